@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest'
+import { createTestWorld, flush } from './testing'
+import { formatRichText } from './richtext'
+import { readQueryParam } from './api'
+
+describe('facade headers and calls', () => {
+  it('sends an empty token with nobody stored, and the stored token after login', async () => {
+    const w = createTestWorld()
+    expect(await w.api.myheader()).toEqual({ usertype: 0, softtype: 0, token: '' })
+    w.loginAs({ token: 'abc' })
+    expect((await w.api.myheader()).token).toBe('abc')
+    w.session.login({ id: 2, token: 'other' })
+    w.http.on('/api/x', { success: true, msg: '', data: 1 })
+    await w.api.ajax('/api/x', {})
+    expect(w.http.last('/api/x')!.headers.token).toBe('other')
+  })
+
+  it('ajax resolves with the failure record on a transport failure; mypost calls fail', async () => {
+    const w = createTestWorld()
+    w.http.fail('/api/x')
+    const r = await w.api.ajax('/api/x')
+    expect(r.success).toBeUndefined()
+    let failed = false
+    w.api.mypost({ url: '/api/x', fail: () => { failed = true } })
+    await flush()
+    expect(failed).toBe(true)
+  })
+
+  it('msg shows nothing for an empty text and 1500 ms without icon otherwise', () => {
+    const w = createTestWorld()
+    w.api.msg('')
+    w.api.msg(undefined)
+    w.api.msg('你好')
+    expect(w.feedback.toasts).toEqual([{ title: '你好', duration: 1500, mask: false, icon: 'none', position: 'center' }])
+  })
+})
+
+describe('checkToken', () => {
+  it('opens login at once without calling the service when no token is stored', async () => {
+    const w = createTestWorld()
+    await w.api.checkToken()
+    expect(w.nav.urls()).toEqual(['/pages/public/login'])
+    expect(w.http.calls).toHaveLength(0)
+  })
+
+  it('on a refused token toasts, opens login 2000 ms later and leaves the store logged in', async () => {
+    const w = createTestWorld()
+    w.loginAs({ token: 'stale' })
+    w.http.on('/api/Member/CheckToken', { success: false, msg: 'x', data: null })
+    await w.api.checkToken()
+    expect(w.http.last('/api/Member/CheckToken')!.body).toEqual({ token: 'stale' })
+    expect(w.feedback.lastToast).toBe('你的账号登录失效，请重新登录！')
+    await w.clock.advance(1999)
+    expect(w.nav.calls).toHaveLength(0)
+    await w.clock.advance(1)
+    expect(w.nav.urls()).toEqual(['/pages/public/login'])
+    expect(w.session.hasLogin).toBe(true)
+  })
+})
+
+describe('formatRichText', () => {
+  it.each([
+    ['<p style="width:500px;color:red">a</p>', '<p style="max-width:100%;color:red">a</p>'],
+    ['a<br/>b<br>c<BR />d', 'ab<br>cd'],
+    ['<IMG style="x" width="3" src="a.png">', '<img style="max-width:100%;height:auto;display:inline-block;margin:10rpx auto;"   src="a.png">'],
+  ])('%s', (input, expected) => {
+    expect(formatRichText(input)).toBe(expected)
+  })
+})
+
+describe('readQueryParam', () => {
+  it.each([
+    ['a=1&b=2', 'b', '2'],
+    ['ab=1', 'b', null],
+    ['b=%E4%BD%A0', 'b', '你'],
+  ])('%s / %s', (q, name, expected) => expect(readQueryParam(q, name)).toBe(expected))
+})

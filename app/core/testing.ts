@@ -1,0 +1,82 @@
+// Test harness for screen controllers: a fake platform, the real facade and session, and a
+// recording navigator. Runs in Node.
+import { fakePlatform, flush, type FakePlatform } from '../platform/fake'
+import { createApi, type Api } from './api'
+import { createSession, type Session, type UserInfo } from './session'
+import { appStorage } from './storage-keys'
+import { screenTimers, type Navigator, type PageControl, type ScreenContext } from './context'
+import { instantiate, type Query, type ScreenDef, type ScreenInstance } from './screen'
+
+export const TEST_BASE = 'https://api.test'
+
+export class RecordingNavigator implements Navigator {
+  readonly calls: { op: 'open' | 'replace' | 'back' | 'restart' | 'switchTab'; url?: string; delta?: number }[] = []
+  /** What `prev()` returns: set it to a fake screen to see what the screen under test writes into it. */
+  prevScreen: ScreenInstance | undefined
+  open(url: string) { this.calls.push({ op: 'open', url }) }
+  replace(url: string) { this.calls.push({ op: 'replace', url }) }
+  back(delta = 1) { this.calls.push({ op: 'back', delta }) }
+  restart(url: string) { this.calls.push({ op: 'restart', url }) }
+  switchTab(url: string) { this.calls.push({ op: 'switchTab', url }) }
+  prev() { return this.prevScreen }
+  get last() { return this.calls.at(-1) }
+  urls(op?: string) { return this.calls.filter((c) => !op || c.op === op).map((c) => c.url ?? `back ${c.delta}`) }
+}
+
+export interface RecordingPage extends PageControl {
+  title: string | null
+  refreshStops: number
+  scrolls: { top: number; duration?: number }[]
+}
+
+export interface TestWorld extends FakePlatform {
+  api: Api
+  session: Session
+  nav: RecordingNavigator
+  /** Logs a member in (store and storage), as a login reply would. */
+  loginAs(info?: Partial<UserInfo>): UserInfo
+  /** Creates the screen and runs its onLoad (with `query`) and onShow. */
+  mount<S extends object, A extends object>(def: ScreenDef<S, A>, query?: Query, opts?: { show?: boolean }): Promise<Mounted<S, A>>
+}
+
+export interface Mounted<S extends object, A extends object> extends ScreenInstance<S, A> {
+  page: RecordingPage
+  /** Runs onUnload and clears the screen's timers, as closing it would. */
+  unload(): void
+}
+
+export function createTestWorld(): TestWorld {
+  const fake = fakePlatform(TEST_BASE)
+  const storage = appStorage(fake.storage, fake.protectedStorage)
+  const nav = new RecordingNavigator()
+  const api = createApi({ http: fake.http, storage, feedback: fake.feedback, clock: fake.clock, nav: () => nav, baseUrl: TEST_BASE })
+  const session = createSession(storage)
+  const world: TestWorld = {
+    ...fake, api, session, nav,
+    loginAs(info = {}) {
+      const user: UserInfo = { id: 1, token: 'tok-1', phone: '13800000001', nickname: '测试会员', headimage: '', ...info }
+      session.login(user)
+      return user
+    },
+    async mount(def, query = {}, opts = {}) {
+      const page: RecordingPage = {
+        title: null, refreshStops: 0, scrolls: [],
+        setTitle(t) { page.title = t },
+        stopPullDownRefresh() { page.refreshStops++ },
+        startPullDownRefresh() {},
+        pageScrollTo(top, duration) { page.scrolls.push({ top, duration }) },
+      }
+      const ctx: ScreenContext = {
+        api, session, nav, feedback: fake.feedback, storage, clock: fake.clock,
+        timers: screenTimers(fake.clock), page, platform: { ...fake.platform, storage },
+      }
+      const inst = instantiate(def, ctx)
+      await inst.onLoad?.(query)
+      if (opts.show !== false) await inst.onShow?.()
+      await flush()
+      return Object.assign(inst, { page, unload() { inst.onUnload?.(); ctx.timers.clearAll() } })
+    },
+  }
+  return world
+}
+export { flush }

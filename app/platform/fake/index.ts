@@ -1,0 +1,157 @@
+import type {
+  Feedback, Http, HttpReply, HttpRequest, KeyValueStore, ModalOptions, PickedFile, Platform, ToastOptions, UploadRequest,
+} from '../types'
+import { FakeClock } from './clock'
+export { FakeClock, flush } from './clock'
+
+export class MemoryStore implements KeyValueStore {
+  readonly data = new Map<string, unknown>()
+  get<T>(key: string): T | undefined { const v = this.data.get(key); return v === undefined ? undefined : structuredClone(v) as T }
+  set(key: string, value: unknown): void { this.data.set(key, structuredClone(value)) }
+  remove(key: string): void { this.data.delete(key) }
+}
+
+type Responder = (body: any, req: HttpRequest) => unknown | Promise<unknown>
+
+/**
+ * Scripted HTTP: answer a path with `on(path, reply)`; `fail(path)` makes it a transport failure;
+ * `hold(path)` keeps replies pending until released (to test replies arriving out of order).
+ * Everything sent is recorded in `calls`.
+ */
+export class FakeHttp implements Http {
+  readonly calls: { path: string; body: any; headers: Record<string, string | number>; req: HttpRequest }[] = []
+  readonly uploads: UploadRequest[] = []
+  private responders = new Map<string, Responder>()
+  private failing = new Set<string>()
+  private held = new Map<string, { release: () => void }[]>()
+  private holding = new Set<string>()
+  fallback: Responder | null = null
+  uploadReply: (req: UploadRequest) => string | Promise<string> = () => JSON.stringify({ success: true, msg: '', data: { src: '/uploads/fake.png' } })
+
+  constructor(private readonly base = '') {}
+
+  on(path: string, reply: unknown | Responder): this {
+    this.responders.set(path, typeof reply === 'function' ? (reply as Responder) : () => structuredClone(reply))
+    this.failing.delete(path)
+    return this
+  }
+  fail(path: string): this { this.failing.add(path); return this }
+  hold(path: string): this { this.holding.add(path); return this }
+  /** Releases the held replies of a path, oldest first (or only the one at `index`). */
+  release(path: string, index?: number): void {
+    const list = this.held.get(path) ?? []
+    if (index === undefined) { this.holding.delete(path); list.splice(0).forEach((h) => h.release()) }
+    else list.splice(index, 1)[0]?.release()
+  }
+  callsTo(path: string) { return this.calls.filter((c) => c.path === path) }
+  last(path: string) { return this.callsTo(path).at(-1) }
+
+  async request(req: HttpRequest): Promise<HttpReply> {
+    const path = req.url.startsWith(this.base) ? req.url.slice(this.base.length) : req.url
+    this.calls.push({ path, body: req.data, headers: { ...(req.headers ?? {}) }, req })
+    if (this.holding.has(path)) {
+      await new Promise<void>((release) => {
+        const list = this.held.get(path) ?? []
+        list.push({ release })
+        this.held.set(path, list)
+      })
+    }
+    if (this.failing.has(path)) throw { errMsg: 'request:fail' }
+    const responder = this.responders.get(path) ?? this.fallback
+    if (!responder) throw { errMsg: `request:fail no reply scripted for ${path}` }
+    return { status: 200, data: await responder(req.data ?? {}, req) }
+  }
+
+  async upload(req: UploadRequest): Promise<{ status: number; data: string }> {
+    this.uploads.push(req)
+    return { status: 200, data: await this.uploadReply(req) }
+  }
+}
+
+export class FakeFeedback implements Feedback {
+  readonly toasts: ToastOptions[] = []
+  readonly modals: ModalOptions[] = []
+  readonly sheets: string[][] = []
+  loading: { title: string; mask?: boolean } | null = null
+  readonly loadings: string[] = []
+  /** The answer the next modals get. */
+  modalAnswer = true
+  sheetAnswer = 0
+  get lastToast(): string | undefined { return this.toasts.at(-1)?.title }
+  toast(opts: ToastOptions) { this.toasts.push(opts) }
+  hideToast() {}
+  async modal(opts: ModalOptions) { this.modals.push(opts); return { confirm: this.modalAnswer, cancel: !this.modalAnswer } }
+  showLoading(opts: { title: string; mask?: boolean }) { this.loading = opts; this.loadings.push(opts.title) }
+  hideLoading() { this.loading = null }
+  async actionSheet(opts: { itemList: string[] }) { this.sheets.push(opts.itemList); return this.sheetAnswer }
+}
+
+/** Every phone service, scriptable, recording what it is asked. */
+export function fakePlatform(base = 'https://api.test') {
+  const clock = new FakeClock()
+  const http = new FakeHttp(base)
+  const feedback = new FakeFeedback()
+  const storage = new MemoryStore()
+  const protectedStorage = new MemoryStore()
+  const stepListeners = new Set<() => void>()
+  const rec = {
+    opened: [] as string[], badge: [] as number[], background: 0, nativeToasts: [] as string[],
+    clipboard: [] as string[], dialled: [] as string[], webviews: [] as string[], previews: [] as string[][],
+    payments: [] as { provider: string; orderInfo: string }[], shares: [] as unknown[], stepInits: 0,
+  }
+  const script = {
+    system: 'Android', deviceId: 'fake-device-1', steps: 0, picked: [] as PickedFile[],
+    payResult: { ok: true } as { ok: boolean; message?: string },
+    face: { status: '"OK"' } as { status: string; image?: PickedFile },
+    pushInfo: { clientid: 'fake-client' } as Record<string, unknown> | null,
+  }
+  const backListeners: (() => void)[] = []
+  const appStateListeners: ((active: boolean) => void)[] = []
+  const pushReceive: ((m: { payload?: unknown }) => void)[] = []
+  const pushClick: ((m: { payload?: unknown }) => void)[] = []
+  const platform: Platform = {
+    http, storage, protectedStorage, feedback, clock,
+    runtime: {
+      appid: 'korvi.app', version: '1.3.2',
+      systemName: () => script.system,
+      deviceId: () => script.deviceId,
+      imei: () => '',
+      openUrl: (u) => { rec.opened.push(u) },
+      setBadge: (n) => { rec.badge.push(n) },
+      moveToBackground: () => { rec.background++ },
+      nativeToast: (t) => { rec.nativeToasts.push(t) },
+      onBackButton: (fn) => { backListeners.push(fn) },
+      onAppState: (fn) => { appStateListeners.push(fn) },
+    },
+    push: {
+      clientInfo: async () => script.pushInfo,
+      onClick: (fn) => { pushClick.push(fn) },
+      onReceive: (fn) => { pushReceive.push(fn) },
+    },
+    images: {
+      pick: async ({ count }) => script.picked.slice(0, count),
+      preview: ({ urls }) => { rec.previews.push(urls) },
+    },
+    steps: {
+      init: async () => { rec.stepInits++; queueMicrotask(() => stepListeners.forEach((l) => l())) },
+      onReady: (fn) => { stepListeners.add(fn); return () => stepListeners.delete(fn) },
+      todaySteps: async () => script.steps,
+    },
+    payment: { pay: async (o) => { rec.payments.push(o); return script.payResult } },
+    clipboard: { write: async (t) => { rec.clipboard.push(t) } },
+    dialler: { call: (p) => { rec.dialled.push(p) } },
+    location: { current: async () => null, choose: async () => null, openMap: () => {} },
+    share: { share: async (o) => { rec.shares.push(o); return true } },
+    webview: { open: (u) => { rec.webviews.push(u) } },
+    face: { capture: async () => script.face },
+  }
+  return {
+    platform, clock, http, feedback, storage, protectedStorage, rec, script,
+    pressBack: () => backListeners.forEach((f) => f()),
+    setAppActive: (active: boolean) => appStateListeners.forEach((f) => f(active)),
+    receivePush: (m: { payload?: unknown }) => pushReceive.forEach((f) => f(m)),
+    clickPush: (m: { payload?: unknown }) => pushClick.forEach((f) => f(m)),
+    stepListenerCount: () => stepListeners.size,
+  }
+}
+export type FakePlatform = ReturnType<typeof fakePlatform>

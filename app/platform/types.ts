@@ -1,0 +1,148 @@
+// One interface per phone service. Screens and core code reach the device only through these.
+
+export interface HttpRequest {
+  url: string
+  method?: string
+  headers?: Record<string, string | number>
+  data?: unknown
+  timeout?: number
+}
+export interface HttpReply {
+  status: number
+  /** Parsed JSON when the body is JSON, otherwise the raw text. */
+  data: unknown
+}
+export interface UploadRequest {
+  url: string
+  file: PickedFile
+  name: string
+  formData?: Record<string, string>
+  headers?: Record<string, string | number>
+  timeout?: number
+}
+export interface Http {
+  /** Rejects only on a transport failure (with a record that has no `success`). */
+  request(req: HttpRequest): Promise<HttpReply>
+  /** Resolves with the body as text. */
+  upload(req: UploadRequest): Promise<{ status: number; data: string }>
+}
+
+/** Synchronous key-value storage of structured records (hydrated before the app starts). */
+export interface KeyValueStore {
+  get<T = unknown>(key: string): T | undefined
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success' | 'loading' | 'error'
+  duration?: number
+  mask?: boolean
+  position?: 'center' | 'top' | 'bottom'
+}
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+export interface Feedback {
+  toast(opts: ToastOptions): void
+  hideToast(): void
+  modal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }>
+  showLoading(opts: { title: string; mask?: boolean }): void
+  hideLoading(): void
+  /** Resolves with the tapped index, or -1 when dismissed. */
+  actionSheet(opts: { itemList: string[] }): Promise<number>
+}
+
+export interface Clock {
+  now(): number
+  setTimeout(fn: () => void, ms: number): number
+  clearTimeout(id: number): void
+  setInterval(fn: () => void, ms: number): number
+  clearInterval(id: number): void
+}
+
+export interface Runtime {
+  appid: string
+  version: string
+  /** "iOS", "Android" or the browser's platform name. */
+  systemName(): string
+  deviceId(): string
+  imei(): string
+  openUrl(url: string): void
+  setBadge(n: number): void
+  moveToBackground(): void
+  /** The platform's own short native toast. */
+  nativeToast(text: string): void
+  onBackButton(fn: () => void): void
+  onAppState(fn: (active: boolean) => void): void
+}
+
+export interface PushMessage { payload?: unknown; title?: string; content?: string }
+export interface Push {
+  clientInfo(): Promise<Record<string, unknown> | null>
+  onClick(fn: (m: PushMessage) => void): void
+  onReceive(fn: (m: PushMessage) => void): void
+}
+
+export interface PickedFile {
+  /** Something the http upload understands: a Blob in the browser, a path on the phone. */
+  source: Blob | string
+  name: string
+  /** An address an image view can show before upload. */
+  preview: string
+}
+export interface Images {
+  pick(opts: { count: number; sources?: ('camera' | 'album')[] }): Promise<PickedFile[]>
+  preview(opts: { urls: string[]; current?: number | string }): void
+}
+
+export interface StepCounter {
+  init(): Promise<void>
+  /** The "StepCounter_Ready" event of the app-wide event channel. */
+  onReady(fn: () => void): () => void
+  todaySteps(): Promise<number>
+}
+
+export interface PaymentSheet {
+  pay(opts: { provider: 'alipay' | 'wxpay'; orderInfo: string }): Promise<{ ok: boolean; message?: string }>
+}
+
+export interface Clipboard { write(text: string): Promise<void> }
+export interface Dialler { call(phone: string): void }
+export interface Location {
+  current(): Promise<{ latitude: number; longitude: number } | null>
+  choose(): Promise<{ name: string; address: string; latitude: number; longitude: number } | null>
+  openMap(opts: { latitude: number; longitude: number; name?: string; address?: string }): void
+}
+export interface Share {
+  share(opts: { scene: 'WXSceneSession' | 'WXSenceTimeline' | 'qq'; title?: string; summary?: string; href?: string; imageUrl?: string }): Promise<boolean>
+}
+export interface WebView { open(url: string, title?: string): void }
+export interface FaceCapture {
+  /** Status text and a PNG of the face, as the liveness check reports them. */
+  capture(): Promise<{ status: string; image?: PickedFile }>
+}
+
+export interface Platform {
+  http: Http
+  storage: KeyValueStore
+  protectedStorage: KeyValueStore
+  feedback: Feedback
+  clock: Clock
+  runtime: Runtime
+  push: Push
+  images: Images
+  steps: StepCounter
+  payment: PaymentSheet
+  clipboard: Clipboard
+  dialler: Dialler
+  location: Location
+  share: Share
+  webview: WebView
+  face: FaceCapture
+}

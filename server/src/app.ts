@@ -1,0 +1,82 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { loadSettings, type Settings } from './settings'
+import { createDb, migrate, type Db } from './db'
+import { systemClock, type ServiceClock } from './http/clock'
+import { createDrivers, type Drivers } from './drivers'
+import { Router } from './http/router'
+import { modules } from './modules'
+import type { Deps } from './deps'
+
+export interface BuildOptions {
+  settings?: Partial<Settings>
+  db?: Db
+  clock?: ServiceClock
+  drivers?: Partial<Drivers>
+  /** Write the demo data set on a fresh database (on by default; tests turn it off). */
+  seed?: boolean
+  logger?: boolean
+  /** Directory of the built client to serve at "/" (skipped when it does not exist). */
+  webRoot?: string
+}
+
+export async function buildApp(opts: BuildOptions = {}): Promise<{ app: FastifyInstance; deps: Deps }> {
+  const settings: Settings = { ...loadSettings(), ...opts.settings }
+  const db = opts.db ?? createDb(settings.databaseUrl, settings.dataDir)
+  await migrate(db)
+
+  const app = Fastify({
+    logger: opts.logger ? { redact: ['req.headers.token', 'req.headers.authorization'] } : false,
+    bodyLimit: 2 * 1024 * 1024,
+    routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
+  })
+  const deps: Deps = {
+    db, settings,
+    clock: opts.clock ?? systemClock,
+    drivers: { ...createDrivers(settings), ...opts.drivers },
+    log: app.log,
+  }
+
+  // An empty JSON body is an empty record, not an error.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body ?? '').trim()
+    if (!text) return done(null, {})
+    try { done(null, JSON.parse(text)) } catch { done(Object.assign(new Error('请求内容不是有效的JSON'), { statusCode: 400 }), undefined) }
+  })
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err.validation) {
+      const field = err.validation[0]?.instancePath?.replace(/^\//, '') || (err.validation[0]?.params as { missingProperty?: string })?.missingProperty || ''
+      return reply.status(400).send({ success: false, msg: field ? `参数 ${field} 格式不正确` : '参数格式不正确', data: null })
+    }
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
+    if (status === 500) req.log.error({ err }, 'request failed')
+    return reply.status(status).send({ success: false, msg: status === 500 ? '服务器繁忙，请稍后再试' : err.message, data: null })
+  })
+
+  const router = new Router(app, deps)
+  for (const m of modules) m.routes(router, deps)
+
+  const webRoot = opts.webRoot ?? path.resolve('dist')
+  if (fs.existsSync(path.join(webRoot, 'index.html'))) {
+    await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: false })
+  }
+
+  if (opts.seed ?? true) await seedOnce(deps)
+  return { app, deps }
+}
+
+async function seedOnce(deps: Deps): Promise<void> {
+  for (const m of modules) {
+    if (!m.seed) continue
+    const key = `seeded:${m.name}`
+    const done = await deps.db.selectFrom('kv_settings').select('key').where('key', '=', key).executeTakeFirst()
+    if (done) continue
+    await m.seed(deps)
+    await deps.db.insertInto('kv_settings').values({ key, value: '1' }).execute()
+  }
+}

@@ -1,0 +1,59 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import SQLite from 'better-sqlite3'
+import pg from 'pg'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely'
+import type { Database } from './schema'
+
+export type Db = Kysely<Database>
+export type { Database }
+
+// int8 (counts, sums, amounts) as numbers: amounts stay far below 2^53.
+pg.types.setTypeParser(20, (v) => Number(v))
+pg.types.setTypeParser(1700, (v) => Number(v))
+
+export function isPostgres(url: string): boolean {
+  return /^postgres(ql)?:\/\//.test(url)
+}
+
+/** '' = SQLite file in the data directory; 'sqlite::memory:' = in memory; 'postgres://…' = PostgreSQL. */
+export function createDb(databaseUrl: string, dataDir: string): Db {
+  if (isPostgres(databaseUrl)) {
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: 10 }) }) })
+  }
+  let file: string
+  if (databaseUrl === 'sqlite::memory:') file = ':memory:'
+  else if (databaseUrl.startsWith('sqlite:')) file = databaseUrl.slice('sqlite:'.length)
+  else {
+    fs.mkdirSync(dataDir, { recursive: true })
+    file = path.join(dataDir, 'korvi.db')
+  }
+  const sqlite = new SQLite(file)
+  if (file !== ':memory:') sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+}
+
+const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
+
+/** Migrations are the numbered files of db/migrations, applied in name order. */
+class FolderProvider implements MigrationProvider {
+  async getMigrations(): Promise<Record<string, Migration>> {
+    const out: Record<string, Migration> = {}
+    for (const f of fs.readdirSync(migrationsDir).sort()) {
+      if (!/^\d{4}_.+\.ts$/.test(f) || f.endsWith('.d.ts')) continue
+      out[f.replace(/\.ts$/, '')] = (await import(path.join(migrationsDir, f))) as Migration
+    }
+    return out
+  }
+}
+
+export async function migrate(db: Db): Promise<void> {
+  const { error, results } = await new Migrator({ db, provider: new FolderProvider() }).migrateToLatest()
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')
+    throw new Error(`migration ${failed?.migrationName ?? '?'} failed: ${String((error as Error).message ?? error)}`)
+  }
+}

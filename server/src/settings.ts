@@ -1,0 +1,54 @@
+import path from 'node:path'
+
+/** Every deployment setting, read from the environment with safe defaults. */
+export interface Settings {
+  port: number
+  host: string
+  dataDir: string
+  /** Empty: SQLite file in the data directory; "postgres://..." for PostgreSQL. */
+  databaseUrl: string
+  /** Public base address of this service, used to build absolute addresses in replies. */
+  publicBaseUrl: string
+  h5Url: string
+  downloadUrl: string
+  production: boolean
+  uploadMaxBytes: number
+  /** Secret for signing private-file addresses; generated per data directory when empty. */
+  signingSecret: string
+  /** Module settings keep their own keys here ("KORVI_<NAME>" variables), read through `num`/`str`. */
+  env: Record<string, string | undefined>
+}
+
+export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
+  const port = Number(env.PORT ?? 8080)
+  const dataDir = path.resolve(env.DATA_DIR ?? './data')
+  return {
+    port,
+    host: env.HOST ?? '0.0.0.0',
+    dataDir,
+    databaseUrl: env.DATABASE_URL ?? '',
+    publicBaseUrl: (env.PUBLIC_BASE_URL ?? '').replace(/\/$/, ''),
+    h5Url: (env.H5_URL ?? `http://localhost:${port}`).replace(/\/$/, ''),
+    downloadUrl: (env.DOWNLOAD_URL ?? `http://localhost:${port}/#/pages/public/down`),
+    production: env.NODE_ENV === 'production',
+    uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? 1024 * 1024),
+    signingSecret: env.SIGNING_SECRET ?? '',
+    env,
+  }
+}
+
+/** A numeric module setting with its default. */
+export function num(s: Settings, name: string, fallback: number): number {
+  const raw = s.env[name]
+  const n = raw === undefined || raw === '' ? NaN : Number(raw)
+  return Number.isFinite(n) ? n : fallback
+}
+export function str(s: Settings, name: string, fallback: string): string {
+  const raw = s.env[name]
+  return raw === undefined ? fallback : raw
+}
+export function bool(s: Settings, name: string, fallback: boolean): boolean {
+  const raw = s.env[name]
+  if (raw === undefined || raw === '') return fallback
+  return !['0', 'false', 'no', 'off'].includes(raw.toLowerCase())
+}

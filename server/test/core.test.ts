@@ -1,0 +1,29 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { testApp } from './helpers'
+
+let t: Awaited<ReturnType<typeof testApp>>
+beforeEach(async () => { t = await testApp({ seed: true }) })
+afterEach(async () => { await t.close() })
+
+describe('update check', () => {
+  it.each([
+    ['1.3.1', true],
+    ['1.3.2', false],
+    ['1.10.0', false],
+  ])('installed %s on a service whose release is 1.3.2 → offered %s', async (version, offered) => {
+    const r = await t.post('/api/User/updateVesion', { appid: 'x', version, imei: '' })
+    expect(r.body.success).toBe(offered)
+  })
+
+  it('offers a newer release record with its addresses and note', async () => {
+    await t.deps.db.insertInto('releases').values({ platform: 'all', version: '1.4.0', ios_url: 'https://dl/ios', android_url: 'https://dl/a.apk', note: '修复问题', created_at: '2026-12-22 10:00:00' }).execute()
+    const r = await t.post('/api/User/updateVesion', { version: '1.3.2' })
+    expect(r.body).toMatchObject({ success: true, data: { iOS: 'https://dl/ios', Android: 'https://dl/a.apk', note: '修复问题' } })
+  })
+})
+
+describe('CheckToken', () => {
+  it.each([['', false], ['not-a-token', false]])('token %j → %s', async (token, success) => {
+    expect((await t.post('/api/Member/CheckToken', { token })).body.success).toBe(success)
+  })
+})

@@ -1,0 +1,21 @@
+import { buildApp, type BuildOptions } from '../src/app'
+import type { ServiceClock } from '../src/http/clock'
+import { createTestDb } from './db'
+
+/** A manual service clock for moving across days. */
+export function manualClock(start = new Date('2026-12-22T10:00:00')): ServiceClock & { set(d: Date): void; advance(ms: number): void } {
+  let t = start.getTime()
+  return { now: () => new Date(t), set: (d) => { t = d.getTime() }, advance: (ms) => { t += ms } }
+}
+
+/** The app on a fresh database (in-memory SQLite, or a fresh PostgreSQL schema when TEST_DATABASE_URL is set). */
+export async function testApp(opts: BuildOptions = {}) {
+  const tdb = await createTestDb()
+  const { app, deps } = await buildApp({ seed: false, webRoot: '/nonexistent', ...opts, db: tdb.db, settings: { dataDir: tdb.dataDir, ...opts.settings } })
+  const post = async (url: string, body: unknown = {}, token = '') => {
+    const res = await app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', token, usertype: '0', softtype: '0' }, payload: JSON.stringify(body) })
+    return { status: res.statusCode, body: res.json() as { success: boolean; msg: string; data: any; [k: string]: any } }
+  }
+  const close = async () => { await app.close(); await tdb.destroy() }
+  return { app, deps, post, close }
+}
