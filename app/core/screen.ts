@@ -47,3 +47,6 @@ export function instantiate<S extends object, A extends object>(def: ScreenDef<S
   const parts = def.create(ctx)
   return Object.assign(parts, { ctx })
 }
+
+/** The live-screen type of a definition, for typing its view's `screen` prop. */
+export type ScreenOf<D> = D extends ScreenDef<infer S, infer A> ? ScreenInstance<S, A> : never

@@ -19,3 +19,13 @@ export async function testApp(opts: BuildOptions = {}) {
   const close = async () => { await app.close(); await tdb.destroy() }
   return { app, deps, post, close }
 }
+
+/** A member with a live session, inserted directly (for tests of modules that only need a login). */
+export async function memberWithToken(deps: import('../src/deps').Deps, phone = '13800000001', fields: Record<string, unknown> = {}) {
+  const { openSession } = await import('../src/http/auth')
+  const row = await deps.db.insertInto('members')
+    .values({ phone, nickname: '', headimage: '', sex: null, created_at: '2026-12-22 10:00:00', ...fields } as any)
+    .returning('id').executeTakeFirstOrThrow()
+  const token = await openSession(deps, row.id)
+  return { id: row.id, phone, token }
+}

@@ -1,0 +1,23 @@
+// Operator commands against the configured database: `npm run ops -- <command> <args…>`.
+import { buildApp } from './app'
+import { modules } from './modules'
+import { Refusal } from './http/reply'
+
+const [name, ...args] = process.argv.slice(2)
+const commands = new Map(modules.flatMap((m) => Object.entries(m.ops ?? {})))
+
+if (!name || !commands.has(name)) {
+  console.log('usage: npm run ops -- <command> [args]\n')
+  for (const [n, c] of commands) console.log(`  ${n} ${c.usage}`)
+  process.exit(name ? 1 : 0)
+}
+const { app, deps } = await buildApp({ webRoot: '/nonexistent' })
+try {
+  console.log(await commands.get(name)!.run(deps, args))
+} catch (err) {
+  console.error(err instanceof Refusal ? err.message : err)
+  process.exitCode = 1
+} finally {
+  await app.close()
+  await deps.db.destroy()
+}
