@@ -1,0 +1,36 @@
+// News items as the home tab and the news list read them, and what a tap on one opens.
+import type { ScreenContext } from './context'
+
+export interface NewsItem {
+  id: number | string
+  layout: number | string
+  title: string
+  timage?: string
+  timage1?: string
+  timage2?: string
+  source?: string | null
+  idtime?: string
+  herf?: string | null
+  goodsid?: number | string | null
+}
+
+/** Card forms 0 to 3 are drawn; any other layout is left out (it still counts toward its page). */
+export function newsLayout(item: Pick<NewsItem, 'layout'>): 0 | 1 | 2 | 3 | null {
+  const n = Number(item?.layout)
+  return n === 0 || n === 1 || n === 2 || n === 3 ? n : null
+}
+
+/** An outside link first, then the product, then the article. */
+export function openNewsItem(ctx: Pick<ScreenContext, 'nav' | 'platform'>, item: NewsItem): void {
+  const link = typeof item.herf === 'string' ? item.herf.trim() : ''
+  if (link) {
+    ctx.platform.runtime.openUrl(link)
+    return
+  }
+  const goods = item.goodsid
+  if (goods !== undefined && goods !== null && goods !== '' && Number(goods) !== 0) {
+    ctx.nav.open('/pages/product/product?id=' + goods)
+    return
+  }
+  ctx.nav.open('/pages/news/detail?id=' + item.id)
+}
