@@ -1,0 +1,40 @@
+import type { Generated } from 'kysely'
+
+export interface SmsCodesTable {
+  id: Generated<number>
+  phone: string
+  /** "reg" or "forget" */
+  purpose: string
+  code_hash: string
+  /** Service-local day of the send, for the daily cap. */
+  day: string
+  created_at: string
+  expires_at: string
+  used: number
+  /** Wrong guesses against this code. */
+  attempts: number
+}
+
+export interface LoginFailuresTable {
+  id: Generated<number>
+  key: string
+  created_at: string
+}
+
+declare module '../../db/schema' {
+  interface Database {
+    sms_codes: SmsCodesTable
+    login_failures: LoginFailuresTable
+  }
+  interface MembersTable {
+    password_hash: Generated<string>
+    security_hash: Generated<string>
+    referrer_id: Generated<number | null>
+    smrz: Generated<number>
+    docno: Generated<string>
+    truename: Generated<string>
+    shopid: Generated<number | null>
+    uuid: Generated<string>
+    push_client: Generated<string>
+  }
+}
