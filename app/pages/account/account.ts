@@ -1,0 +1,52 @@
+import { reactive } from 'vue'
+import { defineScreen } from '@/core/screen'
+import { forgetAccount, plainRecord, readSavedAccounts } from '@/core/saved-accounts'
+import { sameMember, type UserInfo } from '@/core/session'
+import type { ApiResult } from '@/core/api'
+
+export const MISSING_FACE = '/static/missing-face.png'
+
+export default defineScreen((ctx) => {
+  const state = reactive({ list: [] as UserInfo[] })
+
+  function isCurrent(row: UserInfo): boolean {
+    return sameMember(row.id, ctx.session.userInfo.id)
+  }
+
+  function switchTo(shown: UserInfo) {
+    const row = plainRecord(shown)
+    // The saved token is checked in the body; the headers still carry the current session.
+    ctx.api.mypost({
+      url: '/api/Member/CheckToken',
+      data: { token: row.token ?? '' },
+      success(res: ApiResult) {
+        if (res && res.success === true) {
+          ctx.session.login(row)
+          ctx.feedback.toast({ title: '切换成功!', icon: 'success' })
+          ctx.timers.setTimeout(() => ctx.nav.restart('/pages/user/user'), 2000)
+          return
+        }
+        ctx.feedback.toast({ title: '验证失败!', icon: 'success' })
+        state.list = forgetAccount(ctx.storage, state.list, row.id)
+        ctx.timers.setTimeout(() => ctx.nav.open('/pages/public/login2'), 2000)
+      },
+      fail(err) { console.warn('account check failed', err) },
+    })
+  }
+
+  return {
+    state,
+    onShow() {
+      const list = readSavedAccounts(ctx.storage)
+      if (list) state.list = list
+    },
+    onNavigationBarButtonTap(index) {
+      if (index === 0) ctx.nav.open('/pages/public/login2')
+    },
+    actions: {
+      switchTo,
+      isCurrent,
+      avatar: (row: UserInfo) => (row.headimage ? String(row.headimage) : MISSING_FACE),
+    },
+  }
+})

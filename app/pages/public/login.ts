@@ -1,0 +1,55 @@
+import { reactive } from 'vue'
+import { defineScreen } from '@/core/screen'
+import { okWithData } from '@/core/api'
+import { passes, phoneChecks } from '@/core/checks'
+import { rememberAccount } from '@/core/saved-accounts'
+import type { ScreenContext } from '@/core/context'
+import type { UserInfo } from '@/core/session'
+
+export const HOME_ROUTE = '/pages/index/index'
+
+/** Hands the push subscription to the service; a browser has none, so nothing is sent. */
+async function registerPush(ctx: ScreenContext): Promise<void> {
+  try {
+    const client = await ctx.platform.push.clientInfo()
+    if (client) await ctx.api.ajax('/api/member/UpdatePushClient', client)
+  } catch (err) {
+    console.warn('push registration failed', err)
+  }
+}
+
+export default defineScreen((ctx) => {
+  const state = reactive({ phone: '', password: '', ajaxing: false, openid: '' })
+
+  async function login() {
+    if (state.ajaxing) return
+    if (!passes(ctx, phoneChecks(state.phone))) return
+    state.ajaxing = true
+    const res = await ctx.api.ajax<UserInfo>('/api/Member/CheckLogin', {
+      phone: state.phone.trim(),
+      password: state.password,
+      openid: state.openid,
+      uuid: ctx.platform.runtime.deviceId(),
+    })
+    if (okWithData<UserInfo>(res)) {
+      ctx.session.login(res.data)
+      rememberAccount(ctx.storage, res.data)
+      void registerPush(ctx)
+      ctx.nav.restart(HOME_ROUTE)
+      return
+    }
+    ctx.api.msg(res?.msg)
+    state.ajaxing = false
+  }
+
+  return {
+    state,
+    // Nobody leaves the login screen with the back key.
+    onBackPress() { return true },
+    actions: {
+      login,
+      forgot() { ctx.nav.open('/pages/public/password') },
+      register() { ctx.nav.open('/pages/public/register') },
+    },
+  }
+})

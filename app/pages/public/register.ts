@@ -1,0 +1,63 @@
+import { reactive } from 'vue'
+import { defineScreen } from '@/core/screen'
+import { passes, phoneChecks, textLength } from '@/core/checks'
+import { createSmsCode, SMS_IDLE_LABEL } from '@/core/sms-code'
+import { StorageKey } from '@/core/storage-keys'
+
+export const DOWNLOAD_ROUTE = '/pages/public/down'
+
+/** The referrer's phone: the invitation link's, else the one an earlier shared screen kept. */
+function referrer(queryPhone: string | undefined, stored: unknown): string {
+  if (queryPhone) return queryPhone
+  if (typeof stored === 'string' || typeof stored === 'number') return String(stored)
+  return ''
+}
+
+export default defineScreen((ctx) => {
+  const state = reactive({
+    phone: '', password: '', password1: '', spassword: '', spassword1: '', refcode: '', verificode: '',
+    buttonVal: SMS_IDLE_LABEL,
+  })
+  const sms = createSmsCode(ctx, '/api/SMS/SendRegSMS', state)
+  let busy = false
+
+  async function register() {
+    if (busy) return
+    if (!passes(ctx, [
+      ...phoneChecks(state.phone),
+      [textLength(state.refcode) === 0, '请输入推荐人手机号！'],
+      [textLength(state.password) === 0, '请输入登陆密码！'],
+      [state.password !== state.password1, '登陆确认密码不一致！'],
+      [textLength(state.spassword) === 0, '请输入安全密码！'],
+      [state.spassword !== state.spassword1, '安全确认密码不一致！'],
+    ])) return
+    busy = true
+    const res = await ctx.api.ajax('/api/Member/Register', {
+      phone: state.phone.trim(),
+      password: state.password,
+      password1: state.spassword,
+      refcode: state.refcode.trim(),
+      verificode: state.verificode.trim(),
+    })
+    if (res && res.success === true) {
+      // Stays busy: the screen is about to be replaced.
+      ctx.api.msg('注册成功！')
+      ctx.timers.setTimeout(() => ctx.nav.replace(DOWNLOAD_ROUTE), 2000)
+      return
+    }
+    busy = false
+    ctx.api.msg(res?.msg)
+  }
+
+  return {
+    state,
+    onLoad(query) {
+      state.refcode = referrer(query.phone, ctx.storage.get(StorageKey.phone))
+    },
+    actions: {
+      register,
+      sendCode: sms.request,
+      back() { ctx.nav.back() },
+    },
+  }
+})
