@@ -3,12 +3,15 @@ import { createTestWorld, flush } from './testing'
 import register from '@/pages/public/register'
 import password from '@/pages/public/password'
 import password1 from '@/pages/public/password1'
+import type { ScreenDef } from './screen'
+import type { SmsForm } from './sms-code'
 
-const screens = [
+type SmsScreen = ScreenDef<SmsForm, { sendCode(): Promise<void> }>
+const screens: [string, SmsScreen, string][] = [
   ['registration', register, '/api/SMS/SendRegSMS'],
   ['login password reset', password, '/api/SMS/SendForgetSMS'],
   ['security password reset', password1, '/api/SMS/SendForgetSMS'],
-] as const
+]
 
 describe.each(screens)('SMS code button on the %s screen', (_name, def, endpoint) => {
   it('runs 59 秒 … 1 秒 then 获取验证码, sending once however often it is tapped', async () => {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
-import { okWithData } from '@/core/api'
+import { okWithData, type ApiResult } from '@/core/api'
 import { passes, phoneChecks } from '@/core/checks'
 import { rememberAccount } from '@/core/saved-accounts'
 import type { ScreenContext } from '@/core/context'
@@ -38,7 +38,7 @@ export default defineScreen((ctx) => {
       ctx.nav.restart(HOME_ROUTE)
       return
     }
-    ctx.api.msg(res?.msg)
+    ctx.api.msg((res as ApiResult | undefined)?.msg)
     state.ajaxing = false
   }
 
