@@ -1,7 +1,9 @@
 import type { Module } from './module'
 import { coreModule } from './core/routes'
+import { contentModule } from './content/routes'
 
 /** Every module of the service, in registration (and seeding) order. */
 export const modules: Module[] = [
   coreModule,
+  contentModule,
 ]
