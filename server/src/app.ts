@@ -2,11 +2,13 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import fastifyMultipart from '@fastify/multipart'
 import { loadSettings, type Settings } from './settings'
 import { createDb, migrate, type Db } from './db'
 import { systemClock, type ServiceClock } from './http/clock'
 import { createDrivers, type Drivers } from './drivers'
 import { Router } from './http/router'
+import { fail } from './http/reply'
 import { modules } from './modules'
 import type { Deps } from './deps'
 
@@ -40,23 +42,33 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: FastifyI
     log: app.log,
   }
 
-  // An empty JSON body is an empty record, not an error.
+  // An empty JSON body is an empty record, not an error; prototype keys are dropped as Fastify does.
+  const defaultJson = app.getDefaultJsonParser('remove', 'remove')
   app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = String(body ?? '').trim()
     if (!text) return done(null, {})
-    try { done(null, JSON.parse(text)) } catch { done(Object.assign(new Error('请求内容不是有效的JSON'), { statusCode: 400 }), undefined) }
+    defaultJson(req, text, (err, value) => {
+      if (err) done(Object.assign(new Error(BAD_JSON), { statusCode: 400 }), undefined)
+      else done(null, value)
+    })
   })
+  await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1 } })
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err.validation) {
-      const field = err.validation[0]?.instancePath?.replace(/^\//, '') || (err.validation[0]?.params as { missingProperty?: string })?.missingProperty || ''
-      return reply.status(400).send({ success: false, msg: field ? `参数 ${field} 格式不正确` : '参数格式不正确', data: null })
+      const first = err.validation[0]
+      const field = first?.instancePath?.replace(/^\//, '').replace(/\//g, '.') || (first?.params as { missingProperty?: string })?.missingProperty || ''
+      return reply.status(400).send(fail(field ? `参数 ${field} 格式不正确` : BAD_PARAMS))
     }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
-    if (status === 500) req.log.error({ err }, 'request failed')
-    return reply.status(status).send({ success: false, msg: status === 500 ? '服务器繁忙，请稍后再试' : err.message, data: null })
+    if (status === 500) {
+      req.log.error({ err }, 'request failed')
+      return reply.status(500).send(fail(BUSY))
+    }
+    return reply.status(status).send(fail(clientErrorText(err)))
   })
+  app.setNotFoundHandler((_req, reply) => reply.status(404).send(fail('接口不存在')))
 
   const router = new Router(app, deps)
   for (const m of modules) m.routes(router, deps)
@@ -68,6 +80,21 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: FastifyI
 
   if (opts.seed ?? true) await seedOnce(deps)
   return { app, deps }
+}
+
+const BAD_JSON = '请求内容不是有效的JSON'
+const BAD_PARAMS = '参数格式不正确'
+const BUSY = '服务器繁忙，请稍后再试'
+
+/** A member-readable text for a refused request; Fastify's own messages are English and technical. */
+function clientErrorText(err: FastifyError): string {
+  if (/[\u4e00-\u9fff]/.test(err.message)) return err.message
+  switch (err.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE': return '请求内容过大'
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE': return '不支持的请求内容类型'
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH': return '请求内容长度不正确'
+    default: return '请求格式不正确'
+  }
 }
 
 async function seedOnce(deps: Deps): Promise<void> {

@@ -15,12 +15,16 @@ export interface Settings {
   uploadMaxBytes: number
   /** Secret for signing private-file addresses; generated per data directory when empty. */
   signingSecret: string
+  /** Lifetime in seconds of a signed private-file address. */
+  privateUrlTtl: number
+  /** Identity-card recognizer driver: "none" (reads nothing) or "sidecar" (development file). */
+  recognizer: string
   /** Module settings keep their own keys here ("KORVI_<NAME>" variables), read through `num`/`str`. */
   env: Record<string, string | undefined>
 }
 
 export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
-  const port = Number(env.PORT ?? 8080)
+  const port = env.PORT === '0' ? 0 : positive(env.PORT, 8080)
   const dataDir = path.resolve(env.DATA_DIR ?? './data')
   return {
     port,
@@ -31,10 +35,17 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     h5Url: (env.H5_URL ?? `http://localhost:${port}`).replace(/\/$/, ''),
     downloadUrl: (env.DOWNLOAD_URL ?? `http://localhost:${port}/#/pages/public/down`),
     production: env.NODE_ENV === 'production',
-    uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? 1024 * 1024),
+    uploadMaxBytes: positive(env.UPLOAD_MAX_BYTES, 1024 * 1024),
     signingSecret: env.SIGNING_SECRET ?? '',
+    privateUrlTtl: positive(env.PRIVATE_URL_TTL, 3600),
+    recognizer: env.RECOGNIZER || 'none',
     env,
   }
+}
+
+function positive(raw: string | undefined, fallback: number): number {
+  const n = raw === undefined || raw === '' ? NaN : Number(raw)
+  return Number.isFinite(n) && n > 0 ? n : fallback
 }
 
 /** A numeric module setting with its default. */

@@ -22,7 +22,21 @@ export interface HandlerCtx<B, M> {
 
 type Handler<B, M> = (c: HandlerCtx<B, M>) => Promise<Envelope | unknown> | Envelope | unknown
 
+/** A multipart form as upload handlers receive it: its text fields and its one file part. */
+export interface MultipartBody {
+  fields: Record<string, string>
+  /** The part named "file"; null when the form had none. `truncated` means it was over the size limit. */
+  file: { buffer: Buffer; truncated: boolean } | null
+}
+
+export interface UploadOptions {
+  /** Largest accepted file in bytes; bigger files arrive truncated and flagged. */
+  maxBytes: number
+}
+
 export const NOT_LOGGED_IN = '请先登录'
+export const BAD_FORM = '上传内容格式不正确'
+export const NOT_A_FORM = '请以表单方式上传文件'
 
 export class Router {
   constructor(private readonly app: FastifyInstance, private readonly deps: Deps) {}
@@ -31,24 +45,84 @@ export class Router {
   post<B = any>(paths: string | string[], opts: RouteOptions & { public: true }, handler: Handler<B, Member | null>): void
   post<B = any>(paths: string | string[], opts: RouteOptions, handler: Handler<B, Member>): void
   post<B = any>(paths: string | string[], opts: RouteOptions, handler: Handler<B, any>): void {
-    for (const url of Array.isArray(paths) ? paths : [paths]) {
+    for (const url of list(paths)) {
       this.app.route({
         method: 'POST',
         url,
         schema: opts.body ? { body: opts.body } : undefined,
-        handler: async (req, reply) => {
-          const token = String(req.headers.token ?? '')
-          const member = await resolveMember(this.deps, token)
-          if (!member && !opts.public) return fail(NOT_LOGGED_IN, { relogin: true })
-          try {
-            const body = (req.body && typeof req.body === 'object' ? req.body : {}) as B
-            return await handler({ body, member, token, deps: this.deps, req, reply })
-          } catch (err) {
-            if (err instanceof Refusal) return fail(err.message, err.extra)
-            throw err
-          }
-        },
+        ...this.guarded(!!opts.public, async (req) => (req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? req.body : {}) as B, handler),
       })
     }
   }
+
+  /**
+   * A multipart upload endpoint. It always needs a session: the token is checked before the
+   * form is read, so nobody stores files without logging in.
+   */
+  upload(paths: string | string[], opts: UploadOptions, handler: Handler<MultipartBody, Member>): void {
+    for (const url of list(paths)) {
+      this.app.route({
+        method: 'POST',
+        url,
+        ...this.guarded(false, (req) => readForm(req, opts.maxBytes), handler),
+      })
+    }
+  }
+
+  /** A plain GET route answered by Fastify directly (files, not envelopes). */
+  get(url: string, handler: (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>): void {
+    this.app.get(url, handler)
+  }
+
+  /**
+   * Resolves the session from the headers before the body is even parsed, so a request without
+   * a valid session is refused as "not logged in" whatever it carries.
+   */
+  private guarded<B>(isPublic: boolean, readBody: (req: FastifyRequest) => Promise<B>, handler: Handler<B, any>) {
+    const sessions = new WeakMap<FastifyRequest, { token: string; member: Member | null }>()
+    const onRequest = async (req: FastifyRequest, reply: FastifyReply) => {
+      const token = String(req.headers.token ?? '')
+      const member = await resolveMember(this.deps, token)
+      if (!member && !isPublic) return reply.send(fail(NOT_LOGGED_IN, { relogin: true }))
+      sessions.set(req, { token, member })
+    }
+    const run = async (req: FastifyRequest, reply: FastifyReply) => {
+      const { token, member } = sessions.get(req) ?? { token: '', member: null }
+      try {
+        const body = await readBody(req)
+        return await handler({ body, member, token, deps: this.deps, req, reply })
+      } catch (err) {
+        if (err instanceof Refusal) return fail(err.message, err.extra)
+        throw err
+      }
+    }
+    return { onRequest, handler: run }
+  }
+}
+
+function list(paths: string | string[]): string[] {
+  return Array.isArray(paths) ? paths : [paths]
+}
+
+/** Reads a multipart form whole: short text fields and the single part named "file". */
+async function readForm(req: FastifyRequest, maxBytes: number): Promise<MultipartBody> {
+  if (!req.isMultipart()) throw new Refusal(NOT_A_FORM)
+  const out: MultipartBody = { fields: {}, file: null }
+  try {
+    const parts = req.parts({ limits: { fileSize: maxBytes, files: 1, fields: 10, fieldSize: 1000, parts: 12 }, throwFileSizeLimit: false })
+    for await (const part of parts) {
+      if (part.type === 'field') {
+        if (typeof part.value === 'string') out.fields[part.fieldname] = part.value
+      } else if (part.fieldname === 'file' && !out.file) {
+        const buffer = await part.toBuffer()
+        out.file = { buffer, truncated: part.file.truncated }
+      } else {
+        await part.toBuffer()
+      }
+    }
+  } catch (err) {
+    if (err instanceof Refusal) throw err
+    throw new Refusal(BAD_FORM)
+  }
+  return out
 }

@@ -1,0 +1,103 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyReply } from 'fastify'
+import type { Module } from '../module'
+import type { Deps } from '../../deps'
+import type { Router, MultipartBody } from '../../http/router'
+import { ok, fail } from '../../http/reply'
+import type { Member } from '../../http/auth'
+import { mimeOfName } from './sniff'
+import { checkPrivateUrl } from './signing'
+import { STORED_NAME, privateDir, publicDir, setExtra, srcOf, storeImage } from './store'
+
+export const NO_FILE = '请选择要上传的图片'
+export const NOT_FOUND = '图片不存在'
+
+export function tooLarge(maxBytes: number): string {
+  const mb = maxBytes / (1024 * 1024)
+  return mb >= 1 ? `图片不能大于${+mb.toFixed(2)}MB` : `图片不能大于${Math.max(1, Math.round(maxBytes / 1024))}KB`
+}
+
+type Upload = { body: MultipartBody; member: Member; deps: Deps }
+
+/** Checks the form's file and stores it as `kind`; returns the reply's `data` or a refusal. */
+async function accept({ body, member, deps }: Upload, kind: string) {
+  const file = body.file
+  if (!file || file.buffer.length === 0) return { refusal: fail(NO_FILE) }
+  if (file.truncated) return { refusal: fail(tooLarge(deps.settings.uploadMaxBytes)) }
+  const image = await storeImage(deps, { buffer: file.buffer, kind, memberId: member.id })
+  return { image, src: await srcOf(deps, image) }
+}
+
+async function readCard(deps: Deps, member: Member, file: string) {
+  try {
+    return await deps.drivers.recognizer.recognize({ path: file, memberId: member.id, phone: member.phone })
+  } catch (err) {
+    // A failed reading leaves the fields empty; the photo itself is kept.
+    deps.log.warn({ err }, 'card recognition failed')
+    return { docno: '', truename: '' }
+  }
+}
+
+function registerUploads(r: Router, deps: Deps): void {
+  const limits = { maxBytes: deps.settings.uploadMaxBytes }
+
+  r.upload('/api/UpFile/UpImage', limits, async (c) => {
+    const got = await accept(c, 'image')
+    return 'refusal' in got ? got.refusal : ok({ src: got.src })
+  })
+
+  r.upload('/api/UpFile/UpCardImage', limits, async (c) => {
+    const got = await accept(c, 'card')
+    if ('refusal' in got) return got.refusal
+    const reading = await readCard(deps, c.member, got.image.path)
+    await setExtra(deps, got.image.name, reading)
+    return ok({ src: got.src, docno: reading.docno, truename: reading.truename })
+  })
+
+  r.upload('/api/UpFile/UpBackCardImage', limits, async (c) => {
+    const got = await accept(c, 'cardback')
+    return 'refusal' in got ? got.refusal : ok({ src: got.src })
+  })
+}
+
+async function sendImage(reply: FastifyReply, file: string, cacheControl: string) {
+  let size: number
+  try {
+    size = (await fs.promises.stat(file)).size
+  } catch {
+    return reply.code(404).send(fail(NOT_FOUND))
+  }
+  return reply
+    .header('content-type', mimeOfName(file))
+    .header('content-length', size)
+    .header('cache-control', cacheControl)
+    .header('x-content-type-options', 'nosniff')
+    .send(fs.createReadStream(file))
+}
+
+function registerServing(r: Router, deps: Deps): void {
+  // Names are random and never reused, so a public image can be cached for good.
+  r.get('/uploads/:name', async (req, reply) => {
+    const { name } = req.params as { name: string }
+    if (!STORED_NAME.test(name)) return reply.code(404).send(fail(NOT_FOUND))
+    return sendImage(reply, path.join(publicDir(deps), name), 'public, max-age=31536000, immutable')
+  })
+
+  r.get('/private/:name', async (req, reply) => {
+    const { name } = req.params as { name: string }
+    const { e, s } = req.query as { e?: unknown; s?: unknown }
+    if (!STORED_NAME.test(name)) return reply.code(404).send(fail(NOT_FOUND))
+    const check = await checkPrivateUrl(deps, name, e, s)
+    if (!check.ok) return reply.code(403).send(fail('图片地址已失效'))
+    return sendImage(reply, path.join(privateDir(deps), name), `private, max-age=${check.secondsLeft}`)
+  })
+}
+
+export const uploadsModule: Module = {
+  name: 'uploads',
+  routes(r, deps) {
+    registerUploads(r, deps)
+    registerServing(r, deps)
+  },
+}

@@ -1,0 +1,54 @@
+// Private files are reached only through addresses signed with the service's secret and an expiry.
+import crypto from 'node:crypto'
+import type { Deps } from '../../deps'
+
+const SECRET_KEY = 'signing_secret'
+const generated = new WeakMap<object, Promise<string>>()
+
+/** SIGNING_SECRET, or a secret generated once for this database and kept in kv_settings. */
+export function signingSecret(deps: Deps): Promise<string> {
+  if (deps.settings.signingSecret) return Promise.resolve(deps.settings.signingSecret)
+  let secret = generated.get(deps.db)
+  if (!secret) {
+    secret = storedSecret(deps)
+    secret.catch(() => generated.delete(deps.db))
+    generated.set(deps.db, secret)
+  }
+  return secret
+}
+
+async function storedSecret(deps: Deps): Promise<string> {
+  const read = () => deps.db.selectFrom('kv_settings').select('value').where('key', '=', SECRET_KEY).executeTakeFirst()
+  const found = await read()
+  if (found) return found.value
+  // Two processes starting together both try; the first insert wins and both read it back.
+  await deps.db.insertInto('kv_settings')
+    .values({ key: SECRET_KEY, value: crypto.randomBytes(32).toString('base64url') })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute()
+  return (await read())!.value
+}
+
+function signature(secret: string, name: string, expires: number): string {
+  return crypto.createHmac('sha256', secret).update(`${name}:${expires}`).digest('base64url')
+}
+
+/** A signed address of a private file, valid for PRIVATE_URL_TTL seconds from now. */
+export async function signPrivateUrl(deps: Deps, name: string, ttlSeconds = deps.settings.privateUrlTtl): Promise<string> {
+  const expires = Math.floor(deps.clock.now().getTime() / 1000) + Math.floor(ttlSeconds)
+  const sig = signature(await signingSecret(deps), name, expires)
+  return `${deps.settings.publicBaseUrl}/private/${name}?e=${expires}&s=${sig}`
+}
+
+/** Whether `e` and `s` are a valid, unexpired signature for `name`; also returns the seconds left. */
+export async function checkPrivateUrl(deps: Deps, name: string, e: unknown, s: unknown): Promise<{ ok: boolean; secondsLeft: number }> {
+  const refused = { ok: false, secondsLeft: 0 }
+  if (typeof e !== 'string' || typeof s !== 'string' || !/^\d{1,12}$/.test(e)) return refused
+  const expires = Number(e)
+  const secondsLeft = expires - Math.floor(deps.clock.now().getTime() / 1000)
+  if (secondsLeft <= 0) return refused
+  const want = Buffer.from(signature(await signingSecret(deps), name, expires))
+  const got = Buffer.from(s)
+  if (got.length !== want.length || !crypto.timingSafeEqual(got, want)) return refused
+  return { ok: true, secondsLeft }
+}

@@ -1,0 +1,264 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { manualClock, memberWithToken, testApp } from './helpers'
+import { images, multipart, pngOfSize, type FormPart } from './multipart'
+import { privateUpload, signPrivateUrl } from '../src/modules/uploads'
+import { NOT_AN_IMAGE } from '../src/modules/uploads/store'
+import { NO_FILE, tooLarge } from '../src/modules/uploads/routes'
+import { NOT_A_FORM, NOT_LOGGED_IN } from '../src/http/router'
+
+type T = Awaited<ReturnType<typeof testApp>>
+const opened: T[] = []
+afterEach(async () => { await Promise.all(opened.splice(0).map((t) => t.close())) })
+
+async function world(opts: Parameters<typeof testApp>[0] = {}) {
+  const t = await testApp(opts)
+  opened.push(t)
+  const me = await memberWithToken(t.deps, '13800000001')
+  const upload = async (url: string, parts: FormPart[], token: string = me.token) => {
+    const form = multipart(parts)
+    const res = await t.app.inject({ method: 'POST', url, headers: { 'content-type': form.contentType, token }, payload: form.payload })
+    return { status: res.statusCode, body: res.json() as { success: boolean; msg: string; data: any; relogin?: boolean } }
+  }
+  const image = (buf: Buffer, filename = 'photo.png') => [{ name: 'user', value: 'test' }, { name: 'file', value: buf, filename, type: 'image/png' }]
+  const get = (url: string) => t.app.inject({ method: 'GET', url })
+  const files = (sub: string) => { try { return fs.readdirSync(path.join(t.deps.settings.dataDir, sub)) } catch { return [] } }
+  return { t, me, upload, image, get, files }
+}
+
+const UP = '/api/UpFile/UpImage'
+const CARD = '/api/UpFile/UpCardImage'
+const BACK = '/api/UpFile/UpBackCardImage'
+
+describe('general image upload', () => {
+  it.each([
+    ['png', 'image/png'], ['jpg', 'image/jpeg'], ['gif', 'image/gif'], ['webp', 'image/webp'],
+  ] as const)('a %s is stored under a random name and served back at its src', async (ext, mime) => {
+    const w = await world()
+    const r = await w.upload(UP, w.image(images[ext], `holiday.${ext === 'jpg' ? 'png' : 'jpeg'}`))
+    expect(r.body.success).toBe(true)
+    expect(r.body.data.src).toMatch(new RegExp(`^/uploads/[0-9a-f]{32}\\.${ext}$`))
+    expect(r.body.data.src).not.toContain('holiday')
+
+    const served = await w.get(r.body.data.src)
+    expect(served.statusCode).toBe(200)
+    expect(served.rawPayload.equals(images[ext])).toBe(true)
+    expect(served.headers['content-type']).toBe(mime)
+    expect(served.headers['cache-control']).toContain('max-age=31536000')
+
+    const row = await w.t.deps.db.selectFrom('uploads').selectAll().executeTakeFirstOrThrow()
+    expect(row).toMatchObject({ kind: 'image', member_id: w.me.id, mime, size: images[ext].length })
+  })
+
+  it('two uploads of the same picture get different names', async () => {
+    const w = await world()
+    const a = await w.upload(UP, w.image(images.png))
+    const b = await w.upload(UP, w.image(images.png))
+    expect(a.body.data.src).not.toBe(b.body.data.src)
+    expect(w.files('uploads')).toHaveLength(2)
+  })
+
+  it('prefixes src with PUBLIC_BASE_URL when it is set', async () => {
+    const w = await world({ settings: { publicBaseUrl: 'https://img.example.com' } })
+    const r = await w.upload(UP, w.image(images.png))
+    expect(r.body.data.src).toMatch(/^https:\/\/img\.example\.com\/uploads\/[0-9a-f]{32}\.png$/)
+  })
+})
+
+describe('refused uploads store nothing', () => {
+  it.each([
+    ['a text file named .png', Buffer.from('just some text, not a picture'), 'notes.png', NOT_AN_IMAGE],
+    ['an SVG (script-capable) image', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'x.png', NOT_AN_IMAGE],
+    ['an HTML page', Buffer.from('<html><body>hi</body></html>'), 'x.jpg', NOT_AN_IMAGE],
+    ['a truncated PNG signature', images.png.subarray(0, 5), 'x.png', NOT_AN_IMAGE],
+    ['an empty file', Buffer.alloc(0), 'x.png', NO_FILE],
+  ])('%s', async (_what, buf, filename, msg) => {
+    const w = await world()
+    const r = await w.upload(UP, w.image(buf, filename))
+    expect(r.body).toEqual({ success: false, msg, data: null })
+    expect(w.files('uploads')).toEqual([])
+    expect(await w.t.deps.db.selectFrom('uploads').selectAll().execute()).toEqual([])
+  })
+
+  it('a form without the "file" part', async () => {
+    const w = await world()
+    const r = await w.upload(UP, [{ name: 'user', value: 'test' }, { name: 'picture', value: images.png, filename: 'a.png' }])
+    expect(r.body).toMatchObject({ success: false, msg: NO_FILE })
+    expect(w.files('uploads')).toEqual([])
+  })
+
+  it('a JSON body instead of a form', async () => {
+    const w = await world()
+    const r = await w.t.post(UP, { file: 'x' }, w.me.token)
+    expect(r.body).toMatchObject({ success: false, msg: NOT_A_FORM, data: null })
+  })
+
+  it('a broken form body is refused with a message, not a 500', async () => {
+    const w = await world()
+    const res = await w.t.app.inject({ method: 'POST', url: UP, headers: { 'content-type': 'multipart/form-data; boundary=zzz', token: w.me.token }, payload: '--zzz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n' + 'abc' })
+    expect(res.statusCode).toBeLessThan(500)
+    expect(res.json()).toMatchObject({ success: false, data: null })
+    expect(res.json().msg).toMatch(/[\u4e00-\u9fff]/)
+  })
+})
+
+describe('size limit', () => {
+  it.each([
+    [1000, true], [1001, false], [5000, false],
+  ])('with a 1000-byte limit a %i-byte image is accepted: %s', async (size, accepted) => {
+    const w = await world({ settings: { uploadMaxBytes: 1000 } })
+    const r = await w.upload(UP, w.image(pngOfSize(size)))
+    expect(r.body.success).toBe(accepted)
+    if (accepted) expect(r.body.data.src).toMatch(/^\/uploads\//)
+    else expect(r.body).toEqual({ success: false, msg: tooLarge(1000), data: null })
+    expect(w.files('uploads')).toHaveLength(accepted ? 1 : 0)
+  })
+
+  it('defaults to 1 MB and says so', async () => {
+    const w = await world()
+    expect(w.t.deps.settings.uploadMaxBytes).toBe(1024 * 1024)
+    const r = await w.upload(UP, w.image(pngOfSize(1024 * 1024 + 1)))
+    expect(r.body).toMatchObject({ success: false, msg: '图片不能大于1MB' })
+  })
+})
+
+describe('names from the client never reach the file system', () => {
+  it.each(['../../escaped.png', '..\\..\\escaped.png', '/tmp/escaped.png', '....//escaped.png', '%2e%2e%2fescaped.png'])(
+    'file name %j', async (filename) => {
+      const w = await world()
+      const r = await w.upload(UP, w.image(images.png, filename))
+      expect(r.body.success).toBe(true)
+      expect(r.body.data.src).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
+      expect(w.files('uploads')).toEqual([path.basename(r.body.data.src)])
+      const dataDir = w.t.deps.settings.dataDir
+      expect(fs.readdirSync(dataDir).filter((f) => f.includes('escaped'))).toEqual([])
+      expect(fs.readdirSync(path.dirname(dataDir)).filter((f) => f.includes('escaped'))).toEqual([])
+    })
+
+  it.each([
+    '/uploads/..%2Fkorvi.db', '/uploads/..%2F..%2Fetc%2Fpasswd', '/uploads/%2e%2e%2fprivate', '/uploads/notours.png', '/uploads/',
+  ])('GET %s is not served', async (url) => {
+    const w = await world()
+    fs.writeFileSync(path.join(w.t.deps.settings.dataDir, 'korvi.db'), 'secret')
+    const res = await w.get(url)
+    expect(res.statusCode).toBe(404)
+    expect(res.body).not.toContain('secret')
+  })
+})
+
+describe('uploads need a session', () => {
+  it.each([UP, CARD, BACK])('%s without a token or with an unknown one', async (url) => {
+    const w = await world()
+    for (const token of ['', 'forged-token']) {
+      const r = await w.upload(url, w.image(images.png), token)
+      expect(r.body).toEqual({ success: false, msg: NOT_LOGGED_IN, data: null, relogin: true })
+    }
+    expect(w.files('uploads')).toEqual([])
+    expect(w.files('private')).toEqual([])
+  })
+})
+
+describe('identity-card images are private', () => {
+  it.each([CARD, BACK])('%s is kept out of the public folder and served only at its signed address', async (url) => {
+    const clock = manualClock()
+    const w = await world({ clock, settings: { privateUrlTtl: 3600 } })
+    const r = await w.upload(url, w.image(images.jpg, 'card.jpg'))
+    expect(r.body.success).toBe(true)
+    const src: string = r.body.data.src
+    expect(src).toMatch(/^\/private\/[0-9a-f]{32}\.jpg\?e=\d+&s=[\w-]+$/)
+    const name = src.slice('/private/'.length, src.indexOf('?'))
+    expect(w.files('uploads')).toEqual([])
+    expect(w.files('private')).toEqual([name])
+
+    expect((await w.get(`/uploads/${name}`)).statusCode).toBe(404)
+    expect((await w.get(`/private/${name}`)).statusCode).toBe(403)
+
+    const served = await w.get(src)
+    expect(served.statusCode).toBe(200)
+    expect(served.rawPayload.equals(images.jpg)).toBe(true)
+    expect(served.headers['cache-control']).toMatch(/^private, max-age=\d+$/)
+
+    const sig = src.slice(src.indexOf('&s=') + 3)
+    const exp = Number(src.slice(src.indexOf('?e=') + 3, src.indexOf('&s=')))
+    const tampered = [
+      src.replace(/s=./, (m) => (m.endsWith('A') ? 's=B' : 's=A')),
+      src.replace(`e=${exp}`, `e=${exp + 86400}`),
+      `/private/${'0'.repeat(32)}.jpg?e=${exp}&s=${sig}`,
+      src.replace(/&s=.*/, ''),
+    ]
+    for (const bad of tampered) expect((await w.get(bad)).statusCode, bad).toBe(403)
+
+    clock.advance(3599_000)
+    expect((await w.get(src)).statusCode).toBe(200)
+    clock.advance(2_000)
+    expect((await w.get(src)).statusCode).toBe(403)
+  })
+
+  it('a fresh signature reaches the file again; the secret is generated once and kept', async () => {
+    const w = await world()
+    const r = await w.upload(BACK, w.image(images.png))
+    const name = r.body.data.src.split('?')[0].split('/').pop()
+    const stored = await w.t.deps.db.selectFrom('kv_settings').select('value').where('key', '=', 'signing_secret').executeTakeFirstOrThrow()
+    expect(stored.value.length).toBeGreaterThanOrEqual(40)
+    const again = await signPrivateUrl(w.t.deps, name)
+    expect((await w.get(again)).statusCode).toBe(200)
+    const row = await w.t.deps.db.selectFrom('kv_settings').select('value').where('key', '=', 'signing_secret').executeTakeFirstOrThrow()
+    expect(row.value).toBe(stored.value)
+  })
+
+  it('an address signed with another secret is refused', async () => {
+    const w = await world({ settings: { signingSecret: 'one-secret' } })
+    const r = await w.upload(BACK, w.image(images.png))
+    const name = r.body.data.src.split('?')[0].split('/').pop()
+    const other = await signPrivateUrl({ ...w.t.deps, settings: { ...w.t.deps.settings, signingSecret: 'another-secret' } }, name)
+    expect((await w.get(other)).statusCode).toBe(403)
+    expect((await w.get(r.body.data.src)).statusCode).toBe(200)
+  })
+})
+
+describe('card recognition', () => {
+  it('the default recognizer reads nothing: empty number and name', async () => {
+    const w = await world()
+    const r = await w.upload(CARD, w.image(images.png))
+    expect(r.body.data).toMatchObject({ docno: '', truename: '' })
+  })
+
+  it('the sidecar recognizer answers from recognizer.json by phone, else "*"; the reading is kept', async () => {
+    const w = await world({ settings: { recognizer: 'sidecar' } })
+    fs.writeFileSync(path.join(w.t.deps.settings.dataDir, 'recognizer.json'), JSON.stringify({
+      '13800000001': { docno: '450305199001011234', truename: '张三' },
+      '*': { docno: '450305198802023456', truename: '李四' },
+    }))
+    const other = await memberWithToken(w.t.deps, '13800000002')
+
+    const mine = await w.upload(CARD, w.image(images.png))
+    const theirs = await w.upload(CARD, w.image(images.png), other.token)
+    expect(mine.body.data).toMatchObject({ docno: '450305199001011234', truename: '张三' })
+    expect(theirs.body.data).toMatchObject({ docno: '450305198802023456', truename: '李四' })
+
+    const found = await privateUpload(w.t.deps, w.me.id, mine.body.data.src, ['card'])
+    expect(found).toMatchObject({ kind: 'card', memberId: w.me.id, extra: { docno: '450305199001011234', truename: '张三' } })
+    expect(fs.existsSync(found!.path)).toBe(true)
+  })
+
+  it('a recognizer failure keeps the photo and returns empty fields', async () => {
+    const w = await world({ drivers: { recognizer: { recognize: async () => { throw new Error('offline') } } } })
+    const r = await w.upload(CARD, w.image(images.png))
+    expect(r.body).toMatchObject({ success: true, data: { docno: '', truename: '' } })
+    expect(w.files('private')).toHaveLength(1)
+  })
+
+  it('privateUpload finds only this member\'s private uploads of the asked kinds', async () => {
+    const w = await world()
+    const other = await memberWithToken(w.t.deps, '13800000002')
+    const card = (await w.upload(CARD, w.image(images.png))).body.data.src
+    const pub = (await w.upload(UP, w.image(images.png))).body.data.src
+    expect(await privateUpload(w.t.deps, w.me.id, card)).not.toBeNull()
+    expect(await privateUpload(w.t.deps, w.me.id, card, ['cardback'])).toBeNull()
+    expect(await privateUpload(w.t.deps, other.id, card)).toBeNull()
+    expect(await privateUpload(w.t.deps, w.me.id, pub)).toBeNull()
+    expect(await privateUpload(w.t.deps, w.me.id, pub, ['image'])).toBeNull()
+    expect(await privateUpload(w.t.deps, w.me.id, 42)).toBeNull()
+  })
+})
