@@ -1,0 +1,34 @@
+import './tables'
+import type { Module } from '../module'
+import { ok } from '../../http/reply'
+import { Refusal } from '../../http/reply'
+import { pendingCash, requestCash, settleCash } from './service'
+
+function idArg(args: string[]): number {
+  const id = Number(args[0])
+  if (!Number.isInteger(id) || id <= 0) throw new Refusal('请给出提现申请编号')
+  return id
+}
+
+export const cashModule: Module = {
+  name: 'cash',
+  routes(r, deps) {
+    r.post('/api/Integral/SubCash', {
+      body: {
+        type: 'object',
+        properties: {
+          name: { type: 'string', maxLength: 30 }, cardnum: { type: 'string', maxLength: 40 },
+          money: { type: 'string', maxLength: 20 }, datatype: { type: 'integer' }, blank: { type: 'string', maxLength: 30 },
+        },
+      },
+    }, async ({ body, member }) => {
+      await requestCash(deps, member.id, body)
+      return ok(null, '提现申请已提交')
+    })
+  },
+  ops: {
+    'cash-list': { usage: '(pending withdrawal requests)', run: (deps) => pendingCash(deps) },
+    'cash-pay': { usage: '<id>  (mark a withdrawal paid)', run: (deps, args) => settleCash(deps, idArg(args), 'paid') },
+    'cash-reject': { usage: '<id> [reason]  (reject and refund)', run: (deps, args) => settleCash(deps, idArg(args), 'rejected', args.slice(1).join(' ')) },
+  },
+}

@@ -1,0 +1,40 @@
+// Texts and contacts an operator sets per deployment, and the invitation QR code.
+import QRCode from 'qrcode'
+import type { Deps } from '../../deps'
+import { num, str } from '../../settings'
+
+export function transferAccountText(deps: Deps): string {
+  return str(deps.settings, 'KORVI_TRANSFER_ACCOUNT', '转账账户尚未公布，请联系客服。')
+}
+
+export function serviceContacts(deps: Deps): { cqq: string; cwx: string } {
+  return { cqq: str(deps.settings, 'KORVI_SERVICE_QQ', ''), cwx: str(deps.settings, 'KORVI_SERVICE_WX', '') }
+}
+
+export function cashRules(deps: Deps): { min: number; feePercent: number } {
+  return {
+    min: Math.max(1, Math.floor(num(deps.settings, 'KORVI_CASH_MIN', 100))),
+    feePercent: Math.max(0, num(deps.settings, 'KORVI_CASH_FEE_PERCENT', 0)),
+  }
+}
+
+/** The note under the withdrawal form. */
+export function cashNote(deps: Deps): string {
+  const { min, feePercent } = cashRules(deps)
+  return `提现须先完成实名认证，持卡人须与实名姓名一致；最低提现${min}金豆，手续费${feePercent}%。`
+}
+
+export function inviteLink(deps: Deps, phone: string): string {
+  return deps.settings.h5Url + '/#/pages/public/register?phone=' + encodeURIComponent(phone)
+}
+
+/** The member's invitation QR image, made once and kept until the link changes. */
+export async function inviteQr(deps: Deps, memberId: number, phone: string): Promise<string> {
+  const link = inviteLink(deps, phone)
+  const cached = await deps.db.selectFrom('invite_qr').select(['link', 'image']).where('member_id', '=', memberId).executeTakeFirst()
+  if (cached && cached.link === link) return cached.image
+  const image = await QRCode.toDataURL(link, { errorCorrectionLevel: 'M', margin: 1, width: 360 })
+  await deps.db.insertInto('invite_qr').values({ member_id: memberId, link, image })
+    .onConflict((oc) => oc.column('member_id').doUpdateSet({ link, image })).execute()
+  return image
+}

@@ -1,0 +1,33 @@
+import type { Db } from '../../db'
+import { Refusal } from '../../http/reply'
+import { ownPublicUpload } from './uploads-link'
+
+export const NICKNAME_MAX = 20
+
+export async function verifiedStatus(db: Db, memberId: number): Promise<0 | 1> {
+  const m = await db.selectFrom('members').select('smrz').where('id', '=', memberId).executeTakeFirst()
+  return Number(m?.smrz) === 1 ? 1 : 0
+}
+
+export interface ProfileEdit { headimage?: string; nickname?: string; sex?: number | null }
+
+/** Changes only the fields that were sent. */
+export async function editProfile(db: Db, memberId: number, edit: ProfileEdit): Promise<void> {
+  const current = await db.selectFrom('members').select(['headimage']).where('id', '=', memberId).executeTakeFirstOrThrow()
+  const changes: { headimage?: string; nickname?: string; sex?: number } = {}
+  if (edit.nickname !== undefined) {
+    const nickname = edit.nickname.trim()
+    if (nickname.length < 1 || [...nickname].length > NICKNAME_MAX) throw new Refusal(`昵称长度为1-${NICKNAME_MAX}个字符`)
+    changes.nickname = nickname
+  }
+  // An absent sex stays absent; a sent one must be one of the picker's two entries.
+  if (edit.sex !== undefined && edit.sex !== null) {
+    if (edit.sex !== 0 && edit.sex !== 1) throw new Refusal('性别不正确')
+    changes.sex = edit.sex
+  }
+  if (edit.headimage !== undefined && edit.headimage !== current.headimage) {
+    if (!(await ownPublicUpload(db, memberId, edit.headimage, ['image']))) throw new Refusal('头像图片无效，请重新上传')
+    changes.headimage = edit.headimage
+  }
+  if (Object.keys(changes).length) await db.updateTable('members').set(changes).where('id', '=', memberId).execute()
+}

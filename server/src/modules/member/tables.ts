@@ -1,0 +1,34 @@
+import type { Generated } from 'kysely'
+
+export interface MemberGradesTable {
+  id: Generated<number>
+  name: string
+  /** Team energy from which the grade applies. */
+  min_energy: number
+}
+
+export interface PayeeAccountsTable {
+  member_id: number
+  bankno: string
+  bankauthor: string
+  bankname: string
+  alino: string
+  aliname: string
+  wxno: string
+  updated_at: string
+}
+
+export interface InviteQrTable {
+  member_id: number
+  link: string
+  /** data: address of the PNG */
+  image: string
+}
+
+declare module '../../db/schema' {
+  interface Database {
+    member_grades: MemberGradesTable
+    payee_accounts: PayeeAccountsTable
+    invite_qr: InviteQrTable
+  }
+}
