@@ -30,10 +30,14 @@ export interface NavigatorDeps {
   makeContext(page: PageControl): ScreenContext
   /** Called when a url names no route (a bad push payload, a stale link). */
   onUnknownRoute?(url: string): void
+  /** Called after every navigation has been carried out (the address bar follows it). */
+  onChange?(): void
 }
 
 export function parseUrl(url: string): { path: string; query: Query } {
-  const [rawPath, rawQuery = ''] = url.split('?', 2) as [string, string?]
+  const q = url.indexOf('?')
+  const rawPath = q < 0 ? url : url.slice(0, q)
+  const rawQuery = q < 0 ? '' : url.slice(q + 1)
   let path = rawPath.trim()
   if (!path.startsWith('/')) path = '/' + path
   const query: Query = {}
@@ -47,12 +51,21 @@ export function parseUrl(url: string): { path: string; query: Query } {
   return { path, query }
 }
 
+/** Runs a screen hook so that a failing screen cannot break navigation for the others. */
+async function safely(what: string, fn: (() => unknown) | undefined): Promise<void> {
+  if (!fn) return
+  try { await fn() } catch (err) { console.error(`screen ${what} failed`, err) }
+}
+
 export class StackNavigator implements Navigator {
   /** Index 0 is the active tab page (or the first screen opened); the last entry is on top. */
   readonly stack: StackEntry[] = shallowReactive([])
-  private readonly tabs = new Map<string, StackEntry>()
+  /** Every tab page created so far, kept alive while another tab is active. */
+  readonly tabs: Map<string, StackEntry> = shallowReactive(new Map())
   private readonly byPath = new Map<string, RouteEntry>()
   private queue: Promise<void> = Promise.resolve()
+  private readonly lifecycles = new Set<Promise<void>>()
+  private readonly alive = new WeakSet<StackEntry>()
   private nextKey = 1
 
   constructor(private readonly deps: NavigatorDeps) {
@@ -60,41 +73,54 @@ export class StackNavigator implements Navigator {
   }
 
   route(path: string): RouteEntry | undefined { return this.byPath.get(path) }
+  /** True when `url` names a route of the table. */
+  knows(url: string): boolean { return this.byPath.has(parseUrl(url).path) }
   top(): StackEntry | undefined { return this.stack[this.stack.length - 1] }
   isTab(path: string): boolean { return !!this.byPath.get(path)?.meta?.isTabBar }
 
-  /** Resolves once every navigation asked for so far has been carried out. */
-  settled(): Promise<void> { return this.queue }
+  /** Resolves once every navigation asked for so far, and the load/show hooks it started, are done. */
+  async settled(): Promise<void> {
+    await this.queue
+    while (this.lifecycles.size) await Promise.all([...this.lifecycles])
+  }
 
   prev(): ScreenInstance | undefined { return this.stack[this.stack.length - 2]?.instance }
 
   open(url: string): void { this.enqueue(() => this.doOpen(url)) }
+
   replace(url: string): void {
     this.enqueue(async () => {
+      const { path } = parseUrl(url)
+      if (!this.byPath.has(path)) return this.unknown(url)
+      if (this.isTab(path)) return this.showTab(path, url)
       const top = this.top()
-      if (top && !this.isTab(top.route.path) && this.stack.length > 1) {
+      if (top && !this.isTab(top.route.path)) {
         this.stack.pop()
         this.unload(top)
+      } else if (top) {
+        await safely('onHide', top.instance.onHide?.bind(top.instance))
       }
-      await this.doOpen(url, false)
+      await this.push(url)
     })
   }
+
   back(delta = 1): void { this.enqueue(async () => this.doBack(delta)) }
+
   switchTab(url: string): void {
     this.enqueue(async () => {
       const { path } = parseUrl(url)
       if (!this.isTab(path)) return this.unknown(url)
-      this.closeAbove(0)
       await this.showTab(path, url)
     })
   }
+
   restart(url: string): void {
     this.enqueue(async () => {
       const { path } = parseUrl(url)
       if (!this.byPath.has(path)) return this.unknown(url)
       this.closeAbove(0)
       const base = this.stack.pop()
-      if (base) this.unload(base, false)
+      if (base && !this.isTab(base.route.path)) this.unload(base)
       for (const t of this.tabs.values()) this.unload(t)
       this.tabs.clear()
       if (this.isTab(path)) await this.showTab(path, url)
@@ -102,80 +128,103 @@ export class StackNavigator implements Navigator {
     })
   }
 
-  /** The back key or the browser's back: the top screen may swallow it. */
+  /** The back key or the browser's back: the top screen may swallow it; 'quit' when nothing is below. */
   backKey(): 'swallowed' | 'back' | 'quit' {
     const top = this.top()
     if (!top) return 'quit'
-    if (top.instance.onBackPress?.() === true) return 'swallowed'
+    let swallowed = false
+    try { swallowed = top.instance.onBackPress?.() === true } catch (err) { console.error('screen onBackPress failed', err) }
+    if (swallowed) return 'swallowed'
     if (this.stack.length <= 1) return 'quit'
     this.back(1)
     return 'back'
   }
 
   private enqueue(op: () => Promise<void>): void {
-    this.queue = this.queue.then(op).catch((err) => { console.error('navigation failed', err) })
+    this.queue = this.queue
+      .then(op)
+      .catch((err) => { console.error('navigation failed', err) })
+      .then(() => { this.deps.onChange?.() })
   }
 
   private unknown(url: string) { this.deps.onUnknownRoute?.(url) }
 
-  private async doOpen(url: string, hideTop = true): Promise<void> {
+  private async doOpen(url: string): Promise<void> {
     const { path } = parseUrl(url)
     if (!this.byPath.has(path)) return this.unknown(url)
-    if (this.isTab(path)) {
-      this.closeAbove(0)
-      return this.showTab(path, url)
-    }
-    if (hideTop) this.top()?.instance.onHide?.()
+    if (this.isTab(path)) return this.showTab(path, url)
+    const top = this.top()
+    if (top) await safely('onHide', top.instance.onHide?.bind(top.instance))
     await this.push(url)
   }
 
-  private doBack(delta: number) {
+  private async doBack(delta: number) {
     const keep = Math.max(1, this.stack.length - Math.max(1, delta))
-    if (keep === this.stack.length) return
+    if (keep >= this.stack.length) return
     this.closeAbove(keep - 1)
-    void this.top()?.instance.onShow?.()
+    const top = this.top()
+    if (top) this.track(safely('onShow', top.instance.onShow?.bind(top.instance)))
   }
 
   /** Unloads every entry above index `i`, top first. */
-  private closeAbove(i: number) {
-    while (this.stack.length > i + 1) {
-      const e = this.stack.pop()!
-      this.unload(e)
-    }
+  private closeAbove(i: number): boolean {
+    const closed = this.stack.length > i + 1
+    while (this.stack.length > i + 1) this.unload(this.stack.pop()!)
+    return closed
   }
 
-  private unload(e: StackEntry, evenTabs = true) {
-    if (!evenTabs && this.isTab(e.route.path)) return
-    try { e.instance.onUnload?.() } finally { e.instance.ctx.timers.clearAll() }
+  private unload(e: StackEntry) {
+    if (!this.alive.has(e)) return
+    this.alive.delete(e)
+    try { e.instance.onUnload?.() } catch (err) { console.error('screen onUnload failed', err) } finally { e.instance.ctx.timers.clearAll() }
   }
 
+  /** Shows tab `path`, closing everything above the tab pages; the previous tab is hidden, not closed. */
   private async showTab(path: string, url: string) {
+    const closedSome = this.closeAbove(0)
     const current = this.stack[0]
-    if (current && current.route.path === path && this.stack.length === 1) {
+    if (current && current.route.path === path) {
+      // Back on the same tab after closing the screens above it: it is shown again.
+      if (closedSome) this.track(safely('onShow', current.instance.onShow?.bind(current.instance)))
       return
     }
     if (current) {
       this.stack.splice(0, this.stack.length)
-      if (this.isTab(current.route.path)) current.instance.onHide?.()
+      if (this.isTab(current.route.path)) await safely('onHide', current.instance.onHide?.bind(current.instance))
       else this.unload(current)
     }
-    let entry = this.tabs.get(path)
-    if (!entry) {
-      entry = await this.create(url)
-      this.tabs.set(path, entry)
-      this.stack.push(entry)
-      await entry.instance.onLoad?.(entry.query)
-    } else {
-      this.stack.push(entry)
+    const kept = this.tabs.get(path)
+    if (kept) {
+      this.stack.push(kept)
+      this.track(safely('onShow', kept.instance.onShow?.bind(kept.instance)))
+      return
     }
-    await entry.instance.onShow?.()
+    const entry = await this.create(url)
+    this.tabs.set(path, entry)
+    this.stack.push(entry)
+    this.startLifecycle(entry)
   }
 
   private async push(url: string) {
     const entry = await this.create(url)
     this.stack.push(entry)
-    await entry.instance.onLoad?.(entry.query)
-    await entry.instance.onShow?.()
+    this.startLifecycle(entry)
+  }
+
+  /**
+   * Load then show, without holding up the navigation queue: a screen whose load waits on a slow
+   * reply must not stop the member from going back or opening another screen meanwhile.
+   */
+  private startLifecycle(entry: StackEntry) {
+    this.track((async () => {
+      await safely('onLoad', entry.instance.onLoad?.bind(entry.instance, entry.query))
+      if (this.alive.has(entry) && this.top() === entry) await safely('onShow', entry.instance.onShow?.bind(entry.instance))
+    })())
+  }
+
+  private track(p: Promise<void>) {
+    this.lifecycles.add(p)
+    void p.finally(() => this.lifecycles.delete(p))
   }
 
   private async create(url: string): Promise<StackEntry> {
@@ -183,13 +232,20 @@ export class StackNavigator implements Navigator {
     const route = this.byPath.get(path)!
     const def = await this.deps.load(path)
     const page: PageState = reactive({ title: route.window.navigationBarTitleText ?? '', refreshing: false, scroll: { top: 0, duration: 0, seq: 0 } })
+    let instance: ScreenInstance | undefined
     const control: PageControl = {
       setTitle: (t) => { page.title = t },
       stopPullDownRefresh: () => { page.refreshing = false },
-      startPullDownRefresh: () => { page.refreshing = true },
+      startPullDownRefresh: () => {
+        if (page.refreshing) return
+        page.refreshing = true
+        void safely('onPullDownRefresh', instance?.onPullDownRefresh?.bind(instance))
+      },
       pageScrollTo: (top, duration = 300) => { page.scroll = { top, duration, seq: page.scroll.seq + 1 } },
     }
-    const instance = instantiate(def, this.deps.makeContext(control))
-    return { key: this.nextKey++, route, query, url, instance, page }
+    instance = instantiate(def, this.deps.makeContext(control))
+    const entry: StackEntry = { key: this.nextKey++, route, query, url, instance, page }
+    this.alive.add(entry)
+    return entry
   }
 }

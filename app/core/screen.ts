@@ -15,6 +15,10 @@ export interface ScreenHooks {
   /** Return true to swallow the back key. */
   onBackPress?(): boolean | void
   onPageScroll?(scrollTop: number): void
+  /** A tap on a title-bar search box that cannot be typed into. */
+  onNavigationBarSearchInputClicked?(): void
+  onNavigationBarSearchInputChanged?(text: string): void
+  onNavigationBarSearchInputConfirmed?(text: string): void | Promise<void>
 }
 
 export interface ScreenParts<S extends object, A extends object> extends ScreenHooks {

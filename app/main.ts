@@ -1,0 +1,79 @@
+// Start-up: storage and platform, the facade and session, the navigator, the launch sequence,
+// then the shell and the entry page (or the page the address names).
+import { createApp, type Component } from 'vue'
+import { Capacitor } from '@capacitor/core'
+import 'vant/es/style/base.css'
+import './shell/base.css'
+import App from './App.vue'
+import PagePlaceholder from './components/PagePlaceholder.vue'
+import type { Platform } from './platform/types'
+import { createApi } from './core/api'
+import { createSession } from './core/session'
+import { appStorage } from './core/storage-keys'
+import { screenTimers, type ScreenContext } from './core/context'
+import { StackNavigator } from './core/navigator'
+import { appScreenModules, createScreenLoader } from './core/screens'
+import { APP_VERSION, ENTRY_ROUTE, launch } from './core/shell'
+import { AddressSync, routeFromHash } from './shell/address'
+import { devRoutes as routes } from './shell/dev-routes'
+
+async function createPlatform(): Promise<Platform> {
+  if (Capacitor.isNativePlatform()) {
+    const { createCapacitorPlatform } = await import('./platform/capacitor')
+    return createCapacitorPlatform(APP_VERSION)
+  }
+  const { createBrowserPlatform } = await import('./platform/browser')
+  return createBrowserPlatform(APP_VERSION)
+}
+
+function baseAddress(): string {
+  const configured = (import.meta.env.VITE_API_BASE ?? '').trim()
+  return (configured || window.location.origin).replace(/\/+$/, '')
+}
+
+async function start() {
+  const platform = await createPlatform()
+  const storage = appStorage(platform.storage, platform.protectedStorage)
+  const screens = createScreenLoader<Component>(appScreenModules(), routes, PagePlaceholder)
+  let nav: StackNavigator
+  const api = createApi({
+    http: platform.http, storage, feedback: platform.feedback, clock: platform.clock, nav: () => nav,
+    baseUrl: baseAddress(),
+    location: () => window.location,
+    userAgent: () => navigator.userAgent,
+    sampleData: (name) => import('./core/sample-data').then((m) => m.loadSampleData(name)),
+  })
+  const session = createSession(storage)
+  const services: Platform = { ...platform, storage }
+  let address: AddressSync | null = null
+  nav = new StackNavigator({
+    routes,
+    load: (path) => screens.load(path),
+    makeContext: (page): ScreenContext => ({
+      api, session, nav, feedback: platform.feedback, storage, clock: platform.clock,
+      timers: screenTimers(platform.clock), page, platform: services,
+    }),
+    onUnknownRoute: (url) => console.warn('no screen for', url),
+    onChange: () => address?.sync(),
+  })
+
+  launch({
+    runtime: platform.runtime, push: platform.push, clock: platform.clock, feedback: platform.feedback,
+    storage, api, session, nav, log: (...a) => console.info(...a),
+  })
+
+  createApp(App, { nav, screens }).mount('#app')
+
+  // The first navigation rewrites the current history entry as the entry page; a deep link
+  // is then pushed above it, so that back returns to the entry page.
+  const deepLink = routeFromHash(window.location.hash)
+  address = new AddressSync(nav, window.history)
+  window.addEventListener('popstate', (e) => address?.onPopState(e.state, window.location.hash))
+  nav.switchTab(ENTRY_ROUTE)
+  if (deepLink && deepLink.split('?')[0] !== ENTRY_ROUTE && nav.knows(deepLink)) nav.open(deepLink)
+}
+
+start().catch((err) => {
+  console.error('start failed', err)
+  document.body.textContent = '启动失败，请稍后重试'
+})

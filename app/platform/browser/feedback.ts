@@ -1,0 +1,77 @@
+// Toasts, dialogs, loading and action sheets on Vant. The action sheet is a component, so its
+// state lives here and the shell's feedback host renders it.
+import { reactive } from 'vue'
+import { closeToast, showDialog, showToast } from 'vant'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+import type { Feedback, ToastOptions } from '../types'
+
+export const sheetState = reactive({
+  show: false,
+  items: [] as string[],
+  resolve: null as ((index: number) => void) | null,
+})
+
+/** Called by the host when the sheet is tapped or dismissed. */
+export function settleSheet(index: number) {
+  const resolve = sheetState.resolve
+  sheetState.resolve = null
+  sheetState.show = false
+  resolve?.(index)
+}
+
+const POSITION = { center: 'middle', top: 'top', bottom: 'bottom' } as const
+const TYPE = { none: 'text', success: 'success', loading: 'loading', error: 'fail' } as const
+
+export const THEME_COLOR = '#01AAED'
+
+export function createVantFeedback(): Feedback {
+  // Toast and loading share one layer; hiding the loading must not close a toast shown after it.
+  let loadingShown = false
+  return {
+    toast(opts: ToastOptions) {
+      loadingShown = false
+      showToast({
+        message: opts.title,
+        type: TYPE[opts.icon ?? 'none'],
+        duration: opts.duration ?? 1500,
+        forbidClick: !!opts.mask,
+        position: POSITION[opts.position ?? 'center'],
+        wordBreak: 'break-word',
+      })
+    },
+    hideToast() { loadingShown = false; closeToast() },
+    async modal(opts) {
+      try {
+        await showDialog({
+          title: opts.title || undefined,
+          message: opts.content ?? '',
+          showCancelButton: opts.showCancel !== false,
+          confirmButtonText: opts.confirmText || '确定',
+          cancelButtonText: opts.cancelText || '取消',
+          confirmButtonColor: THEME_COLOR,
+        })
+        return { confirm: true, cancel: false }
+      } catch {
+        return { confirm: false, cancel: true }
+      }
+    },
+    showLoading({ title, mask }) {
+      loadingShown = true
+      showToast({ type: 'loading', message: title, duration: 0, forbidClick: !!mask, position: 'middle' })
+    },
+    hideLoading() {
+      if (!loadingShown) return
+      loadingShown = false
+      closeToast()
+    },
+    actionSheet({ itemList }) {
+      if (sheetState.resolve) settleSheet(-1)
+      return new Promise<number>((resolve) => {
+        sheetState.items = [...itemList]
+        sheetState.resolve = resolve
+        sheetState.show = true
+      })
+    },
+  }
+}

@@ -1,0 +1,42 @@
+import type { Platform } from '../types'
+import { createFetchHttp } from './http'
+import { createLocalStore, PLAIN_PREFIX, PROTECTED_PREFIX } from './storage'
+import { createVantFeedback } from './feedback'
+import { createBrowserRuntime } from './runtime'
+import { createBrowserImages } from './images'
+import { createBrowserClipboard, createBrowserDialler, createBrowserLocation, createBrowserShare, createBrowserWebView, createNoPush } from './services'
+import { createBrowserStepCounter } from './steps'
+import { createBrowserPayment } from './payment'
+import { createBrowserFace } from './face'
+
+export { sheetState, settleSheet } from './feedback'
+
+export const windowClock: Platform['clock'] = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (id) => window.clearTimeout(id),
+  setInterval: (fn, ms) => window.setInterval(fn, ms),
+  clearInterval: (id) => window.clearInterval(id),
+}
+
+export async function createBrowserPlatform(version: string): Promise<Platform> {
+  const storage = createLocalStore(PLAIN_PREFIX)
+  return {
+    http: createFetchHttp(),
+    storage,
+    protectedStorage: createLocalStore(PROTECTED_PREFIX),
+    feedback: createVantFeedback(),
+    clock: windowClock,
+    runtime: createBrowserRuntime(storage, version),
+    push: createNoPush(),
+    images: createBrowserImages(),
+    steps: createBrowserStepCounter(),
+    payment: createBrowserPayment(),
+    clipboard: createBrowserClipboard(),
+    dialler: createBrowserDialler(),
+    location: createBrowserLocation(),
+    share: createBrowserShare(),
+    webview: createBrowserWebView(),
+    face: createBrowserFace(),
+  }
+}

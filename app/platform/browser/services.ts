@@ -1,0 +1,71 @@
+// The smaller phone services as a web page can offer them.
+import type { Clipboard, Dialler, Location, Push, Share, WebView } from '../types'
+
+export function createBrowserClipboard(): Clipboard {
+  return {
+    async write(text) {
+      if (navigator.clipboard?.writeText) {
+        try { await navigator.clipboard.writeText(text); return } catch { /* insecure page: fall back below */ }
+      }
+      const area = document.createElement('textarea')
+      area.value = text
+      area.setAttribute('readonly', '')
+      area.style.cssText = 'position:fixed;left:-9999px;top:0'
+      document.body.appendChild(area)
+      area.select()
+      const ok = document.execCommand('copy')
+      area.remove()
+      if (!ok) throw new Error('clipboard unavailable')
+    },
+  }
+}
+
+export function createBrowserDialler(): Dialler {
+  return {
+    call(phone) {
+      const a = document.createElement('a')
+      a.href = 'tel:' + String(phone).replace(/[^\d+]/g, '')
+      a.click()
+    },
+  }
+}
+
+export function createBrowserLocation(): Location {
+  return {
+    current() {
+      return new Promise((resolve) => {
+        if (!navigator.geolocation) return resolve(null)
+        // The browser reports WGS-84; the service accepts the coordinates as they come.
+        navigator.geolocation.getCurrentPosition(
+          (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+          () => resolve(null),
+          { enableHighAccuracy: true, timeout: 15000, maximumAge: 60000 },
+        )
+      })
+    },
+    // No place picker on the web: callers get null and keep what the member typed.
+    async choose() { return null },
+    openMap({ latitude, longitude }) {
+      window.open(`https://www.openstreetmap.org/?mlat=${latitude}&mlon=${longitude}#map=17/${latitude}/${longitude}`, '_blank', 'noopener')
+    },
+  }
+}
+
+export function createBrowserShare(): Share {
+  return {
+    async share({ title, summary, href }) {
+      const nav = navigator as Navigator & { share?: (d: ShareData) => Promise<void> }
+      if (!nav.share) return false
+      try { await nav.share({ title, text: summary, url: href }); return true } catch { return false }
+    },
+  }
+}
+
+export function createBrowserWebView(): WebView {
+  return { open(url) { window.open(url, '_blank', 'noopener') } }
+}
+
+/** No push provider in a browser: no client information and no events. */
+export function createNoPush(): Push {
+  return { clientInfo: async () => null, onClick: () => {}, onReceive: () => {} }
+}

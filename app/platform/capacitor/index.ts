@@ -1,0 +1,43 @@
+import { Clipboard } from '@capacitor/clipboard'
+import { Browser } from '@capacitor/browser'
+import { Share } from '@capacitor/share'
+import type { Platform } from '../types'
+import { createFetchHttp } from '../browser/http'
+import { createVantFeedback } from '../browser/feedback'
+import { windowClock } from '../browser'
+import { createBrowserDialler, createBrowserLocation } from '../browser/services'
+import { createBrowserStepCounter } from '../browser/steps'
+import { createBrowserPayment } from '../browser/payment'
+import { createBrowserFace } from '../browser/face'
+import { hydratedStore, PLAIN_PREFIX, PROTECTED_PREFIX } from './storage'
+import { createCapacitorRuntime } from './runtime'
+import { createCapacitorPush } from './push'
+import { createCapacitorImages } from './images'
+
+export async function createCapacitorPlatform(version: string): Promise<Platform> {
+  const [storage, protectedStorage, runtime] = await Promise.all([
+    hydratedStore(PLAIN_PREFIX), hydratedStore(PROTECTED_PREFIX), createCapacitorRuntime(version),
+  ])
+  return {
+    http: createFetchHttp(),
+    storage,
+    protectedStorage,
+    feedback: createVantFeedback(),
+    clock: windowClock,
+    runtime,
+    push: createCapacitorPush(),
+    images: createCapacitorImages(),
+    steps: createBrowserStepCounter(),
+    payment: createBrowserPayment(),
+    clipboard: { write: async (text) => { await Clipboard.write({ string: text }) } },
+    dialler: createBrowserDialler(),
+    location: createBrowserLocation(),
+    share: {
+      async share({ title, summary, href, imageUrl }) {
+        try { await Share.share({ title, text: summary, url: href || imageUrl, dialogTitle: '分享到' }); return true } catch { return false }
+      },
+    },
+    webview: { open: (url) => { void Browser.open({ url }) } },
+    face: createBrowserFace(),
+  }
+}

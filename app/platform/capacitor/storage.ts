@@ -1,0 +1,34 @@
+// Preferences-backed stores, read whole into memory at start so that reads stay synchronous;
+// writes go through to the device. Protected entries use their own key prefix behind the same
+// interface; a keychain-backed store can take their place without touching callers.
+import { Preferences } from '@capacitor/preferences'
+import type { KeyValueStore } from '../types'
+
+export const PLAIN_PREFIX = 'korvi:'
+export const PROTECTED_PREFIX = 'korvi.secure:'
+
+export async function hydratedStore(prefix: string): Promise<KeyValueStore> {
+  const cache = new Map<string, unknown>()
+  const { keys } = await Preferences.keys()
+  await Promise.all(keys.filter((k) => k.startsWith(prefix)).map(async (k) => {
+    const { value } = await Preferences.get({ key: k })
+    if (value === null) return
+    try { cache.set(k.slice(prefix.length), JSON.parse(value)) } catch { /* unreadable entry: treat as absent */ }
+  }))
+  const store: KeyValueStore = {
+    get<T>(key: string): T | undefined {
+      const v = cache.get(key)
+      return v === undefined ? undefined : (structuredClone(v) as T)
+    },
+    set(key, value) {
+      if (value === undefined) return store.remove(key)
+      cache.set(key, structuredClone(value))
+      Preferences.set({ key: prefix + key, value: JSON.stringify(value) }).catch((err) => console.error('storage write failed', key, err))
+    },
+    remove(key) {
+      cache.delete(key)
+      Preferences.remove({ key: prefix + key }).catch((err) => console.error('storage remove failed', key, err))
+    },
+  }
+  return store
+}
