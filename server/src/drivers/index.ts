@@ -1,5 +1,6 @@
 import type { Settings } from '../settings'
 import { createSms, type SmsDriver } from './sms'
+import { createSms, type SmsDriver } from './sms'
 import { createRecognizer, type Recognizer } from './recognizer'
 
 /**
@@ -7,6 +8,7 @@ import { createRecognizer, type Recognizer } from './recognizer'
  * Modules add their driver here: a field in `Drivers` and its construction in `createDrivers`.
  */
 export interface Drivers {
+  sms: SmsDriver
   sms: SmsDriver
   recognizer: Recognizer
   [name: string]: unknown

@@ -1,11 +1,13 @@
 import type { Module } from './module'
 import { coreModule } from './core/routes'
+import { accountsModule } from './accounts/routes'
 import { uploadsModule } from './uploads/routes'
 import { contentModule } from './content/routes'
 
 /** Every module of the service, in registration (and seeding) order. */
 export const modules: Module[] = [
   coreModule,
+  accountsModule,
   uploadsModule,
   contentModule,
 ]

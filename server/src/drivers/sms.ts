@@ -1,0 +1,65 @@
+import fs from 'node:fs/promises'
+import path from 'node:path'
+import { bool, type Settings } from '../settings'
+
+export interface SmsMessage {
+  phone: string
+  /** The code the text carries; only the outbox keeps it apart from the text. */
+  code: string
+  text: string
+}
+
+export interface SmsDriver {
+  /** Rejects when the message could not be handed over. */
+  send(msg: SmsMessage): Promise<void>
+}
+
+export const OUTBOX_FILE = 'sms-outbox.jsonl'
+
+/**
+ * The local default: one JSON line per message in the data directory, so that a developer
+ * trying the system, and the tests, can read the codes. Printed too, except in production.
+ */
+export function outboxSms(dataDir: string, echo: boolean, time: () => Date = () => new Date()): SmsDriver {
+  const file = path.join(dataDir, OUTBOX_FILE)
+  return {
+    async send({ phone, code, text }) {
+      const line = JSON.stringify({ phone, code, text, time: time().toISOString() })
+      await fs.mkdir(dataDir, { recursive: true })
+      await fs.appendFile(file, line + '\n', 'utf8')
+      if (echo) console.log(`[sms outbox] ${phone}: ${text}`)
+    },
+  }
+}
+
+/**
+ * A provider behind an HTTP gateway: POSTs {"phone","text"} as JSON to KORVI_SMS_WEBHOOK_URL
+ * (with KORVI_SMS_WEBHOOK_TOKEN as a bearer token when set). Any 2xx reply counts as sent.
+ */
+export function webhookSms(url: string, token: string): SmsDriver {
+  return {
+    async send({ phone, text }) {
+      const res = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        body: JSON.stringify({ phone, text }),
+        signal: AbortSignal.timeout(10_000),
+      })
+      if (!res.ok) throw new Error(`sms gateway replied ${res.status}`)
+    },
+  }
+}
+
+/** KORVI_SMS_DRIVER: "outbox" (default) or "webhook". */
+export function createSms(settings: Settings): SmsDriver {
+  const kind = settings.env.KORVI_SMS_DRIVER || 'outbox'
+  if (kind === 'webhook') {
+    const url = settings.env.KORVI_SMS_WEBHOOK_URL ?? ''
+    if (!url) throw new Error('KORVI_SMS_DRIVER=webhook needs KORVI_SMS_WEBHOOK_URL')
+    return webhookSms(url, settings.env.KORVI_SMS_WEBHOOK_TOKEN ?? '')
+  }
+  if (kind !== 'outbox') throw new Error(`unknown KORVI_SMS_DRIVER "${kind}"`)
+  // Codes reach the console only outside production (KORVI_SMS_ECHO=0 silences it there too).
+  const echo = !settings.production && bool(settings, 'KORVI_SMS_ECHO', true)
+  return outboxSms(settings.dataDir, echo)
+}

@@ -1,0 +1,188 @@
+// Members, logins and passwords.
+import type { Kysely } from 'kysely'
+import type { Deps } from '../../deps'
+import type { Database } from '../../db/schema'
+import { num } from '../../settings'
+import { dateTimeText } from '../../http/clock'
+import { Refusal } from '../../http/reply'
+import { hashToken, openSession } from '../../http/auth'
+import { hashPassword, PASSWORD_RE, verifyPassword } from './passwords'
+import { checkCode, useCode } from './sms'
+import { addFailure, clearFailures, countFailures, memberById, memberByPhone, type MemberRow } from './repo'
+
+export const PHONE_RE = /^1\d{10}$/
+export const BAD_PHONE = '请输入正确的11位手机号码'
+export const PHONE_TAKEN = '该手机号码已注册'
+export const PHONE_UNKNOWN = '该手机号码未注册'
+export const BAD_LOGIN = '手机号码或密码错误'
+export const BAD_LOGIN_PASSWORD = '登录密码须为6-16位字母或数字，不含特殊字符'
+export const BAD_SECURITY_PASSWORD = '安全密码须为6-16位字母或数字，不含特殊字符'
+
+type Trx = Kysely<Database>
+
+/** Called inside the registration transaction with the new member's id; use only `trx`. */
+export type MemberRegisteredHook = (trx: Trx, memberId: number) => Promise<void>
+const registeredHooks: MemberRegisteredHook[] = []
+
+/** Lets another module add to every new member (a welcome pack, counters...) atomically. Returns its removal. */
+export function onMemberRegistered(hook: MemberRegisteredHook): () => void {
+  if (!registeredHooks.includes(hook)) registeredHooks.push(hook)
+  return () => {
+    const at = registeredHooks.indexOf(hook)
+    if (at >= 0) registeredHooks.splice(at, 1)
+  }
+}
+
+export function maskedPhone(phone: string): string {
+  return phone.length > 10 ? phone.slice(0, 3) + '****' + phone.slice(7, 11) : phone
+}
+
+export interface NewMember {
+  phone: string
+  /** Clear passwords; absent or empty: no usable password. */
+  password?: string
+  securityPassword?: string
+  referrerId?: number | null
+  nickname?: string
+  headimage?: string
+}
+
+/**
+ * Inserts a member with hashed passwords and runs the registration hooks, all in `trx`.
+ * Also what seeds and tests use to make members.
+ */
+export async function createMember(trx: Trx, input: NewMember, createdAt: string): Promise<number> {
+  const row = await trx.insertInto('members').values({
+    phone: input.phone,
+    nickname: input.nickname ?? maskedPhone(input.phone),
+    headimage: input.headimage ?? '',
+    sex: null,
+    created_at: createdAt,
+    password_hash: input.password ? await hashPassword(input.password) : '',
+    security_hash: input.securityPassword ? await hashPassword(input.securityPassword) : '',
+    referrer_id: input.referrerId ?? null,
+  }).returning('id').executeTakeFirstOrThrow()
+  for (const hook of registeredHooks) await hook(trx, row.id)
+  return row.id
+}
+
+export interface RegisterInput { phone?: string; password?: string; password1?: string; refcode?: string; verificode?: string }
+
+export async function register(deps: Deps, input: RegisterInput): Promise<number> {
+  const phone = (input.phone ?? '').trim()
+  const refcode = (input.refcode ?? '').trim()
+  if (!PHONE_RE.test(phone)) throw new Refusal(BAD_PHONE)
+  if (await memberByPhone(deps.db, phone)) throw new Refusal(PHONE_TAKEN)
+  if (!refcode) throw new Refusal('请输入推荐人手机号')
+  if (refcode === phone) throw new Refusal('推荐人不能是自己')
+  const referrer = await memberByPhone(deps.db, refcode)
+  if (!referrer) throw new Refusal('推荐人不存在，请核对推荐人手机号')
+  const codeId = await checkCode(deps, phone, 'reg', input.verificode ?? '')
+  if (!PASSWORD_RE.test(input.password ?? '')) throw new Refusal(BAD_LOGIN_PASSWORD)
+  if (!PASSWORD_RE.test(input.password1 ?? '')) throw new Refusal(BAD_SECURITY_PASSWORD)
+
+  try {
+    return await deps.db.transaction().execute(async (trx) => {
+      await useCode(trx, codeId)
+      return createMember(trx, {
+        phone, password: input.password, securityPassword: input.password1, referrerId: referrer.id,
+      }, dateTimeText(deps.clock.now()))
+    })
+  } catch (err) {
+    // Two registrations of one phone at once: the unique index lets one through.
+    if (!(err instanceof Refusal) && await memberByPhone(deps.db, phone)) throw new Refusal(PHONE_TAKEN)
+    throw err
+  }
+}
+
+/** The member record as the login reply gives it and the client keeps it. */
+export function userInfo(m: MemberRow, token: string) {
+  return {
+    id: m.id,
+    token,
+    phone: m.phone,
+    nickname: m.nickname,
+    headimage: m.headimage,
+    ...(m.sex === null || m.sex === undefined ? {} : { sex: Number(m.sex) }),
+    docno: Number(m.smrz) === 1 ? m.docno : '',
+    shopid: m.shopid ?? null,
+    smrz: Number(m.smrz) === 1 ? 1 : 0,
+  }
+}
+
+function throttle(deps: Deps) {
+  const minutes = num(deps.settings, 'KORVI_LOGIN_LOCK_MINUTES', 15)
+  return {
+    minutes,
+    perPhone: num(deps.settings, 'KORVI_LOGIN_MAX_FAILURES', 5),
+    perAddress: num(deps.settings, 'KORVI_LOGIN_MAX_FAILURES_PER_ADDRESS', 30),
+    since: dateTimeText(new Date(deps.clock.now().getTime() - minutes * 60_000)),
+  }
+}
+
+export interface LoginInput { phone?: string; password?: string; uuid?: string }
+
+export async function login(deps: Deps, input: LoginInput, address: string) {
+  const phone = (input.phone ?? '').trim()
+  const t = throttle(deps)
+  const phoneKey = `phone:${phone}`
+  const addressKey = `ip:${address}`
+  const locked = `登录失败次数过多，请${t.minutes}分钟后再试`
+  if (await countFailures(deps.db, phoneKey, t.since) >= t.perPhone) throw new Refusal(locked)
+  if (await countFailures(deps.db, addressKey, t.since) >= t.perAddress) throw new Refusal(locked)
+
+  const member = PHONE_RE.test(phone) ? await memberByPhone(deps.db, phone) : undefined
+  // Unknown phones cost the same hashing time and get the same text as a wrong password.
+  const good = await verifyPassword(input.password ?? '', member?.password_hash ?? '')
+  if (!member || !good) {
+    await addFailure(deps.db, [phoneKey, addressKey], dateTimeText(deps.clock.now()), t.since)
+    throw new Refusal(BAD_LOGIN)
+  }
+  await clearFailures(deps.db, phoneKey)
+  const uuid = (input.uuid ?? '').slice(0, 100)
+  if (uuid) await deps.db.updateTable('members').set({ uuid }).where('id', '=', member.id).execute()
+  const token = await openSession(deps, member.id, uuid, num(deps.settings, 'KORVI_SESSION_DAYS', 30))
+  return userInfo(member, token)
+}
+
+export interface ResetInput { phone?: string; code?: string; password?: string }
+
+/**
+ * Sets a new login or security password with a forget-purpose code. A new login password ends
+ * every other session of the member (the caller's own session, if it is the member's, stays).
+ */
+export async function resetPassword(deps: Deps, which: 'login' | 'security', input: ResetInput, callerToken: string): Promise<void> {
+  const phone = (input.phone ?? '').trim()
+  if (!PHONE_RE.test(phone)) throw new Refusal(BAD_PHONE)
+  const member = await memberByPhone(deps.db, phone)
+  if (!member) throw new Refusal(PHONE_UNKNOWN)
+  const codeId = await checkCode(deps, phone, 'forget', input.code ?? '')
+  if (!PASSWORD_RE.test(input.password ?? '')) throw new Refusal(which === 'login' ? BAD_LOGIN_PASSWORD : BAD_SECURITY_PASSWORD)
+  const hash = await hashPassword(input.password!)
+  await deps.db.transaction().execute(async (trx) => {
+    await useCode(trx, codeId)
+    if (which === 'security') {
+      await trx.updateTable('members').set({ security_hash: hash }).where('id', '=', member.id).execute()
+      return
+    }
+    await trx.updateTable('members').set({ password_hash: hash }).where('id', '=', member.id).execute()
+    let others = trx.deleteFrom('sessions').where('member_id', '=', member.id)
+    if (callerToken) others = others.where('token_hash', '<>', hashToken(callerToken))
+    await others.execute()
+  })
+  if (which === 'login') await clearFailures(deps.db, `phone:${phone}`)
+}
+
+/** Checks a member's security password (for the screens that move beans or money). */
+export async function checkSecurityPassword(deps: Deps, memberId: number, typed: string): Promise<boolean> {
+  const m = await memberById(deps.db, memberId)
+  return !!m && verifyPassword(typed, m.security_hash)
+}
+
+export const PUSH_CLIENT_MAX = 2000
+
+export async function updatePushClient(deps: Deps, memberId: number, record: unknown): Promise<void> {
+  const text = JSON.stringify(record ?? {})
+  if (text.length > PUSH_CLIENT_MAX) throw new Refusal('推送信息过长')
+  await deps.db.updateTable('members').set({ push_client: text }).where('id', '=', memberId).execute()
+}
