@@ -1,6 +1,5 @@
 import type { Settings } from '../settings'
 import { createSms, type SmsDriver } from './sms'
-import { createSms, type SmsDriver } from './sms'
 import { createRecognizer, type Recognizer } from './recognizer'
 
 /**
@@ -8,7 +7,6 @@ import { createRecognizer, type Recognizer } from './recognizer'
  * Modules add their driver here: a field in `Drivers` and its construction in `createDrivers`.
  */
 export interface Drivers {
-  sms: SmsDriver
   sms: SmsDriver
   recognizer: Recognizer
   [name: string]: unknown
