@@ -2,6 +2,7 @@
 // user="test"), with the session token so that only members can store files.
 import type { ScreenContext } from './context'
 import type { ApiResult } from './api'
+import type { PickedFile } from '../platform/types'
 
 export const UPLOAD_TOO_LARGE = '您所上传的图片大于1m！'
 export type UploadPath = '/api/UpFile/UpImage' | '/api/UpFile/UpCardImage' | '/api/UpFile/UpBackCardImage'
@@ -19,18 +20,23 @@ export interface UploadOptions {
 export async function pickAndUpload(ctx: ScreenContext, opts: UploadOptions): Promise<void> {
   if (opts.count <= 0) return
   const files = await ctx.platform.images.pick({ count: opts.count, sources: ['camera', 'album'] })
-  const headers = await ctx.api.myheader()
   await Promise.all(files.map(async (file) => {
-    let text: string
-    try {
-      text = (await ctx.platform.http.upload({ url: ctx.api.url + (opts.path ?? '/api/UpFile/UpImage'), file, name: 'file', formData: { user: 'test' }, headers, timeout: 60000 })).data
-    } catch {
-      return // a transport failure of an upload is ignored
-    }
-    let res: ApiResult
-    try { res = JSON.parse(text) } catch { return }
-    if (res && res.data) opts.onUploaded(res.data)
+    const res = await uploadFile(ctx, file, opts.path)
+    if (!res) return
+    if (res.data) opts.onUploaded(res.data)
     else if (opts.onRefused) opts.onRefused(res)
     else ctx.api.msg(UPLOAD_TOO_LARGE)
   }))
+}
+
+/** Uploads one file already at hand; null on a transport failure or a reply that is not JSON (both ignored). */
+export async function uploadFile(ctx: ScreenContext, file: PickedFile, path: UploadPath = '/api/UpFile/UpImage'): Promise<ApiResult | null> {
+  const headers = await ctx.api.myheader()
+  let text: string
+  try {
+    text = (await ctx.platform.http.upload({ url: ctx.api.url + path, file, name: 'file', formData: { user: 'test' }, headers, timeout: 60000 })).data
+  } catch {
+    return null
+  }
+  try { return JSON.parse(text) as ApiResult } catch { return null }
 }

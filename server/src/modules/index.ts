@@ -3,6 +3,8 @@ import { coreModule } from './core/routes'
 import { accountsModule } from './accounts/routes'
 import { uploadsModule } from './uploads/routes'
 import { contentModule } from './content/routes'
+import { memberModule } from './member/routes'
+import { cashModule } from './cash/routes'
 
 /** Every module of the service, in registration (and seeding) order. */
 export const modules: Module[] = [
@@ -10,4 +12,6 @@ export const modules: Module[] = [
   accountsModule,
   uploadsModule,
   contentModule,
+  memberModule,
+  cashModule,
 ]
