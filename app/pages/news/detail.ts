@@ -1,0 +1,116 @@
+// Article: content, views, likes and comments. Five calls leave at once on load; each reply
+// overwrites only its own fields, so `num` shows whichever view figure arrived last.
+import { reactive } from 'vue'
+import { defineScreen } from '@/core/screen'
+import { createPagedList } from '@/core/paged-list'
+import { okWithData, LOGIN_ROUTE, type ApiResult } from '@/core/api'
+import { maskPhone } from '@/core/mask'
+import { StorageKey } from '@/core/storage-keys'
+import { createCommentBar } from '@/components/comment-bar'
+
+export interface Article { title?: string; source?: string; idtime?: string; content?: string; views?: number }
+export interface ArticleComment { id?: number; headimage?: string; phone: string; content: string; idtime?: string }
+
+export const COMMENT_ROWS = 20
+
+export default defineScreen((ctx) => {
+  let id = ''
+  const bar = createCommentBar()
+  const comments = createPagedList<ArticleComment>({
+    ctx,
+    rows: COMMENT_ROWS,
+    fetch: (page, rows) => ctx.api.ajax('/api/News/GetComments', { id, page, rows }),
+    items: (res) => (Array.isArray(res.data) ? res.data.map((c: ArticleComment) => ({ ...c, phone: maskPhone(c.phone) })) : null),
+    onReply: (res) => { if (res.total !== undefined) state.coms = Number(res.total) || 0 },
+  })
+  const state = reactive({
+    banner: {} as Article,
+    htmlNodes: '',
+    content: '',
+    iscol: false,
+    num: 10,
+    coms: 0,
+    awards: 0,
+    avatar: [] as string[],
+    bar: bar.state,
+    get comments() { return comments.state.list },
+    get page() { return comments.state.page },
+    get loadingType() { return comments.state.loadingType },
+  })
+  let liking = false
+
+  async function loadArticle() {
+    const res = await ctx.api.ajax<Article>('/api/News/GetNewDetails', { id })
+    if (!okWithData(res)) return
+    state.banner = res.data
+    state.htmlNodes = ctx.api.formatRichText(res.data.content ?? '')
+    if (res.data.views !== undefined) state.num = Number(res.data.views) || 0
+  }
+
+  async function loadViewers() {
+    const res = await ctx.api.ajax<{ headimage?: string }[]>('/api/News/GetViews', { id, page: 1, rows: 5 })
+    if (!okWithData(res) || !Array.isArray(res.data)) return
+    state.avatar = res.data.map((v) => v.headimage ?? '')
+    if (res.total !== undefined) state.num = Number(res.total) || 0
+  }
+
+  async function countView() {
+    await ctx.api.ajax('/api/News/SetViews', { id })
+    await loadViewers()
+  }
+
+  // `success` says whether the member likes it; `data` is the count either way.
+  async function loadLikes() {
+    const res = await ctx.api.ajax<number>('/api/News/HasAwards', { id })
+    if (!res || typeof res !== 'object' || typeof res.success !== 'boolean') return
+    state.iscol = res.success
+    const n = Number(res.data)
+    if (res.data !== null && res.data !== undefined && Number.isFinite(n)) state.awards = n
+  }
+
+  function needLogin(): boolean {
+    if (ctx.session.hasLogin) return false
+    ctx.nav.open(LOGIN_ROUTE)
+    return true
+  }
+
+  return {
+    state,
+    onLoad(query) {
+      id = query.id ?? ''
+      if (query.phone) ctx.storage.set(StorageKey.phone, query.phone)
+      ctx.page.setTitle('')
+      // Sent together, none waiting for another; the screen shows whatever has arrived.
+      void loadArticle(); void loadLikes(); void countView(); void loadViewers(); void comments.loadMore()
+    },
+    async onReachBottom() { await comments.loadMore() },
+    actions: {
+      openComments() { bar.openPopup() },
+      closeComments() { bar.closePopup() },
+      async like() {
+        if (needLogin() || liking) return
+        liking = true
+        try {
+          await ctx.api.ajax('/api/News/SetAwards', { id })
+          await loadLikes()
+        } finally { liking = false }
+      },
+      input(text: string) {
+        if (needLogin()) return
+        state.content = text
+      },
+      async send() {
+        if (needLogin()) return
+        bar.closePopup()
+        const res: ApiResult = await ctx.api.ajax('/api/News/SetComments', { id, content: state.content })
+        if (res && res.success === true) {
+          state.content = ''
+          await comments.refresh()
+        } else if (res && res.success === false) {
+          // The draft stays; the member learns why it was not taken.
+          ctx.api.msg(res.msg)
+        }
+      },
+    },
+  }
+})

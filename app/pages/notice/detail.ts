@@ -1,0 +1,21 @@
+import { reactive } from 'vue'
+import { defineScreen } from '@/core/screen'
+import { richContent } from '@/core/rich-page'
+
+export interface NoticeDetail { title?: string; source?: string; idtime?: string; content?: string }
+
+export default defineScreen((ctx) => {
+  const state = reactive({ detail: {} as NoticeDetail, content: '', loaded: false })
+  return {
+    state,
+    async onLoad(query) {
+      const res = await ctx.api.ajax<NoticeDetail>('/api/Message/GetMsg', { id: query.id })
+      const html = richContent(ctx, res)
+      if (html === null) return
+      state.detail = res.data
+      state.content = html
+      state.loaded = true
+    },
+    actions: {},
+  }
+})
