@@ -1,0 +1,240 @@
+import { describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
+import { StackNavigator, parseUrl } from './navigator'
+import { defineScreen, type Query } from './screen'
+import { screenTimers, type PageControl, type ScreenContext } from './context'
+import type { RouteEntry } from './route-types'
+import { fakePlatform } from '../platform/fake'
+
+const tab = { isTabBar: true, isQuit: true }
+const routes: RouteEntry[] = [
+  { path: '/pages/index/index', meta: tab, window: { navigationBarTitleText: '' } },
+  { path: '/pages/index/goods', meta: tab, window: { navigationBarTitleText: '商城' } },
+  { path: '/pages/user/user', meta: tab, window: { navigationBarTitleText: '个人中心' } },
+  { path: '/pages/notice/notice', window: { navigationBarTitleText: '公告', enablePullDownRefresh: true } },
+  { path: '/pages/notice/detail', window: { navigationBarTitleText: '详情' } },
+  { path: '/pages/public/login', window: {} },
+]
+
+/** A world where every route is a screen that logs its lifecycle as "<name>:<event>". */
+function world(opts: { slowLoad?: Promise<void> } = {}) {
+  const fake = fakePlatform()
+  const log: string[] = []
+  const def = (name: string) => defineScreen((ctx) => {
+    const state = reactive({ name, refresh: false, ticks: 0, query: {} as Query })
+    return {
+      state,
+      async onLoad(q) {
+        state.query = q
+        log.push(`${name}:load`)
+        if (name === 'detail' && opts.slowLoad) await opts.slowLoad
+      },
+      onShow() { log.push(`${name}:show`) },
+      onHide() { log.push(`${name}:hide`) },
+      onUnload() { log.push(`${name}:unload`) },
+      onBackPress() { return state.name === 'swallow' },
+      actions: { tick: () => ctx.timers.setInterval(() => { state.ticks++ }, 1000) },
+    }
+  })
+  const loads: string[] = []
+  const nav: StackNavigator = new StackNavigator({
+    routes,
+    load: async (path) => { loads.push(path); return def(path.split('/').pop()!) },
+    makeContext: (page: PageControl): ScreenContext => ({
+      page, nav, timers: screenTimers(fake.clock), clock: fake.clock, feedback: fake.feedback,
+      storage: fake.storage, platform: fake.platform, api: {} as never, session: {} as never,
+    }),
+    onUnknownRoute: (url) => log.push(`unknown:${url}`),
+  })
+  const names = () => nav.stack.map((e) => e.route.path.split('/').pop())
+  const top = () => nav.top()!.instance as unknown as { state: { name: string; refresh: boolean; ticks: number; query: Query }; actions: { tick(): void } }
+  const go = async (fn: () => void) => { log.length = 0; fn(); await nav.settled() }
+  return { nav, log, loads, names, top, go, fake }
+}
+
+describe('parseUrl', () => {
+  it.each([
+    ['/pages/a/b', '/pages/a/b', {}],
+    ['pages/a/b?id=3', '/pages/a/b', { id: '3' }],
+    ['/pages/a/b?x=%E4%B8%AD&y=&z', '/pages/a/b', { x: '中', y: '', z: '' }],
+    ['/pages/a/b?u=a?b=c', '/pages/a/b', { u: 'a?b=c' }],
+    ['/pages/a/b?bad=%E4', '/pages/a/b', { bad: '%E4' }],
+  ])('%s', (url, path, query) => {
+    expect(parseUrl(url)).toEqual({ path, query })
+  })
+})
+
+describe('StackNavigator', () => {
+  it('opens with the query, hides the screen below and shows it again on back', async () => {
+    const w = world()
+    await w.go(() => w.nav.switchTab('/pages/index/index'))
+    expect(w.log).toEqual(['index:load', 'index:show'])
+    await w.go(() => w.nav.open('/pages/notice/notice?id=7&t=a%20b'))
+    expect(w.log).toEqual(['index:hide', 'notice:load', 'notice:show'])
+    expect(w.top().state.query).toEqual({ id: '7', t: 'a b' })
+    expect(w.nav.top()!.page.title).toBe('公告')
+    await w.go(() => w.nav.back())
+    expect(w.log).toEqual(['notice:unload', 'index:show'])
+    expect(w.names()).toEqual(['index'])
+  })
+
+  it('goes back N screens, and never below the first', async () => {
+    const w = world()
+    w.nav.switchTab('/pages/index/index')
+    w.nav.open('/pages/notice/notice')
+    w.nav.open('/pages/notice/detail')
+    w.nav.open('/pages/public/login')
+    await w.nav.settled()
+    await w.go(() => w.nav.back(2))
+    expect(w.log).toEqual(['login:unload', 'detail:unload', 'notice:show'])
+    await w.go(() => w.nav.back(9))
+    expect(w.names()).toEqual(['index'])
+    await w.go(() => w.nav.back())
+    expect(w.log).toEqual([])
+    expect(w.names()).toEqual(['index'])
+  })
+
+  it('replaces the top screen, keeping the one below', async () => {
+    const w = world()
+    w.nav.switchTab('/pages/index/index')
+    w.nav.open('/pages/notice/notice')
+    await w.nav.settled()
+    await w.go(() => w.nav.replace('/pages/notice/detail?id=1'))
+    expect(w.log).toEqual(['notice:unload', 'detail:load', 'detail:show'])
+    expect(w.names()).toEqual(['index', 'detail'])
+    // An unknown route closes nothing.
+    await w.go(() => w.nav.replace('/pages/nope/nope'))
+    expect(w.log).toEqual(['unknown:/pages/nope/nope'])
+    expect(w.names()).toEqual(['index', 'detail'])
+  })
+
+  it('restarts at a route: every screen and every kept tab is unloaded', async () => {
+    const w = world()
+    w.nav.switchTab('/pages/index/index')
+    w.nav.switchTab('/pages/user/user')
+    w.nav.open('/pages/notice/notice')
+    await w.nav.settled()
+    await w.go(() => w.nav.restart('/pages/public/login'))
+    expect(w.log.sort()).toEqual(['index:unload', 'login:load', 'login:show', 'notice:unload', 'user:unload'])
+    expect(w.names()).toEqual(['login'])
+    expect(w.nav.tabs.size).toBe(0)
+    // Restarting at a tab creates it afresh.
+    await w.go(() => w.nav.restart('/pages/index/index'))
+    expect(w.log).toEqual(['login:unload', 'index:load', 'index:show'])
+  })
+
+  it('keeps tab pages alive with their state across switches', async () => {
+    const w = world()
+    await w.go(() => w.nav.switchTab('/pages/index/index'))
+    w.top().state.refresh = true
+    await w.go(() => w.nav.switchTab('/pages/index/goods'))
+    expect(w.log).toEqual(['index:hide', 'goods:load', 'goods:show'])
+    await w.go(() => w.nav.switchTab('/pages/index/index'))
+    expect(w.log).toEqual(['goods:hide', 'index:show'])
+    expect(w.top().state.refresh).toBe(true)
+    expect(w.loads.filter((p) => p === '/pages/index/index')).toHaveLength(1)
+  })
+
+  it('switching to the tab below closes the screens above it and shows the tab again', async () => {
+    const w = world()
+    w.nav.switchTab('/pages/index/index')
+    w.nav.open('/pages/notice/notice')
+    w.nav.open('/pages/notice/detail')
+    await w.nav.settled()
+    await w.go(() => w.nav.switchTab('/pages/index/index'))
+    expect(w.log).toEqual(['detail:unload', 'notice:unload', 'index:show'])
+    // Not a tab: nothing happens.
+    await w.go(() => w.nav.switchTab('/pages/notice/notice'))
+    expect(w.log).toEqual(['unknown:/pages/notice/notice'])
+  })
+
+  it('gives the screen below as prev(), whose state a screen sets before going back', async () => {
+    const w = world()
+    w.nav.switchTab('/pages/index/index')
+    w.nav.open('/pages/notice/notice')
+    w.nav.open('/pages/notice/detail')
+    await w.nav.settled()
+    const prev = w.nav.prev() as unknown as { state: { name: string; refresh: boolean } }
+    expect(prev.state.name).toBe('notice')
+    prev.state.refresh = true
+    await w.go(() => w.nav.back())
+    expect(w.top().state).toMatchObject({ name: 'notice', refresh: true })
+    expect(w.log).toEqual(['detail:unload', 'notice:show'])
+  })
+
+  it("stops a screen's timers when it unloads, not when it is merely covered", async () => {
+    const w = world()
+    w.nav.switchTab('/pages/index/index')
+    w.nav.open('/pages/notice/notice')
+    await w.nav.settled()
+    const notice = w.top()
+    notice.actions.tick()
+    await w.fake.clock.advance(2000)
+    w.nav.open('/pages/notice/detail')
+    await w.nav.settled()
+    await w.fake.clock.advance(1000)
+    expect(notice.state.ticks).toBe(3)
+    w.nav.back(2)
+    await w.nav.settled()
+    await w.fake.clock.advance(5000)
+    expect(notice.state.ticks).toBe(3)
+    expect(w.fake.clock.pending()).toBe(0)
+  })
+
+  it('ignores unknown routes', async () => {
+    const w = world()
+    await w.go(() => w.nav.switchTab('/pages/index/index'))
+    await w.go(() => w.nav.open('/pages/none/none?id=1'))
+    expect(w.log).toEqual(['unknown:/pages/none/none?id=1'])
+    expect(w.names()).toEqual(['index'])
+  })
+
+  it('does not hold up navigation while a screen is still loading', async () => {
+    let finish!: () => void
+    const slowLoad = new Promise<void>((r) => { finish = r })
+    const w = world({ slowLoad })
+    w.nav.switchTab('/pages/index/index')
+    w.nav.open('/pages/notice/notice')
+    await w.nav.settled()
+    w.log.length = 0
+    w.nav.open('/pages/notice/detail')
+    w.nav.back()
+    await new Promise((r) => setTimeout(r, 10))
+    expect(w.names()).toEqual(['index', 'notice'])
+    finish()
+    await w.nav.settled()
+    // The closed screen is not shown once its load finishes.
+    expect(w.log).toEqual(['notice:hide', 'detail:load', 'detail:unload', 'notice:show'])
+  })
+
+  it('lets the top screen swallow the back key, and reports quit on the last screen', async () => {
+    const w = world()
+    await w.go(() => w.nav.switchTab('/pages/index/index'))
+    expect(w.nav.backKey()).toBe('quit')
+    await w.go(() => w.nav.open('/pages/notice/notice'))
+    w.top().state.name = 'swallow'
+    expect(w.nav.backKey()).toBe('swallowed')
+    w.top().state.name = 'notice'
+    expect(w.nav.backKey()).toBe('back')
+    await w.nav.settled()
+    expect(w.names()).toEqual(['index'])
+  })
+
+  it('startPullDownRefresh marks the page refreshing and runs the pull-down handler once', async () => {
+    const w = world()
+    let pulls = 0
+    const nav = w.nav
+    await w.go(() => nav.switchTab('/pages/index/index'))
+    const entry = nav.top()!
+    entry.instance.onPullDownRefresh = () => { pulls++ }
+    const ctx = entry.instance.ctx
+    ctx.page.startPullDownRefresh()
+    ctx.page.startPullDownRefresh()
+    expect(entry.page.refreshing).toBe(true)
+    expect(pulls).toBe(1)
+    ctx.page.stopPullDownRefresh()
+    expect(entry.page.refreshing).toBe(false)
+    ctx.page.setTitle('新标题')
+    expect(entry.page.title).toBe('新标题')
+  })
+})

@@ -1,0 +1,142 @@
+import { describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
+import { AddressSync, routeFromHash, type HistoryPort } from './address'
+import { StackNavigator } from '../core/navigator'
+import { defineScreen } from '../core/screen'
+import { screenTimers, type ScreenContext } from '../core/context'
+import { fakePlatform, flush } from '../platform/fake'
+import type { RouteEntry } from '../core/route-types'
+
+/** A browser history: entries with state and hash; go() pops asynchronously like a browser. */
+class FakeHistory implements HistoryPort {
+  entries: { state: unknown; hash: string }[] = [{ state: null, hash: '' }]
+  index = 0
+  onPop: (state: unknown, hash: string) => void = () => {}
+  get hash() { return this.entries[this.index].hash }
+  get hashes() { return this.entries.slice(0, this.index + 1).map((e) => e.hash) }
+  pushState(state: unknown, _t: string, url: string) {
+    this.entries.splice(this.index + 1)
+    this.entries.push({ state, hash: url })
+    this.index++
+  }
+  replaceState(state: unknown, _t: string, url: string) { this.entries[this.index] = { state, hash: url } }
+  go(delta: number) {
+    const next = Math.max(0, Math.min(this.entries.length - 1, this.index + delta))
+    if (next === this.index) return
+    this.index = next
+    setTimeout(() => this.onPop(this.entries[this.index].state, this.entries[this.index].hash), 0)
+  }
+  /** The member presses the browser's back button. */
+  back() { this.go(-1) }
+  /** The member types an address: a new entry without state. */
+  type(hash: string) {
+    this.entries.splice(this.index + 1)
+    this.entries.push({ state: null, hash })
+    this.index++
+    setTimeout(() => this.onPop(null, hash), 0)
+  }
+}
+
+const routes: RouteEntry[] = [
+  { path: '/pages/index/index', meta: { isTabBar: true }, window: {} },
+  { path: '/pages/index/goods', meta: { isTabBar: true }, window: {} },
+  { path: '/pages/notice/notice', window: {} },
+  { path: '/pages/notice/detail', window: {} },
+]
+
+function world() {
+  const fake = fakePlatform()
+  const history = new FakeHistory()
+  let swallow = false
+  let sync: AddressSync | undefined
+  const def = defineScreen(() => ({ state: reactive({}), actions: {}, onBackPress: () => swallow }))
+  const nav: StackNavigator = new StackNavigator({
+    routes,
+    load: async () => def,
+    makeContext: (page): ScreenContext => ({ page, nav, timers: screenTimers(fake.clock), clock: fake.clock, feedback: fake.feedback, storage: fake.storage, platform: fake.platform, api: {} as never, session: {} as never }),
+    onChange: () => sync?.sync(),
+  })
+  sync = new AddressSync(nav, history)
+  history.onPop = (s, h) => sync!.onPopState(s, h)
+  const settle = async () => { for (let i = 0; i < 3; i++) { await nav.settled(); await new Promise((r) => setTimeout(r, 1)); await flush() } }
+  const urls = () => nav.stack.map((e) => e.url)
+  return { nav, history, settle, urls, setSwallow: (v: boolean) => { swallow = v } }
+}
+
+describe('address sync', () => {
+  it('puts the top route in the address and pushes one entry per opened screen', async () => {
+    const w = world()
+    w.nav.switchTab('/pages/index/index')
+    w.nav.open('/pages/notice/notice?id=3')
+    await w.settle()
+    expect(w.history.hashes).toEqual(['#/pages/index/index', '#/pages/notice/notice?id=3'])
+    w.nav.switchTab('/pages/index/goods')
+    await w.settle()
+    expect(w.history.hashes).toEqual(['#/pages/index/goods'])
+  })
+
+  it("maps the browser's back button to going back", async () => {
+    const w = world()
+    w.nav.switchTab('/pages/index/index')
+    w.nav.open('/pages/notice/notice')
+    w.nav.open('/pages/notice/detail?id=1')
+    await w.settle()
+    w.history.back()
+    await w.settle()
+    expect(w.urls()).toEqual(['/pages/index/index', '/pages/notice/notice'])
+    expect(w.history.hash).toBe('#/pages/notice/notice')
+    w.history.back()
+    await w.settle()
+    expect(w.urls()).toEqual(['/pages/index/index'])
+  })
+
+  it('a screen that swallows the back key keeps its entry', async () => {
+    const w = world()
+    w.nav.switchTab('/pages/index/index')
+    w.nav.open('/pages/notice/notice')
+    await w.settle()
+    w.setSwallow(true)
+    w.history.back()
+    await w.settle()
+    expect(w.urls()).toEqual(['/pages/index/index', '/pages/notice/notice'])
+    expect(w.history.hashes).toEqual(['#/pages/index/index', '#/pages/notice/notice'])
+  })
+
+  it('steps the history back when the app closes screens itself', async () => {
+    const w = world()
+    w.nav.switchTab('/pages/index/index')
+    w.nav.open('/pages/notice/notice')
+    w.nav.open('/pages/notice/detail')
+    await w.settle()
+    w.nav.back(2)
+    await w.settle()
+    expect(w.history.hashes).toEqual(['#/pages/index/index'])
+    // The member's next back leaves the app instead of stepping through closed screens.
+    expect(w.history.index).toBe(0)
+  })
+
+  it('an address typed in opens its route on top; an unknown one opens nothing', async () => {
+    const w = world()
+    w.nav.switchTab('/pages/index/index')
+    await w.settle()
+    w.history.type('#/pages/notice/detail?id=9')
+    await w.settle()
+    expect(w.urls()).toEqual(['/pages/index/index', '/pages/notice/detail?id=9'])
+    w.history.back()
+    await w.settle()
+    expect(w.urls()).toEqual(['/pages/index/index'])
+    w.history.type('#/pages/nope/nope')
+    await w.settle()
+    expect(w.urls()).toEqual(['/pages/index/index'])
+    expect(w.history.hashes).toEqual(['#/pages/index/index'])
+  })
+
+  it.each([
+    ['#/pages/notice/notice?x=1', '/pages/notice/notice?x=1'],
+    ['#pages/notice/notice', '/pages/notice/notice'],
+    ['', null],
+    ['#/other', null],
+  ])('routeFromHash(%j)', (hash, route) => {
+    expect(routeFromHash(hash)).toBe(route)
+  })
+})
