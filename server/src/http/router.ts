@@ -109,7 +109,9 @@ async function readForm(req: FastifyRequest, maxBytes: number): Promise<Multipar
   if (!req.isMultipart()) throw new Refusal(NOT_A_FORM)
   const out: MultipartBody = { fields: {}, file: null }
   try {
-    const parts = req.parts({ limits: { fileSize: maxBytes, files: 1, fields: 10, fieldSize: 1000, parts: 12 }, throwFileSizeLimit: false })
+    // Oversized files arrive flagged as truncated rather than as an error, so the refusal can say why.
+    const options = { limits: { fileSize: maxBytes, files: 1, fields: 10, fieldSize: 1000, parts: 12 }, throwFileSizeLimit: false }
+    const parts = req.parts(options)
     for await (const part of parts) {
       if (part.type === 'field') {
         if (typeof part.value === 'string') out.fields[part.fieldname] = part.value

@@ -44,7 +44,7 @@ export async function storeImage(deps: Deps, input: { buffer: Buffer; kind: stri
   return { name, kind: input.kind, path: file }
 }
 
-export async function setExtra(deps: Deps, name: string, extra: Record<string, unknown>): Promise<void> {
+export async function setExtra(deps: Deps, name: string, extra: object): Promise<void> {
   await deps.db.updateTable('uploads').set({ extra: JSON.stringify(extra) }).where('name', '=', name).execute()
 }
 
