@@ -5,6 +5,7 @@ import { uploadsModule } from './uploads/routes'
 import { contentModule } from './content/routes'
 import { memberModule } from './member/routes'
 import { cashModule } from './cash/routes'
+import { walkModule } from './walk/routes'
 
 /** Every module of the service, in registration (and seeding) order. */
 export const modules: Module[] = [
@@ -14,4 +15,5 @@ export const modules: Module[] = [
   contentModule,
   memberModule,
   cashModule,
+  walkModule,
 ]

@@ -1,0 +1,84 @@
+// The four balance ledgers, newest first, and the wealth-points transfer to gold beans.
+import type { Deps } from '../../deps'
+import type { Db } from '../../db'
+import { Refusal } from '../../http/reply'
+import { ACCOUNTS, balanceColumn, moveBalance, type Account } from '../ledger/service'
+import { floorToCents, formatUnits, fromUnits, parseUnits } from '../ledger/units'
+import { walkSettings } from './settings'
+
+export { ACCOUNTS }
+
+export interface LedgerQuery {
+  page: number
+  rows: number
+  /** Kind filter; 0 or absent = every kind. */
+  status?: number
+}
+
+async function balanceOf(db: Db, memberId: number, account: Account): Promise<number> {
+  const col = balanceColumn(account)
+  const row = await db.selectFrom('members').select(col).where('id', '=', memberId).executeTakeFirst()
+  if (!row) throw new Refusal('会员不存在', { relogin: true })
+  return Number((row as Record<string, unknown>)[col] ?? 0)
+}
+
+/**
+ * One page, newest first. Rows are numbered per member/account (and per kind), so the newest
+ * number is the total and page N is an index range however deep it lies.
+ */
+export async function ledgerPage(db: Db, memberId: number, account: Account, q: LedgerQuery) {
+  const kind = q.status ? q.status : 0
+  const seqCol = kind ? 'kind_seq' : 'seq'
+  let last = db.selectFrom('ledger').select(seqCol).where('member_id', '=', memberId).where('account', '=', account)
+  if (kind) last = last.where('kind', '=', kind)
+  const [top, balance] = await Promise.all([last.orderBy(seqCol, 'desc').limit(1).executeTakeFirst(), balanceOf(db, memberId, account)])
+  const total = Number((top as Record<string, unknown> | undefined)?.[seqCol] ?? 0)
+  const high = total - (q.page - 1) * q.rows
+  let rows: { id: number; descript: string; remarks: string; created_at: string; amount: number }[] = []
+  if (high > 0) {
+    let list = db.selectFrom('ledger').select(['id', 'descript', 'remarks', 'created_at', 'amount'])
+      .where('member_id', '=', memberId).where('account', '=', account)
+      .where(seqCol, '<=', high).where(seqCol, '>', high - q.rows)
+    if (kind) list = list.where('kind', '=', kind)
+    rows = await list.orderBy(seqCol, 'desc').execute()
+  }
+  return {
+    balanceText: formatUnits(balance, account === 'Integral' ? 4 : 2),
+    total,
+    data: rows.map((r) => ({ id: r.id, descript: r.descript, remarks: r.remarks, idtime: r.created_at, amt: fromUnits(Number(r.amount)) })),
+  }
+}
+
+/** Wealth points that can leave: the balance cut to whole cents, as transfers have at most 2 decimals. */
+export async function transferable(db: Db, memberId: number): Promise<number> {
+  return fromUnits(floorToCents(await balanceOf(db, memberId, 'JIntegral')))
+}
+
+export const BAD_AMOUNT = '请输入正确的转出金额'
+export const TOO_MUCH = '转出金额不能大于当前余额'
+
+/** Validates the typed amount: positive, at most 2 decimals. Returns units. */
+export function transferAmount(amt: unknown): number {
+  const text = typeof amt === 'number' ? String(amt) : typeof amt === 'string' ? amt : ''
+  const units = parseUnits(text, 2)
+  if (units === null || units <= 0 || /^\s*[+-]/.test(text)) throw new Refusal(BAD_AMOUNT)
+  return units
+}
+
+export async function transferToBeans(deps: Deps, memberId: number, amt: unknown): Promise<number> {
+  const units = transferAmount(amt)
+  const rate = walkSettings(deps.settings).transRate
+  const beans = Math.floor(units * rate)
+  const now = deps.clock.now()
+  return deps.db.transaction().execute(async (trx) => {
+    const row = await trx.selectFrom('members').select('jintegral').where('id', '=', memberId).executeTakeFirstOrThrow()
+    if (units > Number(row.jintegral)) throw new Refusal(TOO_MUCH)
+    const text = formatUnits(units, 2)
+    // moveBalance re-checks under the row lock, so a concurrent transfer cannot overdraw.
+    await moveBalance(trx, { memberId, account: 'JIntegral', kind: 2, amount: -units, descript: '转出到金豆', remarks: `转出${text}理财积分`, at: now })
+    if (beans > 0) {
+      await moveBalance(trx, { memberId, account: 'Integral', kind: 2, amount: beans, descript: '理财积分转入', remarks: `理财积分${text}转入`, at: now })
+    }
+    return beans
+  })
+}

@@ -1,0 +1,90 @@
+// The daily reward: a base amount plus each valid pack's output, claimed once per service-local day.
+import { sql } from 'kysely'
+import type { Deps } from '../../deps'
+import type { Db } from '../../db'
+import { Refusal } from '../../http/reply'
+import { dateTimeText, dayText } from '../../http/clock'
+import { moveBalance } from '../ledger/service'
+import { fromUnits } from '../ledger/units'
+import { nextDayOutput } from './output'
+import { walkSettings } from './settings'
+
+export const ALREADY_CLAIMED = '今日已收获，请明天再来'
+export const NOTHING_TO_CLAIM = '暂无可收获的金豆'
+export const REWARD_DESCRIPT = '运动收益'
+/** Dividends are kind-1 credits under this description; "今日分红" sums them. */
+export const DIVIDEND_DESCRIPT = '分红'
+
+async function validPacks(db: Db, memberId: number) {
+  return db.selectFrom('member_packs').select(['id', 'weeks', 'backweeks', 'outqty', 'paid'])
+    .where('member_id', '=', memberId).where('status', '=', 0).orderBy('id').execute()
+}
+
+export async function rewardState(deps: Deps, memberId: number) {
+  const cfg = walkSettings(deps.settings)
+  const day = dayText(deps.clock.now())
+  const claim = await deps.db.selectFrom('daily_claims').select('amount')
+    .where('member_id', '=', memberId).where('day', '=', day).executeTakeFirst()
+  // Once claimed, the day's figure is what was paid, not tomorrow's output.
+  const units = claim
+    ? Number(claim.amount)
+    : cfg.baseReward + (await validPacks(deps.db, memberId)).reduce((s, p) => s + nextDayOutput(p), 0)
+  return { jp: fromUnits(units), steps: cfg.steps, hassub: !!claim }
+}
+
+export async function claimReward(deps: Deps, memberId: number, uuid: string): Promise<number> {
+  const cfg = walkSettings(deps.settings)
+  const now = deps.clock.now()
+  const day = dayText(now)
+  return deps.db.transaction().execute(async (trx) => {
+    // The unique (member, day) key decides a race: the loser fails here, before any money moves.
+    try {
+      await trx.insertInto('daily_claims').values({ member_id: memberId, day, amount: 0, uuid: uuid.slice(0, 100), created_at: dateTimeText(now) }).execute()
+    } catch (err) {
+      if (isUniqueViolation(err)) throw new Refusal(ALREADY_CLAIMED)
+      throw err
+    }
+    const packs = await trx.selectFrom('member_packs').select(['id', 'weeks', 'backweeks', 'outqty', 'paid'])
+      .where('member_id', '=', memberId).where('status', '=', 0).orderBy('id').execute()
+    let total = cfg.baseReward
+    for (const p of packs) {
+      const pay = nextDayOutput(p)
+      const backweeks = Number(p.backweeks) + 1
+      total += pay
+      await trx.updateTable('member_packs')
+        .set({ backweeks, paid: sql`paid + ${pay}`, status: backweeks >= Number(p.weeks) ? 1 : 0 })
+        .where('id', '=', p.id).execute()
+    }
+    if (total <= 0) throw new Refusal(NOTHING_TO_CLAIM)
+    await moveBalance(trx, {
+      memberId, account: 'Integral', kind: 1, amount: total, descript: REWARD_DESCRIPT,
+      remarks: packs.length ? `步数奖励及${packs.length}个装备包产出` : '步数奖励', ref: `claim:${day}`, at: now,
+    })
+    await trx.updateTable('daily_claims').set({ amount: total }).where('member_id', '=', memberId).where('day', '=', day).execute()
+    if (uuid) await trx.updateTable('members').set({ uuid: uuid.slice(0, 100) }).where('id', '=', memberId).execute()
+    return total
+  })
+}
+
+/** Today's kind-1 gold-bean credits and, among them, the dividends. */
+export async function todayTotals(deps: Deps, memberId: number) {
+  const day = dayText(deps.clock.now())
+  const rows = await deps.db.selectFrom('ledger')
+    .select(['descript', (eb) => eb.fn.sum<number>('amount').as('amt')])
+    .where('member_id', '=', memberId).where('account', '=', 'Integral').where('kind', '=', 1)
+    .where('created_at', '>=', `${day} 00:00:00`).where('created_at', '<=', `${day} 23:59:59`)
+    .groupBy('descript').execute()
+  let kp = 0
+  let fh = 0
+  for (const r of rows) {
+    const amt = Number(r.amt ?? 0)
+    kp += amt
+    if (r.descript === DIVIDEND_DESCRIPT) fh += amt
+  }
+  return { kp: fromUnits(kp), fh: fromUnits(fh) }
+}
+
+export function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: string; message?: string }
+  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(e?.message ?? '')
+}
