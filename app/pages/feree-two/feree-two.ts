@@ -1,0 +1,72 @@
+// My team: the summary figures and the members of the three generations below me.
+import { computed, reactive } from 'vue'
+import { defineScreen } from '@/core/screen'
+import { createPagedList, type LoadingType, type PagedList } from '@/core/paged-list'
+
+export interface TeamMember { idtime: string; status: number; headimage: string; phone: string; tdrs: number; kjcnt: number; grsl: number; tdsl: number }
+export interface TeamSummary { gradename?: string; grsl?: number; tdsl?: number; smtdrs?: number; tdrs?: number; level1?: number; level2?: number; level3?: number }
+
+const LEVELS = ['一级', '二级', '三级'] as const
+const ROWS = 20
+
+export default defineScreen((ctx) => {
+  const list: PagedList<TeamMember> = createPagedList<TeamMember>({
+    ctx,
+    rows: ROWS,
+    fetch: (page, rows) => ctx.api.ajax('/api/member/GetFS1', { page, rows, level: state.TabCur }),
+    onReply(res) {
+      state.count = Number(res.total ?? 0)
+      if (list.state.list.length >= state.count) state.islast = true
+    },
+    onFail(res) {
+      if (res && typeof res === 'object' && 'success' in res) ctx.api.msg('网络异常!')
+    },
+  })
+
+  const state = reactive({
+    fereeArray: computed((): TeamMember[] => list.state.list),
+    page: computed((): number => list.state.page),
+    rows: ROWS,
+    loadingType: computed((): LoadingType => list.state.loadingType),
+    TabCur: 0,
+    islast: false,
+    count: 0,
+    info: {} as TeamSummary,
+    navList: LEVELS.map((name): { name: string } => ({ name })),
+  })
+
+  async function loadSummary() {
+    ctx.feedback.showLoading({ title: '加载中..', mask: true })
+    const res = await ctx.api.ajax<TeamSummary>('/api/member/GetUserIndexInfo1')
+    ctx.feedback.hideLoading()
+    if (!res || res.success !== true || !res.data) return
+    state.info = res.data
+    const counts = [res.data.level1, res.data.level2, res.data.level3]
+    state.navList = LEVELS.map((name, i) => ({ name: `${name}（${counts[i] ?? 0}）` }))
+  }
+
+  /** Starts the shown level again from page 1; replies of the level or refresh before are dropped. */
+  function restartLevel() {
+    state.islast = false
+    list.state.list = []
+    ctx.feedback.hideLoading()
+    return list.refresh()
+  }
+
+  return {
+    state,
+    async onLoad() { await Promise.all([restartLevel(), loadSummary()]) },
+    async onPullDownRefresh() {
+      ctx.page.stopPullDownRefresh()
+      await Promise.all([loadSummary(), restartLevel()])
+    },
+    async onReachBottom() { if (!state.islast) await list.loadMore() },
+    actions: {
+      tabSelect(index: number) {
+        state.TabCur = index
+        return restartLevel()
+      },
+      figure: (v: unknown) => (v === undefined || v === null || v === '' ? 0 : v),
+    },
+  }
+})

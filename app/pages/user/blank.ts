@@ -1,0 +1,15 @@
+// The service's account details for transfers, as one selectable text.
+import { reactive } from 'vue'
+import { defineScreen } from '@/core/screen'
+
+export default defineScreen((ctx) => {
+  const state = reactive({ remarks: '' })
+  return {
+    state,
+    async onLoad() {
+      const res = await ctx.api.ajax<{ remarks?: string }>('/api/Codes/GetBlank')
+      if (res && res.success === true && res.data) state.remarks = String(res.data.remarks ?? '')
+    },
+    actions: {},
+  }
+})
