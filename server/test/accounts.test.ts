@@ -169,6 +169,16 @@ describe('register refusals, in order', () => {
     expect((await t.post('/api/Member/Register', base)).body.success).toBe(true)
   })
 
+  it('the same registration sent twice at once creates one member', async () => {
+    await setup()
+    await t.post('/api/SMS/SendRegSMS', { tel: NEW })
+    const body = { ...good, verificode: lastCode(NEW) }
+    const replies = await Promise.all([t.post('/api/Member/Register', body), t.post('/api/Member/Register', body)])
+    expect(replies.map((r) => r.body.success).sort()).toEqual([false, true])
+    expect(replies.find((r) => !r.body.success)!.body.msg).toMatch(/该手机号码已注册|验证码已失效，请重新获取/)
+    expect(await t.deps.db.selectFrom('members').select('id').where('phone', '=', NEW).execute()).toHaveLength(1)
+  })
+
   it('a code sent for a reset does not register', async () => {
     await setup()
     await t.deps.db.transaction().execute((trx) => createMember(trx, { phone: '13900000009' }, dateTimeText(new Date())))
