@@ -35,7 +35,6 @@ async function start() {
   const platform = await createPlatform()
   const storage = appStorage(platform.storage, platform.protectedStorage)
   const screens = createScreenLoader<Component>(appScreenModules(), routes, PagePlaceholder)
-  let nav: StackNavigator
   const api = createApi({
     http: platform.http, storage, feedback: platform.feedback, clock: platform.clock, nav: () => nav,
     baseUrl: baseAddress(),
@@ -46,7 +45,7 @@ async function start() {
   const session = createSession(storage)
   const services: Platform = { ...platform, storage }
   let address: AddressSync | null = null
-  nav = new StackNavigator({
+  const nav: StackNavigator = new StackNavigator({
     routes,
     load: (path) => screens.load(path),
     makeContext: (page): ScreenContext => ({

@@ -232,18 +232,17 @@ export class StackNavigator implements Navigator {
     const route = this.byPath.get(path)!
     const def = await this.deps.load(path)
     const page: PageState = reactive({ title: route.window.navigationBarTitleText ?? '', refreshing: false, scroll: { top: 0, duration: 0, seq: 0 } })
-    let instance: ScreenInstance | undefined
     const control: PageControl = {
       setTitle: (t) => { page.title = t },
       stopPullDownRefresh: () => { page.refreshing = false },
       startPullDownRefresh: () => {
         if (page.refreshing) return
         page.refreshing = true
-        void safely('onPullDownRefresh', instance?.onPullDownRefresh?.bind(instance))
+        void safely('onPullDownRefresh', instance.onPullDownRefresh?.bind(instance))
       },
       pageScrollTo: (top, duration = 300) => { page.scroll = { top, duration, seq: page.scroll.seq + 1 } },
     }
-    instance = instantiate(def, this.deps.makeContext(control))
+    const instance: ScreenInstance = instantiate(def, this.deps.makeContext(control))
     const entry: StackEntry = { key: this.nextKey++, route, query, url, instance, page }
     this.alive.add(entry)
     return entry

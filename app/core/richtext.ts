@@ -1,5 +1,5 @@
-// Service HTML is rewritten for narrow views here; sanitising happens in the rich-text view
-// (components/RichText.vue) so that nothing from the service can run script.
+// Service HTML is rewritten for narrow views here; it is then sanitised with an allow-list
+// (core/sanitize.ts) before the rich-text view renders it.
 
 /** The four display passes, each case-insensitive, in this order. */
 export function formatRichText(html: string): string {

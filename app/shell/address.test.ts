@@ -48,16 +48,15 @@ function world() {
   const fake = fakePlatform()
   const history = new FakeHistory()
   let swallow = false
-  let sync: AddressSync | undefined
   const def = defineScreen(() => ({ state: reactive({}), actions: {}, onBackPress: () => swallow }))
   const nav: StackNavigator = new StackNavigator({
     routes,
     load: async () => def,
     makeContext: (page): ScreenContext => ({ page, nav, timers: screenTimers(fake.clock), clock: fake.clock, feedback: fake.feedback, storage: fake.storage, platform: fake.platform, api: {} as never, session: {} as never }),
-    onChange: () => sync?.sync(),
+    onChange: () => sync.sync(),
   })
-  sync = new AddressSync(nav, history)
-  history.onPop = (s, h) => sync!.onPopState(s, h)
+  const sync = new AddressSync(nav, history)
+  history.onPop = (s, h) => sync.onPopState(s, h)
   const settle = async () => { for (let i = 0; i < 3; i++) { await nav.settled(); await new Promise((r) => setTimeout(r, 1)); await flush() } }
   const urls = () => nav.stack.map((e) => e.url)
   return { nav, history, settle, urls, setSwallow: (v: boolean) => { swallow = v } }
