@@ -30,7 +30,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: FastifyI
   await migrate(db)
 
   const app = Fastify({
-    logger: opts.logger ? { redact: ['req.headers.token', 'req.headers.authorization'] } : false,
+    logger: opts.logger ? {
+      redact: ['req.headers.token', 'req.headers.authorization'],
+      // Signed private-file addresses are credentials until they expire: keep their signature out of logs.
+      serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.replace(/([?&]s=)[^&]*/, '$1…') }) },
+    } : false,
     bodyLimit: 2 * 1024 * 1024,
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
