@@ -8,7 +8,7 @@ import { windowClock } from '../browser'
 import { createBrowserDialler, createBrowserLocation } from '../browser/services'
 import { createBrowserStepCounter } from '../browser/steps'
 import { createBrowserPayment } from '../browser/payment'
-import { createBrowserFace } from '../browser/face'
+import { createCapacitorFace } from './face'
 import { hydratedStore, PLAIN_PREFIX, PROTECTED_PREFIX } from './storage'
 import { createCapacitorRuntime } from './runtime'
 import { createCapacitorPush } from './push'
@@ -38,6 +38,6 @@ export async function createCapacitorPlatform(version: string): Promise<Platform
       },
     },
     webview: { open: (url) => { void Browser.open({ url }) } },
-    face: createBrowserFace(),
+    face: createCapacitorFace(),
   }
 }
