@@ -1,0 +1,98 @@
+// Draws the tab-bar icons and the generic images (app icon, "no image" placeholder, empty cart,
+// default shop logo) from bootstrap-icons (MIT). The results are committed; run this only when
+// the pictures change:  npx tsx tools/build-images.ts
+// JPEG files are encoded by Chromium (CHROMIUM_PATH, or "chromium" on PATH).
+import { writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { execFileSync } from 'node:child_process'
+import { Resvg } from '@resvg/resvg-js'
+import { chromium } from 'playwright-core'
+import { iconSvg } from './build-icons'
+
+const staticDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'app/public/static')
+
+const GREY = '#C0C4CC'
+const PINK = '#fa436a'
+const BRAND = '#01AAED'
+
+/** The drawing of a 16x16 bootstrap icon, placed in a box of `size` px at (x, y), filled with `color`. */
+function placed(name: string, x: number, y: number, size: number, color: string): string {
+  const svg = iconSvg(name)
+  const inner = svg.replace(/^[\s\S]*?<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '')
+  return `<g transform="translate(${x} ${y}) scale(${size / 16})" fill="${color}">${inner.replaceAll('currentColor', color)}</g>`
+}
+
+function png(width: number, height: number, body: string): Buffer {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`
+  return Buffer.from(new Resvg(svg, { font: { loadSystemFonts: false } }).render().asPng())
+}
+
+/** A tab icon: 81x81, transparent, the icon in a 60 px box in the middle. */
+function tabIcon(name: string, color: string): Buffer {
+  return png(81, 81, placed(name, 10.5, 10.5, 60, color))
+}
+
+const tabIcons: Array<[file: string, icon: string, color: string]> = [
+  ['step0.png', 'person-walking', GREY],
+  ['run1.png', 'person-walking', PINK],
+  ['shop0.png', 'bag', GREY],
+  ['shop1.png', 'bag-fill', PINK],
+  // The energy mall's unselected icon is power1, the selected one power0.
+  ['power1.png', 'lightning-charge', GREY],
+  ['power0.png', 'lightning-charge-fill', PINK],
+  ['tran0.png', 'arrow-left-right', GREY],
+  ['tran1.png', 'arrow-left-right', PINK],
+  ['tab-my.png', 'person', GREY],
+  ['member1.png', 'person-fill', PINK],
+]
+
+const pictures: Array<[file: string, image: Buffer]> = [
+  ['logo.png', png(192, 192, `<rect width="192" height="192" rx="40" fill="${BRAND}"/>${placed('person-walking', 36, 36, 120, '#ffffff')}`)],
+  ['smallicon.png', png(120, 120, `<circle cx="60" cy="60" r="60" fill="${BRAND}"/>${placed('shop', 30, 28, 60, '#ffffff')}`)],
+  ['errorImage.jpg', png(300, 300, `<rect width="300" height="300" fill="#f3f4f6"/>${placed('image', 100, 100, 100, '#c8ccd3')}`)],
+  ['emptyCart.jpg', png(300, 300, `<rect width="300" height="300" fill="#ffffff"/>${placed('cart-x', 90, 80, 120, '#d5d8de')}`)],
+]
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
+}
+
+async function toJpeg(pngs: Buffer[]): Promise<Buffer[]> {
+  const browser = await chromium.launch({ executablePath: chromiumPath() })
+  try {
+    const page = await browser.newPage()
+    const out: Buffer[] = []
+    for (const p of pngs) {
+      const dataUrl = await page.evaluate(async (src) => {
+        const img = new Image()
+        img.src = src
+        await img.decode()
+        const c = document.createElement('canvas')
+        c.width = img.width
+        c.height = img.height
+        c.getContext('2d')!.drawImage(img, 0, 0)
+        return c.toDataURL('image/jpeg', 0.9)
+      }, `data:image/png;base64,${p.toString('base64')}`)
+      out.push(Buffer.from(dataUrl.split(',')[1], 'base64'))
+    }
+    return out
+  } finally {
+    await browser.close()
+  }
+}
+
+async function main() {
+  for (const [file, icon, color] of tabIcons) writeFileSync(join(staticDir, file), tabIcon(icon, color))
+  const jpegs = pictures.filter(([f]) => f.endsWith('.jpg'))
+  const encoded = await toJpeg(jpegs.map(([, p]) => p))
+  jpegs.forEach(([f], i) => writeFileSync(join(staticDir, f), encoded[i]))
+  for (const [f, p] of pictures) if (f.endsWith('.png')) writeFileSync(join(staticDir, f), p)
+  console.log(`wrote ${tabIcons.length + pictures.length} images`)
+}
+
+main().catch((e) => {
+  console.error(e)
+  process.exit(1)
+})
