@@ -1,10 +1,54 @@
+import fs from 'node:fs'
+import { createRequire } from 'node:module'
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+
+const ICON_FONT_URL = '/static/vant-icon.woff2'
+
+/**
+ * Vant's icon stylesheet inlines its icon font (about 28 KB gzipped) and every component that
+ * shows an icon pulls it into its CSS. Serve the font as its own file instead: browsers fetch
+ * it only when an icon is drawn, and the first screen's CSS stays small.
+ */
+function iconFontAsFile(): Plugin {
+  const require = createRequire(import.meta.url)
+  const cssPath = require.resolve('vant/es/icon/index.css').replace(/\\/g, '/')
+  let css = ''
+  let font: Buffer | null = null
+  const load = () => {
+    if (css) return
+    const original = fs.readFileSync(cssPath, 'utf8')
+    const m = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)(,url\([^)]*\)\s*format\("woff"\))?/.exec(original)
+    if (!m) { css = original; return }
+    font = Buffer.from(m[1], 'base64')
+    css = original.replace(m[0], `url(${ICON_FONT_URL}) format("woff2")`)
+  }
+  return {
+    name: 'korvi-icon-font-as-file',
+    enforce: 'pre',
+    load(id) {
+      if (id.split('?')[0].replace(/\\/g, '/') !== cssPath) return null
+      load()
+      return css
+    },
+    configureServer(server) {
+      server.middlewares.use(ICON_FONT_URL, (_req, res) => {
+        load()
+        res.setHeader('Content-Type', 'font/woff2')
+        res.end(font)
+      })
+    },
+    generateBundle() {
+      load()
+      if (font) this.emitFile({ type: 'asset', fileName: ICON_FONT_URL.slice(1), source: font })
+    },
+  }
+}
 
 export default defineConfig(({ mode }) => ({
   // "/static/..." addresses in templates stay addresses (served from the public folder).
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
+  plugins: [iconFontAsFile(), vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./app', import.meta.url)) },
   },

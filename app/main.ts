@@ -1,7 +1,6 @@
 // Start-up: storage and platform, the facade and session, the navigator, the launch sequence,
 // then the shell and the entry page (or the page the address names).
 import { createApp, type Component } from 'vue'
-import { Capacitor } from '@capacitor/core'
 import 'vant/es/style/base.css'
 import './shell/base.css'
 import App from './App.vue'
@@ -15,10 +14,19 @@ import { StackNavigator } from './core/navigator'
 import { appScreenModules, createScreenLoader } from './core/screens'
 import { APP_VERSION, ENTRY_ROUTE, launch } from './core/shell'
 import { AddressSync, routeFromHash } from './shell/address'
-import { devRoutes as routes } from './shell/dev-routes'
+import { routes } from './core/routes'
+
+/**
+ * Capacitor.isNativePlatform() as the native bridge provides it before the page runs; reading
+ * the bridge's global keeps the plugin runtime out of the web build's first screen.
+ */
+function isNativePlatform(): boolean {
+  const bridge = (window as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor
+  return !!bridge?.isNativePlatform?.()
+}
 
 async function createPlatform(): Promise<Platform> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
     const { createCapacitorPlatform } = await import('./platform/capacitor')
     return createCapacitorPlatform(APP_VERSION)
   }

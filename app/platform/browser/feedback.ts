@@ -1,9 +1,8 @@
 // Toasts, dialogs, loading and action sheets on Vant. The action sheet is a component, so its
 // state lives here and the shell's feedback host renders it.
 import { reactive } from 'vue'
-import { closeToast, showDialog, showToast } from 'vant'
+import { closeToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
 import type { Feedback, ToastOptions } from '../types'
 
 export const sheetState = reactive({
@@ -42,19 +41,8 @@ export function createVantFeedback(): Feedback {
     },
     hideToast() { loadingShown = false; closeToast() },
     async modal(opts) {
-      try {
-        await showDialog({
-          title: opts.title || undefined,
-          message: opts.content ?? '',
-          showCancelButton: opts.showCancel !== false,
-          confirmButtonText: opts.confirmText || '确定',
-          cancelButtonText: opts.cancelText || '取消',
-          confirmButtonColor: THEME_COLOR,
-        })
-        return { confirm: true, cancel: false }
-      } catch {
-        return { confirm: false, cancel: true }
-      }
+      const { showModal } = await import('./dialog')
+      return showModal(opts, THEME_COLOR)
     },
     showLoading({ title, mask }) {
       loadingShown = true

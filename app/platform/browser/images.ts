@@ -1,7 +1,5 @@
 // Picking images with a file input (the phone's browser offers camera and album) and shrinking
 // photos on a canvas so that each fits under the service's 1 MB limit.
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style/index'
 import type { Images, PickedFile } from '../types'
 
 export const MAX_UPLOAD_BYTES = 1024 * 1024
@@ -75,7 +73,7 @@ export function createBrowserImages(): Images {
     preview({ urls, current }) {
       if (!urls.length) return
       const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current ?? ''))
-      showImagePreview({ images: urls, startPosition: start, closeable: true })
+      void import('./image-preview').then((m) => m.previewImages(urls, start))
     },
   }
 }
