@@ -195,6 +195,15 @@ describe('identity-card images are private', () => {
     expect((await w.get(src)).statusCode).toBe(403)
   })
 
+  it('a face photo sent to the general upload with kind "face" is private too', async () => {
+    const w = await world()
+    const r = await w.upload(UP, [{ name: 'user', value: 'test' }, { name: 'kind', value: 'face' }, { name: 'file', value: images.png, filename: 'face.png' }])
+    expect(r.body.data.src).toMatch(/^\/private\/[0-9a-f]{32}\.png\?e=/)
+    expect(w.files('uploads')).toEqual([])
+    expect(await privateUpload(w.t.deps, w.me.id, r.body.data.src, ['face'])).toMatchObject({ kind: 'face' })
+    expect((await w.get(r.body.data.src)).statusCode).toBe(200)
+  })
+
   it('a fresh signature reaches the file again; the secret is generated once and kept', async () => {
     const w = await world()
     const r = await w.upload(BACK, w.image(images.png))

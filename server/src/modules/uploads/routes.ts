@@ -42,8 +42,10 @@ async function readCard(deps: Deps, member: Member, file: string) {
 function registerUploads(r: Router, deps: Deps): void {
   const limits = { maxBytes: deps.settings.uploadMaxBytes }
 
+  // A face photo (real-name verification) is an identity document too: the form's `kind` field
+  // "face" keeps it private; everything else is a public image.
   r.upload('/api/UpFile/UpImage', limits, async (c) => {
-    const got = await accept(c, 'image')
+    const got = await accept(c, c.body.fields.kind === 'face' ? 'face' : 'image')
     return 'refusal' in got ? got.refusal : ok({ src: got.src })
   })
 
