@@ -21,13 +21,14 @@ export const windowClock: Platform['clock'] = {
 
 export async function createBrowserPlatform(version: string): Promise<Platform> {
   const storage = createLocalStore(PLAIN_PREFIX)
+  const feedback = createVantFeedback()
   return {
     http: createFetchHttp(),
     storage,
     protectedStorage: createLocalStore(PROTECTED_PREFIX),
-    feedback: createVantFeedback(),
+    feedback,
     clock: windowClock,
-    runtime: createBrowserRuntime(storage, version),
+    runtime: createBrowserRuntime(storage, version, feedback),
     push: createNoPush(),
     images: createBrowserImages(),
     steps: createBrowserStepCounter(),

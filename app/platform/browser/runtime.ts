@@ -1,7 +1,5 @@
 // The app runtime as a web page can offer it.
-import { showToast } from 'vant'
-import 'vant/es/toast/style/index'
-import type { KeyValueStore, Runtime } from '../types'
+import type { Feedback, KeyValueStore, Runtime } from '../types'
 
 export const APP_ID = 'app.korvi.sport'
 const DEVICE_KEY = 'korvi.deviceId'
@@ -25,11 +23,12 @@ export function keptDeviceId(store: KeyValueStore): string {
   return id
 }
 
-export function nativeStyleToast(text: string) {
-  if (text) showToast({ message: text, position: 'bottom', duration: 2000 })
+/** A short toast low on the screen, as the phone's own toast looks. */
+export function nativeStyleToast(feedback: Feedback): (text: string) => void {
+  return (text) => { if (text) feedback.toast({ title: text, position: 'bottom', duration: 2000 }) }
 }
 
-export function createBrowserRuntime(store: KeyValueStore, version: string): Runtime {
+export function createBrowserRuntime(store: KeyValueStore, version: string, feedback: Feedback): Runtime {
   const deviceId = keptDeviceId(store)
   const nav = navigator as Navigator & { setAppBadge?(n?: number): Promise<void>; clearAppBadge?(): Promise<void> }
   return {
@@ -45,7 +44,7 @@ export function createBrowserRuntime(store: KeyValueStore, version: string): Run
     },
     // A page cannot send itself to the background; the browser's back leaves it instead.
     moveToBackground: () => {},
-    nativeToast: nativeStyleToast,
+    nativeToast: nativeStyleToast(feedback),
     // The browser's back button is handled by the address sync, not as a key.
     onBackButton: () => {},
     onAppState: (fn) => { document.addEventListener('visibilitychange', () => fn(document.visibilityState === 'visible')) },

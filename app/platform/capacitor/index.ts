@@ -15,14 +15,15 @@ import { createCapacitorPush } from './push'
 import { createCapacitorImages } from './images'
 
 export async function createCapacitorPlatform(version: string): Promise<Platform> {
+  const feedback = createVantFeedback()
   const [storage, protectedStorage, runtime] = await Promise.all([
-    hydratedStore(PLAIN_PREFIX), hydratedStore(PROTECTED_PREFIX), createCapacitorRuntime(version),
+    hydratedStore(PLAIN_PREFIX), hydratedStore(PROTECTED_PREFIX), createCapacitorRuntime(version, feedback),
   ])
   return {
     http: createFetchHttp(),
     storage,
     protectedStorage,
-    feedback: createVantFeedback(),
+    feedback,
     clock: windowClock,
     runtime,
     push: createCapacitorPush(),

@@ -2,10 +2,10 @@
 import { App } from '@capacitor/app'
 import { Browser } from '@capacitor/browser'
 import { Device } from '@capacitor/device'
-import type { Runtime } from '../types'
+import type { Feedback, Runtime } from '../types'
 import { APP_ID, nativeStyleToast } from '../browser/runtime'
 
-export async function createCapacitorRuntime(version: string): Promise<Runtime> {
+export async function createCapacitorRuntime(version: string, feedback: Feedback): Promise<Runtime> {
   const [id, info, app] = await Promise.all([
     Device.getId().catch(() => ({ identifier: '' })),
     Device.getInfo().catch(() => ({ platform: 'web' as const })),
@@ -23,7 +23,7 @@ export async function createCapacitorRuntime(version: string): Promise<Runtime> 
     // No badge plugin is bundled; the user centre's badge count is simply not shown.
     setBadge: () => {},
     moveToBackground: () => { void App.minimizeApp().catch(() => {}) },
-    nativeToast: nativeStyleToast,
+    nativeToast: nativeStyleToast(feedback),
     onBackButton: (fn) => { void App.addListener('backButton', () => fn()) },
     onAppState: (fn) => { void App.addListener('appStateChange', ({ isActive }) => fn(isActive)) },
   }
