@@ -1,0 +1,164 @@
+import { describe, expect, it } from 'vitest'
+import { createTestWorld, flush } from '@/core/testing'
+import screen from './index'
+
+const jp = (data: Record<string, unknown>) => ({ success: true, msg: '', data: { jp: 0, steps: 3000, hassub: false, ...data } })
+
+function world(reward: Record<string, unknown> = {}) {
+  const w = createTestWorld()
+  w.loginAs({ id: 7 })
+  w.http
+    .on('/api/Member/CheckToken', { success: true, msg: '', data: null })
+    .on('/api/kj/GetJP', jp(reward))
+    .on('/api/kj/SubJP', { success: true, msg: '收获成功', data: null })
+    .on('/api/indeximg/GetAll', { success: true, msg: '', data: [{ src: '/b1.svg' }] })
+    .on('/api/TextContent/Getgonggao', { success: false, msg: '', data: null })
+    .on('/api/Message/GetMemberMsg', { success: true, msg: '', data: [{ id: 3, title: '欢迎' }] })
+    .on('/api/News/GetNewByType', { success: true, msg: '', data: [] })
+  return w
+}
+
+/** Mounts the home tab and lets the step counter report `steps` at its first 2000 ms tick. */
+async function walked(w: ReturnType<typeof world>, steps: number) {
+  const s = await w.mount(screen)
+  w.script.steps = steps
+  await w.clock.advance(2000)
+  return s
+}
+
+describe('home tab reward', () => {
+  it('shows the service reward with 4 decimals, its threshold and claimed flag', async () => {
+    const s = await world({ jp: 1.5, steps: 5000, hassub: true }).mount(screen)
+    expect([s.state.jp, s.state.needsteps, s.state.btndis]).toEqual(['1.5000', 5000, true])
+  })
+
+  it('keeps its fields when the reward reply is refused or carries no data', async () => {
+    const w = world()
+    w.http.on('/api/kj/GetJP', { success: false, msg: '请先登录', data: null, relogin: true })
+    const s = await w.mount(screen)
+    expect([s.state.jp, s.state.needsteps, s.state.btndis]).toEqual(['0', 3000, false])
+  })
+
+  it.each([
+    [0, 3000, 0, 0],
+    [1500, 3000, 1500, 50],
+    [4999, 3000, 4999, 100],
+    [10, 0, 10, 100],
+    [1, 3000, 1, 0],
+  ])('reads %i steps against %i: steps %i, ring %i', async (count, need, steps, progress) => {
+    const s = await walked(world({ steps: need }), count)
+    expect([s.state.steps, s.state.progress]).toEqual([steps, progress])
+  })
+
+  it('reads the counter only after its 2000 ms initialisation and then every 2000 ms', async () => {
+    const w = world()
+    const s = await w.mount(screen)
+    w.script.steps = 100
+    await w.clock.advance(1999)
+    expect(s.state.steps).toBe(0)
+    await w.clock.advance(1)
+    expect(s.state.steps).toBe(100)
+    w.script.steps = 250
+    await w.clock.advance(2000)
+    expect([s.state.steps, w.rec.stepInits]).toEqual([250, 2])
+  })
+
+  it.each([
+    ['before any step', 0, 3000, '今日步数不足3000,再接再励。'],
+    ['one short', 4999, 5000, '今日步数不足5000,再接再励。'],
+  ])('a claim %s toasts the shortfall and sends nothing', async (_n, count, need, text) => {
+    const w = world({ steps: need })
+    await (await walked(w, count)).actions.claim()
+    expect(w.feedback.lastToast).toBe(text)
+    expect(w.http.callsTo('/api/kj/SubJP')).toHaveLength(0)
+  })
+
+  it.each([[3000, 3000], [9000, 3000], [1, 0]])('%i steps against %i claims with the device id and disables the button', async (count, need) => {
+    const w = world({ steps: need })
+    const s = await walked(w, count)
+    await s.actions.claim()
+    expect(w.http.last('/api/kj/SubJP')!.body).toEqual({ uuid: 'fake-device-1' })
+    expect(s.state.btndis).toBe(true)
+    expect(w.http.callsTo('/api/kj/GetJP')).toHaveLength(1)
+  })
+
+  it('a refused claim toasts the service message and keeps the button enabled', async () => {
+    const w = world()
+    w.http.on('/api/kj/SubJP', { success: false, msg: '今日已收获，请明天再来', data: null })
+    const s = await walked(w, 3000)
+    await s.actions.claim()
+    expect([w.feedback.lastToast, s.state.btndis]).toEqual(['今日已收获，请明天再来', false])
+  })
+
+  it('the button follows hassub on every show', async () => {
+    const w = world({ hassub: true })
+    const s = await w.mount(screen)
+    expect(s.state.btndis).toBe(true)
+    w.http.on('/api/kj/GetJP', jp({ hassub: false }))
+    await s.onShow!()
+    expect(s.state.btndis).toBe(false)
+  })
+})
+
+describe('home tab content', () => {
+  it('loads banners, shows the announcement once with rewritten HTML, and the ticker messages', async () => {
+    const w = world()
+    w.http.on('/api/TextContent/Getgonggao', { success: true, msg: '', data: { content: '<p>你好<br/></p>' } })
+    const s = await w.mount(screen)
+    expect(s.state.imgUrls).toEqual([{ src: '/b1.svg' }])
+    expect([s.state.showModal, s.state.contents]).toEqual([true, '<p>你好</p>'])
+    expect(s.state.msg).toEqual([{ id: 3, title: '欢迎' }])
+    s.actions.closeModal()
+    await s.onShow!()
+    expect(s.state.showModal).toBe(false)
+    expect(w.http.callsTo('/api/TextContent/Getgonggao')).toHaveLength(1)
+    expect(w.http.last('/api/Message/GetMemberMsg')!.body).toEqual({ page: 1, rows: 20 })
+  })
+
+  it('an empty message list hides the ticker; a message opens its notice', async () => {
+    const w = world()
+    w.http.on('/api/Message/GetMemberMsg', { success: true, msg: '', data: [] })
+    const s = await w.mount(screen)
+    expect(s.state.msg).toEqual([])
+    s.actions.openMessage({ id: 9, title: 'x' })
+    expect(w.nav.urls()).toContain('/pages/notice/detail?id=9')
+  })
+
+  it('pages the news with type 0 and the city, and replaces it on pull-down with banners reloaded', async () => {
+    const w = world()
+    const page = (n: number, from: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, layout: 0, title: 't' }))
+    w.http.on('/api/News/GetNewByType', (b: { page: number }) => ({ success: true, msg: '', data: b.page === 1 ? page(10, 1) : page(3, 11) }))
+    const s = await w.mount(screen)
+    await s.onReachBottom!()
+    expect(s.state.news.list).toHaveLength(13)
+    expect(w.http.last('/api/News/GetNewByType')!.body).toEqual({ page: 2, rows: 10, type: 0, city: '桂林' })
+    await s.onPullDownRefresh!()
+    expect([s.state.news.list.length, s.state.news.loadingType, s.page.refreshStops]).toEqual([10, 'more', 1])
+    expect(w.http.callsTo('/api/indeximg/GetAll')).toHaveLength(2)
+  })
+
+  it('a news item with both a link and a product opens the link', async () => {
+    const w = world()
+    const s = await w.mount(screen)
+    s.actions.openNews({ id: 1, layout: 0, title: 't', herf: 'https://example.org/a', goodsid: 5 })
+    expect(w.rec.opened).toEqual(['https://example.org/a'])
+    expect(w.nav.urls()).not.toContain('/pages/product/product?id=5')
+  })
+
+  it('the header button and the title-bar button open the notices', async () => {
+    const w = world()
+    const s = await w.mount(screen)
+    s.actions.openNotices()
+    await s.onNavigationBarButtonTap!(0)
+    expect(w.nav.urls()).toEqual(['/pages/notice/notice', '/pages/notice/notice'])
+  })
+
+  it('checks the session on every show', async () => {
+    const w = world()
+    w.session.logout()
+    const s = await w.mount(screen)
+    await flush()
+    expect(w.nav.urls()).toContain('/pages/public/login')
+    expect(s.state.btndis).toBe(false)
+  })
+})

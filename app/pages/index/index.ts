@@ -1,0 +1,80 @@
+// The home tab: the day's steps and reward, banners, the member's messages, a one-time
+// announcement and the news list.
+import { reactive } from 'vue'
+import { defineScreen } from '@/core/screen'
+import { okWithData, type ApiResult } from '@/core/api'
+import { createPagedList } from '@/core/paged-list'
+import { openNewsItem, type NewsItem } from '@/core/news'
+import { createStepReward, rewardFields } from '../step/reward'
+
+export interface Banner { src: string }
+export interface MemberMessage { id: number | string; title: string }
+
+export const NOTICES_ROUTE = '/pages/notice/notice'
+
+export default defineScreen((ctx) => {
+  const news = createPagedList<NewsItem>({
+    ctx, rows: 10,
+    fetch: (page, rows) => ctx.api.ajax('/api/News/GetNewByType', { page, rows, type: 0, city: ctx.api.city }),
+  })
+  const state = reactive({
+    ...rewardFields(),
+    imgUrls: [] as Banner[],
+    showModal: false,
+    contents: '',
+    msg: [] as MemberMessage[],
+    type: 0,
+    news: news.state,
+  })
+  const reward = createStepReward(ctx, {
+    shortfall: (need) => '今日步数不足' + need + ',再接再励。',
+    sendUuid: true,
+    showRefusal: true,
+  }, state)
+
+  async function loadBanners() {
+    const res = await ctx.api.ajax<Banner[]>('/api/indeximg/GetAll')
+    if (okWithData(res) && Array.isArray(res.data)) state.imgUrls = res.data
+  }
+  async function loadNotice() {
+    const res = await ctx.api.ajax('/api/TextContent/Getgonggao', { code: 'gonggao' })
+    const content = okWithData(res) ? (res.data as { content?: unknown }).content : undefined
+    if (typeof content === 'string' && content.trim()) {
+      state.contents = ctx.api.formatRichText(content)
+      state.showModal = true
+    } else {
+      state.showModal = false
+    }
+  }
+  async function loadMessages() {
+    const res: ApiResult = await ctx.api.ajax('/api/Message/GetMemberMsg', { page: 1, rows: 20 })
+    if (okWithData(res) && Array.isArray(res.data)) state.msg = res.data
+  }
+  const openNotices = () => ctx.nav.open(NOTICES_ROUTE)
+
+  return {
+    state,
+    async onLoad() {
+      reward.start()
+      await Promise.all([loadBanners(), loadNotice(), news.loadMore()])
+    },
+    async onShow() {
+      void ctx.api.checkToken()
+      await Promise.all([reward.initJP(), loadMessages()])
+    },
+    async onPullDownRefresh() {
+      await Promise.all([loadBanners(), news.refresh('pulldown')])
+    },
+    async onReachBottom() { await news.loadMore() },
+    onUnload() { reward.stop() },
+    onNavigationBarButtonTap(index: number) { if (index === 0) openNotices() },
+    actions: {
+      claim: reward.claim,
+      openNotices,
+      closeModal() { state.showModal = false },
+      openMessage(m: MemberMessage) { ctx.nav.open('/pages/notice/detail?id=' + m.id) },
+      openNewsList() { ctx.nav.open('/pages/news/news') },
+      openNews(item: NewsItem) { openNewsItem(ctx, item) },
+    },
+  }
+})

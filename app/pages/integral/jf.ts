@@ -1,0 +1,3 @@
+import { defineSimpleLedger, SIMPLE_LEDGERS } from './simple-ledger'
+
+export default defineSimpleLedger(SIMPLE_LEDGERS.jf)

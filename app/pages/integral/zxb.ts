@@ -1,0 +1,46 @@
+// The gold-bean ledger: balance, today's figures, filter tabs by kind, newest entries first.
+import { reactive } from 'vue'
+import { defineScreen } from '@/core/screen'
+import { okWithData } from '@/core/api'
+import { createLedgerList } from './ledger'
+
+export const GOLD_TABS = [
+  { text: '全部', state: 0 },
+  { text: '收益', state: 1 },
+  { text: '交易', state: 3 },
+  { text: '商城', state: 4 },
+] as const
+
+export default defineScreen((ctx) => {
+  const state = reactive({
+    blance: '0',
+    islast: false,
+    kp: 0 as number | string,
+    fh: 0 as number | string,
+    tabCurrentIndex: 0,
+    tabs: GOLD_TABS,
+  })
+  const ledger = createLedgerList(ctx, '/api/Integral/MemberIntegral', state, () => ({ status: GOLD_TABS[state.tabCurrentIndex].state }))
+  const view = Object.assign(state, { ledger: ledger.list.state })
+
+  async function loadTotals() {
+    const res = await ctx.api.ajax('/api/kj/GetTotal')
+    if (!okWithData(res)) return
+    state.kp = res.data.kp ?? 0
+    state.fh = res.data.fh ?? 0
+  }
+
+  return {
+    state: view,
+    async onLoad() { await Promise.all([ledger.next(), loadTotals()]) },
+    async onPullDownRefresh() { await ledger.restart('pulldown') },
+    async onReachBottom() { await ledger.next() },
+    actions: {
+      async tabClick(index: number) {
+        if (!GOLD_TABS[index]) return
+        state.tabCurrentIndex = index
+        await ledger.restart('filter')
+      },
+    },
+  }
+})
