@@ -18,3 +18,6 @@ export function badgeText(n: unknown): string {
   if (!Number.isFinite(v) || v <= 0) return '0'
   return v > 999 ? '999+' : String(Math.floor(v))
 }
+
+/** Shown for a member without an avatar of their own. */
+export const DEFAULT_FACE = '/static/missing-face.png'
