@@ -6,7 +6,7 @@ import { createFetchHttp } from '../browser/http'
 import { createVantFeedback } from '../browser/feedback'
 import { windowClock } from '../browser'
 import { createBrowserDialler, createBrowserLocation } from '../browser/services'
-import { createBrowserStepCounter } from '../browser/steps'
+import { createCapacitorStepCounter } from './steps'
 import { createBrowserPayment } from '../browser/payment'
 import { createCapacitorFace } from './face'
 import { hydratedStore, PLAIN_PREFIX, PROTECTED_PREFIX } from './storage'
@@ -28,7 +28,7 @@ export async function createCapacitorPlatform(version: string): Promise<Platform
     runtime,
     push: createCapacitorPush(),
     images: createCapacitorImages(),
-    steps: createBrowserStepCounter(),
+    steps: createCapacitorStepCounter(),
     payment: createBrowserPayment(),
     clipboard: { write: async (text) => { await Clipboard.write({ string: text }) } },
     dialler: createBrowserDialler(),
