@@ -78,14 +78,14 @@ describe('content', () => {
   })
 
   it('shows the company profile, the splash advertisement and the sample media page', async () => {
-    const one = await openApp('/pages/index/introduct')
+    const one = await openApp('/pages/index/introduct', { as: member })
     const profile = await shows(one.page, '/pages/index/introduct')
     await expect.poll(() => profile.getByTestId('rich-text').innerText()).toContain('Korvi运动')
     await screenshot(one.page, 'content-introduct')
     expect(one.errors).toEqual([])
     await one.context.close()
 
-    const two = await openApp('/pages/first/first')
+    const two = await openApp('/pages/first/first', { as: member })
     const splash = await shows(two.page, '/pages/first/first')
     await expect.poll(() => splash.getByTestId('splash-skip').innerText()).toMatch(/^跳过 [0-5]$/)
     await screenshot(two.page, 'content-splash')
@@ -94,7 +94,7 @@ describe('content', () => {
     expect(two.errors).toEqual([])
     await two.context.close()
 
-    const three = await openApp('/pages/detail/detail')
+    const three = await openApp('/pages/detail/detail', { as: member })
     const media = await shows(three.page, '/pages/detail/detail')
     await expect.poll(() => media.locator('.tile:not(.empty)').count()).toBe(4)
     await screenshot(three.page, 'content-media')
