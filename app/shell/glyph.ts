@@ -3,8 +3,8 @@
 import type { TitleButton } from '../core/route-types'
 
 export const ICON_FONTS: Record<string, string> = {
-  '/static/yticon.ttf': 'korvi-yticon',
-  '/static/icomoon.ttf': 'korvi-icomoon',
+  '/static/yticon.ttf': 'yticon',
+  '/static/icomoon.ttf': 'icomoon',
 }
 
 export function glyphText(text: string): string {
