@@ -11,6 +11,8 @@ describe('openNewsItem', () => {
     ['article when goodsid 0', { herf: '', goodsid: 0 }, { opened: [], urls: ['/pages/news/detail?id=9'] }],
     ['article when goodsid "0"', { goodsid: '0' }, { opened: [], urls: ['/pages/news/detail?id=9'] }],
     ['article when both missing', { herf: null, goodsid: null }, { opened: [], urls: ['/pages/news/detail?id=9'] }],
+    ['a script link is no link', { herf: 'javascript:alert(1)', goodsid: 5 }, { opened: [], urls: ['/pages/product/product?id=5'] }],
+    ['a blank link is no link', { herf: '   ', goodsid: 0 }, { opened: [], urls: ['/pages/news/detail?id=9'] }],
   ])('%s', (_name, over, expected) => {
     const w = createTestWorld()
     openNewsItem({ nav: w.nav, platform: w.platform }, item(over))

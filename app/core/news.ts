@@ -20,9 +20,15 @@ export function newsLayout(item: Pick<NewsItem, 'layout'>): 0 | 1 | 2 | 3 | null
   return n === 0 || n === 1 || n === 2 || n === 3 ? n : null
 }
 
+/** Only web addresses leave the app: a `javascript:` or other scheme is no link at all. */
+export function outsideLink(herf: unknown): string {
+  const link = typeof herf === 'string' ? herf.trim() : ''
+  return /^https?:\/\//i.test(link) ? link : ''
+}
+
 /** An outside link first, then the product, then the article. */
 export function openNewsItem(ctx: Pick<ScreenContext, 'nav' | 'platform'>, item: NewsItem): void {
-  const link = typeof item.herf === 'string' ? item.herf.trim() : ''
+  const link = outsideLink(item.herf)
   if (link) {
     ctx.platform.runtime.openUrl(link)
     return

@@ -194,10 +194,13 @@ describe('HTML sanitising', () => {
     expect(html).toContain('<span style="color:red">色</span>')
   }
 
-  it('cleans HTML when it is stored', async () => {
-    const id = await oneArticle({ content: hostile })
-    const row = await t.deps.db.selectFrom('news').select('content').where('id', '=', id).executeTakeFirstOrThrow()
+  it('cleans HTML when it is stored, and keeps only web addresses as outside links', async () => {
+    const id = await oneArticle({ content: hostile, herf: 'javascript:alert(1)' })
+    const row = await t.deps.db.selectFrom('news').select(['content', 'herf']).where('id', '=', id).executeTakeFirstOrThrow()
     harmless(row.content)
+    expect(row.herf).toBe('')
+    const web = await oneArticle({ herf: ' https://example.org/a ' })
+    expect((await t.post('/api/News/GetNewByType', { page: 1, rows: 10 })).body.data.find((n: any) => n.id === web).herf).toBe('https://example.org/a')
   })
 
   it.each([

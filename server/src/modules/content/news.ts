@@ -123,12 +123,18 @@ export async function addComment(deps: Deps, id: number, memberId: number, conte
     .returning('id').executeTakeFirstOrThrow()
 }
 
+/** Outside links are web addresses only. */
+export function webLink(herf: unknown): string {
+  const link = typeof herf === 'string' ? herf.trim() : ''
+  return /^https?:\/\/[^\s]+$/i.test(link) ? link : ''
+}
+
 export type NewNews = Partial<Omit<NewsTable, 'id' | 'views'>> & Pick<NewsTable, 'type_id' | 'title'>
 
 /** Stores an item with its HTML cleaned. */
 export async function addNews(deps: Deps, n: NewNews) {
   return deps.db.insertInto('news').values({
     layout: 0, timage: '', timage1: '', timage2: '', source: '', herf: '', goodsid: 0, city: '', enabled: 1,
-    idtime: dateTimeText(deps.clock.now()), ...n, content: cleanHtml(n.content ?? ''), views: 0,
+    idtime: dateTimeText(deps.clock.now()), ...n, content: cleanHtml(n.content ?? ''), herf: webLink(n.herf), views: 0,
   }).returning('id').executeTakeFirstOrThrow()
 }
