@@ -12,6 +12,16 @@ const PHONE = '13812345678'
 let member: E2eMember
 beforeAll(async () => { member = await memberWithSession(PHONE) })
 
+/** The home tab, once its one-time announcement (present in the demo data) is closed. */
+async function home(page: Page) {
+  const screen = await shows(page, HOME)
+  const ok = page.getByTestId('home-notice-ok')
+  await expect.poll(() => ok.isVisible(), { timeout: 10_000 }).toBe(true)
+  await ok.click()
+  await expect.poll(() => ok.isVisible()).toBe(false)
+  return screen
+}
+
 async function shows(page: Page, route: string) {
   await expect.poll(() => visibleScreen(page, route).count(), { timeout: 10_000 }).toBe(1)
   return visibleScreen(page, route)
@@ -20,8 +30,7 @@ async function shows(page: Page, route: string) {
 describe('content', () => {
   it('reads the news from the home tab, likes an article and comments on it with a masked phone', async () => {
     const { page, errors, context } = await openApp(HOME, { as: member })
-    const home = await shows(page, HOME)
-    await home.getByText('Korvi资讯', { exact: true }).click()
+    await (await home(page)).getByTestId('home-news-head').click()
 
     const news = await shows(page, NEWS)
     await expect.poll(() => news.getByTestId('news-card').count()).toBeGreaterThan(3)
@@ -30,7 +39,7 @@ describe('content', () => {
     await news.getByTestId('news-card').first().click()
 
     const article = await shows(page, ARTICLE)
-    await expect.poll(() => article.locator('h1').innerText()).toBe(title)
+    await expect.poll(() => article.getByTestId('article-title').innerText()).toBe(title)
     await expect.poll(() => article.getByTestId('view-count').innerText()).toMatch(/^[1-9]\d*人观看$/)
     const likes = article.getByTestId('like-count').locator('.van-badge')
     await expect.poll(() => likes.innerText()).toBe('0')
@@ -59,8 +68,7 @@ describe('content', () => {
 
   it('opens the notices from the home header and reads one', async () => {
     const { page, errors, context } = await openApp(HOME, { as: member })
-    const home = await shows(page, HOME)
-    await home.getByTestId('home-notices').click()
+    await (await home(page)).getByTestId('home-notices').click()
 
     const notices = await shows(page, NOTICES)
     await expect.poll(() => notices.getByTestId('notice-open').count()).toBeGreaterThan(0)
@@ -69,7 +77,7 @@ describe('content', () => {
     await notices.getByTestId('notice-open').first().click()
 
     const notice = await shows(page, NOTICE)
-    await expect.poll(() => notice.locator('h1').innerText()).toBe(title)
+    await expect.poll(() => notice.getByTestId('article-title').innerText()).toBe(title)
     await expect.poll(() => notice.getByTestId('rich-text').innerText()).not.toBe('')
     await screenshot(page, 'content-notice')
 
