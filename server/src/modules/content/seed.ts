@@ -8,9 +8,9 @@ import { ANNOUNCEMENT, setText } from './texts'
 
 const img = (name: string) => `/static/demo/news/${name}.svg`
 
-function article(lead: string, points: string[]): string {
+function article(lead: string, points: string[], picture = 'park'): string {
   return `<p style="text-indent:2em;">${lead}</p>` +
-    `<p><img src="${img('park')}" alt="" style="width:600px;height:400px;" /></p>` +
+    `<p><img src="${img(picture)}" alt="" style="width:600px;height:400px;" /></p>` +
     `<h3>要点</h3><ul>${points.map((p) => `<li>${p}</li>`).join('')}</ul>` +
     '<p style="color:#888888;">本文仅供参考，运动前请根据自身情况量力而行。</p>'
 }
@@ -52,7 +52,8 @@ export async function seedContent(deps: Deps): Promise<void> {
     { type_id: health, layout: 1, title: '办公室里的小运动', timage: img('team'), timage1: img('water'), timage2: img('sleep'), source: '运动健康', idtime: ago(330),
       content: article('久坐之后起身走动几分钟，对身体大有好处。', ['每小时起身一次', '多走楼梯少坐电梯', '午休时间散散步']) },
   ]
-  for (const n of items) await addNews(deps, n)
+  // Each article shows its own cover picture in its body.
+  for (const n of items) await addNews(deps, { ...n, content: n.content!.replace(img('park'), n.timage!) })
 
   const notices = [
     { title: '系统维护通知', src: img('notice'), remarks: '本周日凌晨两点至四点进行系统维护，期间暂停服务。', hours: 2,
