@@ -8,9 +8,9 @@ import { ANNOUNCEMENT, setText } from './texts'
 
 const img = (name: string) => `/static/demo/news/${name}.svg`
 
-function article(lead: string, points: string[], picture = 'park'): string {
+function article(lead: string, points: string[]): string {
   return `<p style="text-indent:2em;">${lead}</p>` +
-    `<p><img src="${img(picture)}" alt="" style="width:600px;height:400px;" /></p>` +
+    `<p><img src="${img('park')}" alt="" style="width:600px;height:400px;" /></p>` +
     `<h3>要点</h3><ul>${points.map((p) => `<li>${p}</li>`).join('')}</ul>` +
     '<p style="color:#888888;">本文仅供参考，运动前请根据自身情况量力而行。</p>'
 }
