@@ -134,7 +134,7 @@ export type NewNews = Partial<Omit<NewsTable, 'id' | 'views'>> & Pick<NewsTable,
 /** Stores an item with its HTML cleaned. */
 export async function addNews(deps: Deps, n: NewNews) {
   return deps.db.insertInto('news').values({
-    layout: 0, timage: '', timage1: '', timage2: '', source: '', herf: '', goodsid: 0, city: '', enabled: 1,
+    layout: 0, timage: '', timage1: '', timage2: '', source: '', goodsid: 0, city: '', enabled: 1,
     idtime: dateTimeText(deps.clock.now()), ...n, content: cleanHtml(n.content ?? ''), herf: webLink(n.herf), views: 0,
   }).returning('id').executeTakeFirstOrThrow()
 }
