@@ -1,3 +1,4 @@
+import './timezone'
 import { buildApp } from './app'
 
 const { app, deps } = await buildApp({ logger: true })

@@ -1,4 +1,5 @@
 // Operator commands against the configured database: `npm run ops -- <command> <args…>`.
+import './timezone'
 import { buildApp } from './app'
 import { modules } from './modules'
 import { Refusal } from './http/reply'
