@@ -51,7 +51,7 @@ class FolderProvider implements MigrationProvider {
 }
 
 export async function migrate(db: Db): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider: new FolderProvider() }).migrateToLatest()
+  const { error, results } = await new Migrator({ db, provider: new FolderProvider(), allowUnorderedMigrations: true }).migrateToLatest()
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')
     throw new Error(`migration ${failed?.migrationName ?? '?'} failed: ${String((error as Error).message ?? error)}`)
