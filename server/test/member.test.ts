@@ -214,3 +214,14 @@ describe('texts and the invitation code', () => {
     expect(again.body.data.src).toBe(first.body.data.src)
   })
 })
+
+describe('calls without a body', () => {
+  it.each(['/api/member/GetUserIndexInfo', '/api/member/GetUserIndexInfo1', '/api/Message/GetMsgCount', '/api/member/getStatus', '/api/member/GetCardInfo', '/api/Codes/GetBlank', '/api/member/GetServerInfo'])(
+    '%s answers a request that carries no body', async (url) => {
+      const w = await world()
+      const me = await w.member()
+      const res = await w.t.app.inject({ method: 'POST', url, headers: { token: me.token } })
+      expect(res.statusCode).toBe(200)
+      expect(res.json().success).toBe(true)
+    })
+})

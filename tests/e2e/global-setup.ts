@@ -62,7 +62,7 @@ export default async function setup(project: TestProject) {
     cwd: REPO,
     detached: true,
     stdio: ['ignore', log, log],
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', PUBLIC_BASE_URL: '' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', PUBLIC_BASE_URL: '', RECOGNIZER: 'sidecar' },
   })
   const baseUrl = `http://127.0.0.1:${port}`
   try {

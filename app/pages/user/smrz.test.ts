@@ -145,3 +145,14 @@ describe('verification submit', () => {
     expect(w.nav.calls).toEqual([])
   })
 })
+
+describe('leaving before the delayed go-back', () => {
+  it('a screen opened over the verification is not closed by its go-back', async () => {
+    const w = world()
+    const s = await filled(w)
+    await s.actions.submit()
+    s.onHide!()
+    await w.clock.advance(3000)
+    expect(w.nav.calls).toEqual([])
+  })
+})

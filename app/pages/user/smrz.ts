@@ -102,6 +102,8 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    // The delayed go-back is for this screen only: leaving it first must not close another one.
+    onHide() { ctx.timers.clearAll() },
     actions: {
       uploadFront, uploadBack, captureFace, submit,
       preview(src: string) { ctx.platform.images.preview({ urls: [src], current: src }) },

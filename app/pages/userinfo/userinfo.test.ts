@@ -58,3 +58,16 @@ describe('profile', () => {
     expect(w.feedback.lastToast).toBe('网络异常!')
   })
 })
+
+describe('leaving before the delayed go-back', () => {
+  it('a screen opened over the profile is not closed by its go-back', async () => {
+    const w = createTestWorld()
+    w.loginAs()
+    w.http.on('/api/Member/EditMember', { success: true, msg: '', data: null })
+    const s = await w.mount(userinfo)
+    await s.actions.save()
+    s.onHide!()
+    await w.clock.advance(3000)
+    expect(w.nav.calls).toEqual([])
+  })
+})

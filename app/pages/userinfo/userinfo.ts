@@ -34,6 +34,8 @@ export default defineScreen((ctx) => {
       state.sex = u.sex === 1 ? 1 : 0
       state.docno = u.docno ?? ''
     },
+    // The delayed go-back is for this screen only: leaving it first must not close another one.
+    onHide() { ctx.timers.clearAll() },
     onNavigationBarButtonTap(index) { if (index === 0) return save() },
     actions: {
       changeAvatar() {

@@ -10,14 +10,13 @@ import { cashNote, inviteQr, serviceContacts, transferAccountText } from './info
 import { unreadCount } from '../content/messages'
 
 const text = { type: 'string', maxLength: 500 }
-const noBody = { type: 'object', properties: {} }
 
 export const memberModule: Module = {
   name: 'member',
   routes(r, deps) {
-    r.post('/api/member/GetUserIndexInfo', { body: noBody }, async ({ member }) => ok(await userIndexInfo(deps.db, member.id)))
+    r.post('/api/member/GetUserIndexInfo', {}, async ({ member }) => ok(await userIndexInfo(deps.db, member.id)))
 
-    r.post('/api/member/GetUserIndexInfo1', { body: noBody }, async ({ member }) => ok(await teamSummary(deps.db, member.id)))
+    r.post('/api/member/GetUserIndexInfo1', {}, async ({ member }) => ok(await teamSummary(deps.db, member.id)))
 
     r.post<{ page?: number; rows?: number; level?: number }>('/api/member/GetFS1', {
       body: {
@@ -33,9 +32,9 @@ export const memberModule: Module = {
       return ok(data, '', { total })
     })
 
-    r.post('/api/Message/GetMsgCount', { body: noBody }, async ({ member }) => ok(await unreadCount(deps.db, member.id)))
+    r.post('/api/Message/GetMsgCount', {}, async ({ member }) => ok(await unreadCount(deps.db, member.id)))
 
-    r.post('/api/member/getStatus', { body: noBody }, async ({ member }) => ok(await verifiedStatus(deps.db, member.id)))
+    r.post('/api/member/getStatus', {}, async ({ member }) => ok(await verifiedStatus(deps.db, member.id)))
 
     r.post<{ headimage?: string; nickname?: string; sex?: number | null }>('/api/Member/EditMember', {
       body: { type: 'object', properties: { headimage: text, nickname: { type: 'string', maxLength: 200 }, sex: { type: ['integer', 'null'] } } },
@@ -57,7 +56,7 @@ export const memberModule: Module = {
       return ok(null, '认证成功')
     })
 
-    r.post('/api/member/GetCardInfo', { body: noBody }, async ({ member }) => {
+    r.post('/api/member/GetCardInfo', {}, async ({ member }) => {
       const [payee, who] = await Promise.all([
         payeeOf(deps.db, member.id),
         deps.db.selectFrom('members').select(['smrz', 'truename']).where('id', '=', member.id).executeTakeFirstOrThrow(),
@@ -76,9 +75,9 @@ export const memberModule: Module = {
       return ok(null, '保存成功')
     })
 
-    r.post('/api/Codes/GetBlank', { public: true, body: noBody }, async () => ok({ remarks: transferAccountText(deps) }))
+    r.post('/api/Codes/GetBlank', { public: true }, async () => ok({ remarks: transferAccountText(deps) }))
 
-    r.post('/api/member/GetServerInfo', { public: true, body: noBody }, async () => ok(serviceContacts(deps)))
+    r.post('/api/member/GetServerInfo', { public: true }, async () => ok(serviceContacts(deps)))
 
     // The card is always the caller's own: the route's `id` only echoes the phone on screen.
     r.post('/api/member/GetMyQRCode', { body: { type: 'object', properties: { id: { type: 'string', maxLength: 20 } } } },
