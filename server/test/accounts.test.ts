@@ -3,7 +3,6 @@ import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { manualClock, testApp } from './helpers'
 import { createMember, onMemberRegistered } from '../src/modules/accounts/service'
-import { dateTimeText } from '../src/http/clock'
 import { seedAccounts } from '../src/modules/accounts/seed'
 
 type T = Awaited<ReturnType<typeof testApp>>
@@ -116,7 +115,7 @@ describe('registration and login', () => {
   it('registration hooks run inside the registration, with the new member id', async () => {
     await setup()
     const seen: number[] = []
-    const off = onMemberRegistered(async (trx, id) => {
+    const off = onMemberRegistered(t.deps, async (trx, id) => {
       const m = await trx.selectFrom('members').select('phone').where('id', '=', id).executeTakeFirstOrThrow()
       seen.push(id)
       if (m.phone === '13900000002') throw new Error('hook failed')
@@ -181,7 +180,7 @@ describe('register refusals, in order', () => {
 
   it('a code sent for a reset does not register', async () => {
     await setup()
-    await t.deps.db.transaction().execute((trx) => createMember(trx, { phone: '13900000009' }, dateTimeText(new Date())))
+    await t.deps.db.transaction().execute((trx) => createMember(t.deps, trx, { phone: '13900000009' }))
     await t.post('/api/SMS/SendForgetSMS', { tel: '13900000009' })
     const code = lastCode('13900000009')
     const r = await t.post('/api/Member/Register', { ...good, phone: NEW, verificode: code })

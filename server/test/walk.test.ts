@@ -314,7 +314,7 @@ describe('operator credit and the new-member gift', () => {
   it.each([[undefined, 1], ['0', 0]])('registration with KORVI_GIFT_PACK=%s gives %i gift packs', async (flag, count) => {
     await t.close()
     t = await testApp({ settings: { env: flag === undefined ? {} : { KORVI_GIFT_PACK: flag } } })
-    const id = await t.deps.db.transaction().execute((trx) => createMember(trx, { phone: '13811112222' }, '2026-12-22 10:00:00'))
+    const id = await t.deps.db.transaction().execute((trx) => createMember(t.deps, trx, { phone: '13811112222' }))
     const packs = await t.deps.db.selectFrom('member_packs').selectAll().where('member_id', '=', id).execute()
     expect(packs).toHaveLength(count)
     if (count) expect(packs[0]).toMatchObject({ category: 1, toutqty: 0, status: 0, weeks: 30 })

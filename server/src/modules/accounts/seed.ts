@@ -1,6 +1,5 @@
 import type { Deps } from '../../deps'
 import { str } from '../../settings'
-import { dateTimeText } from '../../http/clock'
 import { createMember } from './service'
 import { memberByPhone } from './repo'
 
@@ -17,5 +16,5 @@ export function rootPhone(deps: Deps): string {
 export async function seedAccounts(deps: Deps): Promise<void> {
   const phone = rootPhone(deps)
   if (await memberByPhone(deps.db, phone)) return
-  await deps.db.transaction().execute((trx) => createMember(trx, { phone, nickname: 'Korvi' }, dateTimeText(deps.clock.now())))
+  await deps.db.transaction().execute((trx) => createMember(deps, trx, { phone, nickname: 'Korvi' }))
 }

@@ -22,14 +22,17 @@ type Trx = Kysely<Database>
 
 /** Called inside the registration transaction with the new member's id; use only `trx`. */
 export type MemberRegisteredHook = (trx: Trx, memberId: number) => Promise<void>
-const registeredHooks: MemberRegisteredHook[] = []
+// Per service instance, so that apps built side by side (tests) keep their own hooks.
+const registeredHooks = new WeakMap<Deps, MemberRegisteredHook[]>()
 
 /** Lets another module add to every new member (a welcome pack, counters...) atomically. Returns its removal. */
-export function onMemberRegistered(hook: MemberRegisteredHook): () => void {
-  if (!registeredHooks.includes(hook)) registeredHooks.push(hook)
+export function onMemberRegistered(deps: Deps, hook: MemberRegisteredHook): () => void {
+  const hooks = registeredHooks.get(deps) ?? []
+  registeredHooks.set(deps, hooks)
+  if (!hooks.includes(hook)) hooks.push(hook)
   return () => {
-    const at = registeredHooks.indexOf(hook)
-    if (at >= 0) registeredHooks.splice(at, 1)
+    const at = hooks.indexOf(hook)
+    if (at >= 0) hooks.splice(at, 1)
   }
 }
 
@@ -51,7 +54,8 @@ export interface NewMember {
  * Inserts a member with hashed passwords and runs the registration hooks, all in `trx`.
  * Also what seeds and tests use to make members.
  */
-export async function createMember(trx: Trx, input: NewMember, createdAt: string): Promise<number> {
+export async function createMember(deps: Deps, trx: Trx, input: NewMember): Promise<number> {
+  const createdAt = dateTimeText(deps.clock.now())
   const row = await trx.insertInto('members').values({
     phone: input.phone,
     nickname: input.nickname ?? maskedPhone(input.phone),
@@ -62,7 +66,7 @@ export async function createMember(trx: Trx, input: NewMember, createdAt: string
     security_hash: input.securityPassword ? await hashPassword(input.securityPassword) : '',
     referrer_id: input.referrerId ?? null,
   }).returning('id').executeTakeFirstOrThrow()
-  for (const hook of registeredHooks) await hook(trx, row.id)
+  for (const hook of registeredHooks.get(deps) ?? []) await hook(trx, row.id)
   return row.id
 }
 
@@ -84,9 +88,9 @@ export async function register(deps: Deps, input: RegisterInput): Promise<number
   try {
     return await deps.db.transaction().execute(async (trx) => {
       await useCode(trx, codeId)
-      return createMember(trx, {
+      return createMember(deps, trx, {
         phone, password: input.password, securityPassword: input.password1, referrerId: referrer.id,
-      }, dateTimeText(deps.clock.now()))
+      })
     })
   } catch (err) {
     // Two registrations of one phone at once: the unique index lets one through.

@@ -7,14 +7,6 @@ import { buyPack, grantGiftPack, listPacks, myPacks } from './packs'
 import { ledgerPage, transferable, transferToBeans } from './ledgers'
 import { seedWalk } from './seed'
 import { onMemberRegistered } from '../accounts/service'
-import type { Deps } from '../../deps'
-
-// The registration hook gets only the transaction; the gift's settings and clock come from the
-// service that registered it last (one per process outside tests).
-let giftDeps: Deps | null = null
-async function giveNewMemberPack(trx: Parameters<Parameters<typeof onMemberRegistered>[0]>[0], memberId: number) {
-  if (giftDeps) await grantGiftPack(giftDeps, memberId, trx)
-}
 
 const paging = {
   page: { type: 'integer', minimum: 1, default: 1 },
@@ -24,8 +16,7 @@ const paging = {
 export const walkModule: Module = {
   name: 'walk',
   routes(r, deps) {
-    giftDeps = deps
-    onMemberRegistered(giveNewMemberPack)
+    onMemberRegistered(deps, (trx, memberId) => grantGiftPack(deps, memberId, trx))
 
     r.post('/api/kj/GetJP', {}, async ({ member }) => ok(await rewardState(deps, member.id)))
 
