@@ -33,7 +33,28 @@ export function createDb(databaseUrl: string, dataDir: string): Db {
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+}
+
+/**
+ * better-sqlite3 compiles a statement on every prepare; the same few hundred query texts repeat,
+ * so keep their compiled statements (least recently used ones go first).
+ */
+function withStatementCache(sqlite: SQLite.Database, size = 500) {
+  const cache = new Map<string, SQLite.Statement>()
+  return {
+    close: () => { cache.clear(); sqlite.close() },
+    prepare(text: string) {
+      let stmt = cache.get(text)
+      if (stmt) cache.delete(text)
+      else {
+        stmt = sqlite.prepare(text)
+        if (cache.size >= size) cache.delete(cache.keys().next().value as string)
+      }
+      cache.set(text, stmt)
+      return stmt
+    },
+  }
 }
 
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
