@@ -30,11 +30,12 @@ export async function pickAndUpload(ctx: ScreenContext, opts: UploadOptions): Pr
 }
 
 /** Uploads one file already at hand; null on a transport failure or a reply that is not JSON (both ignored). */
-export async function uploadFile(ctx: ScreenContext, file: PickedFile, path: UploadPath = '/api/UpFile/UpImage'): Promise<ApiResult | null> {
+/** `fields` are extra form fields (e.g. kind "face" keeps a face photo private). */
+export async function uploadFile(ctx: ScreenContext, file: PickedFile, path: UploadPath = '/api/UpFile/UpImage', fields: Record<string, string> = {}): Promise<ApiResult | null> {
   const headers = await ctx.api.myheader()
   let text: string
   try {
-    text = (await ctx.platform.http.upload({ url: ctx.api.url + path, file, name: 'file', formData: { user: 'test' }, headers, timeout: 60000 })).data
+    text = (await ctx.platform.http.upload({ url: ctx.api.url + path, file, name: 'file', formData: { user: 'test', ...fields }, headers, timeout: 60000 })).data
   } catch {
     return null
   }

@@ -33,16 +33,17 @@ export async function memberWorld(env: Record<string, string> = {}) {
     reads[phone] = { docno, truename }
     fs.writeFileSync(path.join(t.deps.settings.dataDir, 'recognizer.json'), JSON.stringify(reads))
   }
-  async function upload(url: string, token: string) {
-    const form = multipart([{ name: 'user', value: 'test' }, { name: 'file', value: images.png, filename: 'a.png', type: 'image/png' }])
+  async function upload(url: string, token: string, fields: Record<string, string> = {}) {
+    const extra = Object.entries(fields).map(([name, value]) => ({ name, value }))
+    const form = multipart([{ name: 'user', value: 'test' }, ...extra, { name: 'file', value: images.png, filename: 'a.png', type: 'image/png' }])
     const res = await t.app.inject({ method: 'POST', url, headers: { 'content-type': form.contentType, token }, payload: form.payload })
     return res.json() as { success: boolean; msg: string; data: any }
   }
   /** Card front, back and face of a member, as the verification screen sends them on. */
-  async function verificationUploads(token: string) {
+  async function verificationUploads(token: string, faceFields: Record<string, string> = {}) {
     const front = (await upload('/api/UpFile/UpCardImage', token)).data
     const back = (await upload('/api/UpFile/UpBackCardImage', token)).data
-    const face = (await upload('/api/UpFile/UpImage', token)).data
+    const face = (await upload('/api/UpFile/UpImage', token, faceFields)).data
     return { front, back, face }
   }
   function smrzBody(u: Awaited<ReturnType<typeof verificationUploads>>, docno: string, truename: string) {

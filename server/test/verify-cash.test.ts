@@ -37,6 +37,16 @@ describe('real-name verification', () => {
     expect((await w.post('/api/member/getStatus', {}, me.token)).body.data).toBe(1)
   })
 
+  it('verifies with a face photo uploaded as private (kind "face"), which never had a public address', async () => {
+    const w = await world()
+    const me = await w.member()
+    w.recognizes(me.phone, DOCNO, NAME)
+    const u = await w.verificationUploads(me.token, { kind: 'face' })
+    expect(u.face.src).not.toContain('/uploads/')
+    const r = await w.post('/api/member/SMRZ', w.smrzBody(u, DOCNO, NAME), me.token)
+    expect(r.body).toMatchObject({ success: true })
+  })
+
   it('a lower-case check letter matches the recognised upper-case one', async () => {
     const w = await world()
     const me = await w.member()

@@ -29,10 +29,10 @@ export default defineScreen((ctx) => {
     return uploadWithIndicator(file, path)
   }
 
-  async function uploadWithIndicator(file: PickedFile, path: UploadPath): Promise<ApiResult | null> {
+  async function uploadWithIndicator(file: PickedFile, path: UploadPath, fields?: Record<string, string>): Promise<ApiResult | null> {
     ctx.feedback.showLoading({ title: '上传中..', mask: true })
     try {
-      return await uploadFile(ctx, file, path)
+      return await uploadFile(ctx, file, path, fields)
     } finally {
       ctx.feedback.hideLoading()
     }
@@ -67,7 +67,7 @@ export default defineScreen((ctx) => {
     }
     // The liveness check reports its status as the text OK inside double-quote characters.
     if (result.status !== FACE_OK || !result.image) return
-    const res = await uploadWithIndicator(result.image, '/api/UpFile/UpImage')
+    const res = await uploadWithIndicator(result.image, '/api/UpFile/UpImage', { kind: 'face' })
     if (!res) return
     state.headinfo = res
     if (res.data) state.payimage1 = (res.data as FaceUpload).src ?? ''

@@ -35,7 +35,7 @@ export async function verifyMember(deps: Deps, memberId: number, req: VerifyRequ
   if (normalDocno(req.docno) !== normalDocno(read.docno)) throw new Refusal('证件号与身份证照片不符')
   if ((req.truename ?? '').trim() !== read.truename) throw new Refusal('真实姓名与身份证照片不符')
   if (!(await privateUpload(deps, memberId, req.backsrc, ['cardback']))) throw new Refusal('请上传身份证反面！')
-  const face = await ownPublicUpload(db, memberId, req.camerasrc, ['image', 'face'])
+  const face = (await privateUpload(deps, memberId, req.camerasrc, ['face'])) ?? (await ownPublicUpload(db, memberId, req.camerasrc, ['image', 'face']))
   if (!face) throw new Refusal('请上传头像！')
 
   const docno = normalDocno(read.docno)

@@ -54,7 +54,8 @@ function registerUploads(r: Router, deps: Deps): void {
     if ('refusal' in got) return got.refusal
     const reading = await readCard(deps, c.member, got.image.path)
     await setExtra(deps, got.image.name, reading)
-    return ok({ src: got.src, docno: reading.docno, truename: reading.truename })
+    // savepath and docsrc are the stored forms a verification sends back to name this upload.
+    return ok({ src: got.src, savepath: `private/${got.image.name}`, docsrc: got.src, docno: reading.docno, truename: reading.truename })
   })
 
   r.upload('/api/UpFile/UpBackCardImage', limits, async (c) => {
