@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import fastifyCors from '@fastify/cors'
 import fastifyMultipart from '@fastify/multipart'
 import { loadSettings, type Settings } from './settings'
 import { createDb, migrate, type Db } from './db'
@@ -73,6 +74,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: FastifyI
     return reply.status(status).send(fail(clientErrorText(err)))
   })
   app.setNotFoundHandler((_req, reply) => reply.status(404).send(fail('接口不存在')))
+
+  // The phone builds load the client from their own origin; the session travels in the `token`
+  // header (no cookies), so allowing those origins exposes nothing to other sites.
+  await app.register(fastifyCors, { origin: settings.corsOrigins, methods: ['POST', 'GET'], allowedHeaders: ['content-type', 'token', 'usertype', 'softtype'] })
 
   const router = new Router(app, deps)
   for (const m of modules) m.routes(router, deps)

@@ -15,6 +15,8 @@ export interface Settings {
   uploadMaxBytes: number
   /** Secret for signing private-file addresses; generated per data directory when empty. */
   signingSecret: string
+  /** Origins (besides this service's own) whose pages may call the API: the phone builds' web views. */
+  corsOrigins: string[]
   /** Lifetime in seconds of a signed private-file address. */
   privateUrlTtl: number
   /** Identity-card recognizer driver: "none" (reads nothing) or "sidecar" (development file). */
@@ -37,6 +39,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     production: env.NODE_ENV === 'production',
     uploadMaxBytes: positive(env.UPLOAD_MAX_BYTES, 1024 * 1024),
     signingSecret: env.SIGNING_SECRET ?? '',
+    corsOrigins: (env.CORS_ORIGINS ?? 'capacitor://localhost,https://localhost,http://localhost').split(',').map((o) => o.trim()).filter(Boolean),
     privateUrlTtl: positive(env.PRIVATE_URL_TTL, 3600),
     recognizer: env.RECOGNIZER || 'none',
     env,

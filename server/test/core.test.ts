@@ -27,3 +27,13 @@ describe('CheckToken', () => {
     expect((await t.post('/api/Member/CheckToken', { token })).body.success).toBe(success)
   })
 })
+
+describe('cross-origin calls', () => {
+  it.each([
+    ['capacitor://localhost', 'capacitor://localhost'],
+    ['https://evil.example', undefined],
+  ])('a preflight from %s is allowed for %s', async (origin, allowed) => {
+    const res = await t.app.inject({ method: 'OPTIONS', url: '/api/Member/CheckToken', headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'token,content-type' } })
+    expect(res.headers['access-control-allow-origin']).toBe(allowed)
+  })
+})
