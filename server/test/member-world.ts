@@ -40,7 +40,7 @@ export async function memberWorld(env: Record<string, string> = {}) {
     return res.json() as { success: boolean; msg: string; data: any }
   }
   /** Card front, back and face of a member, as the verification screen sends them on. */
-  async function verificationUploads(token: string, faceFields: Record<string, string> = {}) {
+  async function verificationUploads(token: string, faceFields: Record<string, string> = { kind: 'face' }) {
     const front = (await upload('/api/UpFile/UpCardImage', token)).data
     const back = (await upload('/api/UpFile/UpBackCardImage', token)).data
     const face = (await upload('/api/UpFile/UpImage', token, faceFields)).data
@@ -48,8 +48,8 @@ export async function memberWorld(env: Record<string, string> = {}) {
   }
   function smrzBody(u: Awaited<ReturnType<typeof verificationUploads>>, docno: string, truename: string) {
     return {
-      docno, truename, docsrc: u.front.savepath ?? u.front.src, docsrc1: u.front.src, dochead: u.front.docsrc ?? u.front.src,
-      backsrc: u.back.src, camerasrc: u.face.src, camerapath: u.face.path ?? '',
+      docno, truename, docsrc: u.front.savepath, docsrc1: u.front.src, dochead: u.front.docsrc,
+      backsrc: u.back.src, camerasrc: u.face.src, camerapath: u.face.path,
     }
   }
   async function verified(fields: Record<string, unknown> = {}) {

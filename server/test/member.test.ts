@@ -163,6 +163,17 @@ describe('status, profile and messages', () => {
     expect(row).toEqual({ headimage: src, sex: 0 })
   })
 
+  it.each([['empty', ''], ['longer than allowed', '名'.repeat(25)]])(
+    'EditMember saves a new avatar when the stored nickname, sent back unchanged, is %s', async (_label, nickname) => {
+      const w = await world()
+      const me = await w.member({ nickname })
+      const src = (await w.upload('/api/UpFile/UpImage', me.token)).data.src
+      const r = await w.post('/api/Member/EditMember', { headimage: src, nickname, sex: 0 }, me.token)
+      expect(r.body.success).toBe(true)
+      const row = await w.t.deps.db.selectFrom('members').select(['headimage', 'nickname']).where('id', '=', me.id).executeTakeFirstOrThrow()
+      expect(row).toEqual({ headimage: src, nickname })
+    })
+
   it.each([
     ['an empty nickname', { nickname: '   ' }, '昵称长度为1-20个字符'],
     ['a nickname of 21 characters', { nickname: '名'.repeat(21) }, '昵称长度为1-20个字符'],

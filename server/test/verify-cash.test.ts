@@ -19,31 +19,36 @@ async function readyToVerify(w: World) {
 }
 
 describe('real-name verification', () => {
-  it('the card upload answers with what the recognizer read', async () => {
+  it('the card upload answers with what the recognizer read and the stored forms that name it', async () => {
     const w = await world()
     const { uploads } = await readyToVerify(w)
-    expect(uploads.front).toMatchObject({ docno: DOCNO, truename: NAME })
+    const name = uploads.front.src.split('?')[0].split('/').pop()
+    expect(uploads.front).toMatchObject({ docno: DOCNO, truename: NAME, savepath: `private/${name}`, docsrc: uploads.front.src })
   })
 
-  it('verifies with the recognised number and name and takes the face photo out of public reach', async () => {
+  it('the face upload (kind "face") is private from the start and answers with its lasting path', async () => {
     const w = await world()
-    const { me, uploads, body } = await readyToVerify(w)
+    const { uploads } = await readyToVerify(w)
+    const name = uploads.face.src.split('?')[0].split('/').pop()
+    expect(uploads.face.src).toMatch(/\/private\/[0-9a-f]{32}\.png\?e=/)
+    expect(uploads.face.path).toBe(`private/${name}`)
+    expect((await w.t.app.inject({ method: 'GET', url: `/uploads/${name}` })).statusCode).toBe(404)
+  })
+
+  it('verifies with the recognised number and name', async () => {
+    const w = await world()
+    const { me, body } = await readyToVerify(w)
     const r = await w.post('/api/member/SMRZ', body, me.token)
     expect(r.body).toMatchObject({ success: true })
     const row = await w.t.deps.db.selectFrom('members').select(['smrz', 'docno', 'truename']).where('id', '=', me.id).executeTakeFirstOrThrow()
     expect(row).toEqual({ smrz: 1, docno: DOCNO, truename: NAME })
-    const face = await w.t.app.inject({ method: 'GET', url: uploads.face.src })
-    expect(face.statusCode).toBe(404)
     expect((await w.post('/api/member/getStatus', {}, me.token)).body.data).toBe(1)
   })
 
-  it('verifies with a face photo uploaded as private (kind "face"), which never had a public address', async () => {
+  it('a face photo named only by its lasting path (the signed address left out) verifies too', async () => {
     const w = await world()
-    const me = await w.member()
-    w.recognizes(me.phone, DOCNO, NAME)
-    const u = await w.verificationUploads(me.token, { kind: 'face' })
-    expect(u.face.src).not.toContain('/uploads/')
-    const r = await w.post('/api/member/SMRZ', w.smrzBody(u, DOCNO, NAME), me.token)
+    const { me, body } = await readyToVerify(w)
+    const r = await w.post('/api/member/SMRZ', { ...body, camerasrc: '' }, me.token)
     expect(r.body).toMatchObject({ success: true })
   })
 
@@ -63,7 +68,7 @@ describe('real-name verification', () => {
     ['someone else\'s card upload', async (w) => {
       const other = await w.member()
       const theirs = await w.verificationUploads(other.token)
-      return { docsrc: theirs.front.src, dochead: theirs.front.src, docsrc1: theirs.front.src }
+      return { docsrc: theirs.front.savepath, dochead: theirs.front.docsrc, docsrc1: theirs.front.src }
     }, '身份证正面照片无效，请重新上传'],
     ['a general image as the card front', async (w, c) => {
       const img = (await w.upload('/api/UpFile/UpImage', c.me.token)).data.src
@@ -73,11 +78,17 @@ describe('real-name verification', () => {
       const other = await w.member()
       return { backsrc: (await w.verificationUploads(other.token)).back.src }
     }, '请上传身份证反面！'],
+    ['a card front named only outside docsrc', async () => ({ docsrc: '' }), '身份证正面照片无效，请重新上传'],
     ['someone else\'s face photo', async (w) => {
       const other = await w.member()
-      return { camerasrc: (await w.upload('/api/UpFile/UpImage', other.token)).data.src }
+      const theirs = (await w.upload('/api/UpFile/UpImage', other.token, { kind: 'face' })).data
+      return { camerasrc: theirs.src, camerapath: theirs.path }
     }, '请上传头像！'],
-    ['no face photo', async () => ({ camerasrc: '' }), '请上传头像！'],
+    ['a public image as the face photo', async (w, c) => {
+      const img = (await w.upload('/api/UpFile/UpImage', c.me.token)).data.src
+      return { camerasrc: img, camerapath: img }
+    }, '请上传头像！'],
+    ['no face photo', async () => ({ camerasrc: '', camerapath: '' }), '请上传头像！'],
     ['an unreadable card', async (w, c) => {
       w.recognizes(c.me.phone, '', '')
       const front = (await w.upload('/api/UpFile/UpCardImage', c.me.token)).data

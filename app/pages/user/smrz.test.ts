@@ -40,6 +40,8 @@ describe('verification photos', () => {
     expect(w.feedback.loadings).toEqual(['上传中..', '上传中..', '加载中..', '上传中..'])
     expect(w.feedback.loading).toBeNull()
     expect(w.http.uploads.map((u) => u.url)).toEqual(['/api/UpFile/UpCardImage', '/api/UpFile/UpBackCardImage', '/api/UpFile/UpImage'].map((p) => 'https://api.test' + p))
+    // Only the face photo asks to be kept private through the general upload.
+    expect(w.http.uploads.map((u) => u.formData)).toEqual([{ user: 'test' }, { user: 'test' }, { user: 'test', kind: 'face' }])
   })
 
   it.each([

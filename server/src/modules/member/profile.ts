@@ -13,9 +13,10 @@ export interface ProfileEdit { headimage?: string; nickname?: string; sex?: numb
 
 /** Changes only the fields that were sent. */
 export async function editProfile(db: Db, memberId: number, edit: ProfileEdit): Promise<void> {
-  const current = await db.selectFrom('members').select(['headimage']).where('id', '=', memberId).executeTakeFirstOrThrow()
+  const current = await db.selectFrom('members').select(['headimage', 'nickname']).where('id', '=', memberId).executeTakeFirstOrThrow()
   const changes: { headimage?: string; nickname?: string; sex?: number } = {}
-  if (edit.nickname !== undefined) {
+  // The profile screen sends the nickname back as it was; an unchanged one is never refused.
+  if (edit.nickname !== undefined && edit.nickname !== current.nickname) {
     const nickname = edit.nickname.trim()
     if (nickname.length < 1 || [...nickname].length > NICKNAME_MAX) throw new Refusal(`昵称长度为1-${NICKNAME_MAX}个字符`)
     changes.nickname = nickname

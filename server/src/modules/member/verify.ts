@@ -3,7 +3,7 @@
 import type { Deps } from '../../deps'
 import { Refusal } from '../../http/reply'
 import { num } from '../../settings'
-import { cardFront, makeFacePrivate, ownPublicUpload, privateUpload, recognised } from './uploads-link'
+import { privateUpload, recognised } from './uploads-link'
 
 export interface VerifyRequest {
   docno?: string; docsrc?: string; docsrc1?: string; dochead?: string
@@ -23,19 +23,20 @@ async function feeSettled(deps: Deps): Promise<boolean> {
 
 export async function verifyMember(deps: Deps, memberId: number, req: VerifyRequest): Promise<void> {
   const { db } = deps
-  const member = await db.selectFrom('members').select(['smrz', 'headimage']).where('id', '=', memberId).executeTakeFirstOrThrow()
+  const member = await db.selectFrom('members').select(['smrz']).where('id', '=', memberId).executeTakeFirstOrThrow()
   if (Number(member.smrz) === 1) throw new Refusal(ALREADY_VERIFIED)
   if (!(await feeSettled(deps))) throw new Refusal('请先缴纳实名认证费用', { navto: 1 })
 
-  // The stored forms of the front all name the same upload; any of them identifies it.
-  const front = await cardFront(deps, memberId, [req.docsrc, req.dochead, req.docsrc1])
+  // `docsrc` is the front upload's `savepath`: it must name this member's own card upload.
+  const front = await privateUpload(deps, memberId, req.docsrc, ['card'])
   if (!front) throw new Refusal('身份证正面照片无效，请重新上传')
   const read = recognised(front)
   if (!read.docno || !read.truename) throw new Refusal('证件识别失败，请确保照片清晰！')
   if (normalDocno(req.docno) !== normalDocno(read.docno)) throw new Refusal('证件号与身份证照片不符')
   if ((req.truename ?? '').trim() !== read.truename) throw new Refusal('真实姓名与身份证照片不符')
   if (!(await privateUpload(deps, memberId, req.backsrc, ['cardback']))) throw new Refusal('请上传身份证反面！')
-  const face = (await privateUpload(deps, memberId, req.camerasrc, ['face'])) ?? (await ownPublicUpload(db, memberId, req.camerasrc, ['image', 'face']))
+  // The face photo is uploaded as kind "face", private from the start; a public image never serves.
+  const face = (await privateUpload(deps, memberId, req.camerasrc, ['face'])) ?? (await privateUpload(deps, memberId, req.camerapath, ['face']))
   if (!face) throw new Refusal('请上传头像！')
 
   const docno = normalDocno(read.docno)
@@ -52,5 +53,4 @@ export async function verifyMember(deps: Deps, memberId: number, req: VerifyRequ
     if (/unique|duplicate/i.test(String((err as Error).message))) throw new Refusal(DOCNO_TAKEN)
     throw err
   }
-  if (face.kind === 'image' && !member.headimage.includes(face.name)) await makeFacePrivate(deps, face.name)
 }

@@ -45,8 +45,11 @@ function registerUploads(r: Router, deps: Deps): void {
   // A face photo (real-name verification) is an identity document too: the form's `kind` field
   // "face" keeps it private; everything else is a public image.
   r.upload('/api/UpFile/UpImage', limits, async (c) => {
-    const got = await accept(c, c.body.fields.kind === 'face' ? 'face' : 'image')
-    return 'refusal' in got ? got.refusal : ok({ src: got.src })
+    const face = c.body.fields.kind === 'face'
+    const got = await accept(c, face ? 'face' : 'image')
+    if ('refusal' in got) return got.refusal
+    // A face photo's `path` is its lasting name (the signed `src` expires); verification sends both.
+    return ok(face ? { src: got.src, path: `private/${got.image.name}` } : { src: got.src })
   })
 
   r.upload('/api/UpFile/UpCardImage', limits, async (c) => {
