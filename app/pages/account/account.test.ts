@@ -66,6 +66,39 @@ describe('account screen', () => {
     expect(w.nav.calls).toEqual([{ op: 'open', url: '/pages/public/login2' }])
   })
 
+  it.each([
+    ['a valid token', { success: true, msg: '' }, [{ op: 'restart', url: '/pages/user/user' }]],
+    ['an expired token', { success: false, msg: '登录已失效' }, [{ op: 'open', url: '/pages/public/login2' }]],
+  ])('with %s, taps while the check is out or the move is pending are ignored', async (_n, reply, moves) => {
+    const w = world()
+    w.http.on('/api/Member/CheckToken', reply).hold('/api/Member/CheckToken')
+    const s = await w.mount(account)
+    s.actions.switchTo(s.state.list[1])
+    s.actions.switchTo(s.state.list[2])
+    w.http.release('/api/Member/CheckToken')
+    await flush()
+    s.actions.switchTo(s.state.list[0])
+    await w.clock.advance(2000)
+    expect(w.http.callsTo('/api/Member/CheckToken').map((c) => c.body)).toEqual([{ token: 'tb' }])
+    expect(w.feedback.toasts).toHaveLength(1)
+    expect(w.nav.calls).toEqual(moves)
+  })
+
+  it('after a transport failure, or back on the screen, a tap checks again', async () => {
+    const w = world()
+    w.http.fail('/api/Member/CheckToken')
+    const s = await w.mount(account)
+    s.actions.switchTo(s.state.list[2])
+    await flush()
+    w.http.on('/api/Member/CheckToken', { success: false, msg: '登录已失效' })
+    s.actions.switchTo(s.state.list[2])
+    await flush()
+    await s.onShow!()
+    s.actions.switchTo(s.state.list[0])
+    await flush()
+    expect(w.http.callsTo('/api/Member/CheckToken').map((c) => c.body)).toEqual([{ token: 'tc' }, { token: 'tc' }, { token: 'ta' }])
+  })
+
   it('a transport failure changes nothing', async () => {
     const w = world()
     w.http.fail('/api/Member/CheckToken')

@@ -8,12 +8,17 @@ export const MISSING_FACE = '/static/missing-face.png'
 
 export default defineScreen((ctx) => {
   const state = reactive({ list: [] as UserInfo[] })
+  // One switch at a time: a second tap while a check is out, or while its move is pending,
+  // would log in twice or open the add-account screen twice.
+  let switching = false
 
   function isCurrent(row: UserInfo): boolean {
     return sameMember(row.id, ctx.session.userInfo.id)
   }
 
   function switchTo(shown: UserInfo) {
+    if (switching) return
+    switching = true
     const row = plainRecord(shown)
     // The saved token is checked in the body; the headers still carry the current session.
     ctx.api.mypost({
@@ -30,13 +35,18 @@ export default defineScreen((ctx) => {
         state.list = forgetAccount(ctx.storage, state.list, row.id)
         ctx.timers.setTimeout(() => ctx.nav.open('/pages/public/login2'), 2000)
       },
-      fail(err) { console.warn('account check failed', err) },
+      fail(err) {
+        switching = false
+        console.warn('account check failed', err)
+      },
     })
   }
 
   return {
     state,
     onShow() {
+      // Back from the add-account screen: the list may have changed and taps count again.
+      switching = false
       const list = readSavedAccounts(ctx.storage)
       if (list) state.list = list
     },
