@@ -226,6 +226,17 @@ describe('texts and the invitation code', () => {
   })
 })
 
+describe('the download page', () => {
+  it.each([['/home/down', '安卓版'], ['/home/down1', 'iPhone 版']])('%s is a page naming its platform and linking the web build', async (url, platform) => {
+    const w = await world()
+    const res = await w.t.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^text\/html/)
+    expect(res.body).toContain(platform)
+    expect(res.body).toContain('href="https://h5.test/#/"')
+  })
+})
+
 describe('calls without a body', () => {
   it.each(['/api/member/GetUserIndexInfo', '/api/member/GetUserIndexInfo1', '/api/Message/GetMsgCount', '/api/member/getStatus', '/api/member/GetCardInfo', '/api/Codes/GetBlank', '/api/member/GetServerInfo'])(
     '%s answers a request that carries no body', async (url) => {
