@@ -165,6 +165,12 @@ describe('member centre', () => {
     const service = await go(page, '/pages/public/service')
     await poll(() => service.getByTestId('service-qq').count()).toBeGreaterThan(0)
     await screenshot(page, 'member-service')
+    // The download screen shows this service's own download page in its frame.
+    const down = await go(page, '/pages/public/down')
+    await poll(() => down.getByTestId('down-frame').count()).toBe(1)
+    const frame = page.frameLocator('[data-testid="down-frame"]')
+    await poll(() => frame.locator('h1').innerText()).toBe('Korvi运动')
+    await screenshot(page, 'member-down')
     const set = await go(page, '/pages/set/set')
     await poll(() => set.getByTestId('set-verify').innerText()).toContain('已认证')
     await screenshot(page, 'member-set')
