@@ -59,6 +59,18 @@ describe('daily reward', () => {
     expect((await t.post('/api/kj/GetTotal', {}, m.token)).body.data).toEqual({ kp: 0.6, fh: 0 })
   })
 
+  it('offers the base plus the next day of each valid pack, the remainder on a last day, nothing for ended ones', async () => {
+    const m = await member(t)
+    const own = (weeks: number, backweeks: number, outqty: string, paid: string, status: number) => ({
+      member_id: m.id, pack_id: null, goodsname: '包', src: '', category: 0, remarks: '', price: 0, weeks, backweeks,
+      outqty: toUnits(outqty), paid: toUnits(paid), toutqty: 0, status, created_at: '2026-12-22 09:00:00',
+    })
+    await t.deps.db.insertInto('member_packs').values([own(10, 0, '1', '0', 0), own(3, 2, '3', '2', 0), own(5, 1, '5', '1', 1)]).execute()
+    expect((await t.post('/api/kj/GetJP', {}, m.token)).body.data).toEqual({ jp: 1.6, steps: 4000, hassub: false })
+    expect((await t.post('/api/kj/SubJP', {}, m.token)).body.success).toBe(true)
+    expect((await balances(t, m.id)).Integral).toBe(toUnits('1.6'))
+  })
+
   it('refuses when nothing is to be claimed, and leaves the day open', async () => {
     await t.close()
     t = await testApp({ clock, settings: { env: { KORVI_WALK_BASE_REWARD: '0' } } })
@@ -93,8 +105,11 @@ describe('daily reward', () => {
     for (let day = 0; day < weeks + 2; day++) {
       clock.set(new Date(2027, 0, 1 + day, 12))
       const before = (await balances(t, m.id)).Integral
+      const offered = (await t.post('/api/kj/GetJP', {}, m.token)).body.data.jp
       expect((await t.post('/api/kj/SubJP', {}, m.token)).body.success).toBe(true)
-      paid.push((await balances(t, m.id)).Integral - before - 1)
+      const credited = (await balances(t, m.id)).Integral - before
+      expect(toUnits(String(offered))).toBe(credited)
+      paid.push(credited - 1)
     }
     expect(paid).toEqual([...daily, 0, 0])
     const pack = await t.deps.db.selectFrom('member_packs').selectAll().where('member_id', '=', m.id).executeTakeFirstOrThrow()

@@ -29,6 +29,13 @@ describe.each([
     expect([s.state.ledger.list.length, s.state.islast, w.http.callsTo(path).length]).toEqual([30, true, 2])
   })
 
+  it.each([
+    [20, 'nomore'], [21, 'more'], [5, 'nomore'],
+  ])('with %i entries in all, the footer after page 1 shows %s', async (total, footer) => {
+    const s = await world(total).mount(def)
+    expect(s.state.footer).toBe(footer)
+  })
+
   it('refusals toast "网络异常!" and leave the balance empty', async () => {
     const w = world(0)
     w.http.on(path, { success: false, msg: '错误', data: null })

@@ -1,5 +1,5 @@
 // The share-value, wealth-points and stock-voucher ledgers: one screen, three sets of texts.
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
 import { createLedgerList } from './ledger'
 
@@ -26,7 +26,11 @@ export function defineSimpleLedger(texts: SimpleLedgerTexts) {
       texts,
     })
     const ledger = createLedgerList(ctx, texts.path, state)
-    const view = Object.assign(state, { ledger: ledger.list.state })
+    const view = reactive(Object.assign(state, {
+      ledger: ledger.list.state,
+      // Once every entry is held nothing more comes, even when the last page was full.
+      footer: computed(() => (state.islast ? 'nomore' : ledger.list.state.loadingType)),
+    }))
     return {
       state: view,
       async onLoad() { await ledger.next() },

@@ -24,15 +24,24 @@ async function balanceOf(db: Db, memberId: number, account: Account): Promise<nu
 
 /**
  * One page, newest first. Rows are numbered per member/account (and per kind), so the newest
- * number is the total and page N is an index range however deep it lies.
+ * number is the total and page N is an index range however deep it lies. The balance and the
+ * total come in one query, the page in a second.
  */
 export async function ledgerPage(db: Db, memberId: number, account: Account, q: LedgerQuery) {
   const kind = q.status ? q.status : 0
   const seqCol = kind ? 'kind_seq' : 'seq'
-  let last = db.selectFrom('ledger').select(seqCol).where('member_id', '=', memberId).where('account', '=', account)
-  if (kind) last = last.where('kind', '=', kind)
-  const [top, balance] = await Promise.all([last.orderBy(seqCol, 'desc').limit(1).executeTakeFirst(), balanceOf(db, memberId, account)])
-  const total = Number((top as Record<string, unknown> | undefined)?.[seqCol] ?? 0)
+  const col = balanceColumn(account)
+  const head = await db.selectFrom('members')
+    .select((eb) => {
+      let last = eb.selectFrom('ledger').select(seqCol).where('ledger.member_id', '=', memberId).where('ledger.account', '=', account)
+      if (kind) last = last.where('ledger.kind', '=', kind)
+      return [eb.ref(col).as('balance'), last.orderBy(seqCol, 'desc').limit(1).as('total')]
+    })
+    .where('id', '=', memberId)
+    .executeTakeFirst()
+  if (!head) throw new Refusal('会员不存在', { relogin: true })
+  const balance = Number(head.balance ?? 0)
+  const total = Number(head.total ?? 0)
   const high = total - (q.page - 1) * q.rows
   let rows: { id: number; descript: string; remarks: string; created_at: string; amount: number }[] = []
   if (high > 0) {
