@@ -65,6 +65,19 @@ describe('parseUrl', () => {
 })
 
 describe('StackNavigator', () => {
+  it('a screen covered by a navigation asked for while it loads is not shown (a deep link above the entry tab)', async () => {
+    const w = world()
+    await w.go(() => {
+      w.nav.switchTab('/pages/index/index')
+      w.nav.open('/pages/public/login')
+    })
+    expect(w.names()).toEqual(['index', 'login'])
+    expect(w.log).not.toContain('index:show')
+    expect(w.log).toContain('login:show')
+    await w.go(() => w.nav.back())
+    expect(w.log).toEqual(['login:unload', 'index:show'])
+  })
+
   it('opens with the query, hides the screen below and shows it again on back', async () => {
     const w = world()
     await w.go(() => w.nav.switchTab('/pages/index/index'))

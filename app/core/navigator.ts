@@ -218,6 +218,9 @@ export class StackNavigator implements Navigator {
   private startLifecycle(entry: StackEntry) {
     this.track((async () => {
       await safely('onLoad', entry.instance.onLoad?.bind(entry.instance, entry.query))
+      // A navigation asked for meanwhile may cover this screen (a deep link opened above the entry
+      // tab at launch): it is shown only if it is still on top once those are done.
+      await this.queue
       if (this.alive.has(entry) && this.top() === entry) await safely('onShow', entry.instance.onShow?.bind(entry.instance))
     })())
   }

@@ -107,6 +107,20 @@ describe('accounts', () => {
     await context.close()
   })
 
+  it('an invitation link opened while logged out shows the registration with the referrer, not the login screen', async () => {
+    const { page, errors, context } = await openApp(`${REGISTER}?phone=${ROOT}`)
+    const reg = await shows(page, REGISTER)
+    await expect.poll(() => reg.getByTestId('reg-refcode').locator('input').inputValue()).toBe(ROOT)
+    // The home tab beneath was never shown, so its session check opened nothing.
+    await page.waitForTimeout(1500)
+    expect(await page.locator(`section[data-route="${LOGIN}"]`).count()).toBe(0)
+    // Back on the home tab, its check finds nobody logged in and asks for a login.
+    await page.goBack()
+    await shows(page, LOGIN)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('the add-account screen and the security-password reset render', async () => {
     const { page, context } = await openApp('/pages/public/login2')
     await shows(page, '/pages/public/login2')
