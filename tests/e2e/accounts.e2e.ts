@@ -32,11 +32,12 @@ async function storedUser(page: Page) {
   return page.evaluate(() => JSON.parse(window.localStorage.getItem('korvi.secure:userInfo') ?? 'null'))
 }
 
-async function logIn(page: Page, phone: string, password: string) {
+async function logIn(page: Page, phone: string, password: string, via: 'button' | 'enter key' = 'button') {
   const login = await shows(page, LOGIN)
   await login.getByTestId('login-phone').locator('input').fill(phone)
   await login.getByTestId('login-password').locator('input').fill(password)
-  await login.getByTestId('login-submit').click()
+  if (via === 'button') await login.getByTestId('login-submit').click()
+  else await login.getByTestId('login-password').locator('input').press('Enter')
   await shows(page, HOME)
 }
 
@@ -82,7 +83,8 @@ describe('accounts', () => {
     await shows(page, '/pages/public/down')
 
     await page.goto(`${baseUrl()}/#${LOGIN}`)
-    await logIn(page, SECOND, 'second12')
+    // The keyboard's confirm key logs in too.
+    await logIn(page, SECOND, 'second12', 'enter key')
     expect((await storedUser(page)).phone).toBe(SECOND)
 
     // A fresh page load restores the session: the home tab stays, no login screen comes up.
