@@ -1,6 +1,7 @@
 // The daily reward: a base amount plus each valid pack's output, claimed once per service-local day.
 import { sql } from 'kysely'
 import type { Deps } from '../../deps'
+import type { Db } from '../../db'
 import { Refusal } from '../../http/reply'
 import { dateTimeText, dayText } from '../../http/clock'
 import { moveBalance } from '../ledger/service'
@@ -14,26 +15,21 @@ export const REWARD_DESCRIPT = '运动收益'
 /** Dividends are kind-1 credits under this description; "今日分红" sums them. */
 export const DIVIDEND_DESCRIPT = '分红'
 
+async function validPacks(db: Db, memberId: number) {
+  return db.selectFrom('member_packs').select(['id', 'weeks', 'backweeks', 'outqty', 'paid'])
+    .where('member_id', '=', memberId).where('status', '=', 0).orderBy('id').execute()
+}
+
 export async function rewardState(deps: Deps, memberId: number) {
   const cfg = walkSettings(deps.settings)
   const day = dayText(deps.clock.now())
-  // One query: today's claim (if any) beside each valid pack; the member row keeps a row there without packs.
-  const rows = await deps.db.selectFrom('members as m')
-    .leftJoin('member_packs as p', (j) => j.onRef('p.member_id', '=', 'm.id').on('p.status', '=', 0))
-    .select((eb) => [
-      eb.selectFrom('daily_claims').select('daily_claims.amount').where('daily_claims.member_id', '=', memberId).where('daily_claims.day', '=', day).as('claimed'),
-      'p.id', 'p.weeks', 'p.backweeks', 'p.outqty', 'p.paid',
-    ])
-    .where('m.id', '=', memberId).orderBy('p.id').execute()
-  const claimed = rows[0]?.claimed
-  const hassub = claimed !== null && claimed !== undefined
+  const claim = await deps.db.selectFrom('daily_claims').select('amount')
+    .where('member_id', '=', memberId).where('day', '=', day).executeTakeFirst()
   // Once claimed, the day's figure is what was paid, not tomorrow's output.
-  const units = hassub
-    ? Number(claimed)
-    : rows.reduce((s, p) => (p.id === null ? s : s + nextDayOutput({
-      weeks: Number(p.weeks), backweeks: Number(p.backweeks), outqty: Number(p.outqty), paid: Number(p.paid),
-    })), cfg.baseReward)
-  return { jp: fromUnits(units), steps: cfg.steps, hassub }
+  const units = claim
+    ? Number(claim.amount)
+    : cfg.baseReward + (await validPacks(deps.db, memberId)).reduce((s, p) => s + nextDayOutput(p), 0)
+  return { jp: fromUnits(units), steps: cfg.steps, hassub: !!claim }
 }
 
 export async function claimReward(deps: Deps, memberId: number, uuid: string): Promise<number> {
