@@ -66,6 +66,24 @@ describe('content', () => {
     await context.close()
   })
 
+  it('a reader who is not logged in and types a comment gets the login screen, not covered by the pop-up', async () => {
+    const { page, errors, context } = await openApp(`${ARTICLE}?id=1`)
+    const article = await shows(page, ARTICLE)
+    await expect.poll(() => article.getByTestId('article-title').innerText()).not.toBe('')
+    await article.getByTestId('comment-open').click()
+    const popup = page.getByTestId('comment-popup')
+    await expect.poll(() => popup.isVisible()).toBe(true)
+    await popup.getByTestId('comment-input').press('a')
+
+    await shows(page, '/pages/public/login')
+    // Once the login screen has slid in, nothing of the article is left over it.
+    await expect.poll(() => popup.isVisible()).toBe(false)
+    await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0)
+    await screenshot(page, 'content-comment-login')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('opens the notices from the home header and reads one', async () => {
     const { page, errors, context } = await openApp(HOME, { as: member })
     await (await home(page)).getByTestId('home-notices').click()

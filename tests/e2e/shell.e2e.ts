@@ -1,5 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { memberWithSession, openApp, screenshot, visibleScreen, type E2eMember } from './browser'
+import { launchBrowser, memberWithSession, openApp, screenshot, signIn, baseUrl, visibleScreen, type E2eMember } from './browser'
+import { routes } from '../../app/core/routes'
+import { barKind } from '../../app/shell/layout'
 
 const TABS = [
   ['/pages/index/index', '首页'],
@@ -62,4 +64,51 @@ describe('app shell', () => {
     expect(hashOf(page.url())).toBe('#/pages/index/index')
     await context.close()
   })
+
+  it('opens every route by its address with the title bar, back arrow and pull-down its window names', async () => {
+    const context = await (await launchBrowser()).newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    await signIn(context, member)
+    const page = await context.newPage()
+    const errors: string[] = []
+    page.on('pageerror', (err) => errors.push(String(err)))
+    const seen: string[] = []
+    for (const [i, r] of routes.entries()) {
+      // A fresh document each time (a hash change alone would open the route above the last one).
+      await page.goto(`${baseUrl()}/?load=${i}#${r.path}`)
+      const layer = page.locator(`section[data-route="${r.path}"]`)
+      await layer.waitFor({ state: 'attached', timeout: 10_000 })
+      const w = r.window
+      const bar = layer.getByTestId('titlebar')
+      const kind = barKind(w)
+      const view = w.titleNView || undefined
+      const title = w.navigationBarTitleText || view?.titleText || ''
+      const placeholder = layer.getByTestId('page-placeholder')
+      await expect.poll(async () => (await layer.locator('.k-scroller > *').count()) > 0, { timeout: 10_000 }).toBe(true)
+      const got = {
+        route: r.path,
+        bar: await bar.count(),
+        back: await layer.getByTestId('titlebar-back').count(),
+        buttons: await layer.locator('[data-testid^="titlebar-button-"]').count(),
+        search: await layer.getByTestId('titlebar-search').count(),
+        pull: await layer.locator('.van-pull-refresh').count(),
+      }
+      expect(got).toEqual({
+        route: r.path,
+        bar: kind === 'none' ? 0 : 1,
+        back: kind === 'none' || r.meta?.isTabBar ? 0 : 1,
+        buttons: kind === 'none' ? 0 : view?.buttons?.length ?? 0,
+        search: kind !== 'none' && view?.searchInput ? 1 : 0,
+        pull: w.enablePullDownRefresh ? 1 : 0,
+      })
+      if (await placeholder.count()) {
+        // A screen not written yet shows its route's title, in the bar and on the page.
+        await expect.poll(() => placeholder.locator('p').first().innerText()).toBe(title || 'Korvi')
+        if (kind !== 'none' && !view?.searchInput) expect(await bar.locator('h1').innerText()).toBe(title)
+      }
+      seen.push(r.path)
+    }
+    expect(seen).toHaveLength(95)
+    expect(errors).toEqual([])
+    await context.close()
+  }, 240_000)
 })
