@@ -5,7 +5,7 @@ import { hashPassword } from '../src/modules/accounts/passwords'
 import { createMember } from '../src/modules/accounts/service'
 import { walkModule } from '../src/modules/walk/routes'
 import { toUnits } from '../src/modules/ledger/units'
-import { ACCOUNTS } from '../src/modules/ledger/service'
+import { ACCOUNTS, moveBalance } from '../src/modules/ledger/service'
 
 type T = Awaited<ReturnType<typeof testApp>>
 const SECRET = 'abc123'
@@ -228,6 +228,27 @@ describe('ledgers and transfer', () => {
     expect(income.body).toMatchObject({ success: true, total: 0, data: [] })
     const other = await t.post('/api/member/GetIntegralInfo', {}, m.token)
     expect(other.body.data).toEqual({ jbamt: 0 })
+  })
+
+  // 30 rows: amounts 1..30, every third one a trade (kind 3), the rest income (kind 1).
+  it.each([
+    [0, 2, [26, 25, 24, 23], 30],
+    [3, 1, [30, 27, 24, 21], 10],
+    [3, 3, [6, 3], 10],
+    [3, 4, [], 10],
+    [1, 3, [17, 16, 14, 13], 20],
+    [1, 5, [5, 4, 2, 1], 20],
+    [4, 1, [], 0],
+  ])('status %i, page %i of 4 rows holds %j of %i entries', async (status, page, amts, total) => {
+    const m = await member(t)
+    await t.deps.db.transaction().execute(async (trx) => {
+      for (let i = 1; i <= 30; i++) {
+        await moveBalance(trx, { memberId: m.id, account: 'Integral', kind: i % 3 === 0 ? 3 : 1, amount: toUnits(String(i)), descript: '测试' })
+      }
+    })
+    const r = await t.post('/api/Integral/MemberIntegral', { page, rows: 4, status }, m.token)
+    expect(r.body).toMatchObject({ success: true, msg: '465.0000', total })
+    expect(r.body.data.map((e: { amt: number }) => e.amt)).toEqual(amts)
   })
 
   it.each([
