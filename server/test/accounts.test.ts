@@ -301,12 +301,15 @@ describe('password resets', () => {
     await registerWithCode(NEW)
     const login = async () => (await t.post('/api/Member/CheckLogin', { phone: NEW, password: 'login123' })).body.data.token as string
     const [mine, other] = [await login(), await login()]
+    // The other device has just been seen, so its session sits in the service's session cache.
+    expect((await t.post('/api/member/UpdatePushClient', { clientid: 'x' }, other)).body.success).toBe(true)
     clock.advance(61_000)
     await t.post('/api/SMS/SendForgetSMS', { tel: NEW })
     const r = await t.post('/api/member/ModiPassword', { phone: NEW, code: lastCode(NEW), password: 'fresh789' }, mine)
     expect(r.body.success).toBe(true)
     expect((await t.post('/api/Member/CheckToken', { token: mine })).body.success).toBe(true)
     expect((await t.post('/api/Member/CheckToken', { token: other })).body.success).toBe(false)
+    expect((await t.post('/api/member/UpdatePushClient', { clientid: 'x' }, other)).body.relogin).toBe(true)
     expect((await t.post('/api/Member/CheckLogin', { phone: NEW, password: 'login123' })).body.success).toBe(false)
     expect((await t.post('/api/Member/CheckLogin', { phone: NEW, password: 'fresh789' })).body.success).toBe(true)
   })

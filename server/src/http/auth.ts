@@ -16,15 +16,50 @@ export function newToken(): string {
   return crypto.randomBytes(32).toString('base64url')
 }
 
+interface CachedSession { member: Member; expiresAt: string; until: number }
+// Every private request resolves its token; a few seconds of memory saves that query on the busy
+// paths. Revocations in this process drop their entries at once (`forgetSessions`); other
+// processes see them within the cache time (setting SESSION_CACHE_MS, 0 turns it off).
+const sessionCaches = new WeakMap<Deps, Map<string, CachedSession>>()
+const SESSION_CACHE_MAX = 10_000
+
+function cacheOf(deps: Deps): Map<string, CachedSession> {
+  let cache = sessionCaches.get(deps)
+  if (!cache) sessionCaches.set(deps, (cache = new Map()))
+  return cache
+}
+
+function cacheMs(deps: Deps): number {
+  const n = Number(deps.settings.env.SESSION_CACHE_MS ?? 5000)
+  return Number.isFinite(n) && n > 0 ? n : 0
+}
+
 export async function resolveMember(deps: Deps, token: string): Promise<Member | null> {
   if (!token || token.length > 200) return null
+  const key = hashToken(token)
+  const now = dateTimeText(deps.clock.now())
+  const ttl = cacheMs(deps)
+  const cache = cacheOf(deps)
+  const hit = ttl ? cache.get(key) : undefined
+  if (hit && hit.until > Date.now()) return hit.expiresAt > now ? hit.member : null
   const row = await deps.db.selectFrom('sessions')
     .innerJoin('members', 'members.id', 'sessions.member_id')
     .select(['members.id', 'members.phone', 'sessions.expires_at'])
-    .where('sessions.token_hash', '=', hashToken(token))
+    .where('sessions.token_hash', '=', key)
     .executeTakeFirst()
-  if (!row || row.expires_at <= dateTimeText(deps.clock.now())) return null
-  return { id: row.id, phone: row.phone }
+  if (!row) { cache.delete(key); return null }
+  const member = { id: row.id, phone: row.phone }
+  if (ttl) {
+    if (cache.size >= SESSION_CACHE_MAX) cache.delete(cache.keys().next().value as string)
+    cache.set(key, { member, expiresAt: row.expires_at, until: Date.now() + ttl })
+  }
+  return row.expires_at > now ? member : null
+}
+
+/** Drops this process's cached sessions of a member (after its sessions were deleted). */
+export function forgetSessions(deps: Deps, memberId: number): void {
+  const cache = cacheOf(deps)
+  for (const [key, s] of cache) if (s.member.id === memberId) cache.delete(key)
 }
 
 /** Opens a session for a member and returns its token. */

@@ -5,7 +5,7 @@ import type { Database } from '../../db/schema'
 import { num } from '../../settings'
 import { dateTimeText } from '../../http/clock'
 import { Refusal } from '../../http/reply'
-import { hashToken, openSession } from '../../http/auth'
+import { forgetSessions, hashToken, openSession } from '../../http/auth'
 import { hashPassword, PASSWORD_RE, verifyPassword } from './passwords'
 import { checkCode, useCode } from './sms'
 import { addFailure, clearFailures, countFailures, memberById, memberByPhone, type MemberRow } from './repo'
@@ -174,7 +174,10 @@ export async function resetPassword(deps: Deps, which: 'login' | 'security', inp
     if (callerToken) others = others.where('token_hash', '<>', hashToken(callerToken))
     await others.execute()
   })
-  if (which === 'login') await clearFailures(deps.db, `phone:${phone}`)
+  if (which === 'login') {
+    forgetSessions(deps, member.id)
+    await clearFailures(deps.db, `phone:${phone}`)
+  }
 }
 
 /** Checks a member's security password (for the screens that move beans or money). */
