@@ -15,3 +15,8 @@ export function barKind(win: WindowOptions): 'none' | 'transparent' | 'default' 
 export function enterClass(win: WindowOptions): string {
   return 'k-enter-' + (win.animationType ?? 'slide-in-right')
 }
+
+/** A closing screen plays its entrance backwards (the splash zooms and fades away). */
+export function leaveClass(win: WindowOptions): string {
+  return 'k-leave-' + (win.animationType ?? 'slide-in-right')
+}
