@@ -9,6 +9,7 @@ import { forgetSessions, hashToken, openSession } from '../../http/auth'
 import { hashPassword, PASSWORD_RE, verifyPassword } from './passwords'
 import { checkCode, useCode } from './sms'
 import { addFailure, clearFailures, countFailures, memberById, memberByPhone, type MemberRow } from './repo'
+import { maskPhone } from '../../../../protocol/mask'
 
 export const PHONE_RE = /^1\d{10}$/
 export const BAD_PHONE = '请输入正确的11位手机号码'
@@ -36,10 +37,6 @@ export function onMemberRegistered(deps: Deps, hook: MemberRegisteredHook): () =
   }
 }
 
-export function maskedPhone(phone: string): string {
-  return phone.length > 10 ? phone.slice(0, 3) + '****' + phone.slice(7, 11) : phone
-}
-
 export interface NewMember {
   phone: string
   /** Clear passwords; absent or empty: no usable password. */
@@ -58,7 +55,7 @@ export async function createMember(deps: Deps, trx: Trx, input: NewMember): Prom
   const createdAt = dateTimeText(deps.clock.now())
   const row = await trx.insertInto('members').values({
     phone: input.phone,
-    nickname: input.nickname ?? maskedPhone(input.phone),
+    nickname: input.nickname ?? maskPhone(input.phone),
     headimage: input.headimage ?? '',
     sex: null,
     created_at: createdAt,

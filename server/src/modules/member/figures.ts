@@ -4,6 +4,7 @@ import { Refusal } from '../../http/reply'
 import { fromUnits } from '../ledger/units'
 import { directCount, generationCount, generationPage, personalEnergy, teamTotals } from './team-repo'
 import { orderBadges } from './orders'
+import { maskPhone } from '../../../../protocol/mask'
 
 export async function gradeName(db: Db, teamEnergy: number): Promise<string> {
   const row = await db.selectFrom('member_grades').select('name')
@@ -58,11 +59,6 @@ export async function teamSummary(db: Db, memberId: number) {
   }
 }
 
-/** Middle digits hidden, for members the viewer did not invite themselves. */
-export function maskPhone(phone: string): string {
-  return phone.length > 10 ? phone.slice(0, 3) + '****' + phone.slice(7, 11) : phone
-}
-
 export async function teamPage(db: Db, memberId: number, level: 0 | 1 | 2, page: number, rows: number) {
   const [list, total] = await Promise.all([
     generationPage(db, memberId, level, page, rows), generationCount(db, memberId, level),
@@ -74,6 +70,7 @@ export async function teamPage(db: Db, memberId: number, level: 0 | 1 | 2, page:
     idtime: m.created_at,
     status: Number(m.smrz) === 1 ? 1 : 0,
     headimage: m.headimage,
+    // Middle digits hidden for members the viewer did not invite themselves.
     phone: level === 0 ? m.phone : maskPhone(m.phone),
     tdrs: team.get(m.id)!.tdrs,
     kjcnt: own.get(m.id)!.kjcnt,
