@@ -1,6 +1,7 @@
 import type { Module } from './module'
 import { coreModule } from './core/routes'
 import { accountsModule } from './accounts/routes'
+import { securityModule } from './security'
 import { uploadsModule } from './uploads/routes'
 import { contentModule } from './content/routes'
 import { memberModule } from './member/routes'
@@ -11,6 +12,7 @@ import { walkModule } from './walk/routes'
 export const modules: Module[] = [
   coreModule,
   accountsModule,
+  securityModule,
   uploadsModule,
   contentModule,
   memberModule,
