@@ -7,6 +7,7 @@ import { contentModule } from './content/routes'
 import { memberModule } from './member/routes'
 import { cashModule } from './cash/routes'
 import { walkModule } from './walk/routes'
+import { mallModule } from './mall/routes'
 
 /** Every module of the service, in registration (and seeding) order. */
 export const modules: Module[] = [
@@ -18,4 +19,5 @@ export const modules: Module[] = [
   memberModule,
   cashModule,
   walkModule,
+  mallModule,
 ]
