@@ -5,6 +5,7 @@ import { uploadsModule } from './uploads/routes'
 import { contentModule } from './content/routes'
 import { memberModule } from './member/routes'
 import { cashModule } from './cash/routes'
+import { ledgerModule } from './ledger'
 import { walkModule } from './walk/routes'
 
 /** Every module of the service, in registration (and seeding) order. */
@@ -14,6 +15,7 @@ export const modules: Module[] = [
   uploadsModule,
   contentModule,
   memberModule,
+  ledgerModule,
   cashModule,
   walkModule,
 ]
