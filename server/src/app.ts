@@ -79,7 +79,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: FastifyI
 
   // The phone builds load the client from their own origin; the session travels in the `token`
   // header (no cookies), so allowing those origins exposes nothing to other sites.
-  await app.register(fastifyCors, { origin: settings.corsOrigins, methods: ['POST', 'GET'], allowedHeaders: ['content-type', 'token', 'usertype', 'softtype'] })
+  await app.register(fastifyCors, { origin: settings.corsOrigins, methods: ['POST', 'GET'], allowedHeaders: ['content-type', 'token', 'usertype', 'softtype', 'idempotency-key'] })
 
   const router = new Router(app, deps)
   for (const m of modules) m.routes(router, deps)
