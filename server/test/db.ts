@@ -60,15 +60,17 @@ function migratedTemplate(base: string): Promise<string> {
 }
 
 async function cloneDatabase(base: string, name: string): Promise<void> {
-  const tpl = await migratedTemplate(base)
   await admin(base, async (c) => {
     for (let attempt = 0; ; attempt++) {
       try {
-        await c.query(`CREATE DATABASE ${name} TEMPLATE ${tpl}`)
+        await c.query(`CREATE DATABASE ${name} TEMPLATE ${await migratedTemplate(base)}`)
         return
       } catch (err) {
-        // 55006: another process is copying the template at this moment.
-        if ((err as { code?: string }).code !== '55006' || attempt >= 20) throw err
+        // 55006: another process is copying the template at this moment; 3D000: a run on other
+        // migrations dropped it as stale, so build it again.
+        const code = (err as { code?: string }).code
+        if ((code !== '55006' && code !== '3D000') || attempt >= 20) throw err
+        if (code === '3D000') template = null
         await new Promise((r) => setTimeout(r, 50 + Math.random() * 100))
       }
     }
