@@ -38,3 +38,12 @@ export function smsOutbox(deps: import('../src/deps').Deps, phone: string): { ph
   if (!fs.existsSync(file)) return []
   return fs.readFileSync(file, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l)).filter((m) => m.phone === phone)
 }
+
+/** Credits a member from the operator account (a ledger transfer, as every balance change is). */
+export async function credit(deps: import('../src/deps').Deps, memberId: number, units: number, opts: { account?: import('../src/modules/ledger').Account; kind?: import('../src/modules/ledger').LedgerKind; descript?: string } = {}) {
+  const { transfer } = await import('../src/modules/ledger')
+  await deps.db.transaction().execute((trx) => transfer(trx, {
+    from: { system: 'adjustments' }, to: { member: memberId }, account: opts.account ?? 'Integral', kind: opts.kind ?? 1,
+    amount: units, descript: opts.descript ?? '测试', at: deps.clock.now(),
+  }))
+}
