@@ -2,6 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { createTestWorld, flush } from './testing'
 import { formatRichText } from './richtext'
 import { readQueryParam } from './api'
+import { contract } from '../../protocol/contract'
+import { Type } from '@sinclair/typebox'
+
+const Plain = contract({ path: '/api/t/Plain', body: Type.Object({ id: Type.Integer() }), data: Type.Integer() })
+const Money = contract({ path: '/api/t/Money', idempotent: true, data: Type.Null() })
 
 describe('facade headers and calls', () => {
   it('sends an empty token with nobody stored, and the stored token after login', async () => {
@@ -24,6 +29,25 @@ describe('facade headers and calls', () => {
     w.api.mypost({ url: '/api/x', fail: () => { failed = true } })
     await flush()
     expect(failed).toBe(true)
+  })
+
+  it('call posts the body to the contract path; only idempotent contracts carry a key, fresh per call', async () => {
+    const w = createTestWorld()
+    w.http.on('/api/t/Plain', { success: true, msg: '', data: 3 }).on('/api/t/Money', { success: true, msg: '', data: null })
+    const r = await w.api.call(Plain, { id: 3 })
+    expect([r.data, w.http.last('/api/t/Plain')!.body, w.http.last('/api/t/Plain')!.headers['Idempotency-Key']]).toEqual([3, { id: 3 }, undefined])
+    await w.api.call(Money)
+    await w.api.call(Money)
+    const keys = w.http.callsTo('/api/t/Money').map((c) => c.headers['Idempotency-Key'])
+    expect(keys.every((k) => typeof k === 'string' && String(k).length >= 32)).toBe(true)
+    expect(new Set(keys).size).toBe(2)
+    expect(w.http.last('/api/t/Money')!.body).toEqual({})
+  })
+
+  it('call resolves with the failure record on a transport failure', async () => {
+    const w = createTestWorld()
+    w.http.fail('/api/t/Plain')
+    expect((await w.api.call(Plain, { id: 1 })).success).toBeUndefined()
   })
 
   it('msg shows nothing for an empty text and 1500 ms without icon otherwise', () => {

@@ -5,6 +5,7 @@ import type { ScreenInstance } from './screen'
 import { StorageKey } from './storage-keys'
 import type { UserInfo } from './session'
 import { formatRichText } from './richtext'
+import type { AnyContract, BodyOf, DataOf, ExtrasOf } from '../../protocol/contract'
 
 export interface ApiResult<T = any> {
   success: boolean
@@ -12,6 +13,9 @@ export interface ApiResult<T = any> {
   data: T
   [extra: string]: any
 }
+
+/** The reply of a contract call: typed data and extras; a transport failure has no `success`. */
+export type CallResult<C extends AnyContract> = ApiResult<DataOf<C>> & ExtrasOf<C>
 
 export interface ApiHeaders { usertype: number; softtype: number; token: string; [k: string]: string | number }
 
@@ -50,8 +54,8 @@ export function createApi(deps: ApiDeps) {
       return { usertype: 0, softtype: 0, token: (info && typeof info.token === 'string' ? info.token : '') }
     },
 
-    async send(path: string, data: unknown, method = 'POST'): Promise<unknown> {
-      const headers = await api.myheader()
+    async send(path: string, data: unknown, method = 'POST', extraHeaders: Record<string, string> = {}): Promise<unknown> {
+      const headers = { ...(await api.myheader()), ...extraHeaders }
       const reply = await deps.http.request({ url: api.url + path, method, headers, data, timeout: REQUEST_TIMEOUT })
       return reply.data
     },
@@ -63,6 +67,16 @@ export function createApi(deps: ApiDeps) {
     /** Never rejects: a transport failure resolves with the failure record (no `success`). */
     ajax<T = any>(path: string, data?: unknown, method = 'POST'): Promise<ApiResult<T>> {
       return api.send(path, data, method).then((b) => b as ApiResult<T>, (err) => err as ApiResult<T>)
+    },
+
+    /**
+     * Calls an endpoint by its contract. Never rejects: a transport failure resolves with the
+     * failure record (no `success`). Money and stock writes carry a fresh `Idempotency-Key`, so
+     * a retry of the same call cannot run twice while a second tap is a new call.
+     */
+    call<C extends AnyContract>(c: C, body?: BodyOf<C>): Promise<CallResult<C>> {
+      const headers: Record<string, string> = c.idempotent ? { 'Idempotency-Key': idempotencyKey() } : {}
+      return api.send(c.path, body ?? {}, 'POST', headers).then((b) => b as CallResult<C>, (err) => err as CallResult<C>)
     },
 
     msg(text?: unknown, duration = 1500, mask = false, icon: 'none' | 'success' = 'none', position: 'center' | 'top' | 'bottom' = 'center'): void {
@@ -137,6 +151,15 @@ export function createApi(deps: ApiDeps) {
 }
 
 export type Api = ReturnType<typeof createApi>
+
+/** A random key, unique per call. */
+export function idempotencyKey(): string {
+  const c = globalThis.crypto
+  if (c && typeof c.randomUUID === 'function') return c.randomUUID()
+  const bytes = new Uint8Array(16)
+  c.getRandomValues(bytes)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
 
 /** The value of `name` in a query text without its "?", %-decoded, or null. */
 export function readQueryParam(query: string, name: string): string | null {

@@ -71,6 +71,13 @@ describe('daily reward', () => {
     expect((await balances(t, m.id)).Integral).toBe(toUnits('1.6'))
   })
 
+  it('claims from the step page, which posts with no body and no content type', async () => {
+    const m = await member(t)
+    const res = await t.app.inject({ method: 'POST', url: '/api/kj/SubJP', headers: { token: m.token, usertype: '0', softtype: '0' } })
+    expect([res.statusCode, res.json().success, res.json().msg]).toEqual([200, true, '收获成功，获得0.5000金豆'])
+    expect((await balances(t, m.id)).Integral).toBe(5000)
+  })
+
   it('refuses when nothing is to be claimed, and leaves the day open', async () => {
     await t.close()
     t = await testApp({ clock, settings: { env: { KORVI_WALK_BASE_REWARD: '0' } } })

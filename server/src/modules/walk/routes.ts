@@ -7,6 +7,7 @@ import { buyPack, grantGiftPack, listPacks, myPacks } from './packs'
 import { ledgerPage, transferable, transferToBeans } from './ledgers'
 import { seedWalk } from './seed'
 import { onMemberRegistered } from '../accounts/service'
+import { GetJP, GetTotal, SubJP } from '../../../../protocol/walk'
 
 const paging = {
   page: { type: 'integer', minimum: 1, default: 1 },
@@ -18,15 +19,14 @@ export const walkModule: Module = {
   routes(r, deps) {
     onMemberRegistered(deps, (trx, memberId) => grantGiftPack(deps, memberId, trx))
 
-    r.post('/api/kj/GetJP', {}, async ({ member }) => ok(await rewardState(deps, member.id)))
+    r.serve(GetJP, async ({ member }) => ok(await rewardState(deps, member.id)))
 
-    r.post('/api/kj/SubJP', { body: { type: 'object', properties: { uuid: { type: 'string', maxLength: 100 } } } },
-      async ({ body, member }) => {
-        const units = await claimReward(deps, member.id, body.uuid ?? '')
-        return ok(null, `收获成功，获得${formatUnits(units, 4)}金豆`)
-      })
+    r.serve(SubJP, async ({ body, member }) => {
+      const units = await claimReward(deps, member.id, body.uuid ?? '')
+      return ok(null, `收获成功，获得${formatUnits(units, 4)}金豆`)
+    })
 
-    r.post('/api/kj/GetTotal', {}, async ({ member }) => ok(await todayTotals(deps, member.id)))
+    r.serve(GetTotal, async ({ member }) => ok(await todayTotals(deps, member.id)))
 
     r.post('/api/Goods/GetGoodsKJ', {
       public: true,

@@ -1,0 +1,5 @@
+// Every endpoint contract, by domain.
+export * from './contract'
+export * from './common'
+export * from './core'
+export * from './walk'
