@@ -6,6 +6,7 @@ import { contentModule } from './content/routes'
 import { memberModule } from './member/routes'
 import { cashModule } from './cash/routes'
 import { walkModule } from './walk/routes'
+import { tradeModule } from './trade'
 
 /** Every module of the service, in registration (and seeding) order. */
 export const modules: Module[] = [
@@ -16,4 +17,5 @@ export const modules: Module[] = [
   memberModule,
   cashModule,
   walkModule,
+  tradeModule,
 ]

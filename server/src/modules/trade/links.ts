@@ -5,7 +5,7 @@ import type { Deps } from '../../deps'
 import { moveBalance, type LedgerKind } from '../ledger/service'
 import { checkSecurityPassword } from '../walk/security'
 
-export type SystemAccount = 'escrow' | 'fees'
+export type SystemAccount = 'escrow' | 'fees' | 'adjustments'
 export type Party = { member: number } | { system: SystemAccount }
 
 export interface Transfer {

@@ -1,17 +1,18 @@
 // Buy requests, deals and their escrow. Every state change is one guarded UPDATE (its WHERE names
 // the state it leaves), so a repeated, late or racing call changes nothing and gets a clear refusal.
 import crypto from 'node:crypto'
-import { sql, type Transaction } from 'kysely'
+import { sql, type Transaction, type Updateable } from 'kysely'
 import type { Database } from '../../db'
 import type { Deps } from '../../deps'
 import { Refusal } from '../../http/reply'
 import { dateTimeText } from '../../http/clock'
-import { payeeOf } from '../member'
-import { ownUpload } from '../uploads'
+import { payeeOf } from '../member/payee'
+import { ownPublicUpload } from '../uploads'
 import { consumeSecurityGrant, transfer, verifySecurityPassword } from './links'
 import { dealOf, DEAL_NOT_FOUND, REQUEST_NOT_FOUND, requestById, type DealRow } from './repo'
 import { todaysPrice } from './market'
 import { tradeSettings } from './settings'
+import type { TradeDealsTable } from './tables'
 
 type Trx = Transaction<Database>
 
@@ -147,9 +148,9 @@ export async function sell(deps: Deps, sellerId: number, input: SellInput) {
 }
 
 /** Moves a deal from one state to the next; false when it was no longer in `from`. */
-async function step(trx: Trx, id: number, from: { status: number; pstatus: number }, set: Partial<Record<'status' | 'pstatus' | 'state' | 'paysrc' | 'paid_at' | 'confirm_deadline' | 'ssremark' | 'outcome' | 'finished_at', string | number>>, extra?: (q: any) => any) {
+async function step(trx: Trx, id: number, from: { status: number; pstatus: number }, set: Updateable<TradeDealsTable>, payBy?: string) {
   let q = trx.updateTable('trade_deals').set(set).where('id', '=', id).where('status', '=', from.status).where('pstatus', '=', from.pstatus)
-  if (extra) q = extra(q)
+  if (payBy) q = q.where('pay_deadline', '>', payBy)
   const res = await q.executeTakeFirst()
   return Number(res.numUpdatedRows) === 1
 }
@@ -219,11 +220,15 @@ export async function settleIfDue(deps: Deps, id: number, graceMs = 0): Promise<
 /** Settles every overdue deal (of one member, or all): the sweeper and every deal read call it. */
 export async function settleOverdue(deps: Deps, memberId?: number, limit = 200): Promise<number> {
   const now = dateTimeText(deps.clock.now())
-  const mine = (q: any) => memberId === undefined ? q : q.where((eb: any) => eb.or([eb('buyer_id', '=', memberId), eb('seller_id', '=', memberId)]))
-  const unpaid = await mine(deps.db.selectFrom('trade_deals').select('id').where('status', '=', 0).where('pstatus', '=', 0).where('pay_deadline', '<=', now)).limit(limit).execute()
-  const unconfirmed = await mine(deps.db.selectFrom('trade_deals').select('id').where('status', '=', 0).where('pstatus', '=', 1).where('confirm_deadline', '<=', now)).limit(limit).execute()
+  const due = (pstatus: 0 | 1) => {
+    let q = deps.db.selectFrom('trade_deals').select('id').where('status', '=', 0).where('pstatus', '=', pstatus)
+      .where(pstatus === 0 ? 'pay_deadline' : 'confirm_deadline', '<=', now)
+    if (memberId !== undefined) q = q.where((eb) => eb.or([eb('buyer_id', '=', memberId), eb('seller_id', '=', memberId)]))
+    return q.limit(limit).execute()
+  }
   let n = 0
-  for (const { id } of [...unpaid, ...unconfirmed] as { id: number }[]) if (await settleIfDue(deps, id)) n++
+  // An empty confirmation deadline sorts before any time: only paid deals have one, and those are asked for.
+  for (const { id } of [...(await due(0)), ...(await due(1))]) if (await settleIfDue(deps, id)) n++
   return n
 }
 
@@ -249,14 +254,14 @@ export async function submitProof(deps: Deps, buyerId: number, id: number, paysr
   await settleIfDue(deps, id)
   const deal = await dealOf(deps.db, id, buyerId, 'buyer')
   if (!paysrc.trim()) throw new Refusal(NO_PROOF)
-  const upload = await ownUpload(deps.db, buyerId, paysrc, ['image'])
+  const upload = await ownPublicUpload(deps.db, buyerId, paysrc, ['image'])
   if (!upload) throw new Refusal(BAD_PROOF)
   const now = deps.clock.now()
   const cfg = tradeSettings(deps.settings)
   const moved = await deps.db.transaction().execute((trx) => step(trx, id, { status: 0, pstatus: 0 }, {
     pstatus: 1, paysrc: paysrc.trim(), paid_at: dateTimeText(now),
     confirm_deadline: dateTimeText(new Date(now.getTime() + cfg.confirmMinutes * MINUTE)),
-  }, (q) => q.where('pay_deadline', '>', dateTimeText(now))))
+  }, dateTimeText(now)))
   if (!moved) throw (Number(deal.status) === 0 && Number(deal.pstatus) === 0 ? new Refusal('付款已超时，交易已取消') : stateRefusal(deal))
 }
 
