@@ -14,7 +14,8 @@ export const SECRET = 'safe1234'
 let securityHash = ''
 
 export type Market = Awaited<ReturnType<typeof market>>
-export type Trader = Awaited<ReturnType<Market['trader']>>
+type Reply = Awaited<ReturnType<Awaited<ReturnType<typeof testApp>>['post']>>
+export interface Trader { id: number; phone: string; token: string; call(url: string, body?: unknown): Promise<Reply> }
 
 export async function market(env: Record<string, string> = {}) {
   const clock = manualClock(new Date('2026-12-22T10:00:00'))
@@ -23,7 +24,7 @@ export async function market(env: Record<string, string> = {}) {
   let seq = 0
 
   /** A member; verified with payee accounts and beans unless told otherwise. */
-  async function trader(opts: { verified?: boolean; beans?: string; payee?: boolean } = {}) {
+  async function trader(opts: { verified?: boolean; beans?: string; payee?: boolean } = {}): Promise<Trader> {
     securityHash ||= await hashPassword(SECRET)
     seq += 1
     const phone = String(13700000000 + seq)

@@ -279,17 +279,18 @@ describe('races', () => {
   it('sellers racing for the last beans of a request: exactly one deal, nobody charged twice', async () => {
     const buyer = await m.trader()
     const req = await m.post(buyer, '50')
-    const sellers = await Promise.all(Array.from({ length: 12 }, () => m.trader({ beans: '100' })))
-    const replies = await Promise.all(sellers.flatMap((s) => Array.from({ length: 20 }, () => m.sell(s, req.id))))
+    // A few tries each: more parallel password checks of one member than the hold allows would be held back.
+    const sellers = await Promise.all(Array.from({ length: 50 }, () => m.trader({ beans: '100' })))
+    const replies = await Promise.all(sellers.flatMap((s) => Array.from({ length: 4 }, () => m.sell(s, req.id))))
     expect(replies.filter((r) => r.body.success)).toHaveLength(1)
     for (const r of replies.filter((x) => !x.body.success)) expect(['该买单不存在或已结束', '该买单剩余数量不足']).toContain(r.body.msg)
     const balances = await Promise.all(sellers.map((s) => m.balance(s.id)))
     expect(balances.filter((b) => b === units(100 - 50.25))).toHaveLength(1)
-    expect(balances.filter((b) => b === units(100))).toHaveLength(11)
+    expect(balances.filter((b) => b === units(100))).toHaveLength(49)
     await m.ledgerHolds()
   })
 
-  it('a cancel racing a proof, and confirmations racing each other, settle the deal once', async () => {
+  it('a cancel racing a proof settles the deal once', async () => {
     const buyer = await m.trader()
     const seller = await m.trader({ beans: '500' })
     await m.sell(seller, (await m.post(buyer, '10')).id)
@@ -302,6 +303,41 @@ describe('races', () => {
     const after = await m.balance(seller.id)
     expect([units(500), units(500 - 10.05)]).toContain(after)
     await m.ledgerHolds()
+  })
+})
+
+describe('receipt confirmation needs a fresh password check', () => {
+  async function paidDeal() {
+    const buyer = await m.trader()
+    const seller = await m.trader({ beans: '500' })
+    await m.sell(seller, (await m.post(buyer, '10')).id)
+    const { id } = await m.deal(buyer, 0)
+    await buyer.call('/api/trans/PayDetail', { id, paysrc: await m.proof(buyer.token) })
+    return { buyer, seller, id }
+  }
+
+  it('one check confirms once, however many confirmations race for it', async () => {
+    const { buyer, seller, id } = await paidDeal()
+    expect((await seller.call('/api/trans/CofigTrans', { id })).body.msg).toBe('请先验证安全密码')
+    expect((await seller.call('/api/member/CheckPasswrod', { password: SECRET })).body.success).toBe(true)
+    const replies = await Promise.all(Array.from({ length: 200 }, () => seller.call('/api/trans/CofigTrans', { id })))
+    expect(replies.filter((r) => r.body.success)).toHaveLength(1)
+    for (const r of replies.filter((x) => !x.body.success)) expect(['请先验证安全密码', '该交易已完成']).toContain(r.body.msg)
+    expect(await m.balance(buyer.id)).toBe(units(10))
+    await m.ledgerHolds()
+  })
+
+  it('a grant is not kept for later, and wrong passwords lock the check', async () => {
+    const { seller, id } = await paidDeal()
+    // A check made before the deal was confirmable is used up by nothing else: it expires.
+    expect((await seller.call('/api/member/CheckPasswrod', { password: SECRET })).body.success).toBe(true)
+    m.clock.advance(10 * 60_000)
+    expect((await seller.call('/api/trans/CofigTrans', { id })).body.msg).toBe('请先验证安全密码')
+    for (let i = 0; i < 5; i++) expect((await seller.call('/api/member/CheckPasswrod', { password: 'wrong' })).body.success).toBe(false)
+    const locked = await seller.call('/api/member/CheckPasswrod', { password: SECRET })
+    expect(locked.body).toMatchObject({ success: false, msg: expect.stringContaining('安全密码错误次数过多') })
+    expect((await seller.call('/api/trans/CofigTrans', { id })).body.msg).toBe('请先验证安全密码')
+    expect(await m.deal(seller, 1)).toMatchObject({ status: 0, pstatus: 1 })
   })
 })
 

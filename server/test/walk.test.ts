@@ -162,7 +162,9 @@ describe('energy mall', () => {
 
   type Case = [string, { goodsid?: 'missing' | 'off'; password?: string; hash?: string; bought?: number; beans?: string }, string]
   it.each<Case>([
-    ['missing pack beats a wrong password', { goodsid: 'missing', password: 'wrong1' }, '该装备包不存在或已下架'],
+    // The password comes first, so a wrong one tells nothing about the pack or the balance.
+    ['a wrong password beats a missing pack', { goodsid: 'missing', password: 'wrong1' }, '安全密码错误'],
+    ['a wrong password beats too few beans', { password: 'wrong1', beans: '5' }, '安全密码错误'],
     ['pack off sale', { goodsid: 'off', password: SECRET }, '该装备包不存在或已下架'],
     ['empty password', { password: '' }, '请输入安全密码'],
     ['no security password set', { hash: '' }, '请先设置安全密码'],

@@ -1,9 +1,8 @@
 // What this module uses of the ledger and the security password.
 import type { Transaction } from 'kysely'
 import type { Database } from '../../db'
-import type { Deps } from '../../deps'
 import { moveBalance, type LedgerKind } from '../ledger/service'
-import { checkSecurityPassword } from '../walk/security'
+export { consumeSecurityGrant, verifySecurityPassword } from '../security'
 
 export type SystemAccount = 'escrow' | 'fees' | 'adjustments'
 export type Party = { member: number } | { system: SystemAccount }
@@ -24,10 +23,3 @@ export async function transfer(trx: Transaction<Database>, t: Transfer): Promise
   if ('member' in t.from) await moveBalance(trx, { memberId: t.from.member, account: t.account, kind: t.kind, amount: -t.amount, descript: t.descript, remarks: t.remarks, ref: t.ref, at: t.at })
   if ('member' in t.to) await moveBalance(trx, { memberId: t.to.member, account: t.account, kind: t.kind, amount: t.amount, descript: t.descript, remarks: t.remarks, ref: t.ref, at: t.at })
 }
-
-export async function verifySecurityPassword(deps: Deps, memberId: number, password: string): Promise<void> {
-  const m = await deps.db.selectFrom('members').select('security_hash').where('id', '=', memberId).executeTakeFirstOrThrow()
-  await checkSecurityPassword(m.security_hash, password)
-}
-
-export async function consumeSecurityGrant(_deps: Deps, _trx: Transaction<Database>, _memberId: number): Promise<void> {}

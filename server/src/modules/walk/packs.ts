@@ -6,7 +6,7 @@ import { Refusal } from '../../http/reply'
 import { dateTimeText } from '../../http/clock'
 import { lockMember, moveBalance } from '../ledger/service'
 import { fromUnits } from '../ledger/units'
-import { checkSecurityPassword } from './security'
+import { verifySecurityPassword } from '../security'
 import { walkSettings } from './settings'
 
 export const PACK_GONE = '该装备包不存在或已下架'
@@ -45,13 +45,13 @@ async function packOnSale(db: Kysely<Database>, id: number) {
 }
 
 /**
- * Checks in order: pack on sale, security password, limit, beans. The slow password hash runs
- * before the transaction so it never holds the database; the pack is checked again inside.
+ * Checks in order: security password, pack on sale, limit, beans. The password comes first so that
+ * a wrong one tells nothing about whether the purchase could succeed; its slow hash runs before
+ * the transaction so it never holds the database.
  */
 export async function buyPack(deps: Deps, memberId: number, goodsid: number, password: string): Promise<number> {
+  await verifySecurityPassword(deps, memberId, password)
   await packOnSale(deps.db, goodsid)
-  const member = await deps.db.selectFrom('members').select('security_hash').where('id', '=', memberId).executeTakeFirstOrThrow()
-  await checkSecurityPassword(member.security_hash, password)
   const now = deps.clock.now()
   return deps.db.transaction().execute(async (trx) => {
     await lockMember(trx, memberId)
