@@ -29,3 +29,12 @@ export async function memberWithToken(deps: import('../src/deps').Deps, phone = 
   const token = await openSession(deps, row.id)
   return { id: row.id, phone, token }
 }
+
+/** Credits a member from the operator account (a ledger transfer, as every balance change is). */
+export async function credit(deps: import('../src/deps').Deps, memberId: number, units: number, opts: { account?: import('../src/modules/ledger').Account; kind?: import('../src/modules/ledger').LedgerKind; descript?: string } = {}) {
+  const { transfer } = await import('../src/modules/ledger')
+  await deps.db.transaction().execute((trx) => transfer(trx, {
+    from: { system: 'adjustments' }, to: { member: memberId }, account: opts.account ?? 'Integral', kind: opts.kind ?? 1,
+    amount: units, descript: opts.descript ?? '测试', at: deps.clock.now(),
+  }))
+}

@@ -1,11 +1,10 @@
 // A small market for the trading tests: verified members with security passwords, payee
 // accounts and beans, proof images uploaded through the real endpoint, and the ledger sums.
-import { sql } from 'kysely'
-import { manualClock, memberWithToken, testApp } from './helpers'
+import { credit, manualClock, memberWithToken, testApp } from './helpers'
 import { images, multipart } from './multipart'
 import { hashPassword } from '../src/modules/accounts/passwords'
 import { savePayee } from '../src/modules/member/payee'
-import { moveBalance } from '../src/modules/ledger/service'
+import { auditLedger } from '../src/modules/ledger'
 import { setDayPrice } from '../src/modules/trade/market'
 import { settleOverdue } from '../src/modules/trade/service'
 import { dayText } from '../src/http/clock'
@@ -35,7 +34,7 @@ export async function market(env: Record<string, string> = {}) {
       await savePayee(t.deps.db, m.id, { bankno: `62220202001122${String(seq).padStart(5, '0')}`, bankname: '工商银行', alino: `ali${seq}@x.cn`, wxno: `wx${seq}` }, '2026-12-22 10:00:00')
     }
     if (opts.beans) {
-      await t.deps.db.transaction().execute((trx) => moveBalance(trx, { memberId: m.id, account: 'Integral', kind: 2, amount: Math.round(Number(opts.beans) * 10000), descript: '测试' }))
+      await credit(t.deps, m.id, Math.round(Number(opts.beans) * 10000), { kind: 2 })
     }
     const call = (url: string, body: unknown = {}) => t.post(url, body, m.token)
     return { ...m, call }
@@ -76,15 +75,10 @@ export async function market(env: Record<string, string> = {}) {
     return seller.call('/api/trans/CofigTrans', { id })
   }
 
-  /** Every member balance equals the sum of its ledger rows, and no balance is negative. */
+  /** Every member balance equals its ledger, and all accounts together (escrow and fees too) sum to zero. */
   async function ledgerHolds(): Promise<void> {
-    const rows = await t.deps.db.selectFrom('members')
-      .select(['id', 'integral', (eb) => eb.selectFrom('ledger').select(sql<number>`coalesce(sum(amount), 0)`.as('s'))
-        .whereRef('ledger.member_id', '=', 'members.id').where('ledger.account', '=', 'Integral').as('sum')])
-      .execute()
-    for (const r of rows) {
-      if (Number(r.integral) !== Number(r.sum) || Number(r.integral) < 0) throw new Error(`member ${r.id}: balance ${r.integral}, ledger ${r.sum}`)
-    }
+    const audit = await auditLedger(t.deps.db)
+    if (audit.mismatches.length || audit.badNumbering.length || audit.totals.Integral !== 0) throw new Error(`ledger audit: ${JSON.stringify(audit)}`)
   }
 
   const sweep = () => settleOverdue(t.deps)

@@ -345,8 +345,9 @@ describe('ledger invariant', () => {
   it('holds after a random sequence of posts, sales, proofs, cancels, confirmations and time-outs', async () => {
     const traders = await Promise.all(Array.from({ length: 5 }, () => m.trader({ beans: '300' })))
     let seed = 7
-    const rnd = (n: number) => { seed = (seed * 1103515245 + 12345) % 2 ** 31; return seed % n }
-    for (let i = 0; i < 120; i++) {
+    // A small seeded generator (32-bit arithmetic, so the low bits stay random).
+    const rnd = (n: number) => { seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0; return (seed >>> 8) % n }
+    for (let i = 0; i < 200; i++) {
       const who = traders[rnd(traders.length)]
       const action = rnd(6)
       if (action === 0) await who.call('/api/trans/AddTrans', { qty: String(1 + rnd(80)), alipay: 1, password: SECRET })
@@ -354,20 +355,26 @@ describe('ledger invariant', () => {
         const hall = (await who.call('/api/trans/GetTrans', { rows: 20 })).body.data
         if (hall.length) await m.sell(who, hall[rnd(hall.length)].id)
       } else {
-        const deals = (await who.call('/api/trans/GetMyDetail1', { status: rnd(2) })).body.data
+        // Pay and cancel from the buyer's list, confirm from the seller's, with the odd call on the wrong side.
+        const side = rnd(5) === 0 ? rnd(2) : action === 4 ? 1 : 0
+        const all = (await who.call('/api/trans/GetMyDetail1', { status: side })).body.data as { id: number; state: number }[]
+        // Mostly live deals, now and then a finished one.
+        const deals = rnd(4) ? all.filter((x) => x.state === 0) : all
         const d = deals.length ? deals[rnd(deals.length)] : null
         if (d && action === 2) await who.call('/api/trans/PayDetail', { id: d.id, paysrc: await m.proof(who.token) })
         else if (d && action === 3) await who.call('/api/trans/CancelDetail', { id: d.id })
         else if (d && action === 4) await m.confirm(who, d.id)
-        else m.clock.advance(rnd(40) * 60_000)
+        else m.clock.advance(rnd(3) ? rnd(10) * 60_000 : rnd(30) * 60 * 60_000)
       }
     }
     await m.sweep()
     await m.ledgerHolds()
-    const total = (await Promise.all(traders.map((x) => m.balance(x.id)))).reduce((a, b) => a + b, 0)
-    const fees = await m.t.deps.db.selectFrom('trade_deals').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('fee'), eb.val(0)).as('f')).where('status', '=', 1).executeTakeFirstOrThrow()
-    const held = await m.t.deps.db.selectFrom('trade_deals').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('rqty'), eb.val(0)).as('h')).where('status', 'in', [0, 3]).executeTakeFirstOrThrow()
-    // Beans only ever sit with members, in escrow or with the platform as fees.
-    expect(total + Number(fees.f) + Number(held.h)).toBe(units(5 * 300))
+    const sum = async (q: Promise<{ s: number | string | null }>) => Number((await q).s ?? 0)
+    const db = m.t.deps.db
+    const system = (name: 'escrow' | 'fees') => sum(db.selectFrom('system_ledger').select((eb) => eb.fn.sum<number>('amount').as('s')).where('system', '=', name).executeTakeFirstOrThrow())
+    // Escrow holds exactly the live deals' beans plus fees; the fee account exactly the completed deals' fees.
+    expect(await system('escrow')).toBe(await sum(db.selectFrom('trade_deals').select((eb) => eb.fn.sum<number>('rqty').as('s')).where('status', 'in', [0, 3]).executeTakeFirstOrThrow()))
+    expect(await system('fees')).toBe(await sum(db.selectFrom('trade_deals').select((eb) => eb.fn.sum<number>('fee').as('s')).where('status', '=', 1).executeTakeFirstOrThrow()))
+    expect(await db.selectFrom('trade_deals').select('id').where('status', '=', 1).execute()).not.toHaveLength(0)
   })
 })

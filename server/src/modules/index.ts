@@ -6,6 +6,7 @@ import { uploadsModule } from './uploads/routes'
 import { contentModule } from './content/routes'
 import { memberModule } from './member/routes'
 import { cashModule } from './cash/routes'
+import { ledgerModule } from './ledger'
 import { walkModule } from './walk/routes'
 import { tradeModule } from './trade'
 import { mallModule } from './mall/routes'
@@ -18,6 +19,7 @@ export const modules: Module[] = [
   uploadsModule,
   contentModule,
   memberModule,
+  ledgerModule,
   cashModule,
   walkModule,
   tradeModule,

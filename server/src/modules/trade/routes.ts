@@ -3,7 +3,7 @@ import type { Router } from '../../http/router'
 import type { Deps } from '../../deps'
 import { ok, Refusal } from '../../http/reply'
 import * as C from '../../../../protocol/trade'
-import { formatUnits, fromUnits } from '../ledger/units'
+import { formatUnits, fromUnits } from '../ledger'
 import { completedCounts, dealOf, dealsPage, hallPage, myRequestsPage, phoneOf, REQUEST_NOT_FOUND, requestById } from './repo'
 import { indexInfo, infoLine, todaysPrice } from './market'
 import {

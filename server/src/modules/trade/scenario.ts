@@ -5,7 +5,7 @@ import type { Deps } from '../../deps'
 import { dateTimeText, dayText } from '../../http/clock'
 import { createMember } from '../accounts/service'
 import { savePayee } from '../member/payee'
-import { transfer } from './links'
+import { transfer } from '../ledger'
 import { priceOn, setDayPrice } from './market'
 
 export interface ScenarioMember { id: number; phone: string; password: string; security: string }
