@@ -9,6 +9,7 @@ import { cashModule } from './cash/routes'
 import { ledgerModule } from './ledger'
 import { walkModule } from './walk/routes'
 import { mallModule } from './mall/routes'
+import { ordersModule } from './orders'
 
 /** Every module of the service, in registration (and seeding) order. */
 export const modules: Module[] = [
@@ -22,4 +23,5 @@ export const modules: Module[] = [
   cashModule,
   walkModule,
   mallModule,
+  ordersModule,
 ]
