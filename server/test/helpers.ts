@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { buildApp, type BuildOptions } from '../src/app'
 import type { ServiceClock } from '../src/http/clock'
 import { createTestDb } from './db'
@@ -28,6 +30,13 @@ export async function memberWithToken(deps: import('../src/deps').Deps, phone = 
     .returning('id').executeTakeFirstOrThrow()
   const token = await openSession(deps, row.id)
   return { id: row.id, phone, token }
+}
+
+/** The SMS messages the outbox driver wrote for a phone, oldest first. */
+export function smsOutbox(deps: import('../src/deps').Deps, phone: string): { phone: string; code: string; text: string; time: string }[] {
+  const file = path.join(deps.settings.dataDir, 'sms-outbox.jsonl')
+  if (!fs.existsSync(file)) return []
+  return fs.readFileSync(file, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l)).filter((m) => m.phone === phone)
 }
 
 /** Credits a member from the operator account (a ledger transfer, as every balance change is). */

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
 import { createPagedList } from '@/core/paged-list'
 import { guard } from '@/core/guard'
-import { tapSort } from './pack-sort'
+import { tapSort } from '@/features/walk/pack-sort'
 
 export interface Pack {
   id: number | string
