@@ -10,6 +10,7 @@ import { ledgerModule } from './ledger'
 import { walkModule } from './walk/routes'
 import { tradeModule } from './trade'
 import { mallModule } from './mall/routes'
+import { ordersModule } from './orders'
 
 /** Every module of the service, in registration (and seeding) order. */
 export const modules: Module[] = [
@@ -24,4 +25,5 @@ export const modules: Module[] = [
   walkModule,
   tradeModule,
   mallModule,
+  ordersModule,
 ]
