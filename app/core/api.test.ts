@@ -59,6 +59,31 @@ describe('facade headers and calls', () => {
   })
 })
 
+describe('a lapsed session', () => {
+  const lapsed = { success: false, msg: '请先登录', data: null, relogin: true }
+
+  it.each<[string, unknown, string[]]>([
+    ['a relogin refusal opens the login screen', lapsed, ['/pages/public/login']],
+    ['a plain refusal does not', { success: false, msg: '余额不足', data: null }, []],
+    ['relogin on a success is no lapse', { success: true, msg: '', data: 1, relogin: true }, []],
+    ['a reply that is no record', 'oops', []],
+  ])('%s', async (_n, reply, opened) => {
+    const w = createTestWorld()
+    w.http.on('/api/x', reply)
+    await w.api.ajax('/api/x')
+    expect(w.nav.urls('open')).toEqual(opened)
+  })
+
+  it('many lapsed replies at once, through ajax and mypost, open it once', async () => {
+    const w = createTestWorld()
+    w.http.on('/api/a', lapsed).on('/api/b', lapsed)
+    w.api.mypost({ url: '/api/a' })
+    await Promise.all([w.api.ajax('/api/a'), w.api.ajax('/api/b')])
+    await flush()
+    expect(w.nav.urls('open')).toEqual(['/pages/public/login'])
+  })
+})
+
 describe('checkToken', () => {
   it('opens login at once without calling the service when no token is stored', async () => {
     const w = createTestWorld()

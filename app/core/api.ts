@@ -57,7 +57,21 @@ export function createApi(deps: ApiDeps) {
     async send(path: string, data: unknown, method = 'POST', extraHeaders: Record<string, string> = {}): Promise<unknown> {
       const headers = { ...(await api.myheader()), ...extraHeaders }
       const reply = await deps.http.request({ url: api.url + path, method, headers, data, timeout: REQUEST_TIMEOUT })
+      api.noteReply(reply.data)
       return reply.data
+    },
+
+    /**
+     * Every reply passes here: one that says the session is gone (`relogin`) opens the login
+     * screen, whichever screen asked (the navigator opens it once however many replies say so).
+     */
+    noteReply(body: unknown): void {
+      if (body && typeof body === 'object' && (body as ApiResult).success === false && (body as ApiResult).relogin) api.openLogin()
+    },
+
+    /** Opens the login screen; nothing when it is on top already. */
+    openLogin(): void {
+      deps.nav().open(LOGIN_ROUTE)
     },
 
     mypost({ url, data = {}, method = 'POST', success = () => {}, fail = () => {} }: MypostOptions): void {
@@ -91,7 +105,7 @@ export function createApi(deps: ApiDeps) {
     async checkToken(): Promise<void> {
       const headers = await api.myheader()
       if (!headers.token) {
-        deps.nav().open(LOGIN_ROUTE)
+        api.openLogin()
         return
       }
       let reply: unknown
@@ -102,7 +116,7 @@ export function createApi(deps: ApiDeps) {
       }
       if (reply && typeof reply === 'object' && (reply as ApiResult).success === false) {
         api.msg('你的账号登录失效，请重新登录！')
-        deps.clock.setTimeout(() => deps.nav().open(LOGIN_ROUTE), 2000)
+        deps.clock.setTimeout(() => api.openLogin(), 2000)
       }
     },
 

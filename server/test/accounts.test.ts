@@ -1,7 +1,5 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { manualClock, testApp } from './helpers'
+import { manualClock, smsOutbox, testApp } from './helpers'
 import { createMember, onMemberRegistered } from '../src/modules/accounts/service'
 import { seedAccounts } from '../src/modules/accounts/seed'
 
@@ -19,12 +17,7 @@ async function setup(env: Record<string, string> = {}) {
   return clock
 }
 
-/** The codes the outbox holds for a phone, oldest first. */
-function outbox(phone: string): { phone: string; code: string; text: string; time: string }[] {
-  const file = path.join(t.deps.settings.dataDir, 'sms-outbox.jsonl')
-  if (!fs.existsSync(file)) return []
-  return fs.readFileSync(file, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l)).filter((m) => m.phone === phone)
-}
+const outbox = (phone: string) => smsOutbox(t.deps, phone)
 const lastCode = (phone: string) => outbox(phone).at(-1)!.code
 
 async function registerWithCode(phone: string, referrer = ROOT, fields: Record<string, string> = {}) {

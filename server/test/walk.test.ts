@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
-import { manualClock, memberWithToken, testApp } from './helpers'
+import { credit as creditUnits, manualClock, memberWithToken, testApp } from './helpers'
 import { hashPassword } from '../src/modules/accounts/passwords'
 import { createMember } from '../src/modules/accounts/service'
-import { walkModule } from '../src/modules/walk/routes'
-import { toUnits } from '../src/modules/ledger/units'
-import { ACCOUNTS, moveBalance } from '../src/modules/ledger/service'
+import { ACCOUNTS, auditLedger, ledgerModule, toUnits } from '../src/modules/ledger'
 
 type T = Awaited<ReturnType<typeof testApp>>
 const SECRET = 'abc123'
@@ -24,7 +22,7 @@ async function addPack(t: T, p: Partial<{ name: string; price: string; weeks: nu
   return row.id
 }
 
-const credit = (t: T, phone: string, account: string, amount: string) => walkModule.ops!.credit.run(t.deps, [phone, account, amount, '测试'])
+const credit = (t: T, phone: string, account: string, amount: string) => ledgerModule.ops!.credit.run(t.deps, [phone, account, amount, '测试'])
 async function balances(t: T, id: number) {
   const m = await t.deps.db.selectFrom('members').select(['integral', 'ointegral', 'jintegral', 'cintegral']).where('id', '=', id).executeTakeFirstOrThrow()
   return { Integral: Number(m.integral), OIntegral: Number(m.ointegral), JIntegral: Number(m.jintegral), CIntegral: Number(m.cintegral) }
@@ -250,11 +248,7 @@ describe('ledgers and transfer', () => {
     [4, 1, [], 0],
   ])('status %i, page %i of 4 rows holds %j of %i entries', async (status, page, amts, total) => {
     const m = await member(t)
-    await t.deps.db.transaction().execute(async (trx) => {
-      for (let i = 1; i <= 30; i++) {
-        await moveBalance(trx, { memberId: m.id, account: 'Integral', kind: i % 3 === 0 ? 3 : 1, amount: toUnits(String(i)), descript: '测试' })
-      }
-    })
+    for (let i = 1; i <= 30; i++) await creditUnits(t.deps, m.id, toUnits(String(i)), { kind: i % 3 === 0 ? 3 : 1 })
     const r = await t.post('/api/Integral/MemberIntegral', { page, rows: 4, status }, m.token)
     expect(r.body).toMatchObject({ success: true, msg: '465.0000', total })
     expect(r.body.data.map((e: { amt: number }) => e.amt)).toEqual(amts)
@@ -317,6 +311,8 @@ describe('ledgers and transfer', () => {
     }
     // The sequence must have exercised every operation, refusals included.
     expect([...done.keys()].sort()).toEqual(['buy', 'claim', 'credit', 'transfer'])
+    // All accounts, the service's own included, sum to zero; every balance equals its ledger.
+    expect(await auditLedger(t.deps.db)).toEqual({ totals: { Integral: 0, OIntegral: 0, JIntegral: 0, CIntegral: 0 }, mismatches: [], badNumbering: [] })
     for (const m of members) {
       const sums = await t.deps.db.selectFrom('ledger').select(['account', (eb) => eb.fn.sum<number>('amount').as('s'), (eb) => eb.fn.countAll<number>().as('n'), (eb) => eb.fn.max('seq').as('top')])
         .where('member_id', '=', m.id).groupBy('account').execute()
@@ -346,12 +342,12 @@ describe('operator credit and the new-member gift', () => {
     [['13800000001', 'Integral', '-1', 'x'], '余额不足'],
   ])('refuses %j', async (args, msg) => {
     await member(t)
-    await expect(walkModule.ops!.credit.run(t.deps, args)).rejects.toThrow(msg)
+    await expect(ledgerModule.ops!.credit.run(t.deps, args)).rejects.toThrow(msg)
   })
 
   it('writes a kind 2 adjustment', async () => {
     const m = await member(t)
-    expect(await walkModule.ops!.credit.run(t.deps, [m.phone, 'Integral', '12.5', '活动', '奖励'])).toContain('余额 12.5000')
+    expect(await ledgerModule.ops!.credit.run(t.deps, [m.phone, 'Integral', '12.5', '活动', '奖励'])).toContain('余额 12.5000')
     const row = await t.deps.db.selectFrom('ledger').selectAll().executeTakeFirstOrThrow()
     expect([row.kind, Number(row.amount), row.remarks]).toEqual([2, 125000, '活动 奖励'])
   })

@@ -6,8 +6,11 @@ import { uploadsModule } from './uploads/routes'
 import { contentModule } from './content/routes'
 import { memberModule } from './member/routes'
 import { cashModule } from './cash/routes'
+import { ledgerModule } from './ledger'
 import { walkModule } from './walk/routes'
+import { tradeModule } from './trade'
 import { mallModule } from './mall/routes'
+import { ordersModule } from './orders'
 
 /** Every module of the service, in registration (and seeding) order. */
 export const modules: Module[] = [
@@ -17,7 +20,10 @@ export const modules: Module[] = [
   uploadsModule,
   contentModule,
   memberModule,
+  ledgerModule,
   cashModule,
   walkModule,
+  tradeModule,
   mallModule,
+  ordersModule,
 ]

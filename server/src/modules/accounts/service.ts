@@ -70,7 +70,9 @@ export async function createMember(deps: Deps, trx: Trx, input: NewMember): Prom
 
 export interface RegisterInput { phone?: string; password?: string; password1?: string; refcode?: string; verificode?: string }
 
-export async function register(deps: Deps, input: RegisterInput): Promise<number> {
+export const TOO_MANY_REGISTRATIONS = '注册过于频繁，请稍后再试'
+
+export async function register(deps: Deps, input: RegisterInput, address: string): Promise<number> {
   const phone = (input.phone ?? '').trim()
   const refcode = (input.refcode ?? '').trim()
   if (!PHONE_RE.test(phone)) throw new Refusal(BAD_PHONE)
@@ -83,6 +85,9 @@ export async function register(deps: Deps, input: RegisterInput): Promise<number
   if (!PASSWORD_RE.test(input.password ?? '')) throw new Refusal(BAD_LOGIN_PASSWORD)
   if (!PASSWORD_RE.test(input.password1 ?? '')) throw new Refusal(BAD_SECURITY_PASSWORD)
 
+  const perAddress = `register-address:${address}`
+  const allowance = { limit: num(deps.settings, 'KORVI_REGISTER_PER_ADDRESS_HOURLY', 10), windowMs: 3600_000 }
+  if (!(await take(deps.db, perAddress, allowance, deps.clock.now().getTime()))) throw new Refusal(TOO_MANY_REGISTRATIONS)
   try {
     return await deps.db.transaction().execute(async (trx) => {
       await useCode(trx, codeId)
@@ -91,6 +96,7 @@ export async function register(deps: Deps, input: RegisterInput): Promise<number
       })
     })
   } catch (err) {
+    await giveBack(deps.db, perAddress)
     // Two registrations of one phone at once: the unique index lets one through.
     if (!(err instanceof Refusal) && await memberByPhone(deps.db, phone)) throw new Refusal(PHONE_TAKEN)
     throw err

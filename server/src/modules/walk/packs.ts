@@ -4,8 +4,7 @@ import type { Deps } from '../../deps'
 import type { Database, Db } from '../../db'
 import { Refusal } from '../../http/reply'
 import { dateTimeText } from '../../http/clock'
-import { lockMember, moveBalance } from '../ledger/service'
-import { fromUnits } from '../ledger/units'
+import { fromUnits, lockMember, transfer } from '../ledger'
 import { verifySecurityPassword } from '../security'
 import { walkSettings } from './settings'
 
@@ -64,8 +63,8 @@ export async function buyPack(deps: Deps, memberId: number, goodsid: number, pas
       price: Number(pack.price), weeks: Math.max(1, Number(pack.weeks)), backweeks: 0, outqty: Number(pack.outqty), paid: 0,
       toutqty: Number(pack.toutqty), status: 0, created_at: dateTimeText(now),
     }).returning('id').executeTakeFirstOrThrow()
-    await moveBalance(trx, {
-      memberId, account: 'Integral', kind: 4, amount: -Number(pack.price), descript: '兑换装备包',
+    if (Number(pack.price) > 0) await transfer(trx, {
+      from: { member: memberId }, to: { system: 'purchases' }, account: 'Integral', kind: 4, amount: Number(pack.price), descript: '兑换装备包',
       remarks: `兑换${pack.name}`, ref: `pack:${row.id}`, at: now,
     })
     await trx.updateTable('packs').set({ sales: sql`sales + 1` }).where('id', '=', pack.id).execute()
