@@ -5,7 +5,7 @@ import type { ScreenContext } from '@/core/context'
 import type { ApiResult } from '@/core/api'
 import { createPagedList } from '@/core/paged-list'
 import { routeUrl } from '@/core/route-url'
-import { tapSort, type SortState } from '@/pages/product/pack-sort'
+import { tapSort, type SortState } from '@/features/walk/pack-sort'
 
 export interface GoodsCard {
   id: number | string

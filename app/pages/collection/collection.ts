@@ -1,7 +1,7 @@
 // The member's favourite goods; the cross removes one at once.
 import { defineScreen } from '@/core/screen'
 import { createPagedList } from '@/core/paged-list'
-import { LOGIN_ROUTE } from '@/core/api'
+import { requireLogin } from '@/core/login'
 import { GetCollectGoods, UnCollectGoods } from '../../../protocol/mall'
 import { openProduct } from '@/features/mall/goods-list'
 
@@ -17,10 +17,9 @@ export default defineScreen((ctx) => {
     async onLoad() { if (ctx.session.hasLogin) await favourites.loadMore() },
     async onReachBottom() { if (ctx.session.hasLogin) await favourites.loadMore() },
     actions: {
-      login() { ctx.nav.open(LOGIN_ROUTE) },
+      login() { ctx.api.openLogin() },
       open(item: FavouriteGoods) {
-        if (!ctx.session.hasLogin) ctx.nav.open(LOGIN_ROUTE)
-        else openProduct(ctx, item.id)
+        if (requireLogin(ctx)) openProduct(ctx, item.id)
       },
       async remove(item: FavouriteGoods) {
         const res = await ctx.api.call(UnCollectGoods, { goodsid: Number(item.id) })

@@ -75,7 +75,8 @@ describe('favourite and cart', () => {
     const before = w.http.calls.length
     await s.actions.collect()
     await s.actions.buy()
-    expect([w.http.calls.length - before, w.nav.urls()]).toEqual([0, ['/pages/public/login', '/pages/public/login']])
+    // The login screen opens once, however many taps ask for it.
+    expect([w.http.calls.length - before, w.nav.urls()]).toEqual([0, ['/pages/public/login']])
   })
 
   it.each([

@@ -3,8 +3,10 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
 import { routeUrl } from '@/core/route-url'
+import { guard } from '@/core/guard'
 import { StorageKey } from '@/core/storage-keys'
-import { LOGIN_ROUTE, type ApiResult } from '@/core/api'
+import type { ApiResult } from '@/core/api'
+import { requireLogin } from '@/core/login'
 import type { DataOf } from '../../../protocol/contract'
 import { AddViewHis, CollectGoods, CreateCarts, GetComments, GetGoodsDetail, HasCollectGoods, Warnflag } from '../../../protocol/mall'
 
@@ -31,7 +33,6 @@ export default defineScreen((ctx) => {
     commentsList: [] as Review[],
     commentsTotal: 0,
     desc: '',
-    busy: false,
   })
 
   async function loadDetail(id: string) {
@@ -59,21 +60,16 @@ export default defineScreen((ctx) => {
     state.commentsList = Array.isArray(res.data) ? res.data : []
   }
 
-  /** Favourite and cart share their answer to a refusal: a stale session logs in again. */
+  /** Favourite and cart share their answer to a refusal; a stale session has opened the login screen already. */
   function refused(res: ApiResult | undefined) {
-    if (res?.relogin) ctx.nav.open(LOGIN_ROUTE)
-    else ctx.api.msg('网络异常!')
+    if (!res?.relogin) ctx.api.msg('网络异常!')
   }
 
-  /** Members only; one call at a time. */
-  async function asMember(fn: () => Promise<void>) {
-    if (!ctx.session.hasLogin) {
-      ctx.nav.open(LOGIN_ROUTE)
-      return
-    }
-    if (state.busy) return
-    state.busy = true
-    try { await fn() } finally { state.busy = false }
+  /** Members only; a tap while the call is on its way does nothing. */
+  function asMember(fn: () => Promise<void>) {
+    return guard(async () => {
+      if (requireLogin(ctx)) await fn()
+    })
   }
 
   return {
@@ -99,13 +95,13 @@ export default defineScreen((ctx) => {
         }
       },
       setNum(n: number) { state.num = n },
-      collect: () => asMember(async () => {
+      collect: asMember(async () => {
         const res = await ctx.api.call(CollectGoods, { goodsid: Number(state.goods?.id ?? state.goodsid) })
         if (res?.success) state.favorite = res.data === true
         else refused(res)
       }),
       // Always one unit: the purchase type and the stepper are not sent.
-      buy: () => asMember(async () => {
+      buy: asMember(async () => {
         const res = await ctx.api.call(CreateCarts, { pid: 0, sid: Number(state.goods?.id ?? state.goodsid), qty: 1, opttype: '' })
         if (res?.success) ctx.nav.open(CART_ROUTE)
         else refused(res)

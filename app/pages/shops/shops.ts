@@ -3,13 +3,14 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
 import { routeUrl } from '@/core/route-url'
+import { guard } from '@/core/guard'
 import { StorageKey } from '@/core/storage-keys'
-import { LOGIN_ROUTE } from '@/core/api'
+import { requireLogin } from '@/core/login'
 import { sameMember, type UserInfo } from '@/core/session'
 import { CheckSerTime, CollectShop, GetGoodsByShop, GetShopInfo, HasCollectShop } from '../../../protocol/mall'
 import { createGoodsList, openProduct, type GoodsCard } from '@/features/mall/goods-list'
 import { shopShareLink, type ShareTarget } from '@/features/mall/share'
-import { h5Url } from '../public/links'
+import { h5Url } from '@/features/member/links'
 
 export const DESCRIPT_ROUTE = '/pages/shops/descript'
 export const PAY_SERVICE_ROUTE = '/pages/payment/payserver'
@@ -103,24 +104,19 @@ export default defineScreen((ctx) => {
           }
         })
       },
-      async collect() {
-        if (!ctx.session.hasLogin) {
-          ctx.nav.open(LOGIN_ROUTE)
-          return
-        }
+      collect: guard(async () => {
+        if (!requireLogin(ctx)) return
         const res = await ctx.api.call(CollectShop, { shopid: shopid() })
         if (res?.success) {
           state.iscollent = res.data === true
           ctx.api.msg(state.iscollent ? '收藏成功!' : '取消收藏!')
-        } else if (res?.relogin) {
-          ctx.nav.open(LOGIN_ROUTE)
-        } else {
+        } else if (!res?.relogin) {
           ctx.api.msg('网络异常!')
         }
-      },
+      }),
       openShare() { state.showShare = true },
       closeShare() { state.showShare = false },
-      async share(target: ShareTarget) {
+      share: guard(async (target: ShareTarget) => {
         state.showShare = false
         const shop = state.shop ?? {}
         const member = ctx.storage.get<UserInfo>(StorageKey.userInfo)
@@ -130,7 +126,7 @@ export default defineScreen((ctx) => {
         })
         const content = result.ok ? (result.copied ? '链接已复制，快去分享吧' : '分享成功') : (result.message || '分享失败')
         await ctx.feedback.modal({ content, showCancel: false })
-      },
+      }),
     },
   }
 })
