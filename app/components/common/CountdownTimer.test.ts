@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, h, nextTick, ref } from 'vue'
 import CountdownTimer from './CountdownTimer.vue'
-import LoadMore from '../LoadMore.vue'
+import LoadMore from '@/components/common/LoadMore.vue'
 
 let host: HTMLElement | null = null
 let unmount: (() => void) | null = null

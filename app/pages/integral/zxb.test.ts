@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestWorld, flush } from '@/core/testing'
 import screen from './zxb'
-import { amountView, showRemarks } from './ledger'
+import { amountView, showRemarks } from '@/features/walk/ledger'
 
 const PATH = '/api/Integral/MemberIntegral'
 const entries = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ descript: 'd', remarks: 'r', idtime: '2026-12-22 10:00:00', amt: from + i }))

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
 import { okWithData } from '@/core/api'
-import { createLedgerList } from './ledger'
+import { createLedgerList } from '@/features/walk/ledger'
 
 export const GOLD_TABS = [
   { text: '全部', state: 0 },

@@ -8,7 +8,7 @@ import { maskPhone } from '@/core/mask'
 import { requireLogin } from '@/core/login'
 import { guard } from '@/core/guard'
 import { StorageKey } from '@/core/storage-keys'
-import { createCommentBar } from '@/components/comment-bar'
+import { createCommentBar } from '@/features/news/comment-bar'
 
 export interface Article { title?: string; source?: string; idtime?: string; content?: string; views?: number }
 export interface ArticleComment { id?: number; headimage?: string; phone: string; content: string; idtime?: string }

@@ -1,7 +1,7 @@
 // The share-value, wealth-points and stock-voucher ledgers: one screen, three sets of texts.
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
-import { createLedgerList } from './ledger'
+import { createLedgerList } from '@/features/walk/ledger'
 
 export interface SimpleLedgerTexts {
   path: string

@@ -1,9 +1,9 @@
 // What runs once at launch, around the screens: session restore, the update offer, push
 // listeners and the back key on the root screens. No DOM here: it runs in Node under test.
-import type { Clock, Feedback, KeyValueStore, Push, Runtime } from '../platform/types'
-import type { Api, ApiResult } from './api'
-import type { Session, UserInfo } from './session'
-import { StorageKey } from './storage-keys'
+import type { Clock, Feedback, KeyValueStore, Push, Runtime } from '@/platform/types'
+import type { Api, ApiResult } from '@/core/api'
+import type { Session, UserInfo } from '@/core/session'
+import { StorageKey } from '@/core/storage-keys'
 
 export const APP_VERSION = '1.3.2'
 export const QUIT_TEXT = '再按一次退出应用'

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest'
 import { createApp, h, nextTick } from 'vue'
-import NewsCard from './NewsCard.vue'
+import NewsCard from '@/components/news/NewsCard.vue'
 import type { NewsItem } from '@/core/news'
 
 const now = new Date(2026, 11, 22, 12, 0, 0).getTime()

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createTestWorld } from '@/core/testing'
-import zbb from './zbb'
-import jf from './jf'
-import jhj from './jhj'
+import zbb from '@/pages/integral/zbb'
+import jf from '@/pages/integral/jf'
+import jhj from '@/pages/integral/jhj'
 
 describe.each([
   ['zbb', zbb, '/api/OIntegral/MemberIntegral', '股值'],

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createTestWorld, flush } from './testing'
-import { launch, payloadRoute, QUIT_TEXT, type ShellNavigator } from './shell'
-import { StorageKey, appStorage } from './storage-keys'
-import { createScreenLoader } from './screens'
+import { createTestWorld, flush } from '@/core/testing'
+import { launch, payloadRoute, QUIT_TEXT, type ShellNavigator } from '@/core/launch'
+import { StorageKey, appStorage } from '@/core/storage-keys'
+import { createScreenLoader } from '@/core/screens'
 
 const KNOWN = new Set(['/pages/index/index', '/pages/notice/notice', '/pages/notice/detail'])
 
