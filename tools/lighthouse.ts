@@ -1,7 +1,8 @@
 // Lighthouse (mobile, simulated throttling) on the home tab of a logged-in member, served by the
 // service from the built client, in Debian's Chromium. Each run starts from a fresh browser
 // profile (cold cache, no service worker) holding only the member's stored login.
-// Prints the figures of every run and exits non-zero unless every run meets the goal.
+// Prints the figures of every run (full reports under test-results/lighthouse/) and exits
+// non-zero unless every run meets the goal.
 // Needs `npm run build` first (the npm script does it). LIGHTHOUSE_RUNS sets the number of runs.
 import fs from 'node:fs'
 import os from 'node:os'
@@ -31,7 +32,9 @@ async function profileWithLogin(baseUrl: string, member: LocalMember): Promise<s
   return dir
 }
 
-async function run(baseUrl: string, member: LocalMember): Promise<RunFigures> {
+const REPORTS = path.join(REPO, 'test-results', 'lighthouse')
+
+async function run(baseUrl: string, member: LocalMember, n: number): Promise<RunFigures> {
   const profile = await profileWithLogin(baseUrl, member)
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
@@ -43,6 +46,7 @@ async function run(baseUrl: string, member: LocalMember): Promise<RunFigures> {
     const result = await lighthouse(baseUrl + '/', { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true })
     if (!result) throw new Error('Lighthouse returned no result')
     const lhr = result.lhr
+    fs.writeFileSync(path.join(REPORTS, `run-${n}.json`), JSON.stringify(lhr, null, 1))
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
     const num = (id: string) => Number(lhr.audits[id]?.numericValue ?? NaN)
     const lcpItems = (lhr.audits['largest-contentful-paint-element']?.details as { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined)?.items
@@ -62,11 +66,11 @@ async function run(baseUrl: string, member: LocalMember): Promise<RunFigures> {
   }
 }
 
-const service = await startLocalService({ logFile: path.join(REPO, 'test-results', 'lighthouse', 'service.log') })
+const service = await startLocalService({ logFile: path.join(REPORTS, 'service.log') })
 const runs: RunFigures[] = []
 try {
   const member = await memberWithSession(service.dataDir, '13900000002')
-  for (let i = 0; i < RUNS; i++) runs.push(await run(service.baseUrl, member))
+  for (let i = 0; i < RUNS; i++) runs.push(await run(service.baseUrl, member, i + 1))
 } finally {
   await service.stop()
 }

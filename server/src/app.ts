@@ -1,7 +1,5 @@
-import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
-import fastifyStatic from '@fastify/static'
 import fastifyCors from '@fastify/cors'
 import fastifyMultipart from '@fastify/multipart'
 import { loadSettings, type Settings } from './settings'
@@ -10,6 +8,7 @@ import { systemClock, type ServiceClock } from './http/clock'
 import { createDrivers, type Drivers } from './drivers'
 import { Router } from './http/router'
 import { fail } from './http/reply'
+import { compressReplies, serveClient } from './http/web'
 import { modules } from './modules'
 import type { Deps } from './deps'
 
@@ -79,13 +78,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: FastifyI
   // header (no cookies), so allowing those origins exposes nothing to other sites.
   await app.register(fastifyCors, { origin: settings.corsOrigins, methods: ['POST', 'GET'], allowedHeaders: ['content-type', 'token', 'usertype', 'softtype'] })
 
+  await serveClient(app, opts.webRoot ?? path.resolve('dist'))
+  await compressReplies(app)
+
   const router = new Router(app, deps)
   for (const m of modules) m.routes(router, deps)
-
-  const webRoot = opts.webRoot ?? path.resolve('dist')
-  if (fs.existsSync(path.join(webRoot, 'index.html'))) {
-    await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: false })
-  }
 
   if (opts.seed ?? true) await seedOnce(deps)
   return { app, deps }
