@@ -36,6 +36,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: FastifyI
       serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.replace(/([?&]s=)[^&]*/, '$1…') }) },
     } : false,
     bodyLimit: 2 * 1024 * 1024,
+    // Only named proxies may tell the client's address; anyone else could forge it.
+    trustProxy: settings.trustProxy || false,
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
   })

@@ -1,6 +1,6 @@
 // What the four balance ledgers share: the entry record, the amount's look, and the paged
 // fetch whose reply also carries the balance (`msg`) and the entry count (`total`).
-import { okWithData, LOGIN_ROUTE, type ApiResult } from '@/core/api'
+import { okWithData, type ApiResult } from '@/core/api'
 import { createPagedList } from '@/core/paged-list'
 import type { ScreenContext } from '@/core/context'
 
@@ -32,8 +32,8 @@ export interface LedgerFields {
 
 /**
  * A ledger list on `state`: each accepted page sets the balance from `msg` and `islast` once
- * the entries held reach `total`. A refusal toasts "网络异常!" (a lost session opens the login
- * screen); a transport failure shows nothing.
+ * the entries held reach `total`. A refusal toasts "网络异常!" (a lost session also opens the
+ * login screen, as every reply does); a transport failure shows nothing.
  */
 export function createLedgerList(ctx: ScreenContext, path: string, state: LedgerFields, extra: () => Record<string, unknown> = () => ({})) {
   const list = createPagedList<LedgerEntry>({
@@ -48,7 +48,6 @@ export function createLedgerList(ctx: ScreenContext, path: string, state: Ledger
     onFail(res) {
       if (!res || res.success !== false) return
       ctx.api.msg(LEDGER_FAILED)
-      if (res.relogin) ctx.nav.open(LOGIN_ROUTE)
     },
   })
   return {

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/core/context'
 import { okWithData } from '@/core/api'
 import { fixed } from '@/core/decimals'
+import { GetJP } from '../../../protocol/walk'
 
 export const STEP_INIT_MS = 2000
 
@@ -59,7 +60,7 @@ export function createStepReward(ctx: ScreenContext, style: ClaimStyle, state: R
       unsubscribe = null
     },
     async initJP() {
-      const res = await ctx.api.ajax('/api/kj/GetJP')
+      const res = await ctx.api.call(GetJP)
       if (!okWithData(res)) return
       state.jp = fixed(res.data.jp, 4)
       const need = Number(res.data.steps)

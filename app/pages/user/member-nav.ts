@@ -3,10 +3,7 @@ import type { ScreenContext } from '@/core/context'
 import { LOGIN_ROUTE } from '@/core/api'
 import { StorageKey } from '@/core/storage-keys'
 
-/** Opens `url` for a logged-in member, else the login screen. */
-export function openAsMember(ctx: ScreenContext, url: string): void {
-  ctx.nav.open(ctx.session.hasLogin ? url : LOGIN_ROUTE)
-}
+export { openAsMember } from '@/core/login'
 
 /** "确定要退出登录么?": on confirm, log out and 200 ms later replace the screen with the login. */
 export async function confirmLogout(ctx: ScreenContext): Promise<void> {

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { closeToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
-import type { Feedback, ToastOptions } from '../types'
+import type { Feedback, PasswordPrompt, ToastOptions } from '../types'
 
 export const sheetState = reactive({
   show: false,
@@ -17,6 +17,31 @@ export function settleSheet(index: number) {
   sheetState.resolve = null
   sheetState.show = false
   resolve?.(index)
+}
+
+/** The password prompt, also rendered by the host; one at a time (a new one cancels the old). */
+export const passwordState = reactive({
+  show: false,
+  title: '',
+  placeholder: '',
+  text: '',
+  resolve: null as ((text: string | null) => void) | null,
+})
+
+/** Called by the host with the typed text, or null when the prompt is cancelled. */
+export function settlePassword(text: string | null) {
+  const resolve = passwordState.resolve
+  passwordState.resolve = null
+  passwordState.show = false
+  passwordState.text = ''
+  resolve?.(text)
+}
+
+function askPassword(opts: PasswordPrompt): Promise<string | null> {
+  if (passwordState.resolve) settlePassword(null)
+  return new Promise((resolve) => {
+    Object.assign(passwordState, { title: opts.title, placeholder: opts.placeholder, text: opts.initial, resolve, show: true })
+  })
 }
 
 const POSITION = { center: 'middle', top: 'top', bottom: 'bottom' } as const
@@ -61,5 +86,6 @@ export function createVantFeedback(): Feedback {
         sheetState.show = true
       })
     },
+    askPassword,
   }
 }

@@ -2,11 +2,15 @@
 import type { Deps } from '../../deps'
 import type { Db } from '../../db'
 import { Refusal } from '../../http/reply'
-import { ACCOUNTS, balanceColumn, moveBalance, type Account } from '../ledger/service'
-import { floorToCents, formatUnits, fromUnits, parseUnits } from '../ledger/units'
-import { walkSettings } from './settings'
+import { num } from '../../settings'
+import { balanceColumn, NO_MEMBER, transfer } from './transfer'
+import type { Account } from './tables'
+import { floorToCents, formatUnits, fromUnits, parseUnits } from './units'
 
-export { ACCOUNTS }
+/** Wealth points → gold beans. */
+export function transRate(deps: Deps): number {
+  return Math.max(0, num(deps.settings, 'KORVI_TRANS_RATE', 1))
+}
 
 export interface LedgerQuery {
   page: number
@@ -18,7 +22,7 @@ export interface LedgerQuery {
 async function balanceOf(db: Db, memberId: number, account: Account): Promise<number> {
   const col = balanceColumn(account)
   const row = await db.selectFrom('members').select(col).where('id', '=', memberId).executeTakeFirst()
-  if (!row) throw new Refusal('会员不存在', { relogin: true })
+  if (!row) throw new Refusal(NO_MEMBER, { relogin: true })
   return Number((row as Record<string, unknown>)[col] ?? 0)
 }
 
@@ -39,7 +43,7 @@ export async function ledgerPage(db: Db, memberId: number, account: Account, q: 
     })
     .where('id', '=', memberId)
     .executeTakeFirst()
-  if (!head) throw new Refusal('会员不存在', { relogin: true })
+  if (!head) throw new Refusal(NO_MEMBER, { relogin: true })
   const balance = Number(head.balance ?? 0)
   const total = Number(head.total ?? 0)
   const high = total - (q.page - 1) * q.rows
@@ -76,17 +80,16 @@ export function transferAmount(amt: unknown): number {
 
 export async function transferToBeans(deps: Deps, memberId: number, amt: unknown): Promise<number> {
   const units = transferAmount(amt)
-  const rate = walkSettings(deps.settings).transRate
-  const beans = Math.floor(units * rate)
+  const beans = Math.floor(units * transRate(deps))
   const now = deps.clock.now()
   return deps.db.transaction().execute(async (trx) => {
     const row = await trx.selectFrom('members').select('jintegral').where('id', '=', memberId).executeTakeFirstOrThrow()
     if (units > Number(row.jintegral)) throw new Refusal(TOO_MUCH)
     const text = formatUnits(units, 2)
-    // moveBalance re-checks under the row lock, so a concurrent transfer cannot overdraw.
-    await moveBalance(trx, { memberId, account: 'JIntegral', kind: 2, amount: -units, descript: '转出到金豆', remarks: `转出${text}理财积分`, at: now })
+    // The transfer re-checks under the row lock, so a concurrent one cannot overdraw.
+    await transfer(trx, { from: { member: memberId }, to: { system: 'conversions' }, account: 'JIntegral', kind: 2, amount: units, descript: '转出到金豆', remarks: `转出${text}理财积分`, at: now })
     if (beans > 0) {
-      await moveBalance(trx, { memberId, account: 'Integral', kind: 2, amount: beans, descript: '理财积分转入', remarks: `理财积分${text}转入`, at: now })
+      await transfer(trx, { from: { system: 'conversions' }, to: { member: memberId }, account: 'Integral', kind: 2, amount: beans, descript: '理财积分转入', remarks: `理财积分${text}转入`, at: now })
     }
     return beans
   })
