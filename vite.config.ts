@@ -5,6 +5,8 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { precompressed } from './tools/vite/precompress'
+import { clientSchemas } from './tools/vite/client-schemas'
+import { subsetGlyphFonts } from './tools/vite/subset-glyph-fonts'
 import { preloadFirstScreen } from './tools/vite/preload-first-screen'
 
 const ICON_FONT_URL = '/static/vant-icon.woff2'
@@ -90,7 +92,9 @@ export default defineConfig(({ mode }) => ({
   // "/static/..." addresses in templates stay addresses (served from the public folder).
   plugins: [
     iconFontAsFile(),
+    clientSchemas(),
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    subsetGlyphFonts(fileURLToPath(new URL('./app', import.meta.url))),
     installableWebApp(),
     // The home tab (bundled with the entry) in a browser: its platform and the header's glyph font.
     preloadFirstScreen({

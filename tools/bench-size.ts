@@ -1,7 +1,9 @@
 // What the first screen really costs: loads the home tab of a logged-in member in Chromium
-// (the built client served by the service) and sums the gzipped JavaScript and CSS it requested.
-// Also prints the largest screen chunk and every lazy chunk over 20 KB. Exits non-zero when the
-// first screen is over its budget. Needs `npm run build` first (the npm script does it).
+// (the built client served by the service) and sums the gzipped JavaScript and CSS it requested
+// until the tab showed its first banner and news; what the same load fetched afterwards (the
+// announcement's rich text) is printed beside it. Also prints the largest screen chunk and every
+// lazy chunk over 20 KB. Exits non-zero when the first screen is over its budget.
+// Needs `npm run build` first (the npm script does it).
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
@@ -24,24 +26,37 @@ const gz = (file: string) => {
 const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
 
 const service = await startLocalService({ logFile: path.join(REPO, 'test-results', 'bench-size', 'service.log') })
-const requested = new Map<string, number>()
+/** Path of each script and style sheet fetched, with its bytes as sent and when it was asked for. */
+const requested = new Map<string, { wire: number; startedAt: number }>()
+let firstScreenAt = 0
 try {
-  const member = await memberWithSession(service.dataDir, '13900000001')
+  const member = await memberWithSession(service.dataDir, '19900000001')
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--no-sandbox', '--disable-gpu'] })
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
     const { key, value } = storedUserInfo(member)
     await context.addInitScript(([k, v]) => { window.localStorage.setItem(k, v) }, [key, value] as const)
     const page = await context.newPage()
-    page.on('response', async (res) => {
-      const url = new URL(res.url())
+    const sizes = new Map<string, number>()
+    page.on('requestfinished', async (req) => {
+      const url = new URL(req.url())
       if (url.origin !== service.baseUrl || !/\.(js|css)$/.test(url.pathname)) return
-      const sizes = await res.request().sizes().catch(() => null)
-      requested.set(url.pathname.slice(1), sizes?.responseBodySize ?? 0)
+      sizes.set(url.pathname, (await req.sizes().catch(() => null))?.responseBodySize ?? 0)
     })
     await page.goto(service.baseUrl + '/')
-    await page.getByTestId('home-steps').waitFor()
+    // The first screen is there once its first banner has loaded and its news are drawn.
+    const shown = await page.waitForFunction(() => {
+      const banner = document.querySelector<HTMLImageElement>('img.banner')
+      const ready = banner?.complete && banner.naturalWidth > 0 && document.querySelector('[data-testid="news-card"]')
+      return ready ? performance.now() : false
+    }, undefined, { polling: 'raf', timeout: 60_000 })
+    firstScreenAt = Number(await shown.jsonValue())
     await page.waitForLoadState('networkidle')
+    const started = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => [new URL(e.name).pathname, e.startTime] as const))
+    for (const [pathname, startedAt] of started) {
+      if (!/\.(js|css)$/.test(pathname)) continue
+      requested.set(pathname.slice(1), { wire: sizes.get(pathname) ?? 0, startedAt })
+    }
   } finally {
     await browser.close()
   }
@@ -49,18 +64,22 @@ try {
   await service.stop()
 }
 
-const files = [...requested.keys()]
-const js = files.filter((f) => f.endsWith('.js'))
-const css = files.filter((f) => f.endsWith('.css'))
+const kinds = (list: string[]) => ({ js: list.filter((f) => f.endsWith('.js')), css: list.filter((f) => f.endsWith('.css')) })
 const sum = (list: string[]) => list.reduce((n, f) => n + gz(f), 0)
-const wire = (list: string[]) => list.reduce((n, f) => n + (requested.get(f) ?? 0), 0)
-const jsTotal = sum(js)
-const cssTotal = sum(css)
+const wire = (list: string[]) => list.reduce((n, f) => n + (requested.get(f)?.wire ?? 0), 0)
+const files = [...requested.keys()]
+const first = kinds(files.filter((f) => requested.get(f)!.startedAt <= firstScreenAt))
+const later = files.filter((f) => requested.get(f)!.startedAt > firstScreenAt)
+const jsTotal = sum(first.js)
+const cssTotal = sum(first.css)
 
-console.log('Home tab of a logged-in member, as Chromium loaded it (gzipped; as sent in brackets):')
-console.log(`  JavaScript ${kb(jsTotal).padStart(9)}  (${kb(wire(js))})  budget ${kb(BUDGET.js)}  ${jsTotal <= BUDGET.js ? 'ok' : 'OVER'}  (${js.length} files)`)
-console.log(`  CSS        ${kb(cssTotal).padStart(9)}  (${kb(wire(css))})  budget ${kb(BUDGET.css)}  ${cssTotal <= BUDGET.css ? 'ok' : 'OVER'}  (${css.length} files)`)
-for (const f of files.sort((a, b) => gz(b) - gz(a)).slice(0, 8)) console.log(`    ${kb(gz(f)).padStart(9)}  ${f}`)
+console.log(`Home tab of a logged-in member in Chromium, until its first banner and news showed (${firstScreenAt.toFixed(0)} ms):`)
+console.log('  gzipped, and as sent in brackets')
+console.log(`  JavaScript ${kb(jsTotal).padStart(9)}  (${kb(wire(first.js))})  budget ${kb(BUDGET.js)}  ${jsTotal <= BUDGET.js ? 'ok' : 'OVER'}  (${first.js.length} files)`)
+console.log(`  CSS        ${kb(cssTotal).padStart(9)}  (${kb(wire(first.css))})  budget ${kb(BUDGET.css)}  ${cssTotal <= BUDGET.css ? 'ok' : 'OVER'}  (${first.css.length} files)`)
+for (const f of [...first.js, ...first.css].sort((a, b) => gz(b) - gz(a)).slice(0, 8)) console.log(`    ${kb(gz(f)).padStart(9)}  ${f}`)
+console.log(`Fetched later in the same load: ${kb(sum(later))} gzipped${later.length ? '' : ' (nothing)'}`)
+for (const f of later.sort((a, b) => gz(b) - gz(a))) console.log(`    ${kb(gz(f)).padStart(9)}  ${f}`)
 
 const withCss = (c: Chunk) => gz(c.file) + (c.css ?? []).reduce((n, f) => n + gz(f), 0)
 const screens = Object.entries(manifest)

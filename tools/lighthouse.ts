@@ -69,7 +69,7 @@ async function run(baseUrl: string, member: LocalMember, n: number): Promise<Run
 const service = await startLocalService({ logFile: path.join(REPORTS, 'service.log') })
 const runs: RunFigures[] = []
 try {
-  const member = await memberWithSession(service.dataDir, '13900000002')
+  const member = await memberWithSession(service.dataDir, '19900000002')
   for (let i = 0; i < RUNS; i++) runs.push(await run(service.baseUrl, member, i + 1))
 } finally {
   await service.stop()

@@ -4,6 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import type { Plugin } from 'vite'
+import { outputStep } from './output-step'
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml|ttf|ico)$/
 /** Below this a compressed twin saves less than a packet. */
@@ -32,18 +33,8 @@ export function precompressDir(dir: string): { files: number; before: number; br
 
 /** Runs once everything is written, the service worker included. */
 export function precompressed(): Plugin {
-  let outDir = ''
-  return {
-    name: 'korvi-precompressed',
-    apply: 'build',
-    configResolved(config) { outDir = path.resolve(config.root, config.build.outDir) },
-    closeBundle: {
-      sequential: true,
-      order: 'post',
-      handler() {
-        const t = precompressDir(outDir)
-        this.info?.(`compressed ${t.files} files: ${(t.before / 1024).toFixed(0)} KB → ${(t.brotli / 1024).toFixed(0)} KB (Brotli)`)
-      },
-    },
-  }
+  return outputStep('korvi-precompressed', 'post', (outDir, log) => {
+    const t = precompressDir(outDir)
+    log(`compressed ${t.files} files: ${(t.before / 1024).toFixed(0)} KB → ${(t.brotli / 1024).toFixed(0)} KB (Brotli)`)
+  })
 }
