@@ -84,6 +84,9 @@ function installableWebApp() {
       navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/private\//, /^\/home\//],
       runtimeCaching: [],
       cleanupOutdatedCaches: true,
+      // The first visit is already served offline next time, without waiting for a second load.
+      clientsClaim: true,
+      skipWaiting: true,
     },
   })
 }

@@ -9,6 +9,7 @@ import { createDrivers, type Drivers } from './drivers'
 import { Router } from './http/router'
 import { fail } from './http/reply'
 import { compressReplies, serveClient } from './http/web'
+import { logRequests, serviceLogger } from './http/request-log'
 import { modules } from './modules'
 import type { Deps } from './deps'
 
@@ -26,15 +27,13 @@ export interface BuildOptions {
 
 export async function buildApp(opts: BuildOptions = {}): Promise<{ app: FastifyInstance; deps: Deps }> {
   const settings: Settings = { ...loadSettings(), ...opts.settings }
-  const db = opts.db ?? createDb(settings.databaseUrl, settings.dataDir)
+  const db = opts.db ?? createDb(settings.databaseUrl, settings.dataDir, { poolMax: settings.databasePoolMax })
   await migrate(db)
 
   const app = Fastify({
-    logger: opts.logger ? {
-      redact: ['req.headers.token', 'req.headers.authorization'],
-      // Signed private-file addresses are credentials until they expire: keep their signature out of logs.
-      serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.replace(/([?&]s=)[^&]*/, '$1…') }) },
-    } : false,
+    logger: opts.logger ? serviceLogger(settings.logLevel) : false,
+    // One line per request, written when it is answered (see logRequests).
+    disableRequestLogging: true,
     bodyLimit: 2 * 1024 * 1024,
     // Only named proxies may tell the client's address; anyone else could forge it.
     trustProxy: settings.trustProxy || false,
@@ -61,6 +60,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: FastifyI
   })
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1 } })
 
+  logRequests(app)
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err.validation) {
       const first = err.validation[0]
