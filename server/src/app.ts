@@ -7,6 +7,7 @@ import { createDb, migrate, type Db } from './db'
 import { systemClock, type ServiceClock } from './http/clock'
 import { createDrivers, type Drivers } from './drivers'
 import { Router } from './http/router'
+import { registerJsonBody } from './http/json-body'
 import { fail } from './http/reply'
 import { compressReplies, serveClient } from './http/web'
 import { logRequests, serviceLogger } from './http/request-log'
@@ -21,6 +22,8 @@ export interface BuildOptions {
   /** Write the demo data set on a fresh database (on by default; tests turn it off). */
   seed?: boolean
   logger?: boolean
+  /** Run the modules' repeated background work (on by default; tests drive it themselves). */
+  background?: boolean
   /** Directory of the built client to serve at "/" (skipped when it does not exist). */
   webRoot?: string
 }
@@ -35,11 +38,18 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: FastifyI
     // One line per request, written when it is answered (see logRequests).
     disableRequestLogging: true,
     bodyLimit: 2 * 1024 * 1024,
+    // A client that trickles its request is cut off; so is one that never finishes its headers.
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.round(settings.headersTimeoutMs / 4))),
+    },
     // Only named proxies may tell the client's address; anyone else could forge it.
     trustProxy: settings.trustProxy || false,
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
   })
+  app.server.maxConnections = settings.maxConnections
   const deps: Deps = {
     db, settings,
     clock: opts.clock ?? systemClock,
@@ -47,17 +57,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: FastifyI
     log: app.log,
   }
 
-  // An empty JSON body is an empty record, not an error; prototype keys are dropped as Fastify does.
-  const defaultJson = app.getDefaultJsonParser('remove', 'remove')
-  app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    const text = String(body ?? '').trim()
-    if (!text) return done(null, {})
-    defaultJson(req, text, (err, value) => {
-      if (err) done(Object.assign(new Error(BAD_JSON), { statusCode: 400 }), undefined)
-      else done(null, value)
-    })
-  })
+  registerJsonBody(app, settings.bodyMaxDepth)
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1 } })
 
   logRequests(app)
@@ -78,7 +78,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: FastifyI
 
   // The phone builds load the client from their own origin; the session travels in the `token`
   // header (no cookies), so allowing those origins exposes nothing to other sites.
-  await app.register(fastifyCors, { origin: settings.corsOrigins, methods: ['POST', 'GET'], allowedHeaders: ['content-type', 'token', 'usertype', 'softtype'] })
+  await app.register(fastifyCors, { origin: settings.corsOrigins, methods: ['POST', 'GET'], allowedHeaders: ['content-type', 'token', 'usertype', 'softtype', 'idempotency-key'] })
 
   await serveClient(app, opts.webRoot ?? path.resolve('dist'))
   await compressReplies(app)
@@ -87,10 +87,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: FastifyI
   for (const m of modules) m.routes(router, deps)
 
   if (opts.seed ?? true) await seedOnce(deps)
+  if (opts.background ?? true) startBackground(app, deps)
   return { app, deps }
 }
 
-const BAD_JSON = '请求内容不是有效的JSON'
 const BAD_PARAMS = '参数格式不正确'
 const BUSY = '服务器繁忙，请稍后再试'
 
@@ -102,6 +102,21 @@ function clientErrorText(err: FastifyError): string {
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE': return '不支持的请求内容类型'
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH': return '请求内容长度不正确'
     default: return '请求格式不正确'
+  }
+}
+
+function startBackground(app: FastifyInstance, deps: Deps): void {
+  for (const m of modules) {
+    const job = m.background?.(deps)
+    if (!job) continue
+    let running = false
+    const timer = setInterval(() => {
+      if (running) return
+      running = true
+      job.run().catch((err) => deps.log.error({ err }, `${m.name} background work failed`)).finally(() => { running = false })
+    }, job.everyMs)
+    timer.unref()
+    app.addHook('onClose', async () => clearInterval(timer))
   }
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestWorld } from '@/core/testing'
 import screen, { canBuy } from './jhlist'
-import { tapSort, type SortState } from './pack-sort'
+import { tapSort, type SortState } from '@/features/walk/pack-sort'
 
 const pack = (id: number, memberqty = 0, limits = 2) => ({ id, src: '', name: 'p' + id, weeks: 30, outqty: 12, limits, memberqty, toutqty: 10, price: 10 })
 

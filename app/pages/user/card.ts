@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
 import { passes } from '@/core/checks'
 import { guard } from '@/core/guard'
-import { BANK_PICKER, loadPayee } from './payee'
+import { BANK_PICKER, loadPayee } from '@/features/member/payee'
 
 export default defineScreen((ctx) => {
   const state = reactive({

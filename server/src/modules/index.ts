@@ -8,7 +8,9 @@ import { memberModule } from './member/routes'
 import { cashModule } from './cash/routes'
 import { ledgerModule } from './ledger'
 import { walkModule } from './walk/routes'
+import { tradeModule } from './trade'
 import { mallModule } from './mall/routes'
+import { ordersModule } from './orders'
 
 /** Every module of the service, in registration (and seeding) order. */
 export const modules: Module[] = [
@@ -21,5 +23,7 @@ export const modules: Module[] = [
   ledgerModule,
   cashModule,
   walkModule,
+  tradeModule,
   mallModule,
+  ordersModule,
 ]
