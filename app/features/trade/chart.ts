@@ -50,10 +50,12 @@ export function lineConfig(data: LineData) {
     options: {
       responsive: false,
       animation: false as const,
-      devicePixelRatio: 1,
       font: { size: FONT_SIZE },
       layout: { padding: PADDING },
-      events: ['mousemove', 'click', 'touchstart', 'touchend'],
+      // The touched category's point, even when the finger is not right on it.
+      interaction: { mode: 'index' as const, intersect: false },
+      // A touch shows the point's tooltip; scrolling is the view's own.
+      events: ['mousemove', 'click', 'touchstart'],
       scales: {
         x: { grid: dashed, border: { dash: [4, 4] }, ticks: { font: { size: FONT_SIZE } } },
         y: {
@@ -62,7 +64,8 @@ export function lineConfig(data: LineData) {
         },
       },
       plugins: {
-        legend: { display: true, labels: { padding: 5, boxHeight: FONT_SIZE, font: { size: FONT_SIZE } } },
+        // At the start: the drawing is wider than the view, and the view starts at its left end.
+        legend: { display: true, align: 'start' as const, labels: { padding: 5, boxHeight: FONT_SIZE, font: { size: FONT_SIZE } } },
         tooltip: {
           enabled: true, displayColors: false,
           callbacks: {
