@@ -1,7 +1,7 @@
 // The daily reward and equipment packs.
 import { Type } from '@sinclair/typebox'
 import { contract } from './contract'
-import { Text } from './common'
+import { Id, Text } from './common'
 
 export const GetJP = contract({
   path: '/api/kj/GetJP',
@@ -18,4 +18,12 @@ export const SubJP = contract({
 export const GetTotal = contract({
   path: '/api/kj/GetTotal',
   data: Type.Object({ kp: Type.Number(), fh: Type.Number() }),
+})
+
+/** Buys an equipment pack with gold beans and the security password. */
+export const BuyKJ = contract({
+  path: '/api/kj/BuyKJ',
+  idempotent: true,
+  body: Type.Object({ goodsid: Id, password: Text(100) }),
+  data: Type.Null(),
 })

@@ -72,6 +72,11 @@ describe('withdrawal', () => {
     await first
     expect(w.http.callsTo('/api/Integral/SubCash')).toHaveLength(1)
     await s.actions.submit()
-    expect(w.http.callsTo('/api/Integral/SubCash')).toHaveLength(2)
+    const calls = w.http.callsTo('/api/Integral/SubCash')
+    expect(calls).toHaveLength(2)
+    // Each tap is its own request to the service: a fresh key, so the second is not taken for a retry.
+    const keys = calls.map((c) => c.headers['Idempotency-Key'])
+    expect(keys[0]).toBeTruthy()
+    expect(keys[1]).not.toBe(keys[0])
   })
 })

@@ -4,6 +4,7 @@ import { defineScreen } from '@/core/screen'
 import { passes } from '@/core/checks'
 import { guard } from '@/core/guard'
 import { BANK_PICKER, loadPayee } from '@/features/member/payee'
+import { SubCash } from '../../../protocol/cash'
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -45,7 +46,7 @@ export default defineScreen((ctx) => {
           [!state.no1.trim(), '请输入卡号'],
           [state.index === 0, '请选择银行'],
         ])) return
-        const res = await ctx.api.ajax('/api/Integral/SubCash', {
+        const res = await ctx.api.call(SubCash, {
           name: state.name1, cardnum: state.no1, money: state.amount, datatype: 0, blank: state.banks[state.index],
         })
         if (res && res.success === true) ctx.nav.closeSelf()

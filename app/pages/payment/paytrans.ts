@@ -4,6 +4,7 @@ import { defineScreen } from '@/core/screen'
 import { okWithData } from '@/core/api'
 import { passes } from '@/core/checks'
 import { guard } from '@/core/guard'
+import { TransIntegral } from '../../../protocol/ledger'
 
 export const NO_AMOUNT = '请输入转出金额'
 
@@ -29,7 +30,7 @@ export default defineScreen((ctx) => {
         if (!confirm) return
         state.sending = true
         try {
-          const res = await ctx.api.ajax('/api/JIntegral/TransIntegral', { amt: amount })
+          const res = await ctx.api.call(TransIntegral, { amt: amount })
           if (res && res.success === true) ctx.nav.closeSelf()
           else ctx.api.msg(res?.msg)
         } finally {

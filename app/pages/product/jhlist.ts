@@ -4,6 +4,7 @@ import { defineScreen } from '@/core/screen'
 import { createPagedList } from '@/core/paged-list'
 import { guard } from '@/core/guard'
 import { tapSort } from '@/features/walk/pack-sort'
+import { BuyKJ } from '../../../protocol/walk'
 
 export interface Pack {
   id: number | string
@@ -43,7 +44,7 @@ export default defineScreen((ctx) => {
     state.curitem = item
     const password = await ctx.askSecurityPassword({ initial: state.password })
     if (password === null) return
-    const res = await ctx.api.ajax('/api/kj/BuyKJ', { goodsid: item.id, password })
+    const res = await ctx.api.call(BuyKJ, { goodsid: Number(item.id), password })
     // A transport failure has no verdict: the typed password stays for another try.
     if (!res || typeof res.success !== 'boolean') {
       state.password = password

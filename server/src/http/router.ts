@@ -3,6 +3,7 @@ import type { Deps } from '../deps'
 import { fail, Refusal, type Envelope } from './reply'
 import { resolveMember, type Member } from './auth'
 import type { AnyContract, ReplyOf, ServerBodyOf } from '../../../protocol/contract'
+import { claimKey, keyOf, pruneKeys, releaseKey, storeReply } from './idempotency'
 
 export interface RouteOptions {
   /** Reachable without a session. Every other route refuses with `relogin` when the token is not valid. */
@@ -66,14 +67,46 @@ export class Router {
     for (const url of c.paths) {
       if (this.contracts.has(url)) throw new Error(`${url} is served twice`)
       this.contracts.set(url, c)
+      const run = handler as Handler<ServerBodyOf<C>, any>
+      const once = c.idempotent ? this.once(c.path, run) : null
       this.app.route({
         method: 'POST',
         url,
         schema: { body: c.body, response: { 200: c.reply } },
         // A POST without a body (and without a content type) is an empty body.
         preValidation: async (req) => { if (req.body === undefined || req.body === null) req.body = {} },
-        ...this.guarded(c.public, async (req) => req.body as ServerBodyOf<C>, handler as Handler<ServerBodyOf<C>, any>),
+        ...(once ? { onSend: once.onSend } : {}),
+        ...this.guarded(c.public, async (req) => req.body as ServerBodyOf<C>, once ? once.handler : run),
       })
+    }
+  }
+
+  private claims = new WeakMap<FastifyRequest, number>()
+  private claimCount = 0
+
+  /**
+   * Runs a money or stock write once per `Idempotency-Key` of the member: a repeat gets the first
+   * reply as it was sent; a request without the header runs as usual.
+   */
+  private once<B>(path: string, handler: Handler<B, any>): { handler: Handler<B, any>; onSend: (req: FastifyRequest, reply: FastifyReply, payload: unknown) => Promise<unknown> } {
+    return {
+      handler: async (ctx) => {
+        const key = keyOf(ctx.req.headers['idempotency-key'])
+        if (key === null || !ctx.member) return handler(ctx)
+        if (++this.claimCount % 500 === 0) await pruneKeys(this.deps)
+        const claim = await claimKey(this.deps, ctx.member.id, key, path)
+        if ('replay' in claim) return ctx.reply.type('application/json; charset=utf-8').serializer((p) => p as string).send(claim.replay)
+        this.claims.set(ctx.req, claim.id)
+        return handler(ctx)
+      },
+      onSend: async (req, reply, payload) => {
+        const id = this.claims.get(req)
+        if (id === undefined) return payload
+        this.claims.delete(req)
+        if (reply.statusCode === 200 && typeof payload === 'string') await storeReply(this.deps, id, payload)
+        else await releaseKey(this.deps, id)
+        return payload
+      },
     }
   }
 

@@ -5,6 +5,7 @@ import type { Db } from '../../db'
 import { Refusal } from '../../http/reply'
 import { dateTimeText, dayText } from '../../http/clock'
 import { fromUnits, transfer } from '../ledger'
+import { isUniqueViolation } from '../../db/errors'
 import { nextDayOutput } from './output'
 import { walkSettings } from './settings'
 
@@ -81,9 +82,4 @@ export async function todayTotals(deps: Deps, memberId: number) {
     if (r.descript === DIVIDEND_DESCRIPT) fh += amt
   }
   return { kp: fromUnits(kp), fh: fromUnits(fh) }
-}
-
-export function isUniqueViolation(err: unknown): boolean {
-  const e = err as { code?: string; message?: string }
-  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(e?.message ?? '')
 }

@@ -5,7 +5,7 @@ import { claimReward, rewardState, todayTotals } from './rewards'
 import { buyPack, grantGiftPack, listPacks, myPacks } from './packs'
 import { seedWalk } from './seed'
 import { onMemberRegistered } from '../accounts/service'
-import { GetJP, GetTotal, SubJP } from '../../../../protocol/walk'
+import { BuyKJ, GetJP, GetTotal, SubJP } from '../../../../protocol/walk'
 
 const paging = {
   page: { type: 'integer', minimum: 1, default: 1 },
@@ -31,9 +31,7 @@ export const walkModule: Module = {
       body: { type: 'object', properties: { ...paging, rows: { ...paging.rows, default: 10 }, orders: { type: 'integer', default: 1 } } },
     }, async ({ body, member }) => ok(await listPacks(deps.db, member?.id ?? null, body.page, body.rows, body.orders)))
 
-    r.post('/api/kj/BuyKJ', {
-      body: { type: 'object', properties: { goodsid: { type: 'integer' }, password: { type: 'string', maxLength: 100 } } },
-    }, async ({ body, member }) => {
+    r.serve(BuyKJ, async ({ body, member }) => {
       await buyPack(deps, member.id, body.goodsid ?? 0, body.password ?? '')
       return ok(null, '购买成功')
     })
