@@ -10,6 +10,9 @@ export const FOOTER_TEXTS: Record<LoadingType, string> = {
   nomore: '没有更多数据了',
 }
 
+/** What a list that ended with nothing in it says, unless its screen names its own text. */
+export const EMPTY_LIST_TEXT = '暂无数据'
+
 export function footerStatus(status: string | undefined): LoadingType {
   if (status === 'nomore' || status === 'noMore') return 'nomore'
   return status === 'loading' ? 'loading' : 'more'

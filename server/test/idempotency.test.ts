@@ -6,6 +6,7 @@ import { ok, Refusal } from '../src/http/reply'
 import { contract } from '../../protocol/contract'
 import { Text } from '../../protocol/common'
 import { toUnits } from '../src/modules/ledger'
+import { savePayee } from '../src/modules/member/payee'
 
 type T = Awaited<ReturnType<typeof testApp>>
 const FORM = { name: '张三', cardnum: '6222020200112233445', money: '150', datatype: 0, blank: '工商银行' }
@@ -20,6 +21,7 @@ function send(t: T, url: string, body: unknown, token: string, key?: string) {
 async function withdrawer(t: T, phone = '13800000001', beans = '500') {
   const m = await memberWithToken(t.deps, phone, { smrz: 1, truename: '张三' })
   await credit(t.deps, m.id, toUnits(beans))
+  await savePayee(t.deps.db, m.id, { bankno: FORM.cardnum, bankname: FORM.blank }, '2026-12-22 10:00:00')
   return m
 }
 const withdrawals = (t: T) => t.deps.db.selectFrom('withdrawals').select(['member_id', 'amount']).orderBy('id').execute()

@@ -27,41 +27,28 @@ export function showRemarks(e: LedgerEntry): boolean {
 
 export interface LedgerFields {
   blance: string
-  islast: boolean
 }
 
 /**
- * A ledger list on `state`: each accepted page sets the balance from `msg` and `islast` once
- * the entries held reach `total`. A refusal toasts "网络异常!" (a lost session also opens the
+ * A ledger list: each accepted page sets the balance from `msg`, and the list ends once the
+ * entries held reach `total`. A refusal toasts "网络异常!" (a lost session also opens the
  * login screen, as every reply does); a transport failure shows nothing.
  */
 export function createLedgerList(ctx: ScreenContext, path: string, state: LedgerFields, extra: () => Record<string, unknown> = () => ({})) {
   const list = createPagedList<LedgerEntry>({
-    ctx, rows: LEDGER_ROWS,
+    ctx, rows: LEDGER_ROWS, stopAtTotal: true, clearOnRestart: true,
     fetch: (page, rows) => ctx.api.ajax(path, { page, rows, ...extra() }),
     items: (res) => (okWithData(res) && Array.isArray(res.data) ? res.data : null),
-    onReply(res: ApiResult) {
-      state.blance = String(res.msg ?? '')
-      const total = Number(res.total)
-      state.islast = Number.isFinite(total) && list.state.list.length >= total
-    },
+    onReply(res: ApiResult) { state.blance = String(res.msg ?? '') },
     onFail(res) {
-      if (!res || res.success !== false) return
-      ctx.api.msg(LEDGER_FAILED)
+      if (res && res.success === false) ctx.api.msg(LEDGER_FAILED)
     },
   })
   return {
     list,
     /** The next page, unless every entry is held already. */
-    async next() {
-      if (state.islast) return
-      await list.loadMore()
-    },
+    next: () => list.loadMore(),
     /** From page 1 again with the list emptied (a pull-down or another filter). */
-    async restart(cause: 'pulldown' | 'filter') {
-      state.islast = false
-      list.state.list = []
-      await list.refresh(cause)
-    },
+    restart: (cause: 'pulldown' | 'filter') => list.refresh(cause),
   }
 }

@@ -23,17 +23,17 @@ describe.each([
     const w = world(30)
     const s = await w.mount(def)
     expect(w.http.last(path)!.body).toEqual({ page: 1, rows: 20 })
-    expect([s.state.blance, s.state.texts.unit, s.state.islast]).toEqual(['3.50', unit, false])
+    expect([s.state.blance, s.state.texts.unit, s.state.list.loadingType]).toEqual(['3.50', unit, 'more'])
     await s.actions.scrolledToEnd()
     await s.actions.scrolledToEnd()
-    expect([s.state.ledger.list.length, s.state.islast, w.http.callsTo(path).length]).toEqual([30, true, 2])
+    expect([s.state.list.list.length, s.state.list.loadingType, w.http.callsTo(path).length]).toEqual([30, 'nomore', 2])
   })
 
   it.each([
     [20, 'nomore'], [21, 'more'], [5, 'nomore'],
   ])('with %i entries in all, the footer after page 1 shows %s', async (total, footer) => {
     const s = await world(total).mount(def)
-    expect(s.state.footer).toBe(footer)
+    expect(s.state.list.loadingType).toBe(footer)
   })
 
   it('refusals toast "网络异常!" and leave the balance empty', async () => {

@@ -1,5 +1,5 @@
 // The share-value, wealth-points and stock-voucher ledgers: one screen, three sets of texts.
-import { computed, reactive } from 'vue'
+import { reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
 import { createLedgerList } from '@/features/walk/ledger'
 
@@ -20,19 +20,10 @@ export const SIMPLE_LEDGERS = {
 
 export function defineSimpleLedger(texts: SimpleLedgerTexts) {
   return defineScreen((ctx) => {
-    const state = reactive({
-      blance: '',
-      islast: false,
-      texts,
-    })
+    const state = reactive({ blance: '', texts })
     const ledger = createLedgerList(ctx, texts.path, state)
-    const view = reactive(Object.assign(state, {
-      ledger: ledger.list.state,
-      // Once every entry is held nothing more comes, even when the last page was full.
-      footer: computed(() => (state.islast ? 'nomore' : ledger.list.state.loadingType)),
-    }))
     return {
-      state: view,
+      state: Object.assign(state, { list: ledger.list.state }),
       async onLoad() { await ledger.next() },
       async onReachBottom() { await ledger.next() },
       actions: {

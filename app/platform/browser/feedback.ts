@@ -47,7 +47,7 @@ function askPassword(opts: PasswordPrompt): Promise<string | null> {
 const POSITION = { center: 'middle', top: 'top', bottom: 'bottom' } as const
 const TYPE = { none: 'text', success: 'success', loading: 'loading', error: 'fail' } as const
 
-export const THEME_COLOR = '#01AAED'
+export const THEME_COLOR = 'var(--k-theme)'
 
 export function createVantFeedback(): Feedback {
   // Toast and loading share one layer; hiding the loading must not close a toast shown after it.

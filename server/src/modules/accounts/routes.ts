@@ -5,9 +5,11 @@ import { BAD_PHONE, login, PHONE_RE, PHONE_TAKEN, PHONE_UNKNOWN, register, reset
 import { memberByPhone } from './repo'
 import { seedAccounts } from './seed'
 import { CheckLogin, ModiPassword, ModiPassword1, Register, SendForgetSMS, SendRegSMS, UpdatePushClient } from '../../../../protocol/accounts'
+import { accountsScenarios } from './scenarios'
 
 export const accountsModule: Module = {
   name: 'accounts',
+  scenarios: accountsScenarios,
   routes(r, deps) {
     r.serve(CheckLogin, async ({ body, req }) => ok(await login(deps, body, req.ip)))
 

@@ -5,8 +5,11 @@ import { Refusal } from '../../http/reply'
 import { dateTimeText } from '../../http/clock'
 import { fromUnits, toUnits, transfer } from '../ledger'
 import { cashRules } from '../member/info'
-import { isBank, isCardNumber } from '../member/payee'
+import { isBank, isCardNumber, payeeOf } from '../member/payee'
 import type { WithdrawalStatus } from './tables'
+
+export const NO_PAYEE_CARD = '请先在收款设置中绑定银行卡'
+export const NOT_PAYEE_CARD = '只能提现到收款设置中绑定的银行卡'
 
 export interface CashRequest { name?: string; cardnum?: string; money?: string; datatype?: number; blank?: string }
 
@@ -23,6 +26,10 @@ export async function requestCash(deps: Deps, memberId: number, req: CashRequest
   if (!isCardNumber(cardnum)) throw new Refusal('请输入正确的银行卡号')
   const bank = (req.blank ?? '').trim()
   if (!isBank(bank)) throw new Refusal('请选择银行')
+  // Money leaves only to the card saved in the payee settings, never to a number typed here.
+  const payee = await payeeOf(deps.db, memberId)
+  if (!payee.bankno) throw new Refusal(NO_PAYEE_CARD)
+  if (payee.bankno !== cardnum || payee.bankname !== bank) throw new Refusal(NOT_PAYEE_CARD)
 
   const amount = toUnits(money)
   const fee = Math.ceil((amount * feePercent) / 100)

@@ -25,7 +25,7 @@ export const contentModule: Module = {
 
     r.serve(GetNewDetails, async ({ body }) => ok(await news.newsDetails(db, body.id ?? 0)))
 
-    r.serve(SetViews, async ({ body, member }) => ok(await news.addView(deps, body.id ?? 0, member?.id ?? null)))
+    r.serve(SetViews, async ({ body, member, req }) => ok(await news.addView(deps, body.id ?? 0, { memberId: member?.id ?? null, address: req.ip })))
 
     r.serve(GetViews, async ({ body }) => {
       const { list, total } = await news.viewers(db, body.id ?? 0, body.rows)

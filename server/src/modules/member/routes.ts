@@ -12,9 +12,11 @@ import { unreadCount } from '../content/messages'
 import {
   EditCard, EditMember, GetBlank, GetCardInfo, GetFS1, GetMsgCount, GetMyQRCode, GetServerInfo, GetStatus, GetTeamSummary, GetUserIndexInfo, SMRZ,
 } from '../../../../protocol/member'
+import { memberScenarios } from './scenarios'
 
 export const memberModule: Module = {
   name: 'member',
+  scenarios: memberScenarios,
   routes(r, deps) {
     r.serve(GetUserIndexInfo, async ({ member }) => ok(await userIndexInfo(deps.db, member.id)))
 

@@ -17,6 +17,7 @@ export const PRIVATE_KINDS = ['card', 'cardback', 'face']
 export const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
 export const NOT_AN_IMAGE = '只能上传图片（PNG、JPEG、GIF、WebP）'
+export const STORE_FAILED = '图片保存失败，请稍后再试'
 
 export const isPrivateKind = (kind: string) => PRIVATE_KINDS.includes(kind)
 export const publicDir = (deps: Deps) => path.join(deps.settings.dataDir, 'uploads')
@@ -31,8 +32,15 @@ export async function storeImage(deps: Deps, input: { buffer: Buffer; kind: stri
   const name = `${crypto.randomBytes(16).toString('hex')}.${type.ext}`
   const dir = isPrivateKind(input.kind) ? privateDir(deps) : publicDir(deps)
   const file = path.join(dir, name)
-  await fs.mkdir(dir, { recursive: true })
-  await fs.writeFile(file, input.buffer, { flag: 'wx' })
+  try {
+    await fs.mkdir(dir, { recursive: true })
+    await fs.writeFile(file, input.buffer, { flag: 'wx' })
+  } catch (err) {
+    // A full or read-only disk: the member gets a plain answer, the operator the cause.
+    deps.log.error({ err, dir }, 'upload could not be stored')
+    await fs.rm(file, { force: true }).catch(() => {})
+    throw new Refusal(STORE_FAILED)
+  }
   try {
     await deps.db.insertInto('uploads').values({
       name, kind: input.kind, member_id: input.memberId, mime: type.mime, size: input.buffer.length,

@@ -62,4 +62,14 @@ describe('LoadMore', () => {
     await nextTick()
     expect(el.textContent).toBe(text)
   })
+
+  it.each([
+    ['an ended empty list says so above its footer', 'nomore', true, '暂无成员没有更多数据了'],
+    ['an empty list still loading does not', 'loading', true, '正在加载...'],
+    ['a list with rows does not', 'nomore', false, '没有更多数据了'],
+  ] as const)('%s', async (_n, status, empty, texts) => {
+    const el = mount(() => h(LoadMore, { status, empty, emptyText: '暂无成员' }))
+    await nextTick()
+    expect(el.textContent).toBe(texts)
+  })
 })
