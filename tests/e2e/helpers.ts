@@ -1,9 +1,11 @@
-// Debian's Chromium driven by playwright-core (which never downloads a browser of its own).
+// What every browser flow shares: Debian's Chromium driven by playwright-core (which never
+// downloads a browser of its own), the app at a phone viewport, waits on screens and texts,
+// screenshots, the SMS outbox, operator commands and the named seed scenarios.
 import { execFile } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { inject } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { expect, inject } from 'vitest'
 import { ARTIFACTS, REPO } from './paths'
 
 /** CHROMIUM_PATH, else `chromium` (or `chromium-browser`) found on PATH. */
@@ -51,7 +53,11 @@ export const dataDir = () => inject('dataDir')
  * A fresh phone-sized browser context (its own storage) showing the app, optionally at a route,
  * optionally logged in as `as`.
  */
-export async function openApp(route?: string, opts: { as?: E2eMember } = {}): Promise<AppPage> {
+export async function openApp(route?: string, opts: {
+  as?: Pick<E2eMember, 'id' | 'phone' | 'token'>
+  /** Runs on the new page before the app loads (to watch its requests from the first one). */
+  watch?: (page: Page) => void
+} = {}): Promise<AppPage> {
   const context = await (await launchBrowser()).newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -64,6 +70,7 @@ export async function openApp(route?: string, opts: { as?: E2eMember } = {}): Pr
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (err) => errors.push(String(err)))
+  opts.watch?.(page)
   await page.goto(baseUrl() + '/' + (route ? `#${route}` : ''))
   return { page, context, errors }
 }
@@ -79,15 +86,81 @@ export async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout: 5000 }).catch(() => {})
 }
 
-/** Saves a screenshot of the settled page under test-results/e2e/ and returns its path. */
+/** Saves a 390×844 screenshot of the settled page under test-results/e2e/ and returns its path. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   const file = path.join(ARTIFACTS, `${name}.png`)
   fs.mkdirSync(path.dirname(file), { recursive: true })
   await settle(page)
-  await page.screenshot({ path: file })
+  await page.screenshot({ path: file, scale: 'css' })
   return file
 }
 
+/** Waits for `route` to be the screen on top and returns its layer. */
+export async function shows(page: Page, route: string, timeout = 10_000) {
+  await expect.poll(() => visibleScreen(page, route).count(), { timeout }).toBe(1)
+  return visibleScreen(page, route)
+}
+
+/** Opens `route` by its address (on top of what is shown) and waits for it. */
+export async function go(page: Page, route: string) {
+  await page.goto(`${baseUrl()}/#${route}`)
+  return shows(page, route.split('?')[0])
+}
+
+/** Waits for a toast (or any short message) with exactly `text` to show. */
+export async function toast(page: Page, text: string, timeout = 8_000) {
+  await expect.poll(() => page.getByText(text, { exact: true }).filter({ visible: true }).count(), { timeout }).toBeGreaterThan(0)
+}
+
+/** The home tab, once its one-time announcement (present in the demo data) is closed. */
+export async function homeTab(page: Page) {
+  const screen = await shows(page, '/pages/index/index')
+  const ok = page.getByTestId('home-notice-ok')
+  await expect.poll(() => ok.isVisible(), { timeout: 10_000 }).toBe(true)
+  await ok.click()
+  await expect.poll(() => ok.isVisible()).toBe(false)
+  return screen
+}
+
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
+
+/** Clicks `target` and answers the file picker it opens with a small PNG. */
+export async function pickPhoto(page: Page, target: Locator) {
+  const chooser = page.waitForEvent('filechooser')
+  await target.click()
+  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PNG })
+}
+
+/** Opens the bank field `testid` of `screen`, turns its wheel to `bank` and confirms once the wheel rests there. */
+export async function pickBank(page: Page, screen: Locator, testid: string, bank: string) {
+  await screen.getByTestId(testid).click()
+  const picker = page.getByTestId(`${testid}-picker`)
+  await picker.getByText(bank, { exact: true }).click()
+  await expect.poll(() => picker.getAttribute('data-resting')).toBe(bank)
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect.poll(() => screen.getByTestId(testid).locator('input').inputValue()).toBe(bank)
+}
+
+/** The local-storage record of the logged-in member, or null. */
+export function storedUser(page: Page): Promise<{ id: number; phone: string; token: string } | null> {
+  return page.evaluate(() => JSON.parse(window.localStorage.getItem('korvi.secure:userInfo') ?? 'null'))
+}
+
+/** Logs in on the login screen shown, with the button or the keyboard's confirm key, and waits for the home tab. */
+export async function logIn(page: Page, phone: string, password: string, via: 'button' | 'enter key' = 'button') {
+  const login = await shows(page, '/pages/public/login')
+  await login.getByTestId('login-phone').locator('input').fill(phone)
+  await login.getByTestId('login-password').locator('input').fill(password)
+  if (via === 'button') await login.getByTestId('login-submit').click()
+  else await login.getByTestId('login-password').locator('input').press('Enter')
+  return shows(page, '/pages/index/index')
+}
+
+/** A POST to the service as the app sends it. */
+export async function post<T = unknown>(p: string, body: unknown, token = ''): Promise<{ success: boolean; msg: string; data: T; [k: string]: unknown }> {
+  const res = await fetch(baseUrl() + p, { method: 'POST', headers: { 'content-type': 'application/json', token, usertype: '0', softtype: '0' }, body: JSON.stringify(body) })
+  return res.json() as Promise<{ success: boolean; msg: string; data: T }>
+}
 export interface SmsMessage { phone: string; code: string; text: string; time: string }
 
 /** The codes the service "sent": the SMS outbox of the data directory, oldest first. */
@@ -95,6 +168,15 @@ export function readSmsOutbox(dir: string = dataDir()): SmsMessage[] {
   let text = ''
   try { text = fs.readFileSync(path.join(dir, 'sms-outbox.jsonl'), 'utf8') } catch { return [] }
   return text.split('\n').filter((l) => l.trim()).map((l) => JSON.parse(l) as SmsMessage)
+}
+
+/** How many codes the outbox holds for `phone`. */
+export const sentTo = (phone: string) => readSmsOutbox().filter((m) => m.phone === phone).length
+
+/** The newest code for `phone` once more than `after` have been sent to it. */
+export async function codeFor(phone: string, after: number): Promise<string> {
+  await expect.poll(() => sentTo(phone), { timeout: 5_000 }).toBeGreaterThan(after)
+  return readSmsOutbox().filter((m) => m.phone === phone).at(-1)!.code
 }
 
 /** Runs an operator command against the running system's data directory. */
@@ -111,30 +193,25 @@ export function ops(args: string[]): Promise<{ code: number; stdout: string; std
   })
 }
 
-export interface E2eMember { id: number; phone: string; token: string }
+/** A member as the scenarios make them: fresh phone, known passwords, a live session. */
+export interface E2eMember { id: number; phone: string; token: string; password: string; security: string }
 
 /**
- * A member with a live session, written straight into the running system's database, for flows
- * that are about something other than logging in.
+ * Creates the named scenario through the operator command (`npm run ops -- scenario <name>`)
+ * and returns what it printed. Every run makes fresh members, so flows share nothing.
  */
-export async function memberWithSession(phone: string): Promise<E2eMember> {
-  const { createDb } = await import('../../server/src/db')
-  const { openSession } = await import('../../server/src/http/auth')
-  const { systemClock, dateTimeText } = await import('../../server/src/http/clock')
-  const db = createDb('', dataDir())
-  try {
-    const row = await db.insertInto('members')
-      .values({ phone, nickname: phone, headimage: '', sex: null, created_at: dateTimeText(new Date()) })
-      .returning('id').executeTakeFirstOrThrow()
-    const token = await openSession({ db, clock: systemClock } as Parameters<typeof openSession>[0], row.id)
-    return { id: row.id, phone, token }
-  } finally {
-    await db.destroy()
-  }
+export async function scenario<T = unknown>(name: string, ...args: string[]): Promise<T> {
+  const r = await ops(['scenario', name, ...args])
+  if (r.code !== 0) throw new Error(`scenario ${name} failed: ${r.stderr || r.stdout}`)
+  const line = r.stdout.trim().split('\n').at(-1) ?? ''
+  return JSON.parse(line) as T
 }
 
+/** A fresh member with a session (the "member" scenario). */
+export const newMember = () => scenario<E2eMember>('member')
+
 /** Stores a member as the app's logged-in `UserInfo` before the app's scripts run. */
-export async function signIn(context: BrowserContext, m: E2eMember): Promise<void> {
+export async function signIn(context: BrowserContext, m: Pick<E2eMember, 'id' | 'phone' | 'token'>): Promise<void> {
   const info = { id: m.id, token: m.token, phone: m.phone, nickname: m.phone, headimage: '' }
   await context.addInitScript((raw) => { window.localStorage.setItem('korvi.secure:userInfo', raw) }, JSON.stringify(info))
 }
