@@ -13,6 +13,7 @@ import { registerJsonBody } from './http/json-body'
 import { fail } from './http/reply'
 import { modules } from './modules'
 import type { Deps } from './deps'
+import type { AnyContract } from '../../protocol/contract'
 
 export interface BuildOptions {
   settings?: Partial<Settings>
@@ -28,7 +29,16 @@ export interface BuildOptions {
   webRoot?: string
 }
 
-export async function buildApp(opts: BuildOptions = {}): Promise<{ app: FastifyInstance; deps: Deps }> {
+export interface BuiltApp {
+  app: FastifyInstance
+  deps: Deps
+  /** Every contract the modules serve, by path (aliases included). */
+  contracts: ReadonlyMap<string, AnyContract>
+  /** Every route registered, as method and path. */
+  routes: readonly { method: string; url: string }[]
+}
+
+export async function buildApp(opts: BuildOptions = {}): Promise<BuiltApp> {
   const settings: Settings = { ...loadSettings(), ...opts.settings }
   const db = opts.db ?? createDb(settings.databaseUrl, settings.dataDir)
   await migrate(db)
@@ -81,6 +91,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: FastifyI
   // header (no cookies), so allowing those origins exposes nothing to other sites.
   await app.register(fastifyCors, { origin: settings.corsOrigins, methods: ['POST', 'GET'], allowedHeaders: ['content-type', 'token', 'usertype', 'softtype', 'idempotency-key'] })
 
+  const routes: { method: string; url: string }[] = []
+  app.addHook('onRoute', (r) => { for (const method of [r.method].flat()) routes.push({ method, url: r.url }) })
   const router = new Router(app, deps)
   for (const m of modules) m.routes(router, deps)
 
@@ -91,7 +103,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: FastifyI
 
   if (opts.seed ?? true) await seedOnce(deps)
   if (opts.background ?? true) startBackground(app, deps)
-  return { app, deps }
+  return { app, deps, contracts: router.contracts, routes }
 }
 
 const BAD_PARAMS = '参数格式不正确'

@@ -201,6 +201,8 @@ describe('order states', () => {
     expect(await tab(5)).toEqual({ total: 1, nos: [made.cancelled] })
     const paged = (await w.post('/api/Orders/GetOrders', { page: 2, rows: 4, status: 0 }, m.token)).body
     expect({ total: paged.total, n: paged.data.length }).toEqual({ total: 6, n: 2 })
+    // The user centre's badges count the same orders.
+    expect((await w.post('/api/member/GetUserIndexInfo', {}, m.token)).body.data).toMatchObject({ payed: 3, unpay: 2 })
   })
 
   it('progress reports show to the buyer and the shop\'s owner, newest first, with three time texts', async () => {

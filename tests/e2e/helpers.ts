@@ -95,10 +95,12 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file
 }
 
-/** Waits for `route` to be the screen on top and returns its layer. */
+/** Waits for `route` to be the screen on top, slid into place, and returns its layer. */
 export async function shows(page: Page, route: string, timeout = 10_000) {
-  await expect.poll(() => visibleScreen(page, route).count(), { timeout }).toBe(1)
-  return visibleScreen(page, route)
+  const screen = visibleScreen(page, route)
+  await expect.poll(() => screen.count(), { timeout }).toBe(1)
+  await expect.poll(async () => Math.round((await screen.boundingBox())?.x ?? -1), { timeout: 5_000 }).toBe(0)
+  return screen
 }
 
 /** Opens `route` by its address (on top of what is shown) and waits for it. */
