@@ -7,19 +7,9 @@ import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { expect, inject } from 'vitest'
 import { ARTIFACTS, REPO } from './paths'
+import { chromiumPath, storedUserInfo } from '../../tools/local-service'
 
-/** CHROMIUM_PATH, else `chromium` (or `chromium-browser`) found on PATH. */
-export function chromiumPath(): string {
-  const set = process.env.CHROMIUM_PATH
-  if (set) return set
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const file = path.join(dir, name)
-      try { fs.accessSync(file, fs.constants.X_OK); return file } catch { /* keep looking */ }
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
-}
+export { chromiumPath }
 
 let browser: Promise<Browser> | null = null
 
@@ -214,6 +204,6 @@ export const newMember = () => scenario<E2eMember>('member')
 
 /** Stores a member as the app's logged-in `UserInfo` before the app's scripts run. */
 export async function signIn(context: BrowserContext, m: Pick<E2eMember, 'id' | 'phone' | 'token'>): Promise<void> {
-  const info = { id: m.id, token: m.token, phone: m.phone, nickname: m.phone, headimage: '' }
-  await context.addInitScript((raw) => { window.localStorage.setItem('korvi.secure:userInfo', raw) }, JSON.stringify(info))
+  const { key, value } = storedUserInfo(m)
+  await context.addInitScript(([k, v]) => { window.localStorage.setItem(k, v) }, [key, value] as const)
 }
