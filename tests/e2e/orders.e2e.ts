@@ -9,11 +9,14 @@ const PAY = '/pages/money/pay'
 const ORDERS = '/pages/order/order'
 const BOUGHT = '/pages/comment/product'
 const REVIEW = '/pages/comment/add'
+const AFTERSALE = '/pages/comment/aftersale'
+const PROGRESS = '/pages/order/progress'
+const REVIEWS = '/pages/comment/comment'
 
 describe('buying in the mall', () => {
   it('checks out goods of two shops with a new address, then cancels one order and reviews a finished one', async () => {
     const buyer = await newMember()
-    await scenario('orders', buyer.phone)
+    const made = await scenario<{ finished: string[]; started: string[]; cart: number[] }>('orders', buyer.phone)
 
     const { page, context, errors } = await openApp(CART, { as: buyer })
     const cart = await shows(page, CART)
@@ -90,7 +93,8 @@ describe('buying in the mall', () => {
     const bought = await shows(page, BOUGHT)
     await expect.poll(() => bought.getByTestId('bought-review').count()).toBe(2)
     await screenshot(page, 'orders-bought')
-    await bought.getByTestId('bought-review').first().click()
+    // The older line is the finished order's.
+    await bought.getByTestId('bought-review').last().click()
     const review = await shows(page, REVIEW)
     await review.getByTestId('feedback-content').locator('textarea').fill('师傅手艺很好，工期也准时')
     await review.getByTestId('review-stars').locator('.van-rate__item').nth(3).click()
@@ -101,6 +105,27 @@ describe('buying in the mall', () => {
     await page.reload()
     const again = await shows(page, BOUGHT)
     await expect.poll(() => again.getByTestId('bought-review-more').count()).toBe(1)
+
+    // After-sales for the other line shows the shop's and the platform's phones.
+    await again.getByTestId('bought-aftersale').first().click()
+    const aftersale = await shows(page, AFTERSALE)
+    await expect.poll(() => aftersale.getByTestId('aftersale-shoptel').innerText()).toMatch(/\d{4}-\d{7}/)
+    await expect.poll(() => aftersale.getByTestId('aftersale-servertel').innerText()).toContain('400-880-6688')
+    await screenshot(page, 'orders-aftersale')
+
+    // The order under way shows its reports, newest first.
+    await page.goto(`${baseUrl()}/#${PROGRESS}?o=${made.started[0]}`)
+    const progress = await shows(page, PROGRESS)
+    await expect.poll(() => progress.getByTestId('progress-entry').allInnerTexts()).toEqual([
+      expect.stringContaining('泥瓦进场'), expect.stringContaining('水电改造完成'),
+    ])
+    await screenshot(page, 'orders-progress')
+
+    // The review just written is in its product's review list.
+    await page.goto(`${baseUrl()}/#${REVIEWS}?id=${made.cart[0]}`)
+    const reviews = await shows(page, REVIEWS)
+    await expect.poll(() => reviews.getByTestId('review-item').allInnerTexts()).toEqual(expect.arrayContaining([expect.stringContaining('师傅手艺很好')]))
+    await screenshot(page, 'orders-reviews')
 
     expect(errors).toEqual([])
     await context.close()
