@@ -46,6 +46,14 @@ try {
   console.log(`  JavaScript ${kb(jsTotal).padStart(9)}  budget ${kb(BUDGET.js)}  ${jsTotal <= BUDGET.js ? 'ok' : 'OVER'}  (${js.length} files)`)
   console.log(`  CSS        ${kb(cssTotal).padStart(9)}  budget ${kb(BUDGET.css)}  ${cssTotal <= BUDGET.css ? 'ok' : 'OVER'}  (${css.length} files)`)
   for (const f of [...js, ...css].sort((a, b) => gz(b) - gz(a)).slice(0, 8)) console.log(`    ${kb(gz(f)).padStart(9)}  ${f}`)
+  // Pieces loaded only when a screen asks for them, not with the first screen.
+  const LAZY = [['price chart (charting library)', 'app/components/trade/PriceChart.vue']]
+  for (const [name, key] of LAZY) {
+    const c = manifest[key]
+    if (!c) { console.log(`(not built yet: ${key})`); continue }
+    const own = [c.file, ...(c.css ?? [])]
+    console.log(`Lazy chunk, ${name}: ${kb(own.reduce((n, f) => n + gz(f), 0))} gzipped, ${files.has(c.file) ? 'LOADED WITH THE FIRST SCREEN' : 'not part of the first screen'}`)
+  }
   if (screens.length) {
     console.log(`Largest screen chunk: ${screens[0].key} ${kb(screens[0].size)} (of ${screens.length} screen modules)`)
     for (const s of screens.slice(1, 5)) console.log(`    ${kb(s.size).padStart(9)}  ${s.key}`)

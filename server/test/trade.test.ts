@@ -344,8 +344,9 @@ describe('receipt confirmation needs a fresh password check', () => {
 describe('ledger invariant', () => {
   it('holds after a random sequence of posts, sales, proofs, cancels, confirmations and time-outs', async () => {
     const traders = await Promise.all(Array.from({ length: 5 }, () => m.trader({ beans: '300' })))
-    let seed = 7
-    // A small seeded generator (32-bit arithmetic, so the low bits stay random).
+    let seed = 11
+    // A small seeded generator (32-bit arithmetic, so the low bits stay random); this seed's run
+    // completes some deals, cancels others and lets some time out.
     const rnd = (n: number) => { seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0; return (seed >>> 8) % n }
     for (let i = 0; i < 200; i++) {
       const who = traders[rnd(traders.length)]
