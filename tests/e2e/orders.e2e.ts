@@ -92,6 +92,11 @@ describe('buying in the mall', () => {
     await expect.poll(() => cancelled.getByTestId('order-state').innerText()).toBe('已取消')
     await expect.poll(() => cancelled.getByTestId('order-cancel').count()).toBe(0)
     await screenshot(page, 'orders-cancelled')
+    // The "已取消" tab loads when it comes into view and lists the order.
+    await orders.getByTestId('order-tabs').locator('.van-tab').filter({ hasText: '已取消' }).click()
+    await expect.poll(() => orders.getByTestId('order-tab-5').locator(`[data-orderno="${orderno}"]`).count()).toBe(1)
+    await expect.poll(() => orders.getByTestId('order-tab-5').getByTestId('order-card').count()).toBe(1)
+    await screenshot(page, 'orders-tab-cancelled')
 
     await page.goto(`${baseUrl()}/#${BOUGHT}`)
     const bought = await shows(page, BOUGHT)
