@@ -120,7 +120,7 @@ export interface E2eMember { id: number; phone: string; token: string }
 export async function memberWithSession(phone: string): Promise<E2eMember> {
   const { createDb } = await import('../../server/src/db')
   const { openSession } = await import('../../server/src/http/auth')
-  const { systemClock, dateTimeText } = await import('../../server/src/http/clock')
+  const { systemClock, dateTimeText } = await import('../../server/src/time')
   const db = createDb('', dataDir())
   try {
     const row = await db.insertInto('members')

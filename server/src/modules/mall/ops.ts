@@ -2,11 +2,11 @@
 import type { Deps } from '../../deps'
 import type { OpsCommand } from '../module'
 import { Refusal } from '../../http/reply'
-import { dateTimeText, dayText } from '../../http/clock'
-import { createMember } from '../accounts/service'
-import { memberByPhone } from '../accounts/repo'
-import { hashPassword, PASSWORD_RE } from '../accounts/passwords'
-import { rootPhone } from '../accounts/seed'
+import { dateTimeText, dayText } from '../../time'
+import { createMember } from '../accounts'
+import { memberByPhone } from '../accounts'
+import { hashPassword, PASSWORD_RE } from '../accounts'
+import { rootPhone } from '../accounts'
 import { SHOP_APPROVED, SHOP_PENDING, SHOP_REFUSED } from './tables'
 
 async function shopArg(deps: Deps, raw: string | undefined) {

@@ -1,9 +1,9 @@
 // Member-centre starting points for browser flows: a team three levels deep, and verified pairs.
 import type { Deps } from '../../deps'
 import type { Scenario } from '../module'
-import { dateTimeText } from '../../http/clock'
+import { dateTimeText } from '../../time'
 import { transfer, UNITS_PER_BEAN } from '../ledger'
-import { scenarioMember, type ScenarioMember } from '../accounts/scenarios'
+import { scenarioMember, type ScenarioMember } from '../accounts'
 import { savePayee } from './payee'
 
 async function verify(deps: Deps, m: ScenarioMember, truename: string, docno: string) {

@@ -2,7 +2,7 @@
 // cart and no address yet, plus one finished and one started order to review and confirm.
 import type { Deps } from '../../deps'
 import { Refusal } from '../../http/reply'
-import { memberByPhone } from '../accounts/repo'
+import { memberByPhone } from '../accounts'
 import { addToCart, demoAddress, demoPicks, placeOrder } from './demo'
 
 export async function ordersScenario(deps: Deps, args: string[]): Promise<string> {

@@ -1,9 +1,9 @@
 // Demo orders: the root member has an address, a cart with goods of two shops and orders in
 // every state (with progress reports on the one under way), so every tab of the order list shows cards.
 import type { Deps } from '../../deps'
-import { dateTimeText } from '../../http/clock'
-import { memberByPhone } from '../accounts/repo'
-import { rootPhone } from '../accounts/seed'
+import { dateTimeText } from '../../time'
+import { memberByPhone } from '../accounts'
+import { rootPhone } from '../accounts'
 import { addToCart, demoAddress, demoPicks, placeOrder } from './demo'
 import type { StateName } from './states'
 
