@@ -3,7 +3,7 @@
 // review, follow and confirm.
 import type { Deps } from '../../deps'
 import { Refusal } from '../../http/reply'
-import { memberByPhone } from '../accounts/repo'
+import { memberByPhone } from '../accounts'
 import { addDemoProgress, addToCart, demoAddress, demoPicks, placeOrder } from './demo'
 
 export async function ordersScenario(deps: Deps, args: string[]): Promise<{ finished: string[]; started: string[]; cart: number[] }> {
