@@ -71,6 +71,9 @@ describe('trading beans between two members', () => {
     await tab(b.hall, '我的卖单').click()
     const sold = b.hall.getByTestId('hall-list-3').getByTestId('deal').first()
     await until(() => sold.getByTestId('deal-status').innerText()).toBe('待付款')
+    // The selected tab page is the one in view (pages measured while their screen was hidden would not be).
+    const box = (await sold.boundingBox())!
+    expect([box.x >= 0, box.x + box.width <= 390]).toEqual([true, true])
     await until(() => sold.getByTestId('countdown').innerText()).toMatch(/^倒计时：(2\d|30)分\d\d秒$/)
 
     // A sees the seller's account, uploads the proof and pays.
