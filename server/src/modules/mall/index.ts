@@ -6,5 +6,9 @@ export {
 } from './repo'
 export { centsToYuan, yuanToCents, beanCents } from './money'
 export { mallModule } from './routes'
+<<<<<<< HEAD
 export { cleanHtml as cleanShopHtml } from '../content/html'
 export { forgetMallReplies } from './memo'
+=======
+export { cleanHtml as cleanShopHtml } from '../content'
+>>>>>>> main
