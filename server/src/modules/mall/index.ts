@@ -6,9 +6,5 @@ export {
 } from './repo'
 export { centsToYuan, yuanToCents, beanCents } from './money'
 export { mallModule } from './routes'
-<<<<<<< HEAD
-export { cleanHtml as cleanShopHtml } from '../content/html'
-export { forgetMallReplies } from './memo'
-=======
 export { cleanHtml as cleanShopHtml } from '../content'
->>>>>>> main
+export { forgetMallReplies } from './memo'
