@@ -5,11 +5,13 @@ import fastifyStatic from '@fastify/static'
 import fastifyCors from '@fastify/cors'
 import fastifyMultipart from '@fastify/multipart'
 import { loadSettings, type Settings } from './settings'
-import { createDb, migrate, type Db } from './db'
+import { createDb, migrate, underStartupLock, type Db } from './db'
 import { systemClock, type ServiceClock } from './http/clock'
 import { createDrivers, type Drivers } from './drivers'
 import { Router } from './http/router'
 import { registerJsonBody } from './http/json-body'
+import { registerSecurityHeaders } from './http/headers'
+import { requestLogStream } from './http/log'
 import { fail } from './http/reply'
 import { modules } from './modules'
 import type { Deps } from './deps'
@@ -30,11 +32,13 @@ export interface BuildOptions {
 
 export async function buildApp(opts: BuildOptions = {}): Promise<{ app: FastifyInstance; deps: Deps }> {
   const settings: Settings = { ...loadSettings(), ...opts.settings }
-  const db = opts.db ?? createDb(settings.databaseUrl, settings.dataDir)
-  await migrate(db)
+  const db = opts.db ?? createDb(settings.databaseUrl, settings.dataDir, settings.sqliteBusyTimeoutMs)
+  // Processes starting together on one database migrate and seed one at a time.
+  await underStartupLock(db, () => migrate(db))
 
   const app = Fastify({
     logger: opts.logger ? {
+      stream: requestLogStream(),
       redact: ['req.headers.token', 'req.headers.authorization'],
       // Signed private-file addresses are credentials until they expire: keep their signature out of logs.
       serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.replace(/([?&]s=)[^&]*/, '$1…') }) },
@@ -79,6 +83,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: FastifyI
 
   // The phone builds load the client from their own origin; the session travels in the `token`
   // header (no cookies), so allowing those origins exposes nothing to other sites.
+  await registerSecurityHeaders(app, settings)
   await app.register(fastifyCors, { origin: settings.corsOrigins, methods: ['POST', 'GET'], allowedHeaders: ['content-type', 'token', 'usertype', 'softtype', 'idempotency-key'] })
 
   const router = new Router(app, deps)
@@ -89,7 +94,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: FastifyI
     await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: false })
   }
 
-  if (opts.seed ?? true) await seedOnce(deps)
+  if (opts.seed ?? true) await underStartupLock(db, () => seedOnce(deps))
   if (opts.background ?? true) startBackground(app, deps)
   return { app, deps }
 }
