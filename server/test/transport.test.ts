@@ -170,7 +170,7 @@ describe('security headers', () => {
 
 describe('the request log', () => {
   it('an error line is on disk, with every line before it, as soon as it is written', async () => {
-    const { requestLogStream } = await import('../src/http/log')
+    const { requestLogStream } = await import('../src/http/request-log')
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'korvi-log-')), 'service.log')
     const fd = fs.openSync(file, 'w')
     const log = requestLogStream(fd)

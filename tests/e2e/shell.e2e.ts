@@ -12,7 +12,7 @@ const TABS = [
 ] as const
 
 let member: E2eMember
-beforeAll(async () => { member = await memberWithSession('13700000301') })
+beforeAll(async () => { member = await memberWithSession('13900000098') })
 
 const hashOf = (url: string) => new URL(url).hash
 

@@ -22,10 +22,17 @@ export function isPostgres(url: string): boolean {
 // The SQLite file behind a database, for the start-up lock.
 const sqliteFiles = new WeakMap<Db, string>()
 
+export interface DbOptions {
+  /** PostgreSQL: most connections kept open by this process. */
+  poolMax?: number
+  /** SQLite: how long a write waits for another process's write before it fails. */
+  sqliteBusyTimeoutMs?: number
+}
+
 /** '' = SQLite file in the data directory; 'sqlite::memory:' = in memory; 'postgres://…' = PostgreSQL. */
-export function createDb(databaseUrl: string, dataDir: string, sqliteBusyTimeoutMs = 5000): Db {
+export function createDb(databaseUrl: string, dataDir: string, opts: DbOptions = {}): Db {
   if (isPostgres(databaseUrl)) {
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: 10 }) }) })
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: opts.poolMax ?? 10 }) }) })
   }
   let file: string
   if (databaseUrl === 'sqlite::memory:') file = ':memory:'
@@ -34,7 +41,7 @@ export function createDb(databaseUrl: string, dataDir: string, sqliteBusyTimeout
     fs.mkdirSync(dataDir, { recursive: true })
     file = path.join(dataDir, 'korvi.db')
   }
-  const sqlite = openSqlite(file, sqliteBusyTimeoutMs)
+  const sqlite = openSqlite(file, opts.sqliteBusyTimeoutMs ?? 5000)
   const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) })
   if (file !== ':memory:') sqliteFiles.set(db, file)
   return db
@@ -69,6 +76,9 @@ function withStatementCache(sqlite: SQLite.Database, size = 500) {
   const cache = new Map<string, SQLite.Statement>()
   return {
     close: () => { cache.clear(); sqlite.close() },
+    // Kysely reads this to tell a transaction that SQLite itself rolled back (then it skips its
+    // own rollback, which would fail and hide the real error).
+    get inTransaction() { return sqlite.inTransaction },
     prepare(text: string) {
       let stmt = cache.get(text)
       if (stmt) cache.delete(text)

@@ -1,9 +1,10 @@
 // The browser flows' starting point: a member (by phone) with goods of two shops marked in the
-// cart and no address yet, plus one finished and one started order to review and confirm.
+// cart and no address yet, plus one finished and one started order (with progress reports) to
+// review, follow and confirm.
 import type { Deps } from '../../deps'
 import { Refusal } from '../../http/reply'
 import { memberByPhone } from '../accounts/repo'
-import { addToCart, demoAddress, demoPicks, placeOrder } from './demo'
+import { addDemoProgress, addToCart, demoAddress, demoPicks, placeOrder } from './demo'
 
 export async function ordersScenario(deps: Deps, args: string[]): Promise<string> {
   const phone = (args[0] ?? '').trim()
@@ -15,6 +16,7 @@ export async function ordersScenario(deps: Deps, args: string[]): Promise<string
   const addressId = await demoAddress(deps, member.id, false)
   const finished = await placeOrder(deps, member.id, addressId, picks.slice(0, 1), 'finished')
   const started = await placeOrder(deps, member.id, addressId, picks.slice(1, 2), 'started')
+  await addDemoProgress(deps, started)
   await deps.db.deleteFrom('addresses').where('id', '=', addressId).execute()
   await addToCart(deps, member.id, picks, 1)
   return JSON.stringify({ finished, started, cart: picks.map((p) => p.goodsId) })
