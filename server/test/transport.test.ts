@@ -179,6 +179,9 @@ describe('the request log', () => {
     log.write('{"level":50,"msg":"request failed"}\n')
     // Read at once, before any queued write could have run: a process killed here keeps these lines.
     expect(fs.readFileSync(file, 'utf8')).toBe(lines.join('') + '{"level":50,"msg":"request failed"}\n')
-    log.flushSync()
+    // Plain lines follow right after the turn that logged them.
+    log.write('{"level":30,"msg":"later"}\n')
+    await new Promise((r) => setImmediate(r))
+    expect(fs.readFileSync(file, 'utf8').endsWith('{"level":30,"msg":"later"}\n')).toBe(true)
   })
 })

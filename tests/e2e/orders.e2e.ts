@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { baseUrl, memberWithSession, openApp, ops, screenshot } from './browser'
-import { shows, toast } from './helpers'
+import { baseUrl, newMember, openApp, scenario, screenshot, shows, toast } from './helpers'
 
-const BUYER = '13600000077'
 const CART = '/pages/cart/cart'
 const CHECKOUT = '/pages/order/createOrder'
 const ADDRESSES = '/pages/address/address'
@@ -17,10 +15,8 @@ const REVIEWS = '/pages/comment/comment'
 
 describe('buying in the mall', () => {
   it('checks out goods of two shops with a new address, then cancels one order and reviews a finished one', async () => {
-    const buyer = await memberWithSession(BUYER)
-    const made = await ops(['scenario:orders', BUYER])
-    expect(made.code, made.stderr).toBe(0)
-    const scenario = JSON.parse(made.stdout.trim().split('\n').at(-1)!) as { finished: string[]; started: string[]; cart: number[] }
+    const buyer = await newMember()
+    const made = await scenario<{ finished: string[]; started: string[]; cart: number[] }>('orders', buyer.phone)
 
     const { page, context, errors } = await openApp(CART, { as: buyer })
     const cart = await shows(page, CART)
@@ -92,6 +88,11 @@ describe('buying in the mall', () => {
     await expect.poll(() => cancelled.getByTestId('order-state').innerText()).toBe('已取消')
     await expect.poll(() => cancelled.getByTestId('order-cancel').count()).toBe(0)
     await screenshot(page, 'orders-cancelled')
+    // The "已取消" tab loads when it comes into view and lists the order.
+    await orders.getByTestId('order-tabs').locator('.van-tab').filter({ hasText: '已取消' }).click()
+    await expect.poll(() => orders.getByTestId('order-tab-5').locator(`[data-orderno="${orderno}"]`).count()).toBe(1)
+    await expect.poll(() => orders.getByTestId('order-tab-5').getByTestId('order-card').count()).toBe(1)
+    await screenshot(page, 'orders-tab-cancelled')
 
     await page.goto(`${baseUrl()}/#${BOUGHT}`)
     const bought = await shows(page, BOUGHT)
@@ -118,7 +119,7 @@ describe('buying in the mall', () => {
     await screenshot(page, 'orders-aftersale')
 
     // The order under way shows its reports, newest first.
-    await page.goto(`${baseUrl()}/#${PROGRESS}?o=${scenario.started[0]}`)
+    await page.goto(`${baseUrl()}/#${PROGRESS}?o=${made.started[0]}`)
     const progress = await shows(page, PROGRESS)
     await expect.poll(() => progress.getByTestId('progress-entry').allInnerTexts()).toEqual([
       expect.stringContaining('泥瓦进场'), expect.stringContaining('水电改造完成'),
@@ -126,7 +127,7 @@ describe('buying in the mall', () => {
     await screenshot(page, 'orders-progress')
 
     // The review just written is in its product's review list.
-    await page.goto(`${baseUrl()}/#${REVIEWS}?id=${scenario.cart[0]}`)
+    await page.goto(`${baseUrl()}/#${REVIEWS}?id=${made.cart[0]}`)
     const reviews = await shows(page, REVIEWS)
     await expect.poll(() => reviews.getByTestId('review-item').allInnerTexts()).toEqual(expect.arrayContaining([expect.stringContaining('师傅手艺很好')]))
     await screenshot(page, 'orders-reviews')

@@ -16,23 +16,33 @@ export function serviceLogger(level: LogLevel): NonNullable<FastifyServerOptions
   }
 }
 
-// Standard output, buffered for speed, except that an error line flushes everything before it at
-// once, so a crash right after cannot lose the lines that explain it.
+// Standard output, batched: the lines of one turn of the event loop are written together just
+// after it, except that an error line is written at once with everything before it, so a crash
+// right after cannot lose the lines that explain it. Every write is synchronous, so order holds.
 const ERROR_LEVEL = /"level":(50|60)[,}]/
 
 export function requestLogStream(fd = 1) {
-  const out = pino.destination({ dest: fd, sync: false })
+  const out = pino.destination({ dest: fd, sync: true })
+  let pending: string[] = []
+  let scheduled = false
+  const flushSync = () => {
+    scheduled = false
+    if (!pending.length) return
+    const text = pending.join('')
+    pending = []
+    out.write(text)
+  }
+  process.once('exit', flushSync)
   return {
     write(line: string) {
-      out.write(line)
-      if (!ERROR_LEVEL.test(line)) return
-      try {
-        out.flushSync()
-      } catch {
-        // Not open yet: the line stays queued and is written as soon as the output is.
+      pending.push(line)
+      if (ERROR_LEVEL.test(line)) flushSync()
+      else if (!scheduled) {
+        scheduled = true
+        setImmediate(flushSync)
       }
     },
-    flushSync: () => out.flushSync(),
+    flushSync,
   }
 }
 
