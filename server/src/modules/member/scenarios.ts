@@ -2,9 +2,9 @@
 import crypto from 'node:crypto'
 import type { Deps } from '../../deps'
 import type { Scenario } from '../module'
-import { dateTimeText } from '../../http/clock'
+import { dateTimeText } from '../../time'
 import { transfer, UNITS_PER_BEAN } from '../ledger'
-import { scenarioMember, type ScenarioMember } from '../accounts/scenarios'
+import { scenarioMember, type ScenarioMember } from '../accounts'
 import { savePayee } from './payee'
 
 /** Marks `m` verified under an identity number no other run has used: `birth` (8 digits) and a random tail. */

@@ -1,7 +1,7 @@
 // Demo and scenario orders, placed through the real checkout so that stock, snapshots and
 // numbers are what a member's own checkout writes.
 import type { Deps } from '../../deps'
-import { dateTimeText } from '../../http/clock'
+import { dateTimeText } from '../../time'
 import { SHOP_APPROVED } from '../mall'
 import { checkout } from './checkout'
 import { cancelOrder } from './orders'

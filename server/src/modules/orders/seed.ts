@@ -1,8 +1,7 @@
 // Demo orders: the root member has an address, a cart with goods of two shops and orders in
 // every state (with progress reports on the one under way), so every tab of the order list shows cards.
 import type { Deps } from '../../deps'
-import { memberByPhone } from '../accounts/repo'
-import { rootPhone } from '../accounts/seed'
+import { memberByPhone, rootPhone } from '../accounts'
 import { addDemoProgress, addToCart, demoAddress, demoPicks, placeOrder } from './demo'
 import type { StateName } from './states'
 

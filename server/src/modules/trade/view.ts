@@ -2,7 +2,7 @@
 import type { Static } from '@sinclair/typebox'
 import type { PayeeDetails, TradeDeal, TradeListing } from '../../../../protocol/trade'
 import { maskPhone } from '../../../../protocol/mask'
-import { dateTimeText } from '../../http/clock'
+import { dateTimeText } from '../../time'
 import { formatUnits, fromUnits } from '../ledger'
 import { amountOf, daysSincePaid } from './service'
 import type { DealListRow, DealRow } from './repo'
