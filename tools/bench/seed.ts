@@ -1,0 +1,61 @@
+// The benchmark's data set: many members, a million ledger rows, one member deep enough for
+// page 500 of 20 to exist. Rows are written directly (a transfer per row would take hours).
+import { sql } from 'kysely'
+import type { Db } from '../../server/src/db'
+
+export interface BenchSize { members: number; ledgerRows: number }
+
+/** The measured member holds enough rows for page 500 of 20 to exist. */
+const HEAVY_ROWS = 12_000
+
+/** Writes the members and their ledger rows; returns the heavy member (the one that is measured). */
+export async function seedBench(db: Db, size: BenchSize): Promise<number> {
+  const { members: MEMBERS, ledgerRows: LEDGER_ROWS } = size
+  const started = Date.now()
+  const at = '2026-12-22 10:00:00'
+  const batch = 1000
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < MEMBERS; i += batch) {
+      const rows = Array.from({ length: Math.min(batch, MEMBERS - i) }, (_, k) => ({
+        phone: String(15000000000 + i + k), nickname: '', headimage: '', sex: null, created_at: at,
+      }))
+      await trx.insertInto('members').values(rows).execute()
+    }
+  })
+  const first = await db.selectFrom('members').select('id').where('phone', '=', '15000000000').executeTakeFirstOrThrow()
+  const heavy = first.id
+  // The heavy member gets HEAVY_ROWS; the rest spread evenly over the others.
+  const perOther = Math.max(0, Math.floor((LEDGER_ROWS - HEAVY_ROWS) / Math.max(1, MEMBERS - 1)))
+  let written = 0
+  const pending: Record<string, unknown>[] = []
+  const flush = async (trx: Parameters<Parameters<ReturnType<Db['transaction']>['execute']>[0]>[0]) => {
+    if (!pending.length) return
+    await trx.insertInto('ledger').values(pending.splice(0) as never).execute()
+  }
+  await db.transaction().execute(async (trx) => {
+    for (let m = 0; m < MEMBERS; m++) {
+      const memberId = heavy + m
+      const count = m === 0 ? HEAVY_ROWS : perOther + (m <= (LEDGER_ROWS - HEAVY_ROWS) % Math.max(1, MEMBERS - 1) ? 1 : 0)
+      let balance = 0
+      const kindSeq = [0, 0, 0, 0, 0]
+      for (let s = 1; s <= count; s++) {
+        const kind = [1, 1, 2, 3, 4][s % 5]
+        const amount = kind === 4 && balance >= 10000 ? -10000 : 15000
+        balance += amount
+        kindSeq[kind] += 1
+        pending.push({
+          member_id: memberId, account: 'Integral', kind, amount, balance_after: balance, descript: kind === 1 ? '运动收益' : '调整',
+          remarks: '', ref: '', seq: s, kind_seq: kindSeq[kind], created_at: at,
+        })
+        if (pending.length >= 1500) await flush(trx)
+      }
+      written += count
+      if (balance) await trx.updateTable('members').set({ integral: balance }).where('id', '=', memberId).execute()
+    }
+    await flush(trx)
+  })
+  const n = await db.selectFrom('ledger').select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow()
+  console.log(`seeded ${MEMBERS} members and ${Number(n.n)} ledger rows (${written} planned) in ${((Date.now() - started) / 1000).toFixed(1)} s`)
+  return heavy
+}
+
