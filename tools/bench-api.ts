@@ -6,12 +6,12 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { createDb, migrate } from '../server/src/db'
-import { seedBench } from './bench/seed'
+import { seedBench, seedMarket } from './bench/seed'
 import { benchDatabases, type BenchDatabase } from './bench/databases'
 import { closeAgent, meanLatencies, startChild, throughput, timedPost, type Request, type Throughput } from './bench/processes'
 import { REPO } from './local-service'
 
-const SIZE = { members: Number(process.env.BENCH_MEMBERS ?? 100_000), ledgerRows: Number(process.env.BENCH_LEDGER_ROWS ?? 1_000_000) }
+const SIZE = { members: Number(process.env.BENCH_MEMBERS ?? 100_000), ledgerRows: Number(process.env.BENCH_LEDGER_ROWS ?? 1_000_000), openRequests: Number(process.env.BENCH_OPEN_REQUESTS ?? 10_000) }
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10)
 const PROBES = Number(process.env.BENCH_PROBES ?? 2000)
@@ -19,13 +19,16 @@ const PROBES = Number(process.env.BENCH_PROBES ?? 2000)
 const DEPTH_GOAL = 1.2
 const LOGS = path.join(REPO, 'test-results', 'bench-api')
 
-interface Case { name: string; path: string; body: unknown; goal: number }
+/** `goal`: least share of the bare route's throughput; null for a read that is only watched. */
+interface Case { name: string; path: string; body: unknown; goal: number | null }
 const CASES: Case[] = [
   { name: 'GetJP', path: '/api/kj/GetJP', body: {}, goal: 0.5 },
   { name: 'MemberIntegral page 1', path: '/api/Integral/MemberIntegral', body: { page: 1, rows: 20, status: 0 }, goal: 0.5 },
   { name: 'MemberIntegral page 500', path: '/api/Integral/MemberIntegral', body: { page: 500, rows: 20, status: 0 }, goal: 0.5 },
   { name: 'MemberIntegral page 100 收益', path: '/api/Integral/MemberIntegral', body: { page: 100, rows: 20, status: 1 }, goal: 0.5 },
   { name: 'GetNewByType', path: '/api/News/GetNewByType', body: { page: 1, rows: 10, type: 0, city: '桂林' }, goal: 0.8 },
+  { name: 'GetTrans (10 000 open)', path: '/api/trans/GetTrans', body: { page: 1, rows: 20, keys: '' }, goal: null },
+  { name: 'GetMyDetail1', path: '/api/trans/GetMyDetail1', body: { page: 1, rows: 20, status: 0 }, goal: null },
 ]
 
 interface Row { c: Case; r: Throughput; bare: Throughput; fastify: Throughput }
@@ -35,6 +38,7 @@ async function runOn(target: BenchDatabase): Promise<string[]> {
   const db = createDb(target.url, target.dataDir)
   await migrate(db)
   const member = await seedBench(db, SIZE)
+  await seedMarket(db, member, SIZE)
   await db.destroy()
   console.log(`\n${target.name}: seeded ${SIZE.members} members and ${SIZE.ledgerRows} ledger rows in ${((Date.now() - started) / 1000).toFixed(0)} s`)
 
@@ -62,9 +66,10 @@ async function runOn(target: BenchDatabase): Promise<string[]> {
     console.log(`${pad('endpoint', 30)} ${pad('req/s', 8)} ${pad('p99 ms', 7)} ${pad('bare req/s', 11)} ${pad('Fastify req/s', 14)} ${pad('÷ bare', 7)} ${pad('÷ Fastify', 10)} goal`)
     for (const { c, r, bare: b, fastify: f } of rows) {
       const ratio = r.rps / b.rps
-      const met = ratio >= c.goal && r.errors === 0
-      if (!met) missed.push(`${target.name} ${c.name}: ${ratio.toFixed(2)} of the bare route (goal ${c.goal})${r.errors ? `, ${r.errors} errors` : ''}`)
-      console.log(`${pad(c.name, 30)} ${pad(r.rps.toFixed(0), 8)} ${pad(String(r.p99), 7)} ${pad(b.rps.toFixed(0), 11)} ${pad(f.rps.toFixed(0), 14)} ${pad(ratio.toFixed(2), 7)} ${pad((r.rps / f.rps).toFixed(2), 10)} ≥ ${c.goal} ${met ? 'ok' : 'MISSED'}${r.errors ? `  ${r.errors} errors` : ''}`)
+      const met = (c.goal === null || ratio >= c.goal) && r.errors === 0
+      if (!met) missed.push(`${target.name} ${c.name}: ${ratio.toFixed(2)} of the bare route (goal ${c.goal ?? 'none'})${r.errors ? `, ${r.errors} errors` : ''}`)
+      const verdict = c.goal === null ? (met ? '—' : 'ERRORS') : `≥ ${c.goal} ${met ? 'ok' : 'MISSED'}`
+      console.log(`${pad(c.name, 30)} ${pad(r.rps.toFixed(0), 8)} ${pad(String(r.p99), 7)} ${pad(b.rps.toFixed(0), 11)} ${pad(f.rps.toFixed(0), 14)} ${pad(ratio.toFixed(2), 7)} ${pad((r.rps / f.rps).toFixed(2), 10)} ${verdict}${r.errors ? `  ${r.errors} errors` : ''}`)
     }
 
     const ledger = CASES.find((c) => c.name.endsWith('page 1'))!

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, memberWithSession, openApp, screenshot, signIn, baseUrl, visibleScreen, type E2eMember } from './browser'
+import { launchBrowser, newMember, openApp, screenshot, signIn, baseUrl, toast, visibleScreen, type E2eMember } from './helpers'
 import { routes } from '../../app/core/routes'
 import { barKind } from '../../app/shell/layout'
 
@@ -12,7 +12,8 @@ const TABS = [
 ] as const
 
 let member: E2eMember
-beforeAll(async () => { member = await memberWithSession('13900000098') })
+// Only read by these flows (no screen here changes the member), so one member serves them all.
+beforeAll(async () => { member = await newMember() })
 
 const hashOf = (url: string) => new URL(url).hash
 
@@ -56,6 +57,23 @@ describe('app shell', () => {
     await context.close()
   })
 
+  it('browser back on another tab goes to the home tab, and on the home tab asks for a second press', async () => {
+    const { page, errors, context } = await openApp(undefined, { as: member })
+    await expect.poll(() => visibleScreen(page, TABS[0][0]).count()).toBe(1)
+    await page.getByTestId('tab-3').click()
+    await expect.poll(() => visibleScreen(page, TABS[3][0]).count(), { timeout: 10_000 }).toBe(1)
+    await page.goBack()
+    await expect.poll(() => visibleScreen(page, TABS[0][0]).count()).toBe(1)
+    expect(hashOf(page.url())).toBe('#' + TABS[0][0])
+    await page.goBack()
+    await toast(page, '再按一次退出应用')
+    // Still the app, on the home tab.
+    expect(await visibleScreen(page, TABS[0][0]).count()).toBe(1)
+    expect(hashOf(page.url())).toBe('#' + TABS[0][0])
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('the title bar back button goes back like the browser does', async () => {
     const { page, context } = await openApp('/pages/notice/notice', { as: member })
     await expect.poll(() => visibleScreen(page, '/pages/notice/notice').count()).toBe(1)
@@ -90,7 +108,7 @@ describe('app shell', () => {
         back: await layer.getByTestId('titlebar-back').count(),
         buttons: await layer.locator('[data-testid^="titlebar-button-"]').count(),
         search: await layer.getByTestId('titlebar-search').count(),
-        pull: await layer.locator('.van-pull-refresh').count(),
+        pull: await layer.getByTestId('pull-refresh').count(),
       }
       expect(got).toEqual({
         route: r.path,

@@ -2,14 +2,19 @@
 // still awaiting review), goods with pictures, spec rows and reviews. Pictures are the app's own
 // files under /static/demo/mall.
 import type { Deps } from '../../deps'
-import { dateTimeText, dayText } from '../../http/clock'
-import { createMember } from '../accounts/service'
-import { memberByPhone } from '../accounts/repo'
-import { rootPhone } from '../accounts/seed'
+import { dateTimeText, dayText } from '../../time'
+import { createMember } from '../accounts'
+import { memberByPhone } from '../accounts'
+import { rootPhone } from '../accounts'
 import { refreshGoodsFigures } from './repo'
 import { SHOP_APPROVED, SHOP_PENDING } from './tables'
 
 const img = (name: string) => `/static/demo/mall/${name}.svg`
+
+/** Demo records the browser flows start from. */
+export const SERVICED_SHOP = '桂林山水装饰'
+export const UNSERVICED_SHOP = '漓江建材城'
+export const DEMO_PRODUCT = '仿古釉面砖 600×600 客厅地砖'
 
 /** The tree: first level → second level → third level [name, picture]. */
 const CATEGORIES: [string, [string, [string, string][]][]][] = [
