@@ -1,17 +1,18 @@
-// Throughput of the busiest reads against a service holding 100 000 members and 1 000 000 ledger
-// rows, on SQLite and (with BENCH_DATABASE_URL) on PostgreSQL. The service runs in its own
+// Throughput of the busiest reads against a service holding 100 000 members, 1 000 000 ledger
+// rows and a catalogue of 100 000 goods, on SQLite and (with BENCH_DATABASE_URL) on PostgreSQL. The service runs in its own
 // process; this one only generates the load. Each endpoint is measured right after a bare route
 // of the same server (same hooks, logging and session handling) and a bare Fastify process, and
 // both ratios are printed. Exits non-zero when a goal is missed.
 import fs from 'node:fs'
 import path from 'node:path'
 import { createDb, migrate } from '../server/src/db'
-import { seedBench, seedMarket } from './bench/seed'
+import { seedBench, seedCatalogue, seedMarket } from './bench/seed'
+import { buildApp } from '../server/src/app'
 import { benchDatabases, type BenchDatabase } from './bench/databases'
 import { closeAgent, meanLatencies, startChild, throughput, timedPost, type Request, type Throughput } from './bench/processes'
 import { REPO } from './local-service'
 
-const SIZE = { members: Number(process.env.BENCH_MEMBERS ?? 100_000), ledgerRows: Number(process.env.BENCH_LEDGER_ROWS ?? 1_000_000), openRequests: Number(process.env.BENCH_OPEN_REQUESTS ?? 10_000) }
+const SIZE = { members: Number(process.env.BENCH_MEMBERS ?? 100_000), ledgerRows: Number(process.env.BENCH_LEDGER_ROWS ?? 1_000_000), openRequests: Number(process.env.BENCH_OPEN_REQUESTS ?? 10_000), goods: Number(process.env.BENCH_GOODS ?? 100_000) }
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10)
 const PROBES = Number(process.env.BENCH_PROBES ?? 2000)
@@ -21,15 +22,21 @@ const LOGS = path.join(REPO, 'test-results', 'bench-api')
 
 /** `goal`: least share of the bare route's throughput; null for a read that is only watched. */
 interface Case { name: string; path: string; body: unknown; goal: number | null }
-const CASES: Case[] = [
-  { name: 'GetJP', path: '/api/kj/GetJP', body: {}, goal: 0.5 },
-  { name: 'MemberIntegral page 1', path: '/api/Integral/MemberIntegral', body: { page: 1, rows: 20, status: 0 }, goal: 0.5 },
-  { name: 'MemberIntegral page 500', path: '/api/Integral/MemberIntegral', body: { page: 500, rows: 20, status: 0 }, goal: 0.5 },
-  { name: 'MemberIntegral page 100 收益', path: '/api/Integral/MemberIntegral', body: { page: 100, rows: 20, status: 1 }, goal: 0.5 },
-  { name: 'GetNewByType', path: '/api/News/GetNewByType', body: { page: 1, rows: 10, type: 0, city: '桂林' }, goal: 0.8 },
-  { name: 'GetTrans (10 000 open)', path: '/api/trans/GetTrans', body: { page: 1, rows: 20, keys: '' }, goal: null },
-  { name: 'GetMyDetail1', path: '/api/trans/GetMyDetail1', body: { page: 1, rows: 20, status: 0 }, goal: null },
-]
+function casesFor(catalogue: { type: number; goods: number }): Case[] {
+  return [
+    { name: 'GetJP', path: '/api/kj/GetJP', body: {}, goal: 0.5 },
+    { name: 'MemberIntegral page 1', path: '/api/Integral/MemberIntegral', body: { page: 1, rows: 20, status: 0 }, goal: 0.5 },
+    { name: 'MemberIntegral page 500', path: '/api/Integral/MemberIntegral', body: { page: 500, rows: 20, status: 0 }, goal: 0.5 },
+    { name: 'MemberIntegral page 100 收益', path: '/api/Integral/MemberIntegral', body: { page: 100, rows: 20, status: 1 }, goal: 0.5 },
+    { name: 'GetNewByType', path: '/api/News/GetNewByType', body: { page: 1, rows: 10, type: 0, city: '桂林' }, goal: 0.8 },
+    { name: 'GoodsListByType page 1', path: '/api/Goods/GetGoodsListByType', body: { page: 1, rows: 10, type: catalogue.type, orders: 1, city: '' }, goal: null },
+    { name: 'GoodsListByType page 1000', path: '/api/Goods/GetGoodsListByType', body: { page: 1000, rows: 10, type: catalogue.type, orders: 1, city: '' }, goal: null },
+    { name: 'GoodsListByType price p1000', path: '/api/Goods/GetGoodsListByType', body: { page: 1000, rows: 10, type: catalogue.type, orders: 4, city: '' }, goal: null },
+    { name: 'GetGoodsDetail', path: '/api/Goods/GetGoodsDetail', body: { id: catalogue.goods }, goal: null },
+    { name: 'GetTrans (10 000 open)', path: '/api/trans/GetTrans', body: { page: 1, rows: 20, keys: '' }, goal: null },
+    { name: 'GetMyDetail1', path: '/api/trans/GetMyDetail1', body: { page: 1, rows: 20, status: 0 }, goal: null },
+  ]
+}
 
 interface Row { c: Case; r: Throughput; bare: Throughput; fastify: Throughput }
 
@@ -39,7 +46,12 @@ async function runOn(target: BenchDatabase): Promise<string[]> {
   await migrate(db)
   const member = await seedBench(db, SIZE)
   await seedMarket(db, member, SIZE)
+  // The demo data (shops, categories, news, packs) as the service writes it on its first start.
+  const demo = await buildApp({ db, seed: true, background: false, webRoot: '/nonexistent', settings: { dataDir: target.dataDir, databaseUrl: target.url } })
+  await demo.app.close()
+  const catalogue = await seedCatalogue(db, SIZE.goods)
   await db.destroy()
+  const CASES = casesFor(catalogue)
   console.log(`\n${target.name}: seeded ${SIZE.members} members and ${SIZE.ledgerRows} ledger rows in ${((Date.now() - started) / 1000).toFixed(0)} s`)
 
   const log = path.join(LOGS, `${target.name.toLowerCase()}.log`)
@@ -78,6 +90,9 @@ async function runOn(target: BenchDatabase): Promise<string[]> {
     const depthMet = depth <= DEPTH_GOAL
     if (!depthMet) missed.push(`${target.name} page 500 takes ${depth.toFixed(2)}× page 1 (goal ≤ ${DEPTH_GOAL})`)
     console.log(`page depth: page 1 ${p1.toFixed(0)} µs, page 500 ${p500.toFixed(0)} µs (mean of ${PROBES} one at a time): ×${depth.toFixed(2)} ≤ ${DEPTH_GOAL} ${depthMet ? 'ok' : 'MISSED'}`)
+    const goods = CASES.find((c) => c.name === 'GoodsListByType page 1')!
+    const [g1, g1000] = await meanLatencies([req(goods.path, goods.body), req(goods.path, { ...(goods.body as object), page: 1000 })], PROBES)
+    console.log(`goods depth (watched): page 1 ${g1.toFixed(0)} µs, page 1000 ${g1000.toFixed(0)} µs: ×${(g1000 / g1).toFixed(2)}`)
   } finally {
     await service.stop()
     await bare.stop()

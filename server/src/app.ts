@@ -10,7 +10,7 @@ import { Router } from './http/router'
 import { registerJsonBody } from './http/json-body'
 import { fail } from './http/reply'
 import { compressReplies, serveClient } from './http/web'
-import { logRequests, serviceLogger } from './http/request-log'
+import { RequestLog, serviceLogger } from './http/request-log'
 import { modules } from './modules'
 import type { Deps } from './deps'
 import type { AnyContract } from '../../protocol/contract'
@@ -46,8 +46,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<BuiltApp> {
 
   const app = Fastify({
     logger: opts.logger ? serviceLogger(settings.logLevel) : false,
-    // One line per request, written when it is answered (see logRequests).
-    disableRequestLogging: true,
+    logController: new RequestLog(),
     bodyLimit: 2 * 1024 * 1024,
     // A client that trickles its request is cut off; so is one that never finishes its headers.
     requestTimeout: settings.requestTimeoutMs,
@@ -71,7 +70,6 @@ export async function buildApp(opts: BuildOptions = {}): Promise<BuiltApp> {
   registerJsonBody(app, settings.bodyMaxDepth)
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1 } })
 
-  logRequests(app)
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err.validation) {
       const first = err.validation[0]

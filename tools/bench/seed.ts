@@ -82,3 +82,28 @@ export async function seedMarket(db: Db, heavy: number, size: BenchSize & { open
   })
   console.log(`seeded ${OPEN_REQUESTS} open buy requests and 60 deals`)
 }
+
+/** Goods in one category of one approved shop (the demo data supplies both), one price row each. */
+export async function seedCatalogue(db: Db, goods: number): Promise<{ type: number; goods: number }> {
+  const started = Date.now()
+  const shop = await db.selectFrom('shops').select('id').where('status', '=', 1).orderBy('id').executeTakeFirstOrThrow()
+  const type = await db.selectFrom('goods_types').select('id').where('deep', '=', 2).orderBy('id').executeTakeFirstOrThrow()
+  const batch = 500
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < goods; i += batch) {
+      const rows = Array.from({ length: Math.min(batch, goods - i) }, (_, k) => {
+        const n = i + k
+        return {
+          shop_id: shop.id, typeid: type.id, category: n % 3, name: `商品${n}`, unit: '件', src: '/static/demo/mall/tile.svg',
+          descript1: '<p>详情</p>', upflag: 1, isyy: 0, shopflag: 0, price: 100 + (n * 7919) % 100_000, sqty: 10,
+          buyqty: (n * 31) % 1000, views: (n * 17) % 5000, created_at: '2026-12-22 10:00:00',
+        }
+      })
+      const ids = await trx.insertInto('goods').values(rows).returning(['id', 'price']).execute()
+      await trx.insertInto('goods_prices').values(ids.map((g) => ({ goods_id: g.id, deep0: 0, deep1: 0, sqty: 10, price: g.price, rate1: 0, rate2: 0 }))).execute()
+    }
+  })
+  const middle = await db.selectFrom('goods').select('id').where('typeid', '=', type.id).orderBy('id').offset(Math.floor(goods / 2)).limit(1).executeTakeFirstOrThrow()
+  console.log(`seeded ${goods} goods in ${((Date.now() - started) / 1000).toFixed(1)} s`)
+  return { type: type.id, goods: middle.id }
+}
