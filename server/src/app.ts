@@ -3,11 +3,12 @@ import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
 import fastifyCors from '@fastify/cors'
 import fastifyMultipart from '@fastify/multipart'
 import { checkSettings, loadSettings, type Settings } from './settings'
-import { createDb, migrate, type Db } from './db'
+import { createDb, migrate, underStartupLock, type Db } from './db'
 import { systemClock, type ServiceClock } from './time'
 import { createDrivers, type Drivers } from './drivers'
 import { Router } from './http/router'
 import { registerJsonBody } from './http/json-body'
+import { registerSecurityHeaders } from './http/headers'
 import { fail } from './http/reply'
 import { compressReplies, serveClient } from './http/web'
 import { RequestLog, serviceLogger } from './http/request-log'
@@ -41,8 +42,9 @@ export interface BuiltApp {
 export async function buildApp(opts: BuildOptions = {}): Promise<BuiltApp> {
   const settings: Settings = { ...loadSettings(), ...opts.settings }
   checkSettings(settings.env)
-  const db = opts.db ?? createDb(settings.databaseUrl, settings.dataDir, { poolMax: settings.databasePoolMax })
-  await migrate(db)
+  const db = opts.db ?? createDb(settings.databaseUrl, settings.dataDir, { poolMax: settings.databasePoolMax, sqliteBusyTimeoutMs: settings.sqliteBusyTimeoutMs })
+  // Processes starting together on one database migrate and seed one at a time.
+  await underStartupLock(db, () => migrate(db))
 
   const app = Fastify({
     logger: opts.logger ? serviceLogger(settings.logLevel) : false,
@@ -87,6 +89,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<BuiltApp> {
 
   // The phone builds load the client from their own origin; the session travels in the `token`
   // header (no cookies), so allowing those origins exposes nothing to other sites.
+  await registerSecurityHeaders(app, settings)
   await app.register(fastifyCors, { origin: settings.corsOrigins, methods: ['POST', 'GET'], allowedHeaders: ['content-type', 'token', 'usertype', 'softtype', 'idempotency-key'] })
 
   const routes: { method: string; url: string }[] = []
@@ -97,7 +100,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<BuiltApp> {
   const router = new Router(app, deps)
   for (const m of modules) m.routes(router, deps)
 
-  if (opts.seed ?? true) await seedOnce(deps)
+  if (opts.seed ?? true) await underStartupLock(db, () => seedOnce(deps))
   if (opts.background ?? true) startBackground(app, deps)
   return { app, deps, contracts: router.contracts, routes }
 }

@@ -348,6 +348,20 @@ describe('putting goods into the cart', () => {
     expect(rows).toEqual([{ price_id: await w.firstPriceRow(id), qty: 2, checked: 1 }, { price_id: second, qty: 1, checked: 1 }])
   })
 
+  it('a retry with the same Idempotency-Key adds nothing more', async () => {
+    const m = await memberWithToken(t.deps)
+    const id = await w.goods(await w.shop(), await w.goodsType('砖', 2))
+    const send = (key: string) => t.app.inject({
+      method: 'POST', url: '/api/Carts/CreateCarts', payload: { pid: 0, sid: id, qty: 1, opttype: '' },
+      headers: { 'content-type': 'application/json', token: m.token, 'idempotency-key': key },
+    }).then((r) => r.json())
+    const first = await send('retry-key-1')
+    expect(await send('retry-key-1')).toEqual(first)
+    expect((await send('retry-key-2')).data.qty).toBe(2)
+    const row = await t.deps.db.selectFrom('carts').select('qty').where('member_id', '=', m.id).executeTakeFirstOrThrow()
+    expect(row.qty).toBe(2)
+  })
+
   it('refuses goods that cannot be bought', async () => {
     const m = await memberWithToken(t.deps)
     const type = await w.goodsType('砖', 2)

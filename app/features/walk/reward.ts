@@ -4,8 +4,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/core/context'
 import { okWithData } from '@/core/api'
 import { fixed } from '@/core/decimals'
-import { GetJP } from '../../../protocol/walk'
-import { SubJP } from '../../../protocol/walk'
+import { GetJP, SubJP } from '../../../protocol/walk'
 
 export const STEP_INIT_MS = 2000
 

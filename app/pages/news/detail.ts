@@ -13,7 +13,7 @@ import { createCommentBar } from '@/features/news/comment-bar'
 import { GetNewDetails, GetNewsComments, GetViews, HasAwards, SetAwards, SetNewsComments, SetViews } from '../../../protocol/content'
 import type { DataOf } from '../../../protocol/contract'
 
-export interface Article { title?: string; source?: string; idtime?: string; content?: string; views?: number }
+export type Article = Partial<DataOf<typeof GetNewDetails>>
 export type ArticleComment = DataOf<typeof GetNewsComments>[number]
 
 export const COMMENT_ROWS = 20

@@ -134,3 +134,12 @@ describe('shop description and search', () => {
     expect(w.nav.calls).toEqual([{ op: 'back', delta: 2 }])
   })
 })
+
+describe('links that name nothing', () => {
+  it.each([[{}], [{ id: '' }], [{ id: 'abc' }], [{ id: '0' }]])('a shop link %j asks for nothing', async (query) => {
+    const w = world()
+    const s = await w.mount(screen, query)
+    await s.onReachBottom!()
+    expect([w.http.calls, s.state.list.loadingType]).toEqual([[], 'nomore'])
+  })
+})

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestWorld } from '@/core/testing'
 import screen, { dailyOutput, energyText, type OwnedPack } from './mykj'
 
-const p = (o: Partial<OwnedPack>): OwnedPack => ({ src: '', goodsname: 'x', category: 0, toutqty: 10, remarks: '', weeks: 30, backweeks: 0, outqty: 30, status: 0, ...o })
+const p = (o: Partial<OwnedPack>): OwnedPack => ({ id: 1, idtime: '', src: '', goodsname: 'x', category: 0, toutqty: 10, remarks: '', weeks: 30, backweeks: 0, outqty: 30, status: 0, ...o })
 
 async function mounted(list: OwnedPack[]) {
   const w = createTestWorld()

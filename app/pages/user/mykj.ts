@@ -4,19 +4,9 @@ import { defineScreen } from '@/core/screen'
 import { okWithData } from '@/core/api'
 import { fixed, ratio4 } from '@/core/decimals'
 import { GetMyKJ } from '../../../protocol/walk'
+import type { DataOf } from '../../../protocol/contract'
 
-export interface OwnedPack {
-  id?: number | string
-  src: string
-  goodsname: string
-  category: number
-  toutqty: number
-  remarks?: string
-  weeks: number
-  backweeks: number
-  outqty: number
-  status: number
-}
+export type OwnedPack = DataOf<typeof GetMyKJ>[number]
 
 /** "能量值：" text: bought packs carry their energy, others show 0P and their note. */
 export function energyText(p: OwnedPack): string {

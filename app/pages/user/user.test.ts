@@ -135,6 +135,27 @@ describe('user centre navigation', () => {
   })
 })
 
+describe('ending the session on logout', () => {
+  it.each([
+    ['answers', (w: ReturnType<typeof world>) => w.http.on('/api/Member/Logout', { success: true, msg: '', data: null })],
+    ['refuses', (w: ReturnType<typeof world>) => w.http.on('/api/Member/Logout', { success: false, msg: '服务器繁忙', data: null })],
+    ['cannot be reached', (w: ReturnType<typeof world>) => w.http.fail('/api/Member/Logout')],
+    ['never answers', (w: ReturnType<typeof world>) => w.http.hold('/api/Member/Logout')],
+  ])('sends the session\'s token and forgets the session when the service %s', async (_name, script) => {
+    const w = world()
+    w.loginAs({ token: 'tok-live' })
+    const s = await w.mount(user)
+    script(w)
+    w.feedback.modalAnswer = true
+    await s.actions.tapTool(s.state.tools.find((t) => t.text === '退出')!)
+    expect(w.http.callsTo('/api/Member/Logout').map((c) => c.headers.token)).toEqual(['tok-live'])
+    expect(w.session.hasLogin).toBe(false)
+    expect((await w.api.myheader()).token).toBe('')
+    await w.clock.advance(200)
+    expect(w.nav.last).toMatchObject({ op: 'replace', url: '/pages/public/login' })
+  })
+})
+
 describe('pull-down card', () => {
   it.each([
     [-5, 'translateY(0px)', false],

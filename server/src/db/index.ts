@@ -1,11 +1,13 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import SQLite from 'better-sqlite3'
+import type SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, sql, type Migration, type MigrationProvider } from 'kysely'
+import { ImmediateSqliteDialect, openSqlite, underFileLock } from './sqlite'
 import type { Database } from './schema'
 import { namedStatement } from './prepared'
+import { onPostgres } from './ddl'
 
 export type Db = Kysely<Database>
 export type { Database }
@@ -18,9 +20,14 @@ export function isPostgres(url: string): boolean {
   return /^postgres(ql)?:\/\//.test(url)
 }
 
+// The SQLite file behind a database, for the start-up lock.
+const sqliteFiles = new WeakMap<Db, string>()
+
 export interface DbOptions {
   /** PostgreSQL: most connections kept open by this process. */
   poolMax?: number
+  /** SQLite: how long a write waits for another process's write before it fails. */
+  sqliteBusyTimeoutMs?: number
 }
 
 /**
@@ -49,11 +56,31 @@ export function createDb(databaseUrl: string, dataDir: string, opts: DbOptions =
     fs.mkdirSync(dataDir, { recursive: true })
     file = path.join(dataDir, 'korvi.db')
   }
-  const sqlite = new SQLite(file)
-  if (file !== ':memory:') sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+  const sqlite = openSqlite(file, opts.sqliteBusyTimeoutMs ?? 5000)
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) })
+  if (file !== ':memory:') sqliteFiles.set(db, file)
+  return db
+}
+
+// Any fixed number, the same in every process of this service.
+const STARTUP_LOCK = 727_100
+
+/**
+ * Runs `fn` (migrations, the first seed) while no other process starting on the same database
+ * does: a PostgreSQL advisory lock, or on SQLite an exclusive transaction on a lock file.
+ */
+export async function underStartupLock<T>(db: Db, fn: () => Promise<T>): Promise<T> {
+  const file = sqliteFiles.get(db)
+  if (file) return underFileLock(file, 120_000, fn)
+  if (!onPostgres(db)) return fn()
+  return db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(${STARTUP_LOCK})`.execute(conn)
+    try {
+      return await fn()
+    } finally {
+      await sql`select pg_advisory_unlock(${STARTUP_LOCK})`.execute(conn)
+    }
+  })
 }
 
 /**

@@ -1,3 +1,4 @@
+import pino from 'pino'
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import type { LogLevel } from '../settings'
 
@@ -24,7 +25,38 @@ export class RequestLog extends LogController {
 export function serviceLogger(level: LogLevel): NonNullable<FastifyServerOptions['logger']> {
   return {
     level,
+    stream: requestLogStream(),
     redact: ['req.headers.token', 'req.headers.authorization'],
     serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: loggedPath(req.url) }) },
+  }
+}
+
+// Standard output, batched: the lines of one turn of the event loop are written together just
+// after it, except that an error line is written at once with everything before it, so a crash
+// right after cannot lose the lines that explain it. Every write is synchronous, so order holds.
+const ERROR_LEVEL = /"level":(50|60)[,}]/
+
+export function requestLogStream(fd = 1) {
+  const out = pino.destination({ dest: fd, sync: true })
+  let pending: string[] = []
+  let scheduled = false
+  const flushSync = () => {
+    scheduled = false
+    if (!pending.length) return
+    const text = pending.join('')
+    pending = []
+    out.write(text)
+  }
+  process.once('exit', flushSync)
+  return {
+    write(line: string) {
+      pending.push(line)
+      if (ERROR_LEVEL.test(line)) flushSync()
+      else if (!scheduled) {
+        scheduled = true
+        setImmediate(flushSync)
+      }
+    },
+    flushSync,
   }
 }
