@@ -217,6 +217,23 @@ describe('product detail', () => {
     expect(d.prices.map((p: any) => [p.deep0, p.deep1, p.sqty, p.price])).toEqual([[grey, three, 2, 2999], [grey, four, 1, 3599], [green, three, 0, 3099], [grey, three, 5, 0.01]])
   })
 
+  it('owner HTML that reached the tables raw leaves the service clean', async () => {
+    const raw = '<p onclick="steal()">好<script>alert(1)</script><img src="javascript:x" /><a href="javascript:y">链接</a></p>'
+    const shopid = await w.shop()
+    await t.deps.db.updateTable('shops').set({ detail: raw }).execute()
+    const id = await w.goods(shopid, await w.goodsType('砖', 2))
+    await t.deps.db.updateTable('goods').set({ descript1: raw }).execute()
+    const replies = [
+      (await t.post('/api/Goods/GetGoodsDetail', { id })).body.data.descript1,
+      (await t.post('/api/Shops/GetShopInfo', { shopid })).body.data.descript1,
+      (await t.post('/api/Shops/GetDescriptByID', { shopid })).body.data.detail,
+    ]
+    for (const html of replies) {
+      expect(html).toContain('好')
+      expect(html).not.toMatch(/script|onclick|javascript/i)
+    }
+  })
+
   it('rows without specs give no purchase types; a second level alone sits under 无', async () => {
     const type = await w.goodsType('砖', 2)
     const shop = await w.shop()
