@@ -11,7 +11,7 @@ import { registerJsonBody } from './http/json-body'
 import { registerSecurityHeaders } from './http/headers'
 import { fail } from './http/reply'
 import { compressReplies, serveClient } from './http/web'
-import { logRequests, serviceLogger } from './http/request-log'
+import { RequestLog, serviceLogger } from './http/request-log'
 import { modules } from './modules'
 import type { Deps } from './deps'
 import type { AnyContract } from '../../protocol/contract'
@@ -48,8 +48,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<BuiltApp> {
 
   const app = Fastify({
     logger: opts.logger ? serviceLogger(settings.logLevel) : false,
-    // One line per request, written when it is answered (see logRequests).
-    disableRequestLogging: true,
+    logController: new RequestLog(),
     bodyLimit: 2 * 1024 * 1024,
     // A client that trickles its request is cut off; so is one that never finishes its headers.
     requestTimeout: settings.requestTimeoutMs,
@@ -73,7 +72,6 @@ export async function buildApp(opts: BuildOptions = {}): Promise<BuiltApp> {
   registerJsonBody(app, settings.bodyMaxDepth)
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1 } })
 
-  logRequests(app)
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err.validation) {
       const first = err.validation[0]

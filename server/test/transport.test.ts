@@ -185,3 +185,15 @@ describe('the request log', () => {
     expect(fs.readFileSync(file, 'utf8').endsWith('{"level":30,"msg":"later"}\n')).toBe(true)
   })
 })
+
+describe('texts stored before', () => {
+  it('lose their direction controls in the migration', async () => {
+    const { up } = await import('../src/db/migrations/0540_direction_controls')
+    t = await testApp()
+    const m = await memberWithToken(t.deps, '13800000001', { nickname: '\u202E好人\u2066' })
+    const plain = await memberWithToken(t.deps, '13800000002', { nickname: '普通' })
+    await up(t.deps.db)
+    const rows = await t.deps.db.selectFrom('members').select(['id', 'nickname']).where('id', 'in', [m.id, plain.id]).orderBy('id').execute()
+    expect(rows.map((r) => r.nickname)).toEqual(['好人', '普通'])
+  })
+})

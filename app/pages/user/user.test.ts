@@ -18,7 +18,7 @@ describe('user centre figures', () => {
     w.loginAs()
     const s = await w.mount(user)
     expect(s.state.card).toMatchObject({
-      avatar: '/static/missing-face.png', nickname: '游客', gradename: '会员', tdrs: 0, ztrs: 0, yj: 0, grsl: '0P', tdsl: '0P',
+      avatar: '/static/missing-face.png', nickname: '游客', gradename: '会员', tdrs: 0, ztrs: 0, yj: '0.0000', grsl: '0P', tdsl: '0P',
     })
     expect(s.state.verified).toBe(false)
     expect(s.state.tools.map((t) => t.text)).toContain('实名认证')
@@ -31,7 +31,7 @@ describe('user centre figures', () => {
     w.loginAs()
     const s = await w.mount(user)
     expect(s.state.verified).toBe(true)
-    expect(s.state.card).toMatchObject({ avatar: '/uploads/a.png', nickname: '跑者', id: 9, gradename: '二星会员', yj: 12.5, grsl: '100P', tdsl: '300P', tdrs: 6, ztrs: 2 })
+    expect(s.state.card).toMatchObject({ avatar: '/uploads/a.png', nickname: '跑者', id: 9, gradename: '二星会员', yj: '12.5000', grsl: '100P', tdsl: '300P', tdrs: 6, ztrs: 2 })
     expect(s.state.tools.map((t) => t.text)).toEqual(['我的金豆', '我的装备包', '我的团队', '邀请码', '收款设置', '用户设置', '收货地址', '我的收藏', '客服', '退出'])
   })
 
@@ -41,7 +41,7 @@ describe('user centre figures', () => {
     const s = await w.mount(user)
     w.http.on('/api/member/GetUserIndexInfo', { success: false, msg: '忙', data: null })
     await s.onShow!()
-    expect(s.state.card.yj).toBe(5)
+    expect(s.state.card.yj).toBe('5.0000')
   })
 
   it('order badges show above 0 only', async () => {

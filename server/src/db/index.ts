@@ -6,6 +6,7 @@ import pg from 'pg'
 import { Kysely, Migrator, PostgresDialect, sql, type Migration, type MigrationProvider } from 'kysely'
 import { ImmediateSqliteDialect, openSqlite, underFileLock } from './sqlite'
 import type { Database } from './schema'
+import { namedStatement } from './prepared'
 import { onPostgres } from './ddl'
 
 export type Db = Kysely<Database>
@@ -29,10 +30,24 @@ export interface DbOptions {
   sqliteBusyTimeoutMs?: number
 }
 
+/**
+ * A prepared query's text (db/prepared.ts) runs as a named statement: PostgreSQL parses and plans
+ * it once per connection. Every other text stays unnamed, so one-off texts never pile up.
+ */
+class NamedStatementClient extends pg.Client {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- pg's query has a dozen overloads; this passes them through
+  override query(...args: any[]): any {
+    const [text, values] = args
+    const name = args.length === 2 && typeof text === 'string' && Array.isArray(values) ? namedStatement(text) : undefined
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- see above
+    return name ? super.query({ name, text, values }) : (super.query as (...a: any[]) => any)(...args)
+  }
+}
+
 /** '' = SQLite file in the data directory; 'sqlite::memory:' = in memory; 'postgres://…' = PostgreSQL. */
 export function createDb(databaseUrl: string, dataDir: string, opts: DbOptions = {}): Db {
   if (isPostgres(databaseUrl)) {
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: opts.poolMax ?? 10 }) }) })
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: opts.poolMax ?? 10, Client: NamedStatementClient }) }) })
   }
   let file: string
   if (databaseUrl === 'sqlite::memory:') file = ':memory:'
