@@ -43,7 +43,7 @@ describe('my packs', () => {
   })
 
   it.each([
-    [p({ category: 0, toutqty: 100 }), '100P'], [p({ category: 1, remarks: '新人赠送' }), '0P新人赠送'],
+    [p({ category: 0, toutqty: 100 }), '100P'], [p({ category: 1, remarks: '新人赠送' }), '0P 新人赠送'], [p({ category: 1, remarks: '' }), '0P'],
   ])('energy text', (pack, text) => expect(energyText(pack)).toBe(text))
 
   it.each([[10, 4, '2.5000'], [1, 3, '0.3333'], [5, 0, '0.0000']])('daily output of %i over %i days is %s', (outqty, weeks, text) => {

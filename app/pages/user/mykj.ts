@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
 import { okWithData } from '@/core/api'
-import { beans } from '@/core/format'
+import { beans, withUnit } from '@/core/format'
 import { GetMyKJ } from '../../../protocol/walk'
 import type { DataOf } from '../../../protocol/contract'
 
@@ -10,7 +10,8 @@ export type OwnedPack = DataOf<typeof GetMyKJ>[number]
 
 /** "能量值：" text: bought packs carry their energy, others show 0P and their note. */
 export function energyText(p: OwnedPack): string {
-  return Number(p.category) === 0 ? `${p.toutqty}P` : `0P${p.remarks ?? ''}`
+  // The note is set apart from the figure, so that "0P 新人赠送" does not read as one word.
+  return Number(p.category) === 0 ? `${p.toutqty}P` : withUnit('0P', String(p.remarks ?? '').trim())
 }
 
 /** The pack's daily output, outqty / weeks in beans; a pack without days yields nothing. */
