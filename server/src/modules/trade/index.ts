@@ -14,3 +14,7 @@ export const tradeModule: Module = {
   // Deadlines pass whether or not a phone is looking.
   background: (deps) => ({ everyMs: tradeSettings(deps.settings).sweepMs, run: () => settleOverdue(deps) }),
 }
+
+// For the operations console: the same decisions as the operator commands.
+export { resolveAppeal, type Ruling } from './service'
+export { setDayPrice, priceHistory } from './market'
