@@ -37,7 +37,7 @@ export const OrderPayinfo = contract({ path: '/api/PayInfo/GetOrderPayinfo2', bo
 /** The verification fee; the screen sends `payorderno` as an empty record, which carries nothing. */
 export const RegPayinfo = contract({
   path: '/api/RegPay/GetOrderPayinfo2',
-  body: Type.Object({ payorderno: Type.Unknown() }),
+  body: Type.Object({ payorderno: Type.Object({}, { additionalProperties: false, maxProperties: 0 }) }),
   data: OrderText,
 })
 

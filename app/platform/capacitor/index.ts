@@ -7,7 +7,9 @@ import { createVantFeedback } from '../browser/feedback'
 import { windowClock } from '../browser'
 import { createBrowserDialler, createBrowserLocation } from '../browser/services'
 import { createCapacitorStepCounter } from './steps'
-import { createBrowserPayment } from '../browser/payment'
+import { createSandboxPayment } from '../browser/payment'
+import { baseAddress } from '../browser/base-address'
+import { createCapacitorPayment } from './payment'
 import { createCapacitorFace } from './face'
 import { hydratedStore, PLAIN_PREFIX } from './storage'
 import { secureStore } from './secure-storage'
@@ -23,8 +25,9 @@ export async function createCapacitorPlatform(version: string): Promise<Platform
     pluginPort().then((port) => secureStore(port, legacyProtectedEntries)),
     createCapacitorRuntime(version, feedback),
   ])
+  const http = createFetchHttp()
   return {
-    http: createFetchHttp(),
+    http,
     storage,
     protectedStorage,
     feedback,
@@ -33,7 +36,7 @@ export async function createCapacitorPlatform(version: string): Promise<Platform
     push: createCapacitorPush(),
     images: createCapacitorImages(),
     steps: createCapacitorStepCounter(),
-    payment: createBrowserPayment(),
+    payment: createCapacitorPayment(createSandboxPayment(http, baseAddress)),
     clipboard: { write: async (text) => { await Clipboard.write({ string: text }) } },
     dialler: createBrowserDialler(),
     location: createBrowserLocation(),
