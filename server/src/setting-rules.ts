@@ -20,6 +20,7 @@ export const SETTING_RULES: Record<string, SettingRule> = {
   HEADERS_TIMEOUT_MS: int(1),
   MAX_CONNECTIONS: int(1),
   BODY_MAX_DEPTH: int(1),
+  SQLITE_BUSY_TIMEOUT_MS: int(1),
   SESSION_CACHE_MS: int(0),
   RECOGNIZER: { kind: 'choice', choices: ['none', 'sidecar'] },
   // accounts
@@ -60,6 +61,7 @@ export const SETTING_RULES: Record<string, SettingRule> = {
   KORVI_GIFT_PACK_OUTQTY: dec(0),
   // mall and trading
   KORVI_MALL_BEAN_RATIO: dec(0),
+  KORVI_SHOP_FEE: dec(0),
   KORVI_TRADE_FEE_PERCENT: dec(0, 100),
   KORVI_TRADE_PAY_MINUTES: dec(1),
   KORVI_TRADE_CONFIRM_MINUTES: dec(1),

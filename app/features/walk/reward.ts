@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/core/context'
 import { okWithData } from '@/core/api'
-import { fixed } from '@/core/decimals'
+import { beans } from '@/core/format'
 import { GetJP, SubJP } from '../../../protocol/walk'
 
 export const STEP_INIT_MS = 2000
@@ -62,7 +62,7 @@ export function createStepReward(ctx: ScreenContext, style: ClaimStyle, state: R
     async initJP() {
       const res = await ctx.api.call(GetJP)
       if (!okWithData(res)) return
-      state.jp = fixed(res.data.jp, 4)
+      state.jp = beans(res.data.jp)
       const need = Number(res.data.steps)
       if (Number.isFinite(need)) state.needsteps = need
       state.btndis = res.data.hassub === true

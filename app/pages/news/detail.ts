@@ -103,7 +103,8 @@ export default defineScreen((ctx) => {
         if (blocked()) return
         state.content = text
       },
-      async send() {
+      // A second tap while the comment is on its way would post it twice.
+      send: guard(async () => {
         if (blocked()) return
         bar.closePopup()
         const res: ApiResult = await ctx.api.call(SetNewsComments, { id, content: state.content })
@@ -114,7 +115,7 @@ export default defineScreen((ctx) => {
           // The draft stays; the member learns why it was not taken.
           ctx.api.msg(res.msg)
         }
-      },
+      }),
     },
   }
 })

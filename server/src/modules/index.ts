@@ -12,6 +12,7 @@ import { tradeModule } from './trade'
 import { mallModule } from './mall'
 import { ordersModule } from './orders'
 import { paymentsModule } from './payments'
+import { merchantModule } from './merchant'
 
 /** Every module of the service, in registration (and seeding) order. */
 export const modules: Module[] = [
@@ -28,4 +29,5 @@ export const modules: Module[] = [
   mallModule,
   ordersModule,
   paymentsModule,
+  merchantModule,
 ]
