@@ -6,7 +6,6 @@ import { consumeSecurityGrant } from '../src/modules/security'
 import { auditLedger, toUnits } from '../src/modules/ledger'
 import { keyFor, readText, signFields } from '../src/modules/payments/signing'
 import { extendedEnd } from '../src/modules/payments/settle'
-import { billShopFee, shopFeePaid } from '../src/modules/payments'
 import { paymentOps } from '../src/modules/payments/ops'
 
 const worlds: World[] = []
@@ -254,7 +253,7 @@ describe('fees and top-ups', () => {
     const w = await world()
     const [p30, p90] = await w.db.insertInto('service_presets').values([{ amt: 10000, days: 30, sort: 1 }, { amt: 30000, days: 90, sort: 2 }]).returning('id').execute()
     expect((await w.post('/api/fillamt/GetFillAmt', {}, w.owner.token)).body.data).toEqual([{ id: p30!.id, amt: 100, days: 30 }, { id: p90!.id, amt: 300, days: 90 }])
-    expect((await w.post('/api/PayServiceInfo/GetOrderPayinfo1', { id: p30!.id }, w.buyer.token)).body).toMatchObject({ success: false, msg: '您还没有店铺' })
+    expect((await w.post('/api/PayServiceInfo/GetOrderPayinfo1', { id: p30!.id }, w.buyer.token)).body).toMatchObject({ success: false, msg: '您还没有商铺，请先注册商铺' })
     await w.db.updateTable('shops').set({ service_end: '2026-12-31' }).where('id', '=', w.shopA.id).execute()
     const text = (await w.post('/api/PayServiceInfo/GetOrderPayinfo1', { id: p90!.id }, w.owner.token)).body.data
     expect(readText(text)).toMatchObject({ amount: '300.00', provider: 'wxpay' })
@@ -279,14 +278,21 @@ describe('fees and top-ups', () => {
     expect(await w.db.selectFrom('payments').select('id').execute()).toEqual([])
   })
 
-  it('the shop fee pays the caller\'s own bill, once', async () => {
+  it('the shop fee pays the caller\'s own open application at its fixed fee, once', async () => {
     const w = await world()
-    await w.db.transaction().execute((trx) => billShopFee(trx, { application_id: 77, member_id: w.owner.id, amount: 50000 }, w.deps.clock.now()))
-    expect((await w.post('/api/PayregInfo/GetOrderPayinfo1', { id: 77 }, w.buyer.token)).body).toMatchObject({ success: false, msg: '没有待支付的入驻申请' })
-    const text = (await w.post('/api/PayregInfo/GetOrderPayinfo1', { id: 77 }, w.owner.token)).body.data
+    const applicant = await w.member()
+    const app = await w.db.insertInto('shop_applications').values({
+      member_id: applicant.id, name: '新店', contract: '张三', phone: '13912345678', address: '桂林市七星区', typeid: 1,
+      docimg: '', backimg: '', cmpimg: '', longitude: 0, latitude: 0, fee: 50000, open: 1, shop_id: null, created_at: '2026-12-22 10:00:00', updated_at: '2026-12-22 10:00:00',
+    }).returning('id').executeTakeFirstOrThrow()
+    const paystatus = async () => (await w.db.selectFrom('shop_applications').select('paystatus').where('id', '=', app.id).executeTakeFirstOrThrow()).paystatus
+    expect((await w.post('/api/PayregInfo/GetOrderPayinfo1', { id: app.id }, w.buyer.token)).body).toMatchObject({ success: false, msg: '没有待支付的入驻申请' })
+    const text = (await w.post('/api/PayregInfo/GetOrderPayinfo1', { id: app.id }, applicant.token)).body.data
     expect(readText(text)).toMatchObject({ amount: '500.00', provider: 'wxpay' })
+    expect(await paystatus()).toBe(0)
     await sandboxPay(w, text)
-    expect(await shopFeePaid(w.db, 77)).toBe(true)
-    expect((await w.post('/api/PayregInfo/GetOrderPayinfo2', { id: 77 }, w.owner.token)).body.success).toBe(false)
+    expect(await paystatus()).toBe(1)
+    expect((await w.post('/api/PayregInfo/GetOrderPayinfo2', { id: app.id }, applicant.token)).body.success).toBe(false)
   })
+
 })

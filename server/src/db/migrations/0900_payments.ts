@@ -1,8 +1,8 @@
 import { sql, type Kysely } from 'kysely'
 import { tableWithId } from '../ddl'
 
-// Every payment a member makes from outside the system (wallet sheets and transfer proofs), the
-// shop-fee bills that registration fills, and the service top-up presets. Amounts are cents.
+// Every payment a member makes from outside the system (wallet sheets and transfer proofs) and the
+// service top-up presets. Amounts are cents.
 export async function up(db: Kysely<any>): Promise<void> {
   await tableWithId(db, 'payments')
     .addColumn('payno', 'varchar(32)', (c) => c.notNull().unique())
@@ -30,14 +30,6 @@ export async function up(db: Kysely<any>): Promise<void> {
   // One provider trade pays one payment, however often its notification arrives.
   await db.schema.createIndex('payments_tradeno').on('payments').columns(['provider', 'tradeno']).unique()
     .where(sql<boolean>`tradeno is not null`).execute()
-
-  await db.schema.createTable('shop_fee_bills')
-    .addColumn('application_id', 'integer', (c) => c.primaryKey())
-    .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
-    .addColumn('amount', 'bigint', (c) => c.notNull())
-    .addColumn('created_at', 'varchar(19)', (c) => c.notNull())
-    .addColumn('paid_at', 'varchar(19)', (c) => c.notNull().defaultTo(''))
-    .execute()
 
   await tableWithId(db, 'service_presets')
     .addColumn('amt', 'bigint', (c) => c.notNull())

@@ -5,6 +5,7 @@ import type { Db } from '../../db'
 import { Refusal } from '../../http/reply'
 import { num } from '../../settings'
 import { payable } from '../orders'
+import { applicationForFee, ownShop } from '../merchant'
 import type { PaymentKind } from './tables'
 
 export interface Bill {
@@ -22,7 +23,6 @@ export const NO_FEE = '无需缴纳认证费用'
 export const FEE_PAID = '您已缴纳认证费用'
 export const NO_APPLICATION = '没有待支付的入驻申请'
 export const NO_PRESET = '请选择充值金额'
-export const NO_SHOP = '您还没有店铺'
 export const BAD_AMOUNT = '请输入正确的金额（大于0，最多两位小数）'
 
 const cents = (yuan: number) => Math.round(yuan * 100)
@@ -58,18 +58,15 @@ export async function feeBill(deps: Deps, memberId: number): Promise<Bill> {
 }
 
 export async function shopFeeBill(deps: Deps, memberId: number, applicationId: number): Promise<Bill> {
-  const bill = await deps.db.selectFrom('shop_fee_bills').select(['application_id', 'amount'])
-    .where('application_id', '=', applicationId).where('member_id', '=', memberId).where('paid_at', '=', '')
-    .executeTakeFirst()
-  if (!bill || Number(bill.amount) <= 0) throw new Refusal(NO_APPLICATION)
-  return { kind: 'shop', ref: String(bill.application_id), amount: Number(bill.amount), subject: '店铺入驻费用' }
+  const a = await applicationForFee(deps.db, memberId, applicationId)
+  if (!a || Number(a.fee) <= 0) throw new Refusal(NO_APPLICATION)
+  return { kind: 'shop', ref: String(a.id), amount: Number(a.fee), subject: `店铺入驻费用 ${a.name}` }
 }
 
 export async function serviceBill(deps: Deps, memberId: number, presetId: number): Promise<Bill> {
   const preset = await deps.db.selectFrom('service_presets').select(['id', 'amt', 'days']).where('id', '=', presetId).executeTakeFirst()
   if (!preset) throw new Refusal(NO_PRESET)
-  const shop = await deps.db.selectFrom('shops').select('id').where('member_id', '=', memberId).orderBy('id').executeTakeFirst()
-  if (!shop) throw new Refusal(NO_SHOP)
+  const shop = await ownShop(deps.db, memberId)
   return { kind: 'service', ref: String(shop.id), amount: Number(preset.amt), days: Number(preset.days), subject: `店铺服务${preset.days}天` }
 }
 

@@ -1,6 +1,4 @@
-// The payments module's entry for other modules: whether the verification fee is due, and the
-// shop-fee bill that shop registration fills per application and follows once it is paid.
+// The payments module's entry for other modules: whether the verification fee is due.
 export type * from './tables'
 export { paymentsModule } from './routes'
 export { verificationFeeDue, verificationFee } from './bills'
-export { billShopFee, shopFeePaid, onShopFeePaid } from './settle'

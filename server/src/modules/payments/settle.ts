@@ -1,30 +1,13 @@
 // What a paid payment delivers, inside the transaction that marks it paid: each kind once.
 import type { Transaction } from 'kysely'
 import type { Database } from '../../db'
-import { dateTimeText, dayText } from '../../time'
+import { dayText } from '../../time'
 import { movePayable, payable } from '../orders'
 import { transfer } from '../ledger'
-import type { PaymentsTable, ShopFeeBillsTable } from './tables'
+import { markApplicationPaid } from '../merchant'
+import type { PaymentsTable } from './tables'
 
 type Payment = Pick<PaymentsTable, 'member_id' | 'kind' | 'ref' | 'amount' | 'payno'> & { id: number; days: number }
-
-/** Hooks of modules that follow a shop-fee bill (shop registration moves its application on). */
-const shopFeeHooks: ((trx: Transaction<Database>, applicationId: number, at: Date) => Promise<void>)[] = []
-
-export function onShopFeePaid(hook: (trx: Transaction<Database>, applicationId: number, at: Date) => Promise<void>): void {
-  shopFeeHooks.push(hook)
-}
-
-/** Registration asks for its fee: one bill per application, in cents; a repeat keeps the first. */
-export async function billShopFee(trx: Transaction<Database>, bill: Pick<ShopFeeBillsTable, 'application_id' | 'member_id' | 'amount'>, at: Date): Promise<void> {
-  await trx.insertInto('shop_fee_bills').values({ ...bill, created_at: dateTimeText(at) })
-    .onConflict((oc) => oc.column('application_id').doNothing()).execute()
-}
-
-export async function shopFeePaid(trx: Transaction<Database> | import('../../db').Db, applicationId: number): Promise<boolean> {
-  const row = await trx.selectFrom('shop_fee_bills').select('paid_at').where('application_id', '=', applicationId).executeTakeFirst()
-  return !!row && row.paid_at !== ''
-}
 
 /** The last service day after `days` more: counted on from the current last day, or from today once it ran out. */
 export function extendedEnd(currentEnd: string, today: string, days: number): string {
@@ -46,14 +29,8 @@ export async function deliver(trx: Transaction<Database>, p: Payment, at: Date):
     }
     case 'smrz':
       return true
-    case 'shop': {
-      const id = Number(p.ref)
-      const done = await trx.updateTable('shop_fee_bills').set({ paid_at: dateTimeText(at) })
-        .where('application_id', '=', id).where('paid_at', '=', '').returning('application_id').executeTakeFirst()
-      if (!done) return false
-      for (const hook of shopFeeHooks) await hook(trx, id, at)
-      return true
-    }
+    case 'shop':
+      return markApplicationPaid(trx, Number(p.ref), at)
     case 'service': {
       for (let attempt = 0; attempt < 5; attempt++) {
         const shop = await trx.selectFrom('shops').select(['id', 'service_end']).where('id', '=', Number(p.ref)).executeTakeFirst()

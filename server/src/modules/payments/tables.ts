@@ -22,14 +22,6 @@ export interface PaymentsTable {
   paid_at: Generated<string>
 }
 
-export interface ShopFeeBillsTable {
-  application_id: number
-  member_id: number
-  amount: number
-  created_at: string
-  paid_at: Generated<string>
-}
-
 export interface ServicePresetsTable {
   id: Generated<number>
   amt: number
@@ -40,7 +32,6 @@ export interface ServicePresetsTable {
 declare module '../../db/schema' {
   interface Database {
     payments: PaymentsTable
-    shop_fee_bills: ShopFeeBillsTable
     service_presets: ServicePresetsTable
   }
 }
