@@ -81,7 +81,9 @@ export async function acceptNotification(deps: Deps, n: Partial<Notification>): 
       const marked = await trx.updateTable('payments').set({ status: 'paid', tradeno, paid_at: dateTimeText(at) })
         .where('id', '=', p.id).where('status', '=', 'pending').returning('id').executeTakeFirst()
       if (!marked) {
-        if (p.status === 'paid' && p.tradeno === tradeno) return 'already' as const
+        // Another delivery of this notification may have marked it meanwhile: read it again.
+        const now = await trx.selectFrom('payments').select(['status', 'tradeno']).where('id', '=', p.id).executeTakeFirstOrThrow()
+        if (now.status === 'paid' && now.tradeno === tradeno) return 'already' as const
         throw new Refusal(BAD_NOTIFICATION)
       }
       const applied = await deliver(trx, { ...p, days: Number(p.days) }, at)
