@@ -70,6 +70,7 @@ export default defineScreen((ctx) => {
     onNavigationBarButtonTap(index: number) { if (index === 0) openNotices() },
     actions: {
       claim: reward.claim,
+      enableSteps: reward.enableSteps,
       openNotices,
       closeModal() { state.showModal = false },
       openMessage(m: MemberMessage) { ctx.nav.open('/pages/notice/detail?id=' + m.id) },

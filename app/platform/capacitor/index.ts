@@ -1,11 +1,13 @@
 import { Clipboard } from '@capacitor/clipboard'
 import { Browser } from '@capacitor/browser'
 import { Share } from '@capacitor/share'
+import { Capacitor } from '@capacitor/core'
 import type { Platform } from '../types'
 import { createFetchHttp } from '../browser/http'
 import { createVantFeedback } from '../browser/feedback'
 import { windowClock } from '../browser'
-import { createBrowserDialler, createBrowserLocation } from '../browser/services'
+import { createBrowserDialler } from '../browser/services'
+import { createCapacitorLocation } from './location'
 import { createCapacitorStepCounter } from './steps'
 import { createBrowserPayment } from '../browser/payment'
 import { createCapacitorFace } from './face'
@@ -28,11 +30,11 @@ export async function createCapacitorPlatform(version: string): Promise<Platform
     runtime,
     push: createCapacitorPush(),
     images: createCapacitorImages(),
-    steps: createCapacitorStepCounter(),
+    steps: createCapacitorStepCounter({ store: storage, source: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android' }),
     payment: createBrowserPayment(),
     clipboard: { write: async (text) => { await Clipboard.write({ string: text }) } },
     dialler: createBrowserDialler(),
-    location: createBrowserLocation(),
+    location: createCapacitorLocation(),
     share: {
       async share({ title, summary, href, imageUrl }) {
         try { await Share.share({ title, text: summary, url: href || imageUrl, dialogTitle: '分享到' }); return true } catch { return false }
