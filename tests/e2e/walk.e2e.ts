@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, openApp, ops, readSmsOutbox, screenshot, settle, visibleScreen } from './browser'
+import { baseUrl, memberWithSession, openApp, ops, readSmsOutbox, screenshot, settle, visibleScreen } from './browser'
 
 const ROOT = '13800000000'
 const WALKER = '13700000007'
@@ -118,6 +118,37 @@ describe('walk to earn', () => {
       await shows(page, route)
       await screenshot(page, 'walk-' + route.split('/').pop())
     }
+    await context.close()
+  })
+
+  it.each([
+    ['granted', '13700000021'],
+    ['denied', '13700000022'],
+  ])('in iOS Safari one tap on 开启计步 asks for the motion sensor (answer: %s)', async (answer, phone) => {
+    const member = await memberWithSession(phone)
+    const { page, context, errors } = await openApp(HOME, { as: member })
+    // Safari's permission call, answered as the member would; the page counts how often it asks.
+    await context.addInitScript((a) => {
+      const w = window as unknown as { motionAsks: number }
+      w.motionAsks = 0
+      Object.assign(window.DeviceMotionEvent, { requestPermission: async () => { w.motionAsks++; return a } })
+    }, answer)
+    await page.reload()
+    const home = await shows(page, HOME)
+    await page.locator('.van-popup').filter({ hasText: '公告' }).getByTestId('home-notice-ok').click().catch(() => {})
+    await expect.poll(() => home.getByTestId('step-notice').innerText()).toContain('只用来统计您今天走的步数')
+    await expect.poll(() => home.getByTestId('step-while-open').innerText()).toContain('网页版只在本页打开时计步')
+    await screenshot(page, 'walk-home-motion-ask')
+    await home.getByTestId('step-enable').click()
+    await expect.poll(() => page.evaluate(() => (window as unknown as { motionAsks: number }).motionAsks)).toBe(1)
+    if (answer === 'granted') {
+      await expect.poll(() => home.getByTestId('step-notice').count()).toBe(0)
+    } else {
+      await expect.poll(() => home.getByTestId('step-notice').innerText()).toContain('重新打开本页')
+      expect(await home.getByTestId('step-enable').count()).toBe(0)
+      await screenshot(page, 'walk-home-motion-denied')
+    }
+    expect(errors).toEqual([])
     await context.close()
   })
 })
