@@ -4,6 +4,18 @@ import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
+const LAYER_MESSAGE = 'controllers and core reach the device through ctx.platform; views and app/platform/ may use it'
+export const LAYER_IMPORTS = [
+  { group: ['vant', 'vant/*'], message: `no Vant here: ${LAYER_MESSAGE}` },
+  { group: ['**/*.vue', '*.vue'], message: `no views here: ${LAYER_MESSAGE}` },
+  { group: ['@capacitor/*'], message: `no Capacitor here: ${LAYER_MESSAGE}` },
+]
+export const LAYER_DYNAMIC_IMPORTS = [
+  { selector: "ImportExpression[source.value=/^(vant|@capacitor\\/)|\\.vue$/]", message: LAYER_MESSAGE },
+]
+export const LAYER_GLOBALS = ['window', 'document', 'localStorage', 'sessionStorage']
+  .map((name) => ({ name, message: `no ${name} here: ${LAYER_MESSAGE}` }))
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', 'data/**', 'test-results/**', 'coverage/**'] },
   js.configs.recommended,
@@ -47,6 +59,29 @@ export default tseslint.config(
       'vue/no-mutating-props': ['error', { shallowOnly: true }],
       // Rich text is sanitised with an allow-list before any v-html binding.
       'vue/no-v-html': 'off',
+    },
+  },
+  {
+    // The service and the contracts it shares with the client are typed to the edge. Migrations
+    // build past schemas, so they take an untyped Kysely. The files listed after them still hold
+    // older `any`s: take a file off the list once it is converted.
+    files: ['server/**/*.ts', 'protocol/**/*.ts'],
+    ignores: [
+      'server/src/db/migrations/**', 'server/src/db/ddl.ts',
+      'protocol/contract.ts', 'server/src/http/router.ts', 'server/src/modules/content/messages.ts',
+      'server/test/content.test.ts', 'server/test/helpers.ts', 'server/test/mall.test.ts',
+      'server/test/member-world.ts', 'server/test/member.test.ts', 'server/test/uploads.test.ts',
+    ],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
+    // Controllers, their helpers and the core run in Node under test: they reach the device
+    // only through the platform interfaces (app/platform/), never the browser, Vant or plugins.
+    files: ['app/pages/**/*.ts', 'app/features/**/*.ts', 'app/core/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: LAYER_IMPORTS }],
+      'no-restricted-syntax': ['error', ...LAYER_DYNAMIC_IMPORTS],
+      'no-restricted-globals': ['error', ...LAYER_GLOBALS],
     },
   },
   {

@@ -11,5 +11,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     pool: 'forks',
+    // Vant's modules import their own styles: let vite transform them for the view tests.
+    server: { deps: { inline: [/vant/] } },
   },
 })

@@ -4,15 +4,15 @@ import { createApp, type Component } from 'vue'
 import 'vant/es/style/base.css'
 import './shell/base.css'
 import App from './App.vue'
-import PagePlaceholder from './components/PagePlaceholder.vue'
+import PagePlaceholder from '@/components/common/PagePlaceholder.vue'
 import type { Platform } from './platform/types'
 import { createApi } from './core/api'
 import { createSession } from './core/session'
 import { appStorage } from './core/storage-keys'
-import { screenTimers, type ScreenContext } from './core/context'
+import { screenNavigator, screenTimers, securityPrompt, type ScreenContext } from './core/context'
 import { StackNavigator } from './core/navigator'
 import { appScreenModules, createScreenLoader } from './core/screens'
-import { APP_VERSION, ENTRY_ROUTE, launch } from './core/shell'
+import { APP_VERSION, ENTRY_ROUTE, launch } from '@/core/launch'
 import { AddressSync, routeFromHash } from './shell/address'
 import { routes } from './core/routes'
 
@@ -56,10 +56,13 @@ async function start() {
   const nav: StackNavigator = new StackNavigator({
     routes,
     load: (path) => screens.load(path),
-    makeContext: (page): ScreenContext => ({
-      api, session, nav, feedback: platform.feedback, storage, clock: platform.clock,
-      timers: screenTimers(platform.clock), page, platform: services,
-    }),
+    makeContext: (page, close): ScreenContext => {
+      const timers = screenTimers(platform.clock)
+      return {
+        api, session, nav: screenNavigator(nav, close, timers), feedback: platform.feedback, storage, clock: platform.clock,
+        timers, page, platform: services, askSecurityPassword: securityPrompt(platform.feedback),
+      }
+    },
     onUnknownRoute: (url) => console.warn('no screen for', url),
     onChange: () => address?.sync(),
   })

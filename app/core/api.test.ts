@@ -2,6 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { createTestWorld, flush } from './testing'
 import { formatRichText } from './richtext'
 import { readQueryParam } from './api'
+import { contract } from '../../protocol/contract'
+import { Type } from '@sinclair/typebox'
+
+const Plain = contract({ path: '/api/t/Plain', body: Type.Object({ id: Type.Integer() }), data: Type.Integer() })
+const Money = contract({ path: '/api/t/Money', idempotent: true, data: Type.Null() })
 
 describe('facade headers and calls', () => {
   it('sends an empty token with nobody stored, and the stored token after login', async () => {
@@ -26,12 +31,56 @@ describe('facade headers and calls', () => {
     expect(failed).toBe(true)
   })
 
+  it('call posts the body to the contract path; only idempotent contracts carry a key, fresh per call', async () => {
+    const w = createTestWorld()
+    w.http.on('/api/t/Plain', { success: true, msg: '', data: 3 }).on('/api/t/Money', { success: true, msg: '', data: null })
+    const r = await w.api.call(Plain, { id: 3 })
+    expect([r.data, w.http.last('/api/t/Plain')!.body, w.http.last('/api/t/Plain')!.headers['Idempotency-Key']]).toEqual([3, { id: 3 }, undefined])
+    await w.api.call(Money)
+    await w.api.call(Money)
+    const keys = w.http.callsTo('/api/t/Money').map((c) => c.headers['Idempotency-Key'])
+    expect(keys.every((k) => typeof k === 'string' && String(k).length >= 32)).toBe(true)
+    expect(new Set(keys).size).toBe(2)
+    expect(w.http.last('/api/t/Money')!.body).toEqual({})
+  })
+
+  it('call resolves with the failure record on a transport failure', async () => {
+    const w = createTestWorld()
+    w.http.fail('/api/t/Plain')
+    expect((await w.api.call(Plain, { id: 1 })).success).toBeUndefined()
+  })
+
   it('msg shows nothing for an empty text and 1500 ms without icon otherwise', () => {
     const w = createTestWorld()
     w.api.msg('')
     w.api.msg(undefined)
     w.api.msg('你好')
     expect(w.feedback.toasts).toEqual([{ title: '你好', duration: 1500, mask: false, icon: 'none', position: 'center' }])
+  })
+})
+
+describe('a lapsed session', () => {
+  const lapsed = { success: false, msg: '请先登录', data: null, relogin: true }
+
+  it.each<[string, unknown, string[]]>([
+    ['a relogin refusal opens the login screen', lapsed, ['/pages/public/login']],
+    ['a plain refusal does not', { success: false, msg: '余额不足', data: null }, []],
+    ['relogin on a success is no lapse', { success: true, msg: '', data: 1, relogin: true }, []],
+    ['a reply that is no record', 'oops', []],
+  ])('%s', async (_n, reply, opened) => {
+    const w = createTestWorld()
+    w.http.on('/api/x', reply)
+    await w.api.ajax('/api/x')
+    expect(w.nav.urls('open')).toEqual(opened)
+  })
+
+  it('many lapsed replies at once, through ajax and mypost, open it once', async () => {
+    const w = createTestWorld()
+    w.http.on('/api/a', lapsed).on('/api/b', lapsed)
+    w.api.mypost({ url: '/api/a' })
+    await Promise.all([w.api.ajax('/api/a'), w.api.ajax('/api/b')])
+    await flush()
+    expect(w.nav.urls('open')).toEqual(['/pages/public/login'])
   })
 })
 

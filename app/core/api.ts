@@ -5,6 +5,7 @@ import type { ScreenInstance } from './screen'
 import { StorageKey } from './storage-keys'
 import type { UserInfo } from './session'
 import { formatRichText } from './richtext'
+import type { AnyContract, BodyOf, DataOf, ExtrasOf } from '../../protocol/contract'
 
 export interface ApiResult<T = any> {
   success: boolean
@@ -12,6 +13,9 @@ export interface ApiResult<T = any> {
   data: T
   [extra: string]: any
 }
+
+/** The reply of a contract call: typed data and extras; a transport failure has no `success`. */
+export type CallResult<C extends AnyContract> = ApiResult<DataOf<C>> & ExtrasOf<C>
 
 export interface ApiHeaders { usertype: number; softtype: number; token: string; [k: string]: string | number }
 
@@ -50,10 +54,24 @@ export function createApi(deps: ApiDeps) {
       return { usertype: 0, softtype: 0, token: (info && typeof info.token === 'string' ? info.token : '') }
     },
 
-    async send(path: string, data: unknown, method = 'POST'): Promise<unknown> {
-      const headers = await api.myheader()
+    async send(path: string, data: unknown, method = 'POST', extraHeaders: Record<string, string> = {}): Promise<unknown> {
+      const headers = { ...(await api.myheader()), ...extraHeaders }
       const reply = await deps.http.request({ url: api.url + path, method, headers, data, timeout: REQUEST_TIMEOUT })
+      api.noteReply(reply.data)
       return reply.data
+    },
+
+    /**
+     * Every reply passes here: one that says the session is gone (`relogin`) opens the login
+     * screen, whichever screen asked (the navigator opens it once however many replies say so).
+     */
+    noteReply(body: unknown): void {
+      if (body && typeof body === 'object' && (body as ApiResult).success === false && (body as ApiResult).relogin) api.openLogin()
+    },
+
+    /** Opens the login screen; nothing when it is on top already. */
+    openLogin(): void {
+      deps.nav().open(LOGIN_ROUTE)
     },
 
     mypost({ url, data = {}, method = 'POST', success = () => {}, fail = () => {} }: MypostOptions): void {
@@ -63,6 +81,16 @@ export function createApi(deps: ApiDeps) {
     /** Never rejects: a transport failure resolves with the failure record (no `success`). */
     ajax<T = any>(path: string, data?: unknown, method = 'POST'): Promise<ApiResult<T>> {
       return api.send(path, data, method).then((b) => b as ApiResult<T>, (err) => err as ApiResult<T>)
+    },
+
+    /**
+     * Calls an endpoint by its contract. Never rejects: a transport failure resolves with the
+     * failure record (no `success`). Money and stock writes carry a fresh `Idempotency-Key`, so
+     * a retry of the same call cannot run twice while a second tap is a new call.
+     */
+    call<C extends AnyContract>(c: C, body?: BodyOf<C>): Promise<CallResult<C>> {
+      const headers: Record<string, string> = c.idempotent ? { 'Idempotency-Key': idempotencyKey() } : {}
+      return api.send(c.path, body ?? {}, 'POST', headers).then((b) => b as CallResult<C>, (err) => err as CallResult<C>)
     },
 
     msg(text?: unknown, duration = 1500, mask = false, icon: 'none' | 'success' = 'none', position: 'center' | 'top' | 'bottom' = 'center'): void {
@@ -77,7 +105,7 @@ export function createApi(deps: ApiDeps) {
     async checkToken(): Promise<void> {
       const headers = await api.myheader()
       if (!headers.token) {
-        deps.nav().open(LOGIN_ROUTE)
+        api.openLogin()
         return
       }
       let reply: unknown
@@ -88,7 +116,7 @@ export function createApi(deps: ApiDeps) {
       }
       if (reply && typeof reply === 'object' && (reply as ApiResult).success === false) {
         api.msg('你的账号登录失效，请重新登录！')
-        deps.clock.setTimeout(() => deps.nav().open(LOGIN_ROUTE), 2000)
+        deps.clock.setTimeout(() => api.openLogin(), 2000)
       }
     },
 
@@ -137,6 +165,15 @@ export function createApi(deps: ApiDeps) {
 }
 
 export type Api = ReturnType<typeof createApi>
+
+/** A random key, unique per call. */
+export function idempotencyKey(): string {
+  const c = globalThis.crypto
+  if (c && typeof c.randomUUID === 'function') return c.randomUUID()
+  const bytes = new Uint8Array(16)
+  c.getRandomValues(bytes)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
 
 /** The value of `name` in a query text without its "?", %-decoded, or null. */
 export function readQueryParam(query: string, name: string): string | null {

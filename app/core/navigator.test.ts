@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { StackNavigator, parseUrl } from './navigator'
 import { defineScreen, type Query } from './screen'
-import { screenTimers, type PageControl, type ScreenContext } from './context'
+import { screenNavigator, screenTimers, type PageControl, type ScreenContext } from './context'
 import type { RouteEntry } from './route-types'
 import { fakePlatform } from '../platform/fake'
 
@@ -33,22 +33,28 @@ function world(opts: { slowLoad?: Promise<void> } = {}) {
       onHide() { log.push(`${name}:hide`) },
       onUnload() { log.push(`${name}:unload`) },
       onBackPress() { return state.name === 'swallow' },
-      actions: { tick: () => ctx.timers.setInterval(() => { state.ticks++ }, 1000) },
+      actions: {
+        tick: () => ctx.timers.setInterval(() => { state.ticks++ }, 1000),
+        close: (after?: number) => ctx.nav.closeSelf({ after }),
+      },
     }
   })
   const loads: string[] = []
   const nav: StackNavigator = new StackNavigator({
     routes,
     load: async (path) => { loads.push(path); return def(path.split('/').pop()!) },
-    makeContext: (page: PageControl): ScreenContext => ({
-      page, nav, timers: screenTimers(fake.clock), clock: fake.clock, feedback: fake.feedback,
-      storage: fake.storage, platform: fake.platform, api: {} as never, session: {} as never,
-    }),
+    makeContext: (page: PageControl, close): ScreenContext => {
+      const timers = screenTimers(fake.clock)
+      return {
+        page, nav: screenNavigator(nav, close, timers), timers, clock: fake.clock, feedback: fake.feedback,
+        storage: fake.storage, platform: fake.platform, api: {} as never, session: {} as never, askSecurityPassword: async () => null,
+      }
+    },
     onUnknownRoute: (url) => log.push(`unknown:${url}`),
   })
   const names = () => nav.stack.map((e) => e.route.path.split('/').pop())
-  const top = () => nav.top()!.instance as unknown as { state: { name: string; refresh: boolean; ticks: number; query: Query }; actions: { tick(): void } }
-  const go = async (fn: () => void) => { log.length = 0; fn(); await nav.settled() }
+  const top = () => nav.top()!.instance as unknown as { state: { name: string; refresh: boolean; ticks: number; query: Query }; actions: { tick(): void; close(after?: number): void } }
+  const go = async (fn: () => unknown) => { log.length = 0; await fn(); await nav.settled() }
   return { nav, log, loads, names, top, go, fake }
 }
 
@@ -61,6 +67,77 @@ describe('parseUrl', () => {
     ['/pages/a/b?bad=%E4', '/pages/a/b', { bad: '%E4' }],
   ])('%s', (url, path, query) => {
     expect(parseUrl(url)).toEqual({ path, query })
+  })
+})
+
+describe('closing a screen itself', () => {
+  it('closes itself later and shows the one below', async () => {
+    const w = world()
+    w.nav.switchTab('/pages/index/index')
+    w.nav.open('/pages/notice/notice')
+    await w.nav.settled()
+    w.top().actions.close(2000)
+    await w.fake.clock.advance(1999)
+    expect(w.names()).toEqual(['index', 'notice'])
+    await w.go(() => w.fake.clock.advance(1))
+    expect(w.log).toEqual(['notice:unload', 'index:show'])
+    expect(w.names()).toEqual(['index'])
+  })
+
+  it('covered by another screen meanwhile, it closes alone and the screen above stays on top', async () => {
+    const w = world()
+    w.nav.switchTab('/pages/index/index')
+    w.nav.open('/pages/notice/notice')
+    await w.nav.settled()
+    w.top().actions.close(2000)
+    w.nav.open('/pages/notice/detail')
+    await w.nav.settled()
+    await w.go(() => w.fake.clock.advance(2000))
+    expect(w.log).toEqual(['notice:unload'])
+    expect(w.names()).toEqual(['index', 'detail'])
+    await w.go(() => w.nav.back())
+    expect(w.names()).toEqual(['index'])
+  })
+
+  it('does nothing once it is gone, on a tab page, or as the only screen', async () => {
+    const w = world()
+    w.nav.switchTab('/pages/index/index')
+    w.nav.open('/pages/notice/notice')
+    await w.nav.settled()
+    const notice = w.top()
+    notice.actions.close(2000)
+    await w.go(() => w.nav.back())
+    w.nav.open('/pages/notice/detail')
+    await w.nav.settled()
+    // A closed screen's delayed close and a second close of it both find it gone.
+    await w.go(() => w.fake.clock.advance(5000))
+    notice.actions.close()
+    await w.nav.settled()
+    expect(w.names()).toEqual(['index', 'detail'])
+
+    await w.go(() => w.nav.back())
+    w.top().actions.close()
+    await w.nav.settled()
+    expect(w.names()).toEqual(['index'])
+
+    await w.go(() => w.nav.restart('/pages/notice/notice'))
+    w.top().actions.close()
+    await w.nav.settled()
+    expect(w.names()).toEqual(['notice'])
+  })
+})
+
+describe('opening the login screen', () => {
+  it('opens once however often it is asked while it is on top; again once it is closed', async () => {
+    const w = world()
+    w.nav.switchTab('/pages/index/index')
+    for (let i = 0; i < 5; i++) w.nav.open('/pages/public/login')
+    await w.nav.settled()
+    expect(w.names()).toEqual(['index', 'login'])
+    w.nav.open('/pages/notice/notice')
+    w.nav.open('/pages/public/login')
+    await w.nav.settled()
+    expect(w.names()).toEqual(['index', 'login', 'notice', 'login'])
   })
 })
 

@@ -5,6 +5,7 @@ import type { Navigator, PageControl, ScreenContext } from './context'
 import type { Query, ScreenDef, ScreenInstance } from './screen'
 import { instantiate } from './screen'
 import type { RouteEntry } from './route-types'
+import { LOGIN_ROUTE } from './api'
 
 export interface PageState {
   title: string
@@ -26,8 +27,8 @@ export interface StackEntry {
 export interface NavigatorDeps {
   routes: RouteEntry[]
   load(path: string): Promise<ScreenDef<any, any>>
-  /** Builds the context of a new screen; `page` is that screen's page control. */
-  makeContext(page: PageControl): ScreenContext
+  /** Builds the context of a new screen; `page` is that screen's page control, `close` closes it. */
+  makeContext(page: PageControl, close: () => void): ScreenContext
   /** Called when a url names no route (a bad push payload, a stale link). */
   onUnknownRoute?(url: string): void
   /** Called after every navigation has been carried out (the address bar follows it). */
@@ -149,11 +150,27 @@ export class StackNavigator implements Navigator {
 
   private unknown(url: string) { this.deps.onUnknownRoute?.(url) }
 
+  /**
+   * Closes `entry` alone, wherever it is in the stack: the screens above it stay. Nothing when it
+   * is gone already, is a tab page or is the only screen.
+   */
+  close(entry: StackEntry): void {
+    this.enqueue(async () => {
+      const i = this.stack.indexOf(entry)
+      if (!this.alive.has(entry) || i <= 0 || this.isTab(entry.route.path)) return
+      if (i === this.stack.length - 1) return this.doBack(1)
+      this.stack.splice(i, 1)
+      this.unload(entry)
+    })
+  }
+
   private async doOpen(url: string): Promise<void> {
     const { path } = parseUrl(url)
     if (!this.byPath.has(path)) return this.unknown(url)
     if (this.isTab(path)) return this.showTab(path, url)
     const top = this.top()
+    // Login is asked for from many places at once (taps, lapsed sessions): one is enough.
+    if (path === LOGIN_ROUTE && top?.route.path === LOGIN_ROUTE) return
     if (top) await safely('onHide', top.instance.onHide?.bind(top.instance))
     await this.push(url)
   }
@@ -245,7 +262,8 @@ export class StackNavigator implements Navigator {
       },
       pageScrollTo: (top, duration = 300) => { page.scroll = { top, duration, seq: page.scroll.seq + 1 } },
     }
-    const instance: ScreenInstance = instantiate(def, this.deps.makeContext(control))
+    const close = () => this.close(entry)
+    const instance: ScreenInstance = instantiate(def, this.deps.makeContext(control, close))
     const entry: StackEntry = { key: this.nextKey++, route, query, url, instance, page }
     this.alive.add(entry)
     return entry

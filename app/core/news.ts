@@ -1,5 +1,5 @@
 // News items as the home tab and the news list read them, and what a tap on one opens.
-import type { ScreenContext } from './context'
+import type { Navigator, ScreenContext } from './context'
 
 export interface NewsItem {
   id: number | string
@@ -27,7 +27,7 @@ export function outsideLink(herf: unknown): string {
 }
 
 /** An outside link first, then the product, then the article. */
-export function openNewsItem(ctx: Pick<ScreenContext, 'nav' | 'platform'>, item: NewsItem): void {
+export function openNewsItem(ctx: { nav: Navigator; platform: Pick<ScreenContext['platform'], 'runtime'> }, item: NewsItem): void {
   const link = outsideLink(item.herf)
   if (link) {
     ctx.platform.runtime.openUrl(link)

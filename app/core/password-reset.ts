@@ -2,31 +2,28 @@
 import { reactive } from 'vue'
 import { defineScreen } from './screen'
 import { passes, phoneChecks, textLength } from './checks'
+import { guard } from './guard'
 import { createSmsCode, SMS_IDLE_LABEL } from './sms-code'
 
 export function definePasswordReset(endpoint: '/api/member/ModiPassword' | '/api/member/ModiPassword1') {
   return defineScreen((ctx) => {
     const state = reactive({ phone: '', password: '', password1: '', verificode: '', buttonVal: SMS_IDLE_LABEL })
     const sms = createSmsCode(ctx, '/api/SMS/SendForgetSMS', state)
-    let busy = false
-
-    async function submit() {
-      if (busy) return
+    const submit = guard(async () => {
       if (!passes(ctx, [
         ...phoneChecks(state.phone),
         [textLength(state.password) === 0, '请输入密码！'],
         [state.password !== state.password1, '确认密码不一致！'],
       ])) return
-      busy = true
       const res = await ctx.api.ajax(endpoint, { phone: state.phone.trim(), code: state.verificode.trim(), password: state.password })
       if (res && res.success === true) {
+        submit.lock()
         ctx.api.msg('修改成功！')
-        ctx.timers.setTimeout(() => ctx.nav.back(), 2000)
+        ctx.nav.closeSelf({ after: 2000 })
         return
       }
-      busy = false
       ctx.api.msg(res?.msg)
-    }
+    })
 
     return {
       state,

@@ -40,6 +40,6 @@ export interface RouteEntry {
 export const WINDOW_DEFAULTS = {
   titleColor: '#ffffff',
   title: 'Korvi',
-  barColor: '#01AAED',
+  barColor: 'var(--k-theme)',
   pageBackground: '#f8f8f8',
 } as const

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { readFileSync, existsSync } from 'node:fs'
+import { readFileSync, existsSync, readdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { routes, tabBar, findRoute, ENTRY_PATH } from './routes'
 import { FONT_GLYPHS, YTICON_SRC, ICOMOON_SRC, codePointsOf, type IconFontSrc } from './glyphs'
@@ -15,6 +15,25 @@ const isPrivateUse = (s: string) => /^[\ue000-\uf8ff]$/.test(s)
 const allButtons: Array<{ path: string; b: TitleButton }> = routes.flatMap((r) =>
   r.window.titleNView ? (r.window.titleNView.buttons ?? []).map((b) => ({ path: r.path, b })) : [],
 )
+
+describe('screen files', () => {
+  const pagesDir = fileURLToPath(new URL('../pages', import.meta.url))
+  const files = (readdirSync(pagesDir, { recursive: true }) as string[])
+    .map((f) => f.split('\\').join('/'))
+    .filter((f) => /\.(ts|vue)$/.test(f) && !f.endsWith('.test.ts'))
+
+  it('every file under pages/ is a route\'s controller or view (helpers live in features/ and components/)', () => {
+    const strays = files.filter((f) => !findRoute('/pages/' + f.replace(/\.(ts|vue)$/, '')))
+    expect(strays).toEqual([])
+  })
+
+  it('every controller has its view and every view its controller', () => {
+    const names = (ext: string) => new Set(files.filter((f) => f.endsWith(ext)).map((f) => f.slice(0, -ext.length)))
+    const ts = names('.ts')
+    const vue = names('.vue')
+    expect([[...ts].filter((n) => !vue.has(n)), [...vue].filter((n) => !ts.has(n))]).toEqual([[], []])
+  })
+})
 
 describe('route table', () => {
   it('holds 95 distinct well-formed routes, the home tab first', () => {

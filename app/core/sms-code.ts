@@ -1,8 +1,9 @@
 // The SMS code button shared by the registration and both reset screens: it asks the service
-// for a code, then locks itself for 59 seconds with a falling label. The lock uses the screen's
-// own timers, so it ends when the screen goes.
+// for a code, then locks itself for 59 seconds with a falling label. The lock is a countdown on
+// the screen's own timers, so it ends when the screen goes.
 import type { ScreenContext } from './context'
 import { passes, phoneChecks } from './checks'
+import { createCountdown, type Countdown } from './countdown'
 
 export const SMS_IDLE_LABEL = '获取验证码'
 export const SMS_LOCK_SECONDS = 59
@@ -14,22 +15,20 @@ export interface SmsForm {
 
 export function createSmsCode(ctx: ScreenContext, endpoint: string, form: SmsForm) {
   let sending = false
-  let timer: number | null = null
+  let lock: Countdown | null = null
 
   function stop() {
-    if (timer !== null) ctx.timers.clearInterval(timer)
-    timer = null
+    lock?.stop()
+    lock = null
     form.buttonVal = SMS_IDLE_LABEL
   }
 
   function startLock() {
-    let left = SMS_LOCK_SECONDS
-    form.buttonVal = `${left} 秒`
-    timer = ctx.timers.setInterval(() => {
-      left -= 1
-      if (left <= 0) stop()
-      else form.buttonVal = `${left} 秒`
-    }, 1000)
+    lock = createCountdown(ctx, ctx.clock.now() + SMS_LOCK_SECONDS * 1000, (left) => {
+      // Whole seconds still to wait, so a late tick never shows "0 秒".
+      const seconds = Math.ceil(left.totalMs / 1000)
+      if (seconds > 0) form.buttonVal = `${seconds} 秒`
+    }, stop)
   }
 
   async function request() {
@@ -48,7 +47,7 @@ export function createSmsCode(ctx: ScreenContext, endpoint: string, form: SmsFor
 
   return {
     request,
-    get running() { return timer !== null },
+    get running() { return lock !== null },
     stop,
   }
 }

@@ -1,26 +1,33 @@
 // Test harness for screen controllers: a fake platform, the real facade and session, and a
 // recording navigator. Runs in Node.
 import { fakePlatform, flush, type FakePlatform } from '../platform/fake'
-import { createApi, type Api } from './api'
+import { createApi, LOGIN_ROUTE, type Api } from './api'
 import { createSession, type Session, type UserInfo } from './session'
 import { appStorage } from './storage-keys'
-import { screenTimers, type Navigator, type PageControl, type ScreenContext } from './context'
+import { screenNavigator, screenTimers, securityPrompt, type Navigator, type PageControl, type ScreenContext } from './context'
 import { instantiate, type Query, type ScreenDef, type ScreenInstance } from './screen'
 
 export const TEST_BASE = 'https://api.test'
 
 export class RecordingNavigator implements Navigator {
-  readonly calls: { op: 'open' | 'replace' | 'back' | 'restart' | 'switchTab'; url?: string; delta?: number }[] = []
+  readonly calls: { op: 'open' | 'replace' | 'back' | 'restart' | 'switchTab' | 'close'; url?: string; delta?: number }[] = []
   /** What `prev()` returns: set it to a fake screen to see what the screen under test writes into it. */
   prevScreen: ScreenInstance | undefined
-  open(url: string) { this.calls.push({ op: 'open', url }) }
-  replace(url: string) { this.calls.push({ op: 'replace', url }) }
-  back(delta = 1) { this.calls.push({ op: 'back', delta }) }
-  restart(url: string) { this.calls.push({ op: 'restart', url }) }
-  switchTab(url: string) { this.calls.push({ op: 'switchTab', url }) }
+  /** The routes it would show, bottom first, so that opening login while it is on top is skipped as on a phone. */
+  readonly shown: string[] = []
+  open(url: string) {
+    if (url.split('?')[0] === LOGIN_ROUTE && this.shown.at(-1)?.split('?')[0] === LOGIN_ROUTE) return
+    this.calls.push({ op: 'open', url }); this.shown.push(url)
+  }
+  replace(url: string) { this.calls.push({ op: 'replace', url }); this.shown.splice(-1, 1, url) }
+  back(delta = 1) { this.calls.push({ op: 'back', delta }); this.shown.splice(Math.max(0, this.shown.length - delta)) }
+  restart(url: string) { this.calls.push({ op: 'restart', url }); this.shown.splice(0, this.shown.length, url) }
+  switchTab(url: string) { this.calls.push({ op: 'switchTab', url }); this.shown.splice(0, this.shown.length, url) }
   prev() { return this.prevScreen }
   get last() { return this.calls.at(-1) }
-  urls(op?: string) { return this.calls.filter((c) => !op || c.op === op).map((c) => c.url ?? `back ${c.delta}`) }
+  /** Forgets what was asked so far, as if the screen under test were alone again. */
+  reset() { this.calls.length = 0; this.shown.length = 0 }
+  urls(op?: string) { return this.calls.filter((c) => !op || c.op === op).map((c) => c.url ?? (c.op === 'close' ? 'close' : `back ${c.delta}`)) }
 }
 
 export interface RecordingPage extends PageControl {
@@ -43,6 +50,8 @@ export interface Mounted<S extends object, A extends object> extends ScreenInsta
   page: RecordingPage
   /** Runs onUnload and clears the screen's timers, as closing it would. */
   unload(): void
+  /** True once the screen closed itself (`ctx.nav.closeSelf`) or was unloaded. */
+  readonly closed: boolean
 }
 
 export function createTestWorld(): TestWorld {
@@ -66,15 +75,25 @@ export function createTestWorld(): TestWorld {
         startPullDownRefresh() {},
         pageScrollTo(top, duration) { page.scrolls.push({ top, duration }) },
       }
+      const timers = screenTimers(fake.clock)
+      let closed = false
+      const unload = () => {
+        if (closed) return
+        closed = true
+        inst.onUnload?.()
+        timers.clearAll()
+      }
+      // Closing itself is recorded as "close" and unloads this screen, as the stack would.
+      const close = () => { if (closed) return; nav.calls.push({ op: 'close' }); unload() }
       const ctx: ScreenContext = {
-        api, session, nav, feedback: fake.feedback, storage, clock: fake.clock,
-        timers: screenTimers(fake.clock), page, platform: { ...fake.platform, storage },
+        api, session, nav: screenNavigator(nav, close, timers), feedback: fake.feedback, storage, clock: fake.clock,
+        timers, page, platform: { ...fake.platform, storage }, askSecurityPassword: securityPrompt(fake.feedback),
       }
       const inst = instantiate(def, ctx)
       await inst.onLoad?.(query)
       if (opts.show !== false) await inst.onShow?.()
       await flush()
-      return Object.assign(inst, { page, unload() { inst.onUnload?.(); ctx.timers.clearAll() } })
+      return Object.assign(inst, { page, unload, get closed() { return closed } })
     },
   }
   return world

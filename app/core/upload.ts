@@ -24,13 +24,17 @@ export async function pickAndUpload(ctx: ScreenContext, opts: UploadOptions): Pr
     const res = await uploadFile(ctx, file, opts.path)
     if (!res) return
     if (res.data) opts.onUploaded(res.data)
+    else if (res.relogin) return // the login screen is opening
     else if (opts.onRefused) opts.onRefused(res)
     else ctx.api.msg(UPLOAD_TOO_LARGE)
   }))
 }
 
-/** Uploads one file already at hand; null on a transport failure or a reply that is not JSON (both ignored). */
-/** `fields` are extra form fields (e.g. kind "face" keeps a face photo private). */
+/**
+ * Uploads one file already at hand; null on a transport failure or a reply that is not JSON (both
+ * ignored). `fields` are extra form fields (e.g. kind "face" keeps a face photo private). A reply
+ * that says the session is gone opens the login screen, as every other reply does.
+ */
 export async function uploadFile(ctx: ScreenContext, file: PickedFile, path: UploadPath = '/api/UpFile/UpImage', fields: Record<string, string> = {}): Promise<ApiResult | null> {
   const headers = await ctx.api.myheader()
   let text: string
@@ -39,5 +43,8 @@ export async function uploadFile(ctx: ScreenContext, file: PickedFile, path: Upl
   } catch {
     return null
   }
-  try { return JSON.parse(text) as ApiResult } catch { return null }
+  let res: ApiResult
+  try { res = JSON.parse(text) as ApiResult } catch { return null }
+  ctx.api.noteReply(res)
+  return res
 }

@@ -48,6 +48,13 @@ export interface ModalOptions {
   confirmText?: string
   cancelText?: string
 }
+/** A masked one-field prompt (the security password). */
+export interface PasswordPrompt {
+  title: string
+  placeholder: string
+  /** Text already in the field. */
+  initial: string
+}
 export interface Feedback {
   toast(opts: ToastOptions): void
   hideToast(): void
@@ -56,6 +63,8 @@ export interface Feedback {
   hideLoading(): void
   /** Resolves with the tapped index, or -1 when dismissed. */
   actionSheet(opts: { itemList: string[] }): Promise<number>
+  /** Resolves with the typed text on confirm (empty text too), or null when cancelled. */
+  askPassword(opts: PasswordPrompt): Promise<string | null>
 }
 
 export interface Clock {

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { AddressSync, routeFromHash, type HistoryPort } from './address'
 import { StackNavigator } from '../core/navigator'
 import { defineScreen } from '../core/screen'
-import { screenTimers, type ScreenContext } from '../core/context'
+import { screenNavigator, screenTimers, type ScreenContext } from '../core/context'
 import { fakePlatform, flush } from '../platform/fake'
 import type { RouteEntry } from '../core/route-types'
 
@@ -52,7 +52,10 @@ function world() {
   const nav: StackNavigator = new StackNavigator({
     routes,
     load: async () => def,
-    makeContext: (page): ScreenContext => ({ page, nav, timers: screenTimers(fake.clock), clock: fake.clock, feedback: fake.feedback, storage: fake.storage, platform: fake.platform, api: {} as never, session: {} as never }),
+    makeContext: (page, close): ScreenContext => {
+      const timers = screenTimers(fake.clock)
+      return { page, nav: screenNavigator(nav, close, timers), timers, clock: fake.clock, feedback: fake.feedback, storage: fake.storage, platform: fake.platform, api: {} as never, session: {} as never, askSecurityPassword: async () => null }
+    },
     onChange: () => sync.sync(),
   })
   const sync = new AddressSync(nav, history)

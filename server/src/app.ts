@@ -21,6 +21,8 @@ export interface BuildOptions {
   /** Write the demo data set on a fresh database (on by default; tests turn it off). */
   seed?: boolean
   logger?: boolean
+  /** Run the modules' repeated background work (on by default; tests drive it themselves). */
+  background?: boolean
   /** Directory of the built client to serve at "/" (skipped when it does not exist). */
   webRoot?: string
 }
@@ -37,6 +39,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: FastifyI
       serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.replace(/([?&]s=)[^&]*/, '$1…') }) },
     } : false,
     bodyLimit: 2 * 1024 * 1024,
+    // Only named proxies may tell the client's address; anyone else could forge it.
+    trustProxy: settings.trustProxy || false,
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
   })
@@ -77,7 +81,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: FastifyI
 
   // The phone builds load the client from their own origin; the session travels in the `token`
   // header (no cookies), so allowing those origins exposes nothing to other sites.
-  await app.register(fastifyCors, { origin: settings.corsOrigins, methods: ['POST', 'GET'], allowedHeaders: ['content-type', 'token', 'usertype', 'softtype'] })
+  await app.register(fastifyCors, { origin: settings.corsOrigins, methods: ['POST', 'GET'], allowedHeaders: ['content-type', 'token', 'usertype', 'softtype', 'idempotency-key'] })
 
   const router = new Router(app, deps)
   for (const m of modules) m.routes(router, deps)
@@ -88,6 +92,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: FastifyI
   }
 
   if (opts.seed ?? true) await seedOnce(deps)
+  if (opts.background ?? true) startBackground(app, deps)
   return { app, deps }
 }
 
@@ -103,6 +108,21 @@ function clientErrorText(err: FastifyError): string {
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE': return '不支持的请求内容类型'
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH': return '请求内容长度不正确'
     default: return '请求格式不正确'
+  }
+}
+
+function startBackground(app: FastifyInstance, deps: Deps): void {
+  for (const m of modules) {
+    const job = m.background?.(deps)
+    if (!job) continue
+    let running = false
+    const timer = setInterval(() => {
+      if (running) return
+      running = true
+      job.run().catch((err) => deps.log.error({ err }, `${m.name} background work failed`)).finally(() => { running = false })
+    }, job.everyMs)
+    timer.unref()
+    app.addHook('onClose', async () => clearInterval(timer))
   }
 }
 

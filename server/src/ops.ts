@@ -12,7 +12,7 @@ if (!name || !commands.has(name)) {
   for (const [n, c] of commands) console.log(`  ${n} ${c.usage}`)
   process.exit(name ? 1 : 0)
 }
-const { app, deps } = await buildApp({ webRoot: '/nonexistent' })
+const { app, deps } = await buildApp({ webRoot: '/nonexistent', background: false })
 try {
   console.log(await commands.get(name)!.run(deps, args))
 } catch (err) {

@@ -19,6 +19,11 @@ export interface Settings {
   corsOrigins: string[]
   /** Lifetime in seconds of a signed private-file address. */
   privateUrlTtl: number
+  /**
+   * Proxies whose forwarded client address is believed (addresses or ranges, comma-separated, as
+   * Fastify's `trustProxy` takes them). Empty: the connecting address is the client's.
+   */
+  trustProxy: string
   /** Identity-card recognizer driver: "none" (reads nothing) or "sidecar" (development file). */
   recognizer: string
   /** Module settings keep their own keys here ("KORVI_<NAME>" variables), read through `num`/`str`. */
@@ -41,6 +46,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     signingSecret: env.SIGNING_SECRET ?? '',
     corsOrigins: (env.CORS_ORIGINS ?? 'capacitor://localhost,https://localhost,http://localhost').split(',').map((o) => o.trim()).filter(Boolean),
     privateUrlTtl: positive(env.PRIVATE_URL_TTL, 3600),
+    trustProxy: (env.TRUST_PROXY ?? '').split(',').map((a) => a.trim()).filter(Boolean).join(','),
     recognizer: env.RECOGNIZER || 'none',
     env,
   }

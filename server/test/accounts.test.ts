@@ -1,7 +1,5 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { manualClock, testApp } from './helpers'
+import { manualClock, smsOutbox, testApp } from './helpers'
 import { createMember, onMemberRegistered } from '../src/modules/accounts/service'
 import { seedAccounts } from '../src/modules/accounts/seed'
 
@@ -19,12 +17,7 @@ async function setup(env: Record<string, string> = {}) {
   return clock
 }
 
-/** The codes the outbox holds for a phone, oldest first. */
-function outbox(phone: string): { phone: string; code: string; text: string; time: string }[] {
-  const file = path.join(t.deps.settings.dataDir, 'sms-outbox.jsonl')
-  if (!fs.existsSync(file)) return []
-  return fs.readFileSync(file, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l)).filter((m) => m.phone === phone)
-}
+const outbox = (phone: string) => smsOutbox(t.deps, phone)
 const lastCode = (phone: string) => outbox(phone).at(-1)!.code
 
 async function registerWithCode(phone: string, referrer = ROOT, fields: Record<string, string> = {}) {
@@ -258,32 +251,90 @@ describe('SMS codes', () => {
 })
 
 describe('login throttling', () => {
-  it('locks a phone after 5 failures for 15 minutes, even for the right password', async () => {
+  const BAD = '手机号码或密码错误'
+  async function loginFrom(address: string, phone: string, password: string, headers: Record<string, string> = {}) {
+    const res = await t.app.inject({
+      method: 'POST', url: '/api/Member/CheckLogin', remoteAddress: address,
+      headers: { 'content-type': 'application/json', ...headers }, payload: JSON.stringify({ phone, password }),
+    })
+    return res.json() as { success: boolean; msg: string }
+  }
+
+  it('waits grow after three wrong passwords from one address; the right one then logs in and ends the streak', async () => {
     const clock = await setup()
     await registerWithCode(NEW)
-    for (let i = 0; i < 5; i++) {
-      expect((await t.post('/api/Member/CheckLogin', { phone: NEW, password: 'bad12345' })).body.msg).toBe('手机号码或密码错误')
+    const steps: [number, string, string][] = [
+      [0, 'bad12345', BAD], [0, 'bad12345', BAD], [0, 'bad12345', BAD], [0, 'bad12345', BAD],
+      [0, 'login123', '登录失败次数过多，请2秒后再试'],
+      [2000, 'bad12345', BAD],
+      [3000, 'login123', '登录失败次数过多，请1秒后再试'],
+      [1000, 'login123', ''],
+      [0, 'bad12345', BAD], [0, 'bad12345', BAD], [0, 'bad12345', BAD], [0, 'bad12345', BAD],
+    ]
+    for (const [wait, password, msg] of steps) {
+      clock.advance(wait)
+      const r = await loginFrom('10.0.0.1', NEW, password)
+      expect(r.success ? '' : r.msg).toBe(msg)
     }
-    const locked = '登录失败次数过多，请15分钟后再试'
-    expect((await t.post('/api/Member/CheckLogin', { phone: NEW, password: 'login123' })).body.msg).toBe(locked)
-    clock.advance(15 * 60_000 + 1000)
-    expect((await t.post('/api/Member/CheckLogin', { phone: NEW, password: 'login123' })).body.success).toBe(true)
   })
 
-  it('a success clears the phone count', async () => {
+  it('someone guessing from elsewhere never locks the member out of their own phone', async () => {
+    const clock = await setup()
+    await registerWithCode(NEW)
+    for (let i = 0; i < 30; i++) {
+      await loginFrom('10.0.0.66', NEW, 'bad12345')
+      clock.advance(60_000)
+    }
+    expect((await loginFrom('10.0.0.66', NEW, 'login123')).msg).toMatch(/^登录失败次数过多/)
+    expect((await loginFrom('10.0.0.2', NEW, 'login123')).success).toBe(true)
+  })
+
+  it('an address trying many phones is stopped on new phones; members logging in from one shared address are not', async () => {
+    await setup({ KORVI_LOGIN_PHONES_PER_ADDRESS: '3' })
+    await registerWithCode(NEW)
+    for (let i = 0; i < 3; i++) expect((await loginFrom('10.0.0.9', `1370000000${i}`, 'x')).msg).toBe(BAD)
+    expect((await loginFrom('10.0.0.9', NEW, 'login123')).msg).toBe('登录尝试过于频繁，请稍后再试')
+    // Phones it already tried stay under their own throttle; other addresses are untouched.
+    expect((await loginFrom('10.0.0.9', '13700000000', 'x')).msg).toBe(BAD)
+    expect((await loginFrom('10.0.0.10', NEW, 'login123')).success).toBe(true)
+
+    // Good logins give their phone back: five members behind one address all get in.
+    const phones = ['13900000011', '13900000012', '13900000013', '13900000014', '13900000015']
+    for (const p of phones) {
+      await t.deps.db.transaction().execute((trx) => createMember(t.deps, trx, { phone: p, password: 'login123' }))
+      expect((await loginFrom('10.0.0.20', p, 'login123')).success).toBe(true)
+    }
+  })
+
+  it.each([
+    ['ignores a forwarded address by default', '', false],
+    ['believes it from a trusted proxy', '127.0.0.1', true],
+  ])('%s', async (_name, trusted, separate) => {
+    t = await testApp({ settings: { trustProxy: trusted, env: { KORVI_LOGIN_FREE_FAILURES: '0', KORVI_LOGIN_DELAY_SECONDS: '60' } } })
+    await t.deps.db.transaction().execute((trx) => createMember(t.deps, trx, { phone: NEW, password: 'login123' }))
+    expect((await loginFrom('127.0.0.1', NEW, 'bad12345', { 'x-forwarded-for': '203.0.113.5' })).msg).toBe(BAD)
+    const other = await loginFrom('127.0.0.1', NEW, 'login123', { 'x-forwarded-for': '203.0.113.6' })
+    expect(other.success).toBe(separate)
+  })
+
+  it('99 wrong passwords sent in parallel with the right one are not all evaluated', async () => {
     await setup()
     await registerWithCode(NEW)
-    for (let i = 0; i < 4; i++) await t.post('/api/Member/CheckLogin', { phone: NEW, password: 'bad12345' })
-    expect((await t.post('/api/Member/CheckLogin', { phone: NEW, password: 'login123' })).body.success).toBe(true)
-    for (let i = 0; i < 4; i++) await t.post('/api/Member/CheckLogin', { phone: NEW, password: 'bad12345' })
-    expect((await t.post('/api/Member/CheckLogin', { phone: NEW, password: 'login123' })).body.success).toBe(true)
-  })
+    const replies = await Promise.all(Array.from({ length: 100 }, (_, i) => loginFrom('10.0.0.7', NEW, i === 99 ? 'login123' : `bad${i}xyz`)))
+    const evaluated = replies.filter((r) => r.success || r.msg === BAD)
+    expect(evaluated.length).toBeLessThanOrEqual(4)
+    expect(replies.filter((r) => !r.success && r.msg !== BAD).every((r) => /^登录失败次数过多，请\d+秒后再试$/.test(r.msg))).toBe(true)
+  }, 60_000)
 
-  it('locks an address that tries many phones', async () => {
-    await setup({ KORVI_LOGIN_MAX_FAILURES_PER_ADDRESS: '3' })
+  it('a new login password ends the streaks of its phone', async () => {
+    const clock = await setup()
     await registerWithCode(NEW)
-    for (let i = 0; i < 3; i++) await t.post('/api/Member/CheckLogin', { phone: `1370000000${i}`, password: 'x' })
-    expect((await t.post('/api/Member/CheckLogin', { phone: NEW, password: 'login123' })).body.msg).toBe('登录失败次数过多，请15分钟后再试')
+    for (let i = 0; i < 5; i++) await loginFrom('10.0.0.3', NEW, 'bad12345')
+    expect((await loginFrom('10.0.0.3', NEW, 'login123')).msg).toMatch(/^登录失败次数过多/)
+    clock.advance(61_000)
+    await t.post('/api/SMS/SendForgetSMS', { tel: NEW })
+    expect((await t.post('/api/member/ModiPassword', { phone: NEW, code: lastCode(NEW), password: 'fresh789' })).body.success).toBe(true)
+    expect((await loginFrom('10.0.0.3', NEW, 'fresh789')).success).toBe(true)
   })
 })
 

@@ -44,17 +44,35 @@ describe('news list', () => {
 })
 
 describe('views', () => {
-  it('counts every view and lists the latest distinct viewers, with total equal to the article views', async () => {
+  it('counts a viewer once a day and lists the latest distinct viewers, with total equal to the article views', async () => {
     const id = await oneArticle()
     const m1 = await memberWithToken(t.deps, '13800000001', { headimage: '/a1.png' })
     const m2 = await memberWithToken(t.deps, '13800000002', { headimage: '/a2.png' })
-    for (const token of [m1.token, '', m2.token, m1.token]) expect((await t.post('/api/News/SetViews', { id }, token)).body.success).toBe(true)
+    for (const token of [m1.token, '', m2.token, m1.token, '']) expect((await t.post('/api/News/SetViews', { id }, token)).body.success).toBe(true)
     const views = await t.post('/api/News/GetViews', { id, page: 1, rows: 5 })
-    expect(views.body.total).toBe(4)
-    expect(views.body.data).toEqual([{ headimage: '/a1.png' }, { headimage: '/a2.png' }])
-    expect((await t.post('/api/News/GetNewDetails', { id })).body.data.views).toBe(4)
+    expect(views.body.total).toBe(3)
+    expect(views.body.data).toEqual([{ headimage: '/a2.png' }, { headimage: '/a1.png' }])
+    expect((await t.post('/api/News/GetNewDetails', { id })).body.data.views).toBe(3)
     expect((await t.post('/api/News/GetViews', { id, page: 1, rows: 1 })).body.data).toHaveLength(1)
+    clock.advance(86400_000)
+    expect((await t.post('/api/News/SetViews', { id }, m1.token)).body.data).toBe(4)
   })
+
+  it('300 parallel views from one visitor and 100 from one member add two views; other addresses count apart', async () => {
+    const id = await oneArticle()
+    const m = await memberWithToken(t.deps)
+    const view = (token: string, address = '10.0.0.1') => t.app.inject({
+      method: 'POST', url: '/api/News/SetViews', remoteAddress: address, headers: { 'content-type': 'application/json', token }, payload: JSON.stringify({ id }),
+    })
+    const replies = await Promise.all([
+      ...Array.from({ length: 300 }, () => view('')),
+      ...Array.from({ length: 100 }, () => view(m.token)),
+    ])
+    expect(replies.every((r) => r.json().success)).toBe(true)
+    expect((await t.post('/api/News/GetNewDetails', { id })).body.data.views).toBe(2)
+    await view('', '10.0.0.2')
+    expect((await t.post('/api/News/GetNewDetails', { id })).body.data.views).toBe(3)
+  }, 60_000)
 
   it('refuses a missing article', async () => {
     expect((await t.post('/api/News/SetViews', { id: 404 })).body).toMatchObject({ success: false, msg: '资讯不存在' })
@@ -120,6 +138,30 @@ describe('comments', () => {
     const page2 = (await t.post('/api/News/GetComments', { id, page: 2, rows: 2 })).body
     expect(page2.data.map((c: any) => c.content)).toEqual(['第一条'])
   })
+})
+
+describe('comment rate', () => {
+  it('takes 5 comments per member in 10 minutes, then more after the window; others are not held', async () => {
+    const id = await oneArticle()
+    const m = await memberWithToken(t.deps, '13800000001')
+    const other = await memberWithToken(t.deps, '13800000002')
+    const replies = []
+    for (let i = 0; i < 25; i++) replies.push((await t.post('/api/News/SetComments', { id, content: `第${i}条` }, m.token)).body)
+    expect(replies.filter((r) => r.success)).toHaveLength(5)
+    expect(replies.slice(5).every((r) => r.msg === '评论太频繁，请稍后再试')).toBe(true)
+    expect((await t.post('/api/News/SetComments', { id, content: '好' }, other.token)).body.success).toBe(true)
+    clock.advance(10 * 60_000)
+    expect((await t.post('/api/News/SetComments', { id, content: '好' }, m.token)).body.success).toBe(true)
+  })
+
+  it('holds under 200 parallel comments, and refused texts do not count', async () => {
+    const id = await oneArticle()
+    const m = await memberWithToken(t.deps)
+    expect((await t.post('/api/News/SetComments', { id, content: '' }, m.token)).body.success).toBe(false)
+    const replies = await Promise.all(Array.from({ length: 200 }, (_, i) => t.post('/api/News/SetComments', { id, content: `并发${i}` }, m.token)))
+    expect(replies.filter((r) => r.body.success)).toHaveLength(5)
+    expect((await t.post('/api/News/GetComments', { id, page: 1, rows: 20 })).body.total).toBe(5)
+  }, 60_000)
 })
 
 describe('messages', () => {

@@ -47,7 +47,11 @@ function migratedTemplate(base: string): Promise<string> {
         const db = createDb(withDatabase(base, building), os.tmpdir())
         try { await migrate(db) } finally { await db.destroy() }
         await c.query(`ALTER DATABASE ${building} RENAME TO ${name}`)
-        const stale = await c.query("SELECT datname FROM pg_database WHERE datname LIKE 'korvi_tpl_%' AND datname <> $1", [name])
+        await c.query(`COMMENT ON DATABASE ${name} IS '${Date.now()}'`)
+        // Other checkouts of the project may be testing against other migrations right now: only
+        // templates unused for a day go.
+        const stale = await c.query(`SELECT datname FROM pg_database WHERE datname LIKE 'korvi_tpl_%' AND datname <> $1
+          AND COALESCE(NULLIF(shobj_description(oid, 'pg_database'), ''), '0')::bigint < $2`, [name, Date.now() - 86400_000])
         for (const row of stale.rows) await c.query(`DROP DATABASE IF EXISTS ${row.datname}`).catch(() => {})
       }
     } finally {
@@ -60,23 +64,24 @@ function migratedTemplate(base: string): Promise<string> {
 }
 
 async function cloneDatabase(base: string, name: string): Promise<void> {
-  const tpl = await migratedTemplate(base)
-  await admin(base, async (c) => {
-    for (let attempt = 0; ; attempt++) {
-      try {
-        await c.query(`CREATE DATABASE ${name} TEMPLATE ${tpl}`)
-        return
-      } catch (err) {
-        // 55006: another process is copying the template at this moment.
-        if ((err as { code?: string }).code !== '55006' || attempt >= 20) throw err
-        await new Promise((r) => setTimeout(r, 50 + Math.random() * 100))
-      }
+  for (let attempt = 0; ; attempt++) {
+    const tpl = await migratedTemplate(base)
+    try {
+      await admin(base, (c) => c.query(`CREATE DATABASE ${name} TEMPLATE ${tpl}`))
+      return
+    } catch (err) {
+      const code = (err as { code?: string }).code
+      if (attempt >= 20 || (code !== '55006' && code !== '3D000')) throw err
+      // 55006: another process is copying the template at this moment; 3D000: another checkout
+      // dropped it, so build it again.
+      if (code === '3D000') template = null
+      await new Promise((r) => setTimeout(r, 50 + Math.random() * 100))
     }
-  })
+  }
 }
 
 /** A fresh database per call: in-memory SQLite by default, a new PostgreSQL database when TEST_DATABASE_URL is set. */
-export async function createTestDb(): Promise<{ db: Db; dataDir: string; destroy(): Promise<void> }> {
+export async function createTestDb(opts: { migrated?: boolean } = {}): Promise<{ db: Db; dataDir: string; destroy(): Promise<void> }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvi-test-'))
   const base = process.env.TEST_DATABASE_URL
   if (!base) {
@@ -84,7 +89,8 @@ export async function createTestDb(): Promise<{ db: Db; dataDir: string; destroy
     return { db, dataDir, destroy: async () => { await db.destroy(); fs.rmSync(dataDir, { recursive: true, force: true }) } }
   }
   const name = 'korvi_t_' + crypto.randomBytes(6).toString('hex')
-  await cloneDatabase(base, name)
+  if (opts.migrated === false) await admin(base, (c) => c.query(`CREATE DATABASE ${name}`))
+  else await cloneDatabase(base, name)
   const db = createDb(withDatabase(base, name), dataDir)
   return {
     db, dataDir,

@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { buildApp, type BuildOptions } from '../src/app'
 import type { ServiceClock } from '../src/http/clock'
 import { createTestDb } from './db'
@@ -11,7 +13,7 @@ export function manualClock(start = new Date('2026-12-22T10:00:00')): ServiceClo
 /** The app on a fresh database (in-memory SQLite, or a fresh PostgreSQL schema when TEST_DATABASE_URL is set). */
 export async function testApp(opts: BuildOptions = {}) {
   const tdb = await createTestDb()
-  const { app, deps } = await buildApp({ seed: false, webRoot: '/nonexistent', ...opts, db: tdb.db, settings: { dataDir: tdb.dataDir, ...opts.settings } })
+  const { app, deps } = await buildApp({ seed: false, background: false, webRoot: '/nonexistent', ...opts, db: tdb.db, settings: { dataDir: tdb.dataDir, ...opts.settings } })
   const post = async (url: string, body: unknown = {}, token = '') => {
     const res = await app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', token, usertype: '0', softtype: '0' }, payload: JSON.stringify(body) })
     return { status: res.statusCode, body: res.json() as { success: boolean; msg: string; data: any; [k: string]: any } }
@@ -28,4 +30,20 @@ export async function memberWithToken(deps: import('../src/deps').Deps, phone = 
     .returning('id').executeTakeFirstOrThrow()
   const token = await openSession(deps, row.id)
   return { id: row.id, phone, token }
+}
+
+/** The SMS messages the outbox driver wrote for a phone, oldest first. */
+export function smsOutbox(deps: import('../src/deps').Deps, phone: string): { phone: string; code: string; text: string; time: string }[] {
+  const file = path.join(deps.settings.dataDir, 'sms-outbox.jsonl')
+  if (!fs.existsSync(file)) return []
+  return fs.readFileSync(file, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l)).filter((m) => m.phone === phone)
+}
+
+/** Credits a member from the operator account (a ledger transfer, as every balance change is). */
+export async function credit(deps: import('../src/deps').Deps, memberId: number, units: number, opts: { account?: import('../src/modules/ledger').Account; kind?: import('../src/modules/ledger').LedgerKind; descript?: string } = {}) {
+  const { transfer } = await import('../src/modules/ledger')
+  await deps.db.transaction().execute((trx) => transfer(trx, {
+    from: { system: 'adjustments' }, to: { member: memberId }, account: opts.account ?? 'Integral', kind: opts.kind ?? 1,
+    amount: units, descript: opts.descript ?? '测试', at: deps.clock.now(),
+  }))
 }

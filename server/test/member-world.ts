@@ -2,10 +2,9 @@
 // uploads through the real endpoints and the development recognizer's sidecar file.
 import fs from 'node:fs'
 import path from 'node:path'
-import { memberWithToken, testApp } from './helpers'
+import { credit as creditUnits, memberWithToken, testApp } from './helpers'
 import { images, multipart } from './multipart'
-import { moveBalance } from '../src/modules/ledger/service'
-import { toUnits } from '../src/modules/ledger/units'
+import { toUnits } from '../src/modules/ledger'
 
 export type World = Awaited<ReturnType<typeof memberWorld>>
 
@@ -26,7 +25,7 @@ export async function memberWorld(env: Record<string, string> = {}) {
     }).execute()
   }
   async function credit(memberId: number, beans: string) {
-    await t.deps.db.transaction().execute((trx) => moveBalance(trx, { memberId, account: 'Integral', kind: 1, amount: toUnits(beans), descript: '奖励' }))
+    await creditUnits(t.deps, memberId, toUnits(beans), { descript: '奖励' })
   }
   /** What the development recognizer reads from this phone's card photos. */
   function recognizes(phone: string, docno: string, truename: string) {

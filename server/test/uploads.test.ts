@@ -271,3 +271,84 @@ describe('card recognition', () => {
     expect(await privateUpload(w.t.deps, w.me.id, 42)).toBeNull()
   })
 })
+
+describe('upload allowances', () => {
+  const names = (w: Awaited<ReturnType<typeof world>>) => [...w.files('uploads'), ...w.files('private')]
+
+  it('a member stores as many files as the per-minute rate under 200 parallel uploads, then more a minute later', async () => {
+    const clock = manualClock()
+    const w = await world({ clock, settings: { env: { KORVI_UPLOADS_PER_MINUTE: '3' } } })
+    const replies = await Promise.all(Array.from({ length: 200 }, () => w.upload(UP, w.image(images.png))))
+    expect(replies.filter((r) => r.body.success)).toHaveLength(3)
+    expect(replies.filter((r) => !r.body.success).every((r) => r.body.msg === '上传太频繁，请稍后再试')).toBe(true)
+    expect(names(w)).toHaveLength(3)
+    const other = await memberWithToken(w.t.deps, '13800000002')
+    expect((await w.upload(UP, w.image(images.png), other.token)).body.success).toBe(true)
+    clock.advance(60_000)
+    expect((await w.upload(UP, w.image(images.png))).body.success).toBe(true)
+  }, 60_000)
+
+  it('the daily volume holds under 100 parallel uploads and starts again the next day', async () => {
+    const clock = manualClock()
+    const w = await world({ clock, settings: { env: { KORVI_UPLOADS_PER_MINUTE: '1000', KORVI_UPLOAD_DAILY_MB: String(3000 / 1024 / 1024) } } })
+    const replies = await Promise.all(Array.from({ length: 100 }, () => w.upload(UP, w.image(pngOfSize(1000)))))
+    expect(replies.filter((r) => r.body.success)).toHaveLength(3)
+    expect(replies.filter((r) => !r.body.success).every((r) => r.body.msg === '今日上传已达上限，请明天再试')).toBe(true)
+    // A smaller file still fits what is left of the day only if it fits: nothing is left.
+    expect((await w.upload(UP, w.image(pngOfSize(100)))).body.msg).toBe('今日上传已达上限，请明天再试')
+    clock.advance(86400_000)
+    expect((await w.upload(UP, w.image(pngOfSize(1000)))).body.success).toBe(true)
+  }, 60_000)
+
+  it('an upload refused for its content takes nothing from the allowances', async () => {
+    const w = await world({ settings: { env: { KORVI_UPLOADS_PER_MINUTE: '1' } } })
+    expect((await w.upload(UP, w.image(Buffer.from('not an image')))).body.msg).toBe(NOT_AN_IMAGE)
+    expect((await w.upload(UP, w.image(images.png))).body.success).toBe(true)
+  })
+
+  it('a folder that cannot be written gives a readable refusal and gives the allowance back', async () => {
+    const w = await world({ settings: { env: { KORVI_UPLOADS_PER_MINUTE: '1' } } })
+    fs.writeFileSync(path.join(w.t.deps.settings.dataDir, 'uploads'), 'in the way')
+    const r = await w.upload(UP, w.image(images.png))
+    expect(r).toMatchObject({ status: 200, body: { success: false, msg: '图片保存失败，请稍后再试' } })
+    fs.rmSync(path.join(w.t.deps.settings.dataDir, 'uploads'))
+    expect((await w.upload(UP, w.image(images.png))).body.success).toBe(true)
+  })
+})
+
+describe('removing unreferenced uploads', () => {
+  it('removes old files no record names, keeps named and recent ones, verified identity photos and other files', async () => {
+    const clock = manualClock(new Date())
+    const w = await world({ clock })
+    const up = async () => (await w.upload(UP, w.image(images.png))).body.data.src as string
+    const avatar = await up()
+    const orphan = await up()
+    const card = (await w.upload(CARD, w.image(images.png))).body.data.savepath as string
+    const named = (await w.upload(CARD, w.image(images.png))).body.data.savepath as string
+    const stranger = await memberWithToken(w.t.deps, '13800000002')
+    await w.upload(CARD, w.image(images.png), stranger.token)
+    await w.t.deps.db.updateTable('members').set({ headimage: avatar, smrz: 1 }).where('id', '=', w.me.id).execute()
+    await w.t.deps.db.updateTable('members').set({ push_client: JSON.stringify({ note: named }) }).where('id', '=', stranger.id).execute()
+    const dir = path.join(w.t.deps.settings.dataDir, 'uploads')
+    const stray = 'ab'.repeat(16) + '.png'
+    const freshStray = 'cd'.repeat(16) + '.png'
+    fs.writeFileSync(path.join(dir, stray), images.png)
+    fs.writeFileSync(path.join(dir, freshStray), images.png)
+    fs.writeFileSync(path.join(dir, 'README'), 'not ours')
+    const old = new Date(Date.now() - 3 * 86400_000)
+    fs.utimesSync(path.join(dir, stray), old, old)
+    clock.advance(25 * 3600_000)
+    fs.utimesSync(path.join(dir, freshStray), clock.now(), clock.now())
+    const recent = await up()
+
+    const { uploadsModule } = await import('../src/modules/uploads')
+    expect(await uploadsModule.ops!['uploads-prune'].run(w.t.deps, [])).toMatch(/^已删除 3 个/)
+    const base = (src: string) => src.slice(src.lastIndexOf('/') + 1)
+    expect(w.files('uploads').sort()).toEqual([base(avatar), base(recent), freshStray, 'README'].sort())
+    expect(w.files('private').sort()).toEqual([base(card), base(named)].sort())
+    const rows = await w.t.deps.db.selectFrom('uploads').select('name').execute()
+    expect(rows.map((r) => r.name).sort()).toEqual([base(avatar), base(card), base(named), base(recent)].sort())
+    expect((await w.get(orphan)).statusCode).toBe(404)
+    await expect(uploadsModule.ops!['uploads-prune'].run(w.t.deps, ['-1'])).rejects.toThrow('宽限时间')
+  })
+})

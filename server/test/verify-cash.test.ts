@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { memberWorld, type World } from './member-world'
 import { cashModule } from '../src/modules/cash/routes'
+import { savePayee } from '../src/modules/member/payee'
 import { ALREADY_VERIFIED, DOCNO_TAKEN } from '../src/modules/member/verify'
 
 const worlds: World[] = []
@@ -169,9 +170,10 @@ describe('payee accounts', () => {
 describe('withdrawal', () => {
   const form = { name: '张三', cardnum: '6222020200112233445', money: '150', datatype: 0, blank: '工商银行' }
 
-  async function rich(w: World, beans = '500') {
+  async function rich(w: World, beans = '500', card = true) {
     const me = await w.verified({ truename: '张三' })
     await w.credit(me.id, beans)
+    if (card) await savePayee(w.t.deps.db, me.id, { bankno: form.cardnum, bankname: form.blank }, '2026-12-22 10:00:00')
     return me
   }
   const balance = async (w: World, id: number) =>
@@ -219,6 +221,24 @@ describe('withdrawal', () => {
     expect(r.body).toMatchObject({ success: false, msg })
     expect(await balance(w, me.id)).toBe(500)
     expect(await w.t.deps.db.selectFrom('withdrawals').selectAll().execute()).toEqual([])
+  })
+
+  it.each([
+    ['no saved payee card', false, {}, '请先在收款设置中绑定银行卡'],
+    ['a card other than the saved one', true, { cardnum: '6222020200112233446' }, '只能提现到收款设置中绑定的银行卡'],
+    ['the saved card number at another bank', true, { blank: '建设银行' }, '只能提现到收款设置中绑定的银行卡'],
+  ])('refuses %s and moves nothing', async (_label, card, change, msg) => {
+    const w = await world()
+    const me = await rich(w, '500', card)
+    expect((await w.post('/api/Integral/SubCash', { ...form, ...change }, me.token)).body).toMatchObject({ success: false, msg })
+    expect(await balance(w, me.id)).toBe(500)
+    expect(await w.t.deps.db.selectFrom('withdrawals').selectAll().execute()).toEqual([])
+  })
+
+  it('takes the saved card however its number is spaced', async () => {
+    const w = await world()
+    const me = await rich(w)
+    expect((await w.post('/api/Integral/SubCash', { ...form, cardnum: '6222 0202 0011 2233 445' }, me.token)).body.success).toBe(true)
   })
 
   it('refuses a member who is not verified', async () => {

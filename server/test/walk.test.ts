@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
-import { manualClock, memberWithToken, testApp } from './helpers'
+import { credit as creditUnits, manualClock, memberWithToken, testApp } from './helpers'
 import { hashPassword } from '../src/modules/accounts/passwords'
 import { createMember } from '../src/modules/accounts/service'
-import { walkModule } from '../src/modules/walk/routes'
-import { toUnits } from '../src/modules/ledger/units'
-import { ACCOUNTS, moveBalance } from '../src/modules/ledger/service'
+import { ACCOUNTS, auditLedger, ledgerModule, toUnits } from '../src/modules/ledger'
 
 type T = Awaited<ReturnType<typeof testApp>>
 const SECRET = 'abc123'
@@ -24,7 +22,7 @@ async function addPack(t: T, p: Partial<{ name: string; price: string; weeks: nu
   return row.id
 }
 
-const credit = (t: T, phone: string, account: string, amount: string) => walkModule.ops!.credit.run(t.deps, [phone, account, amount, '测试'])
+const credit = (t: T, phone: string, account: string, amount: string) => ledgerModule.ops!.credit.run(t.deps, [phone, account, amount, '测试'])
 async function balances(t: T, id: number) {
   const m = await t.deps.db.selectFrom('members').select(['integral', 'ointegral', 'jintegral', 'cintegral']).where('id', '=', id).executeTakeFirstOrThrow()
   return { Integral: Number(m.integral), OIntegral: Number(m.ointegral), JIntegral: Number(m.jintegral), CIntegral: Number(m.cintegral) }
@@ -69,6 +67,13 @@ describe('daily reward', () => {
     expect((await t.post('/api/kj/GetJP', {}, m.token)).body.data).toEqual({ jp: 1.6, steps: 4000, hassub: false })
     expect((await t.post('/api/kj/SubJP', {}, m.token)).body.success).toBe(true)
     expect((await balances(t, m.id)).Integral).toBe(toUnits('1.6'))
+  })
+
+  it('claims from the step page, which posts with no body and no content type', async () => {
+    const m = await member(t)
+    const res = await t.app.inject({ method: 'POST', url: '/api/kj/SubJP', headers: { token: m.token, usertype: '0', softtype: '0' } })
+    expect([res.statusCode, res.json().success, res.json().msg]).toEqual([200, true, '收获成功，获得0.5000金豆'])
+    expect((await balances(t, m.id)).Integral).toBe(5000)
   })
 
   it('refuses when nothing is to be claimed, and leaves the day open', async () => {
@@ -155,7 +160,9 @@ describe('energy mall', () => {
 
   type Case = [string, { goodsid?: 'missing' | 'off'; password?: string; hash?: string; bought?: number; beans?: string }, string]
   it.each<Case>([
-    ['missing pack beats a wrong password', { goodsid: 'missing', password: 'wrong1' }, '该装备包不存在或已下架'],
+    // The password comes first, so a wrong one tells nothing about the pack or the balance.
+    ['a wrong password beats a missing pack', { goodsid: 'missing', password: 'wrong1' }, '安全密码错误'],
+    ['a wrong password beats too few beans', { password: 'wrong1', beans: '5' }, '安全密码错误'],
     ['pack off sale', { goodsid: 'off', password: SECRET }, '该装备包不存在或已下架'],
     ['empty password', { password: '' }, '请输入安全密码'],
     ['no security password set', { hash: '' }, '请先设置安全密码'],
@@ -241,11 +248,7 @@ describe('ledgers and transfer', () => {
     [4, 1, [], 0],
   ])('status %i, page %i of 4 rows holds %j of %i entries', async (status, page, amts, total) => {
     const m = await member(t)
-    await t.deps.db.transaction().execute(async (trx) => {
-      for (let i = 1; i <= 30; i++) {
-        await moveBalance(trx, { memberId: m.id, account: 'Integral', kind: i % 3 === 0 ? 3 : 1, amount: toUnits(String(i)), descript: '测试' })
-      }
-    })
+    for (let i = 1; i <= 30; i++) await creditUnits(t.deps, m.id, toUnits(String(i)), { kind: i % 3 === 0 ? 3 : 1 })
     const r = await t.post('/api/Integral/MemberIntegral', { page, rows: 4, status }, m.token)
     expect(r.body).toMatchObject({ success: true, msg: '465.0000', total })
     expect(r.body.data.map((e: { amt: number }) => e.amt)).toEqual(amts)
@@ -308,6 +311,8 @@ describe('ledgers and transfer', () => {
     }
     // The sequence must have exercised every operation, refusals included.
     expect([...done.keys()].sort()).toEqual(['buy', 'claim', 'credit', 'transfer'])
+    // All accounts, the service's own included, sum to zero; every balance equals its ledger.
+    expect(await auditLedger(t.deps.db)).toEqual({ totals: { Integral: 0, OIntegral: 0, JIntegral: 0, CIntegral: 0 }, mismatches: [], badNumbering: [] })
     for (const m of members) {
       const sums = await t.deps.db.selectFrom('ledger').select(['account', (eb) => eb.fn.sum<number>('amount').as('s'), (eb) => eb.fn.countAll<number>().as('n'), (eb) => eb.fn.max('seq').as('top')])
         .where('member_id', '=', m.id).groupBy('account').execute()
@@ -337,12 +342,12 @@ describe('operator credit and the new-member gift', () => {
     [['13800000001', 'Integral', '-1', 'x'], '余额不足'],
   ])('refuses %j', async (args, msg) => {
     await member(t)
-    await expect(walkModule.ops!.credit.run(t.deps, args)).rejects.toThrow(msg)
+    await expect(ledgerModule.ops!.credit.run(t.deps, args)).rejects.toThrow(msg)
   })
 
   it('writes a kind 2 adjustment', async () => {
     const m = await member(t)
-    expect(await walkModule.ops!.credit.run(t.deps, [m.phone, 'Integral', '12.5', '活动', '奖励'])).toContain('余额 12.5000')
+    expect(await ledgerModule.ops!.credit.run(t.deps, [m.phone, 'Integral', '12.5', '活动', '奖励'])).toContain('余额 12.5000')
     const row = await t.deps.db.selectFrom('ledger').selectAll().executeTakeFirstOrThrow()
     expect([row.kind, Number(row.amount), row.remarks]).toEqual([2, 125000, '活动 奖励'])
   })

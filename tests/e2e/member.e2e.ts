@@ -42,7 +42,7 @@ async function pickBank(page: Page, screen: ReturnType<Page['locator']>, testid:
 /** A downline of three, two packs and a bean balance, written into the running system's database. */
 async function seedTeam(rootId: number) {
   const { createDb } = await import('../../server/src/db')
-  const { moveBalance } = await import('../../server/src/modules/ledger/service')
+  const { transfer } = await import('../../server/src/modules/ledger')
   const db = createDb('', dataDir())
   try {
     const add = async (phone: string, referrer: number, smrz = 0) => (await db.insertInto('members')
@@ -57,7 +57,7 @@ async function seedTeam(rootId: number) {
         backweeks: 0, outqty: 0, paid: 0, toutqty, status: 0, created_at: '2026-12-01 10:00:00',
       }).execute()
     }
-    await db.transaction().execute((trx) => moveBalance(trx, { memberId: rootId, account: 'Integral', kind: 1, amount: 500 * 10000, descript: '奖励' }))
+    await db.transaction().execute((trx) => transfer(trx, { from: { system: 'adjustments' }, to: { member: rootId }, account: 'Integral', kind: 1, amount: 500 * 10000, descript: '奖励', at: new Date() }))
   } finally {
     await db.destroy()
   }

@@ -3,50 +3,51 @@ import { defineScreen } from '@/core/screen'
 import { forgetAccount, plainRecord, readSavedAccounts } from '@/core/saved-accounts'
 import { sameMember, type UserInfo } from '@/core/session'
 import type { ApiResult } from '@/core/api'
+import { guard } from '@/core/guard'
 
 export const MISSING_FACE = '/static/missing-face.png'
 
 export default defineScreen((ctx) => {
   const state = reactive({ list: [] as UserInfo[] })
-  // One switch at a time: a second tap while a check is out, or while its move is pending,
-  // would log in twice or open the add-account screen twice.
-  let switching = false
-
   function isCurrent(row: UserInfo): boolean {
     return sameMember(row.id, ctx.session.userInfo.id)
   }
 
-  function switchTo(shown: UserInfo) {
-    if (switching) return
-    switching = true
+  /** The saved token's check; null when no reply came. */
+  function checkSaved(token: string): Promise<ApiResult | null> {
+    return new Promise((resolve) => ctx.api.mypost({
+      url: '/api/Member/CheckToken',
+      data: { token },
+      success: resolve,
+      fail(err) { console.warn('account check failed', err); resolve(null) },
+    }))
+  }
+
+  // One switch at a time: a second tap while a check is out, or while its move is pending,
+  // would log in twice or open the add-account screen twice. Taps count again once the screen
+  // is shown again.
+  const switchTo = guard(async (shown: UserInfo) => {
     const row = plainRecord(shown)
     // The saved token is checked in the body; the headers still carry the current session.
-    ctx.api.mypost({
-      url: '/api/Member/CheckToken',
-      data: { token: row.token ?? '' },
-      success(res: ApiResult) {
-        if (res && res.success === true) {
-          ctx.session.login(row)
-          ctx.feedback.toast({ title: '切换成功!', icon: 'success' })
-          ctx.timers.setTimeout(() => ctx.nav.restart('/pages/user/user'), 2000)
-          return
-        }
-        ctx.feedback.toast({ title: '验证失败!', icon: 'success' })
-        state.list = forgetAccount(ctx.storage, state.list, row.id)
-        ctx.timers.setTimeout(() => ctx.nav.open('/pages/public/login2'), 2000)
-      },
-      fail(err) {
-        switching = false
-        console.warn('account check failed', err)
-      },
-    })
-  }
+    const res = await checkSaved(String(row.token ?? ''))
+    if (res === null) return
+    switchTo.lock()
+    if (res && res.success === true) {
+      ctx.session.login(row)
+      ctx.feedback.toast({ title: '切换成功!', icon: 'success' })
+      ctx.timers.setTimeout(() => ctx.nav.restart('/pages/user/user'), 2000)
+      return
+    }
+    ctx.feedback.toast({ title: '验证失败!', icon: 'success' })
+    state.list = forgetAccount(ctx.storage, state.list, row.id)
+    ctx.timers.setTimeout(() => ctx.nav.open('/pages/public/login2'), 2000)
+  })
 
   return {
     state,
     onShow() {
       // Back from the add-account screen: the list may have changed and taps count again.
-      switching = false
+      switchTo.unlock()
       const list = readSavedAccounts(ctx.storage)
       if (list) state.list = list
     },

@@ -59,6 +59,24 @@ describe('withdrawal', () => {
     s.actions.pickBank(2)
     await s.actions.submit()
     expect(w.http.last('/api/Integral/SubCash')!.body).toMatchObject({ money: '150', blank: '建设银行' })
-    expect(w.nav.urls()).toEqual(['back 1'])
+    expect(w.nav.urls()).toEqual(['close'])
+  })
+
+  it('a second tap while the withdrawal is on its way sends nothing; after a refusal it sends again', async () => {
+    const w = world()
+    w.http.on('/api/Integral/SubCash', { success: false, msg: '余额不足', data: null }).hold('/api/Integral/SubCash')
+    const s = await w.mount(cash)
+    const first = s.actions.submit()
+    await s.actions.submit()
+    w.http.release('/api/Integral/SubCash')
+    await first
+    expect(w.http.callsTo('/api/Integral/SubCash')).toHaveLength(1)
+    await s.actions.submit()
+    const calls = w.http.callsTo('/api/Integral/SubCash')
+    expect(calls).toHaveLength(2)
+    // Each tap is its own request to the service: a fresh key, so the second is not taken for a retry.
+    const keys = calls.map((c) => c.headers['Idempotency-Key'])
+    expect(keys[0]).toBeTruthy()
+    expect(keys[1]).not.toBe(keys[0])
   })
 })

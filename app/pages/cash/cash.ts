@@ -1,7 +1,10 @@
 // Withdrawal of gold beans to a bank card. The amount is the service's to judge.
 import { reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
-import { BANK_PICKER, loadPayee } from '../user/payee'
+import { passes } from '@/core/checks'
+import { guard } from '@/core/guard'
+import { BANK_PICKER, loadPayee } from '@/features/member/payee'
+import { SubCash } from '../../../protocol/cash'
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -37,20 +40,18 @@ export default defineScreen((ctx) => {
       toggleMethods() { state.hiddentap = !state.hiddentap },
       chooseCard() { state.num = 0; state.payname = '银行卡'; state.hiddentap = true },
       pickBank(index: number) { state.index = index },
-      async submit() {
-        const checks: [boolean, string][] = [
+      submit: guard(async () => {
+        if (!passes(ctx, [
           [!state.name1.trim(), '请输入持卡人'],
           [!state.no1.trim(), '请输入卡号'],
           [state.index === 0, '请选择银行'],
-        ]
-        const failed = checks.find(([bad]) => bad)
-        if (failed) return ctx.api.msg(failed[1])
-        const res = await ctx.api.ajax('/api/Integral/SubCash', {
+        ])) return
+        const res = await ctx.api.call(SubCash, {
           name: state.name1, cardnum: state.no1, money: state.amount, datatype: 0, blank: state.banks[state.index],
         })
-        if (res && res.success === true) ctx.nav.back()
+        if (res && res.success === true) ctx.nav.closeSelf()
         else if (res) ctx.api.msg(res.msg)
-      },
+      }),
     },
   }
 })

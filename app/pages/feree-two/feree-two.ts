@@ -1,7 +1,7 @@
 // My team: the summary figures and the members of the three generations below me.
-import { computed, reactive } from 'vue'
+import { reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
-import { createPagedList, type LoadingType, type PagedList } from '@/core/paged-list'
+import { createPagedList, type PagedList } from '@/core/paged-list'
 
 export interface TeamMember { idtime: string; status: number; headimage: string; phone: string; tdrs: number; kjcnt: number; grsl: number; tdsl: number }
 export interface TeamSummary { gradename?: string; grsl?: number; tdsl?: number; smtdrs?: number; tdrs?: number; level1?: number; level2?: number; level3?: number }
@@ -13,23 +13,18 @@ export default defineScreen((ctx) => {
   const list: PagedList<TeamMember> = createPagedList<TeamMember>({
     ctx,
     rows: ROWS,
+    stopAtTotal: true,
+    clearOnRestart: true,
     fetch: (page, rows) => ctx.api.ajax('/api/member/GetFS1', { page, rows, level: state.TabCur }),
-    onReply(res) {
-      state.count = Number(res.total ?? 0)
-      if (list.state.list.length >= state.count) state.islast = true
-    },
+    onReply(res) { state.count = Number(res.total ?? 0) || 0 },
     onFail(res) {
       if (res && typeof res === 'object' && 'success' in res) ctx.api.msg('网络异常!')
     },
   })
 
   const state = reactive({
-    fereeArray: computed((): TeamMember[] => list.state.list),
-    page: computed((): number => list.state.page),
-    rows: ROWS,
-    loadingType: computed((): LoadingType => list.state.loadingType),
+    list: list.state,
     TabCur: 0,
-    islast: false,
     count: 0,
     info: {} as TeamSummary,
     navList: LEVELS.map((name): { name: string } => ({ name })),
@@ -47,8 +42,6 @@ export default defineScreen((ctx) => {
 
   /** Starts the shown level again from page 1; replies of the level or refresh before are dropped. */
   function restartLevel() {
-    state.islast = false
-    list.state.list = []
     ctx.feedback.hideLoading()
     return list.refresh()
   }
@@ -60,7 +53,7 @@ export default defineScreen((ctx) => {
       ctx.page.stopPullDownRefresh()
       await Promise.all([loadSummary(), restartLevel()])
     },
-    async onReachBottom() { if (!state.islast) await list.loadMore() },
+    async onReachBottom() { await list.loadMore() },
     actions: {
       tabSelect(index: number) {
         state.TabCur = index

@@ -5,7 +5,7 @@ import def from './first'
 const ad = { success: true, msg: '', data: { id: 12, src: '/static/demo/news/splash.svg' } }
 
 describe('splash advertisement', () => {
-  it('counts 5, 4, 3, 2, 1, 0 a second apart and goes back one second after 0', async () => {
+  it('counts 5, 4, 3, 2, 1, 0 a second apart and closes one second after 0, still reading "跳过 0"', async () => {
     const w = createTestWorld()
     w.http.on('/api/GG/GetFirstOne', ad)
     const s = await w.mount(def)
@@ -18,8 +18,8 @@ describe('splash advertisement', () => {
     expect(w.nav.calls).toEqual([])
     expect(s.onBackPress!()).toBe(true)
     await w.clock.advance(1000)
-    expect(w.nav.urls()).toEqual(['back 1'])
-    expect(s.state.close).toBe(false)
+    expect(w.nav.urls()).toEqual(['close'])
+    expect([s.state.close, s.state.buttonVal]).toEqual([false, '跳过 0'])
     await w.clock.advance(5000)
     expect(w.nav.calls).toHaveLength(1)
   })
@@ -33,7 +33,7 @@ describe('splash advertisement', () => {
     s.actions.skip()
     const label = s.state.buttonVal
     await w.clock.advance(10_000)
-    expect(w.nav.urls()).toEqual(['back 1'])
+    expect(w.nav.urls()).toEqual(['close'])
     expect(s.state.buttonVal).toBe(label)
     expect(w.clock.pending()).toBe(0)
   })
@@ -52,7 +52,28 @@ describe('splash advertisement', () => {
     expect(s.onBackPress!()).toBe(true)
     expect(w.storage.get('first')).toBeUndefined()
     s.actions.skip()
-    expect(w.nav.urls()).toEqual(['back 1'])
+    expect(w.nav.urls()).toEqual(['close'])
+  })
+
+  it('a late timer catches up with the deadline instead of running slow, and never shows "跳过 -1"', async () => {
+    const w = createTestWorld()
+    w.http.on('/api/GG/GetFirstOne', ad)
+    const s = await w.mount(def)
+    // The phone slept: the next timer fires 3.5 s late, and shows what is left by then.
+    w.clock.stall(4500)
+    await w.clock.advance(0)
+    expect(s.state.buttonVal).toBe('跳过 1')
+    await w.clock.advance(1400)
+    expect([s.state.buttonVal, w.nav.calls]).toEqual(['跳过 0', []])
+    await w.clock.advance(100)
+    expect([s.state.buttonVal, w.nav.urls()]).toEqual(['跳过 0', ['close']])
+    // Asleep past the deadline: it closes on waking, never showing a negative count.
+    const late = createTestWorld()
+    late.http.on('/api/GG/GetFirstOne', ad)
+    const l = await late.mount(def)
+    late.clock.stall(9000)
+    await late.clock.advance(0)
+    expect([l.state.buttonVal, late.nav.urls()]).toEqual(['跳过 0', ['close']])
   })
 
   it('a reply arriving after a skip starts nothing and goes back no further', async () => {
@@ -63,7 +84,7 @@ describe('splash advertisement', () => {
     w.http.release('/api/GG/GetFirstOne')
     await flush()
     await w.clock.advance(10_000)
-    expect(w.nav.urls()).toEqual(['back 1'])
+    expect(w.nav.urls()).toEqual(['close'])
     expect(s.state).toMatchObject({ src: '', buttonVal: '跳过 6', close: false })
     expect(w.storage.get('first')).toBeUndefined()
   })

@@ -5,7 +5,7 @@ import { defineScreen } from '@/core/screen'
 import { okWithData, type ApiResult } from '@/core/api'
 import { createPagedList } from '@/core/paged-list'
 import { openNewsItem, type NewsItem } from '@/core/news'
-import { createStepReward, rewardFields } from '../step/reward'
+import { createStepReward, rewardFields } from '@/features/walk/reward'
 
 export interface Banner { src: string }
 export interface MemberMessage { id: number | string; title: string }

@@ -1,3 +1,3 @@
-import { defineSimpleLedger, SIMPLE_LEDGERS } from './simple-ledger'
+import { defineSimpleLedger, SIMPLE_LEDGERS } from '@/features/walk/simple-ledger'
 
 export default defineSimpleLedger(SIMPLE_LEDGERS.jf)

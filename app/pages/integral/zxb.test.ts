@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestWorld, flush } from '@/core/testing'
 import screen from './zxb'
-import { amountView, showRemarks } from './ledger'
+import { amountView, showRemarks } from '@/features/walk/ledger'
 
 const PATH = '/api/Integral/MemberIntegral'
 const entries = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ descript: 'd', remarks: 'r', idtime: '2026-12-22 10:00:00', amt: from + i }))
@@ -23,18 +23,18 @@ describe('gold-bean ledger', () => {
     const w = world(25)
     const s = await w.mount(screen)
     expect(w.http.last(PATH)!.body).toEqual({ page: 1, rows: 20, status: 0 })
-    expect([s.state.blance, s.state.kp, s.state.fh, s.state.ledger.list.length, s.state.islast, s.state.ledger.loadingType]).toEqual(['12.5000', 1.5, 0.2, 20, false, 'more'])
+    expect([s.state.blance, s.state.kp, s.state.fh, s.state.list.list.length, s.state.list.loadingType]).toEqual(['12.5000', 1.5, 0.2, 20, 'more'])
     await s.onReachBottom!()
-    expect([s.state.ledger.list.length, s.state.islast, s.state.ledger.loadingType]).toEqual([25, true, 'nomore'])
+    expect([s.state.list.list.length, s.state.list.loadingType]).toEqual([25, 'nomore'])
     await s.onReachBottom!()
     expect(w.http.callsTo(PATH)).toHaveLength(2)
   })
 
-  it('a ledger of exactly 20 entries stops after page 1 with the footer at "more"', async () => {
+  it('a ledger of exactly 20 entries stops after page 1 with the footer at its end', async () => {
     const w = world(20)
     const s = await w.mount(screen)
     await s.onReachBottom!()
-    expect([s.state.islast, s.state.ledger.loadingType, w.http.callsTo(PATH).length]).toEqual([true, 'more', 1])
+    expect([s.state.list.loadingType, w.http.callsTo(PATH).length]).toEqual(['nomore', 1])
     expect(w.feedback.toasts).toEqual([])
   })
 
@@ -45,11 +45,11 @@ describe('gold-bean ledger', () => {
     w.http.hold(PATH)
     const switching = s.actions.tabClick(2)
     await flush()
-    expect([s.state.tabCurrentIndex, s.state.ledger.list.length, s.state.islast]).toEqual([2, 0, false])
+    expect([s.state.tabCurrentIndex, s.state.list.list.length, s.state.list.loadingType]).toEqual([2, 0, 'loading'])
     w.http.release(PATH)
     await switching
     expect(w.http.last(PATH)!.body).toEqual({ page: 1, rows: 20, status: 3 })
-    expect(s.state.ledger.list).toHaveLength(20)
+    expect(s.state.list.list).toHaveLength(20)
   })
 
   it('drops the reply of the tab left behind', async () => {
@@ -64,7 +64,7 @@ describe('gold-bean ledger', () => {
     await second
     w.http.release(PATH, 0)
     await first
-    expect(s.state.ledger.list.map((e) => e.descript)).toEqual(['tab4'])
+    expect(s.state.list.list.map((e) => e.descript)).toEqual(['tab4'])
   })
 
   it('pull-down reloads page 1 and ends the animation', async () => {
@@ -72,7 +72,7 @@ describe('gold-bean ledger', () => {
     const s = await w.mount(screen)
     await s.onReachBottom!()
     await s.onPullDownRefresh!()
-    expect([s.state.ledger.list.length, s.page.refreshStops, w.http.last(PATH)!.body.page]).toEqual([20, 1, 1])
+    expect([s.state.list.list.length, s.page.refreshStops, w.http.last(PATH)!.body.page]).toEqual([20, 1, 1])
   })
 
   it.each([
@@ -83,7 +83,7 @@ describe('gold-bean ledger', () => {
     const s = await w.mount(screen)
     w.http.on(PATH, reply)
     await s.onReachBottom!()
-    expect([s.state.blance, s.state.ledger.list.length]).toEqual(['12.5000', 20])
+    expect([s.state.blance, s.state.list.list.length]).toEqual(['12.5000', 20])
     expect(w.feedback.toasts.map((t) => t.title)).toEqual(toasts)
   })
 

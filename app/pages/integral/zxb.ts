@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
 import { okWithData } from '@/core/api'
-import { createLedgerList } from './ledger'
+import { createLedgerList } from '@/features/walk/ledger'
 
 export const GOLD_TABS = [
   { text: '全部', state: 0 },
@@ -14,14 +14,13 @@ export const GOLD_TABS = [
 export default defineScreen((ctx) => {
   const state = reactive({
     blance: '0',
-    islast: false,
     kp: 0 as number | string,
     fh: 0 as number | string,
     tabCurrentIndex: 0,
     tabs: GOLD_TABS,
   })
   const ledger = createLedgerList(ctx, '/api/Integral/MemberIntegral', state, () => ({ status: GOLD_TABS[state.tabCurrentIndex].state }))
-  const view = Object.assign(state, { ledger: ledger.list.state })
+  const view = Object.assign(state, { list: ledger.list.state })
 
   async function loadTotals() {
     const res = await ctx.api.ajax('/api/kj/GetTotal')

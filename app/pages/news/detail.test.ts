@@ -103,7 +103,7 @@ describe('likes', () => {
 })
 
 describe('comments', () => {
-  it('logged out: typing and sending open the login screen and keep the draft', async () => {
+  it('logged out: typing and sending open the login screen once and keep the draft', async () => {
     const w = world({ login: true })
     const s = await w.mount(def, { id: '5' })
     s.actions.input('草稿')
@@ -111,7 +111,7 @@ describe('comments', () => {
     s.actions.input('草稿再改')
     await s.actions.send()
     expect(s.state.content).toBe('草稿')
-    expect(w.nav.urls('open')).toEqual(['/pages/public/login', '/pages/public/login'])
+    expect(w.nav.urls('open')).toEqual(['/pages/public/login'])
     expect(w.http.callsTo('/api/News/SetComments')).toHaveLength(0)
   })
 

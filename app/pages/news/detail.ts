@@ -3,10 +3,12 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
 import { createPagedList } from '@/core/paged-list'
-import { okWithData, LOGIN_ROUTE, type ApiResult } from '@/core/api'
+import { okWithData, type ApiResult } from '@/core/api'
 import { maskPhone } from '@/core/mask'
+import { requireLogin } from '@/core/login'
+import { guard } from '@/core/guard'
 import { StorageKey } from '@/core/storage-keys'
-import { createCommentBar } from '@/components/comment-bar'
+import { createCommentBar } from '@/features/news/comment-bar'
 
 export interface Article { title?: string; source?: string; idtime?: string; content?: string; views?: number }
 export interface ArticleComment { id?: number; headimage?: string; phone: string; content: string; idtime?: string }
@@ -37,7 +39,6 @@ export default defineScreen((ctx) => {
     get page() { return comments.state.page },
     get loadingType() { return comments.state.loadingType },
   })
-  let liking = false
 
   async function loadArticle() {
     const res = await ctx.api.ajax<Article>('/api/News/GetNewDetails', { id })
@@ -68,11 +69,7 @@ export default defineScreen((ctx) => {
     if (res.data !== null && res.data !== undefined && Number.isFinite(n)) state.awards = n
   }
 
-  function needLogin(): boolean {
-    if (ctx.session.hasLogin) return false
-    ctx.nav.open(LOGIN_ROUTE)
-    return true
-  }
+  const needLogin = () => !requireLogin(ctx)
 
   return {
     state,
@@ -87,14 +84,11 @@ export default defineScreen((ctx) => {
     actions: {
       openComments() { bar.openPopup() },
       closeComments() { bar.closePopup() },
-      async like() {
-        if (needLogin() || liking) return
-        liking = true
-        try {
-          await ctx.api.ajax('/api/News/SetAwards', { id })
-          await loadLikes()
-        } finally { liking = false }
-      },
+      like: guard(async () => {
+        if (needLogin()) return
+        await ctx.api.ajax('/api/News/SetAwards', { id })
+        await loadLikes()
+      }),
       input(text: string) {
         if (needLogin()) return
         state.content = text

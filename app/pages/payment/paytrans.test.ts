@@ -17,7 +17,7 @@ describe('transfer-out', () => {
     await s.actions.transfer()
     expect(w.feedback.modals).toEqual([{ title: '提示', content: '是否确认转出' }])
     expect(w.http.last('/api/JIntegral/TransIntegral')!.body).toEqual({ amt: '12.34' })
-    expect(w.nav.urls()).toEqual(['back 1'])
+    expect(w.nav.urls()).toEqual(['close'])
   })
 
   it.each(['', '0', '0.00', '  '])('amount %j toasts "请输入转出金额" without a modal', async (amount) => {

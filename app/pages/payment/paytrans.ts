@@ -2,6 +2,9 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
 import { okWithData } from '@/core/api'
+import { passes } from '@/core/checks'
+import { guard } from '@/core/guard'
+import { TransIntegral } from '../../../protocol/ledger'
 
 export const NO_AMOUNT = '请输入转出金额'
 
@@ -20,24 +23,20 @@ export default defineScreen((ctx) => {
     },
     actions: {
       all() { state.pay_money = String(state.blance) },
-      async transfer() {
+      transfer: guard(async () => {
         const amount = String(state.pay_money ?? '').trim()
-        if (!amount || Number(amount) === 0) {
-          ctx.api.msg(NO_AMOUNT)
-          return
-        }
-        if (state.sending) return
+        if (!passes(ctx, [[!amount || Number(amount) === 0, NO_AMOUNT]])) return
         const { confirm } = await ctx.feedback.modal({ title: '提示', content: '是否确认转出' })
         if (!confirm) return
         state.sending = true
         try {
-          const res = await ctx.api.ajax('/api/JIntegral/TransIntegral', { amt: amount })
-          if (res && res.success === true) ctx.nav.back()
+          const res = await ctx.api.call(TransIntegral, { amt: amount })
+          if (res && res.success === true) ctx.nav.closeSelf()
           else ctx.api.msg(res?.msg)
         } finally {
           state.sending = false
         }
-      },
+      }),
     },
   }
 })

@@ -2,7 +2,9 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
 import { createPagedList } from '@/core/paged-list'
-import { tapSort } from './pack-sort'
+import { guard } from '@/core/guard'
+import { tapSort } from '@/features/walk/pack-sort'
+import { BuyKJ } from '../../../protocol/walk'
 
 export interface Pack {
   id: number | string
@@ -30,33 +32,32 @@ export default defineScreen((ctx) => {
   })
   const state = reactive({
     sort,
-    showModal: false,
     curitem: null as Pack | null,
+    /** A password typed before a reply got lost, offered again in the prompt. */
     password: '',
-    buying: false,
-    packs: packs.state,
+    list: packs.state,
   })
 
-  async function buy() {
-    const item = state.curitem
-    if (!item || state.buying) return
-    state.showModal = false
-    state.buying = true
-    try {
-      const res = await ctx.api.ajax('/api/kj/BuyKJ', { goodsid: item.id, password: state.password })
-      // A transport failure has no verdict: the typed password stays for another try.
-      if (!res || typeof res.success !== 'boolean') return
-      state.password = ''
-      if (res.success) {
-        ctx.api.msg('购买成功')
-        await packs.refresh()
-      } else {
-        ctx.api.msg(res.msg)
-      }
-    } finally {
-      state.buying = false
+  /** "兑换": the security password, then the purchase; the service decides on an empty one too. */
+  const buy = guard(async (item: Pack) => {
+    if (!canBuy(item)) return
+    state.curitem = item
+    const password = await ctx.askSecurityPassword({ initial: state.password })
+    if (password === null) return
+    const res = await ctx.api.call(BuyKJ, { goodsid: Number(item.id), password })
+    // A transport failure has no verdict: the typed password stays for another try.
+    if (!res || typeof res.success !== 'boolean') {
+      state.password = password
+      return
     }
-  }
+    state.password = ''
+    if (res.success) {
+      ctx.api.msg('购买成功')
+      await packs.refresh()
+    } else {
+      ctx.api.msg(res.msg)
+    }
+  })
 
   return {
     state,
@@ -71,12 +72,6 @@ export default defineScreen((ctx) => {
         Object.assign(sort, next)
         await packs.refresh('filter')
       },
-      openBuy(item: Pack) {
-        if (!canBuy(item)) return
-        state.curitem = item
-        state.showModal = true
-      },
-      closeBuy() { state.showModal = false },
       buy,
     },
   }

@@ -1,8 +1,8 @@
 // The app's download page, shown in a web view.
 import { reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
-import { captureReferrer } from '../user/member-nav'
-import { downloadUrl } from './links'
+import { captureReferrer } from '@/features/member/member-nav'
+import { downloadUrl } from '@/features/member/links'
 
 export default defineScreen((ctx) => {
   const state = reactive({ url: '' })

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
 import { okWithData, type ApiResult } from '@/core/api'
 import { passes, phoneChecks } from '@/core/checks'
+import { guard } from '@/core/guard'
 import { rememberAccount } from '@/core/saved-accounts'
 import type { ScreenContext } from '@/core/context'
 import type { UserInfo } from '@/core/session'
@@ -21,8 +22,7 @@ async function registerPush(ctx: ScreenContext): Promise<void> {
 export default defineScreen((ctx) => {
   const state = reactive({ phone: '', password: '', ajaxing: false, openid: '' })
 
-  async function login() {
-    if (state.ajaxing) return
+  const login = guard(async () => {
     if (!passes(ctx, phoneChecks(state.phone))) return
     state.ajaxing = true
     const res = await ctx.api.ajax<UserInfo>('/api/Member/CheckLogin', {
@@ -35,12 +35,14 @@ export default defineScreen((ctx) => {
       ctx.session.login(res.data)
       rememberAccount(ctx.storage, res.data)
       void registerPush(ctx)
+      // Taps count no more: the whole stack is about to be replaced.
+      login.lock()
       ctx.nav.restart(HOME_ROUTE)
       return
     }
     ctx.api.msg((res as ApiResult | undefined)?.msg)
     state.ajaxing = false
-  }
+  })
 
   return {
     state,

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
 import { okWithData } from '@/core/api'
 import { MOBILE_RE, passes, textLength } from '@/core/checks'
+import { guard } from '@/core/guard'
 import { rememberAccount } from '@/core/saved-accounts'
 import type { UserInfo } from '@/core/session'
 
@@ -9,17 +10,12 @@ export const USER_CENTRE_ROUTE = '/pages/user/user'
 
 export default defineScreen((ctx) => {
   const state = reactive({ phone: '', password: '' })
-  let busy = false
-
-  async function submit() {
-    if (busy) return
+  const submit = guard(async () => {
     if (!passes(ctx, [
       [!MOBILE_RE.test(state.phone.trim()), '请输入正确的手机号码'],
       [textLength(state.password) === 0, '密码不能为空！'],
     ])) return
-    busy = true
     const res = await ctx.api.ajax<UserInfo>('/api/Member/CheckLogin', { phone: state.phone.trim(), password: state.password })
-    busy = false
     if (okWithData<UserInfo>(res)) {
       ctx.session.login(res.data)
       rememberAccount(ctx.storage, res.data)
@@ -29,7 +25,7 @@ export default defineScreen((ctx) => {
     }
     // A reply that never arrived is not a refusal: nothing to say.
     if (res && typeof res === 'object' && 'success' in res) ctx.api.msg('提交失败!')
-  }
+  })
 
   return { state, actions: { submit } }
 })

@@ -41,7 +41,7 @@ describe.each([
     expect(w.http.last(endpoint)!.body).toEqual({ phone: '13800000002', code: '654321', password: 'new123' })
     expect(w.feedback.lastToast).toBe('修改成功！')
     await w.clock.advance(2000)
-    expect(w.nav.calls).toEqual([{ op: 'back', delta: 1 }])
+    expect(w.nav.calls).toEqual([{ op: 'close' }])
     expect(w.session.userInfo).toEqual(me)
   })
 

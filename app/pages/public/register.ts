@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
 import { passes, phoneChecks, textLength } from '@/core/checks'
+import { guard } from '@/core/guard'
 import { createSmsCode, SMS_IDLE_LABEL } from '@/core/sms-code'
 import { StorageKey } from '@/core/storage-keys'
 
@@ -19,10 +20,7 @@ export default defineScreen((ctx) => {
     buttonVal: SMS_IDLE_LABEL,
   })
   const sms = createSmsCode(ctx, '/api/SMS/SendRegSMS', state)
-  let busy = false
-
-  async function register() {
-    if (busy) return
+  const register = guard(async () => {
     if (!passes(ctx, [
       ...phoneChecks(state.phone),
       [textLength(state.refcode) === 0, '请输入推荐人手机号！'],
@@ -31,7 +29,6 @@ export default defineScreen((ctx) => {
       [textLength(state.spassword) === 0, '请输入安全密码！'],
       [state.spassword !== state.spassword1, '安全确认密码不一致！'],
     ])) return
-    busy = true
     const res = await ctx.api.ajax('/api/Member/Register', {
       phone: state.phone.trim(),
       password: state.password,
@@ -40,14 +37,14 @@ export default defineScreen((ctx) => {
       verificode: state.verificode.trim(),
     })
     if (res && res.success === true) {
-      // Stays busy: the screen is about to be replaced.
+      // Taps count no more: the screen is about to be replaced.
+      register.lock()
       ctx.api.msg('注册成功！')
       ctx.timers.setTimeout(() => ctx.nav.replace(DOWNLOAD_ROUTE), 2000)
       return
     }
-    busy = false
     ctx.api.msg(res?.msg)
-  }
+  })
 
   return {
     state,

@@ -1,8 +1,8 @@
 // Settings: verification status, profile, the two password resets, the update check, logout.
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
-import { checkForUpdate } from '@/core/shell'
-import { confirmLogout } from '../user/member-nav'
+import { checkForUpdate } from '@/core/launch'
+import { confirmLogout } from '@/features/member/member-nav'
 
 export default defineScreen((ctx) => {
   const state = reactive({

@@ -1,7 +1,7 @@
 // The step page: the day's steps and reward with its own claim button, reached by its route.
 import { reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
-import { createStepReward, rewardFields } from './reward'
+import { createStepReward, rewardFields } from '@/features/walk/reward'
 
 export default defineScreen((ctx) => {
   const state = reactive(rewardFields())

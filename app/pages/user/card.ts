@@ -1,7 +1,9 @@
 // Payee accounts: bank card, Alipay and WeChat, where buyers pay this member.
 import { reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
-import { BANK_PICKER, loadPayee } from './payee'
+import { passes } from '@/core/checks'
+import { guard } from '@/core/guard'
+import { BANK_PICKER, loadPayee } from '@/features/member/payee'
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -19,15 +21,15 @@ export default defineScreen((ctx) => {
     },
     actions: {
       pickBank(index: number) { state.index = index },
-      async save() {
-        if (state.index === 0) return ctx.api.msg('请选择银行')
+      save: guard(async () => {
+        if (!passes(ctx, [[state.index === 0, '请选择银行']])) return
         const res = await ctx.api.ajax('/api/member/EditCard', {
           bankno: state.bankno, bankauthor: state.bankauthor, bankname: state.banks[state.index],
           alino: state.alino, aliname: state.aliname, wxno: state.wxno,
         })
         if (res && res.success === true) ctx.api.msg('保存成功')
         else if (res) ctx.api.msg(res.msg)
-      },
+      }),
     },
   }
 })

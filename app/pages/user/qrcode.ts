@@ -1,8 +1,8 @@
 // My invitation code: the QR image the service makes and a copyable registration link.
 import { reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
-import { captureReferrer } from './member-nav'
-import { h5Url, INVITE_PATH } from '../public/links'
+import { captureReferrer } from '@/features/member/member-nav'
+import { h5Url, INVITE_PATH } from '@/features/member/links'
 
 export default defineScreen((ctx) => {
   const state = reactive({ id: '', src: '', info: {} as { phone?: string } })

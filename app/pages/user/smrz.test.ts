@@ -129,7 +129,19 @@ describe('verification submit', () => {
     expect(w.feedback.loadings.at(-1)).toBe('提交中..')
     expect(w.feedback.lastToast).toBe('认证成功。')
     await w.clock.advance(2000)
-    expect(w.nav.urls()).toEqual(['back 1'])
+    expect(w.nav.urls()).toEqual(['close'])
+  })
+
+  it('taps while it is on its way, and after its success, send nothing more', async () => {
+    const w = world()
+    const s = await filled(w)
+    w.http.hold('/api/member/SMRZ')
+    const first = s.actions.submit()
+    await s.actions.submit()
+    w.http.release('/api/member/SMRZ')
+    await first
+    await s.actions.submit()
+    expect(w.http.callsTo('/api/member/SMRZ')).toHaveLength(1)
   })
 
   it('a refusal toasts its message and stays; a transport failure only hides the indicator', async () => {
@@ -148,12 +160,12 @@ describe('verification submit', () => {
   })
 })
 
-describe('leaving before the delayed go-back', () => {
-  it('a screen opened over the verification is not closed by its go-back', async () => {
+describe('leaving before the delayed close', () => {
+  it('a verification screen already closed is not closed again, nor anything else', async () => {
     const w = world()
     const s = await filled(w)
     await s.actions.submit()
-    s.onHide!()
+    s.unload()
     await w.clock.advance(3000)
     expect(w.nav.calls).toEqual([])
   })

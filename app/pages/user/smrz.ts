@@ -3,6 +3,8 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
 import type { ApiResult } from '@/core/api'
 import { uploadFile, type UploadPath } from '@/core/upload'
+import { passes } from '@/core/checks'
+import { guard } from '@/core/guard'
 import type { PickedFile } from '@/platform/types'
 
 export const FACE_OK = '"OK"'
@@ -74,18 +76,16 @@ export default defineScreen((ctx) => {
     else ctx.api.msg(res.msg)
   }
 
-  async function submit() {
+  const submit = guard(async () => {
     const card = (state.docinfo.data ?? {}) as CardFront
     const face = (state.headinfo.data ?? {}) as FaceUpload
-    const checks: [boolean, string][] = [
+    if (!passes(ctx, [
       [!state.payimage, '请上传身份证正面！'],
       [!state.backimage, '请上传身份证反面！'],
       [!state.payimage1, '请上传头像！'],
       [state.docno.trim() !== (card.docno ?? ''), '输入证件号不匹配！'],
       [state.truename.trim() !== (card.truename ?? ''), '真实姓名不匹配！'],
-    ]
-    const failed = checks.find(([bad]) => bad)
-    if (failed) return ctx.api.msg(failed[1])
+    ])) return
     ctx.feedback.showLoading({ title: '提交中..', mask: true })
     const res = await ctx.api.ajax('/api/member/SMRZ', {
       docno: card.docno, docsrc: card.savepath, docsrc1: state.payimage, dochead: card.docsrc,
@@ -93,17 +93,16 @@ export default defineScreen((ctx) => {
     })
     ctx.feedback.hideLoading()
     if (res && res.success === true) {
+      submit.lock()
       ctx.api.msg('认证成功。')
-      ctx.timers.setTimeout(() => ctx.nav.back(), 2000)
+      ctx.nav.closeSelf({ after: 2000 })
     } else if (res) {
       ctx.api.msg(res.msg)
     }
-  }
+  })
 
   return {
     state,
-    // The delayed go-back is for this screen only: leaving it first must not close another one.
-    onHide() { ctx.timers.clearAll() },
     actions: {
       uploadFront, uploadBack, captureFace, submit,
       preview(src: string) { ctx.platform.images.preview({ urls: [src], current: src }) },

@@ -100,13 +100,13 @@ describe('user centre navigation', () => {
     const member = world({ status: 0 })
     member.loginAs({ phone: '13800000001' })
     const s = await member.mount(user)
-    member.nav.calls.length = 0
+    member.nav.reset()
     await tap(s)
     expect(member.nav.urls()).toEqual([url])
 
     const nobody = world({ status: 0 })
     const n = await nobody.mount(user)
-    nobody.nav.calls.length = 0
+    nobody.nav.reset()
     await tap(n)
     expect(nobody.nav.urls()).toEqual(['/pages/public/login'])
   })
@@ -114,7 +114,7 @@ describe('user centre navigation', () => {
   it('"客服" opens the service screen also for nobody', async () => {
     const w = world()
     const s = await w.mount(user)
-    w.nav.calls.length = 0
+    w.nav.reset()
     s.actions.tapTool(s.state.tools.find((t) => t.text === '客服')!)
     expect(w.nav.urls()).toEqual(['/pages/public/service'])
   })
@@ -123,7 +123,7 @@ describe('user centre navigation', () => {
     const w = world()
     w.loginAs()
     const s = await w.mount(user)
-    w.nav.calls.length = 0
+    w.nav.reset()
     w.feedback.modalAnswer = answer
     await s.actions.tapTool(s.state.tools.find((t) => t.text === '退出')!)
     expect(w.feedback.modals).toEqual([{ title: '系统提示', content: '确定要退出登录么?' }])

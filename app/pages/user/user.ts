@@ -1,7 +1,7 @@
 // The user centre tab: the member's figures, the pull-down card and every member tool.
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
-import { confirmLogout, openAsMember } from './member-nav'
+import { confirmLogout, openAsMember } from '@/features/member/member-nav'
 
 export const MISSING_FACE = '/static/missing-face.png'
 export const BADGE_MAX = 99

@@ -30,7 +30,7 @@ describe('profile', () => {
     await w.clock.advance(1999)
     expect(w.nav.calls).toEqual([])
     await w.clock.advance(1)
-    expect(w.nav.urls()).toEqual(['back 1'])
+    expect(w.nav.urls()).toEqual(['close'])
   })
 
   it.each([
@@ -59,14 +59,14 @@ describe('profile', () => {
   })
 })
 
-describe('leaving before the delayed go-back', () => {
-  it('a screen opened over the profile is not closed by its go-back', async () => {
+describe('leaving before the delayed close', () => {
+  it('a profile screen already closed is not closed again, nor anything else', async () => {
     const w = createTestWorld()
     w.loginAs()
     w.http.on('/api/Member/EditMember', { success: true, msg: '', data: null })
     const s = await w.mount(userinfo)
     await s.actions.save()
-    s.onHide!()
+    s.unload()
     await w.clock.advance(3000)
     expect(w.nav.calls).toEqual([])
   })

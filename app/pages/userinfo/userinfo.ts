@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
 import { pickAndUpload } from '@/core/upload'
+import { guard } from '@/core/guard'
 import type { UserInfo } from '@/core/session'
 
 export default defineScreen((ctx) => {
@@ -13,16 +14,17 @@ export default defineScreen((ctx) => {
     docno: '',
   })
 
-  async function save() {
+  const save = guard(async () => {
     const res = await ctx.api.ajax('/api/Member/EditMember', { headimage: state.headimage, nickname: state.nickname, sex: state.sex })
     if (!res || res.success !== true) {
       ctx.api.msg((res && typeof res.msg === 'string' && res.msg) || '网络异常!')
       return
     }
     ctx.session.login({ ...state.user, headimage: state.headimage, nickname: state.nickname, sex: state.sex, docno: state.docno })
+    save.lock()
     ctx.feedback.toast({ title: '提交成功!', icon: 'success' })
-    ctx.timers.setTimeout(() => ctx.nav.back(), 2000)
-  }
+    ctx.nav.closeSelf({ after: 2000 })
+  })
 
   return {
     state,
@@ -34,8 +36,6 @@ export default defineScreen((ctx) => {
       state.sex = u.sex === 1 ? 1 : 0
       state.docno = u.docno ?? ''
     },
-    // The delayed go-back is for this screen only: leaving it first must not close another one.
-    onHide() { ctx.timers.clearAll() },
     onNavigationBarButtonTap(index) { if (index === 0) return save() },
     actions: {
       changeAvatar() {

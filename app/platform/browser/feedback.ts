@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { closeToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
-import type { Feedback, ToastOptions } from '../types'
+import type { Feedback, PasswordPrompt, ToastOptions } from '../types'
 
 export const sheetState = reactive({
   show: false,
@@ -19,10 +19,35 @@ export function settleSheet(index: number) {
   resolve?.(index)
 }
 
+/** The password prompt, also rendered by the host; one at a time (a new one cancels the old). */
+export const passwordState = reactive({
+  show: false,
+  title: '',
+  placeholder: '',
+  text: '',
+  resolve: null as ((text: string | null) => void) | null,
+})
+
+/** Called by the host with the typed text, or null when the prompt is cancelled. */
+export function settlePassword(text: string | null) {
+  const resolve = passwordState.resolve
+  passwordState.resolve = null
+  passwordState.show = false
+  passwordState.text = ''
+  resolve?.(text)
+}
+
+function askPassword(opts: PasswordPrompt): Promise<string | null> {
+  if (passwordState.resolve) settlePassword(null)
+  return new Promise((resolve) => {
+    Object.assign(passwordState, { title: opts.title, placeholder: opts.placeholder, text: opts.initial, resolve, show: true })
+  })
+}
+
 const POSITION = { center: 'middle', top: 'top', bottom: 'bottom' } as const
 const TYPE = { none: 'text', success: 'success', loading: 'loading', error: 'fail' } as const
 
-export const THEME_COLOR = '#01AAED'
+export const THEME_COLOR = 'var(--k-theme)'
 
 export function createVantFeedback(): Feedback {
   // Toast and loading share one layer; hiding the loading must not close a toast shown after it.
@@ -61,5 +86,6 @@ export function createVantFeedback(): Feedback {
         sheetState.show = true
       })
     },
+    askPassword,
   }
 }

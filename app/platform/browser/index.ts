@@ -9,7 +9,7 @@ import { createBrowserStepCounter } from './steps'
 import { createBrowserPayment } from './payment'
 import { createBrowserFace } from './face'
 
-export { sheetState, settleSheet } from './feedback'
+export { sheetState, settleSheet, passwordState, settlePassword } from './feedback'
 
 export const windowClock: Platform['clock'] = {
   now: () => Date.now(),

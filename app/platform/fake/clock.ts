@@ -26,6 +26,9 @@ export class FakeClock implements Clock {
   /** Number of timers still waiting. */
   pending(): number { return this.timers.size }
 
+  /** Time passes with no timer firing (a phone asleep, a busy thread); the overdue ones fire late on the next `advance`. */
+  stall(ms: number): void { this.t += ms }
+
   /** Moves time forward, firing due timers in order; awaits microtasks between them so replies settle. */
   async advance(ms: number): Promise<void> {
     const end = this.t + ms
@@ -33,7 +36,8 @@ export class FakeClock implements Clock {
       await flush()
       const due = [...this.timers.values()].filter((x) => x.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0]
       if (!due) break
-      this.t = due.at
+      // A stalled clock fires its overdue timers late, at the present time.
+      this.t = Math.max(this.t, due.at)
       if (due.every) due.at += due.every
       else this.timers.delete(due.id)
       due.fn()

@@ -1,5 +1,5 @@
 import type {
-  Feedback, Http, HttpReply, HttpRequest, KeyValueStore, ModalOptions, PickedFile, Platform, StepAccess, ToastOptions, UploadRequest,
+  Feedback, Http, HttpReply, HttpRequest, KeyValueStore, ModalOptions, PasswordPrompt, PickedFile, Platform, StepAccess, ToastOptions, UploadRequest,
 } from '../types'
 import { FakeClock } from './clock'
 export { FakeClock, flush } from './clock'
@@ -77,6 +77,9 @@ export class FakeFeedback implements Feedback {
   /** The answer the next modals get. */
   modalAnswer = true
   sheetAnswer = 0
+  readonly passwordPrompts: PasswordPrompt[] = []
+  /** What the next password prompts answer: the typed text, or null for a cancel. */
+  passwordAnswer: string | null = null
   get lastToast(): string | undefined { return this.toasts.at(-1)?.title }
   toast(opts: ToastOptions) { this.toasts.push(opts) }
   hideToast() {}
@@ -84,6 +87,7 @@ export class FakeFeedback implements Feedback {
   showLoading(opts: { title: string; mask?: boolean }) { this.loading = opts; this.loadings.push(opts.title) }
   hideLoading() { this.loading = null }
   async actionSheet(opts: { itemList: string[] }) { this.sheets.push(opts.itemList); return this.sheetAnswer }
+  async askPassword(opts: PasswordPrompt) { this.passwordPrompts.push({ ...opts }); return this.passwordAnswer }
 }
 
 /** Every phone service, scriptable, recording what it is asked. */

@@ -71,8 +71,12 @@ class FolderProvider implements MigrationProvider {
   }
 }
 
+export function migrator(db: Db): Migrator {
+  return new Migrator({ db, provider: new FolderProvider(), allowUnorderedMigrations: true })
+}
+
 export async function migrate(db: Db): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider: new FolderProvider(), allowUnorderedMigrations: true }).migrateToLatest()
+  const { error, results } = await migrator(db).migrateToLatest()
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')
     throw new Error(`migration ${failed?.migrationName ?? '?'} failed: ${String((error as Error).message ?? error)}`)

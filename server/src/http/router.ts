@@ -2,6 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Deps } from '../deps'
 import { fail, Refusal, type Envelope } from './reply'
 import { resolveMember, type Member } from './auth'
+import type { AnyContract, ReplyOf, ServerBodyOf } from '../../../protocol/contract'
+import { claimKey, keyOf, pruneKeys, releaseKey, storeReply } from './idempotency'
 
 export interface RouteOptions {
   /** Reachable without a session. Every other route refuses with `relogin` when the token is not valid. */
@@ -22,6 +24,18 @@ export interface HandlerCtx<B, M> {
 
 type Handler<B, M> = (c: HandlerCtx<B, M>) => Promise<Envelope | unknown> | Envelope | unknown
 
+export interface ServeCtx<C extends AnyContract> {
+  body: ServerBodyOf<C>
+  /** The member of the `token` header; null only on public contracts without a valid session. */
+  member: C['public'] extends true ? Member | null : Member
+  token: string
+  deps: Deps
+  req: FastifyRequest
+  reply: FastifyReply
+}
+
+type ServeHandler<C extends AnyContract> = (c: ServeCtx<C>) => Promise<ReplyOf<C>> | ReplyOf<C>
+
 /** A multipart form as upload handlers receive it: its text fields and its one file part. */
 export interface MultipartBody {
   fields: Record<string, string>
@@ -39,7 +53,62 @@ export const BAD_FORM = '上传内容格式不正确'
 export const NOT_A_FORM = '请以表单方式上传文件'
 
 export class Router {
+  /** Every path served from a contract, with its contract (the contract test walks them). */
+  readonly contracts = new Map<string, AnyContract>()
+
   constructor(private readonly app: FastifyInstance, private readonly deps: Deps) {}
+
+  /**
+   * An endpoint served from its contract: the body is validated by the contract's schema (types
+   * coerced, unknown fields dropped, defaults filled) and the reply is serialised by it, so a
+   * field the contract does not name never leaves the service.
+   */
+  serve<C extends AnyContract>(c: C, handler: ServeHandler<C>): void {
+    for (const url of c.paths) {
+      if (this.contracts.has(url)) throw new Error(`${url} is served twice`)
+      this.contracts.set(url, c)
+      const run = handler as Handler<ServerBodyOf<C>, any>
+      const once = c.idempotent ? this.once(c.path, run) : null
+      this.app.route({
+        method: 'POST',
+        url,
+        schema: { body: c.body, response: { 200: c.reply } },
+        // A POST without a body (and without a content type) is an empty body.
+        preValidation: async (req) => { if (req.body === undefined || req.body === null) req.body = {} },
+        ...(once ? { onSend: once.onSend } : {}),
+        ...this.guarded(c.public, async (req) => req.body as ServerBodyOf<C>, once ? once.handler : run),
+      })
+    }
+  }
+
+  private claims = new WeakMap<FastifyRequest, number>()
+  private claimCount = 0
+
+  /**
+   * Runs a money or stock write once per `Idempotency-Key` of the member: a repeat gets the first
+   * reply as it was sent; a request without the header runs as usual.
+   */
+  private once<B>(path: string, handler: Handler<B, any>): { handler: Handler<B, any>; onSend: (req: FastifyRequest, reply: FastifyReply, payload: unknown) => Promise<unknown> } {
+    return {
+      handler: async (ctx) => {
+        const key = keyOf(ctx.req.headers['idempotency-key'])
+        if (key === null || !ctx.member) return handler(ctx)
+        if (++this.claimCount % 500 === 0) await pruneKeys(this.deps)
+        const claim = await claimKey(this.deps, ctx.member.id, key, path)
+        if ('replay' in claim) return ctx.reply.type('application/json; charset=utf-8').serializer((p) => p as string).send(claim.replay)
+        this.claims.set(ctx.req, claim.id)
+        return handler(ctx)
+      },
+      onSend: async (req, reply, payload) => {
+        const id = this.claims.get(req)
+        if (id === undefined) return payload
+        this.claims.delete(req)
+        if (reply.statusCode === 200 && typeof payload === 'string') await storeReply(this.deps, id, payload)
+        else await releaseKey(this.deps, id)
+        return payload
+      },
+    }
+  }
 
   /** A POST endpoint (the client posts every call); several spellings of one path may be given. */
   post<B = any>(paths: string | string[], opts: RouteOptions & { public: true }, handler: Handler<B, Member | null>): void
@@ -92,7 +161,8 @@ export class Router {
         const body = await readBody(req)
         return await handler({ body, member, token, deps: this.deps, req, reply })
       } catch (err) {
-        if (err instanceof Refusal) return fail(err.message, err.extra)
+        // A refusal's extras are the service's own words, not data: they bypass the reply schema.
+        if (err instanceof Refusal) return reply.serializer(JSON.stringify).send(fail(err.message, err.extra))
         throw err
       }
     }

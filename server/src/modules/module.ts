@@ -11,4 +11,6 @@ export interface Module {
   seed?(deps: Deps): Promise<void>
   /** Operator commands of this module, by name. */
   ops?: Record<string, { usage: string; run: OpsCommand }>
+  /** Work the service repeats while it runs (each process; the work itself must be safe to overlap). */
+  background?(deps: Deps): { everyMs: number; run(): Promise<unknown> }
 }

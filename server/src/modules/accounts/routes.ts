@@ -19,24 +19,24 @@ export const accountsModule: Module = {
     r.post('/api/Member/Register', {
       public: true,
       body: obj({ phone: text(40), password: text(100), password1: text(100), refcode: text(40), verificode: text(20) }),
-    }, async ({ body }) => {
-      await register(deps, body)
+    }, async ({ body, req }) => {
+      await register(deps, body, req.ip)
       return ok(null, '注册成功')
     })
 
     const smsBody = obj({ tel: text(40) })
-    r.post('/api/SMS/SendRegSMS', { public: true, body: smsBody }, async ({ body }) => {
+    r.post('/api/SMS/SendRegSMS', { public: true, body: smsBody }, async ({ body, req }) => {
       const tel = String(body.tel ?? '').trim()
       if (!PHONE_RE.test(tel)) throw new Refusal(BAD_PHONE)
       if (await memberByPhone(deps.db, tel)) throw new Refusal(PHONE_TAKEN)
-      await sendCode(deps, tel, 'reg')
+      await sendCode(deps, tel, 'reg', req.ip)
       return ok(null, '验证码已发送')
     })
-    r.post('/api/SMS/SendForgetSMS', { public: true, body: smsBody }, async ({ body }) => {
+    r.post('/api/SMS/SendForgetSMS', { public: true, body: smsBody }, async ({ body, req }) => {
       const tel = String(body.tel ?? '').trim()
       if (!PHONE_RE.test(tel)) throw new Refusal(BAD_PHONE)
       if (!(await memberByPhone(deps.db, tel))) throw new Refusal(PHONE_UNKNOWN)
-      await sendCode(deps, tel, 'forget')
+      await sendCode(deps, tel, 'forget', req.ip)
       return ok(null, '验证码已发送')
     })
 

@@ -8,7 +8,8 @@ import { Refusal } from '../../http/reply'
 import { forgetSessions, hashToken, openSession } from '../../http/auth'
 import { hashPassword, PASSWORD_RE, verifyPassword } from './passwords'
 import { checkCode, useCode } from './sms'
-import { addFailure, clearFailures, countFailures, memberById, memberByPhone, type MemberRow } from './repo'
+import { memberByPhone, type MemberRow } from './repo'
+import { clear, clearHolds, giveBack, growingDelays, holdSucceeded, reserveTry, take, waitText } from '../limits'
 import { maskPhone } from '../../../../protocol/mask'
 
 export const PHONE_RE = /^1\d{10}$/
@@ -69,7 +70,9 @@ export async function createMember(deps: Deps, trx: Trx, input: NewMember): Prom
 
 export interface RegisterInput { phone?: string; password?: string; password1?: string; refcode?: string; verificode?: string }
 
-export async function register(deps: Deps, input: RegisterInput): Promise<number> {
+export const TOO_MANY_REGISTRATIONS = '注册过于频繁，请稍后再试'
+
+export async function register(deps: Deps, input: RegisterInput, address: string): Promise<number> {
   const phone = (input.phone ?? '').trim()
   const refcode = (input.refcode ?? '').trim()
   if (!PHONE_RE.test(phone)) throw new Refusal(BAD_PHONE)
@@ -82,6 +85,9 @@ export async function register(deps: Deps, input: RegisterInput): Promise<number
   if (!PASSWORD_RE.test(input.password ?? '')) throw new Refusal(BAD_LOGIN_PASSWORD)
   if (!PASSWORD_RE.test(input.password1 ?? '')) throw new Refusal(BAD_SECURITY_PASSWORD)
 
+  const perAddress = `register-address:${address}`
+  const allowance = { limit: num(deps.settings, 'KORVI_REGISTER_PER_ADDRESS_HOURLY', 10), windowMs: 3600_000 }
+  if (!(await take(deps.db, perAddress, allowance, deps.clock.now().getTime()))) throw new Refusal(TOO_MANY_REGISTRATIONS)
   try {
     return await deps.db.transaction().execute(async (trx) => {
       await useCode(trx, codeId)
@@ -90,6 +96,7 @@ export async function register(deps: Deps, input: RegisterInput): Promise<number
       })
     })
   } catch (err) {
+    await giveBack(deps.db, perAddress)
     // Two registrations of one phone at once: the unique index lets one through.
     if (!(err instanceof Refusal) && await memberByPhone(deps.db, phone)) throw new Refusal(PHONE_TAKEN)
     throw err
@@ -111,35 +118,55 @@ export function userInfo(m: MemberRow, token: string) {
   }
 }
 
-function throttle(deps: Deps) {
-  const minutes = num(deps.settings, 'KORVI_LOGIN_LOCK_MINUTES', 15)
+export const TOO_MANY_PHONES = '登录尝试过于频繁，请稍后再试'
+
+/**
+ * Wrong passwords are counted per phone and client address, with a growing wait after the first
+ * few, so that someone guessing a member's password from elsewhere never locks the member out.
+ * An address on its own is limited only when it tries many different phones.
+ */
+function loginRules(deps: Deps) {
+  const windowMs = num(deps.settings, 'KORVI_LOGIN_WINDOW_MINUTES', 60) * 60_000
   return {
-    minutes,
-    perPhone: num(deps.settings, 'KORVI_LOGIN_MAX_FAILURES', 5),
-    perAddress: num(deps.settings, 'KORVI_LOGIN_MAX_FAILURES_PER_ADDRESS', 30),
-    since: dateTimeText(new Date(deps.clock.now().getTime() - minutes * 60_000)),
+    hold: {
+      delaysMs: growingDelays(
+        num(deps.settings, 'KORVI_LOGIN_FREE_FAILURES', 3),
+        num(deps.settings, 'KORVI_LOGIN_DELAY_SECONDS', 2) * 1000,
+        num(deps.settings, 'KORVI_LOGIN_MAX_DELAY_SECONDS', 900) * 1000,
+      ),
+      forgetMs: windowMs,
+    },
+    phones: { limit: num(deps.settings, 'KORVI_LOGIN_PHONES_PER_ADDRESS', 20), windowMs },
+    mark: { limit: 1, windowMs },
   }
 }
+
+const pairKey = (phone: string, address: string) => `login:${phone}@${address}`
 
 export interface LoginInput { phone?: string; password?: string; uuid?: string }
 
 export async function login(deps: Deps, input: LoginInput, address: string) {
-  const phone = (input.phone ?? '').trim()
-  const t = throttle(deps)
-  const phoneKey = `phone:${phone}`
-  const addressKey = `ip:${address}`
-  const locked = `登录失败次数过多，请${t.minutes}分钟后再试`
-  if (await countFailures(deps.db, phoneKey, t.since) >= t.perPhone) throw new Refusal(locked)
-  if (await countFailures(deps.db, addressKey, t.since) >= t.perAddress) throw new Refusal(locked)
+  const phone = (input.phone ?? '').trim().slice(0, 40)
+  const rules = loginRules(deps)
+  const now = deps.clock.now().getTime()
+  const pair = pairKey(phone, address)
+  // A phone new to this address takes from the address's allowance of phones.
+  const phoneMark = `login-phone:${address}:${phone}`
+  const addressKey = `login-address:${address}`
+  if (await take(deps.db, phoneMark, rules.mark, now) && !(await take(deps.db, addressKey, rules.phones, now))) {
+    await clear(deps.db, phoneMark)
+    throw new Refusal(TOO_MANY_PHONES)
+  }
+  // The try is reserved before the slow hash, so parallel guesses queue behind the wait.
+  const slot = await reserveTry(deps.db, pair, rules.hold, now)
+  if (!slot.ok) throw new Refusal(`登录失败次数过多，请${waitText(slot.waitMs)}后再试`)
 
   const member = PHONE_RE.test(phone) ? await memberByPhone(deps.db, phone) : undefined
   // Unknown phones cost the same hashing time and get the same text as a wrong password.
   const good = await verifyPassword(input.password ?? '', member?.password_hash ?? '')
-  if (!member || !good) {
-    await addFailure(deps.db, [phoneKey, addressKey], dateTimeText(deps.clock.now()), t.since)
-    throw new Refusal(BAD_LOGIN)
-  }
-  await clearFailures(deps.db, phoneKey)
+  if (!member || !good) throw new Refusal(BAD_LOGIN)
+  await holdSucceeded(deps.db, pair)
+  if (await clear(deps.db, phoneMark)) await giveBack(deps.db, addressKey)
   const uuid = (input.uuid ?? '').slice(0, 100)
   if (uuid) await deps.db.updateTable('members').set({ uuid }).where('id', '=', member.id).execute()
   const token = await openSession(deps, member.id, uuid, num(deps.settings, 'KORVI_SESSION_DAYS', 30))
@@ -173,14 +200,8 @@ export async function resetPassword(deps: Deps, which: 'login' | 'security', inp
   })
   if (which === 'login') {
     forgetSessions(deps, member.id)
-    await clearFailures(deps.db, `phone:${phone}`)
+    await clearHolds(deps.db, pairKey(phone, ''))
   }
-}
-
-/** Checks a member's security password (for the screens that move beans or money). */
-export async function checkSecurityPassword(deps: Deps, memberId: number, typed: string): Promise<boolean> {
-  const m = await memberById(deps.db, memberId)
-  return !!m && verifyPassword(typed, m.security_hash)
 }
 
 export const PUSH_CLIENT_MAX = 2000

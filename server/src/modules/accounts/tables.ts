@@ -15,16 +15,9 @@ export interface SmsCodesTable {
   attempts: number
 }
 
-export interface LoginFailuresTable {
-  id: Generated<number>
-  key: string
-  created_at: string
-}
-
 declare module '../../db/schema' {
   interface Database {
     sms_codes: SmsCodesTable
-    login_failures: LoginFailuresTable
   }
   interface MembersTable {
     password_hash: Generated<string>

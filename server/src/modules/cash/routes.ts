@@ -1,7 +1,7 @@
 import './tables'
 import type { Module } from '../module'
-import { ok } from '../../http/reply'
-import { Refusal } from '../../http/reply'
+import { ok, Refusal } from '../../http/reply'
+import { SubCash } from '../../../../protocol/cash'
 import { pendingCash, requestCash, settleCash } from './service'
 
 function idArg(args: string[]): number {
@@ -13,15 +13,7 @@ function idArg(args: string[]): number {
 export const cashModule: Module = {
   name: 'cash',
   routes(r, deps) {
-    r.post('/api/Integral/SubCash', {
-      body: {
-        type: 'object',
-        properties: {
-          name: { type: 'string', maxLength: 30 }, cardnum: { type: 'string', maxLength: 40 },
-          money: { type: 'string', maxLength: 20 }, datatype: { type: 'integer' }, blank: { type: 'string', maxLength: 30 },
-        },
-      },
-    }, async ({ body, member }) => {
+    r.serve(SubCash, async ({ body, member }) => {
       await requestCash(deps, member.id, body)
       return ok(null, '提现申请已提交')
     })

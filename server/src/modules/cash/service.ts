@@ -3,11 +3,13 @@
 import type { Deps } from '../../deps'
 import { Refusal } from '../../http/reply'
 import { dateTimeText } from '../../http/clock'
-import { moveBalance } from '../ledger/service'
-import { fromUnits, toUnits } from '../ledger/units'
+import { fromUnits, toUnits, transfer } from '../ledger'
 import { cashRules } from '../member/info'
-import { isBank, isCardNumber } from '../member/payee'
+import { isBank, isCardNumber, payeeOf } from '../member/payee'
 import type { WithdrawalStatus } from './tables'
+
+export const NO_PAYEE_CARD = '请先在收款设置中绑定银行卡'
+export const NOT_PAYEE_CARD = '只能提现到收款设置中绑定的银行卡'
 
 export interface CashRequest { name?: string; cardnum?: string; money?: string; datatype?: number; blank?: string }
 
@@ -24,6 +26,10 @@ export async function requestCash(deps: Deps, memberId: number, req: CashRequest
   if (!isCardNumber(cardnum)) throw new Refusal('请输入正确的银行卡号')
   const bank = (req.blank ?? '').trim()
   if (!isBank(bank)) throw new Refusal('请选择银行')
+  // Money leaves only to the card saved in the payee settings, never to a number typed here.
+  const payee = await payeeOf(deps.db, memberId)
+  if (!payee.bankno) throw new Refusal(NO_PAYEE_CARD)
+  if (payee.bankno !== cardnum || payee.bankname !== bank) throw new Refusal(NOT_PAYEE_CARD)
 
   const amount = toUnits(money)
   const fee = Math.ceil((amount * feePercent) / 100)
@@ -33,8 +39,8 @@ export async function requestCash(deps: Deps, memberId: number, req: CashRequest
       member_id: memberId, amount, fee, holder: member.truename.trim(), cardnum, bank, datatype: 0, status: 'pending', created_at: now, done_at: null,
     }).returning('id').executeTakeFirstOrThrow()
     // Refuses with "余额不足" (and rolls the request back) when amount and fee exceed the balance.
-    await moveBalance(trx, {
-      memberId, account: 'Integral', kind: 2, amount: -(amount + fee), descript: '提现',
+    await transfer(trx, {
+      from: { member: memberId }, to: { system: 'withdrawals' }, account: 'Integral', kind: 2, amount: amount + fee, descript: '提现',
       remarks: fee > 0 ? `提现${money}金豆，手续费${fromUnits(fee)}` : `提现${money}金豆`, ref: `withdrawal:${row.id}`, at: deps.clock.now(),
     })
     return row.id
@@ -52,8 +58,8 @@ export async function settleCash(deps: Deps, id: number, outcome: Exclude<Withdr
       .where('id', '=', id).where('status', '=', 'pending').executeTakeFirst()
     if (Number(res.numUpdatedRows) === 0) throw new Refusal(`提现申请 ${id} 已处理（${w.status}）`)
     if (outcome === 'rejected') {
-      await moveBalance(trx, {
-        memberId: w.member_id, account: 'Integral', kind: 2, amount: Number(w.amount) + Number(w.fee),
+      await transfer(trx, {
+        from: { system: 'withdrawals' }, to: { member: w.member_id }, account: 'Integral', kind: 2, amount: Number(w.amount) + Number(w.fee),
         descript: '提现退回', remarks: note || '提现申请未通过', ref: `withdrawal:${id}`, at: deps.clock.now(),
       })
     }

@@ -1,7 +1,9 @@
 // News items, their views, likes and comments.
 import type { Db } from '../../db'
 import type { Deps } from '../../deps'
-import { dateTimeText } from '../../http/clock'
+import { dateTimeText, dayText } from '../../http/clock'
+import { num } from '../../settings'
+import { giveBack, take } from '../limits'
 import { Refusal } from '../../http/reply'
 import { maskPhone } from '../../../../protocol/mask'
 import { cleanHtml } from './html'
@@ -46,12 +48,21 @@ export async function newsDetails(db: Db, id: number) {
   }
 }
 
-/** Records one view (anonymous when memberId is null) and returns the new view count. */
-export async function addView(deps: Deps, id: number, memberId: number | null): Promise<number> {
+/**
+ * Counts a view once per viewer per article per day (a member, or a visitor's client address) and
+ * returns the view count.
+ */
+export async function addView(deps: Deps, id: number, viewer: { memberId: number | null; address: string }): Promise<number> {
   await enabledNews(deps.db, id)
+  const now = deps.clock.now()
+  const key = viewer.memberId !== null ? `m:${viewer.memberId}` : `a:${viewer.address}`.slice(0, 120)
   return deps.db.transaction().execute(async (trx) => {
-    await trx.insertInto('news_views').values({ news_id: id, member_id: memberId, created_at: dateTimeText(deps.clock.now()) }).execute()
-    await trx.updateTable('news').set((eb) => ({ views: eb('views', '+', 1) })).where('id', '=', id).execute()
+    const first = await trx.insertInto('news_view_days').values({ news_id: id, viewer: key, day: dayText(now) })
+      .onConflict((oc) => oc.doNothing()).returning('news_id').execute()
+    if (first.length) {
+      await trx.insertInto('news_views').values({ news_id: id, member_id: viewer.memberId, created_at: dateTimeText(now) }).execute()
+      await trx.updateTable('news').set((eb) => ({ views: eb('views', '+', 1) })).where('id', '=', id).execute()
+    }
     const row = await trx.selectFrom('news').select('views').where('id', '=', id).executeTakeFirstOrThrow()
     return Number(row.views)
   })
@@ -115,12 +126,25 @@ export function checkComment(content: unknown): string {
   return text
 }
 
+export const TOO_MANY_COMMENTS = '评论太频繁，请稍后再试'
+
 export async function addComment(deps: Deps, id: number, memberId: number, content: unknown) {
   const text = checkComment(content)
   await enabledNews(deps.db, id)
-  return deps.db.insertInto('news_comments')
-    .values({ news_id: id, member_id: memberId, content: text, idtime: dateTimeText(deps.clock.now()) })
-    .returning('id').executeTakeFirstOrThrow()
+  const key = `comments:${memberId}`
+  const allowance = {
+    limit: num(deps.settings, 'KORVI_COMMENT_RATE', 5),
+    windowMs: num(deps.settings, 'KORVI_COMMENT_RATE_MINUTES', 10) * 60_000,
+  }
+  if (!(await take(deps.db, key, allowance, deps.clock.now().getTime()))) throw new Refusal(TOO_MANY_COMMENTS)
+  try {
+    return await deps.db.insertInto('news_comments')
+      .values({ news_id: id, member_id: memberId, content: text, idtime: dateTimeText(deps.clock.now()) })
+      .returning('id').executeTakeFirstOrThrow()
+  } catch (err) {
+    await giveBack(deps.db, key)
+    throw err
+  }
 }
 
 /** Outside links are web addresses only. */

@@ -27,8 +27,8 @@ export const contentModule: Module = {
 
     r.post('/api/News/GetNewDetails', { public: true, body: idBody }, async ({ body }) => ok(await news.newsDetails(db, body.id)))
 
-    r.post('/api/News/SetViews', { public: true, body: idBody }, async ({ body, member }) =>
-      ok(await news.addView(deps, body.id, member?.id ?? null)))
+    r.post('/api/News/SetViews', { public: true, body: idBody }, async ({ body, member, req }) =>
+      ok(await news.addView(deps, body.id, { memberId: member?.id ?? null, address: req.ip })))
 
     r.post('/api/News/GetViews', { public: true, body: pagedIdBody }, async ({ body }) => {
       const { list, total } = await news.viewers(db, body.id, pageArgs(body, 5, 20).rows)

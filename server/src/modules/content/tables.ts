@@ -24,6 +24,7 @@ export interface NewsTable {
 }
 
 export interface NewsViewsTable { id: Generated<number>; news_id: number; member_id: number | null; created_at: string }
+export interface NewsViewDaysTable { news_id: number; viewer: string; day: string }
 export interface NewsLikesTable { news_id: number; member_id: number; created_at: string }
 export interface NewsCommentsTable { id: Generated<number>; news_id: number; member_id: number; content: string; idtime: string }
 
@@ -49,6 +50,7 @@ declare module '../../db/schema' {
     news_types: NewsTypesTable
     news: NewsTable
     news_views: NewsViewsTable
+    news_view_days: NewsViewDaysTable
     news_likes: NewsLikesTable
     news_comments: NewsCommentsTable
     messages: MessagesTable

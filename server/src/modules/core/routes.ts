@@ -1,22 +1,19 @@
 import type { Module } from '../module'
 import { ok, fail } from '../../http/reply'
 import { resolveMember } from '../../http/auth'
+import { CheckToken, UpdateVersion } from '../../../../protocol/core'
 import { latestRelease, isNewer } from './service'
 import { seedCore } from './seed'
 
 export const coreModule: Module = {
   name: 'core',
   routes(r, deps) {
-    r.post('/api/Member/CheckToken', { public: true, body: { type: 'object', properties: { token: { type: 'string' } } } },
-      async ({ body }) => {
-        const member = await resolveMember(deps, body.token ?? '')
-        return member ? ok(null) : fail('登录已失效')
-      })
+    r.serve(CheckToken, async ({ body }) => {
+      const member = await resolveMember(deps, body.token ?? '')
+      return member ? ok(null) : fail('登录已失效')
+    })
 
-    r.post('/api/User/updateVesion', {
-      public: true,
-      body: { type: 'object', properties: { appid: { type: 'string' }, version: { type: 'string' }, imei: { type: 'string' }, platform: { type: 'string' } } },
-    }, async ({ body }) => {
+    r.serve(UpdateVersion, async ({ body }) => {
       const release = await latestRelease(deps, body.platform)
       if (!release || !isNewer(release.version, body.version ?? '')) return fail('已是最新版本')
       return ok({ iOS: release.ios_url, Android: release.android_url, note: release.note, version: release.version })

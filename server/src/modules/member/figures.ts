@@ -1,7 +1,7 @@
 // The member's figures on the user centre and the team screen, all from real records.
 import type { Db } from '../../db'
 import { Refusal } from '../../http/reply'
-import { fromUnits } from '../ledger/units'
+import { fromUnits } from '../ledger'
 import { directCount, generationCount, generationPage, personalEnergy, teamTotals } from './team-repo'
 import { orderBadges } from './orders'
 import { maskPhone } from '../../../../protocol/mask'

@@ -1,3 +1,3 @@
 export { uploadsModule } from './routes'
 export { signPrivateUrl } from './signing'
-export { privateUpload, storeImage, storedNameOf, PRIVATE_KINDS, type PrivateUpload } from './store'
+export { ownPublicUpload, privateUpload, storeImage, storedNameOf, srcOf, PRIVATE_KINDS, type PrivateUpload } from './store'

@@ -9,6 +9,8 @@ import type { Member } from '../../http/auth'
 import { mimeOfName } from './sniff'
 import { checkPrivateUrl } from './signing'
 import { STORED_NAME, privateDir, publicDir, setExtra, srcOf, storeImage } from './store'
+import { takeUploadQuota } from './quota'
+import { pruneUploads } from './prune'
 
 export const NO_FILE = '请选择要上传的图片'
 export const NOT_FOUND = '图片不存在'
@@ -25,8 +27,15 @@ async function accept({ body, member, deps }: Upload, kind: string) {
   const file = body.file
   if (!file || file.buffer.length === 0) return { refusal: fail(NO_FILE) }
   if (file.truncated) return { refusal: fail(tooLarge(deps.settings.uploadMaxBytes)) }
-  const image = await storeImage(deps, { buffer: file.buffer, kind, memberId: member.id })
-  return { image, src: await srcOf(deps, image) }
+  const quota = await takeUploadQuota(deps, member.id, file.buffer.length)
+  if ('refusal' in quota) return { refusal: fail(quota.refusal) }
+  try {
+    const image = await storeImage(deps, { buffer: file.buffer, kind, memberId: member.id })
+    return { image, src: await srcOf(deps, image) }
+  } catch (err) {
+    await quota.release()
+    throw err
+  }
 }
 
 async function readCard(deps: Deps, member: Member, file: string) {
@@ -105,5 +114,11 @@ export const uploadsModule: Module = {
   routes(r, deps) {
     registerUploads(r, deps)
     registerServing(r, deps)
+  },
+  ops: {
+    'uploads-prune': {
+      usage: '[hours]  (remove uploaded files that no record names, older than hours, default 24)',
+      run: (deps, args) => pruneUploads(deps, args[0] === undefined ? 24 : Number(args[0])),
+    },
   },
 }

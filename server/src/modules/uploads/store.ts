@@ -4,6 +4,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { Deps } from '../../deps'
+import type { Db } from '../../db'
 import { dateTimeText } from '../../http/clock'
 import { Refusal } from '../../http/reply'
 import { sniffImage } from './sniff'
@@ -16,6 +17,7 @@ export const PRIVATE_KINDS = ['card', 'cardback', 'face']
 export const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
 export const NOT_AN_IMAGE = '只能上传图片（PNG、JPEG、GIF、WebP）'
+export const STORE_FAILED = '图片保存失败，请稍后再试'
 
 export const isPrivateKind = (kind: string) => PRIVATE_KINDS.includes(kind)
 export const publicDir = (deps: Deps) => path.join(deps.settings.dataDir, 'uploads')
@@ -30,8 +32,15 @@ export async function storeImage(deps: Deps, input: { buffer: Buffer; kind: stri
   const name = `${crypto.randomBytes(16).toString('hex')}.${type.ext}`
   const dir = isPrivateKind(input.kind) ? privateDir(deps) : publicDir(deps)
   const file = path.join(dir, name)
-  await fs.mkdir(dir, { recursive: true })
-  await fs.writeFile(file, input.buffer, { flag: 'wx' })
+  try {
+    await fs.mkdir(dir, { recursive: true })
+    await fs.writeFile(file, input.buffer, { flag: 'wx' })
+  } catch (err) {
+    // A full or read-only disk: the member gets a plain answer, the operator the cause.
+    deps.log.error({ err, dir }, 'upload could not be stored')
+    await fs.rm(file, { force: true }).catch(() => {})
+    throw new Refusal(STORE_FAILED)
+  }
   try {
     await deps.db.insertInto('uploads').values({
       name, kind: input.kind, member_id: input.memberId, mime: type.mime, size: input.buffer.length,
@@ -78,4 +87,13 @@ export async function privateUpload(deps: Deps, memberId: number, address: unkno
   let extra: Record<string, unknown> = {}
   try { extra = JSON.parse(row.extra || '{}') as Record<string, unknown> } catch { /* an unreadable note counts as none */ }
   return { name: row.name, kind: row.kind, memberId, extra, path: path.join(privateDir(deps), row.name) }
+}
+
+/** This member's public upload that `address` names, of one of `kinds`; null when it is not theirs. */
+export async function ownPublicUpload(db: Db, memberId: number, address: unknown, kinds: string[]): Promise<{ name: string; kind: string } | null> {
+  const name = storedNameOf(address)
+  if (!name) return null
+  const row = await db.selectFrom('uploads').select(['name', 'kind'])
+    .where('name', '=', name).where('member_id', '=', memberId).where('kind', 'in', kinds).executeTakeFirst()
+  return row ?? null
 }

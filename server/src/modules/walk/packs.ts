@@ -4,9 +4,8 @@ import type { Deps } from '../../deps'
 import type { Database, Db } from '../../db'
 import { Refusal } from '../../http/reply'
 import { dateTimeText } from '../../http/clock'
-import { lockMember, moveBalance } from '../ledger/service'
-import { fromUnits } from '../ledger/units'
-import { checkSecurityPassword } from './security'
+import { fromUnits, lockMember, transfer } from '../ledger'
+import { verifySecurityPassword } from '../security'
 import { walkSettings } from './settings'
 
 export const PACK_GONE = '该装备包不存在或已下架'
@@ -45,13 +44,13 @@ async function packOnSale(db: Kysely<Database>, id: number) {
 }
 
 /**
- * Checks in order: pack on sale, security password, limit, beans. The slow password hash runs
- * before the transaction so it never holds the database; the pack is checked again inside.
+ * Checks in order: security password, pack on sale, limit, beans. The password comes first so that
+ * a wrong one tells nothing about whether the purchase could succeed; its slow hash runs before
+ * the transaction so it never holds the database.
  */
 export async function buyPack(deps: Deps, memberId: number, goodsid: number, password: string): Promise<number> {
+  await verifySecurityPassword(deps, memberId, password)
   await packOnSale(deps.db, goodsid)
-  const member = await deps.db.selectFrom('members').select('security_hash').where('id', '=', memberId).executeTakeFirstOrThrow()
-  await checkSecurityPassword(member.security_hash, password)
   const now = deps.clock.now()
   return deps.db.transaction().execute(async (trx) => {
     await lockMember(trx, memberId)
@@ -64,8 +63,8 @@ export async function buyPack(deps: Deps, memberId: number, goodsid: number, pas
       price: Number(pack.price), weeks: Math.max(1, Number(pack.weeks)), backweeks: 0, outqty: Number(pack.outqty), paid: 0,
       toutqty: Number(pack.toutqty), status: 0, created_at: dateTimeText(now),
     }).returning('id').executeTakeFirstOrThrow()
-    await moveBalance(trx, {
-      memberId, account: 'Integral', kind: 4, amount: -Number(pack.price), descript: '兑换装备包',
+    if (Number(pack.price) > 0) await transfer(trx, {
+      from: { member: memberId }, to: { system: 'purchases' }, account: 'Integral', kind: 4, amount: Number(pack.price), descript: '兑换装备包',
       remarks: `兑换${pack.name}`, ref: `pack:${row.id}`, at: now,
     })
     await trx.updateTable('packs').set({ sales: sql`sales + 1` }).where('id', '=', pack.id).execute()

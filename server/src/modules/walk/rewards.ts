@@ -4,8 +4,8 @@ import type { Deps } from '../../deps'
 import type { Db } from '../../db'
 import { Refusal } from '../../http/reply'
 import { dateTimeText, dayText } from '../../http/clock'
-import { moveBalance } from '../ledger/service'
-import { fromUnits } from '../ledger/units'
+import { fromUnits, transfer } from '../ledger'
+import { isUniqueViolation } from '../../db/errors'
 import { nextDayOutput } from './output'
 import { walkSettings } from './settings'
 
@@ -56,8 +56,8 @@ export async function claimReward(deps: Deps, memberId: number, uuid: string): P
         .where('id', '=', p.id).execute()
     }
     if (total <= 0) throw new Refusal(NOTHING_TO_CLAIM)
-    await moveBalance(trx, {
-      memberId, account: 'Integral', kind: 1, amount: total, descript: REWARD_DESCRIPT,
+    await transfer(trx, {
+      from: { system: 'rewards' }, to: { member: memberId }, account: 'Integral', kind: 1, amount: total, descript: REWARD_DESCRIPT,
       remarks: packs.length ? `步数奖励及${packs.length}个装备包产出` : '步数奖励', ref: `claim:${day}`, at: now,
     })
     await trx.updateTable('daily_claims').set({ amount: total }).where('member_id', '=', memberId).where('day', '=', day).execute()
@@ -82,9 +82,4 @@ export async function todayTotals(deps: Deps, memberId: number) {
     if (r.descript === DIVIDEND_DESCRIPT) fh += amt
   }
   return { kp: fromUnits(kp), fh: fromUnits(fh) }
-}
-
-export function isUniqueViolation(err: unknown): boolean {
-  const e = err as { code?: string; message?: string }
-  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(e?.message ?? '')
 }

@@ -1,7 +1,7 @@
 // Demo catalogue of the energy mall; pictures are the app's own files under /static/demo/packs.
 import type { Deps } from '../../deps'
 import { dateTimeText } from '../../http/clock'
-import { toUnits } from '../ledger/units'
+import { toUnits } from '../ledger'
 
 const CATALOGUE = [
   { name: '体验装备包', img: 'trial', price: '1', weeks: 7, outqty: '1.1', toutqty: 1, limits: 10, sales: 960 },

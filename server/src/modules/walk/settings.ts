@@ -1,6 +1,6 @@
 import type { Settings } from '../../settings'
 import { bool, num, str } from '../../settings'
-import { toUnits } from '../ledger/units'
+import { toUnits } from '../ledger'
 
 /** The walk module's deployment settings, each with its working default. */
 export function walkSettings(s: Settings) {
@@ -9,8 +9,6 @@ export function walkSettings(s: Settings) {
     steps: Math.max(0, Math.trunc(num(s, 'KORVI_WALK_STEPS', 3000))),
     /** Gold beans every claim pays besides the packs' output, in units. */
     baseReward: Math.max(0, toUnits(num(s, 'KORVI_WALK_BASE_REWARD', 0))),
-    /** Wealth points → gold beans. */
-    transRate: Math.max(0, num(s, 'KORVI_TRANS_RATE', 1)),
     gift: {
       enabled: bool(s, 'KORVI_GIFT_PACK', true),
       name: str(s, 'KORVI_GIFT_PACK_NAME', '新人体验装备包'),

@@ -1,0 +1,19 @@
+// Navigation shared by the member screens: login gating and the logout confirmation.
+import type { ScreenContext } from '@/core/context'
+import { LOGIN_ROUTE } from '@/core/api'
+import { StorageKey } from '@/core/storage-keys'
+
+export { openAsMember } from '@/core/login'
+
+/** "确定要退出登录么?": on confirm, log out and 200 ms later replace the screen with the login. */
+export async function confirmLogout(ctx: ScreenContext): Promise<void> {
+  const { confirm } = await ctx.feedback.modal({ title: '系统提示', content: '确定要退出登录么?' })
+  if (!confirm) return
+  ctx.session.logout()
+  ctx.timers.setTimeout(() => ctx.nav.replace(LOGIN_ROUTE), 200)
+}
+
+/** Stores a non-empty `phone` of a shared link as the default inviter. */
+export function captureReferrer(ctx: ScreenContext, query: Record<string, string>): void {
+  if (query.phone) ctx.storage.set(StorageKey.phone, query.phone)
+}

@@ -1,0 +1,54 @@
+// What the four balance ledgers share: the entry record, the amount's look, and the paged
+// fetch whose reply also carries the balance (`msg`) and the entry count (`total`).
+import { okWithData, type ApiResult } from '@/core/api'
+import { createPagedList } from '@/core/paged-list'
+import type { ScreenContext } from '@/core/context'
+
+export interface LedgerEntry {
+  id?: number | string
+  descript?: string
+  remarks?: string
+  idtime: string
+  amt: number | string
+}
+
+export const LEDGER_ROWS = 20
+export const LEDGER_FAILED = '网络异常!'
+
+/** Positive amounts are green with a plus sign; zero and debits red, as they come. */
+export function amountView(amt: LedgerEntry['amt']): { text: string; plus: boolean } {
+  return Number(amt) > 0 ? { text: '+' + amt, plus: true } : { text: String(amt), plus: false }
+}
+
+/** The gold-bean ledger shows `remarks` under `descript` only when they differ. */
+export function showRemarks(e: LedgerEntry): boolean {
+  return !!e.remarks && e.remarks !== e.descript
+}
+
+export interface LedgerFields {
+  blance: string
+}
+
+/**
+ * A ledger list: each accepted page sets the balance from `msg`, and the list ends once the
+ * entries held reach `total`. A refusal toasts "网络异常!" (a lost session also opens the
+ * login screen, as every reply does); a transport failure shows nothing.
+ */
+export function createLedgerList(ctx: ScreenContext, path: string, state: LedgerFields, extra: () => Record<string, unknown> = () => ({})) {
+  const list = createPagedList<LedgerEntry>({
+    ctx, rows: LEDGER_ROWS, stopAtTotal: true, clearOnRestart: true,
+    fetch: (page, rows) => ctx.api.ajax(path, { page, rows, ...extra() }),
+    items: (res) => (okWithData(res) && Array.isArray(res.data) ? res.data : null),
+    onReply(res: ApiResult) { state.blance = String(res.msg ?? '') },
+    onFail(res) {
+      if (res && res.success === false) ctx.api.msg(LEDGER_FAILED)
+    },
+  })
+  return {
+    list,
+    /** The next page, unless every entry is held already. */
+    next: () => list.loadMore(),
+    /** From page 1 again with the list emptied (a pull-down or another filter). */
+    restart: (cause: 'pulldown' | 'filter') => list.refresh(cause),
+  }
+}

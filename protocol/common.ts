@@ -1,0 +1,41 @@
+// Pieces shared by many contracts.
+import { Type, type TSchema } from '@sinclair/typebox'
+import { Defaulted } from './contract'
+
+export { Type }
+
+/** A text field of at most `max` characters; NUL is refused (PostgreSQL cannot store it). */
+export function Text(max: number) {
+  return Type.String({ maxLength: max, pattern: '^[^\\u0000]*$' })
+}
+
+/** A record id or other count the client sends. */
+export const Id = Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER })
+
+export const MAX_PAGE = 100_000
+export const MAX_ROWS = 50
+
+/** Rows per page with this list's default. */
+export function Rows(fallback = 10, max = MAX_ROWS) {
+  return Defaulted(Type.Integer({ minimum: 1, maximum: max }), fallback)
+}
+
+/** The one paging request every list takes; spread `...Paging.properties` into a body. */
+export const Paging = Type.Object({
+  page: Defaulted(Type.Integer({ minimum: 1, maximum: MAX_PAGE }), 1),
+  rows: Rows(),
+})
+
+/** Accepts the schema or null (fields the service leaves empty as null). */
+export function Nullable<S extends TSchema>(schema: S) {
+  return Type.Union([schema, Type.Null()])
+}
+
+/** One row of a member's balance ledger, newest first on the wire. */
+export const LedgerRow = Type.Object({
+  id: Type.Integer(),
+  descript: Type.String(),
+  remarks: Type.String(),
+  idtime: Type.String(),
+  amt: Type.Number(),
+})

@@ -1,0 +1,117 @@
+// One endpoint's agreement between the screens and the service: where it lives, who may call it,
+// what its body may hold and what its reply carries. The service registers its route from this
+// record (validation and reply serialisation) and the client calls it typed.
+import { Type, type Static, type TObject, type TProperties, type TSchema } from '@sinclair/typebox'
+
+/** Type-only mark of a body field the service fills with its default when the client leaves it out. */
+declare const defaulted: unique symbol
+export type TDefaulted<S extends TSchema> = S & { readonly [defaulted]: true }
+
+/** A body field with a default: optional for the client, always present for the handler. */
+export function Defaulted<S extends TSchema>(schema: S, value: Static<S>): TDefaulted<S> {
+  return { ...schema, default: value } as TDefaulted<S>
+}
+
+export interface ContractSpec<P extends TProperties, R extends keyof P, D extends TSchema, E extends TProperties> {
+  path: string
+  /** Other spellings of the same path that clients use. */
+  aliases?: readonly string[]
+  /** Reachable without a session (default false). */
+  public?: boolean
+  /** A money or stock write: the service honours `Idempotency-Key`, the client sends a fresh one per call. */
+  idempotent?: boolean
+  /** Body fields; every field is optional unless named in `required`. */
+  body?: TObject<P>
+  required?: readonly R[]
+  /** The `data` of a success reply. */
+  data: D
+  /** Top-level reply fields beside `data` (such as `total`). */
+  extras?: E
+}
+
+export interface Contract<P extends TProperties = TProperties, R extends keyof P = never, D extends TSchema = TSchema, E extends TProperties = TProperties> {
+  path: string
+  aliases: readonly string[]
+  /** The path and its aliases. */
+  paths: readonly string[]
+  public: boolean
+  idempotent: boolean
+  /** JSON schema of the body as the service validates it. */
+  body: TObject
+  data: D
+  extras: E
+  /** JSON schema of the whole reply envelope, for serialisation. */
+  reply: TObject
+  /** Type carriers only. */
+  readonly __types?: { props: P; required: R }
+}
+
+/** Fields a failure reply may carry beside `msg` (a refusal's extras). */
+export const RefusalExtras = {
+  relogin: Type.Optional(Type.Boolean()),
+  navto: Type.Optional(Type.String()),
+}
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- a contract without body or extras
+export function contract<P extends TProperties = {}, R extends keyof P = never, D extends TSchema = TSchema, E extends TProperties = {}>(
+  spec: ContractSpec<P, R, D, E>,
+): Contract<P, R, D, E> {
+  const props = (spec.body?.properties ?? {}) as TProperties
+  const required = (spec.required ?? []) as readonly string[]
+  for (const key of required) if (!(key in props)) throw new Error(`${spec.path}: required field ${key} is not in the body`)
+  const body = Type.Object(props, { additionalProperties: true })
+  if (required.length) body.required = [...required]
+  else delete body.required
+  const extras = (spec.extras ?? {}) as E
+  const optionalExtras: TProperties = {}
+  for (const [k, s] of Object.entries(extras)) optionalExtras[k] = Type.Optional(s)
+  const reply = Type.Object({
+    success: Type.Boolean(),
+    msg: Type.String(),
+    data: Type.Union([spec.data, Type.Null()]),
+    ...optionalExtras,
+    ...RefusalExtras,
+  })
+  const aliases = spec.aliases ?? []
+  return {
+    path: spec.path,
+    aliases,
+    paths: [spec.path, ...aliases],
+    public: spec.public ?? false,
+    idempotent: spec.idempotent ?? false,
+    body,
+    data: spec.data,
+    extras,
+    reply,
+  }
+}
+
+export type AnyContract = Contract<any, any, any, any>
+
+type PropsOf<C> = C extends Contract<infer P, any, any, any> ? P : never
+type RequiredOf<C> = C extends Contract<any, infer R, any, any> ? R : never
+type DefaultedKeys<P extends TProperties> = { [K in keyof P]: P[K] extends { readonly [defaulted]: true } ? K : never }[keyof P]
+type Flat<T> = { [K in keyof T]: T[K] } & {}
+
+/** The body a client sends: required fields, the rest optional. */
+export type BodyOf<C extends AnyContract> = Flat<
+  { [K in keyof PropsOf<C>]?: Static<PropsOf<C>[K]> } & { [K in RequiredOf<C>]: Static<PropsOf<C>[K]> }
+>
+
+/** The body a handler receives: defaults filled in. */
+export type ServerBodyOf<C extends AnyContract> = Flat<
+  { [K in keyof PropsOf<C>]?: Static<PropsOf<C>[K]> } &
+  { [K in RequiredOf<C> | DefaultedKeys<PropsOf<C>>]: Static<PropsOf<C>[K]> }
+>
+
+export type DataOf<C extends AnyContract> = C extends Contract<any, any, infer D, any> ? Static<D> : never
+export type ExtrasOf<C extends AnyContract> = C extends Contract<any, any, any, infer E> ? Flat<{ [K in keyof E]?: Static<E[K]> }> : never
+
+/** A reply as the service sends it: success carries the data, a refusal carries null. */
+export type ReplyOf<C extends AnyContract> = Flat<{
+  success: boolean
+  msg: string
+  data: DataOf<C> | null
+  relogin?: boolean
+  navto?: string
+} & ExtrasOf<C>>

@@ -1,0 +1,11 @@
+// Every endpoint contract, by domain.
+export * from './contract'
+export * from './common'
+export * from './core'
+export * from './walk'
+export * from './trade'
+export * from './security'
+export * from './ledger'
+export * from './mall'
+export * from './cash'
+export * from './orders'

@@ -1,0 +1,103 @@
+import type { Module } from '../module'
+import { ok } from '../../http/reply'
+import * as c from '../../../../protocol/mall'
+import { carousel, goodsCards, goodsTypeAndBelow, goodsTypes, shopTypeAndBelow, shopTypes } from './catalogue'
+import { addView, goodsDetail, isFavouriteGoods, toggleFavouriteGoods } from './product'
+import { reportReview, reviewPage } from './reviews'
+import { addToCart } from './cart'
+import { checkService, isFavouriteShop, shopDescript, shopInfo, shopList, toggleFavouriteShop } from './shops'
+import { favouriteGoods, favouriteShops, removeFavouriteGoods, removeFavouriteShop } from './favourites'
+import { favouriteShopOrder } from './filters'
+import { seedMall } from './seed'
+import { mallOps } from './ops'
+
+export const mallModule: Module = {
+  name: 'mall',
+  routes(r, deps) {
+    const db = deps.db
+
+    r.serve(c.GetIndexGoods, async () => ok(await carousel(db)))
+
+    r.serve(c.GetGoodsIndexByShopType, async ({ body }) =>
+      ok(await goodsCards(deps, { shopTypes: await shopTypeAndBelow(db, body.type), category: body.category }, body.orders, body)))
+
+    r.serve(c.GetGoodsTypeList, async () => ok(await goodsTypes(db)))
+
+    r.serve(c.GetGoodsListByType, async ({ body }) =>
+      ok(await goodsCards(deps, { types: await goodsTypeAndBelow(db, body.type), city: body.city, where: body.where }, body.orders, body)))
+
+    r.serve(c.GetGoodsByCategory, async ({ body }) =>
+      ok(await goodsCards(deps, { category: body.category, city: body.city }, body.orders, body)))
+
+    r.serve(c.GetGoodsByShopType, async ({ body }) =>
+      ok(await goodsCards(deps, { shopTypes: await shopTypeAndBelow(db, body.type), city: body.city }, body.orders, body)))
+
+    r.serve(c.GetGoodsByShop, async ({ body }) =>
+      ok(await goodsCards(deps, { shopId: body.shopid }, body.orders, body)))
+
+    r.serve(c.GetGoodsDetail, async ({ body, member }) => ok(await goodsDetail(deps, body.id, member?.id ?? null)))
+
+    r.serve(c.HasCollectGoods, async ({ body, member }) => ok(await isFavouriteGoods(db, member?.id ?? null, body.goodsid)))
+
+    r.serve(c.CollectGoods, async ({ body, member }) => {
+      const on = await toggleFavouriteGoods(deps, member.id, body.goodsid)
+      return ok(on, on ? '收藏成功' : '已取消收藏')
+    })
+
+    r.serve(c.AddViewHis, async ({ body, member }) => {
+      await addView(deps, body.goodsid, member?.id ?? null)
+      return ok(null)
+    })
+
+    r.serve(c.GetComments, async ({ body }) => {
+      const { list, total } = await reviewPage(db, body.goodsid, body)
+      return ok(list, '', { total })
+    })
+
+    r.serve(c.Warnflag, async ({ body, member }) => {
+      await reportReview(deps, member.id, body.id)
+      return ok(null, '举报成功')
+    })
+
+    r.serve(c.CreateCarts, async ({ body, member }) =>
+      ok(await addToCart(deps, member.id, body.sid, body.pid, body.qty), '已加入购物车'))
+
+    r.serve(c.GetAllShopsType, async () => ok(await shopTypes(db)))
+
+    r.serve(c.GetShopListByType, async ({ body }) =>
+      ok(await shopList(db, { types: await shopTypeAndBelow(db, body.typeid), city: body.city, where: body.where }, body)))
+
+    r.serve(c.GetShopInfo, async ({ body, member }) => ok(await shopInfo(deps, body.shopid, member?.id ?? null)))
+
+    r.serve(c.HasCollectShop, async ({ body, member }) => ok(await isFavouriteShop(db, member?.id ?? null, body.shopid)))
+
+    r.serve(c.CollectShop, async ({ body, member }) => {
+      const on = await toggleFavouriteShop(deps, member.id, body.shopid)
+      return ok(on, on ? '收藏成功' : '已取消收藏')
+    })
+
+    r.serve(c.CheckSerTime, async ({ body }) => {
+      await checkService(deps, body.id)
+      return ok(null)
+    })
+
+    r.serve(c.GetDescriptByID, async ({ body, member }) => ok(await shopDescript(deps, body.shopid, member?.id ?? null)))
+
+    r.serve(c.GetCollectGoods, async ({ body, member }) => ok(await favouriteGoods(db, member.id, body)))
+
+    r.serve(c.UnCollectGoods, async ({ body, member }) => {
+      await removeFavouriteGoods(db, member.id, body.goodsid)
+      return ok(null)
+    })
+
+    r.serve(c.GetCollectShops, async ({ body, member }) =>
+      ok(await favouriteShops(db, member.id, favouriteShopOrder(body.orders), body)))
+
+    r.serve(c.UnCollectShop, async ({ body, member }) => {
+      await removeFavouriteShop(db, member.id, body.shopid)
+      return ok(null)
+    })
+  },
+  seed: seedMall,
+  ops: mallOps,
+}

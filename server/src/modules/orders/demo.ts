@@ -1,0 +1,64 @@
+// Demo and scenario orders, placed through the real checkout so that stock, snapshots and
+// numbers are what a member's own checkout writes.
+import type { Deps } from '../../deps'
+import { dateTimeText } from '../../http/clock'
+import { SHOP_APPROVED } from '../mall'
+import { checkout } from './checkout'
+import { cancelOrder } from './orders'
+import { STATES, type StateName } from './states'
+
+export interface DemoPick { goodsId: number; priceId: number; shopId: number }
+
+/** One price row with stock from each of up to `shops` approved shops, cheapest goods first. */
+export async function demoPicks(deps: Deps, shops: number): Promise<DemoPick[]> {
+  const rows = await deps.db.selectFrom('goods_prices as p').innerJoin('goods as g', 'g.id', 'p.goods_id').innerJoin('shops as s', 's.id', 'g.shop_id')
+    .select(['p.id as priceId', 'g.id as goodsId', 's.id as shopId'])
+    .where('s.status', '=', SHOP_APPROVED).where('g.upflag', '=', 1).where('g.deleted', '=', 0).where('p.sqty', '>=', 20)
+    .orderBy('p.price').orderBy('p.id')
+    .execute()
+  const out: DemoPick[] = []
+  for (const r of rows) {
+    if (out.length >= shops) break
+    if (!out.some((o) => o.shopId === r.shopId)) out.push(r)
+  }
+  return out
+}
+
+export async function addToCart(deps: Deps, memberId: number, picks: DemoPick[], qty = 1, checked = true): Promise<void> {
+  const now = dateTimeText(deps.clock.now())
+  for (const p of picks) {
+    await deps.db.insertInto('carts').values({ member_id: memberId, goods_id: p.goodsId, price_id: p.priceId, qty, checked: checked ? 1 : 0, created_at: now })
+      .onConflict((oc) => oc.columns(['member_id', 'price_id']).doUpdateSet({ qty, checked: checked ? 1 : 0 }))
+      .execute()
+  }
+}
+
+export async function demoAddress(deps: Deps, memberId: number, defflag = true): Promise<number> {
+  const row = await deps.db.insertInto('addresses').values({
+    member_id: memberId, contract: '林小姐', phone: '13977301234', address: '七星区漓江路88号漓江花园3栋502', province: '广西壮族自治区', city: '桂林市', area: '七星区',
+    defflag: defflag ? 1 : 0, created_at: dateTimeText(deps.clock.now()),
+  }).returning('id').executeTakeFirstOrThrow()
+  return row.id
+}
+
+/**
+ * Checks out `picks` (the member's cart holds only them for the moment) and puts the orders into
+ * `state`; returns the order numbers.
+ */
+export async function placeOrder(deps: Deps, memberId: number, addressId: number, picks: DemoPick[], state: StateName): Promise<string[]> {
+  const kept = await deps.db.selectFrom('carts').selectAll().where('member_id', '=', memberId).execute()
+  await deps.db.deleteFrom('carts').where('member_id', '=', memberId).execute()
+  try {
+    await addToCart(deps, memberId, picks)
+    const { payorderno } = await checkout(deps, memberId, addressId, '')
+    const orders = await deps.db.selectFrom('orders as o').innerJoin('pay_orders as p', 'p.id', 'o.pay_order_id')
+      .select(['o.id', 'o.orderno']).where('p.payorderno', '=', payorderno).execute()
+    for (const o of orders) {
+      if (state === 'cancelled') await cancelOrder(deps, memberId, o.orderno)
+      else if (state !== 'created') await deps.db.updateTable('orders').set(STATES[state]).where('id', '=', o.id).execute()
+    }
+    return orders.map((o) => o.orderno)
+  } finally {
+    if (kept.length) await deps.db.insertInto('carts').values(kept.map(({ id: _id, ...rest }) => rest)).execute()
+  }
+}

@@ -1,0 +1,7 @@
+// The orders module's entry for other modules: the order state machine (payments and the shop's
+// tools move orders through it), the lookups of orders and payment orders, and progress reports.
+export type * from './tables'
+export { STATES, TRANSITIONS, moveOrder, stateOf, statusName, type StateName, type OrderState } from './states'
+export { visibleOrder, linesOf, jsonList, NO_ORDER } from './orders'
+export { release as releaseStock, reserve as reserveStock } from './stock'
+export { ordersModule } from './routes'

@@ -1,0 +1,16 @@
+import './tables'
+import type { Module } from '../module'
+import { tradeRoutes } from './routes'
+import { seedTrade } from './seed'
+import { tradeOps } from './ops'
+import { settleOverdue } from './service'
+import { tradeSettings } from './settings'
+
+export const tradeModule: Module = {
+  name: 'trade',
+  routes: tradeRoutes,
+  seed: seedTrade,
+  ops: tradeOps,
+  // Deadlines pass whether or not a phone is looking.
+  background: (deps) => ({ everyMs: tradeSettings(deps.settings).sweepMs, run: () => settleOverdue(deps) }),
+}

@@ -1,0 +1,75 @@
+// Queries of the trading market. Writes that decide a limit live in service.ts as guarded updates.
+import type { Kysely } from 'kysely'
+import type { Database, Db } from '../../db'
+import { Refusal } from '../../http/reply'
+
+type Q = Kysely<Database>
+
+export const DEAL_NOT_FOUND = '交易不存在'
+export const REQUEST_NOT_FOUND = '该买单不存在或已结束'
+
+export type Side = 'buyer' | 'seller'
+
+/** Open requests of the hall, newest first; `phone` narrows to posters whose number contains it. */
+export async function hallPage(db: Db, page: number, rows: number, phone: string) {
+  let q = db.selectFrom('trade_requests as r').innerJoin('members as m', 'm.id', 'r.member_id')
+    .select(['r.id', 'r.orderno', 'r.member_id', 'r.price', 'r.qty', 'r.sqty', 'r.alipay', 'r.cardpay', 'r.wxpay', 'r.status', 'r.created_at', 'm.phone', 'm.headimage'])
+    .where('r.status', '=', 0)
+  if (phone) q = q.where('m.phone', 'like', `%${phone}%`)
+  return q.orderBy('r.id', 'desc').limit(rows).offset((page - 1) * rows).execute()
+}
+
+/** The member's own requests that can still take sales, newest first. */
+export async function myRequestsPage(db: Db, memberId: number, page: number, rows: number, phone: string) {
+  let q = db.selectFrom('trade_requests as r').innerJoin('members as m', 'm.id', 'r.member_id')
+    .select(['r.id', 'r.orderno', 'r.member_id', 'r.price', 'r.qty', 'r.sqty', 'r.alipay', 'r.cardpay', 'r.wxpay', 'r.status', 'r.created_at', 'm.phone', 'm.headimage'])
+    .where('r.member_id', '=', memberId).where('r.status', '=', 0)
+  if (phone) q = q.where('m.phone', 'like', `%${phone}%`)
+  return q.orderBy('r.id', 'desc').limit(rows).offset((page - 1) * rows).execute()
+}
+
+/** Completed purchases per poster, for the hall's "交易成功" figure. */
+export async function completedCounts(db: Db, memberIds: number[]): Promise<Map<number, number>> {
+  const out = new Map<number, number>()
+  if (!memberIds.length) return out
+  const rows = await db.selectFrom('trade_deals').select(['buyer_id', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('buyer_id', 'in', [...new Set(memberIds)]).where('status', '=', 1).groupBy('buyer_id').execute()
+  for (const r of rows) out.set(Number(r.buyer_id), Number(r.n))
+  return out
+}
+
+export async function requestById(db: Q, id: number) {
+  return db.selectFrom('trade_requests').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** One page of the member's deals on one side, newest first, with the other party's avatar. */
+export async function dealsPage(db: Db, memberId: number, side: Side, page: number, rows: number) {
+  const mine = side === 'buyer' ? 'd.buyer_id' : 'd.seller_id'
+  const other = side === 'buyer' ? 'd.seller_id' : 'd.buyer_id'
+  return db.selectFrom('trade_deals as d').innerJoin('members as m', 'm.id', other)
+    .selectAll('d').select('m.headimage')
+    .where(mine, '=', memberId)
+    .orderBy('d.id', 'desc').limit(rows).offset((page - 1) * rows).execute()
+}
+
+export type DealRow = NonNullable<Awaited<ReturnType<typeof dealRow>>>
+
+export async function dealRow(db: Q, id: number) {
+  return db.selectFrom('trade_deals').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/**
+ * The deal if the member is its party on `side` (or either side); otherwise the same refusal as
+ * for a deal that does not exist, so nobody learns which deal numbers are in use.
+ */
+export async function dealOf(db: Q, id: number, memberId: number, side: Side | 'either'): Promise<DealRow> {
+  const deal = await dealRow(db, id)
+  const party = deal && ((side !== 'seller' && deal.buyer_id === memberId) || (side !== 'buyer' && deal.seller_id === memberId))
+  if (!deal || !party) throw new Refusal(DEAL_NOT_FOUND)
+  return deal
+}
+
+export async function phoneOf(db: Q, memberId: number): Promise<string> {
+  const m = await db.selectFrom('members').select('phone').where('id', '=', memberId).executeTakeFirst()
+  return m?.phone ?? ''
+}

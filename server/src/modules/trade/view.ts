@@ -1,0 +1,53 @@
+// Rows as the phones read them: units turned into numbers and texts, phones masked for strangers.
+import type { Static } from '@sinclair/typebox'
+import type { PayeeDetails, TradeDeal, TradeListing } from '../../../../protocol/trade'
+import { maskPhone } from '../../../../protocol/mask'
+import { dateTimeText } from '../../http/clock'
+import { formatUnits, fromUnits } from '../ledger'
+import { amountOf, daysSincePaid } from './service'
+import type { DealRow } from './repo'
+
+interface ListingRow {
+  id: number; orderno: string; member_id: number; price: number; qty: number; sqty: number
+  alipay: number; cardpay: number; wxpay: number; created_at: string; phone: string; headimage: string
+}
+
+/** A request row; `remaining` prices what is still open (the hall), otherwise the whole request. */
+export function listingView(r: ListingRow, okcnt: number, opts: { remaining: boolean }): Static<typeof TradeListing> {
+  const qty = Number(r.qty)
+  const sqty = Number(r.sqty)
+  return {
+    id: r.id, orderno: r.orderno, phone: maskPhone(r.phone), memberid: Number(r.member_id), headimage: r.headimage,
+    price: fromUnits(Number(r.price)), qty, sqty, okcnt,
+    amt: formatUnits(amountOf(opts.remaining ? qty - sqty : qty, Number(r.price)), 2),
+    alipay: Number(r.alipay), cardpay: Number(r.cardpay), wxpay: Number(r.wxpay), idtime: r.created_at,
+  }
+}
+
+export function statusName(d: Pick<DealRow, 'status' | 'pstatus'>): string {
+  switch (Number(d.status)) {
+    case 1: return '已完成'
+    case 2: return '已取消'
+    case 3: return '申诉中'
+    default: return Number(d.pstatus) === 1 ? '待确认收款' : '待付款'
+  }
+}
+
+/** A deal row with the service's present time, so countdowns run on the service clock. */
+export function dealView(d: DealRow & { headimage: string }, bflag: 0 | 1, now: Date): Static<typeof TradeDeal> {
+  const live = Number(d.status) === 0
+  return {
+    id: d.id, orderno: d.orderno, bflag, status: Number(d.status), pstatus: Number(d.pstatus), state: Number(d.state),
+    statusname: statusName(d), headimage: d.headimage, price: fromUnits(Number(d.price)), qty: Number(d.qty),
+    rqty: fromUnits(Number(d.rqty)), amt: formatUnits(Number(d.amt), 2), idtime: d.created_at, ssremark: d.ssremark,
+    days: daysSincePaid(d, now), nowtimes: dateTimeText(now),
+    oktimes: d.pay_deadline,
+    // Only a live paid deal has a confirmation countdown.
+    paytimes: live && Number(d.pstatus) === 1 ? d.confirm_deadline : '',
+  }
+}
+
+/** The seller's receiving account for the deal's payment type, with `phone` of the other party. */
+export function payeeView(d: DealRow, phone: string): Static<typeof PayeeDetails> {
+  return { alino: d.alino, bankno: d.bankno, bankname: d.bankname, wxno: d.wxno, bankauthor: d.bankauthor, phone }
+}

@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { Type } from '@sinclair/typebox'
+import { credit, manualClock, memberWithToken, testApp } from './helpers'
+import { Router } from '../src/http/router'
+import { ok, Refusal } from '../src/http/reply'
+import { contract } from '../../protocol/contract'
+import { Text } from '../../protocol/common'
+import { toUnits } from '../src/modules/ledger'
+import { savePayee } from '../src/modules/member/payee'
+
+type T = Awaited<ReturnType<typeof testApp>>
+const FORM = { name: '张三', cardnum: '6222020200112233445', money: '150', datatype: 0, blank: '工商银行' }
+const KEY = 'k-0123456789abcdef'
+
+function send(t: T, url: string, body: unknown, token: string, key?: string) {
+  const headers: Record<string, string> = { 'content-type': 'application/json', token }
+  if (key !== undefined) headers['idempotency-key'] = key
+  return t.app.inject({ method: 'POST', url, headers, payload: JSON.stringify(body) }).then((r) => ({ status: r.statusCode, body: r.json(), text: r.body }))
+}
+
+async function withdrawer(t: T, phone = '13800000001', beans = '500') {
+  const m = await memberWithToken(t.deps, phone, { smrz: 1, truename: '张三' })
+  await credit(t.deps, m.id, toUnits(beans))
+  await savePayee(t.deps.db, m.id, { bankno: FORM.cardnum, bankname: FORM.blank }, '2026-12-22 10:00:00')
+  return m
+}
+const withdrawals = (t: T) => t.deps.db.selectFrom('withdrawals').select(['member_id', 'amount']).orderBy('id').execute()
+const beans = async (t: T, id: number) => Number((await t.deps.db.selectFrom('members').select('integral').where('id', '=', id).executeTakeFirstOrThrow()).integral) / 10000
+
+describe('withdrawals with an Idempotency-Key', () => {
+  let t: T
+  const clock = manualClock()
+  beforeEach(async () => { clock.set(new Date('2026-12-22T10:00:00')); t = await testApp({ clock }) })
+  afterEach(async () => { await t.close() })
+
+  it('two hundred identical requests at once create one request and debit once; all get its reply', async () => {
+    const m = await withdrawer(t)
+    const replies = await Promise.all(Array.from({ length: 200 }, () => send(t, '/api/Integral/SubCash', FORM, m.token, KEY)))
+    expect(new Set(replies.map((r) => `${r.status} ${r.text}`))).toEqual(new Set([`200 ${JSON.stringify({ success: true, msg: '提现申请已提交', data: null })}`]))
+    expect(await withdrawals(t)).toEqual([{ member_id: m.id, amount: 1500000 }])
+    expect(await beans(t, m.id)).toBe(350)
+  })
+
+  it('a repeat within a day answers the first reply, a refusal included; after a day the key runs again', async () => {
+    const m = await withdrawer(t, '13800000001', '100')
+    const first = await send(t, '/api/Integral/SubCash', FORM, m.token, KEY)
+    expect(first.body).toMatchObject({ success: false, msg: '余额不足' })
+    await credit(t.deps, m.id, toUnits('100'))
+    clock.advance(23 * 3600_000)
+    expect((await send(t, '/api/Integral/SubCash', FORM, m.token, KEY)).text).toBe(first.text)
+    expect(await withdrawals(t)).toEqual([])
+    clock.advance(3600_000)
+    expect((await send(t, '/api/Integral/SubCash', FORM, m.token, KEY)).body.success).toBe(true)
+    expect(await withdrawals(t)).toHaveLength(1)
+  })
+
+  it('without the header, or with a fresh key per tap, every request runs', async () => {
+    const m = await withdrawer(t)
+    for (const key of [undefined, undefined, 'k-aaaaaaaaaaaa', 'k-bbbbbbbbbbbb']) {
+      expect((await send(t, '/api/Integral/SubCash', { ...FORM, money: '100' }, m.token, key)).body.success).toBe(true)
+    }
+    expect(await withdrawals(t)).toHaveLength(4)
+  })
+
+  it('keys belong to their member: another member with the same key gets a withdrawal of their own', async () => {
+    const a = await withdrawer(t, '13800000001')
+    const b = await withdrawer(t, '13800000002')
+    await Promise.all([send(t, '/api/Integral/SubCash', FORM, a.token, KEY), send(t, '/api/Integral/SubCash', FORM, b.token, KEY)])
+    expect((await withdrawals(t)).map((w) => w.member_id).sort()).toEqual([a.id, b.id].sort())
+  })
+
+  it.each([
+    ['too short', 'abc'],
+    ['too long', 'k'.repeat(101)],
+    ['with spaces', 'key with spaces'],
+    ['not ASCII', '提现提现提现提现提现'],
+  ])('refuses a key %s and moves nothing', async (_what, key) => {
+    const m = await withdrawer(t)
+    const r = await t.app.inject({ method: 'POST', url: '/api/Integral/SubCash', headers: { 'content-type': 'application/json', token: m.token, 'idempotency-key': encodeURIComponent(key) === key ? key : Buffer.from(key).toString('latin1') }, payload: JSON.stringify(FORM) })
+    expect([r.statusCode, r.json().success, r.json().msg]).toEqual([200, false, 'Idempotency-Key 格式不正确'])
+    expect(await withdrawals(t)).toEqual([])
+  })
+
+  it('refuses one key reused on another endpoint', async () => {
+    const m = await withdrawer(t)
+    await credit(t.deps, m.id, toUnits('10'), { account: 'JIntegral' })
+    expect((await send(t, '/api/JIntegral/TransIntegral', { amt: '1' }, m.token, KEY)).body.success).toBe(true)
+    expect((await send(t, '/api/Integral/SubCash', FORM, m.token, KEY)).body).toMatchObject({ success: false, msg: '该请求标识已用于其他操作' })
+    expect(await withdrawals(t)).toEqual([])
+  })
+})
+
+describe('the router runs an idempotent contract once per key', () => {
+  let t: T
+  let runs = 0
+  let failNext = false
+  const Slow = contract({ path: '/api/test/Slow', aliases: ['/api/Test/Slow'], idempotent: true, body: Type.Object({ note: Text(10) }), data: Type.Object({ run: Type.Integer() }) })
+  beforeEach(async () => {
+    runs = 0
+    t = await testApp()
+    new Router(t.app, t.deps).serve(Slow, async ({ body }) => {
+      const run = ++runs
+      await new Promise((r) => setTimeout(r, 20))
+      if (failNext) { failNext = false; throw new Error('database went away') }
+      if (body.note === 'no') throw new Refusal('不行', { navto: '/pages/x' })
+      return ok({ run })
+    })
+  })
+  afterEach(async () => { await t.close() })
+
+  it('answers duplicates under either spelling with the first reply', async () => {
+    const m = await memberWithToken(t.deps)
+    const replies = await Promise.all(Array.from({ length: 50 }, (_, i) => send(t, Slow.paths[i % 2], {}, m.token, KEY)))
+    expect([runs, new Set(replies.map((r) => r.text)).size, replies[0].body.data]).toEqual([1, 1, { run: 1 }])
+  })
+
+  it('replays a refusal with its extras', async () => {
+    const m = await memberWithToken(t.deps)
+    const first = await send(t, '/api/test/Slow', { note: 'no' }, m.token, KEY)
+    expect(first.body).toEqual({ success: false, msg: '不行', data: null, navto: '/pages/x' })
+    expect((await send(t, '/api/test/Slow', { note: 'no' }, m.token, KEY)).text).toBe(first.text)
+    expect(runs).toBe(1)
+  })
+
+  it('gives the key free again after an unexpected failure, so the retry runs', async () => {
+    const m = await memberWithToken(t.deps)
+    failNext = true
+    expect((await send(t, '/api/test/Slow', {}, m.token, KEY)).status).toBe(500)
+    expect((await send(t, '/api/test/Slow', {}, m.token, KEY)).body).toEqual({ success: true, msg: '', data: { run: 2 } })
+  })
+
+  it('does not claim a key for a body that fails validation', async () => {
+    const m = await memberWithToken(t.deps)
+    expect((await send(t, '/api/test/Slow', { note: 'x'.repeat(11) }, m.token, KEY)).status).toBe(400)
+    expect((await send(t, '/api/test/Slow', {}, m.token, KEY)).body.data).toEqual({ run: 1 })
+  })
+})
