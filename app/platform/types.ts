@@ -140,8 +140,24 @@ export interface Location {
   choose(): Promise<{ name: string; address: string; latitude: number; longitude: number } | null>
   openMap(opts: { latitude: number; longitude: number; name?: string; address?: string }): void
 }
+export interface ShareOptions {
+  /** The chat app; the platform picks its own sheet when it cannot target one. */
+  provider?: 'weixin' | 'qq'
+  scene: 'WXSceneSession' | 'WXSceneTimeline' | 'WXSenceTimeline' | 'qq'
+  title?: string
+  summary?: string
+  href?: string
+  imageUrl?: string
+}
+export interface ShareResult {
+  ok: boolean
+  /** The platform's error text when it failed. */
+  message?: string
+  /** No share sheet here: the link was copied for the member to paste. */
+  copied?: boolean
+}
 export interface Share {
-  share(opts: { scene: 'WXSceneSession' | 'WXSenceTimeline' | 'qq'; title?: string; summary?: string; href?: string; imageUrl?: string }): Promise<boolean>
+  share(opts: ShareOptions): Promise<ShareResult>
 }
 export interface WebView { open(url: string, title?: string): void }
 export interface FaceCapture {

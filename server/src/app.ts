@@ -9,6 +9,7 @@ import { createDb, migrate, type Db } from './db'
 import { systemClock, type ServiceClock } from './http/clock'
 import { createDrivers, type Drivers } from './drivers'
 import { Router } from './http/router'
+import { registerJsonBody } from './http/json-body'
 import { fail } from './http/reply'
 import { modules } from './modules'
 import type { Deps } from './deps'
@@ -39,11 +40,18 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: FastifyI
       serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.replace(/([?&]s=)[^&]*/, '$1…') }) },
     } : false,
     bodyLimit: 2 * 1024 * 1024,
+    // A client that trickles its request is cut off; so is one that never finishes its headers.
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.round(settings.headersTimeoutMs / 4))),
+    },
     // Only named proxies may tell the client's address; anyone else could forge it.
     trustProxy: settings.trustProxy || false,
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
   })
+  app.server.maxConnections = settings.maxConnections
   const deps: Deps = {
     db, settings,
     clock: opts.clock ?? systemClock,
@@ -51,17 +59,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: FastifyI
     log: app.log,
   }
 
-  // An empty JSON body is an empty record, not an error; prototype keys are dropped as Fastify does.
-  const defaultJson = app.getDefaultJsonParser('remove', 'remove')
-  app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    const text = String(body ?? '').trim()
-    if (!text) return done(null, {})
-    defaultJson(req, text, (err, value) => {
-      if (err) done(Object.assign(new Error(BAD_JSON), { statusCode: 400 }), undefined)
-      else done(null, value)
-    })
-  })
+  registerJsonBody(app, settings.bodyMaxDepth)
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1 } })
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -96,7 +94,6 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: FastifyI
   return { app, deps }
 }
 
-const BAD_JSON = '请求内容不是有效的JSON'
 const BAD_PARAMS = '参数格式不正确'
 const BUSY = '服务器繁忙，请稍后再试'
 

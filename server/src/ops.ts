@@ -3,10 +3,20 @@ import './timezone'
 import { buildApp } from './app'
 import { modules } from './modules'
 import { Refusal } from './http/reply'
+import type { OpsCommand } from './modules/module'
+import { runScenario, scenarioRegistry, scenarioUsage } from './scenarios'
 
 const [name, ...args] = process.argv.slice(2)
-const commands = new Map(modules.flatMap((m) => Object.entries(m.ops ?? {})))
+const scenarios = scenarioRegistry(modules)
+const commands = new Map<string, { usage: string; run: OpsCommand }>([
+  ['scenario', { usage: '<name> [args]   create a named starting point and print it as JSON (`scenario` lists them)', run: (deps, [which, ...rest]) => runScenario(deps, scenarios, which, rest) }],
+  ...modules.flatMap((m) => Object.entries(m.ops ?? {})),
+])
 
+if (name === 'scenario' && !args.length) {
+  console.log(scenarioUsage(scenarios))
+  process.exit(0)
+}
 if (!name || !commands.has(name)) {
   console.log('usage: npm run ops -- <command> [args]\n')
   for (const [n, c] of commands) console.log(`  ${n} ${c.usage}`)

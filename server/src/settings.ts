@@ -24,6 +24,13 @@ export interface Settings {
    * Fastify's `trustProxy` takes them). Empty: the connecting address is the client's.
    */
   trustProxy: string
+  /** Longest time a client may take to send a whole request, and its headers. */
+  requestTimeoutMs: number
+  headersTimeoutMs: number
+  /** Open connections beyond this are refused (keep it below the process's open-file limit). */
+  maxConnections: number
+  /** Deepest nesting of objects and arrays a JSON body may have. */
+  bodyMaxDepth: number
   /** Identity-card recognizer driver: "none" (reads nothing) or "sidecar" (development file). */
   recognizer: string
   /** Module settings keep their own keys here ("KORVI_<NAME>" variables), read through `num`/`str`. */
@@ -47,6 +54,10 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     corsOrigins: (env.CORS_ORIGINS ?? 'capacitor://localhost,https://localhost,http://localhost').split(',').map((o) => o.trim()).filter(Boolean),
     privateUrlTtl: positive(env.PRIVATE_URL_TTL, 3600),
     trustProxy: (env.TRUST_PROXY ?? '').split(',').map((a) => a.trim()).filter(Boolean).join(','),
+    requestTimeoutMs: positive(env.REQUEST_TIMEOUT_MS, 60_000),
+    headersTimeoutMs: positive(env.HEADERS_TIMEOUT_MS, 10_000),
+    maxConnections: positive(env.MAX_CONNECTIONS, 2000),
+    bodyMaxDepth: positive(env.BODY_MAX_DEPTH, 32),
     recognizer: env.RECOGNIZER || 'none',
     env,
   }

@@ -12,7 +12,7 @@ const TABS = [
 ] as const
 
 let member: E2eMember
-beforeAll(async () => { member = await memberWithSession('13900000001') })
+beforeAll(async () => { member = await memberWithSession('13600000001') })
 
 const hashOf = (url: string) => new URL(url).hash
 

@@ -191,10 +191,10 @@ describe('home tab content', () => {
     w.http.on('/api/News/GetNewByType', (b: { page: number }) => ({ success: true, msg: '', data: b.page === 1 ? page(10, 1) : page(3, 11) }))
     const s = await w.mount(screen)
     await s.onReachBottom!()
-    expect(s.state.news.list).toHaveLength(13)
+    expect(s.state.list.list).toHaveLength(13)
     expect(w.http.last('/api/News/GetNewByType')!.body).toEqual({ page: 2, rows: 10, type: 0, city: '桂林' })
     await s.onPullDownRefresh!()
-    expect([s.state.news.list.length, s.state.news.loadingType, s.page.refreshStops]).toEqual([10, 'more', 1])
+    expect([s.state.list.list.length, s.state.list.loadingType, s.page.refreshStops]).toEqual([10, 'more', 1])
     expect(w.http.callsTo('/api/indeximg/GetAll')).toHaveLength(2)
   })
 

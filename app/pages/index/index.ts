@@ -24,7 +24,7 @@ export default defineScreen((ctx) => {
     contents: '',
     msg: [] as MemberMessage[],
     type: 0,
-    news: news.state,
+    list: news.state,
   })
   const reward = createStepReward(ctx, {
     shortfall: (need) => '今日步数不足' + need + ',再接再励。',

@@ -6,6 +6,7 @@ import { createPagedList } from '@/core/paged-list'
 import { okWithData, type ApiResult } from '@/core/api'
 import { maskPhone } from '@/core/mask'
 import { requireLogin } from '@/core/login'
+import { hasId } from '@/core/query'
 import { guard } from '@/core/guard'
 import { StorageKey } from '@/core/storage-keys'
 import { createCommentBar } from '@/features/news/comment-bar'
@@ -21,6 +22,7 @@ export default defineScreen((ctx) => {
   const comments = createPagedList<ArticleComment>({
     ctx,
     rows: COMMENT_ROWS,
+    stopAtTotal: true,
     fetch: (page, rows) => ctx.api.ajax('/api/News/GetComments', { id, page, rows }),
     items: (res) => (Array.isArray(res.data) ? res.data.map((c: ArticleComment) => ({ ...c, phone: maskPhone(c.phone) })) : null),
     onReply: (res) => { if (res.total !== undefined) state.coms = Number(res.total) || 0 },
@@ -35,9 +37,9 @@ export default defineScreen((ctx) => {
     awards: 0,
     avatar: [] as string[],
     bar: bar.state,
-    get comments() { return comments.state.list },
-    get page() { return comments.state.page },
-    get loadingType() { return comments.state.loadingType },
+    list: comments.state,
+    /** Opened without an article to show: nothing is asked for. */
+    missing: false,
   })
 
   async function loadArticle() {
@@ -69,7 +71,8 @@ export default defineScreen((ctx) => {
     if (res.data !== null && res.data !== undefined && Number.isFinite(n)) state.awards = n
   }
 
-  const needLogin = () => !requireLogin(ctx)
+  // Nothing to like or comment on without an article; otherwise the member must be logged in.
+  const blocked = () => state.missing || !requireLogin(ctx)
 
   return {
     state,
@@ -77,24 +80,29 @@ export default defineScreen((ctx) => {
       id = query.id ?? ''
       if (query.phone) ctx.storage.set(StorageKey.phone, query.phone)
       ctx.page.setTitle('')
+      if (!hasId(id)) {
+        state.missing = true
+        comments.end()
+        return
+      }
       // Sent together, none waiting for another; the screen shows whatever has arrived.
       void loadArticle(); void loadLikes(); void countView(); void loadViewers(); void comments.loadMore()
     },
-    async onReachBottom() { await comments.loadMore() },
+    async onReachBottom() { if (!state.missing) await comments.loadMore() },
     actions: {
       openComments() { bar.openPopup() },
       closeComments() { bar.closePopup() },
       like: guard(async () => {
-        if (needLogin()) return
+        if (blocked()) return
         await ctx.api.ajax('/api/News/SetAwards', { id })
         await loadLikes()
       }),
       input(text: string) {
-        if (needLogin()) return
+        if (blocked()) return
         state.content = text
       },
       async send() {
-        if (needLogin()) return
+        if (blocked()) return
         bar.closePopup()
         const res: ApiResult = await ctx.api.ajax('/api/News/SetComments', { id, content: state.content })
         if (res && res.success === true) {

@@ -23,6 +23,16 @@ describe('news list', () => {
     expect(w.http.last('/api/News/GetNewByType')!.body).toEqual({ page: 1, rows: 10, type: '2', city: '南宁' })
   })
 
+  it.each(['abc', '-1', '2.5', ' 2', '1e3'])('a type that names none (%s) lists nothing and asks for nothing, its footer at the end', async (type) => {
+    const w = world()
+    w.http.on('/api/News/GetNewByType', page(range(1, 3)))
+    const s = await w.mount(def, { type })
+    await s.onReachBottom!()
+    await s.onShow!()
+    expect(w.http.calls).toEqual([])
+    expect([s.state.list.list, s.state.list.loadingType, s.page.title]).toEqual([[], 'nomore', ''])
+  })
+
   it('without a type sends none', async () => {
     const w = world()
     w.http.on('/api/News/GetNewByType', page([]))
@@ -34,12 +44,12 @@ describe('news list', () => {
     const w = world()
     w.http.on('/api/News/GetNewByType', (body: any) => page(body.page === 3 ? [21, 22] : range((body.page - 1) * 10 + 1, 10)))
     const s = await w.mount(def, {})
-    expect(s.state.news.list).toHaveLength(10)
+    expect(s.state.list.list).toHaveLength(10)
     await s.onShow!()
-    expect(s.state.news.list.map((n) => n.id)).toEqual(range(1, 20))
+    expect(s.state.list.list.map((n) => n.id)).toEqual(range(1, 20))
     await s.onReachBottom!()
-    expect(s.state.news).toMatchObject({ loadingType: 'nomore', page: 4 })
-    expect(s.state.news.list).toHaveLength(22)
+    expect(s.state.list).toMatchObject({ loadingType: 'nomore', page: 4 })
+    expect(s.state.list.list).toHaveLength(22)
     await s.onShow!()
     await s.onReachBottom!()
     expect(w.http.callsTo('/api/News/GetNewByType').map((c) => c.body.page)).toEqual([1, 2, 3])
@@ -49,8 +59,8 @@ describe('news list', () => {
     const w = world()
     w.http.on('/api/News/GetNewByType', page(range(1, 10), 4))
     const s = await w.mount(def, {})
-    expect(s.state.news).toMatchObject({ loadingType: 'more', page: 2 })
-    expect(s.state.news.list).toHaveLength(10)
+    expect(s.state.list).toMatchObject({ loadingType: 'more', page: 2 })
+    expect(s.state.list.list).toHaveLength(10)
   })
 
   it('asks for one page only while a load is on its way (show, then bottom reached)', async () => {
@@ -64,8 +74,8 @@ describe('news list', () => {
     expect(w.http.callsTo('/api/News/GetNewByType')).toHaveLength(1)
     w.http.release('/api/News/GetNewByType')
     await Promise.all([shown, bottom])
-    expect(s.state.news.list).toHaveLength(10)
-    expect(s.state.news.page).toBe(2)
+    expect(s.state.list.list).toHaveLength(10)
+    expect(s.state.list.page).toBe(2)
   })
 
   it('a refused reply without a list is a failed load: list and footer stay', async () => {
@@ -74,8 +84,8 @@ describe('news list', () => {
     const s = await w.mount(def, {})
     w.http.on('/api/News/GetNewByType', { success: false, msg: '服务繁忙', data: null })
     await s.onShow!()
-    expect(s.state.news).toMatchObject({ loadingType: 'more', page: 2 })
-    expect(s.state.news.list).toHaveLength(10)
+    expect(s.state.list).toMatchObject({ loadingType: 'more', page: 2 })
+    expect(s.state.list.list).toHaveLength(10)
   })
 
   it.each([

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
 import { createPagedList } from '@/core/paged-list'
 import { openNewsItem, type NewsItem } from '@/core/news'
+import { isId } from '@/core/query'
 
 export default defineScreen((ctx) => {
   const state = reactive({ type: '' })
@@ -21,9 +22,15 @@ export default defineScreen((ctx) => {
   }
 
   return {
-    state: Object.assign(state, { news: news.state }),
+    state: Object.assign(state, { list: news.state }),
     async onLoad(query) {
       state.type = query.type ?? ''
+      // A type that names none (a stale or mistyped link) lists nothing and asks for nothing.
+      if (state.type && !isId(state.type)) {
+        ctx.page.setTitle('')
+        news.end()
+        return
+      }
       void loadTitle()
     },
     async onShow() { await news.loadMore() },

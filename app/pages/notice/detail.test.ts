@@ -12,6 +12,12 @@ describe('notice detail', () => {
     expect(s.state).toMatchObject({ loaded: true, content: '<p>ab</p>', detail: { title: '维护' } })
   })
 
+  it.each([[{}], [{ id: '' }], [{ id: 'abc' }], [{ id: '0' }]])('opened with %j it asks for nothing and shows its empty state', async (query) => {
+    const w = createTestWorld()
+    const s = await w.mount(notice, query)
+    expect([w.http.calls, s.state.missing, s.state.loaded]).toEqual([[], true, false])
+  })
+
   it('stays empty when refused', async () => {
     const w = createTestWorld()
     w.http.on('/api/Message/GetMsg', { success: false, msg: '无权查看该消息', data: null })

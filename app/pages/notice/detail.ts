@@ -1,14 +1,17 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
 import { richContent } from '@/core/rich-page'
+import { hasId } from '@/core/query'
 
 export interface NoticeDetail { title?: string; source?: string; idtime?: string; content?: string }
 
 export default defineScreen((ctx) => {
-  const state = reactive({ detail: {} as NoticeDetail, content: '', loaded: false })
+  const state = reactive({ detail: {} as NoticeDetail, content: '', loaded: false, missing: false })
   return {
     state,
     async onLoad(query) {
+      // Opened without a notice to show (a stale link): nothing to ask for.
+      if (!hasId(query.id)) { state.missing = true; return }
       const res = await ctx.api.ajax<NoticeDetail>('/api/Message/GetMsg', { id: query.id })
       const html = richContent(ctx, res)
       if (html === null) return

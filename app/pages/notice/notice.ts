@@ -1,4 +1,5 @@
 // Notices: the member's messages and the broadcasts, newest first.
+import { reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
 import { createPagedList } from '@/core/paged-list'
 import type { ApiResult } from '@/core/api'
@@ -14,7 +15,7 @@ export default defineScreen((ctx) => {
     }),
   })
   return {
-    state: notices.state,
+    state: reactive({ list: notices.state }),
     async onLoad() { await notices.loadMore() },
     async onPullDownRefresh() { await notices.refresh('pulldown') },
     async onReachBottom() { await notices.loadMore() },

@@ -51,14 +51,23 @@ export function createBrowserLocation(): Location {
   }
 }
 
-export function createBrowserShare(): Share {
+/** The Web Share API where the browser has it, else the link goes to the clipboard. */
+export function createBrowserShare(clipboard: Clipboard = createBrowserClipboard()): Share {
   return {
     async share({ title, summary, href }) {
       const nav = navigator as Navigator & { share?: (d: ShareData) => Promise<void> }
-      if (!nav.share) return false
-      try { await nav.share({ title, text: summary, url: href }); return true } catch { return false }
+      if (nav.share) {
+        try { await nav.share({ title, text: summary, url: href }); return { ok: true } } catch (err) { return { ok: false, message: errorText(err) } }
+      }
+      if (!href) return { ok: false, message: '当前环境不支持分享' }
+      try { await clipboard.write(href); return { ok: true, copied: true } } catch (err) { return { ok: false, message: errorText(err) } }
     },
   }
+}
+
+function errorText(err: unknown): string {
+  if (err && typeof err === 'object' && 'name' in err && (err as Error).name === 'AbortError') return '分享已取消'
+  return err instanceof Error && err.message ? err.message : '分享失败'
 }
 
 export function createBrowserWebView(): WebView {

@@ -37,7 +37,12 @@ export async function createCapacitorPlatform(version: string): Promise<Platform
     location: createCapacitorLocation(),
     share: {
       async share({ title, summary, href, imageUrl }) {
-        try { await Share.share({ title, text: summary, url: href || imageUrl, dialogTitle: '分享到' }); return true } catch { return false }
+        try {
+          await Share.share({ title, text: summary, url: href || imageUrl, dialogTitle: '分享到' })
+          return { ok: true }
+        } catch (err) {
+          return { ok: false, message: err instanceof Error && err.message ? err.message : '分享失败' }
+        }
       },
     },
     webview: { open: (url) => { void Browser.open({ url }) } },

@@ -1,5 +1,5 @@
 import type {
-  Feedback, Http, HttpReply, HttpRequest, KeyValueStore, ModalOptions, PasswordPrompt, PickedFile, Platform, StepAccess, ToastOptions, UploadRequest,
+  Feedback, Http, HttpReply, HttpRequest, KeyValueStore, ModalOptions, PasswordPrompt, PickedFile, Platform, ShareResult, StepAccess, ToastOptions, UploadRequest,
 } from '../types'
 import { FakeClock } from './clock'
 export { FakeClock, flush } from './clock'
@@ -109,6 +109,7 @@ export function fakePlatform(base = 'https://api.test') {
     stepAccess: 'granted' as StepAccess, stepAnswer: 'granted' as StepAccess,
     stepSource: 'android' as 'ios' | 'android' | 'web',
     payResult: { ok: true } as { ok: boolean; message?: string },
+    shareResult: { ok: true } as ShareResult,
     face: { status: '"OK"' } as { status: string; image?: PickedFile },
     pushInfo: { clientid: 'fake-client' } as Record<string, unknown> | null,
   }
@@ -159,7 +160,7 @@ export function fakePlatform(base = 'https://api.test') {
     clipboard: { write: async (t) => { rec.clipboard.push(t) } },
     dialler: { call: (p) => { rec.dialled.push(p) } },
     location: { current: async () => null, choose: async () => null, openMap: () => {} },
-    share: { share: async (o) => { rec.shares.push(o); return true } },
+    share: { share: async (o) => { rec.shares.push(o); return { ...script.shareResult } } },
     webview: { open: (u) => { rec.webviews.push(u) } },
     face: { capture: async () => script.face },
   }

@@ -4,12 +4,14 @@ import { sendCode } from './sms'
 import { BAD_PHONE, login, PHONE_RE, PHONE_TAKEN, PHONE_UNKNOWN, register, resetPassword, updatePushClient } from './service'
 import { memberByPhone } from './repo'
 import { seedAccounts } from './seed'
+import { accountsScenarios } from './scenarios'
 
 const text = (max: number) => ({ type: 'string', maxLength: max })
 const obj = (props: Record<string, unknown>) => ({ type: 'object', properties: props })
 
 export const accountsModule: Module = {
   name: 'accounts',
+  scenarios: accountsScenarios,
   routes(r, deps) {
     r.post('/api/Member/CheckLogin', {
       public: true,

@@ -9,11 +9,13 @@ import { verifyMember } from './verify'
 import { cashNote, inviteQr, serviceContacts, transferAccountText } from './info'
 import { downloadPage } from './download'
 import { unreadCount } from '../content/messages'
+import { memberScenarios } from './scenarios'
 
 const text = { type: 'string', maxLength: 500 }
 
 export const memberModule: Module = {
   name: 'member',
+  scenarios: memberScenarios,
   routes(r, deps) {
     r.post('/api/member/GetUserIndexInfo', {}, async ({ member }) => ok(await userIndexInfo(deps.db, member.id)))
 

@@ -1,0 +1,60 @@
+// What the review form and the after-sales form share: the text with its length bounds, up to
+// eight uploaded images, and a submit that is sent once: not again while in flight, and locked
+// after a success while the form waits to close.
+import { reactive } from 'vue'
+import type { ScreenContext } from '@/core/context'
+import { guard } from '@/core/guard'
+import { pickAndUpload } from '@/core/upload'
+import { NETWORK_ERROR } from '@/features/order/messages'
+
+export const MAX_IMAGES = 8
+export const LENGTH_REFUSED = '字数小于10个也不能超过50个！'
+
+/** The length rule counts UTF-16 units of the trimmed text: 10 to 50 pass. */
+export function lengthOk(content: string): boolean {
+  const n = content.trim().length
+  return n >= 10 && n <= 50
+}
+
+/** The order line id of the route query; 0 (refused by the service) when it is not a number. */
+export function lineId(text: string | undefined): number {
+  const n = Number(text)
+  return Number.isInteger(n) && n > 0 ? n : 0
+}
+
+export interface FeedbackOptions {
+  /** Sends the form; resolves with the reply. */
+  send(form: { goodsid: number; content: string; imageList: string[] }): Promise<{ success?: boolean } | undefined>
+  /** The success toast. */
+  done: string
+}
+
+export function createFeedbackForm(ctx: ScreenContext, opts: FeedbackOptions) {
+  const state = reactive({ goodsid: 0, content: '', imageList: [] as string[] })
+
+  const submit = guard(async () => {
+    if (!lengthOk(state.content)) return ctx.api.msg(LENGTH_REFUSED)
+    const res = await opts.send({ goodsid: state.goodsid, content: state.content, imageList: [...state.imageList] })
+    if (res && res.success === true) {
+      submit.lock()
+      ctx.api.msg(opts.done, 1500, false, 'success')
+      ctx.nav.closeSelf({ after: 2000 })
+    } else {
+      ctx.api.msg(NETWORK_ERROR)
+    }
+  })
+
+  return {
+    state,
+    submit,
+    async addImages() {
+      const room = MAX_IMAGES - state.imageList.length
+      await pickAndUpload(ctx, {
+        count: room,
+        onUploaded(data) { if (state.imageList.length < MAX_IMAGES) state.imageList.push(data.src) },
+      })
+    },
+    removeImage(index: number) { state.imageList.splice(index, 1) },
+    preview(index: number) { ctx.platform.images.preview({ urls: [...state.imageList], current: index }) },
+  }
+}

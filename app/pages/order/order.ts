@@ -1,0 +1,98 @@
+// The member's orders in six tabs by state. A tab reloads from page 1 whenever it comes to rest
+// in view; cancelling and confirming change the row in place until the next reload.
+import { reactive } from 'vue'
+import { defineScreen } from '@/core/screen'
+import { guard } from '@/core/guard'
+import { createTabbedLists } from '@/core/paged-list'
+import { CancelOrder, FinishOrder, GetOrders, type MemberOrder, type OrderLine } from '../../../protocol/orders'
+import { NETWORK_ERROR } from '@/features/order/messages'
+import { firstTab, TABS } from '@/features/order/order-record'
+
+const TAB_INDEXES = TABS.map((_, i) => i)
+export const PULL_DELAY = 200
+export const REMOVE_DELAY = 600
+
+export default defineScreen((ctx) => {
+  const lists = createTabbedLists<MemberOrder, number>({
+    ctx,
+    tabs: TAB_INDEXES,
+    rows: 20,
+    stopAtTotal: true,
+    clearOnRestart: true,
+    fetch: (tab, page, rows) => ctx.api.call(GetOrders, { page, rows, status: TABS[tab]!.state }),
+  })
+  const state = reactive({
+    tabCurrentIndex: 0,
+    navList: TABS.map((t, i) => ({ ...t, list: lists.lists[i]! })),
+    /** The tab whose pull-down animation runs, or -1. */
+    pulling: -1,
+  })
+
+  const shownList = () => lists.lists[state.tabCurrentIndex]!
+  const ask = (content: string) => ctx.feedback.modal({ title: '提示', content }).then((a) => a.confirm)
+
+  async function refresh(tab: number) {
+    await lists.refresh(tab)
+  }
+
+  return {
+    state,
+    async onLoad(query) {
+      state.tabCurrentIndex = firstTab(query.state)
+      await refresh(state.tabCurrentIndex)
+    },
+    onReachBottom() { return lists.loadMore(state.tabCurrentIndex) },
+    actions: {
+      /** The tab pages came to rest on `tab` (after a tap on its label or a swipe). */
+      async showTab(tab: number) {
+        if (tab === state.tabCurrentIndex || !TABS[tab]) return
+        state.tabCurrentIndex = tab
+        await refresh(tab)
+      },
+      pullDown(tab: number) {
+        state.pulling = tab
+        ctx.timers.setTimeout(() => {
+          void refresh(tab).finally(() => { if (state.pulling === tab) state.pulling = -1 })
+        }, PULL_DELAY)
+      },
+      pay(order: MemberOrder) {
+        ctx.nav.open(`/pages/money/pay?t=${encodeURIComponent(String(order.sumamt))}&o=${encodeURIComponent(order.payorderno)}`)
+      },
+      openProduct(line: OrderLine) { ctx.nav.open('/pages/product/product?id=' + line.goodsid) },
+      cancel: guard(async (order: MemberOrder) => {
+        if (!(await ask('是否删除订单？'))) return
+        const tab = state.tabCurrentIndex
+        ctx.feedback.showLoading({ title: '请稍后' })
+        const res = await ctx.api.call(CancelOrder, { orderno: order.orderno })
+        ctx.feedback.hideLoading()
+        if (!res || res.success !== true) return ctx.api.msg(NETWORK_ERROR)
+        const list = lists.lists[tab]!
+        if (tab === 0) {
+          const row = list.list.find((o) => o.orderno === order.orderno)
+          if (row) Object.assign(row, { cancelstatus: 1, statusname: '已取消' })
+        } else {
+          list.list = list.list.filter((o) => o.orderno !== order.orderno)
+        }
+      }),
+      remove: guard(async (order: MemberOrder) => {
+        if (!(await ask('是否删除订单？'))) return
+        ctx.feedback.showLoading({ title: '请稍后' })
+        const list = shownList()
+        ctx.timers.setTimeout(() => {
+          list.list = list.list.filter((o) => o.orderno !== order.orderno)
+          ctx.feedback.hideLoading()
+        }, REMOVE_DELAY)
+      }),
+      confirmReceipt: guard(async (order: MemberOrder) => {
+        if (!(await ask('是否确认收货.'))) return
+        const res = await ctx.api.call(FinishOrder, { orderno: order.orderno })
+        if (res && res.success === true) {
+          const row = shownList().list.find((o) => o.orderno === order.orderno)
+          if (row) row.status = 3
+        } else if (res) {
+          ctx.api.msg(res.msg)
+        }
+      }),
+    },
+  }
+})

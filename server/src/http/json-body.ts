@@ -1,0 +1,60 @@
+// The JSON body parser of every endpoint: an empty body is an empty record, nesting is bounded
+// (a deeply nested body would otherwise overflow the stack of whatever walks it), and texts lose
+// the Unicode controls that reorder how they are displayed.
+import type { FastifyInstance } from 'fastify'
+
+export const BAD_JSON = '请求内容不是有效的JSON'
+export const TOO_DEEP = '请求内容层级过深'
+
+// U+202A–U+202E (embeddings and overrides) and U+2066–U+2069 (isolates): a nickname or comment
+// carrying them can make what others see read differently from what was typed.
+const DIRECTION_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g
+
+/** Drops direction controls from a displayed text. */
+export function withoutDirectionControls(text: string): string {
+  return text.replace(DIRECTION_CONTROLS, '')
+}
+
+/** The deepest nesting of objects and arrays in a JSON text, without parsing it; stops past `max`. */
+export function jsonDepth(text: string, max: number): number {
+  let depth = 0
+  let deepest = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 92) i++ // a backslash escapes the next character
+      else if (c === 34) inString = false
+    } else if (c === 34) inString = true
+    else if (c === 123 || c === 91) {
+      if (++depth > deepest) deepest = depth
+      if (deepest > max) return deepest
+    } else if (c === 125 || c === 93) depth--
+  }
+  return deepest
+}
+
+function cleanTexts(value: unknown): unknown {
+  if (typeof value === 'string') return withoutDirectionControls(value)
+  if (Array.isArray(value)) return value.map(cleanTexts)
+  if (value && typeof value === 'object') {
+    for (const [k, v] of Object.entries(value)) (value as Record<string, unknown>)[k] = cleanTexts(v)
+  }
+  return value
+}
+
+export function registerJsonBody(app: FastifyInstance, maxDepth: number): void {
+  // Prototype keys are dropped as Fastify's own parser does.
+  const defaultJson = app.getDefaultJsonParser('remove', 'remove')
+  const refuse = (msg: string) => Object.assign(new Error(msg), { statusCode: 400 })
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = String(body ?? '').trim()
+    if (!text) return done(null, {})
+    if (jsonDepth(text, maxDepth) > maxDepth) return done(refuse(TOO_DEEP), undefined)
+    defaultJson(req, text, (err, value) => {
+      if (err) done(refuse(BAD_JSON), undefined)
+      else done(null, cleanTexts(value))
+    })
+  })
+}

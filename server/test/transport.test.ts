@@ -1,0 +1,131 @@
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { spawnSync } from 'node:child_process'
+import { afterEach, describe, expect, it } from 'vitest'
+import { memberWithToken, testApp } from './helpers'
+import { jsonDepth, withoutDirectionControls } from '../src/http/json-body'
+import { dataDirProblem } from '../src/datadir'
+
+type T = Awaited<ReturnType<typeof testApp>>
+let t: T | undefined
+afterEach(async () => { await t?.close(); t = undefined })
+
+const nested = (depth: number) => '{"a":'.repeat(depth) + '1' + '}'.repeat(depth)
+
+describe('body nesting', () => {
+  it.each([
+    ['a 10 000-deep body', nested(10_000), 400, '请求内容层级过深'],
+    ['one level past the bound', nested(33), 400, '请求内容层级过深'],
+    ['a body at the bound', nested(32), 200, ''],
+    ['brackets inside texts', JSON.stringify({ note: '{['.repeat(5000) }), 200, ''],
+  ])('%s', async (_name, payload, status, msg) => {
+    t = await testApp()
+    const m = await memberWithToken(t.deps)
+    const res = await t.app.inject({ method: 'POST', url: '/api/member/UpdatePushClient', headers: { 'content-type': 'application/json', token: m.token }, payload })
+    expect(res.statusCode).toBe(status)
+    if (msg) expect(res.json()).toMatchObject({ success: false, msg })
+  })
+
+  it.each([
+    ['{}', 1], ['[]', 1], ['{"a":[{"b":1}]}', 3], ['"{{{"', 0], ['{"a":"\\"{{"}', 1], ['[[],[[]]]', 3],
+  ])('measures %s as %i deep', (text, depth) => {
+    expect(jsonDepth(text, 100)).toBe(depth)
+  })
+})
+
+describe('direction controls', () => {
+  it('are dropped from every text a body carries', async () => {
+    expect(withoutDirectionControls('a\u202Eb\u2066c\u2069d\u202Ae')).toBe('abcde')
+    t = await testApp()
+    const m = await memberWithToken(t.deps)
+    const news = await t.deps.db.insertInto('news_types').values({ name: '类', sort: 0 }).returning('id').executeTakeFirstOrThrow()
+    const { addNews } = await import('../src/modules/content/news')
+    const { id } = await addNews(t.deps, { type_id: news.id, title: '标题', content: '<p>x</p>' })
+    expect((await t.post('/api/News/SetComments', { id, content: '好\u202E文\u2067章' }, m.token)).body.success).toBe(true)
+    const page = await t.post('/api/News/GetComments', { id, page: 1, rows: 20 })
+    expect(page.body.data[0].content).toBe('好文章')
+  })
+})
+
+/** A raw connection to a listening app; resolves with what the server sent once it closes the socket. */
+function rawClient(port: number) {
+  const socket = net.connect(port, '127.0.0.1')
+  let received = ''
+  socket.on('data', (d) => { received += d.toString() })
+  const closed = new Promise<{ received: string; ms: number }>((resolve) => {
+    const start = Date.now()
+    socket.on('close', () => resolve({ received, ms: Date.now() - start }))
+    socket.on('error', () => {})
+  })
+  return { socket, closed }
+}
+
+describe('slow clients', () => {
+  async function listening(settings: Record<string, number>) {
+    t = await testApp({ settings })
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    return (t.app.server.address() as net.AddressInfo).port
+  }
+
+  it('a client trickling its body is cut off after the request time-out', async () => {
+    const port = await listening({ requestTimeoutMs: 800, headersTimeoutMs: 400 })
+    const c = rawClient(port)
+    c.socket.write('POST /api/Member/CheckToken HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n')
+    const drip = setInterval(() => { if (!c.socket.destroyed) c.socket.write(' ') }, 50)
+    const { received, ms } = await c.closed
+    clearInterval(drip)
+    expect(ms).toBeLessThan(5000)
+    expect(received).toMatch(/^HTTP\/1\.1 408/)
+  }, 10_000)
+
+  it('a client that never finishes its headers is cut off after the header time-out', async () => {
+    const port = await listening({ requestTimeoutMs: 5000, headersTimeoutMs: 400 })
+    const c = rawClient(port)
+    c.socket.write('POST /api/Member/CheckToken HTTP/1.1\r\nHost: x\r\n')
+    const drip = setInterval(() => { if (!c.socket.destroyed) c.socket.write('X-A: b\r\n') }, 50)
+    const { ms } = await c.closed
+    clearInterval(drip)
+    expect(ms).toBeLessThan(3000)
+  }, 10_000)
+
+  it('connections past the limit are refused, and the service answers again once they go', async () => {
+    const port = await listening({ maxConnections: 3, headersTimeoutMs: 60_000 })
+    const held = Array.from({ length: 3 }, () => rawClient(port))
+    await Promise.all(held.map((c) => new Promise((r) => c.socket.once('connect', r))))
+    await new Promise((r) => setTimeout(r, 100))
+    const extra = rawClient(port)
+    extra.socket.write('POST /api/Member/CheckToken HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\n\r\n{}')
+    const refused = await extra.closed
+    expect(refused.received).toBe('')
+    for (const c of held) c.socket.destroy()
+    await Promise.all(held.map((c) => c.closed))
+    const res = await fetch(`http://127.0.0.1:${port}/api/Member/CheckToken`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+    expect(res.status).toBe(200)
+  }, 10_000)
+})
+
+describe('the data directory at start', () => {
+  const tmp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'korvi-dd-'))
+
+  it('passes a writable directory and names the folder that is not', () => {
+    const ok = tmp()
+    expect(dataDirProblem(ok)).toBeNull()
+    expect(fs.readdirSync(ok).sort()).toEqual(['private', 'uploads'])
+    const blocked = tmp()
+    fs.writeFileSync(path.join(blocked, 'private'), 'a file in the way')
+    expect(dataDirProblem(blocked)).toMatch(new RegExp(`^data directory not writable: ${path.join(blocked, 'private')} \\(`))
+  })
+
+  it('the service stops at once with that one line', () => {
+    const blocked = tmp()
+    fs.writeFileSync(path.join(blocked, 'uploads'), 'a file in the way')
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      env: { ...process.env, DATA_DIR: blocked, PORT: '0' }, encoding: 'utf8', timeout: 30_000,
+    })
+    expect(run.status).toBe(1)
+    expect(run.stderr.trim()).toMatch(/^data directory not writable: .*uploads \((EEXIST|ENOTDIR)/)
+    expect(run.stderr.trim().split('\n')).toHaveLength(1)
+  }, 40_000)
+})
