@@ -111,10 +111,11 @@ export interface Images {
 }
 
 /**
- * Whether the system lets the app count steps: `prompt` until the member decides (or may be asked
- * again), `denied` once refused, `unavailable` on a device without a step sensor.
+ * Whether the system lets the app count steps: `unknown` until the system has been asked,
+ * `prompt` until the member decides (or may be asked again), `denied` once refused,
+ * `unavailable` on a device without a step sensor.
  */
-export type StepAccess = 'granted' | 'prompt' | 'denied' | 'unavailable'
+export type StepAccess = 'unknown' | 'granted' | 'prompt' | 'denied' | 'unavailable'
 
 export interface StepCounter {
   /** Where the count comes from: the phone's own pedometer, or the open page's motion sensor. */

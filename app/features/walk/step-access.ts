@@ -20,6 +20,7 @@ const HOW_TO_ALLOW: Record<StepCounter['source'], string> = {
 
 export function stepNotice(access: StepAccess, source: StepCounter['source']): StepNotice | null {
   switch (access) {
+    case 'unknown':
     case 'granted': return null
     case 'prompt': return { text: REASON, canAsk: true }
     case 'denied': return { text: HOW_TO_ALLOW[source], canAsk: false }

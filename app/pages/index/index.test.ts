@@ -102,6 +102,7 @@ describe('home tab reward', () => {
 
 describe('home tab step permission', () => {
   it.each([
+    ['android', 'unknown', null, false],
     ['android', 'granted', null, false],
     ['web', 'granted', null, true],
     ['ios', 'prompt', true, false],

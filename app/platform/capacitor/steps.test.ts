@@ -62,6 +62,7 @@ describe('pedometer step counter', () => {
     const p = phone('ios', new Date(2026, 11, 22, 15, 30))
     p.plugin.history = 6120
     const c = p.run()
+    expect(c.access()).toBe('unknown')
     await c.init()
     expect([c.access(), p.readies(), await c.todaySteps()]).toEqual(['granted', 1, 6120])
     expect(p.plugin.queries.at(-1)).toEqual({

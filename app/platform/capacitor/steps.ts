@@ -65,17 +65,19 @@ export function createCapacitorStepCounter(deps: PedometerDeps): StepCounter {
   const now = deps.now ?? (() => new Date())
   const listeners = new Set<() => void>()
   const tally = createDayTally(deps.store)
-  let access: StepAccess = 'prompt'
+  let access: StepAccess = 'unknown'
+  let available = false
   let started = false
   let starting: Promise<void> | null = null
 
   async function start() {
     if (access === 'unavailable') return
     try {
-      if (!(await plugin.isAvailable()).stepCounting) {
+      if (!available && !(await plugin.isAvailable()).stepCounting) {
         access = 'unavailable'
         return
       }
+      available = true
       let perm = await plugin.checkPermissions()
       if (accessOf(perm) === 'prompt' && !deps.store.get(ASKED_KEY)) {
         deps.store.set(ASKED_KEY, true)
