@@ -3,6 +3,11 @@ import { createRequire } from 'node:module'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
+import { precompressed } from './tools/vite/precompress'
+import { clientSchemas } from './tools/vite/client-schemas'
+import { subsetGlyphFonts } from './tools/vite/subset-glyph-fonts'
+import { preloadFirstScreen } from './tools/vite/preload-first-screen'
 
 const ICON_FONT_URL = '/static/vant-icon.woff2'
 
@@ -46,9 +51,61 @@ function iconFontAsFile(): Plugin {
   }
 }
 
+/**
+ * The H5 build as an installable web app: a manifest and a service worker that precaches the app
+ * shell (page, scripts, styles, fonts) and the static images, so a second visit paints from the
+ * cache and the app opens offline. Calls to the service always go to the network: nothing a
+ * member sees of their own data is kept by the worker. The app registers it (outside native builds).
+ */
+function installableWebApp() {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'autoUpdate',
+    manifest: {
+      name: 'Korvi运动',
+      short_name: 'Korvi运动',
+      description: '走路赚金豆',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#01AAED',
+      background_color: '#ffffff',
+      icons: [
+        { src: '/static/logo.png', sizes: '192x192', type: 'image/png' },
+        { src: '/static/logo-512.png', sizes: '512x512', type: 'image/png' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['index.html', 'assets/**/*.{js,css}', 'static/**/*.{png,jpg,svg,ttf,woff2}'],
+      // Navigations inside the app open the shell; service addresses are never answered by it.
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/private\//, /^\/home\//],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      // The first visit is already served offline next time, without waiting for a second load.
+      clientsClaim: true,
+      skipWaiting: true,
+    },
+  })
+}
+
 export default defineConfig(({ mode }) => ({
   // "/static/..." addresses in templates stay addresses (served from the public folder).
-  plugins: [iconFontAsFile(), vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
+  plugins: [
+    iconFontAsFile(),
+    clientSchemas(),
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    subsetGlyphFonts(fileURLToPath(new URL('./app', import.meta.url))),
+    installableWebApp(),
+    // The home tab (bundled with the entry) in a browser: its platform and the header's glyph font.
+    preloadFirstScreen({
+      modules: ['app/platform/browser/index.ts'],
+      fonts: ['/static/yticon.ttf'],
+    }),
+    precompressed(),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./app', import.meta.url)) },
   },
@@ -57,6 +114,10 @@ export default defineConfig(({ mode }) => ({
   define: {
     // Demo builds get the development step source; production builds only the real sensor.
     __KORVI_DEMO__: JSON.stringify(mode !== 'production'),
+    // Every component is written with setup functions: leave the options API out of the bundle.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   build: {
     outDir: 'dist',

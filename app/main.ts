@@ -11,10 +11,12 @@ import { createSession } from './core/session'
 import { appStorage } from './core/storage-keys'
 import { screenNavigator, screenTimers, securityPrompt, type ScreenContext } from './core/context'
 import { StackNavigator } from './core/navigator'
-import { appScreenModules, createScreenLoader } from './core/screens'
+import { appScreenModules, createScreenLoader, withBundledScreen } from './core/screens'
 import { APP_VERSION, ENTRY_ROUTE, launch } from '@/core/launch'
 import { AddressSync, routeFromHash } from './shell/address'
 import { routes } from './core/routes'
+import entryScreen from './pages/index/index'
+import EntryView from './pages/index/index.vue'
 
 /**
  * Capacitor.isNativePlatform() as the native bridge provides it before the page runs; reading
@@ -42,7 +44,7 @@ function baseAddress(): string {
 async function start() {
   const platform = await createPlatform()
   const storage = appStorage(platform.storage, platform.protectedStorage)
-  const screens = createScreenLoader<Component>(appScreenModules(), routes, PagePlaceholder)
+  const screens = createScreenLoader<Component>(withBundledScreen(appScreenModules(), ENTRY_ROUTE, entryScreen, EntryView), routes, PagePlaceholder)
   const api = createApi({
     http: platform.http, storage, feedback: platform.feedback, clock: platform.clock, nav: () => nav,
     baseUrl: baseAddress(),
@@ -82,6 +84,22 @@ async function start() {
   nav.switchTab(ENTRY_ROUTE)
   if (deepLink && deepLink.split('?')[0] !== ENTRY_ROUTE && nav.knows(deepLink)) nav.open(deepLink)
 }
+
+/**
+ * The H5 build's service worker (precached shell and static images), registered a while after
+ * the page has loaded. Native builds load the client from the app itself.
+ */
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || isNativePlatform() || !('serviceWorker' in navigator)) return
+  const register = () => navigator.serviceWorker.register('/sw.js').catch((err) => console.warn('service worker not registered', err))
+  // Its precache download must not share a slow network with the first screen's pictures.
+  const whenIdle = () => ('requestIdleCallback' in window ? window.requestIdleCallback(register, { timeout: 10_000 }) : setTimeout(register, 3000))
+  const later = () => setTimeout(whenIdle, 3000)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
+}
+
+registerServiceWorker()
 
 start().catch((err) => {
   console.error('start failed', err)

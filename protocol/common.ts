@@ -9,8 +9,11 @@ export function Text(max: number) {
   return Type.String({ maxLength: max, pattern: '^[^\\u0000]*$' })
 }
 
+/** Largest value of a 32-bit integer column: ids and counts beyond it cannot name a row. */
+export const MAX_INT = 2_147_483_647
+
 /** A record id or other count the client sends. */
-export const Id = Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER })
+export const Id = Type.Integer({ minimum: 0, maximum: MAX_INT })
 
 export const MAX_PAGE = 100_000
 export const MAX_ROWS = 50
@@ -38,4 +41,24 @@ export const LedgerRow = Type.Object({
   remarks: Type.String(),
   idtime: Type.String(),
   amt: Type.Number(),
+})
+
+/** A news item as lists show it. */
+export const NewsItem = Type.Object({
+  id: Type.Integer(), type: Type.Integer(), layout: Type.Integer(), title: Type.String(),
+  timage: Type.String(), timage1: Type.String(), timage2: Type.String(), source: Type.String(), idtime: Type.String(),
+  herf: Type.String(), goodsid: Type.Integer(),
+})
+
+/** The logged-in member as the login reply gives it and the client keeps it. */
+export const UserInfo = Type.Object({
+  id: Type.Integer(),
+  token: Type.String(),
+  phone: Type.String(),
+  nickname: Type.String(),
+  headimage: Type.String(),
+  sex: Type.Optional(Type.Integer()),
+  docno: Type.String(),
+  shopid: Nullable(Type.Integer()),
+  smrz: Type.Integer(),
 })

@@ -12,29 +12,31 @@ export function Defaulted<S extends TSchema>(schema: S, value: Static<S>): TDefa
   return { ...schema, default: value } as TDefaulted<S>
 }
 
-export interface ContractSpec<P extends TProperties, R extends keyof P, D extends TSchema, E extends TProperties> {
+export interface ContractSpec<P extends TProperties, R extends keyof P, D extends TSchema, E extends TProperties, Pub extends boolean> {
   path: string
   /** Other spellings of the same path that clients use. */
   aliases?: readonly string[]
   /** Reachable without a session (default false). */
-  public?: boolean
+  public?: Pub
   /** A money or stock write: the service honours `Idempotency-Key`, the client sends a fresh one per call. */
   idempotent?: boolean
   /** Body fields; every field is optional unless named in `required`. */
   body?: TObject<P>
   required?: readonly R[]
+  /** Keep body fields the schema does not name (a record passed through whole); dropped otherwise. */
+  passthrough?: boolean
   /** The `data` of a success reply. */
   data: D
   /** Top-level reply fields beside `data` (such as `total`). */
   extras?: E
 }
 
-export interface Contract<P extends TProperties = TProperties, R extends keyof P = never, D extends TSchema = TSchema, E extends TProperties = TProperties> {
+export interface Contract<P extends TProperties = TProperties, R extends keyof P = never, D extends TSchema = TSchema, E extends TProperties = TProperties, Pub extends boolean = boolean> {
   path: string
   aliases: readonly string[]
   /** The path and its aliases. */
   paths: readonly string[]
-  public: boolean
+  public: Pub
   idempotent: boolean
   /** JSON schema of the body as the service validates it. */
   body: TObject
@@ -53,13 +55,13 @@ export const RefusalExtras = {
 }
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- a contract without body or extras
-export function contract<P extends TProperties = {}, R extends keyof P = never, D extends TSchema = TSchema, E extends TProperties = {}>(
-  spec: ContractSpec<P, R, D, E>,
-): Contract<P, R, D, E> {
+export function contract<P extends TProperties = {}, R extends keyof P = never, D extends TSchema = TSchema, E extends TProperties = {}, Pub extends boolean = false>(
+  spec: ContractSpec<P, R, D, E, Pub>,
+): Contract<P, R, D, E, Pub> {
   const props = (spec.body?.properties ?? {}) as TProperties
   const required = (spec.required ?? []) as readonly string[]
   for (const key of required) if (!(key in props)) throw new Error(`${spec.path}: required field ${key} is not in the body`)
-  const body = Type.Object(props, { additionalProperties: true })
+  const body = Type.Object(props, { additionalProperties: spec.passthrough ?? false })
   if (required.length) body.required = [...required]
   else delete body.required
   const extras = (spec.extras ?? {}) as E
@@ -77,7 +79,7 @@ export function contract<P extends TProperties = {}, R extends keyof P = never, 
     path: spec.path,
     aliases,
     paths: [spec.path, ...aliases],
-    public: spec.public ?? false,
+    public: (spec.public ?? false) as Pub,
     idempotent: spec.idempotent ?? false,
     body,
     data: spec.data,
@@ -86,10 +88,10 @@ export function contract<P extends TProperties = {}, R extends keyof P = never, 
   }
 }
 
-export type AnyContract = Contract<any, any, any, any>
+export type AnyContract = Contract<any, any, any, any, any>
 
-type PropsOf<C> = C extends Contract<infer P, any, any, any> ? P : never
-type RequiredOf<C> = C extends Contract<any, infer R, any, any> ? R : never
+type PropsOf<C> = C extends Contract<infer P, any, any, any, any> ? P : never
+type RequiredOf<C> = C extends Contract<any, infer R, any, any, any> ? R : never
 type DefaultedKeys<P extends TProperties> = { [K in keyof P]: P[K] extends { readonly [defaulted]: true } ? K : never }[keyof P]
 type Flat<T> = { [K in keyof T]: T[K] } & {}
 
@@ -104,8 +106,8 @@ export type ServerBodyOf<C extends AnyContract> = Flat<
   { [K in RequiredOf<C> | DefaultedKeys<PropsOf<C>>]: Static<PropsOf<C>[K]> }
 >
 
-export type DataOf<C extends AnyContract> = C extends Contract<any, any, infer D, any> ? Static<D> : never
-export type ExtrasOf<C extends AnyContract> = C extends Contract<any, any, any, infer E> ? Flat<{ [K in keyof E]?: Static<E[K]> }> : never
+export type DataOf<C extends AnyContract> = C extends Contract<any, any, infer D, any, any> ? Static<D> : never
+export type ExtrasOf<C extends AnyContract> = C extends Contract<any, any, any, infer E, any> ? Flat<{ [K in keyof E]?: Static<E[K]> }> : never
 
 /** A reply as the service sends it: success carries the data, a refusal carries null. */
 export type ReplyOf<C extends AnyContract> = Flat<{

@@ -1,7 +1,7 @@
 // The daily reward and equipment packs.
 import { Type } from '@sinclair/typebox'
-import { contract } from './contract'
-import { Id, Text } from './common'
+import { contract, Defaulted } from './contract'
+import { Id, Paging, Text } from './common'
 
 export const GetJP = contract({
   path: '/api/kj/GetJP',
@@ -26,4 +26,25 @@ export const BuyKJ = contract({
   idempotent: true,
   body: Type.Object({ goodsid: Id, password: Text(100) }),
   data: Type.Null(),
+})
+
+/** The energy mall: 1 综合, 2 销量, 3 price descending, 4 price ascending. */
+export const GetGoodsKJ = contract({
+  path: '/api/Goods/GetGoodsKJ',
+  public: true,
+  body: Type.Object({ ...Paging.properties, orders: Defaulted(Type.Integer({ minimum: 0, maximum: 99 }), 1) }),
+  data: Type.Array(Type.Object({
+    id: Type.Integer(), name: Type.String(), src: Type.String(), price: Type.Number(), weeks: Type.Integer(),
+    outqty: Type.Number(), toutqty: Type.Number(), limits: Type.Integer(), sales: Type.Integer(),
+    /** How many of this pack the caller holds (0 for a visitor). */
+    memberqty: Type.Integer(),
+  })),
+})
+
+export const GetMyKJ = contract({
+  path: '/api/kj/GetMyKJ',
+  data: Type.Array(Type.Object({
+    id: Type.Integer(), src: Type.String(), goodsname: Type.String(), category: Type.Integer(), toutqty: Type.Number(), remarks: Type.String(),
+    weeks: Type.Integer(), backweeks: Type.Integer(), outqty: Type.Number(), status: Type.Integer(), idtime: Type.String(),
+  })),
 })

@@ -33,6 +33,12 @@ function tabIcon(name: string, color: string): Buffer {
   return png(81, 81, placed(name, 10.5, 10.5, 60, color))
 }
 
+/** The app icon (launcher, web app manifest): the walker on the brand colour, at any size. */
+function appIcon(size: number): Buffer {
+  const u = size / 192
+  return png(size, size, `<rect width="${size}" height="${size}" rx="${40 * u}" fill="${BRAND}"/>${placed('person-walking', 36 * u, 36 * u, 120 * u, '#ffffff')}`)
+}
+
 const tabIcons: Array<[file: string, icon: string, color: string]> = [
   ['step0.png', 'person-walking', GREY],
   ['run1.png', 'person-walking', PINK],
@@ -48,9 +54,14 @@ const tabIcons: Array<[file: string, icon: string, color: string]> = [
 ]
 
 const pictures: Array<[file: string, image: Buffer]> = [
-  ['logo.png', png(192, 192, `<rect width="192" height="192" rx="40" fill="${BRAND}"/>${placed('person-walking', 36, 36, 120, '#ffffff')}`)],
+  ['logo.png', appIcon(192)],
+  ['logo-512.png', appIcon(512)],
   ['smallicon.png', png(120, 120, `<circle cx="60" cy="60" r="60" fill="${BRAND}"/>${placed('shop', 30, 28, 60, '#ffffff')}`)],
   ['errorImage.jpg', png(300, 300, `<rect width="300" height="300" fill="#f3f4f6"/>${placed('image', 100, 100, 100, '#c8ccd3')}`)],
+  // The trading hall's payment methods: bank card, Alipay, WeChat.
+  ['card.png', png(48, 48, `<rect width="48" height="48" rx="10" fill="#ff8c00"/>${placed('credit-card-fill', 10, 10, 28, '#ffffff')}`)],
+  ['ali.png', png(48, 48, `<rect width="48" height="48" rx="10" fill="#1677ff"/>${placed('alipay', 10, 10, 28, '#ffffff')}`)],
+  ['wxpay.png', png(48, 48, `<rect width="48" height="48" rx="10" fill="#07c160"/>${placed('wechat', 10, 10, 28, '#ffffff')}`)],
   ['emptyCart.jpg', png(300, 300, `<rect width="300" height="300" fill="#ffffff"/>${placed('cart-x', 90, 80, 120, '#d5d8de')}`)],
 ]
 
@@ -92,7 +103,7 @@ async function main() {
   console.log(`wrote ${tabIcons.length + pictures.length} images`)
 }
 
-main().catch((e) => {
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main().catch((e) => {
   console.error(e)
   process.exit(1)
 })

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestWorld, flush } from '@/core/testing'
 import { launch, payloadRoute, QUIT_TEXT, type ShellNavigator } from '@/core/launch'
 import { StorageKey, appStorage } from '@/core/storage-keys'
-import { createScreenLoader } from '@/core/screens'
+import { createScreenLoader, withBundledScreen } from '@/core/screens'
 
 const KNOWN = new Set(['/pages/index/index', '/pages/notice/notice', '/pages/notice/detail'])
 
@@ -217,3 +217,23 @@ describe('screen loader', () => {
     expect(loader.view(path)).toBe('Placeholder')
   })
 })
+
+describe('bundled entry screen', () => {
+  const def = (name: string) => ({ create: () => ({ state: { name }, actions: {} }) })
+  it('serves the bundled screen without its lazy chunk and leaves look-alike paths lazy', async () => {
+    const lazyLoads: string[] = []
+    const lazy = (key: string, mod: unknown) => async () => { lazyLoads.push(key); return { default: mod } }
+    const mods = withBundledScreen({
+      controllers: { '../pages/index/index.ts': lazy('index.ts', def('lazy')), '../pages/xindex/index.ts': lazy('xindex.ts', def('other')) },
+      views: { '../pages/index/index.vue': lazy('index.vue', 'LazyView'), '../pages/xindex/index.vue': lazy('xindex.vue', 'OtherView') },
+    }, '/pages/index/index', def('bundled'), 'BundledView')
+    const loader = createScreenLoader<string>(mods, [], 'Placeholder')
+
+    expect((await loader.load('/pages/index/index')).create({} as never).state).toEqual({ name: 'bundled' })
+    expect(loader.view('/pages/index/index')).toBe('BundledView')
+    expect(lazyLoads).toEqual([])
+    await loader.load('/pages/xindex/index')
+    expect(lazyLoads.sort()).toEqual(['xindex.ts', 'xindex.vue'])
+  })
+})
+

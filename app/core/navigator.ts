@@ -1,6 +1,6 @@
 // The stack of live screens. Tab pages are created once and kept; screens pushed above the
 // active tab stay alive (with their state) until they are closed.
-import { reactive, shallowReactive } from 'vue'
+import { nextTick, reactive, shallowReactive } from 'vue'
 import type { Navigator, PageControl, ScreenContext } from './context'
 import type { Query, ScreenDef, ScreenInstance } from './screen'
 import { instantiate } from './screen'
@@ -218,21 +218,24 @@ export class StackNavigator implements Navigator {
     }
     const entry = await this.create(url)
     this.tabs.set(path, entry)
+    await this.startLifecycle(entry)
     this.stack.push(entry)
-    this.startLifecycle(entry)
   }
 
   private async push(url: string) {
     const entry = await this.create(url)
+    await this.startLifecycle(entry)
     this.stack.push(entry)
-    this.startLifecycle(entry)
   }
 
   /**
    * Load then show, without holding up the navigation queue: a screen whose load waits on a slow
-   * reply must not stop the member from going back or opening another screen meanwhile.
+   * reply must not stop the member from going back or opening another screen meanwhile. Started
+   * once any pending render is done and just before the screen goes on the stack, so the requests
+   * its load sends leave before its view is first rendered instead of waiting behind that render.
    */
-  private startLifecycle(entry: StackEntry) {
+  private async startLifecycle(entry: StackEntry) {
+    await nextTick()
     this.track((async () => {
       await safely('onLoad', entry.instance.onLoad?.bind(entry.instance, entry.query))
       // A navigation asked for meanwhile may cover this screen (a deep link opened above the entry

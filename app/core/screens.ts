@@ -65,3 +65,18 @@ export function appScreenModules(): ScreenModules {
     views: import.meta.glob('../pages/**/*.vue'),
   }
 }
+
+/**
+ * The same modules with one screen already in the bundle: the entry screen always opens first,
+ * so it travels with the app's own chunk instead of one round trip (and a dozen small files) later.
+ */
+export function withBundledScreen(mods: ScreenModules, path: string, controller: unknown, view: unknown): ScreenModules {
+  const replace = (lazy: Lazy, ext: string, mod: unknown): Lazy => {
+    const tail = path.replace(/^\//, '') + ext
+    const out: Lazy = {}
+    for (const [key, load] of Object.entries(lazy)) out[key] = key === tail || key.endsWith('/' + tail) ? () => Promise.resolve(mod) : load
+    return out
+  }
+  return { controllers: replace(mods.controllers, '.ts', controller), views: replace(mods.views, '.vue', view) }
+}
+

@@ -1,7 +1,5 @@
-import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
-import fastifyStatic from '@fastify/static'
 import fastifyCors from '@fastify/cors'
 import fastifyMultipart from '@fastify/multipart'
 import { loadSettings, type Settings } from './settings'
@@ -11,8 +9,11 @@ import { createDrivers, type Drivers } from './drivers'
 import { Router } from './http/router'
 import { registerJsonBody } from './http/json-body'
 import { fail } from './http/reply'
+import { compressReplies, serveClient } from './http/web'
+import { logRequests, serviceLogger } from './http/request-log'
 import { modules } from './modules'
 import type { Deps } from './deps'
+import type { AnyContract } from '../../protocol/contract'
 
 export interface BuildOptions {
   settings?: Partial<Settings>
@@ -28,17 +29,24 @@ export interface BuildOptions {
   webRoot?: string
 }
 
-export async function buildApp(opts: BuildOptions = {}): Promise<{ app: FastifyInstance; deps: Deps }> {
+export interface BuiltApp {
+  app: FastifyInstance
+  deps: Deps
+  /** Every contract the modules serve, by path (aliases included). */
+  contracts: ReadonlyMap<string, AnyContract>
+  /** Every route registered, as method and path. */
+  routes: readonly { method: string; url: string }[]
+}
+
+export async function buildApp(opts: BuildOptions = {}): Promise<BuiltApp> {
   const settings: Settings = { ...loadSettings(), ...opts.settings }
-  const db = opts.db ?? createDb(settings.databaseUrl, settings.dataDir)
+  const db = opts.db ?? createDb(settings.databaseUrl, settings.dataDir, { poolMax: settings.databasePoolMax })
   await migrate(db)
 
   const app = Fastify({
-    logger: opts.logger ? {
-      redact: ['req.headers.token', 'req.headers.authorization'],
-      // Signed private-file addresses are credentials until they expire: keep their signature out of logs.
-      serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.replace(/([?&]s=)[^&]*/, '$1…') }) },
-    } : false,
+    logger: opts.logger ? serviceLogger(settings.logLevel) : false,
+    // One line per request, written when it is answered (see logRequests).
+    disableRequestLogging: true,
     bodyLimit: 2 * 1024 * 1024,
     // A client that trickles its request is cut off; so is one that never finishes its headers.
     requestTimeout: settings.requestTimeoutMs,
@@ -62,6 +70,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: FastifyI
   registerJsonBody(app, settings.bodyMaxDepth)
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1 } })
 
+  logRequests(app)
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err.validation) {
       const first = err.validation[0]
@@ -81,17 +90,17 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: FastifyI
   // header (no cookies), so allowing those origins exposes nothing to other sites.
   await app.register(fastifyCors, { origin: settings.corsOrigins, methods: ['POST', 'GET'], allowedHeaders: ['content-type', 'token', 'usertype', 'softtype', 'idempotency-key'] })
 
+  const routes: { method: string; url: string }[] = []
+  app.addHook('onRoute', (r) => { for (const method of [r.method].flat()) routes.push({ method, url: r.url }) })
+  await serveClient(app, opts.webRoot ?? path.resolve('dist'))
+  await compressReplies(app)
+
   const router = new Router(app, deps)
   for (const m of modules) m.routes(router, deps)
 
-  const webRoot = opts.webRoot ?? path.resolve('dist')
-  if (fs.existsSync(path.join(webRoot, 'index.html'))) {
-    await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: false })
-  }
-
   if (opts.seed ?? true) await seedOnce(deps)
   if (opts.background ?? true) startBackground(app, deps)
-  return { app, deps }
+  return { app, deps, contracts: router.contracts, routes }
 }
 
 const BAD_PARAMS = '参数格式不正确'

@@ -1,9 +1,20 @@
 import './timezone'
 import { buildApp } from './app'
-import { loadSettings } from './settings'
+import { loadSettings, SettingError, type Settings } from './settings'
 import { dataDirProblem } from './datadir'
 
-const settings = loadSettings()
+/** A bad setting stops the start with one line naming it. */
+function settingsOrExit(): Settings {
+  try {
+    return loadSettings()
+  } catch (err) {
+    if (!(err instanceof SettingError)) throw err
+    console.error(err.message)
+    process.exit(1)
+  }
+}
+
+const settings = settingsOrExit()
 const problem = dataDirProblem(settings.dataDir)
 if (problem) {
   console.error(problem)

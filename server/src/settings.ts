@@ -33,6 +33,10 @@ export interface Settings {
   bodyMaxDepth: number
   /** Identity-card recognizer driver: "none" (reads nothing) or "sidecar" (development file). */
   recognizer: string
+  /** Pino level of the service log ("info" writes one line per request). */
+  logLevel: LogLevel
+  /** Most connections this process keeps open to PostgreSQL. */
+  databasePoolMax: number
   /** Module settings keep their own keys here ("KORVI_<NAME>" variables), read through `num`/`str`. */
   env: Record<string, string | undefined>
 }
@@ -59,8 +63,32 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     maxConnections: positive(env.MAX_CONNECTIONS, 2000),
     bodyMaxDepth: positive(env.BODY_MAX_DEPTH, 32),
     recognizer: env.RECOGNIZER || 'none',
+    logLevel: oneOf('LOG_LEVEL', env.LOG_LEVEL, LOG_LEVELS, 'info'),
+    databasePoolMax: strictPositive('DATABASE_POOL_MAX', env.DATABASE_POOL_MAX, 10),
     env,
   }
+}
+
+/** A setting with a value the service cannot run with; its message names the variable. */
+export class SettingError extends Error {}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
+
+/** A setting that must be one of a few words; anything else stops the start with its name. */
+function oneOf<T extends string>(name: string, raw: string | undefined, allowed: readonly T[], fallback: T): T {
+  if (raw === undefined || raw === '') return fallback
+  const value = raw.trim().toLowerCase() as T
+  if (!allowed.includes(value)) throw new SettingError(`${name} must be one of ${allowed.join(', ')} (got "${raw}")`)
+  return value
+}
+
+/** A whole number above zero; anything else stops the start with its name. */
+function strictPositive(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw === '') return fallback
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n <= 0) throw new SettingError(`${name} must be a whole number above 0 (got "${raw}")`)
+  return n
 }
 
 function positive(raw: string | undefined, fallback: number): number {

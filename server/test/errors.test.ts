@@ -1,7 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { memberWithToken, testApp } from './helpers'
+import { BAD_BODIES } from './bad-bodies'
 import { Router } from '../src/http/router'
 import { ok, Refusal } from '../src/http/reply'
+import { Type } from '@sinclair/typebox'
+import { contract } from '../../protocol/contract'
+
+const Typed = contract({
+  path: '/api/test/Typed',
+  body: Type.Object({ id: Type.Integer(), name: Type.String({ maxLength: 20 }), flag: Type.Boolean(), tags: Type.Array(Type.String()) }),
+  required: ['id'],
+  data: Type.Object({ id: Type.Integer() }),
+})
 
 let t: Awaited<ReturnType<typeof testApp>>
 let token = ''
@@ -10,13 +20,7 @@ beforeAll(async () => {
   t = await testApp()
   // A members-only endpoint with typed fields, registered the way modules register theirs.
   const r = new Router(t.app, t.deps)
-  r.post('/api/test/Typed', {
-    body: {
-      type: 'object',
-      required: ['id'],
-      properties: { id: { type: 'integer' }, name: { type: 'string', maxLength: 20 }, flag: { type: 'boolean' }, tags: { type: 'array', items: { type: 'string' } } },
-    },
-  }, async ({ body }) => {
+  r.serve(Typed, async ({ body }) => {
     if (body.name === 'refuse') throw new Refusal('不可以')
     if (body.name === 'crash') throw new Error('internal detail that must not leak')
     return ok({ id: body.id })
@@ -27,30 +31,6 @@ afterAll(async () => { await t.close() })
 
 const ENDPOINTS = ['/api/Member/CheckToken', '/api/User/updateVesion', '/api/UpFile/UpImage', '/api/test/Typed']
 
-const BAD_BODIES: Array<[string, string, string]> = [
-  ['truncated JSON', 'application/json', '{"token":'],
-  ['single quotes', 'application/json', "{'token':'a'}"],
-  ['bare word', 'application/json', 'nul'],
-  ['XML', 'application/json', '<a>1</a>'],
-  ['null', 'application/json', 'null'],
-  ['an empty array', 'application/json', '[]'],
-  ['an array of records', 'application/json', '[{"token":"a"},{"id":1}]'],
-  ['a string', 'application/json', '"hello"'],
-  ['a number', 'application/json', '12'],
-  ['record fields', 'application/json', '{"token":{"a":1},"version":[1,2],"id":{"x":1},"flag":"maybe","tags":"x"}'],
-  ['nested arrays', 'application/json', '{"token":[[1]],"id":[1,2],"tags":[[1],{"a":2}]}'],
-  ['deep nesting', 'application/json', '['.repeat(20000) + ']'.repeat(20000)],
-  ['a huge string', 'application/json', JSON.stringify({ token: 'x'.repeat(1_500_000), version: '9'.repeat(1000), id: 1, name: 'y'.repeat(1000) })],
-  ['a body over the limit', 'application/json', JSON.stringify({ token: 'x'.repeat(3_000_000) })],
-  ['prototype keys', 'application/json', '{"__proto__":{"polluted":1},"constructor":{"prototype":{"polluted":1}},"id":1}'],
-  ['an empty body', 'application/json', ''],
-  ['blank text', 'application/json', '   \n '],
-  ['plain text', 'text/plain', 'token=abc'],
-  ['a url-encoded form', 'application/x-www-form-urlencoded', 'token=abc&id=1'],
-  ['an unknown type', 'application/octet-stream', '\u0000\u0001\u0002'],
-  ['multipart without a boundary', 'multipart/form-data', '--x\r\n'],
-  ['not UTF-8', 'application/json', '{"token":"\udc00"}'],
-]
 
 const CASES = ENDPOINTS.flatMap((url) => BAD_BODIES.map(([what, type, payload]) => [url, what, type, payload] as const))
 

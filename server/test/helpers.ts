@@ -13,13 +13,13 @@ export function manualClock(start = new Date('2026-12-22T10:00:00')): ServiceClo
 /** The app on a fresh database (in-memory SQLite, or a fresh PostgreSQL schema when TEST_DATABASE_URL is set). */
 export async function testApp(opts: BuildOptions = {}) {
   const tdb = await createTestDb()
-  const { app, deps } = await buildApp({ seed: false, background: false, webRoot: '/nonexistent', ...opts, db: tdb.db, settings: { dataDir: tdb.dataDir, ...opts.settings } })
+  const { app, deps, contracts, routes } = await buildApp({ seed: false, background: false, webRoot: '/nonexistent', ...opts, db: tdb.db, settings: { dataDir: tdb.dataDir, ...opts.settings } })
   const post = async (url: string, body: unknown = {}, token = '') => {
     const res = await app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', token, usertype: '0', softtype: '0' }, payload: JSON.stringify(body) })
     return { status: res.statusCode, body: res.json() as { success: boolean; msg: string; data: any; [k: string]: any } }
   }
   const close = async () => { await app.close(); await tdb.destroy() }
-  return { app, deps, post, close }
+  return { app, deps, post, close, contracts, routes }
 }
 
 /** A member with a live session, inserted directly (for tests of modules that only need a login). */

@@ -112,6 +112,24 @@ describe('checkout', () => {
     expect(await counts()).toEqual({ pay: 3, orders: 3, lines: 3 })
   }, 60_000)
 
+  it('a retried checkout with the same Idempotency-Key gets the first reply and makes no second order', async () => {
+    const m = await w.member()
+    const addressId = await w.address(m.id)
+    const item = await w.goods(w.shopA.id, '地砖', 1990, 100)
+    await w.cart(m.id, item, 2)
+    const send = () => w.app.inject({
+      method: 'POST', url: '/api/Carts/CartsToOrders', payload: { addressid: addressId, remarks: '' },
+      headers: { token: m.token, 'idempotency-key': 'checkout-key-0001' },
+    }).then((r) => r.json())
+    const first = await send()
+    await w.cart(m.id, item, 1)
+    const again = await send()
+    expect(first.success).toBe(true)
+    expect(again).toEqual(first)
+    expect(await w.stock(item.priceId)).toBe(98)
+    expect(await counts()).toEqual({ pay: 1, orders: 1, lines: 1 })
+  })
+
   it('one member\'s parallel checkouts of the same cart make one order', async () => {
     const m = await w.member()
     const addressId = await w.address(m.id)
@@ -201,6 +219,8 @@ describe('order states', () => {
     expect(await tab(5)).toEqual({ total: 1, nos: [made.cancelled] })
     const paged = (await w.post('/api/Orders/GetOrders', { page: 2, rows: 4, status: 0 }, m.token)).body
     expect({ total: paged.total, n: paged.data.length }).toEqual({ total: 6, n: 2 })
+    // The user centre's badges count the same orders.
+    expect((await w.post('/api/member/GetUserIndexInfo', {}, m.token)).body.data).toMatchObject({ payed: 3, unpay: 2 })
   })
 
   it('progress reports show to the buyer and the shop\'s owner, newest first, with three time texts', async () => {
@@ -217,5 +237,29 @@ describe('order states', () => {
     const stranger = await w.member()
     expect((await w.post('/api/Progress/GetAllProgress', { orderno: order.orderno }, stranger.token)).body).toMatchObject({ success: false, msg: '订单不存在' })
     expect((await w.post('/api/Orders/GetOrders', { status: 0 }, stranger.token)).body).toMatchObject({ data: [], total: 0 })
+  })
+})
+
+describe('paying', () => {
+  it('a payment order number covers its orders, an order number only that one; other members see nothing', async () => {
+    const { payable, movePayable } = await import('../src/modules/orders')
+    const m = await w.member()
+    await w.cart(m.id, await w.goods(w.shopA.id, '地砖', 1990, 10), 2)
+    await w.cart(m.id, await w.goods(w.shopB.id, '沙发', 259900, 2), 1)
+    const { res, orders } = await w.checkout(m, await w.address(m.id))
+    const all = (await payable(w.db, m.id, res.body.data.payorderno))!
+    expect({ n: all.orders.length, cash: all.cash, beans: all.beans }).toEqual({ n: 2, cash: 263880, beans: 263880 })
+    const one = (await payable(w.db, m.id, orders[1]!.orderno))!
+    expect({ n: one.orders.length, cash: one.cash }).toEqual({ n: 1, cash: 259900 })
+    expect(await payable(w.db, (await w.member()).id, res.body.data.payorderno)).toBeNull()
+
+    // Paying moves every unpaid order together; a second payment finds nothing to move and changes nothing.
+    const at = new Date()
+    await w.db.transaction().execute((trx) => movePayable(trx, all, 'created', 'paid', at, '订单已支付'))
+    const again = (await payable(w.db, m.id, res.body.data.payorderno))!
+    expect(again.cash).toBe(0)
+    await expect(w.db.transaction().execute((trx) => movePayable(trx, again, 'created', 'paid', at, '订单已支付'))).rejects.toThrow('订单已支付')
+    const states = await w.db.selectFrom('orders').select(['paystatus', 'status', 'cancelstatus']).orderBy('id').execute()
+    expect(states).toEqual([STATES.paid, STATES.paid])
   })
 })

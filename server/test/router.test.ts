@@ -16,6 +16,12 @@ const Listing = contract({
 })
 const Open = contract({ path: '/api/test/Open', public: true, data: Type.Object({ who: Type.Integer() }) })
 
+// A public contract's member may be absent, and its type says so (checked by the type checker only).
+export function publicMemberIsNullable(r: Router) {
+  // @ts-expect-error member is possibly null
+  r.serve(Open, async ({ member }) => ok({ who: member.id }))
+}
+
 let t: Awaited<ReturnType<typeof testApp>>
 let token = ''
 beforeAll(async () => {

@@ -5,19 +5,9 @@ import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { inject } from 'vitest'
 import { ARTIFACTS, REPO } from './paths'
+import { chromiumPath, memberWithSession as localMember, storedUserInfo, type LocalMember } from '../../tools/local-service'
 
-/** CHROMIUM_PATH, else `chromium` (or `chromium-browser`) found on PATH. */
-export function chromiumPath(): string {
-  const set = process.env.CHROMIUM_PATH
-  if (set) return set
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const file = path.join(dir, name)
-      try { fs.accessSync(file, fs.constants.X_OK); return file } catch { /* keep looking */ }
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
-}
+export { chromiumPath }
 
 let browser: Promise<Browser> | null = null
 
@@ -111,30 +101,18 @@ export function ops(args: string[]): Promise<{ code: number; stdout: string; std
   })
 }
 
-export interface E2eMember { id: number; phone: string; token: string }
+export type E2eMember = LocalMember
 
 /**
  * A member with a live session, written straight into the running system's database, for flows
  * that are about something other than logging in.
  */
-export async function memberWithSession(phone: string): Promise<E2eMember> {
-  const { createDb } = await import('../../server/src/db')
-  const { openSession } = await import('../../server/src/http/auth')
-  const { systemClock, dateTimeText } = await import('../../server/src/http/clock')
-  const db = createDb('', dataDir())
-  try {
-    const row = await db.insertInto('members')
-      .values({ phone, nickname: phone, headimage: '', sex: null, created_at: dateTimeText(new Date()) })
-      .returning('id').executeTakeFirstOrThrow()
-    const token = await openSession({ db, clock: systemClock } as Parameters<typeof openSession>[0], row.id)
-    return { id: row.id, phone, token }
-  } finally {
-    await db.destroy()
-  }
+export function memberWithSession(phone: string): Promise<E2eMember> {
+  return localMember(dataDir(), phone)
 }
 
 /** Stores a member as the app's logged-in `UserInfo` before the app's scripts run. */
 export async function signIn(context: BrowserContext, m: E2eMember): Promise<void> {
-  const info = { id: m.id, token: m.token, phone: m.phone, nickname: m.phone, headimage: '' }
-  await context.addInitScript((raw) => { window.localStorage.setItem('korvi.secure:userInfo', raw) }, JSON.stringify(info))
+  const { key, value } = storedUserInfo(m)
+  await context.addInitScript(([k, v]) => { window.localStorage.setItem(k, v) }, [key, value] as const)
 }

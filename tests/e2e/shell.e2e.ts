@@ -12,7 +12,7 @@ const TABS = [
 ] as const
 
 let member: E2eMember
-beforeAll(async () => { member = await memberWithSession('13600000001') })
+beforeAll(async () => { member = await memberWithSession('13900000098') })
 
 const hashOf = (url: string) => new URL(url).hash
 
@@ -90,7 +90,8 @@ describe('app shell', () => {
         back: await layer.getByTestId('titlebar-back').count(),
         buttons: await layer.locator('[data-testid^="titlebar-button-"]').count(),
         search: await layer.getByTestId('titlebar-search').count(),
-        pull: await layer.locator('.van-pull-refresh').count(),
+        // The window's own pull-down; a screen may hold pull-down lists of its own (one per tab).
+        pull: await layer.locator('.van-pull-refresh.k-pull').count(),
       }
       expect(got).toEqual({
         route: r.path,

@@ -177,6 +177,18 @@ describe('home tab content', () => {
     expect(w.http.last('/api/Message/GetMemberMsg')!.body).toEqual({ page: 1, rows: 20 })
   })
 
+  it('asks for the announcement only once the banners and the first news page are in', async () => {
+    const w = world()
+    w.http.hold('/api/News/GetNewByType')
+    const mounting = w.mount(screen)
+    await flush()
+    expect(w.http.callsTo('/api/indeximg/GetAll')).toHaveLength(1)
+    expect(w.http.callsTo('/api/TextContent/Getgonggao')).toHaveLength(0)
+    w.http.release('/api/News/GetNewByType')
+    await mounting
+    expect(w.http.callsTo('/api/TextContent/Getgonggao')).toHaveLength(1)
+  })
+
   it('an empty message list hides the ticker; a message opens its notice', async () => {
     const w = world()
     w.http.on('/api/Message/GetMemberMsg', { success: true, msg: '', data: [] })

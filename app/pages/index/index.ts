@@ -56,7 +56,10 @@ export default defineScreen((ctx) => {
     state,
     async onLoad() {
       reward.start()
-      await Promise.all([loadBanners(), loadNotice(), news.loadMore()])
+      // The announcement pops up over a painted screen: its rich text (and sanitiser) must not
+      // compete with the banners and the first news page on a slow network.
+      await Promise.all([loadBanners(), news.loadMore()])
+      await loadNotice()
     },
     async onShow() {
       void ctx.api.checkToken()

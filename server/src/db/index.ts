@@ -17,10 +17,15 @@ export function isPostgres(url: string): boolean {
   return /^postgres(ql)?:\/\//.test(url)
 }
 
+export interface DbOptions {
+  /** PostgreSQL: most connections kept open by this process. */
+  poolMax?: number
+}
+
 /** '' = SQLite file in the data directory; 'sqlite::memory:' = in memory; 'postgres://…' = PostgreSQL. */
-export function createDb(databaseUrl: string, dataDir: string): Db {
+export function createDb(databaseUrl: string, dataDir: string, opts: DbOptions = {}): Db {
   if (isPostgres(databaseUrl)) {
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: 10 }) }) })
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: opts.poolMax ?? 10 }) }) })
   }
   let file: string
   if (databaseUrl === 'sqlite::memory:') file = ':memory:'
@@ -44,6 +49,9 @@ function withStatementCache(sqlite: SQLite.Database, size = 500) {
   const cache = new Map<string, SQLite.Statement>()
   return {
     close: () => { cache.clear(); sqlite.close() },
+    // Kysely reads this to tell a transaction that SQLite itself rolled back (then it skips its
+    // own rollback, which would fail and hide the real error).
+    get inTransaction() { return sqlite.inTransaction },
     prepare(text: string) {
       let stmt = cache.get(text)
       if (stmt) cache.delete(text)

@@ -5,13 +5,6 @@ import { resolveMember, type Member } from './auth'
 import type { AnyContract, ReplyOf, ServerBodyOf } from '../../../protocol/contract'
 import { claimKey, keyOf, pruneKeys, releaseKey, storeReply } from './idempotency'
 
-export interface RouteOptions {
-  /** Reachable without a session. Every other route refuses with `relogin` when the token is not valid. */
-  public?: boolean
-  /** JSON schema of the body; fields are coerced to the declared types, unknown fields dropped. */
-  body?: Record<string, unknown>
-}
-
 export interface HandlerCtx<B, M> {
   body: B
   /** The member of the `token` header; null only on public routes without a valid session. */
@@ -65,8 +58,7 @@ export class Router {
    */
   serve<C extends AnyContract>(c: C, handler: ServeHandler<C>): void {
     for (const url of c.paths) {
-      if (this.contracts.has(url)) throw new Error(`${url} is served twice`)
-      this.contracts.set(url, c)
+      this.register(url, c)
       const run = handler as Handler<ServerBodyOf<C>, any>
       const once = c.idempotent ? this.once(c.path, run) : null
       this.app.route({
@@ -79,6 +71,11 @@ export class Router {
         ...this.guarded(c.public, async (req) => req.body as ServerBodyOf<C>, once ? once.handler : run),
       })
     }
+  }
+
+  private register(url: string, c: AnyContract): void {
+    if (this.contracts.has(url)) throw new Error(`${url} is served twice`)
+    this.contracts.set(url, c)
   }
 
   private claims = new WeakMap<FastifyRequest, number>()
@@ -110,29 +107,18 @@ export class Router {
     }
   }
 
-  /** A POST endpoint (the client posts every call); several spellings of one path may be given. */
-  post<B = any>(paths: string | string[], opts: RouteOptions & { public: true }, handler: Handler<B, Member | null>): void
-  post<B = any>(paths: string | string[], opts: RouteOptions, handler: Handler<B, Member>): void
-  post<B = any>(paths: string | string[], opts: RouteOptions, handler: Handler<B, any>): void {
-    for (const url of list(paths)) {
-      this.app.route({
-        method: 'POST',
-        url,
-        schema: opts.body ? { body: opts.body } : undefined,
-        ...this.guarded(!!opts.public, async (req) => (req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? req.body : {}) as B, handler),
-      })
-    }
-  }
-
   /**
-   * A multipart upload endpoint. It always needs a session: the token is checked before the
-   * form is read, so nobody stores files without logging in.
+   * A multipart upload endpoint served from its contract (its reply schema; the form is read
+   * here). It always needs a session: the token is checked before the form is read, so nobody
+   * stores files without logging in.
    */
-  upload(paths: string | string[], opts: UploadOptions, handler: Handler<MultipartBody, Member>): void {
-    for (const url of list(paths)) {
+  upload<C extends AnyContract>(c: C, opts: UploadOptions, handler: (ctx: HandlerCtx<MultipartBody, Member>) => Promise<ReplyOf<C>>): void {
+    for (const url of c.paths) {
+      this.register(url, c)
       this.app.route({
         method: 'POST',
         url,
+        schema: { response: { 200: c.reply } },
         ...this.guarded(false, (req) => readForm(req, opts.maxBytes), handler),
       })
     }
@@ -168,10 +154,6 @@ export class Router {
     }
     return { onRequest, handler: run }
   }
-}
-
-function list(paths: string | string[]): string[] {
-  return Array.isArray(paths) ? paths : [paths]
 }
 
 /** Reads a multipart form whole: short text fields and the single part named "file". */

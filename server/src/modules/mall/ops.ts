@@ -2,12 +2,12 @@
 import type { Deps } from '../../deps'
 import type { OpsCommand } from '../module'
 import { Refusal } from '../../http/reply'
-import { dateTimeText, dayText } from '../../http/clock'
-import { createMember } from '../accounts/service'
-import { memberByPhone } from '../accounts/repo'
-import { hashPassword, PASSWORD_RE } from '../accounts/passwords'
-import { rootPhone } from '../accounts/seed'
+import { dayText } from '../../http/clock'
+import { openSession } from '../../http/auth'
+import type { Scenario } from '../module'
+import { scenarioMember } from '../accounts/scenarios'
 import { SHOP_APPROVED, SHOP_PENDING, SHOP_REFUSED } from './tables'
+import { DEMO_PRODUCT, SERVICED_SHOP, UNSERVICED_SHOP } from './seed'
 
 async function shopArg(deps: Deps, raw: string | undefined) {
   const id = Number(raw)
@@ -41,31 +41,32 @@ const shopReview: OpsCommand = async (deps, [id, verdict]) => {
 }
 
 /**
- * The browser flow's shopper: a member with a known login password and an empty cart, no
- * favourites and no reports; prints its phone.
+ * The mall flows' starting point: a fresh shopper with a session, and the demo records the flows
+ * open (a shop whose paid service runs, one whose service never ran with its owner signed in, a
+ * product with purchase types).
  */
-const mallScenario: OpsCommand = async (deps, [phone = '13700000014', password = 'shop1234']) => {
-  if (!PASSWORD_RE.test(password)) throw new Refusal('密码须为6-16位字母或数字')
-  let member = await memberByPhone(deps.db, phone)
-  if (!member) {
-    const root = await memberByPhone(deps.db, rootPhone(deps))
-    await deps.db.transaction().execute((trx) => createMember(deps, trx, { phone, nickname: '逛逛', password, securityPassword: password, referrerId: root?.id ?? null }))
-    member = (await memberByPhone(deps.db, phone))!
-  } else {
-    await deps.db.updateTable('members').set({ password_hash: await hashPassword(password) }).where('id', '=', member.id).execute()
-  }
-  const id = member.id
-  await deps.db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('carts').where('member_id', '=', id).execute()
-    await trx.deleteFrom('goods_collects').where('member_id', '=', id).execute()
-    await trx.deleteFrom('shop_collects').where('member_id', '=', id).execute()
-    await trx.deleteFrom('review_reports').where('member_id', '=', id).execute()
-  })
-  return `${phone} ready at ${dateTimeText(deps.clock.now())}`
+const mallScenario: Scenario = {
+  usage: '  a shopper with a session, plus demo shop and product ids (a shop with service, one without and its owner)',
+  async run(deps) {
+    const db = deps.db
+    const shop = (name: string) => db.selectFrom('shops').select(['id', 'member_id']).where('name', '=', name).where('status', '=', SHOP_APPROVED).executeTakeFirst()
+    const [serviced, unserviced] = [await shop(SERVICED_SHOP), await shop(UNSERVICED_SHOP)]
+    const product = await db.selectFrom('goods').select('id').where('name', '=', DEMO_PRODUCT).executeTakeFirst()
+    if (!serviced || !unserviced?.member_id || !product) throw new Refusal('演示商城数据不存在（首次启动时写入）')
+    const owner = await db.selectFrom('members').select(['id', 'phone']).where('id', '=', unserviced.member_id).executeTakeFirstOrThrow()
+    return {
+      shopper: await scenarioMember(deps),
+      owner: { ...owner, token: await openSession(deps, owner.id) },
+      shop: serviced.id,
+      unservicedShop: unserviced.id,
+      product: product.id,
+    }
+  },
 }
+
+export const mallScenarios = { mall: mallScenario }
 
 export const mallOps = {
   'shop-service': { usage: '<shop id> <days>   the shop\'s paid service (phone, map) ends in <days>; 0 ends it', run: shopService },
   'shop-review': { usage: '<shop id> <approve|refuse|pending>   review a shop application', run: shopReview },
-  'scenario:mall': { usage: '[phone] [password]   a shopper with an empty cart and no favourites, for the mall browser flow', run: mallScenario },
 }

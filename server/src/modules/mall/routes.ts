@@ -9,7 +9,7 @@ import { checkService, isFavouriteShop, shopDescript, shopInfo, shopList, toggle
 import { favouriteGoods, favouriteShops, removeFavouriteGoods, removeFavouriteShop } from './favourites'
 import { favouriteShopOrder } from './filters'
 import { seedMall } from './seed'
-import { mallOps } from './ops'
+import { mallOps, mallScenarios } from './ops'
 
 export const mallModule: Module = {
   name: 'mall',
@@ -100,4 +100,5 @@ export const mallModule: Module = {
   },
   seed: seedMall,
   ops: mallOps,
+  scenarios: mallScenarios,
 }

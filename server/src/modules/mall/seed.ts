@@ -11,6 +11,11 @@ import { SHOP_APPROVED, SHOP_PENDING } from './tables'
 
 const img = (name: string) => `/static/demo/mall/${name}.svg`
 
+/** Demo records the browser flows start from. */
+export const SERVICED_SHOP = '桂林山水装饰'
+export const UNSERVICED_SHOP = '漓江建材城'
+export const DEMO_PRODUCT = '仿古釉面砖 600×600 客厅地砖'
+
 /** The tree: first level → second level → third level [name, picture]. */
 const CATEGORIES: [string, [string, [string, string][]][]][] = [
   ['家装主材', [['瓷砖地板', [['瓷砖', 'tile'], ['木地板', 'floor']]], ['卫浴洁具', [['马桶', 'toilet'], ['花洒', 'shower']]]]],

@@ -5,6 +5,7 @@ import type { Deps } from '../../deps'
 import type { Database, Db } from '../../db'
 import { dateTimeText } from '../../http/clock'
 import { Refusal } from '../../http/reply'
+import { isUniqueViolation } from '../../db/errors'
 import type { Address } from '../../../../protocol/orders'
 import type { AddressesTable } from './tables'
 
@@ -93,9 +94,4 @@ async function withDefaultRetry(run: () => Promise<void>): Promise<void> {
       if (attempt >= 3 || !isUniqueViolation(err)) throw err
     }
   }
-}
-
-export function isUniqueViolation(err: unknown): boolean {
-  const e = err as { code?: string; message?: string }
-  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(String(e?.message))
 }

@@ -50,6 +50,14 @@ export async function listOrders(db: Db, memberId: number, tab: number, page: nu
   }
 }
 
+/** The user centre's order badges: paid orders not cancelled, and unpaid ones (a proof under review included). */
+export async function orderBadges(db: Db, memberId: number): Promise<{ payed: number; unpay: number }> {
+  const count = async (tab: number) => Number((await TAB_FILTERS[tab]!(memberOrders(db, memberId))
+    .select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0)
+  const [paid, started, finished, unpay] = await Promise.all([2, 3, 4, 1].map(count))
+  return { payed: paid! + started! + finished!, unpay: unpay! }
+}
+
 /** The lines of several orders, by order id, in line order. */
 export async function linesOf(db: Db, orderIds: number[]): Promise<Map<number, OrderLine[]>> {
   const out = new Map<number, OrderLine[]>()

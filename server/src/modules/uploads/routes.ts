@@ -4,10 +4,11 @@ import type { FastifyReply } from 'fastify'
 import type { Module } from '../module'
 import type { Deps } from '../../deps'
 import type { Router, MultipartBody } from '../../http/router'
-import { ok, fail } from '../../http/reply'
+import { ok, fail, Refusal } from '../../http/reply'
 import type { Member } from '../../http/auth'
 import { mimeOfName } from './sniff'
 import { checkPrivateUrl } from './signing'
+import { UpBackCardImage, UpCardImage, UpImage } from '../../../../protocol/uploads'
 import { STORED_NAME, privateDir, publicDir, setExtra, srcOf, storeImage } from './store'
 import { takeUploadQuota } from './quota'
 import { pruneUploads } from './prune'
@@ -22,13 +23,13 @@ export function tooLarge(maxBytes: number): string {
 
 type Upload = { body: MultipartBody; member: Member; deps: Deps }
 
-/** Checks the form's file and stores it as `kind`; returns the reply's `data` or a refusal. */
+/** Checks the form's file and stores it as `kind`; refuses a missing or oversized file. */
 async function accept({ body, member, deps }: Upload, kind: string) {
   const file = body.file
-  if (!file || file.buffer.length === 0) return { refusal: fail(NO_FILE) }
-  if (file.truncated) return { refusal: fail(tooLarge(deps.settings.uploadMaxBytes)) }
+  if (!file || file.buffer.length === 0) throw new Refusal(NO_FILE)
+  if (file.truncated) throw new Refusal(tooLarge(deps.settings.uploadMaxBytes))
   const quota = await takeUploadQuota(deps, member.id, file.buffer.length)
-  if ('refusal' in quota) return { refusal: fail(quota.refusal) }
+  if ('refusal' in quota) throw new Refusal(quota.refusal)
   try {
     const image = await storeImage(deps, { buffer: file.buffer, kind, memberId: member.id })
     return { image, src: await srcOf(deps, image) }
@@ -53,26 +54,24 @@ function registerUploads(r: Router, deps: Deps): void {
 
   // A face photo (real-name verification) is an identity document too: the form's `kind` field
   // "face" keeps it private; everything else is a public image.
-  r.upload('/api/UpFile/UpImage', limits, async (c) => {
+  r.upload(UpImage, limits, async (c) => {
     const face = c.body.fields.kind === 'face'
     const got = await accept(c, face ? 'face' : 'image')
-    if ('refusal' in got) return got.refusal
     // A face photo's `path` is its lasting name (the signed `src` expires); verification sends both.
     return ok(face ? { src: got.src, path: `private/${got.image.name}` } : { src: got.src })
   })
 
-  r.upload('/api/UpFile/UpCardImage', limits, async (c) => {
+  r.upload(UpCardImage, limits, async (c) => {
     const got = await accept(c, 'card')
-    if ('refusal' in got) return got.refusal
     const reading = await readCard(deps, c.member, got.image.path)
     await setExtra(deps, got.image.name, reading)
     // savepath and docsrc are the stored forms a verification sends back to name this upload.
     return ok({ src: got.src, savepath: `private/${got.image.name}`, docsrc: got.src, docno: reading.docno, truename: reading.truename })
   })
 
-  r.upload('/api/UpFile/UpBackCardImage', limits, async (c) => {
+  r.upload(UpBackCardImage, limits, async (c) => {
     const got = await accept(c, 'cardback')
-    return 'refusal' in got ? got.refusal : ok({ src: got.src })
+    return ok({ src: got.src })
   })
 }
 

@@ -5,12 +5,7 @@ import { claimReward, rewardState, todayTotals } from './rewards'
 import { buyPack, grantGiftPack, listPacks, myPacks } from './packs'
 import { seedWalk } from './seed'
 import { onMemberRegistered } from '../accounts/service'
-import { BuyKJ, GetJP, GetTotal, SubJP } from '../../../../protocol/walk'
-
-const paging = {
-  page: { type: 'integer', minimum: 1, default: 1 },
-  rows: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
-}
+import { BuyKJ, GetGoodsKJ, GetJP, GetMyKJ, GetTotal, SubJP } from '../../../../protocol/walk'
 
 export const walkModule: Module = {
   name: 'walk',
@@ -26,17 +21,14 @@ export const walkModule: Module = {
 
     r.serve(GetTotal, async ({ member }) => ok(await todayTotals(deps, member.id)))
 
-    r.post('/api/Goods/GetGoodsKJ', {
-      public: true,
-      body: { type: 'object', properties: { ...paging, rows: { ...paging.rows, default: 10 }, orders: { type: 'integer', default: 1 } } },
-    }, async ({ body, member }) => ok(await listPacks(deps.db, member?.id ?? null, body.page, body.rows, body.orders)))
+    r.serve(GetGoodsKJ, async ({ body, member }) => ok(await listPacks(deps.db, member?.id ?? null, body.page, body.rows, body.orders)))
 
     r.serve(BuyKJ, async ({ body, member }) => {
       await buyPack(deps, member.id, body.goodsid ?? 0, body.password ?? '')
       return ok(null, '购买成功')
     })
 
-    r.post('/api/kj/GetMyKJ', {}, async ({ member }) => ok(await myPacks(deps.db, member.id)))
+    r.serve(GetMyKJ, async ({ member }) => ok(await myPacks(deps.db, member.id)))
   },
   seed: seedWalk,
 }

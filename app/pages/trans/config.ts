@@ -1,0 +1,45 @@
+// The seller confirms receipt: his account, the buyer's phone and proof, then the security
+// password and the confirmation.
+import { defineScreen } from '@/core/screen'
+import { guard } from '@/core/guard'
+import { CheckPasswrod } from '../../../protocol/security'
+import { CofigTrans, GetConInfo } from '../../../protocol/trade'
+import { payActions, payState, usable } from '@/features/trade/pay-screens'
+import { tellHall } from '@/features/trade/hall-flags'
+
+export const CONFIRM_PROMPT = { title: '是否确认收款', placeholder: '点击输入安全密码' }
+
+export default defineScreen((ctx) => {
+  const state = Object.assign(payState(), { password: '' })
+
+  /** The prompt closes first; the check's reply empties the password whatever it says. */
+  const confirm = guard(async () => {
+    const typed = await ctx.askSecurityPassword({ ...CONFIRM_PROMPT, initial: state.password })
+    if (typed === null) return
+    state.password = typed
+    const check = await ctx.api.call(CheckPasswrod, { password: typed })
+    if (!check || typeof check.success !== 'boolean') return
+    state.password = ''
+    if (!check.success) return ctx.api.msg(check.msg)
+    ctx.feedback.showLoading({ title: '确认中..', mask: true })
+    const res = await ctx.api.call(CofigTrans, { id: Number(state.id) })
+    ctx.feedback.hideLoading()
+    if (!res || typeof res.success !== 'boolean') return
+    if (!res.success) return ctx.api.msg(res.msg)
+    ctx.api.msg('确认成功')
+    tellHall(ctx, 'refdetail')
+    confirm.lock()
+    ctx.nav.closeSelf({ after: 2000 })
+  })
+
+  return {
+    state,
+    async onLoad(query) {
+      state.id = query.id ?? ''
+      const res = await ctx.api.call(GetConInfo, { id: Number(state.id) })
+      if (!usable(ctx, res)) return
+      Object.assign(state, { trans: res.data, payimage: res.msg, paytype: Number(res.total ?? 0) })
+    },
+    actions: { ...payActions(ctx, state), confirm },
+  }
+})

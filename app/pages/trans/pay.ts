@@ -1,0 +1,39 @@
+// The buyer pays: the amount, the seller's account to pay into, and the screenshot as proof.
+import { defineScreen } from '@/core/screen'
+import { guard } from '@/core/guard'
+import { pickAndUpload } from '@/core/upload'
+import { GetPayInfo, PayDetail } from '../../../protocol/trade'
+import { payActions, payState, usable } from '@/features/trade/pay-screens'
+import { tellHall } from '@/features/trade/hall-flags'
+
+export default defineScreen((ctx) => {
+  const state = payState()
+
+  const submit = guard(async () => {
+    ctx.feedback.showLoading({ title: '提交中..', mask: true })
+    const res = await ctx.api.call(PayDetail, { id: Number(state.id), paysrc: state.payimage })
+    ctx.feedback.hideLoading()
+    if (!res || typeof res.success !== 'boolean') return
+    if (!res.success) return ctx.api.msg(res.msg)
+    ctx.api.msg('确认成功')
+    tellHall(ctx, 'refdetail')
+    submit.lock()
+    ctx.nav.closeSelf({ after: 2000 })
+  })
+
+  return {
+    state,
+    async onLoad(query) {
+      state.id = query.id ?? ''
+      const res = await ctx.api.call(GetPayInfo, { id: Number(state.id) })
+      if (!usable(ctx, res)) return
+      Object.assign(state, { trans: res.data, amt: res.msg, paytype: Number(res.total ?? 0) })
+    },
+    actions: {
+      ...payActions(ctx, state),
+      pickProof: guard(() => pickAndUpload(ctx, { count: 1, onUploaded: (d) => { state.payimage = d.src } })),
+      clearProof() { state.payimage = '' },
+      submit,
+    },
+  }
+})

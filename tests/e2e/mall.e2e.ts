@@ -1,0 +1,157 @@
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { baseUrl, openApp, ops, screenshot, visibleScreen, type E2eMember } from './browser'
+
+interface MallScenario { shopper: E2eMember; owner: E2eMember; shop: number; unservicedShop: number; product: number }
+
+async function scenario(): Promise<MallScenario> {
+  const r = await ops(['scenario', 'mall'])
+  expect(r.code, r.stderr).toBe(0)
+  return JSON.parse(r.stdout.trim().split('\n').at(-1)!) as MallScenario
+}
+
+function poll<T>(fn: () => T | Promise<T>, timeout = 10_000) {
+  return expect.poll(fn, { timeout })
+}
+async function shows(page: Page, route: string) {
+  await poll(() => visibleScreen(page, route).count()).toBe(1)
+  return visibleScreen(page, route)
+}
+async function go(page: Page, route: string) {
+  await page.goto(`${baseUrl()}/#${route}`)
+  return shows(page, route.split('?')[0])
+}
+async function toast(page: Page, text: string) {
+  await poll(() => page.locator('.van-toast').filter({ hasText: text }).count(), 8_000).toBeGreaterThan(0)
+}
+const names = (screen: Locator) => screen.getByTestId('goods-card').locator('.name').allInnerTexts()
+const prices = async (screen: Locator) => (await screen.getByTestId('goods-card').locator('.price').allInnerTexts()).map((t) => Number(t.replace(/[^\d.]/g, '')))
+
+describe('mall', () => {
+  it('browses the mall tab and the category tree, sorts a list, opens a product and puts it into the cart', async () => {
+    const s = await scenario()
+    const { page, errors } = await openApp('/pages/index/goods', { as: s.shopper })
+    const tab = await shows(page, '/pages/index/goods')
+    await poll(async () => (await names(tab)).length).toBeGreaterThan(5)
+    await poll(() => tab.getByTestId('swipe-counter').innerText()).toMatch(/^\d\/4$/)
+    await screenshot(page, 'mall-tab')
+
+    await tab.getByTestId('mall-search').click()
+    const tree = await shows(page, '/pages/category/category')
+    await tree.getByTestId('category-first').filter({ hasText: '家具家居' }).click()
+    await poll(() => tree.locator('.row.active').innerText()).toBe('家具家居')
+    await tree.getByTestId('category-tile').filter({ hasText: '沙发' }).click()
+
+    const list = await shows(page, '/pages/product/list')
+    await poll(() => names(list)).toEqual(['北欧布艺沙发 三人位'])
+    await go(page, '/pages/product/list?tid=3')
+    const all = await shows(page, '/pages/product/list')
+    await poll(async () => (await names(all)).length).toBe(2)
+    await all.getByTestId('sort-3').click()
+    await poll(() => prices(all)).toEqual([18, 32])
+    await all.getByTestId('sort-3').click()
+    await poll(() => prices(all)).toEqual([32, 18])
+    await screenshot(page, 'mall-sorted-list')
+
+    await all.getByTestId('goods-card').first().click()
+    const product = await shows(page, '/pages/product/product')
+    await poll(() => product.getByTestId('product-name').innerText()).toBe('仿古釉面砖 600×600 客厅地砖')
+    await poll(() => product.getByTestId('reviews-all').innerText()).toContain('(6)')
+    await product.getByTestId('purchase-type').click()
+    await page.getByTestId('spec-panel').getByTestId('spec-done').click()
+    await poll(() => page.getByTestId('spec-panel').count()).toBe(0)
+    await product.getByTestId('product-collect').click()
+    await poll(() => product.locator('.fav.on').count()).toBe(1)
+    await screenshot(page, 'mall-product')
+    await product.getByTestId('product-buy').click()
+    const cart = await shows(page, '/pages/cart/cart')
+    await poll(() => cart.innerText()).toContain('仿古釉面砖')
+    const favourites = await go(page, '/pages/collection/collection')
+    await poll(() => favourites.getByTestId('favourite-goods').allInnerTexts()).toEqual([expect.stringContaining('仿古釉面砖')])
+    expect(errors).toEqual([])
+  })
+
+  it('searches a product and keeps the search in the history; going back skips the search box', async () => {
+    const s = await scenario()
+    const { page, errors } = await openApp('/pages/index/goods', { as: s.shopper })
+    await shows(page, '/pages/index/goods')
+    await go(page, '/pages/search/search?type=1')
+    const box = await shows(page, '/pages/search/search')
+    await box.getByTestId('titlebar-button-0').click()
+    await toast(page, '请输入搜索条件!')
+    await box.getByTestId('titlebar-search').fill(' 沙发 三人位 ')
+    await box.getByTestId('titlebar-button-0').click()
+    const results = await shows(page, '/pages/product/search')
+    await poll(() => names(results)).toEqual(['北欧布艺沙发 三人位'])
+    await results.getByTestId('titlebar-back').click()
+    await shows(page, '/pages/index/goods')
+    await go(page, '/pages/search/search?type=1')
+    const again = await shows(page, '/pages/search/search')
+    await poll(() => again.getByTestId('search-history').allInnerTexts()).toEqual(['沙发 三人位'])
+    await screenshot(page, 'mall-search-history')
+    expect(errors).toEqual([])
+  })
+
+  it('choosing a city lists that city\'s goods', async () => {
+    const s = await scenario()
+    const { page, errors } = await openApp('/pages/index/goods', { as: s.shopper })
+    await shows(page, '/pages/index/goods')
+    const list = await go(page, '/pages/product/list_category?category=1')
+    await poll(async () => (await names(list)).length).toBe(5)
+    await list.getByTestId('titlebar-button-0').click()
+    const select = await shows(page, '/pages/address/select')
+    await select.getByTestId('hot-cities').getByText('柳州').click()
+    await shows(page, '/pages/product/list_category')
+    await poll(() => names(list)).toEqual(['墙面翻新 刮腻子刷漆', '柳州半包装修 水电+泥瓦'])
+    await screenshot(page, 'mall-city')
+    expect(errors).toEqual([])
+  })
+
+  it('opens a shop and its description, favourites it and finds it under favourites', async () => {
+    const s = await scenario()
+    const { page, errors } = await openApp('/pages/index/goods', { as: s.shopper })
+    await shows(page, '/pages/index/goods')
+    const shop = await go(page, `/pages/shops/shops?id=${s.shop}`)
+    await poll(() => shop.getByTestId('shop-info').innerText()).toContain('桂林山水装饰')
+    await poll(async () => (await names(shop)).length).toBeGreaterThan(0)
+    await screenshot(page, 'mall-shop')
+    await shop.getByTestId('shop-detail').click()
+    const descript = await shows(page, '/pages/shops/descript')
+    await poll(() => descript.getByTestId('titlebar').innerText()).toContain('桂林山水装饰')
+    await poll(() => descript.getByTestId('shop-detail-text').innerText()).toContain('免费上门量房')
+    await descript.getByTestId('titlebar-back').click()
+    await shows(page, '/pages/shops/shops')
+    await shop.getByTestId('shop-collect').click()
+    await toast(page, '收藏成功!')
+    await go(page, '/pages/collection/shops')
+    const favourites = await shows(page, '/pages/collection/shops')
+    await poll(() => favourites.getByTestId('favourite-shop').allInnerTexts()).toEqual([expect.stringContaining('桂林山水装饰')])
+
+    // A shop without the paid service: a visitor is told, its owner is sent to pay.
+    const other = await go(page, `/pages/shops/shops?id=${s.unservicedShop}`)
+    await poll(() => other.getByTestId('shop-info').innerText()).toContain('漓江建材城')
+    await other.getByTestId('shop-phone').click()
+    await toast(page, '未开通服务')
+    expect(errors).toEqual([])
+  })
+
+  it('the owner of a shop without the paid service is sent to pay for it', async () => {
+    const s = await scenario()
+    const { page, errors } = await openApp('/pages/index/goods', { as: s.owner })
+    await shows(page, '/pages/index/goods')
+    // The login reply names the member's shop; the signed-in record gets it the same way.
+    await page.context().addInitScript((shopid) => {
+      const key = 'korvi.secure:userInfo'
+      const info = JSON.parse(window.localStorage.getItem(key) ?? '{}')
+      window.localStorage.setItem(key, JSON.stringify({ ...info, shopid }))
+    }, s.unservicedShop)
+    await page.reload()
+    await shows(page, '/pages/index/goods')
+    const shop = await go(page, `/pages/shops/shops?id=${s.unservicedShop}`)
+    await poll(() => shop.getByTestId('shop-info').innerText()).toContain('漓江建材城')
+    await shop.getByTestId('shop-map').click()
+    await toast(page, '未开通服务,请充值!')
+    await shows(page, '/pages/payment/payserver')
+    expect(errors).toEqual([])
+  })
+})

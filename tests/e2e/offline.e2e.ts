@@ -1,0 +1,39 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import { memberWithSession, openApp, screenshot, visibleScreen, type E2eMember } from './browser'
+
+let member: E2eMember
+beforeAll(async () => { member = await memberWithSession('19900000102') })
+
+describe('installable web app', () => {
+  it('names its manifest, precaches the shell, opens offline, and keeps no reply of the service', async () => {
+    const { page, context, errors } = await openApp(undefined, { as: member })
+    await expect.poll(() => visibleScreen(page, '/pages/index/index').count()).toBe(1)
+
+    const manifest = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')
+      return link ? (await fetch(link.href)).json() : null
+    })
+    expect(manifest).toMatchObject({ name: 'Korvi运动', display: 'standalone', theme_color: '#01AAED' })
+    expect(manifest.icons.map((i: { sizes: string }) => i.sizes)).toEqual(['192x192', '512x512'])
+
+    // The worker is registered a while after the first screen; wait until it controls the page.
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 30_000 })
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = []
+      for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname)
+      return urls
+    })
+    expect(cached).toContain('/index.html')
+    expect(cached).toContain('/static/yticon.ttf')
+    expect(cached.some((u) => u.startsWith('/assets/') && u.endsWith('.js'))).toBe(true)
+    expect(cached.filter((u) => u.startsWith('/api/') || u.startsWith('/uploads/') || u.startsWith('/private/'))).toEqual([])
+
+    await context.setOffline(true)
+    await page.reload()
+    await expect.poll(() => visibleScreen(page, '/pages/index/index').count(), { timeout: 15_000 }).toBe(1)
+    await expect.poll(() => page.getByTestId('tabbar').locator('button').count()).toBe(5)
+    await screenshot(page, 'offline-home')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})

@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest'
+import { baseUrl, memberWithSession, openApp, ops, screenshot } from './browser'
+import { shows, toast } from './helpers'
+
+const BUYER = '13600000077'
+const CART = '/pages/cart/cart'
+const CHECKOUT = '/pages/order/createOrder'
+const ADDRESSES = '/pages/address/address'
+const ADDRESS_FORM = '/pages/address/addressManage'
+const PAY = '/pages/money/pay'
+const ORDERS = '/pages/order/order'
+const BOUGHT = '/pages/comment/product'
+const REVIEW = '/pages/comment/add'
+
+describe('buying in the mall', () => {
+  it('checks out goods of two shops with a new address, then cancels one order and reviews a finished one', async () => {
+    const buyer = await memberWithSession(BUYER)
+    const made = await ops(['scenario:orders', BUYER])
+    expect(made.code, made.stderr).toBe(0)
+
+    const { page, context, errors } = await openApp(CART, { as: buyer })
+    const cart = await shows(page, CART)
+    await expect.poll(() => cart.getByTestId('cart-row').count()).toBe(2)
+    await expect.poll(() => cart.getByTestId('cart-clear').count()).toBe(1)
+    await screenshot(page, 'orders-cart')
+    await cart.getByTestId('cart-checkout').click()
+
+    // No address yet: the default lookup says so and the block invites to add one.
+    let checkout = await shows(page, CHECKOUT)
+    await toast(page, '请先添加收货地址')
+    await expect.poll(() => checkout.getByTestId('checkout-group').count()).toBe(2)
+    await expect.poll(() => checkout.getByTestId('checkout-address').innerText()).toContain('点击添加收货地址')
+    await checkout.getByTestId('checkout-submit').click()
+    await toast(page, '请填写地址')
+    await screenshot(page, 'orders-checkout-empty')
+
+    await checkout.getByTestId('checkout-address').click()
+    let list = await shows(page, ADDRESSES)
+    await list.getByTestId('address-add').click()
+    const form = await shows(page, ADDRESS_FORM)
+    await form.getByTestId('address-contract').locator('input').fill('王小明')
+    await form.getByTestId('address-phone').locator('input').fill('13977305678')
+    await form.getByTestId('address-submit').click()
+    await toast(page, '请选择省市信息')
+    await form.getByTestId('address-region').click()
+    const picker = page.getByTestId('region-picker')
+    await expect.poll(() => picker.isVisible()).toBe(true)
+    await screenshot(page, 'orders-region-picker')
+    await picker.locator('.van-picker__confirm').click()
+    await expect.poll(() => form.getByTestId('address-region').innerText()).toMatch(/北京市-北京市-\S+区/)
+    await form.getByTestId('address-text').locator('textarea').fill('长安街1号')
+    await screenshot(page, 'orders-address-form')
+    await form.getByTestId('address-submit').click()
+    await toast(page, '地址添加成功')
+
+    list = await shows(page, ADDRESSES)
+    await expect.poll(() => list.getByTestId('address-row').innerText()).toContain('长安街1号')
+    await expect.poll(() => list.getByTestId('address-row').innerText()).toContain('默认')
+    await screenshot(page, 'orders-addresses')
+    await list.getByTestId('address-row').click()
+
+    checkout = await shows(page, CHECKOUT)
+    await expect.poll(() => checkout.getByTestId('checkout-address').innerText()).toContain('王小明')
+    await checkout.getByTestId('checkout-remarks').locator('input').fill('工作日送货')
+    await screenshot(page, 'orders-checkout')
+    const total = await checkout.getByTestId('checkout-total').innerText()
+    await checkout.getByTestId('checkout-submit').click()
+    await shows(page, PAY)
+    const url = new URL(page.url().replace('/#/', '/'))
+    expect(url.searchParams.get('t')).toBe(total)
+    expect(url.searchParams.get('o')).toMatch(/^\d{20}$/)
+
+    // Going back from the payment screen returns to the cart, now empty.
+    await page.goBack()
+    const emptied = await shows(page, CART)
+    await expect.poll(() => emptied.getByTestId('cart-empty').innerText()).toContain('空空如也')
+
+    await page.goto(`${baseUrl()}/#${ORDERS}?state=0`)
+    const orders = await shows(page, ORDERS)
+    const tab0 = orders.getByTestId('order-tab-0')
+    await expect.poll(() => tab0.getByTestId('order-card').count()).toBe(4)
+    await screenshot(page, 'orders-all')
+    const unpaid = tab0.getByTestId('order-card').filter({ has: page.getByTestId('order-cancel') }).first()
+    const orderno = await unpaid.getAttribute('data-orderno')
+    await unpaid.getByTestId('order-cancel').click()
+    await page.locator('.van-dialog').filter({ hasText: '是否删除订单？' }).locator('.van-dialog__confirm').click()
+    const cancelled = tab0.locator(`[data-orderno="${orderno}"]`)
+    await expect.poll(() => cancelled.getByTestId('order-state').innerText()).toBe('已取消')
+    await expect.poll(() => cancelled.getByTestId('order-cancel').count()).toBe(0)
+    await screenshot(page, 'orders-cancelled')
+
+    await page.goto(`${baseUrl()}/#${BOUGHT}`)
+    const bought = await shows(page, BOUGHT)
+    await expect.poll(() => bought.getByTestId('bought-review').count()).toBe(2)
+    await screenshot(page, 'orders-bought')
+    await bought.getByTestId('bought-review').first().click()
+    const review = await shows(page, REVIEW)
+    await review.getByTestId('feedback-content').locator('textarea').fill('师傅手艺很好，工期也准时')
+    await review.getByTestId('review-stars').locator('.van-rate__item').nth(3).click()
+    await screenshot(page, 'orders-review')
+    await page.getByTestId('titlebar-button-0').click()
+    await toast(page, '感谢参与评价!')
+    await shows(page, BOUGHT)
+    await page.reload()
+    const again = await shows(page, BOUGHT)
+    await expect.poll(() => again.getByTestId('bought-review-more').count()).toBe(1)
+
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
