@@ -85,6 +85,16 @@ export default tseslint.config(
     },
   },
   {
+    // A server module is reached only through its index.ts: another module's inner files are
+    // its own business.
+    files: ['server/src/modules/*/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ regex: '^\\.\\./[a-z-]+/.', message: "Import another module through its index ('../<module>')." }],
+      }],
+    },
+  },
+  {
     files: ['**/*.test.ts', 'server/test/**', 'tests/**', 'app/core/testing.ts', 'app/platform/fake/**'],
     rules: {
       '@typescript-eslint/no-unused-expressions': 'off',

@@ -68,6 +68,30 @@ async function seed(db: Db): Promise<number> {
   return heavy
 }
 
+const OPEN_REQUESTS = Number(process.env.BENCH_OPEN_REQUESTS ?? 10_000)
+
+/** Open buy requests from many members for the trading hall, and deals of the measured member. */
+async function seedMarket(db: Db, heavy: number): Promise<void> {
+  const at = '2026-12-22 10:00:00'
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < OPEN_REQUESTS; i += 1000) {
+      const rows = Array.from({ length: Math.min(1000, OPEN_REQUESTS - i) }, (_, k) => ({
+        orderno: `BBENCH${i + k}`, member_id: heavy + 1 + ((i + k) % Math.max(1, MEMBERS - 1)), price: 5000, qty: 100 + k, alipay: 1, cardpay: k % 2, wxpay: 0, created_at: at,
+      }))
+      await trx.insertInto('trade_requests').values(rows).execute()
+    }
+    const req = await trx.selectFrom('trade_requests').select(['id', 'member_id']).orderBy('id').limit(1).executeTakeFirstOrThrow()
+    const deals = Array.from({ length: 60 }, (_, k) => ({
+      orderno: `TBENCH${k}`, request_id: req.id, buyer_id: heavy, seller_id: req.member_id, price: 5000, qty: 10, rate: '0.5', fee: 500,
+      rqty: 100500, amt: 50000, paytype: 0, alino: 'a@x.cn', bankno: '', bankname: '', wxno: '', bankauthor: '某某',
+      status: k % 3 === 0 ? 0 : 1, pstatus: k % 3 === 0 ? 1 : 1, state: k % 3 === 0 ? 0 : 1,
+      pay_deadline: '2026-12-22 10:30:00', confirm_deadline: '2099-12-31 00:00:00', paid_at: '2026-12-22 10:10:00', created_at: at,
+    }))
+    await trx.insertInto('trade_deals').values(deals).execute()
+  })
+  console.log(`seeded ${OPEN_REQUESTS} open buy requests and 60 deals`)
+}
+
 interface Result { name: string; rps: number; p99: number; p50: number; errors: number }
 
 function measure(url: string, name: string, body: unknown, token: string): Promise<Result> {
@@ -87,6 +111,7 @@ try {
   const db = createDb('', dataDir)
   await migrate(db)
   const heavy = await seed(db)
+  await seedMarket(db, heavy)
   const { app, deps } = await buildApp({ db, settings: { dataDir, databaseUrl: '' }, seed: true, webRoot: '/nonexistent' })
   app.post('/bench/bare', async () => ({ success: true, msg: '', data: null }))
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
@@ -98,6 +123,8 @@ try {
     ['/api/Integral/MemberIntegral', 'MemberIntegral page 500', { page: 500, rows: 20, status: 0 }],
     ['/api/Integral/MemberIntegral', 'MemberIntegral page 100 收益', { page: 100, rows: 20, status: 1 }],
     ['/api/News/GetNewByType', 'GetNewByType', { page: 1, rows: 10, type: 0, city: '桂林' }],
+    ['/api/trans/GetTrans', 'GetTrans (10 000 open)', { page: 1, rows: 20, keys: '' }],
+    ['/api/trans/GetMyDetail1', 'GetMyDetail1', { page: 1, rows: 20, status: 0 }],
   ]
   const rows: { r: Result; bare: Result }[] = []
   for (const [p, name, body] of cases) {

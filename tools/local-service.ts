@@ -99,7 +99,7 @@ export interface LocalMember { id: number; phone: string; token: string }
 export async function memberWithSession(dataDir: string, phone: string): Promise<LocalMember> {
   const { createDb } = await import('../server/src/db')
   const { openSession } = await import('../server/src/http/auth')
-  const { systemClock, dateTimeText } = await import('../server/src/http/clock')
+  const { systemClock, dateTimeText } = await import('../server/src/time')
   const db = createDb('', dataDir)
   try {
     const row = await db.insertInto('members')

@@ -189,7 +189,9 @@ export function readQueryParam(query: string, name: string): string | null {
 }
 
 /** True for a reply that reports success and carries `data`. */
-export function okWithData<T = any>(res: unknown): res is ApiResult<T> {
+export function okWithData<R extends { data?: unknown }>(res: R): res is R & { success: true; data: NonNullable<R['data']> }
+export function okWithData<T = any>(res: unknown): res is ApiResult<T>
+export function okWithData(res: unknown): boolean {
   return !!res && typeof res === 'object' && (res as ApiResult).success === true &&
     (res as ApiResult).data !== undefined && (res as ApiResult).data !== null
 }

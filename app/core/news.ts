@@ -7,7 +7,7 @@ export interface NewsItem {
   title: string
   timage?: string
   timage1?: string
-  timage2?: string
+  timage2?: string | null
   source?: string | null
   idtime?: string
   herf?: string | null
@@ -40,3 +40,6 @@ export function openNewsItem(ctx: { nav: Navigator; platform: Pick<ScreenContext
   }
   ctx.nav.open('/pages/news/detail?id=' + item.id)
 }
+
+/** The picture a news card shows where the item's own is missing or fails to load. */
+export const NEWS_PLACEHOLDER = '/static/errorImage.jpg'

@@ -3,6 +3,7 @@
 // the screen's own timers, so it ends when the screen goes.
 import type { ScreenContext } from './context'
 import { passes, phoneChecks } from './checks'
+import type { SendForgetSMS, SendRegSMS } from '../../protocol/accounts'
 import { createCountdown, type Countdown } from './countdown'
 
 export const SMS_IDLE_LABEL = '获取验证码'
@@ -13,7 +14,7 @@ export interface SmsForm {
   buttonVal: string
 }
 
-export function createSmsCode(ctx: ScreenContext, endpoint: string, form: SmsForm) {
+export function createSmsCode(ctx: ScreenContext, endpoint: typeof SendRegSMS | typeof SendForgetSMS, form: SmsForm) {
   let sending = false
   let lock: Countdown | null = null
 
@@ -36,7 +37,7 @@ export function createSmsCode(ctx: ScreenContext, endpoint: string, form: SmsFor
     // A running lock or a request still on its way: a second tap sends nothing.
     if (form.buttonVal !== SMS_IDLE_LABEL || sending) return
     sending = true
-    const res = await ctx.api.ajax(endpoint, { tel: form.phone.trim() })
+    const res = await ctx.api.call(endpoint, { tel: form.phone.trim() })
     sending = false
     if (!res || res.success !== true) {
       ctx.api.msg(res?.msg)

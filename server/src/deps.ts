@@ -1,6 +1,6 @@
 import type { Db } from './db'
 import type { Settings } from './settings'
-import type { ServiceClock } from './http/clock'
+import type { ServiceClock } from './time'
 import type { Drivers } from './drivers'
 
 /** What every module receives: the database, settings, clock and outside-service drivers. */

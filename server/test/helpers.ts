@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { buildApp, type BuildOptions } from '../src/app'
-import type { ServiceClock } from '../src/http/clock'
+import type { ServiceClock } from '../src/time'
 import { createTestDb } from './db'
 
 /** A manual service clock for moving across days. */

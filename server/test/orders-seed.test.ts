@@ -26,7 +26,7 @@ describe('demo orders', () => {
 
   it('the browser scenario gives a member a marked cart of two shops, no address, and orders to review and confirm', async () => {
     await t.deps.db.insertInto('members').values({ phone: '13600000001', nickname: '', headimage: '', sex: null, created_at: '2026-12-22 10:00:00' }).execute()
-    const out = JSON.parse(await ordersModule.ops!['scenario:orders']!.run(t.deps, ['13600000001']))
+    const out = await ordersModule.scenarios!.orders!.run(t.deps, ['13600000001']) as { finished: string[]; started: string[] }
     expect(out.finished).toHaveLength(1)
     expect(out.started).toHaveLength(1)
     const m = await t.deps.db.selectFrom('members').select('id').where('phone', '=', '13600000001').executeTakeFirstOrThrow()
@@ -34,6 +34,6 @@ describe('demo orders', () => {
     expect((await t.post('/api/Address/GetAllAddress', {}, token)).body.data).toEqual([])
     expect((await t.post('/api/Carts/GetCheckedList', {}, token)).body.data).toHaveLength(2)
     expect((await t.post('/api/Orders/GetOrdersDetail', {}, token)).body.data.filter((l: { comflag: number }) => l.comflag === 1)).toHaveLength(2)
-    await expect(ordersModule.ops!['scenario:orders']!.run(t.deps, ['13600009999'])).rejects.toThrow('用法')
+    await expect(ordersModule.scenarios!.orders!.run(t.deps, ['13600009999'])).rejects.toThrow('用法')
   })
 })

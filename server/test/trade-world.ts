@@ -7,7 +7,7 @@ import { savePayee } from '../src/modules/member/payee'
 import { auditLedger } from '../src/modules/ledger'
 import { setDayPrice } from '../src/modules/trade/market'
 import { settleOverdue } from '../src/modules/trade/service'
-import { dayText } from '../src/http/clock'
+import { dayText } from '../src/time'
 
 export const SECRET = 'safe1234'
 let securityHash = ''

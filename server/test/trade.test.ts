@@ -306,6 +306,22 @@ describe('races', () => {
   })
 })
 
+describe('a repeated request', () => {
+  it('with the same Idempotency-Key sells once and answers the first reply again', async () => {
+    const buyer = await m.trader()
+    const seller = await m.trader({ beans: '500' })
+    const req = await m.post(buyer, '10')
+    const send = () => m.t.app.inject({
+      method: 'POST', url: '/api/trans/Transdetail', payload: JSON.stringify({ id: req.id, qty: '', paytype: 0, password: SECRET }),
+      headers: { 'content-type': 'application/json', token: seller.token, 'idempotency-key': 'sale-key-0001' },
+    }).then((r) => r.json() as { success: boolean; msg: string })
+    const replies = await Promise.all([send(), send(), send()])
+    expect(replies.map((r) => [r.success, r.msg])).toEqual([[true, '出售成功'], [true, '出售成功'], [true, '出售成功']])
+    expect((await seller.call('/api/trans/GetMyDetail1', { status: 1 })).body.data).toHaveLength(1)
+    expect(await m.balance(seller.id)).toBe(units(500 - 10.05))
+  })
+})
+
 describe('receipt confirmation needs a fresh password check', () => {
   async function paidDeal() {
     const buyer = await m.trader()
@@ -344,8 +360,9 @@ describe('receipt confirmation needs a fresh password check', () => {
 describe('ledger invariant', () => {
   it('holds after a random sequence of posts, sales, proofs, cancels, confirmations and time-outs', async () => {
     const traders = await Promise.all(Array.from({ length: 5 }, () => m.trader({ beans: '300' })))
-    let seed = 7
-    // A small seeded generator (32-bit arithmetic, so the low bits stay random).
+    let seed = 11
+    // A small seeded generator (32-bit arithmetic, so the low bits stay random); this seed's run
+    // completes some deals, cancels others and lets some time out.
     const rnd = (n: number) => { seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0; return (seed >>> 8) % n }
     for (let i = 0; i < 200; i++) {
       const who = traders[rnd(traders.length)]

@@ -1,36 +1,16 @@
-import { beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { memberWithSession, openApp, screenshot, visibleScreen, type E2eMember } from './browser'
+import { describe, expect, it } from 'vitest'
+import { homeTab, newMember, openApp, screenshot, settle, shows } from './helpers'
 
-const HOME = '/pages/index/index'
 const NEWS = '/pages/news/news'
 const ARTICLE = '/pages/news/detail'
 const NOTICES = '/pages/notice/notice'
 const NOTICE = '/pages/notice/detail'
-const PHONE = '13812345678'
-
-let member: E2eMember
-beforeAll(async () => { member = await memberWithSession(PHONE) })
-
-/** The home tab, once its one-time announcement (present in the demo data) is closed. */
-async function home(page: Page) {
-  const screen = await shows(page, HOME)
-  const ok = page.getByTestId('home-notice-ok')
-  await expect.poll(() => ok.isVisible(), { timeout: 10_000 }).toBe(true)
-  await ok.click()
-  await expect.poll(() => ok.isVisible()).toBe(false)
-  return screen
-}
-
-async function shows(page: Page, route: string) {
-  await expect.poll(() => visibleScreen(page, route).count(), { timeout: 10_000 }).toBe(1)
-  return visibleScreen(page, route)
-}
 
 describe('content', () => {
   it('reads the news from the home tab, likes an article and comments on it with a masked phone', async () => {
-    const { page, errors, context } = await openApp(HOME, { as: member })
-    await (await home(page)).getByTestId('home-news-head').click()
+    const member = await newMember()
+    const { page, errors, context } = await openApp(undefined, { as: member })
+    await (await homeTab(page)).getByTestId('home-news-head').click()
 
     const news = await shows(page, NEWS)
     await expect.poll(() => news.getByTestId('news-card').count()).toBeGreaterThan(3)
@@ -41,12 +21,16 @@ describe('content', () => {
     const article = await shows(page, ARTICLE)
     await expect.poll(() => article.getByTestId('article-title').innerText()).toBe(title)
     await expect.poll(() => article.getByTestId('view-count').innerText()).toMatch(/^[1-9]\d*人观看$/)
-    const likes = article.getByTestId('like-count').locator('.van-badge')
-    await expect.poll(() => likes.innerText()).toBe('0')
+    const like = article.getByTestId('like')
+    // The counts as the article's replies left them (other flows may have liked or commented too).
+    await settle(page)
+    const likes = await like.getAttribute('data-count')
+    const comments = await article.getByTestId('comment-open').getAttribute('data-count')
 
-    await article.getByTestId('like').click()
-    await expect.poll(() => likes.innerText()).toBe('1')
-    await expect.poll(() => article.getByTestId('like').getAttribute('class')).toContain('liked')
+    await like.click()
+    await expect.poll(() => like.getAttribute('aria-pressed')).toBe('true')
+    await expect.poll(() => like.getAttribute('data-count')).toBe(String(Number(likes) + 1))
+    await expect.poll(() => like.innerText()).toContain(String(Number(likes) + 1))
 
     await article.getByTestId('comment-open').click()
     const popup = page.getByTestId('comment-popup')
@@ -57,9 +41,9 @@ describe('content', () => {
 
     const comment = article.getByTestId('comment').first()
     await expect.poll(() => comment.innerText(), { timeout: 10_000 }).toContain('走路真舒服')
-    expect(await comment.getByTestId('comment-phone').innerText()).toBe('138****5678')
-    expect(await article.innerText()).not.toContain(PHONE)
-    await expect.poll(() => article.getByTestId('comment-open').locator('.van-badge').innerText()).toBe('1')
+    expect(await comment.getByTestId('comment-phone').innerText()).toBe(member.phone.slice(0, 3) + '****' + member.phone.slice(7))
+    expect(await article.innerText()).not.toContain(member.phone)
+    await expect.poll(() => article.getByTestId('comment-open').getAttribute('data-count')).toBe(String(Number(comments) + 1))
     await screenshot(page, 'content-article')
 
     expect(errors).toEqual([])
@@ -75,18 +59,18 @@ describe('content', () => {
     await expect.poll(() => popup.isVisible()).toBe(true)
     await popup.getByTestId('comment-input').press('a')
 
-    await shows(page, '/pages/public/login')
-    // Once the login screen has slid in, nothing of the article is left over it.
+    const login = await shows(page, '/pages/public/login')
+    // Once the login screen has slid in, nothing of the article is left over it: its field takes taps.
     await expect.poll(() => popup.isVisible()).toBe(false)
-    await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0)
+    await login.getByTestId('login-phone').locator('input').click({ trial: true, timeout: 5_000 })
     await screenshot(page, 'content-comment-login')
     expect(errors).toEqual([])
     await context.close()
   })
 
   it('opens the notices from the home header and reads one', async () => {
-    const { page, errors, context } = await openApp(HOME, { as: member })
-    await (await home(page)).getByTestId('home-notices').click()
+    const { page, errors, context } = await openApp(undefined, { as: await newMember() })
+    await (await homeTab(page)).getByTestId('home-notices').click()
 
     const notices = await shows(page, NOTICES)
     await expect.poll(() => notices.getByTestId('notice-open').count()).toBeGreaterThan(0)
@@ -104,6 +88,7 @@ describe('content', () => {
   })
 
   it('shows the company profile, the splash advertisement and the sample media page', async () => {
+    const member = await newMember()
     const one = await openApp('/pages/index/introduct', { as: member })
     const profile = await shows(one.page, '/pages/index/introduct')
     await expect.poll(() => profile.getByTestId('rich-text').innerText()).toContain('Korvi运动')
@@ -116,7 +101,7 @@ describe('content', () => {
     await expect.poll(() => splash.getByTestId('splash-skip').innerText()).toMatch(/^跳过 [0-5]$/)
     await screenshot(two.page, 'content-splash')
     await splash.getByTestId('splash-skip').click()
-    await shows(two.page, HOME)
+    await shows(two.page, '/pages/index/index')
     expect(two.errors).toEqual([])
     await two.context.close()
 

@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
-import { baseUrl, dataDir, memberWithSession, ops, readSmsOutbox } from './browser'
+import { dataDir, newMember, ops, post, readSmsOutbox, scenario } from './helpers'
 
-const post = async (p: string, body: unknown, token = '') => {
-  const res = await fetch(baseUrl() + p, { method: 'POST', headers: { 'content-type': 'application/json', token, usertype: '0', softtype: '0' }, body: JSON.stringify(body) })
-  return (await res.json()) as { success: boolean; msg: string; data: unknown }
-}
 
 describe('the system under test', () => {
   it('runs on its own data directory, with the demo data written at first start', async () => {
@@ -15,10 +11,13 @@ describe('the system under test', () => {
     expect(await post('/api/User/updateVesion', { version: '1.0.0' })).toMatchObject({ success: true })
   })
 
-  it('accepts the sessions that flows set up', async () => {
-    const m = await memberWithSession('13900000099')
-    expect((await post('/api/Member/CheckToken', { token: m.token })).success).toBe(true)
-    expect((await post('/api/Member/CheckToken', { token: m.token + 'x' })).success).toBe(false)
+  it('makes fresh members from the named scenarios, whose sessions and passwords work', async () => {
+    const [a, b] = [await newMember(), await newMember()]
+    expect(a.phone).not.toBe(b.phone)
+    expect((await post('/api/Member/CheckToken', { token: a.token })).success).toBe(true)
+    expect((await post('/api/Member/CheckToken', { token: a.token + 'x' })).success).toBe(false)
+    expect((await post('/api/Member/CheckLogin', { phone: b.phone, password: b.password })).success).toBe(true)
+    await expect(scenario('no-such-scenario')).rejects.toThrow(/no scenario "no-such-scenario"/)
   })
 
   it('runs operator commands against the same data directory', async () => {

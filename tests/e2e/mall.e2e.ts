@@ -1,28 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { baseUrl, openApp, ops, screenshot, visibleScreen, type E2eMember } from './browser'
+import type { Locator } from 'playwright-core'
+import { go, openApp, scenario as named, screenshot, shows, toast, type E2eMember } from './helpers'
 
 interface MallScenario { shopper: E2eMember; owner: E2eMember; shop: number; unservicedShop: number; product: number }
 
-async function scenario(): Promise<MallScenario> {
-  const r = await ops(['scenario', 'mall'])
-  expect(r.code, r.stderr).toBe(0)
-  return JSON.parse(r.stdout.trim().split('\n').at(-1)!) as MallScenario
-}
+const scenario = () => named<MallScenario>('mall')
 
 function poll<T>(fn: () => T | Promise<T>, timeout = 10_000) {
   return expect.poll(fn, { timeout })
-}
-async function shows(page: Page, route: string) {
-  await poll(() => visibleScreen(page, route).count()).toBe(1)
-  return visibleScreen(page, route)
-}
-async function go(page: Page, route: string) {
-  await page.goto(`${baseUrl()}/#${route}`)
-  return shows(page, route.split('?')[0])
-}
-async function toast(page: Page, text: string) {
-  await poll(() => page.locator('.van-toast').filter({ hasText: text }).count(), 8_000).toBeGreaterThan(0)
 }
 const names = (screen: Locator) => screen.getByTestId('goods-card').locator('.name').allInnerTexts()
 const prices = async (screen: Locator) => (await screen.getByTestId('goods-card').locator('.price').allInnerTexts()).map((t) => Number(t.replace(/[^\d.]/g, '')))

@@ -1,72 +1,21 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { baseUrl, dataDir, memberWithSession, openApp, screenshot, visibleScreen } from './browser'
+import { dataDir, go, openApp, pickBank, pickPhoto, scenario, screenshot, shows, toast, visibleScreen, type E2eMember } from './helpers'
 
-const ME = '13811110000'
-const DOCNO = '450301199001011234'
+// A fresh identity number each run: the service refuses one already verified.
+const DOCNO = '45030519900101' + String(Math.floor(Math.random() * 10_000)).padStart(4, '0')
 const NAME = '周小跑'
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 
 /** Polls for up to 10 s: replies and screen slide-ins take their time in a cold browser. */
 function poll<T>(fn: () => T | Promise<T>, opts: { timeout: number } = { timeout: 10_000 }) {
   return expect.poll(fn, opts)
 }
 
-async function shows(page: Page, route: string) {
-  await poll(() => visibleScreen(page, route).count(), { timeout: 10_000 }).toBe(1)
-  return visibleScreen(page, route)
-}
-async function toast(page: Page, text: string) {
-  await poll(() => page.locator('.van-toast').filter({ hasText: text }).count(), { timeout: 8_000 }).toBeGreaterThan(0)
-}
-async function go(page: Page, route: string) {
-  await page.goto(`${baseUrl()}/#${route}`)
-  return shows(page, route.split('?')[0])
-}
-/** Clicks `target` and answers the file picker it opens with a small PNG. */
-async function pickPhoto(page: Page, target: ReturnType<Page['locator']>) {
-  const chooser = page.waitForEvent('filechooser')
-  await target.click()
-  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PNG })
-}
-async function pickBank(page: Page, screen: ReturnType<Page['locator']>, testid: string, bank: string) {
-  await screen.getByTestId(testid).click()
-  const picker = page.getByTestId(`${testid}-picker`)
-  await picker.locator('.van-picker-column__item', { hasText: bank }).click()
-  await page.waitForTimeout(400)
-  await picker.locator('.van-picker__confirm').click()
-}
-
-/** A downline of three, two packs and a bean balance, written into the running system's database. */
-async function seedTeam(rootId: number) {
-  const { createDb } = await import('../../server/src/db')
-  const { transfer } = await import('../../server/src/modules/ledger')
-  const db = createDb('', dataDir())
-  try {
-    const add = async (phone: string, referrer: number, smrz = 0) => (await db.insertInto('members')
-      .values({ phone, nickname: '', headimage: '', sex: null, created_at: '2026-12-01 10:00:00', referrer_id: referrer, smrz } as never)
-      .returning('id').executeTakeFirstOrThrow()).id
-    const a = await add('13811110001', rootId, 1)
-    await add('13811110002', rootId)
-    const c = await add('13811110003', a)
-    for (const [memberId, toutqty] of [[rootId, 120], [c, 80]]) {
-      await db.insertInto('member_packs').values({
-        member_id: memberId, pack_id: null, goodsname: '装备包', src: '', category: 0, remarks: '', price: 0, weeks: 30,
-        backweeks: 0, outqty: 0, paid: 0, toutqty, status: 0, created_at: '2026-12-01 10:00:00',
-      }).execute()
-    }
-    await db.transaction().execute((trx) => transfer(trx, { from: { system: 'adjustments' }, to: { member: rootId }, account: 'Integral', kind: 1, amount: 500 * 10000, descript: '奖励', at: new Date() }))
-  } finally {
-    await db.destroy()
-  }
-}
-
 describe('member centre', () => {
   it('figures, avatar, payee accounts, verification, withdrawal and the debit in 我的金豆', async () => {
-    const me = await memberWithSession(ME)
-    await seedTeam(me.id)
+    const { member: me } = await scenario<{ member: E2eMember }>('team')
+    const ME = me.phone
     fs.writeFileSync(path.join(dataDir(), 'recognizer.json'), JSON.stringify({ [ME]: { docno: DOCNO, truename: NAME } }))
     const { page, errors } = await openApp('/pages/user/user', { as: me })
 
@@ -75,7 +24,7 @@ describe('member centre', () => {
     await poll(() => user.getByTestId('user-yj').innerText()).toBe('500')
     expect(await user.getByTestId('user-grsl').innerText()).toBe('120P')
     expect(await user.getByTestId('user-tdsl').innerText()).toBe('80P')
-    await poll(() => user.innerText()).toContain('团队人数：3人')
+    await poll(() => user.innerText()).toContain('团队人数：4人')
     expect(await user.innerText()).toContain('直推人数：2人')
     expect(await user.getByTestId('user-unverified').innerText()).toBe('（未实名）')
     await screenshot(page, 'member-user')

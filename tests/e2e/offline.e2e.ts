@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { memberWithSession, openApp, screenshot, visibleScreen, type E2eMember } from './browser'
+import { newMember, openApp, screenshot, visibleScreen, type E2eMember } from './helpers'
 
 let member: E2eMember
-beforeAll(async () => { member = await memberWithSession('19900000102') })
+beforeAll(async () => { member = await newMember() })
 
 describe('installable web app', () => {
   it('names its manifest, precaches the shell, opens offline, and keeps no reply of the service', async () => {

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { baseUrl, memberWithSession, openApp, ops, screenshot } from './browser'
-import { shows, toast } from './helpers'
+import { baseUrl, newMember, openApp, scenario, screenshot, shows, toast } from './helpers'
 
-const BUYER = '13600000077'
 const CART = '/pages/cart/cart'
 const CHECKOUT = '/pages/order/createOrder'
 const ADDRESSES = '/pages/address/address'
@@ -11,12 +9,14 @@ const PAY = '/pages/money/pay'
 const ORDERS = '/pages/order/order'
 const BOUGHT = '/pages/comment/product'
 const REVIEW = '/pages/comment/add'
+const AFTERSALE = '/pages/comment/aftersale'
+const PROGRESS = '/pages/order/progress'
+const REVIEWS = '/pages/comment/comment'
 
 describe('buying in the mall', () => {
   it('checks out goods of two shops with a new address, then cancels one order and reviews a finished one', async () => {
-    const buyer = await memberWithSession(BUYER)
-    const made = await ops(['scenario:orders', BUYER])
-    expect(made.code, made.stderr).toBe(0)
+    const buyer = await newMember()
+    const made = await scenario<{ finished: string[]; started: string[]; cart: number[] }>('orders', buyer.phone)
 
     const { page, context, errors } = await openApp(CART, { as: buyer })
     const cart = await shows(page, CART)
@@ -46,7 +46,7 @@ describe('buying in the mall', () => {
     const picker = page.getByTestId('region-picker')
     await expect.poll(() => picker.isVisible()).toBe(true)
     await screenshot(page, 'orders-region-picker')
-    await picker.locator('.van-picker__confirm').click()
+    await picker.getByRole('button', { name: '确认' }).click()
     await expect.poll(() => form.getByTestId('address-region').innerText()).toMatch(/北京市-北京市-\S+区/)
     await form.getByTestId('address-text').locator('textarea').fill('长安街1号')
     await screenshot(page, 'orders-address-form')
@@ -83,20 +83,26 @@ describe('buying in the mall', () => {
     const unpaid = tab0.getByTestId('order-card').filter({ has: page.getByTestId('order-cancel') }).first()
     const orderno = await unpaid.getAttribute('data-orderno')
     await unpaid.getByTestId('order-cancel').click()
-    await page.locator('.van-dialog').filter({ hasText: '是否删除订单？' }).locator('.van-dialog__confirm').click()
+    await page.getByRole('dialog').filter({ hasText: '是否删除订单？' }).getByRole('button', { name: '确定' }).click()
     const cancelled = tab0.locator(`[data-orderno="${orderno}"]`)
     await expect.poll(() => cancelled.getByTestId('order-state').innerText()).toBe('已取消')
     await expect.poll(() => cancelled.getByTestId('order-cancel').count()).toBe(0)
     await screenshot(page, 'orders-cancelled')
+    // The "已取消" tab loads when it comes into view and lists the order.
+    await orders.getByTestId('order-tabs').getByRole('tab', { name: '已取消' }).click()
+    await expect.poll(() => orders.getByTestId('order-tab-5').locator(`[data-orderno="${orderno}"]`).count()).toBe(1)
+    await expect.poll(() => orders.getByTestId('order-tab-5').getByTestId('order-card').count()).toBe(1)
+    await screenshot(page, 'orders-tab-cancelled')
 
     await page.goto(`${baseUrl()}/#${BOUGHT}`)
     const bought = await shows(page, BOUGHT)
     await expect.poll(() => bought.getByTestId('bought-review').count()).toBe(2)
     await screenshot(page, 'orders-bought')
-    await bought.getByTestId('bought-review').first().click()
+    // The older line is the finished order's.
+    await bought.getByTestId('bought-review').last().click()
     const review = await shows(page, REVIEW)
     await review.getByTestId('feedback-content').locator('textarea').fill('师傅手艺很好，工期也准时')
-    await review.getByTestId('review-stars').locator('.van-rate__item').nth(3).click()
+    await review.getByTestId('review-stars').getByRole('radio').nth(3).click()
     await screenshot(page, 'orders-review')
     await page.getByTestId('titlebar-button-0').click()
     await toast(page, '感谢参与评价!')
@@ -104,6 +110,27 @@ describe('buying in the mall', () => {
     await page.reload()
     const again = await shows(page, BOUGHT)
     await expect.poll(() => again.getByTestId('bought-review-more').count()).toBe(1)
+
+    // After-sales for the other line shows the shop's and the platform's phones.
+    await again.getByTestId('bought-aftersale').first().click()
+    const aftersale = await shows(page, AFTERSALE)
+    await expect.poll(() => aftersale.getByTestId('aftersale-shoptel').innerText()).toMatch(/\d{4}-\d{7}/)
+    await expect.poll(() => aftersale.getByTestId('aftersale-servertel').innerText()).toContain('400-880-6688')
+    await screenshot(page, 'orders-aftersale')
+
+    // The order under way shows its reports, newest first.
+    await page.goto(`${baseUrl()}/#${PROGRESS}?o=${made.started[0]}`)
+    const progress = await shows(page, PROGRESS)
+    await expect.poll(() => progress.getByTestId('progress-entry').allInnerTexts()).toEqual([
+      expect.stringContaining('泥瓦进场'), expect.stringContaining('水电改造完成'),
+    ])
+    await screenshot(page, 'orders-progress')
+
+    // The review just written is in its product's review list.
+    await page.goto(`${baseUrl()}/#${REVIEWS}?id=${made.cart[0]}`)
+    const reviews = await shows(page, REVIEWS)
+    await expect.poll(() => reviews.getByTestId('review-item').allInnerTexts()).toEqual(expect.arrayContaining([expect.stringContaining('师傅手艺很好')]))
+    await screenshot(page, 'orders-reviews')
 
     expect(errors).toEqual([])
     await context.close()

@@ -1,4 +1,4 @@
 import { afterAll } from 'vitest'
-import { closeBrowser } from './browser'
+import { closeBrowser } from './helpers'
 
 afterAll(closeBrowser)

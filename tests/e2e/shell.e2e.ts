@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, memberWithSession, openApp, screenshot, signIn, baseUrl, visibleScreen, type E2eMember } from './browser'
+import { launchBrowser, newMember, openApp, screenshot, signIn, baseUrl, visibleScreen, type E2eMember } from './helpers'
 import { routes } from '../../app/core/routes'
 import { barKind } from '../../app/shell/layout'
 
@@ -12,7 +12,8 @@ const TABS = [
 ] as const
 
 let member: E2eMember
-beforeAll(async () => { member = await memberWithSession('13900000098') })
+// Only read by these flows (no screen here changes the member), so one member serves them all.
+beforeAll(async () => { member = await newMember() })
 
 const hashOf = (url: string) => new URL(url).hash
 
@@ -90,8 +91,7 @@ describe('app shell', () => {
         back: await layer.getByTestId('titlebar-back').count(),
         buttons: await layer.locator('[data-testid^="titlebar-button-"]').count(),
         search: await layer.getByTestId('titlebar-search').count(),
-        // The window's own pull-down; a screen may hold pull-down lists of its own (one per tab).
-        pull: await layer.locator('.van-pull-refresh.k-pull').count(),
+        pull: await layer.getByTestId('pull-refresh').count(),
       }
       expect(got).toEqual({
         route: r.path,

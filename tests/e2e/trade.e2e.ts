@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { baseUrl, openApp, ops, screenshot, visibleScreen, type AppPage } from './browser'
+import { baseUrl, openApp, scenario, screenshot, visibleScreen, type AppPage } from './helpers'
 
 const HALL = '/pages/trans/trans'
 const PROOF = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
@@ -33,9 +33,7 @@ const tab = (hall: Locator, name: string) => hall.locator('.van-tab', { hasText:
 
 describe('trading beans between two members', () => {
   it('A posts, B sells, A pays with proof, B confirms with the security password; both see the beans moved', async () => {
-    const scenario = await ops(['scenario:trade'])
-    expect(scenario.code).toBe(0)
-    const { buyer, seller } = JSON.parse(scenario.stdout.trim().split('\n').at(-1)!) as { buyer: Cast; seller: Cast }
+    const { buyer, seller } = await scenario<{ buyer: Cast; seller: Cast }>('trade')
     const a = await hallAs(buyer)
     const b = await hallAs(seller)
 
@@ -73,6 +71,9 @@ describe('trading beans between two members', () => {
     await tab(b.hall, '我的卖单').click()
     const sold = b.hall.getByTestId('hall-list-3').getByTestId('deal').first()
     await until(() => sold.getByTestId('deal-status').innerText()).toBe('待付款')
+    // The selected tab page is the one in view (pages measured while their screen was hidden would not be).
+    const box = (await sold.boundingBox())!
+    expect([box.x >= 0, box.x + box.width <= 390]).toEqual([true, true])
     await until(() => sold.getByTestId('countdown').innerText()).toMatch(/^倒计时：(2\d|30)分\d\d秒$/)
 
     // A sees the seller's account, uploads the proof and pays.

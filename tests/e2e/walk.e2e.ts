@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { baseUrl, memberWithSession, openApp, ops, readSmsOutbox, screenshot, settle, visibleScreen } from './browser'
-
-const ROOT = '13800000000'
-const WALKER = '13700000007'
-const PASSWORD = 'walker12'
-const SECURITY = 'secure77'
+import { go, homeTab, newMember, openApp, ops, screenshot, settle, shows, toast } from './helpers'
 
 const LOGIN = '/pages/public/login'
 const HOME = '/pages/index/index'
@@ -13,41 +7,19 @@ const LEDGER = '/pages/integral/zxb'
 const MALL = '/pages/product/jhlist'
 const MY_PACKS = '/pages/user/mykj'
 
-async function shows(page: Page, route: string) {
-  await expect.poll(() => visibleScreen(page, route).count(), { timeout: 10_000 }).toBe(1)
-  return visibleScreen(page, route)
-}
-
-async function toast(page: Page, text: string) {
-  await expect.poll(() => page.locator('.van-toast').filter({ hasText: text }).count(), { timeout: 5_000 }).toBeGreaterThan(0)
-}
-
-async function post(path: string, body: unknown) {
-  const res = await fetch(baseUrl() + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  return res.json() as Promise<{ success: boolean; msg: string; data: unknown }>
-}
-
-/** Registers through the service as the registration screen would, with the outbox code. */
-async function register(phone: string) {
-  expect((await post('/api/SMS/SendRegSMS', { tel: phone })).success).toBe(true)
-  const code = readSmsOutbox().filter((m) => m.phone === phone).at(-1)!.code
-  const r = await post('/api/Member/Register', { phone, password: PASSWORD, password1: SECURITY, refcode: ROOT, verificode: code })
-  expect(r).toMatchObject({ success: true })
-}
-
 describe('walk to earn', () => {
   it('claims the day\'s reward once, follows it in the ledger and buys a pack with the security password', async () => {
-    await register(WALKER)
+    const walker = await newMember()
     // Opening the app without a session leads to the login screen.
     const { page, errors, context } = await openApp()
     const login = await shows(page, LOGIN)
-    await login.getByTestId('login-phone').locator('input').fill(WALKER)
-    await login.getByTestId('login-password').locator('input').fill(PASSWORD)
+    await login.getByTestId('login-phone').locator('input').fill(walker.phone)
+    await login.getByTestId('login-password').locator('input').fill(walker.password)
     await login.getByTestId('login-submit').click()
     let home = await shows(page, HOME)
     // The gift pack pays 3 beans over 30 days.
     await expect.poll(() => home.getByTestId('home-jp').innerText()).toBe('可获得金豆：0.1000')
-    await page.locator('.van-popup').filter({ hasText: '公告' }).getByTestId('home-notice-ok').click().catch(() => {})
+    await homeTab(page)
 
     // Below the threshold the claim only toasts.
     await home.getByTestId('home-claim').click()
@@ -64,24 +36,22 @@ describe('walk to earn', () => {
     await settle(page)
     await expect.poll(() => home.getByTestId('home-claim').isDisabled()).toBe(true)
 
-    await page.goto(`${baseUrl()}/#${LEDGER}`)
-    const ledger = await shows(page, LEDGER)
+    const ledger = await go(page, LEDGER)
     await expect.poll(() => ledger.getByTestId('zxb-balance').innerText()).toBe('0.1000')
     await expect.poll(() => ledger.getByTestId('ledger-entry').first().innerText()).toContain('运动收益')
     await expect.poll(() => ledger.getByTestId('zxb-kp').innerText()).toBe('0.1')
     await screenshot(page, 'walk-ledger')
 
-    const credited = await ops(['credit', WALKER, 'Integral', '100', '测试充值'])
+    const credited = await ops(['credit', walker.phone, 'Integral', '100', '测试充值'])
     expect(credited.code).toBe(0)
 
-    await page.goto(`${baseUrl()}/#${MALL}`)
-    const mall = await shows(page, MALL)
+    const mall = await go(page, MALL)
     await expect.poll(() => mall.getByTestId('pack-card').count()).toBeGreaterThan(0)
     await screenshot(page, 'walk-mall')
     const card = mall.getByTestId('pack-card').filter({ hasText: '入门装备包' })
     await card.getByTestId('pack-buy').click()
     const popup = page.getByTestId('security-popup')
-    await popup.getByTestId('security-password').locator('input').fill(SECURITY)
+    await popup.getByTestId('security-password').locator('input').fill(walker.security)
     await screenshot(page, 'walk-mall-buy')
     await popup.getByTestId('security-confirm').click()
     await toast(page, '购买成功')
@@ -95,8 +65,7 @@ describe('walk to earn', () => {
     await expect.poll(() => mine.getByTestId('mykj-total').innerText()).toBe('0.4000')
     await screenshot(page, 'walk-mykj')
 
-    await page.goto(`${baseUrl()}/#${LEDGER}`)
-    const after = await shows(page, LEDGER)
+    const after = await go(page, LEDGER)
     await expect.poll(() => after.getByTestId('zxb-balance').innerText()).toBe('90.1000')
     await after.getByTestId('zxb-tab-3').click()
     await expect.poll(() => after.getByTestId('ledger-entry').allInnerTexts()).toEqual([expect.stringContaining('兑换装备包')])
@@ -106,27 +75,21 @@ describe('walk to earn', () => {
   })
 
   it('the step page, the other ledgers and the transfer-out render', async () => {
-    const r = await post('/api/Member/CheckLogin', { phone: WALKER, password: PASSWORD }) as { success: boolean; data: { id: number; token: string } }
-    expect(r.success).toBe(true)
-    const { page, context } = await openApp(HOME, { as: { id: r.data.id, phone: WALKER, token: r.data.token } })
-    const home = await shows(page, HOME)
-    await expect.poll(() => home.getByTestId('home-claim').isDisabled()).toBe(true)
-    await page.locator('.van-popup').filter({ hasText: '公告' }).getByTestId('home-notice-ok').click().catch(() => {})
+    const { page, context, errors } = await openApp(HOME, { as: await newMember() })
+    const home = await homeTab(page)
+    // The starter pack's share of the day, below the threshold.
+    await expect.poll(() => home.getByTestId('home-jp').innerText()).toBe('可获得金豆：0.1000')
     await screenshot(page, 'walk-home-top')
     for (const route of ['/pages/step/step', '/pages/integral/jf', '/pages/integral/jhj', '/pages/payment/paytrans']) {
-      await page.goto(`${baseUrl()}/#${route}`)
-      await shows(page, route)
+      await go(page, route)
       await screenshot(page, 'walk-' + route.split('/').pop())
     }
+    expect(errors).toEqual([])
     await context.close()
   })
 
-  it.each([
-    ['granted', '13700000021'],
-    ['denied', '13700000022'],
-  ])('in iOS Safari one tap on 开启计步 asks for the motion sensor (answer: %s)', async (answer, phone) => {
-    const member = await memberWithSession(phone)
-    const { page, context, errors } = await openApp(HOME, { as: member })
+  it.each(['granted', 'denied'])('in iOS Safari one tap on 开启计步 asks for the motion sensor (answer: %s)', async (answer) => {
+    const { page, context, errors } = await openApp(HOME, { as: await newMember() })
     // Safari's permission call, answered as the member would; the page counts how often it asks.
     await context.addInitScript((a) => {
       const w = window as unknown as { motionAsks: number }
@@ -134,8 +97,7 @@ describe('walk to earn', () => {
       Object.assign(window.DeviceMotionEvent, { requestPermission: async () => { w.motionAsks++; return a } })
     }, answer)
     await page.reload()
-    const home = await shows(page, HOME)
-    await page.locator('.van-popup').filter({ hasText: '公告' }).getByTestId('home-notice-ok').click().catch(() => {})
+    const home = await homeTab(page)
     await expect.poll(() => home.getByTestId('step-notice').innerText()).toContain('只用来统计您今天走的步数')
     await expect.poll(() => home.getByTestId('step-while-open').innerText()).toContain('网页版只在本页打开时计步')
     await screenshot(page, 'walk-home-motion-ask')

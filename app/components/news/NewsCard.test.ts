@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createApp, h, nextTick } from 'vue'
 import NewsCard from '@/components/news/NewsCard.vue'
-import type { NewsItem } from '@/core/news'
+import { NEWS_PLACEHOLDER, type NewsItem } from '@/core/news'
 
 const now = new Date(2026, 11, 22, 12, 0, 0).getTime()
 const item = (layout: number, over: Partial<NewsItem> = {}): NewsItem => ({
@@ -46,12 +46,37 @@ describe('NewsCard', () => {
     expect(el.querySelector('[data-testid="news-card"]')).toBeNull()
   })
 
-  it('shows an absent source as nothing and passes a tap to the screen', async () => {
+  it.each([null, '', '  '])('a source of %j draws no tag, so the time starts the line; a tap goes to the screen', async (source) => {
     const taps: NewsItem[] = []
-    const news = item(0, { source: null })
+    const news = item(0, { source })
     const el = await render(news, (n) => taps.push(n))
-    expect(el.querySelector('.tags span')!.textContent).toBe('')
+    expect([...el.querySelectorAll('.tags span')].map((t) => t.textContent)).toEqual(['3小时前'])
     ;(el.querySelector('[data-testid="news-card"]') as HTMLElement).click()
     expect(taps).toEqual([news])
+  })
+
+  it.each<[string, Partial<NewsItem>, string[]]>([
+    ['layout 1 without its second and third pictures draws only the first', { timage1: '', timage2: null }, ['/a.svg']],
+    ['layout 1 without any picture draws no row', { timage: '', timage1: '', timage2: '' }, []],
+    ['layout 1 with a blank middle picture', { timage1: ' ' }, ['/a.svg', '/c.svg']],
+  ])('%s', async (_n, over, pictures) => {
+    const el = await render(item(1, over))
+    expect([...el.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual(pictures)
+    expect(el.querySelector('.three') === null).toBe(pictures.length === 0)
+  })
+
+  it.each([0, 2, 3])('layout %i without a picture shows the placeholder picture', async (layout) => {
+    const el = await render(item(layout, { timage: '' }))
+    expect(el.querySelector('img')!.getAttribute('src')).toBe(NEWS_PLACEHOLDER)
+  })
+
+  it('a picture that fails to load is replaced by the placeholder, once', async () => {
+    const el = await render(item(0))
+    const img = el.querySelector('img')!
+    img.dispatchEvent(new Event('error'))
+    expect(img.getAttribute('src')).toBe(NEWS_PLACEHOLDER)
+    img.setAttribute('src', '/other.svg')
+    img.dispatchEvent(new Event('error'))
+    expect(img.getAttribute('src')).toBe('/other.svg')
   })
 })

@@ -1,6 +1,6 @@
 // The member's payee accounts as the payee and withdrawal screens read them.
 import type { ScreenContext } from '@/core/context'
-import { BANK_PICKER, bankIndex } from '../../../protocol/member'
+import { BANK_PICKER, bankIndex, GetCardInfo } from '../../../protocol/member'
 
 export { BANK_PICKER }
 
@@ -10,7 +10,7 @@ const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
 /** "/api/member/GetCardInfo", absent values as empty text; null when the call did not succeed. */
 export async function loadPayee(ctx: ScreenContext): Promise<PayeeForm | null> {
-  const res = await ctx.api.ajax<Record<string, unknown>>('/api/member/GetCardInfo')
+  const res = await ctx.api.call(GetCardInfo)
   if (!res || res.success !== true || !res.data || typeof res.data !== 'object') return null
   const d = res.data
   return {

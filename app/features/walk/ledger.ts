@@ -3,25 +3,23 @@
 import { okWithData, type ApiResult } from '@/core/api'
 import { createPagedList } from '@/core/paged-list'
 import type { ScreenContext } from '@/core/context'
+import type { Static } from '@sinclair/typebox'
+import type { LedgerRow } from '../../../protocol/common'
+import type { GoldLedger, PointsLedger, ShareLedger, VoucherLedger } from '../../../protocol/ledger'
 
-export interface LedgerEntry {
-  id?: number | string
-  descript?: string
-  remarks?: string
-  idtime: string
-  amt: number | string
-}
+export type LedgerEntry = Static<typeof LedgerRow>
+export type LedgerContract = typeof GoldLedger | typeof ShareLedger | typeof PointsLedger | typeof VoucherLedger
 
 export const LEDGER_ROWS = 20
 export const LEDGER_FAILED = '网络异常!'
 
 /** Positive amounts are green with a plus sign; zero and debits red, as they come. */
-export function amountView(amt: LedgerEntry['amt']): { text: string; plus: boolean } {
+export function amountView(amt: number | string): { text: string; plus: boolean } {
   return Number(amt) > 0 ? { text: '+' + amt, plus: true } : { text: String(amt), plus: false }
 }
 
 /** The gold-bean ledger shows `remarks` under `descript` only when they differ. */
-export function showRemarks(e: LedgerEntry): boolean {
+export function showRemarks(e: Pick<LedgerEntry, 'descript' | 'remarks'>): boolean {
   return !!e.remarks && e.remarks !== e.descript
 }
 
@@ -34,10 +32,10 @@ export interface LedgerFields {
  * entries held reach `total`. A refusal toasts "网络异常!" (a lost session also opens the
  * login screen, as every reply does); a transport failure shows nothing.
  */
-export function createLedgerList(ctx: ScreenContext, path: string, state: LedgerFields, extra: () => Record<string, unknown> = () => ({})) {
+export function createLedgerList(ctx: ScreenContext, ledger: LedgerContract, state: LedgerFields, extra: () => { status?: number } = () => ({})) {
   const list = createPagedList<LedgerEntry>({
     ctx, rows: LEDGER_ROWS, stopAtTotal: true, clearOnRestart: true,
-    fetch: (page, rows) => ctx.api.ajax(path, { page, rows, ...extra() }),
+    fetch: (page, rows) => ctx.api.call(ledger as typeof GoldLedger, { page, rows, ...extra() }),
     items: (res) => (okWithData(res) && Array.isArray(res.data) ? res.data : null),
     onReply(res: ApiResult) { state.blance = String(res.msg ?? '') },
     onFail(res) {

@@ -5,6 +5,7 @@ import type { ScreenContext } from '@/core/context'
 import { okWithData } from '@/core/api'
 import { fixed } from '@/core/decimals'
 import { GetJP } from '../../../protocol/walk'
+import { SubJP } from '../../../protocol/walk'
 import { stepNotice, WHILE_OPEN_NOTE, type StepNotice } from './step-access'
 
 export const STEP_INIT_MS = 2000
@@ -94,8 +95,9 @@ export function createStepReward(ctx: ScreenContext, style: ClaimStyle, state: R
       claiming = true
       try {
         const res = style.sendUuid
-          ? await ctx.api.ajax('/api/kj/SubJP', { uuid: ctx.platform.runtime.deviceId() })
-          : await ctx.api.ajax('/api/kj/SubJP')
+          ? await ctx.api.call(SubJP, { uuid: ctx.platform.runtime.deviceId() })
+          // The step page posts the claim with no body at all (the service takes that as empty).
+          : await ctx.api.ajax<null>(SubJP.path)
         if (res && res.success === true) state.btndis = true
         else if (style.showRefusal) ctx.api.msg(res?.msg)
       } finally {

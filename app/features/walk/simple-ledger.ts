@@ -2,9 +2,11 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
 import { createLedgerList } from '@/features/walk/ledger'
+import type { LedgerContract } from '@/features/walk/ledger'
+import { PointsLedger, ShareLedger, VoucherLedger } from '../../../protocol/ledger'
 
 export interface SimpleLedgerTexts {
-  path: string
+  ledger: LedgerContract
   label: string
   heading: string
   unit: string
@@ -13,15 +15,15 @@ export interface SimpleLedgerTexts {
 }
 
 export const SIMPLE_LEDGERS = {
-  zbb: { path: '/api/OIntegral/MemberIntegral', label: '股值', heading: '股值明细', unit: '股值' },
-  jf: { path: '/api/JIntegral/MemberIntegral', label: '理财积分', heading: '积分明细', unit: '理财' },
-  jhj: { path: '/api/CIntegral/MemberIntegral', label: '进货券', heading: '进货券明细', unit: '进货券', topUp: '/pages/payment/payserver' },
+  zbb: { ledger: ShareLedger, label: '股值', heading: '股值明细', unit: '股值' },
+  jf: { ledger: PointsLedger, label: '理财积分', heading: '积分明细', unit: '理财' },
+  jhj: { ledger: VoucherLedger, label: '进货券', heading: '进货券明细', unit: '进货券', topUp: '/pages/payment/payserver' },
 } satisfies Record<string, SimpleLedgerTexts>
 
 export function defineSimpleLedger(texts: SimpleLedgerTexts) {
   return defineScreen((ctx) => {
     const state = reactive({ blance: '', texts })
-    const ledger = createLedgerList(ctx, texts.path, state)
+    const ledger = createLedgerList(ctx, texts.ledger, state)
     return {
       state: Object.assign(state, { list: ledger.list.state }),
       async onLoad() { await ledger.next() },

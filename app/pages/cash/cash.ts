@@ -5,6 +5,7 @@ import { passes } from '@/core/checks'
 import { guard } from '@/core/guard'
 import { BANK_PICKER, loadPayee } from '@/features/member/payee'
 import { SubCash } from '../../../protocol/cash'
+import { GoldLedger } from '../../../protocol/ledger'
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -23,7 +24,7 @@ export default defineScreen((ctx) => {
   })
 
   async function loadBalance() {
-    const res = await ctx.api.ajax('/api/Integral/MemberIntegral', {})
+    const res = await ctx.api.call(GoldLedger, {})
     if (res && res.success === true) state.money = String(res.msg ?? '')
   }
 

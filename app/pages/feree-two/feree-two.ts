@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
 import { createPagedList, type PagedList } from '@/core/paged-list'
+import { GetFS1, GetTeamSummary } from '../../../protocol/member'
 
 export interface TeamMember { idtime: string; status: number; headimage: string; phone: string; tdrs: number; kjcnt: number; grsl: number; tdsl: number }
 export interface TeamSummary { gradename?: string; grsl?: number; tdsl?: number; smtdrs?: number; tdrs?: number; level1?: number; level2?: number; level3?: number }
@@ -15,7 +16,7 @@ export default defineScreen((ctx) => {
     rows: ROWS,
     stopAtTotal: true,
     clearOnRestart: true,
-    fetch: (page, rows) => ctx.api.ajax('/api/member/GetFS1', { page, rows, level: state.TabCur }),
+    fetch: (page, rows) => ctx.api.call(GetFS1, { page, rows, level: state.TabCur as 0 | 1 | 2 }),
     onReply(res) { state.count = Number(res.total ?? 0) || 0 },
     onFail(res) {
       if (res && typeof res === 'object' && 'success' in res) ctx.api.msg('网络异常!')
@@ -32,7 +33,7 @@ export default defineScreen((ctx) => {
 
   async function loadSummary() {
     ctx.feedback.showLoading({ title: '加载中..', mask: true })
-    const res = await ctx.api.ajax<TeamSummary>('/api/member/GetUserIndexInfo1')
+    const res = await ctx.api.call(GetTeamSummary)
     ctx.feedback.hideLoading()
     if (!res || res.success !== true || !res.data) return
     state.info = res.data

@@ -7,6 +7,7 @@ import { defineScreen } from '@/core/screen'
 import { okWithData } from '@/core/api'
 import { StorageKey } from '@/core/storage-keys'
 import { createCountdown, type Countdown } from '@/core/countdown'
+import { GetFirstOne } from '../../../protocol/content'
 
 const LABEL = '跳过 '
 export const SPLASH_MS = 6000
@@ -30,7 +31,7 @@ export default defineScreen((ctx) => {
   }
 
   async function load() {
-    const res = await ctx.api.ajax<{ id?: number | string; src?: string }>('/api/GG/GetFirstOne', {})
+    const res = await ctx.api.call(GetFirstOne, {})
     if (!state.close || !okWithData(res) || !res.data.src) return
     state.src = res.data.src
     ctx.storage.set(StorageKey.first, res.data.id)

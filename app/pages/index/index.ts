@@ -6,6 +6,7 @@ import { okWithData, type ApiResult } from '@/core/api'
 import { createPagedList } from '@/core/paged-list'
 import { openNewsItem, type NewsItem } from '@/core/news'
 import { createStepReward, rewardFields } from '@/features/walk/reward'
+import { GetBanners, GetMemberMsg, GetNewByType, Getgonggao } from '../../../protocol/content'
 
 export interface Banner { src: string }
 export interface MemberMessage { id: number | string; title: string }
@@ -15,7 +16,7 @@ export const NOTICES_ROUTE = '/pages/notice/notice'
 export default defineScreen((ctx) => {
   const news = createPagedList<NewsItem>({
     ctx, rows: 10,
-    fetch: (page, rows) => ctx.api.ajax('/api/News/GetNewByType', { page, rows, type: 0, city: ctx.api.city }),
+    fetch: (page, rows) => ctx.api.call(GetNewByType, { page, rows, type: 0, city: ctx.api.city }),
   })
   const state = reactive({
     ...rewardFields(),
@@ -33,11 +34,11 @@ export default defineScreen((ctx) => {
   }, state)
 
   async function loadBanners() {
-    const res = await ctx.api.ajax<Banner[]>('/api/indeximg/GetAll')
+    const res = await ctx.api.call(GetBanners)
     if (okWithData(res) && Array.isArray(res.data)) state.imgUrls = res.data
   }
   async function loadNotice() {
-    const res = await ctx.api.ajax('/api/TextContent/Getgonggao', { code: 'gonggao' })
+    const res = await ctx.api.call(Getgonggao, { code: 'gonggao' })
     const content = okWithData(res) ? (res.data as { content?: unknown }).content : undefined
     if (typeof content === 'string' && content.trim()) {
       state.contents = ctx.api.formatRichText(content)
@@ -47,7 +48,7 @@ export default defineScreen((ctx) => {
     }
   }
   async function loadMessages() {
-    const res: ApiResult = await ctx.api.ajax('/api/Message/GetMemberMsg', { page: 1, rows: 20 })
+    const res: ApiResult = await ctx.api.call(GetMemberMsg, { page: 1, rows: 20 })
     if (okWithData(res) && Array.isArray(res.data)) state.msg = res.data
   }
   const openNotices = () => ctx.nav.open(NOTICES_ROUTE)

@@ -2,13 +2,14 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
 import { richContent } from '@/core/rich-page'
+import { GetContent } from '../../../protocol/content'
 
 export default defineScreen((ctx) => {
   const state = reactive({ content: '' })
   return {
     state,
     async onLoad() {
-      const html = richContent(ctx, await ctx.api.ajax('/api/TextContent/GetContent', { code: 'introduct' }))
+      const html = richContent(ctx, await ctx.api.call(GetContent, { code: 'introduct' }))
       if (html !== null) state.content = html
     },
     actions: {},

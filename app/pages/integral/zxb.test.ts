@@ -104,8 +104,8 @@ describe('ledger entries', () => {
     expect(amountView(amt)).toEqual({ text, plus })
   })
   it('shows remarks only when they differ from the description', () => {
-    expect(showRemarks({ descript: '分红', remarks: '分红', idtime: '', amt: 1 })).toBe(false)
-    expect(showRemarks({ descript: '分红', remarks: '三月', idtime: '', amt: 1 })).toBe(true)
-    expect(showRemarks({ descript: '分红', remarks: '', idtime: '', amt: 1 })).toBe(false)
+    expect(showRemarks({ descript: '分红', remarks: '分红' })).toBe(false)
+    expect(showRemarks({ descript: '分红', remarks: '三月' })).toBe(true)
+    expect(showRemarks({ descript: '分红', remarks: '' })).toBe(false)
   })
 })

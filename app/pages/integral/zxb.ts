@@ -3,6 +3,8 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
 import { okWithData } from '@/core/api'
 import { createLedgerList } from '@/features/walk/ledger'
+import { GetTotal } from '../../../protocol/walk'
+import { GoldLedger } from '../../../protocol/ledger'
 
 export const GOLD_TABS = [
   { text: '全部', state: 0 },
@@ -19,11 +21,11 @@ export default defineScreen((ctx) => {
     tabCurrentIndex: 0,
     tabs: GOLD_TABS,
   })
-  const ledger = createLedgerList(ctx, '/api/Integral/MemberIntegral', state, () => ({ status: GOLD_TABS[state.tabCurrentIndex].state }))
+  const ledger = createLedgerList(ctx, GoldLedger, state, () => ({ status: GOLD_TABS[state.tabCurrentIndex].state }))
   const view = Object.assign(state, { list: ledger.list.state })
 
   async function loadTotals() {
-    const res = await ctx.api.ajax('/api/kj/GetTotal')
+    const res = await ctx.api.call(GetTotal)
     if (!okWithData(res)) return
     state.kp = res.data.kp ?? 0
     state.fh = res.data.fh ?? 0

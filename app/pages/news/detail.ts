@@ -10,20 +10,22 @@ import { hasId } from '@/core/query'
 import { guard } from '@/core/guard'
 import { StorageKey } from '@/core/storage-keys'
 import { createCommentBar } from '@/features/news/comment-bar'
+import { GetNewDetails, GetNewsComments, GetViews, HasAwards, SetAwards, SetNewsComments, SetViews } from '../../../protocol/content'
+import type { DataOf } from '../../../protocol/contract'
 
 export interface Article { title?: string; source?: string; idtime?: string; content?: string; views?: number }
-export interface ArticleComment { id?: number; headimage?: string; phone: string; content: string; idtime?: string }
+export type ArticleComment = DataOf<typeof GetNewsComments>[number]
 
 export const COMMENT_ROWS = 20
 
 export default defineScreen((ctx) => {
-  let id = ''
+  let id = 0
   const bar = createCommentBar()
   const comments = createPagedList<ArticleComment>({
     ctx,
     rows: COMMENT_ROWS,
     stopAtTotal: true,
-    fetch: (page, rows) => ctx.api.ajax('/api/News/GetComments', { id, page, rows }),
+    fetch: (page, rows) => ctx.api.call(GetNewsComments, { id, page, rows }),
     items: (res) => (Array.isArray(res.data) ? res.data.map((c: ArticleComment) => ({ ...c, phone: maskPhone(c.phone) })) : null),
     onReply: (res) => { if (res.total !== undefined) state.coms = Number(res.total) || 0 },
   })
@@ -43,7 +45,7 @@ export default defineScreen((ctx) => {
   })
 
   async function loadArticle() {
-    const res = await ctx.api.ajax<Article>('/api/News/GetNewDetails', { id })
+    const res = await ctx.api.call(GetNewDetails, { id })
     if (!okWithData(res)) return
     state.banner = res.data
     state.htmlNodes = ctx.api.formatRichText(res.data.content ?? '')
@@ -51,20 +53,20 @@ export default defineScreen((ctx) => {
   }
 
   async function loadViewers() {
-    const res = await ctx.api.ajax<{ headimage?: string }[]>('/api/News/GetViews', { id, page: 1, rows: 5 })
+    const res = await ctx.api.call(GetViews, { id, page: 1, rows: 5 })
     if (!okWithData(res) || !Array.isArray(res.data)) return
     state.avatar = res.data.map((v) => v.headimage ?? '')
     if (res.total !== undefined) state.num = Number(res.total) || 0
   }
 
   async function countView() {
-    await ctx.api.ajax('/api/News/SetViews', { id })
+    await ctx.api.call(SetViews, { id })
     await loadViewers()
   }
 
   // `success` says whether the member likes it; `data` is the count either way.
   async function loadLikes() {
-    const res = await ctx.api.ajax<number>('/api/News/HasAwards', { id })
+    const res = await ctx.api.call(HasAwards, { id })
     if (!res || typeof res !== 'object' || typeof res.success !== 'boolean') return
     state.iscol = res.success
     const n = Number(res.data)
@@ -77,10 +79,10 @@ export default defineScreen((ctx) => {
   return {
     state,
     onLoad(query) {
-      id = query.id ?? ''
       if (query.phone) ctx.storage.set(StorageKey.phone, query.phone)
       ctx.page.setTitle('')
-      if (!hasId(id)) {
+      id = hasId(query.id) ? Number(query.id) : 0
+      if (!id) {
         state.missing = true
         comments.end()
         return
@@ -94,7 +96,7 @@ export default defineScreen((ctx) => {
       closeComments() { bar.closePopup() },
       like: guard(async () => {
         if (blocked()) return
-        await ctx.api.ajax('/api/News/SetAwards', { id })
+        await ctx.api.call(SetAwards, { id })
         await loadLikes()
       }),
       input(text: string) {
@@ -104,7 +106,7 @@ export default defineScreen((ctx) => {
       async send() {
         if (blocked()) return
         bar.closePopup()
-        const res: ApiResult = await ctx.api.ajax('/api/News/SetComments', { id, content: state.content })
+        const res: ApiResult = await ctx.api.call(SetNewsComments, { id, content: state.content })
         if (res && res.success === true) {
           state.content = ''
           await comments.refresh()

@@ -18,9 +18,9 @@ describe('news list', () => {
     w.http.on('/api/News/GetNewByType', page(range(1, 3)))
     w.api.city = '南宁'
     const s = await w.mount(def, { type: '2' })
-    expect(w.http.last('/api/News/GetTypeName')!.body).toEqual({ id: '2' })
+    expect(w.http.last('/api/News/GetTypeName')!.body).toEqual({ id: 2 })
     expect(s.page.title).toBe('运动健康')
-    expect(w.http.last('/api/News/GetNewByType')!.body).toEqual({ page: 1, rows: 10, type: '2', city: '南宁' })
+    expect(w.http.last('/api/News/GetNewByType')!.body).toEqual({ page: 1, rows: 10, type: 2, city: '南宁' })
   })
 
   it.each(['abc', '-1', '2.5', ' 2', '1e3'])('a type that names none (%s) lists nothing and asks for nothing, its footer at the end', async (type) => {

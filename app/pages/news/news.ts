@@ -5,19 +5,20 @@ import { defineScreen } from '@/core/screen'
 import { createPagedList } from '@/core/paged-list'
 import { openNewsItem, type NewsItem } from '@/core/news'
 import { isId } from '@/core/query'
+import { GetNewByType, GetTypeName } from '../../../protocol/content'
 
 export default defineScreen((ctx) => {
   const state = reactive({ type: '' })
   const news = createPagedList<NewsItem>({
     ctx,
     rows: 10,
-    fetch: (page, rows) => ctx.api.ajax('/api/News/GetNewByType',
-      state.type ? { page, rows, type: state.type, city: ctx.api.city } : { page, rows, city: ctx.api.city }),
+    fetch: (page, rows) => ctx.api.call(GetNewByType,
+      state.type ? { page, rows, type: Number(state.type), city: ctx.api.city } : { page, rows, city: ctx.api.city }),
   })
 
   async function loadTitle() {
     ctx.page.setTitle('')
-    const res = await ctx.api.ajax('/api/News/GetTypeName', state.type ? { id: state.type } : {})
+    const res = await ctx.api.call(GetTypeName, state.type ? { id: Number(state.type) } : {})
     if (res && res.success === true && typeof res.data === 'string') ctx.page.setTitle(res.data)
   }
 

@@ -8,7 +8,7 @@ describe('notice detail', () => {
     const w = createTestWorld()
     w.http.on('/api/Message/GetMsg', { success: true, msg: '', data: { title: '维护', source: '', idtime: '2026-12-22 09:00:00', content: '<p>a<br/>b</p>' } })
     const s = await w.mount(notice, { id: '8' })
-    expect(w.http.last('/api/Message/GetMsg')!.body).toEqual({ id: '8' })
+    expect(w.http.last('/api/Message/GetMsg')!.body).toEqual({ id: 8 })
     expect(s.state).toMatchObject({ loaded: true, content: '<p>ab</p>', detail: { title: '维护' } })
   })
 

@@ -2,8 +2,10 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
 import { richContent } from '@/core/rich-page'
 import { hasId } from '@/core/query'
+import { GetMsg } from '../../../protocol/content'
+import type { DataOf } from '../../../protocol/contract'
 
-export interface NoticeDetail { title?: string; source?: string; idtime?: string; content?: string }
+export type NoticeDetail = Partial<DataOf<typeof GetMsg>>
 
 export default defineScreen((ctx) => {
   const state = reactive({ detail: {} as NoticeDetail, content: '', loaded: false, missing: false })
@@ -12,7 +14,7 @@ export default defineScreen((ctx) => {
     async onLoad(query) {
       // Opened without a notice to show (a stale link): nothing to ask for.
       if (!hasId(query.id)) { state.missing = true; return }
-      const res = await ctx.api.ajax<NoticeDetail>('/api/Message/GetMsg', { id: query.id })
+      const res = await ctx.api.call(GetMsg, { id: Number(query.id) })
       const html = richContent(ctx, res)
       if (html === null) return
       state.detail = res.data

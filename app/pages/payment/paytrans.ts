@@ -5,6 +5,7 @@ import { okWithData } from '@/core/api'
 import { passes } from '@/core/checks'
 import { guard } from '@/core/guard'
 import { TransIntegral } from '../../../protocol/ledger'
+import { GetIntegralInfo } from '../../../protocol/ledger'
 
 export const NO_AMOUNT = '请输入转出金额'
 
@@ -18,7 +19,7 @@ export default defineScreen((ctx) => {
   return {
     state,
     async onLoad() {
-      const res = await ctx.api.ajax('/api/member/GetIntegralInfo')
+      const res = await ctx.api.call(GetIntegralInfo)
       if (okWithData(res) && res.data.jbamt !== undefined) state.blance = res.data.jbamt
     },
     actions: {

@@ -5,6 +5,7 @@ import { createPagedList } from '@/core/paged-list'
 import { guard } from '@/core/guard'
 import { tapSort } from '@/features/walk/pack-sort'
 import { BuyKJ } from '../../../protocol/walk'
+import { GetGoodsKJ } from '../../../protocol/walk'
 
 export interface Pack {
   id: number | string
@@ -28,7 +29,7 @@ export default defineScreen((ctx) => {
   const sort = reactive({ filterIndex: 1, orders: 1, priceOrder: 0 })
   const packs = createPagedList<Pack>({
     ctx, rows: 10,
-    fetch: (page, rows) => ctx.api.ajax('/api/Goods/GetGoodsKJ', { page, rows, orders: sort.orders }),
+    fetch: (page, rows) => ctx.api.call(GetGoodsKJ, { page, rows, orders: sort.orders }),
   })
   const state = reactive({
     sort,

@@ -6,6 +6,7 @@ import { guard } from '@/core/guard'
 import { rememberAccount } from '@/core/saved-accounts'
 import type { ScreenContext } from '@/core/context'
 import type { UserInfo } from '@/core/session'
+import { CheckLogin, UpdatePushClient } from '../../../protocol/accounts'
 
 export const HOME_ROUTE = '/pages/index/index'
 
@@ -13,7 +14,7 @@ export const HOME_ROUTE = '/pages/index/index'
 async function registerPush(ctx: ScreenContext): Promise<void> {
   try {
     const client = await ctx.platform.push.clientInfo()
-    if (client) await ctx.api.ajax('/api/member/UpdatePushClient', client)
+    if (client) await ctx.api.call(UpdatePushClient, client)
   } catch (err) {
     console.warn('push registration failed', err)
   }
@@ -25,7 +26,7 @@ export default defineScreen((ctx) => {
   const login = guard(async () => {
     if (!passes(ctx, phoneChecks(state.phone))) return
     state.ajaxing = true
-    const res = await ctx.api.ajax<UserInfo>('/api/Member/CheckLogin', {
+    const res = await ctx.api.call(CheckLogin, {
       phone: state.phone.trim(),
       password: state.password,
       openid: state.openid,

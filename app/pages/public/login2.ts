@@ -5,6 +5,7 @@ import { MOBILE_RE, passes, textLength } from '@/core/checks'
 import { guard } from '@/core/guard'
 import { rememberAccount } from '@/core/saved-accounts'
 import type { UserInfo } from '@/core/session'
+import { CheckLogin } from '../../../protocol/accounts'
 
 export const USER_CENTRE_ROUTE = '/pages/user/user'
 
@@ -15,7 +16,7 @@ export default defineScreen((ctx) => {
       [!MOBILE_RE.test(state.phone.trim()), '请输入正确的手机号码'],
       [textLength(state.password) === 0, '密码不能为空！'],
     ])) return
-    const res = await ctx.api.ajax<UserInfo>('/api/Member/CheckLogin', { phone: state.phone.trim(), password: state.password })
+    const res = await ctx.api.call(CheckLogin, { phone: state.phone.trim(), password: state.password })
     if (okWithData<UserInfo>(res)) {
       ctx.session.login(res.data)
       rememberAccount(ctx.storage, res.data)

@@ -1,4 +1,5 @@
 import { definePasswordReset } from '@/core/password-reset'
+import { ModiPassword } from '../../../protocol/accounts'
 
 /** Reset of the login password. */
-export default definePasswordReset('/api/member/ModiPassword')
+export default definePasswordReset(ModiPassword)

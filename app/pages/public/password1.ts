@@ -1,4 +1,5 @@
 import { definePasswordReset } from '@/core/password-reset'
+import { ModiPassword1 } from '../../../protocol/accounts'
 
 /** Reset of the security password. */
-export default definePasswordReset('/api/member/ModiPassword1')
+export default definePasswordReset(ModiPassword1)

@@ -4,6 +4,7 @@ import { passes, phoneChecks, textLength } from '@/core/checks'
 import { guard } from '@/core/guard'
 import { createSmsCode, SMS_IDLE_LABEL } from '@/core/sms-code'
 import { StorageKey } from '@/core/storage-keys'
+import { Register, SendRegSMS } from '../../../protocol/accounts'
 
 export const DOWNLOAD_ROUTE = '/pages/public/down'
 
@@ -19,7 +20,7 @@ export default defineScreen((ctx) => {
     phone: '', password: '', password1: '', spassword: '', spassword1: '', refcode: '', verificode: '',
     buttonVal: SMS_IDLE_LABEL,
   })
-  const sms = createSmsCode(ctx, '/api/SMS/SendRegSMS', state)
+  const sms = createSmsCode(ctx, SendRegSMS, state)
   const register = guard(async () => {
     if (!passes(ctx, [
       ...phoneChecks(state.phone),
@@ -29,7 +30,7 @@ export default defineScreen((ctx) => {
       [textLength(state.spassword) === 0, '请输入安全密码！'],
       [state.spassword !== state.spassword1, '安全确认密码不一致！'],
     ])) return
-    const res = await ctx.api.ajax('/api/Member/Register', {
+    const res = await ctx.api.call(Register, {
       phone: state.phone.trim(),
       password: state.password,
       password1: state.spassword,

@@ -1,6 +1,7 @@
 // Customer service contacts that the service publishes.
 import { reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
+import { GetServerInfo } from '../../../protocol/member'
 
 const split = (v: unknown) => String(v ?? '').split(',')
 
@@ -9,7 +10,7 @@ export default defineScreen((ctx) => {
   return {
     state,
     async onLoad() {
-      const res = await ctx.api.ajax<{ cqq?: string; cwx?: string }>('/api/member/GetServerInfo', {})
+      const res = await ctx.api.call(GetServerInfo, {})
       if (!res || res.success !== true || !res.data) return
       state.qq = split(res.data.cqq)
       state.wx = split(res.data.cwx)

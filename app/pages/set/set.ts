@@ -3,6 +3,7 @@ import { computed, reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
 import { checkForUpdate } from '@/core/launch'
 import { confirmLogout } from '@/features/member/member-nav'
+import { GetStatus } from '../../../protocol/member'
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -16,7 +17,7 @@ export default defineScreen((ctx) => {
     state,
     async onLoad() {
       state.curver = ctx.platform.runtime.version
-      const res = await ctx.api.ajax<number>('/api/member/getStatus')
+      const res = await ctx.api.call(GetStatus)
       if (res && res.success === true && (Number(res.data) === 0 || Number(res.data) === 1)) state.status = Number(res.data) as 0 | 1
     },
     actions: {

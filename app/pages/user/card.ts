@@ -4,6 +4,7 @@ import { defineScreen } from '@/core/screen'
 import { passes } from '@/core/checks'
 import { guard } from '@/core/guard'
 import { BANK_PICKER, loadPayee } from '@/features/member/payee'
+import { EditCard } from '../../../protocol/member'
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -23,7 +24,7 @@ export default defineScreen((ctx) => {
       pickBank(index: number) { state.index = index },
       save: guard(async () => {
         if (!passes(ctx, [[state.index === 0, '请选择银行']])) return
-        const res = await ctx.api.ajax('/api/member/EditCard', {
+        const res = await ctx.api.call(EditCard, {
           bankno: state.bankno, bankauthor: state.bankauthor, bankname: state.banks[state.index],
           alino: state.alino, aliname: state.aliname, wxno: state.wxno,
         })

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
 import { okWithData } from '@/core/api'
 import { fixed, ratio4 } from '@/core/decimals'
+import { GetMyKJ } from '../../../protocol/walk'
 
 export interface OwnedPack {
   id?: number | string
@@ -55,7 +56,7 @@ export default defineScreen((ctx) => {
   return {
     state,
     async onLoad() {
-      const res = await ctx.api.ajax<OwnedPack[]>('/api/kj/GetMyKJ')
+      const res = await ctx.api.call(GetMyKJ)
       if (!okWithData(res) || !Array.isArray(res.data)) return
       state.List = res.data
       state.oList = res.data

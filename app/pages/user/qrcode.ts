@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
 import { captureReferrer } from '@/features/member/member-nav'
 import { h5Url, INVITE_PATH } from '@/features/member/links'
+import { GetMyQRCode } from '../../../protocol/member'
 
 export default defineScreen((ctx) => {
   const state = reactive({ id: '', src: '', info: {} as { phone?: string } })
@@ -11,7 +12,7 @@ export default defineScreen((ctx) => {
     async onLoad(query) {
       captureReferrer(ctx, query)
       state.id = query.id ?? ''
-      const res = await ctx.api.ajax<{ src?: string; info?: { phone?: string } }>('/api/member/GetMyQRCode', { id: state.id })
+      const res = await ctx.api.call(GetMyQRCode, { id: state.id })
       if (res && res.success === true && res.data) {
         state.src = res.data.src ?? ''
         state.info = res.data.info ?? {}

@@ -6,6 +6,7 @@ import { uploadFile, type UploadPath } from '@/core/upload'
 import { passes } from '@/core/checks'
 import { guard } from '@/core/guard'
 import type { PickedFile } from '@/platform/types'
+import { SMRZ } from '../../../protocol/member'
 
 export const FACE_OK = '"OK"'
 export const CARD_UNREADABLE = '证件识别失败，请确保照片清晰！'
@@ -87,7 +88,7 @@ export default defineScreen((ctx) => {
       [state.truename.trim() !== (card.truename ?? ''), '真实姓名不匹配！'],
     ])) return
     ctx.feedback.showLoading({ title: '提交中..', mask: true })
-    const res = await ctx.api.ajax('/api/member/SMRZ', {
+    const res = await ctx.api.call(SMRZ, {
       docno: card.docno, docsrc: card.savepath, docsrc1: state.payimage, dochead: card.docsrc,
       backsrc: state.backimage, camerasrc: face.src, camerapath: face.path, truename: state.truename.trim(),
     })

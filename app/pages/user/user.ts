@@ -2,17 +2,16 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
 import { confirmLogout, openAsMember } from '@/features/member/member-nav'
+import { GetMsgCount, GetUserIndexInfo } from '../../../protocol/member'
+import type { DataOf } from '../../../protocol/contract'
 
 export const MISSING_FACE = '/static/missing-face.png'
 export const BADGE_MAX = 99
 const PULL_STOP = 80
 const PULL_FREEZE = 100
 
-export interface UserIndexInfo {
-  headimage?: string; phone?: string; status?: number; nickname?: string; id?: number | string
-  tdrs?: number; ztrs?: number; gradename?: string; yj?: number | string; grsl?: number | string; tdsl?: number | string
-  payed?: number; unpay?: number
-}
+/** The figures as far as they have arrived. */
+export type UserIndexInfo = Partial<DataOf<typeof GetUserIndexInfo>>
 
 export const ORDER_ENTRIES = [
   { text: '全部订单', state: 0, badge: 'payed' as const, icon: 'orders-o' },
@@ -79,13 +78,13 @@ export default defineScreen((ctx) => {
 
   async function loadFigures() {
     ctx.feedback.showLoading({ title: '加载中..', mask: true })
-    const res = await ctx.api.ajax<UserIndexInfo>('/api/member/GetUserIndexInfo')
+    const res = await ctx.api.call(GetUserIndexInfo)
     ctx.feedback.hideLoading()
     if (res && res.success === true && res.data && typeof res.data === 'object') state.info = res.data
   }
 
   async function loadBadge() {
-    const res = await ctx.api.ajax<number>('/api/Message/GetMsgCount')
+    const res = await ctx.api.call(GetMsgCount)
     if (!res || res.success !== true) return
     const n = Math.max(0, Math.floor(Number(res.data) || 0))
     ctx.platform.runtime.setBadge(Math.min(n, BADGE_MAX))

@@ -4,6 +4,7 @@ import { defineScreen } from '@/core/screen'
 import { pickAndUpload } from '@/core/upload'
 import { guard } from '@/core/guard'
 import type { UserInfo } from '@/core/session'
+import { EditMember } from '../../../protocol/member'
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -15,7 +16,7 @@ export default defineScreen((ctx) => {
   })
 
   const save = guard(async () => {
-    const res = await ctx.api.ajax('/api/Member/EditMember', { headimage: state.headimage, nickname: state.nickname, sex: state.sex })
+    const res = await ctx.api.call(EditMember, { headimage: state.headimage, nickname: state.nickname, sex: state.sex })
     if (!res || res.success !== true) {
       ctx.api.msg((res && typeof res.msg === 'string' && res.msg) || '网络异常!')
       return

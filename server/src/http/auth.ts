@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import type { Deps } from '../deps'
-import { dateTimeText } from './clock'
+import { dateTimeText } from '../time'
 
 export interface Member {
   id: number

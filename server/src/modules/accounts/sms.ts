@@ -6,7 +6,7 @@ import { sql, type Kysely } from 'kysely'
 import type { Deps } from '../../deps'
 import type { Database } from '../../db/schema'
 import { num } from '../../settings'
-import { dateTimeText, dayText } from '../../http/clock'
+import { dateTimeText, dayText } from '../../time'
 import { Refusal } from '../../http/reply'
 import { giveBack, takeAll, type Allowance } from '../limits'
 

@@ -2,10 +2,10 @@
 // operator pays or rejects (a rejection gives the beans back with its own ledger row).
 import type { Deps } from '../../deps'
 import { Refusal } from '../../http/reply'
-import { dateTimeText } from '../../http/clock'
+import { dateTimeText } from '../../time'
 import { fromUnits, toUnits, transfer } from '../ledger'
-import { cashRules } from '../member/info'
-import { isBank, isCardNumber, payeeOf } from '../member/payee'
+import { cashRules } from '../member'
+import { isBank, isCardNumber, payeeOf } from '../member'
 import type { WithdrawalStatus } from './tables'
 
 export const NO_PAYEE_CARD = '请先在收款设置中绑定银行卡'

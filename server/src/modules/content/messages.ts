@@ -1,7 +1,7 @@
 // Notices: broadcasts (member_id null) and private messages; reads are kept per member.
 import type { Db } from '../../db'
 import type { Deps } from '../../deps'
-import { dateTimeText } from '../../http/clock'
+import { dateTimeText } from '../../time'
 import { Refusal } from '../../http/reply'
 import { cleanHtml } from './html'
 import './tables'

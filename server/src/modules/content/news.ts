@@ -1,7 +1,7 @@
 // News items, their views, likes and comments.
 import type { Db } from '../../db'
 import type { Deps } from '../../deps'
-import { dateTimeText, dayText } from '../../http/clock'
+import { dateTimeText, dayText } from '../../time'
 import { num } from '../../settings'
 import { giveBack, take } from '../limits'
 import { Refusal } from '../../http/reply'

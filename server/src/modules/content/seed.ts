@@ -1,7 +1,7 @@
 // Demo content: news of every card form, notices, the company profile, an announcement,
 // banners and a splash advertisement. Pictures are the app's own files under /static/demo/news.
 import type { Deps } from '../../deps'
-import { dateTimeText } from '../../http/clock'
+import { dateTimeText } from '../../time'
 import { addNews } from './news'
 import { postMessage } from './messages'
 import { ANNOUNCEMENT, setText } from './texts'

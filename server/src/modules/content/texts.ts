@@ -1,7 +1,7 @@
 // Fixed texts by code, the splash advertisement and the home banners.
 import type { Db } from '../../db'
 import type { Deps } from '../../deps'
-import { dateTimeText } from '../../http/clock'
+import { dateTimeText } from '../../time'
 import { cleanHtml } from './html'
 import './tables'
 

@@ -1,5 +1,5 @@
 import type { Deps } from '../../deps'
-import { dateTimeText } from '../../http/clock'
+import { dateTimeText } from '../../time'
 
 export async function seedCore(deps: Deps): Promise<void> {
   // The installed release: no update is offered until an operator adds a newer record.

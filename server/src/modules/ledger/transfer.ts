@@ -3,7 +3,7 @@
 import { sql, type Transaction } from 'kysely'
 import type { Database } from '../../db'
 import { Refusal } from '../../http/reply'
-import { dateTimeText } from '../../http/clock'
+import { dateTimeText } from '../../time'
 import type { Account, LedgerKind, SystemAccount } from './tables'
 
 export const ACCOUNTS: readonly Account[] = ['Integral', 'OIntegral', 'JIntegral', 'CIntegral']

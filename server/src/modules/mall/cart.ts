@@ -2,7 +2,7 @@
 import { sql } from 'kysely'
 import type { Deps } from '../../deps'
 import { Refusal } from '../../http/reply'
-import { dateTimeText } from '../../http/clock'
+import { dateTimeText } from '../../time'
 import { SHOP_APPROVED } from './tables'
 
 export const OFF_SHELF = '商品已下架'

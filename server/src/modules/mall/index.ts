@@ -6,4 +6,4 @@ export {
 } from './repo'
 export { centsToYuan, yuanToCents, beanCents } from './money'
 export { mallModule } from './routes'
-export { cleanHtml as cleanShopHtml } from '../content/html'
+export { cleanHtml as cleanShopHtml } from '../content'

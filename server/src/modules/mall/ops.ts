@@ -2,10 +2,10 @@
 import type { Deps } from '../../deps'
 import type { OpsCommand } from '../module'
 import { Refusal } from '../../http/reply'
-import { dayText } from '../../http/clock'
+import { dayText } from '../../time'
 import { openSession } from '../../http/auth'
 import type { Scenario } from '../module'
-import { scenarioMember } from '../accounts/scenarios'
+import { scenarioMember } from '../accounts'
 import { SHOP_APPROVED, SHOP_PENDING, SHOP_REFUSED } from './tables'
 import { DEMO_PRODUCT, SERVICED_SHOP, UNSERVICED_SHOP } from './seed'
 

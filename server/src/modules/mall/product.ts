@@ -2,7 +2,7 @@
 import type { Deps } from '../../deps'
 import type { Db } from '../../db'
 import { Refusal } from '../../http/reply'
-import { dateTimeText } from '../../http/clock'
+import { dateTimeText } from '../../time'
 import { beanCents, centsToYuan } from './money'
 import { priceRowsOf } from './repo'
 import { SHOP_APPROVED } from './tables'

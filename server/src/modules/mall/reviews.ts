@@ -2,7 +2,7 @@
 import type { Deps } from '../../deps'
 import type { Db } from '../../db'
 import { Refusal } from '../../http/reply'
-import { dateTimeText } from '../../http/clock'
+import { dateTimeText } from '../../time'
 import type { Paging } from './catalogue'
 
 export const ALREADY_REPORTED = '您已举报过该评价'

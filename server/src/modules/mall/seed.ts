@@ -2,10 +2,10 @@
 // still awaiting review), goods with pictures, spec rows and reviews. Pictures are the app's own
 // files under /static/demo/mall.
 import type { Deps } from '../../deps'
-import { dateTimeText, dayText } from '../../http/clock'
-import { createMember } from '../accounts/service'
-import { memberByPhone } from '../accounts/repo'
-import { rootPhone } from '../accounts/seed'
+import { dateTimeText, dayText } from '../../time'
+import { createMember } from '../accounts'
+import { memberByPhone } from '../accounts'
+import { rootPhone } from '../accounts'
 import { refreshGoodsFigures } from './repo'
 import { SHOP_APPROVED, SHOP_PENDING } from './tables'
 

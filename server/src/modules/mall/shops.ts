@@ -2,7 +2,7 @@
 import type { Deps } from '../../deps'
 import type { Db } from '../../db'
 import { Refusal } from '../../http/reply'
-import { dateTimeText, dayText } from '../../http/clock'
+import { dateTimeText, dayText } from '../../time'
 import type { Paging } from './catalogue'
 import { textFilter } from './filters'
 import { SHOP_APPROVED } from './tables'

@@ -1,14 +1,14 @@
 import './tables'
 import type { Module } from '../module'
 import { ok } from '../../http/reply'
-import { dateTimeText } from '../../http/clock'
+import { dateTimeText } from '../../time'
 import { teamPage, teamSummary, userIndexInfo } from './figures'
 import { editProfile, verifiedStatus } from './profile'
 import { payeeOf, savePayee } from './payee'
 import { verifyMember } from './verify'
 import { cashNote, inviteQr, serviceContacts, transferAccountText } from './info'
 import { downloadPage } from './download'
-import { unreadCount } from '../content/messages'
+import { unreadCount } from '../content'
 import {
   EditCard, EditMember, GetBlank, GetCardInfo, GetFS1, GetMsgCount, GetMyQRCode, GetServerInfo, GetStatus, GetTeamSummary, GetUserIndexInfo, SMRZ,
 } from '../../../../protocol/member'

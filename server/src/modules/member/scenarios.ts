@@ -1,12 +1,15 @@
 // Member-centre starting points for browser flows: a team three levels deep, and verified pairs.
+import crypto from 'node:crypto'
 import type { Deps } from '../../deps'
 import type { Scenario } from '../module'
-import { dateTimeText } from '../../http/clock'
+import { dateTimeText } from '../../time'
 import { transfer, UNITS_PER_BEAN } from '../ledger'
-import { scenarioMember, type ScenarioMember } from '../accounts/scenarios'
+import { scenarioMember, type ScenarioMember } from '../accounts'
 import { savePayee } from './payee'
 
-async function verify(deps: Deps, m: ScenarioMember, truename: string, docno: string) {
+/** Marks `m` verified under an identity number no other run has used: `birth` (8 digits) and a random tail. */
+async function verify(deps: Deps, m: ScenarioMember, truename: string, birth: string) {
+  const docno = `450301${birth}${String(crypto.randomInt(0, 10_000)).padStart(4, '0')}`
   await deps.db.updateTable('members').set({ smrz: 1, truename, docno }).where('id', '=', m.id).execute()
 }
 
@@ -36,7 +39,7 @@ export async function teamScenario(deps: Deps) {
   const second = await scenarioMember(deps, { referrerId: member.id })
   const grandchild = await scenarioMember(deps, { referrerId: first.id })
   const third = await scenarioMember(deps, { referrerId: grandchild.id })
-  await verify(deps, first, '陈一级', '450301199001010011')
+  await verify(deps, first, '陈一级', '19900101')
   await givePack(deps, member.id, 120)
   await givePack(deps, grandchild.id, 80)
   await creditBeans(deps, member.id, 500)
@@ -46,13 +49,13 @@ export async function teamScenario(deps: Deps) {
 /** Two verified members, each with a bank card, Alipay and WeChat payee account. */
 export async function verifiedPairScenario(deps: Deps) {
   const now = dateTimeText(deps.clock.now())
-  const make = async (truename: string, docno: string, tag: string) => {
+  const make = async (truename: string, birth: string, tag: string) => {
     const m = await scenarioMember(deps)
-    await verify(deps, m, truename, docno)
+    await verify(deps, m, truename, birth)
     await savePayee(deps.db, m.id, { bankno: '6222020200112233445', bankname: '工商银行', alino: `${tag}@example.com`, aliname: truename, wxno: `${tag}_wx` }, now)
     return { ...m, truename }
   }
-  return { first: await make('李甲', '450301199001010022', 'first'), second: await make('王乙', '450301199102020033', 'second') }
+  return { first: await make('李甲', '19900101', 'first'), second: await make('王乙', '19910202', 'second') }
 }
 
 export const memberScenarios: Record<string, Scenario> = {

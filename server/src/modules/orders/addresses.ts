@@ -3,7 +3,7 @@
 import type { Kysely, Selectable } from 'kysely'
 import type { Deps } from '../../deps'
 import type { Database, Db } from '../../db'
-import { dateTimeText } from '../../http/clock'
+import { dateTimeText } from '../../time'
 import { Refusal } from '../../http/reply'
 import { isUniqueViolation } from '../../db/errors'
 import type { Address } from '../../../../protocol/orders'

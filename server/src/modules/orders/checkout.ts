@@ -2,7 +2,7 @@
 // one payment order and one order per shop with the address and lines snapshotted, stock
 // reserved by guarded decrements, the cart rows removed. Any refusal leaves nothing behind.
 import type { Deps } from '../../deps'
-import { dateTimeText } from '../../http/clock'
+import { dateTimeText } from '../../time'
 import { Refusal } from '../../http/reply'
 import { beanCents, centsToYuan, SHOP_APPROVED } from '../mall'
 import { isUniqueViolation } from '../../db/errors'

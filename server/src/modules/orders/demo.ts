@@ -1,7 +1,7 @@
 // Demo and scenario orders, placed through the real checkout so that stock, snapshots and
 // numbers are what a member's own checkout writes.
 import type { Deps } from '../../deps'
-import { dateTimeText } from '../../http/clock'
+import { dateTimeText } from '../../time'
 import { SHOP_APPROVED } from '../mall'
 import { checkout } from './checkout'
 import { cancelOrder } from './orders'
@@ -60,5 +60,24 @@ export async function placeOrder(deps: Deps, memberId: number, addressId: number
     return orders.map((o) => o.orderno)
   } finally {
     if (kept.length) await deps.db.insertInto('carts').values(kept.map(({ id: _id, ...rest }) => rest)).execute()
+  }
+}
+
+const REPORTS: [string, string, number][] = [
+  ['水电改造完成', '水电管线已全部走完并打压测试合格，请业主抽空到现场确认。', 72],
+  ['泥瓦进场', '卫生间防水闭水试验通过，开始铺贴墙砖。', 24],
+]
+
+/** Two progress reports, three days and one day old, on each of the orders. */
+export async function addDemoProgress(deps: Deps, ordernos: string[]): Promise<void> {
+  const now = deps.clock.now().getTime()
+  for (const orderno of ordernos) {
+    const order = await deps.db.selectFrom('orders').select('id').where('orderno', '=', orderno).executeTakeFirstOrThrow()
+    for (const [title, descript, hours] of REPORTS) {
+      await deps.db.insertInto('order_progress').values({
+        order_id: order.id, title, descript, images: JSON.stringify(['/static/demo/mall/renew.svg', '/static/demo/mall/tile.svg']),
+        created_at: dateTimeText(new Date(now - hours * 3600_000)),
+      }).execute()
+    }
   }
 }

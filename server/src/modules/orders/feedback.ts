@@ -2,7 +2,7 @@
 // the line) and after-sales requests; plus the phones the after-sales form shows.
 import type { Deps } from '../../deps'
 import type { Db } from '../../db'
-import { dateTimeText } from '../../http/clock'
+import { dateTimeText } from '../../time'
 import { Refusal } from '../../http/reply'
 import { str } from '../../settings'
 import { centsToYuan } from '../mall'

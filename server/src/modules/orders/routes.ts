@@ -50,8 +50,8 @@ export const ordersModule: Module = {
     r.serve(GetServerPhone, async ({ body, member }) => ok(await servicePhones(deps, member.id, body.goodsid ?? 0)))
   },
   seed: seedOrders,
-  ops: {
-    'scenario:orders': {
+  scenarios: {
+    orders: {
       usage: '<phone>   that member gets goods of two shops in the cart, no address, a finished and a started order',
       run: (deps, args) => ordersScenario(deps, args),
     },

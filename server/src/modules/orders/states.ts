@@ -3,7 +3,7 @@
 // only one moves the order and the other is refused.
 import type { Transaction } from 'kysely'
 import type { Database } from '../../db'
-import { dateTimeText } from '../../http/clock'
+import { dateTimeText } from '../../time'
 import { Refusal } from '../../http/reply'
 
 export interface OrderState { paystatus: number; status: number; cancelstatus: number }

@@ -7,7 +7,7 @@ import type { Deps } from '../../deps'
 import type { Database } from '../../db/schema'
 import { num } from '../../settings'
 import { Refusal } from '../../http/reply'
-import { verifyPassword } from '../accounts/passwords'
+import { verifyPassword } from '../accounts'
 import { holdSucceeded, reserveTry, waitText, type HoldRules } from '../limits'
 
 export const NO_PASSWORD_TYPED = '请输入安全密码'

@@ -2,7 +2,7 @@
 import { sql } from 'kysely'
 import type { Db } from '../../db'
 import { Refusal } from '../../http/reply'
-import { dateTimeText, dayText } from '../../http/clock'
+import { dateTimeText, dayText } from '../../time'
 import { fromUnits, parseUnits } from '../ledger'
 
 export const NO_PRICE = '今日价格尚未公布，请稍后再试'

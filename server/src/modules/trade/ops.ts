@@ -2,7 +2,7 @@
 import type { Module } from '../module'
 import type { Deps } from '../../deps'
 import { Refusal } from '../../http/reply'
-import { dayText } from '../../http/clock'
+import { dayText } from '../../time'
 import { formatUnits } from '../ledger'
 import { setDayPrice } from './market'
 import { resolveAppeal, settleOverdue, type Ruling } from './service'

@@ -10,32 +10,27 @@ export const REQUEST_NOT_FOUND = '该买单不存在或已结束'
 
 export type Side = 'buyer' | 'seller'
 
-/** Open requests of the hall, newest first; `phone` narrows to posters whose number contains it. */
-export async function hallPage(db: Db, page: number, rows: number, phone: string) {
+const listingColumns = ['r.id', 'r.orderno', 'r.member_id', 'r.price', 'r.qty', 'r.sqty', 'r.alipay', 'r.cardpay', 'r.wxpay', 'r.status', 'r.created_at', 'm.phone', 'm.headimage'] as const
+
+/** Open requests with their posters and each poster's completed purchases, newest first. */
+function listingsQuery(db: Db, phone: string) {
   let q = db.selectFrom('trade_requests as r').innerJoin('members as m', 'm.id', 'r.member_id')
-    .select(['r.id', 'r.orderno', 'r.member_id', 'r.price', 'r.qty', 'r.sqty', 'r.alipay', 'r.cardpay', 'r.wxpay', 'r.status', 'r.created_at', 'm.phone', 'm.headimage'])
+    .select(listingColumns)
+    .select((eb) => eb.selectFrom('trade_deals as d').select(eb.fn.countAll<number>().as('n'))
+      .whereRef('d.buyer_id', '=', 'r.member_id').where('d.status', '=', 1).as('okcnt'))
     .where('r.status', '=', 0)
   if (phone) q = q.where('m.phone', 'like', `%${phone}%`)
-  return q.orderBy('r.id', 'desc').limit(rows).offset((page - 1) * rows).execute()
+  return q
 }
 
-/** The member's own requests that can still take sales, newest first. */
+/** The hall: every member's open requests; `phone` narrows to posters whose number contains it. */
+export async function hallPage(db: Db, page: number, rows: number, phone: string) {
+  return listingsQuery(db, phone).orderBy('r.id', 'desc').limit(rows).offset((page - 1) * rows).execute()
+}
+
+/** The member's own requests that can still take sales. */
 export async function myRequestsPage(db: Db, memberId: number, page: number, rows: number, phone: string) {
-  let q = db.selectFrom('trade_requests as r').innerJoin('members as m', 'm.id', 'r.member_id')
-    .select(['r.id', 'r.orderno', 'r.member_id', 'r.price', 'r.qty', 'r.sqty', 'r.alipay', 'r.cardpay', 'r.wxpay', 'r.status', 'r.created_at', 'm.phone', 'm.headimage'])
-    .where('r.member_id', '=', memberId).where('r.status', '=', 0)
-  if (phone) q = q.where('m.phone', 'like', `%${phone}%`)
-  return q.orderBy('r.id', 'desc').limit(rows).offset((page - 1) * rows).execute()
-}
-
-/** Completed purchases per poster, for the hall's "交易成功" figure. */
-export async function completedCounts(db: Db, memberIds: number[]): Promise<Map<number, number>> {
-  const out = new Map<number, number>()
-  if (!memberIds.length) return out
-  const rows = await db.selectFrom('trade_deals').select(['buyer_id', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('buyer_id', 'in', [...new Set(memberIds)]).where('status', '=', 1).groupBy('buyer_id').execute()
-  for (const r of rows) out.set(Number(r.buyer_id), Number(r.n))
-  return out
+  return listingsQuery(db, phone).where('r.member_id', '=', memberId).orderBy('r.id', 'desc').limit(rows).offset((page - 1) * rows).execute()
 }
 
 export async function requestById(db: Q, id: number) {
@@ -47,11 +42,13 @@ export async function dealsPage(db: Db, memberId: number, side: Side, page: numb
   const mine = side === 'buyer' ? 'd.buyer_id' : 'd.seller_id'
   const other = side === 'buyer' ? 'd.seller_id' : 'd.buyer_id'
   return db.selectFrom('trade_deals as d').innerJoin('members as m', 'm.id', other)
-    .selectAll('d').select('m.headimage')
+    .select(['d.id', 'd.orderno', 'd.status', 'd.pstatus', 'd.state', 'd.price', 'd.qty', 'd.rqty', 'd.amt', 'd.ssremark',
+      'd.paid_at', 'd.pay_deadline', 'd.confirm_deadline', 'd.created_at', 'm.headimage'])
     .where(mine, '=', memberId)
     .orderBy('d.id', 'desc').limit(rows).offset((page - 1) * rows).execute()
 }
 
+export type DealListRow = Awaited<ReturnType<typeof dealsPage>>[number]
 export type DealRow = NonNullable<Awaited<ReturnType<typeof dealRow>>>
 
 export async function dealRow(db: Q, id: number) {

@@ -2,15 +2,25 @@ import './tables'
 import type { Router } from '../../http/router'
 import type { Deps } from '../../deps'
 import { ok, Refusal } from '../../http/reply'
+import { dateTimeText } from '../../time'
 import * as C from '../../../../protocol/trade'
 import { formatUnits, fromUnits } from '../ledger'
-import { completedCounts, dealOf, dealsPage, hallPage, myRequestsPage, phoneOf, REQUEST_NOT_FOUND, requestById } from './repo'
+import { dealOf, dealsPage, hallPage, myRequestsPage, phoneOf, REQUEST_NOT_FOUND, requestById } from './repo'
 import { indexInfo, infoLine, todaysPrice } from './market'
 import {
-  amountOf, appeal, cancelDeal, cancelRequest, confirmReceipt, postRequest, reportTimeout, sell, settleOverdue, submitProof,
+  amountOf, appeal, cancelDeal, cancelRequest, confirmReceipt, postRequest, reportTimeout, sell, settleIfDue, submitProof,
 } from './service'
 import { dealView, listingView, payeeView } from './view'
 import { tradeSettings } from './settings'
+
+/** Settles the overdue deals among `rows`; true when one of them moved on. */
+async function settleShown(deps: Deps, rows: { id: number; status: number; pstatus: number; pay_deadline: string; confirm_deadline: string }[]) {
+  const now = dateTimeText(deps.clock.now())
+  const due = rows.filter((d) => Number(d.status) === 0 && (Number(d.pstatus) === 0 ? d.pay_deadline <= now : !!d.confirm_deadline && d.confirm_deadline <= now))
+  let moved = false
+  for (const d of due) moved = (await settleIfDue(deps, d.id)) || moved
+  return moved
+}
 
 /** Only digits can be part of a phone number; anything else matches nobody. */
 const phoneFilter = (keys: string | undefined) => {
@@ -23,21 +33,19 @@ export function tradeRoutes(r: Router, deps: Deps): void {
   r.serve(C.GetInfoLine, async () => ok(await infoLine(deps.db, deps.clock.now())))
   r.serve(C.GetDayRate, async () => ok(fromUnits(await todaysPrice(deps.db, deps.clock.now()))))
 
-  async function listings(rows: Awaited<ReturnType<typeof hallPage>>, remaining: boolean) {
-    const counts = await completedCounts(deps.db, rows.map((x) => Number(x.member_id)))
-    return rows.map((x) => listingView(x, counts.get(Number(x.member_id)) ?? 0, { remaining }))
-  }
+  const listings = (rows: Awaited<ReturnType<typeof hallPage>>, remaining: boolean) =>
+    rows.map((x) => listingView(x, Number(x.okcnt ?? 0), { remaining }))
 
   r.serve(C.GetTrans, async ({ body }) => {
     const phone = phoneFilter(body.keys)
     if (phone === null) return ok([])
-    return ok(await listings(await hallPage(deps.db, body.page, body.rows, phone), true))
+    return ok(listings(await hallPage(deps.db, body.page, body.rows, phone), true))
   })
 
   r.serve(C.GetMyTrans, async ({ body, member }) => {
     const phone = phoneFilter(body.keys)
     if (phone === null) return ok([])
-    return ok(await listings(await myRequestsPage(deps.db, member.id, body.page, body.rows, phone), false))
+    return ok(listings(await myRequestsPage(deps.db, member.id, body.page, body.rows, phone), false))
   })
 
   r.serve(C.AddTrans, async ({ body, member }) => {
@@ -68,10 +76,12 @@ export function tradeRoutes(r: Router, deps: Deps): void {
   })
 
   r.serve(C.GetMyDetail1, async ({ body, member }) => {
-    await settleOverdue(deps, member.id)
     const side = body.status === 1 ? 'seller' : 'buyer'
+    const page = () => dealsPage(deps.db, member.id, side, body.page, body.rows)
+    let rows = await page()
+    // The deals shown are settled first when a deadline has passed (the sweeper does the rest).
+    if (await settleShown(deps, rows)) rows = await page()
     const now = deps.clock.now()
-    const rows = await dealsPage(deps.db, member.id, side, body.page, body.rows)
     return ok(rows.map((d) => dealView(d, side === 'seller' ? 1 : 0, now)))
   })
 
@@ -92,7 +102,7 @@ export function tradeRoutes(r: Router, deps: Deps): void {
 
   /** A deal of the caller on one side, with time-outs applied first. */
   async function partyDeal(id: number, memberId: number, side: 'buyer' | 'seller') {
-    await settleOverdue(deps, memberId)
+    await settleIfDue(deps, id)
     const deal = await dealOf(deps.db, id, memberId, side)
     const other = await phoneOf(deps.db, side === 'buyer' ? deal.seller_id : deal.buyer_id)
     return { deal, payee: payeeView(deal, other) }

@@ -2,9 +2,9 @@
 // beans. Fresh phone numbers on every run, so the scenario can be set up again in one database.
 import crypto from 'node:crypto'
 import type { Deps } from '../../deps'
-import { dateTimeText, dayText } from '../../http/clock'
-import { createMember } from '../accounts/service'
-import { savePayee } from '../member/payee'
+import { dateTimeText, dayText } from '../../time'
+import { createMember } from '../accounts'
+import { savePayee } from '../member'
 import { transfer } from '../ledger'
 import { priceOn, setDayPrice } from './market'
 

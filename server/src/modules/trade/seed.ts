@@ -1,8 +1,8 @@
 // Demo market: a month of day prices and a few open buy requests from demo members.
 import type { Deps } from '../../deps'
-import { dateTimeText, dayText } from '../../http/clock'
-import { createMember } from '../accounts/service'
-import { memberByPhone } from '../accounts/repo'
+import { dateTimeText, dayText } from '../../time'
+import { createMember } from '../accounts'
+import { memberByPhone } from '../accounts'
 import { setDayPrice } from './market'
 
 const DAY = 86_400_000

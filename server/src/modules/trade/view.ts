@@ -2,10 +2,10 @@
 import type { Static } from '@sinclair/typebox'
 import type { PayeeDetails, TradeDeal, TradeListing } from '../../../../protocol/trade'
 import { maskPhone } from '../../../../protocol/mask'
-import { dateTimeText } from '../../http/clock'
+import { dateTimeText } from '../../time'
 import { formatUnits, fromUnits } from '../ledger'
 import { amountOf, daysSincePaid } from './service'
-import type { DealRow } from './repo'
+import type { DealListRow, DealRow } from './repo'
 
 interface ListingRow {
   id: number; orderno: string; member_id: number; price: number; qty: number; sqty: number
@@ -34,7 +34,7 @@ export function statusName(d: Pick<DealRow, 'status' | 'pstatus'>): string {
 }
 
 /** A deal row with the service's present time, so countdowns run on the service clock. */
-export function dealView(d: DealRow & { headimage: string }, bflag: 0 | 1, now: Date): Static<typeof TradeDeal> {
+export function dealView(d: DealListRow, bflag: 0 | 1, now: Date): Static<typeof TradeDeal> {
   const live = Number(d.status) === 0
   return {
     id: d.id, orderno: d.orderno, bflag, status: Number(d.status), pstatus: Number(d.pstatus), state: Number(d.state),

@@ -7,7 +7,7 @@ import path from 'node:path'
 import { sql } from 'kysely'
 import type { Deps } from '../../deps'
 import type { Db } from '../../db'
-import { dateTimeText } from '../../http/clock'
+import { dateTimeText } from '../../time'
 import { Refusal } from '../../http/reply'
 import { STORED_NAME, isPrivateKind, privateDir, publicDir } from './store'
 

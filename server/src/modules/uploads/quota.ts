@@ -2,7 +2,7 @@
 // disk. Both are taken atomically before the file is written and given back if it is not stored.
 import type { Deps } from '../../deps'
 import { num } from '../../settings'
-import { dayText } from '../../http/clock'
+import { dayText } from '../../time'
 import { giveBack, takeAll } from '../limits'
 
 export const TOO_MANY_UPLOADS = '上传太频繁，请稍后再试'

@@ -4,7 +4,7 @@ import { formatUnits } from '../ledger'
 import { claimReward, rewardState, todayTotals } from './rewards'
 import { buyPack, grantGiftPack, listPacks, myPacks } from './packs'
 import { seedWalk } from './seed'
-import { onMemberRegistered } from '../accounts/service'
+import { onMemberRegistered } from '../accounts'
 import { BuyKJ, GetGoodsKJ, GetJP, GetMyKJ, GetTotal, SubJP } from '../../../../protocol/walk'
 
 export const walkModule: Module = {

@@ -1,6 +1,6 @@
 // Demo catalogue of the energy mall; pictures are the app's own files under /static/demo/packs.
 import type { Deps } from '../../deps'
-import { dateTimeText } from '../../http/clock'
+import { dateTimeText } from '../../time'
 import { toUnits } from '../ledger'
 
 const CATALOGUE = [

@@ -1,3 +1,4 @@
+// The service clock and the service-local date texts every module writes.
 /** The service's idea of now; tests replace it to move across days. */
 export interface ServiceClock { now(): Date }
 export const systemClock: ServiceClock = { now: () => new Date() }

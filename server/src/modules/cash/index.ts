@@ -1,0 +1,1 @@
+export { cashModule } from './routes'

@@ -1,0 +1,4 @@
+// The content module's entry for other modules: unread notices and the HTML cleaner.
+export { contentModule } from './routes'
+export { unreadCount, postMessage } from './messages'
+export { cleanHtml } from './html'

@@ -1,0 +1,1 @@
+export { coreModule } from './routes'

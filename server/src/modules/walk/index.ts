@@ -1,0 +1,1 @@
+export { walkModule } from './routes'
