@@ -12,7 +12,7 @@ import { appStorage } from './core/storage-keys'
 import { screenNavigator, screenTimers, securityPrompt, type ScreenContext } from './core/context'
 import { StackNavigator } from './core/navigator'
 import { appScreenModules, createScreenLoader, withBundledScreen } from './core/screens'
-import { APP_VERSION, ENTRY_ROUTE, launch } from '@/core/launch'
+import { APP_VERSION, ENTRY_ROUTE, QUIT_TEXT, launch } from '@/core/launch'
 import { AddressSync, routeFromHash } from './shell/address'
 import { routes } from './core/routes'
 import entryScreen from './pages/index/index'
@@ -69,7 +69,7 @@ async function start() {
     onChange: () => address?.sync(),
   })
 
-  launch({
+  const shell = launch({
     runtime: platform.runtime, push: platform.push, clock: platform.clock, feedback: platform.feedback,
     storage, api, session, nav, log: (...a) => console.info(...a),
   })
@@ -79,7 +79,16 @@ async function start() {
   // The first navigation rewrites the current history entry as the entry page; a deep link
   // is then pushed above it, so that back returns to the entry page.
   const deepLink = routeFromHash(window.location.hash)
-  address = new AddressSync(nav, window.history)
+  address = new AddressSync(nav, window.history, {
+    entry: ENTRY_ROUTE,
+    // The browser's back on the entry tab follows the phone's rule: the second press within
+    // the window leaves.
+    onQuit: () => {
+      const second = shell.quit.quitcount >= 1
+      shell.quit.nativeToast(QUIT_TEXT)
+      return second
+    },
+  })
   window.addEventListener('popstate', (e) => address?.onPopState(e.state, window.location.hash))
   nav.switchTab(ENTRY_ROUTE)
   if (deepLink && deepLink.split('?')[0] !== ENTRY_ROUTE && nav.knows(deepLink)) nav.open(deepLink)

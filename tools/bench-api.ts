@@ -1,5 +1,6 @@
-// Throughput and p99 latency of the busiest reads against a service holding 100 000 members and
-// 1 000 000 ledger rows, each beside a bare route of the same server in the same run.
+// Throughput and p99 latency of the busiest reads against a service holding 100 000 members,
+// 1 000 000 ledger rows and a catalogue of 100 000 goods, each beside a bare route of the same
+// server in the same run.
 // A benchmark that prints; it does not fail.
 import fs from 'node:fs'
 import os from 'node:os'
@@ -14,6 +15,7 @@ const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 100_000)
 const LEDGER_ROWS = Number(process.env.BENCH_LEDGER_ROWS ?? 1_000_000)
 /** The measured member holds enough rows for page 500 of 20 to exist. */
 const HEAVY_ROWS = 12_000
+const GOODS = Number(process.env.BENCH_GOODS ?? 100_000)
 const DURATION = Number(process.env.BENCH_SECONDS ?? 5)
 const CONNECTIONS = 10
 
@@ -68,6 +70,31 @@ async function seed(db: Db): Promise<number> {
   return heavy
 }
 
+/** 100 000 goods in one category of one approved shop (the demo data supplies both), one price row each. */
+async function seedCatalogue(db: Db): Promise<{ type: number; goods: number }> {
+  const started = Date.now()
+  const shop = await db.selectFrom('shops').select('id').where('status', '=', 1).orderBy('id').executeTakeFirstOrThrow()
+  const type = await db.selectFrom('goods_types').select('id').where('deep', '=', 2).orderBy('id').executeTakeFirstOrThrow()
+  const batch = 500
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < GOODS; i += batch) {
+      const rows = Array.from({ length: Math.min(batch, GOODS - i) }, (_, k) => {
+        const n = i + k
+        return {
+          shop_id: shop.id, typeid: type.id, category: n % 3, name: `商品${n}`, unit: '件', src: '/static/demo/mall/tile.svg',
+          descript1: '<p>详情</p>', upflag: 1, isyy: 0, shopflag: 0, price: 100 + (n * 7919) % 100_000, sqty: 10,
+          buyqty: (n * 31) % 1000, views: (n * 17) % 5000, created_at: '2026-12-22 10:00:00',
+        }
+      })
+      const ids = await trx.insertInto('goods').values(rows).returning(['id', 'price']).execute()
+      await trx.insertInto('goods_prices').values(ids.map((g) => ({ goods_id: g.id, deep0: 0, deep1: 0, sqty: 10, price: g.price, rate1: 0, rate2: 0 }))).execute()
+    }
+  })
+  const middle = await db.selectFrom('goods').select('id').where('typeid', '=', type.id).orderBy('id').offset(Math.floor(GOODS / 2)).limit(1).executeTakeFirstOrThrow()
+  console.log(`seeded ${GOODS} goods in ${((Date.now() - started) / 1000).toFixed(1)} s`)
+  return { type: type.id, goods: middle.id }
+}
+
 const OPEN_REQUESTS = Number(process.env.BENCH_OPEN_REQUESTS ?? 10_000)
 
 /** Open buy requests from many members for the trading hall, and deals of the measured member. */
@@ -116,6 +143,7 @@ try {
   app.post('/bench/bare', async () => ({ success: true, msg: '', data: null }))
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   const token = await openSession(deps, heavy)
+  const catalogue = await seedCatalogue(db)
 
   const cases: [string, string, unknown][] = [
     ['/api/kj/GetJP', 'GetJP', {}],
@@ -123,6 +151,10 @@ try {
     ['/api/Integral/MemberIntegral', 'MemberIntegral page 500', { page: 500, rows: 20, status: 0 }],
     ['/api/Integral/MemberIntegral', 'MemberIntegral page 100 收益', { page: 100, rows: 20, status: 1 }],
     ['/api/News/GetNewByType', 'GetNewByType', { page: 1, rows: 10, type: 0, city: '桂林' }],
+    ['/api/Goods/GetGoodsListByType', 'GoodsListByType page 1', { page: 1, rows: 10, type: catalogue.type, orders: 1, city: '' }],
+    ['/api/Goods/GetGoodsListByType', 'GoodsListByType page 1000', { page: 1000, rows: 10, type: catalogue.type, orders: 1, city: '' }],
+    ['/api/Goods/GetGoodsListByType', 'GoodsListByType price page 1000', { page: 1000, rows: 10, type: catalogue.type, orders: 4, city: '' }],
+    ['/api/Goods/GetGoodsDetail', 'GetGoodsDetail', { id: catalogue.goods }],
     ['/api/trans/GetTrans', 'GetTrans (10 000 open)', { page: 1, rows: 20, keys: '' }],
     ['/api/trans/GetMyDetail1', 'GetMyDetail1', { page: 1, rows: 20, status: 0 }],
   ]
@@ -144,6 +176,10 @@ try {
   const depth = p500.p50 / Math.max(p1.p50, 0.001)
   const depthRps = p1.rps / p500.rps
   console.log(`\npage 500 vs page 1: median latency ×${depth.toFixed(2)}, throughput ×${depthRps.toFixed(2)} ${Math.max(depth, depthRps) <= 1.5 ? 'ok (≤ 1.5)' : 'MISSED (> 1.5)'}`)
+  const g1 = rows.find((x) => x.r.name === 'GoodsListByType page 1')!.r
+  const g1000 = rows.find((x) => x.r.name === 'GoodsListByType page 1000')!.r
+  const goodsDepth = g1.rps / g1000.rps
+  console.log(`goods page 1000 vs page 1: throughput ×${goodsDepth.toFixed(2)} ${goodsDepth <= 1.5 ? 'ok (≤ 1.5)' : 'MISSED (> 1.5)'}`)
   await app.close()
   await db.destroy()
 } finally {

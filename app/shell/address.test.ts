@@ -9,7 +9,8 @@ import type { RouteEntry } from '../core/route-types'
 
 /** A browser history: entries with state and hash; go() pops asynchronously like a browser. */
 class FakeHistory implements HistoryPort {
-  entries: { state: unknown; hash: string }[] = [{ state: null, hash: '' }]
+  /** `away` marks a page of another site: going there leaves the app (no popstate). */
+  entries: { state: unknown; hash: string; away?: boolean }[] = [{ state: null, hash: '' }]
   index = 0
   onPop: (state: unknown, hash: string) => void = () => {}
   get hash() { return this.entries[this.index].hash }
@@ -24,8 +25,10 @@ class FakeHistory implements HistoryPort {
     const next = Math.max(0, Math.min(this.entries.length - 1, this.index + delta))
     if (next === this.index) return
     this.index = next
+    if (this.entries[next].away) return
     setTimeout(() => this.onPop(this.entries[this.index].state, this.entries[this.index].hash), 0)
   }
+  get left() { return !!this.entries[this.index].away }
   /** The member presses the browser's back button. */
   back() { this.go(-1) }
   /** The member types an address: a new entry without state. */
@@ -44,8 +47,10 @@ const routes: RouteEntry[] = [
   { path: '/pages/notice/detail', window: {} },
 ]
 
-function world() {
+function world(opts: { quitOnSecond?: boolean } = {}) {
   const fake = fakePlatform()
+  let presses = 0
+  const quits: boolean[] = []
   const history = new FakeHistory()
   let swallow = false
   const def = defineScreen(() => ({ state: reactive({}), actions: {}, onBackPress: () => swallow }))
@@ -58,11 +63,15 @@ function world() {
     },
     onChange: () => sync.sync(),
   })
-  const sync = new AddressSync(nav, history)
+  const sync = new AddressSync(nav, history, {
+    entry: '/pages/index/index',
+    // Stands in for the double-press rule: the second press leaves.
+    onQuit: opts.quitOnSecond === false ? undefined : () => { const leave = ++presses >= 2; quits.push(leave); return leave },
+  })
   history.onPop = (s, h) => sync.onPopState(s, h)
   const settle = async () => { for (let i = 0; i < 3; i++) { await nav.settled(); await new Promise((r) => setTimeout(r, 1)); await flush() } }
   const urls = () => nav.stack.map((e) => e.url)
-  return { nav, history, settle, urls, setSwallow: (v: boolean) => { swallow = v } }
+  return { nav, history, settle, urls, quits, setSwallow: (v: boolean) => { swallow = v } }
 }
 
 describe('address sync', () => {
@@ -71,10 +80,11 @@ describe('address sync', () => {
     w.nav.switchTab('/pages/index/index')
     w.nav.open('/pages/notice/notice?id=3')
     await w.settle()
-    expect(w.history.hashes).toEqual(['#/pages/index/index', '#/pages/notice/notice?id=3'])
+    expect(w.history.hashes).toEqual(['#/pages/index/index', '#/pages/index/index', '#/pages/notice/notice?id=3'])
     w.nav.switchTab('/pages/index/goods')
     await w.settle()
-    expect(w.history.hashes).toEqual(['#/pages/index/goods'])
+    // Another tab sits above the entry tab, so that back goes there.
+    expect(w.history.hashes).toEqual(['#/pages/index/index', '#/pages/index/index', '#/pages/index/goods'])
   })
 
   it("maps the browser's back button to going back", async () => {
@@ -101,7 +111,7 @@ describe('address sync', () => {
     w.history.back()
     await w.settle()
     expect(w.urls()).toEqual(['/pages/index/index', '/pages/notice/notice'])
-    expect(w.history.hashes).toEqual(['#/pages/index/index', '#/pages/notice/notice'])
+    expect(w.history.hashes).toEqual(['#/pages/index/index', '#/pages/index/index', '#/pages/notice/notice'])
   })
 
   it('steps the history back when the app closes screens itself', async () => {
@@ -112,9 +122,9 @@ describe('address sync', () => {
     await w.settle()
     w.nav.back(2)
     await w.settle()
-    expect(w.history.hashes).toEqual(['#/pages/index/index'])
-    // The member's next back leaves the app instead of stepping through closed screens.
-    expect(w.history.index).toBe(0)
+    expect(w.history.hashes).toEqual(['#/pages/index/index', '#/pages/index/index'])
+    // The member's next back reaches the entry tab's guard instead of stepping through closed screens.
+    expect(w.history.index).toBe(1)
   })
 
   it('an address typed in opens its route on top; an unknown one opens nothing', async () => {
@@ -130,7 +140,45 @@ describe('address sync', () => {
     w.history.type('#/pages/nope/nope')
     await w.settle()
     expect(w.urls()).toEqual(['/pages/index/index'])
-    expect(w.history.hashes).toEqual(['#/pages/index/index'])
+    expect(w.history.hashes).toEqual(['#/pages/index/index', '#/pages/index/index'])
+  })
+
+  it('back on another tab page goes to the entry tab, not out of the app', async () => {
+    const w = world()
+    w.nav.switchTab('/pages/index/index')
+    w.nav.switchTab('/pages/index/goods')
+    await w.settle()
+    w.history.back()
+    await w.settle()
+    expect(w.urls()).toEqual(['/pages/index/index'])
+    expect(w.history.hashes).toEqual(['#/pages/index/index', '#/pages/index/index'])
+    expect(w.quits).toEqual([])
+  })
+
+  it('back on the entry tab asks the double-press rule: the first press stays, the second leaves', async () => {
+    const w = world()
+    w.history.entries = [{ state: null, hash: '', away: true }, { state: null, hash: '' }]
+    w.history.index = 1
+    w.nav.switchTab('/pages/index/index')
+    await w.settle()
+    w.history.back()
+    await w.settle()
+    expect([w.quits, w.urls(), w.history.hash, w.history.left]).toEqual([[false], ['/pages/index/index'], '#/pages/index/index', false])
+    expect(w.history.index).toBe(2)
+    w.history.back()
+    await w.settle()
+    expect([w.quits, w.history.left]).toEqual([[false, true], true])
+  })
+
+  it('without a quit rule, back on the entry tab leaves at once', async () => {
+    const w = world({ quitOnSecond: false })
+    w.history.entries = [{ state: null, hash: '', away: true }, { state: null, hash: '' }]
+    w.history.index = 1
+    w.nav.switchTab('/pages/index/index')
+    await w.settle()
+    w.history.back()
+    await w.settle()
+    expect(w.history.left).toBe(true)
   })
 
   it.each([

@@ -2,7 +2,7 @@ import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
 import fastifyCors from '@fastify/cors'
 import fastifyMultipart from '@fastify/multipart'
-import { loadSettings, type Settings } from './settings'
+import { checkSettings, loadSettings, type Settings } from './settings'
 import { createDb, migrate, type Db } from './db'
 import { systemClock, type ServiceClock } from './time'
 import { createDrivers, type Drivers } from './drivers'
@@ -40,6 +40,7 @@ export interface BuiltApp {
 
 export async function buildApp(opts: BuildOptions = {}): Promise<BuiltApp> {
   const settings: Settings = { ...loadSettings(), ...opts.settings }
+  checkSettings(settings.env)
   const db = opts.db ?? createDb(settings.databaseUrl, settings.dataDir, { poolMax: settings.databasePoolMax })
   await migrate(db)
 

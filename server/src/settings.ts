@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { settingsProblem } from './setting-rules'
 
 /** Every deployment setting, read from the environment with safe defaults. */
 export interface Settings {
@@ -42,6 +43,7 @@ export interface Settings {
 }
 
 export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
+  checkSettings(env)
   const port = env.PORT === '0' ? 0 : positive(env.PORT, 8080)
   const dataDir = path.resolve(env.DATA_DIR ?? './data')
   return {
@@ -71,6 +73,12 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
 
 /** A setting with a value the service cannot run with; its message names the variable. */
 export class SettingError extends Error {}
+
+/** Stops with a SettingError naming the first variable whose value breaks its rule. */
+export function checkSettings(env: Record<string, string | undefined>): void {
+  const problem = settingsProblem(env)
+  if (problem) throw new SettingError(problem)
+}
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 export type LogLevel = (typeof LOG_LEVELS)[number]

@@ -74,6 +74,39 @@ describe('goods lists', () => {
     expect(await packaged({ category: 1, city: '桂林' })).toEqual(['a'])
   })
 
+  it('page after page in every order, the pages join up to the whole list; a product added meanwhile repeats nothing', async () => {
+    const type = await w.goodsType('瓷砖', 2)
+    const shop = await w.shop()
+    // Equal sales and prices in places, so that ties are broken by id.
+    for (let i = 0; i < 23; i++) await w.goods(shop, type, { name: `g${i}`, buyqty: i % 4, views: (i * 7) % 5 }, [[0, 0, 1, 100 * (i % 6)]])
+    const page = async (orders: number, n: number) => names(await t.post('/api/Goods/GetGoodsListByType', { page: n, rows: 5, type, orders }))
+    for (const orders of [0, 1, 2, 3, 4]) {
+      const whole = names(await t.post('/api/Goods/GetGoodsListByType', { page: 1, rows: 50, type, orders }))
+      const paged: string[] = []
+      for (let n = 1; n <= 5; n++) paged.push(...await page(orders, n))
+      expect([orders, paged]).toEqual([orders, whole])
+      // Asked again, out of order, a page is still the same rows.
+      expect([orders, await page(orders, 3)]).toEqual([orders, whole.slice(10, 15)])
+    }
+    const first = await page(0, 1)
+    await w.goods(shop, type, { name: 'new' })
+    const second = await page(0, 2)
+    expect(second.filter((n) => first.includes(n))).toEqual([])
+  })
+
+  it('a public list is reused for two seconds, then read afresh', async () => {
+    const type = await w.goodsType('瓷砖', 2)
+    const shop = await w.shop()
+    await w.goods(shop, type, { name: 'old' })
+    const list = async () => names(await t.post('/api/Goods/GetGoodsListByType', { page: 1, rows: 10, type }))
+    expect(await list()).toEqual(['old'])
+    await w.goods(shop, type, { name: 'new' })
+    clock.advance(1999)
+    expect(await list()).toEqual(['old'])
+    clock.advance(1)
+    expect(await list()).toEqual(['new', 'old'])
+  })
+
   it('cards carry the lowest row price, the exchange price from the ratio setting and the sales', async () => {
     await t.close()
     t = await testApp({ clock, settings: { env: { KORVI_MALL_BEAN_RATIO: '1.5' } } })
@@ -209,6 +242,8 @@ describe('product detail', () => {
     expect(await detail(draft, other.token)).toMatchObject({ success: false, msg: '商品不存在' })
     expect((await detail(draft, owner.token)).data.id).toBe(draft)
     expect(await detail(gone, owner.token)).toMatchObject({ success: false })
+    // The owner's view of a product under review is never handed to anybody else.
+    expect(await detail(draft)).toMatchObject({ success: false, msg: '商品不存在' })
     expect(await detail(0)).toMatchObject({ success: false, msg: '商品不存在' })
   })
 

@@ -67,6 +67,38 @@ describe('a deal from post to confirmation', () => {
   })
 })
 
+describe('market figures', () => {
+  const ops = (args: string[]) => import('../src/modules/trade/ops').then(({ tradeOps }) => tradeOps[args[0]].run(m.t.deps, args.slice(1)))
+
+  it('come from the day prices that the operator sets and from the real requests and deals', async () => {
+    expect(await ops(['trade:price', '0.4', '2026-12-20'])).toBe('2026-12-20 价格 0.4000 CNY')
+    await ops(['trade:price', '0.8', '2026-12-21'])
+    await ops(['trade:price', '0.6'])
+    const buyer = await m.trader()
+    const seller = await m.trader({ beans: '500' })
+    const req = await m.post(buyer, '100')
+    await m.post(buyer, '30')
+    await seller.call('/api/trans/Transdetail', { id: req.id, qty: '40', paytype: 0, password: SECRET })
+    expect((await m.t.post('/api/trans/GetIndexInfo')).body.data).toEqual({ dayrate: 0.6, salerate: 40, buyrate: 90, maxrate: 0.8, minrate: 0.4, uprate: -25 })
+    expect((await m.t.post('/api/trans/GetDayRate')).body.data).toBe(0.6)
+    expect((await m.t.post('/api/trans/GetInfoLine')).body.data).toEqual({ categories: ['12-20', '12-21', '12-22'], series: [{ name: '价格', data: [0.4, 0.8, 0.6] }] })
+    // A request posted today takes today's price.
+    expect((await seller.call('/api/trans/GetTransModel', { id: req.id })).body.data).toMatchObject({ price: 0.6, qty: 60, amt: '36.00' })
+  })
+
+  it.each([
+    [['trade:price'], '用法: trade:price <price> [YYYY-MM-DD]'],
+    [['trade:price', '-1'], '价格须为正数，最多4位小数'],
+    [['trade:price', '0.12345'], '价格须为正数，最多4位小数'],
+    [['trade:price', '1', '2026-13-01'], '日期须为 YYYY-MM-DD'],
+    [['trade:price', '1', '2026-02-30'], '日期须为 YYYY-MM-DD'],
+    [['trade:resolve', '1', 'both'], '用法: trade:resolve <deal id|orderno> <buyer|seller>'],
+    [['trade:resolve', '999', 'buyer'], '交易 999 不存在'],
+  ])('operator command %j is refused with %s', async (args, msg) => {
+    await expect(ops(args)).rejects.toThrow(msg)
+  })
+})
+
 describe('refusals', () => {
   it.each([
     ['not verified: leads to verification', { verified: false }, {}, '请先完成实名认证', { navto: true }],

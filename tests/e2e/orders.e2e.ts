@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { baseUrl, newMember, openApp, scenario, screenshot, shows, toast } from './helpers'
 
+const PRODUCT = '/pages/product/product'
 const CART = '/pages/cart/cart'
 const CHECKOUT = '/pages/order/createOrder'
 const ADDRESSES = '/pages/address/address'
@@ -18,9 +19,13 @@ describe('buying in the mall', () => {
     const buyer = await newMember()
     const made = await scenario<{ finished: string[]; started: string[]; cart: number[] }>('orders', buyer.phone)
 
-    const { page, context, errors } = await openApp(CART, { as: buyer })
+    // The product page's buy button puts one more unit into the cart and opens it.
+    const { page, context, errors } = await openApp(`${PRODUCT}?id=${made.cart[0]}`, { as: buyer })
+    const product = await shows(page, PRODUCT)
+    await product.getByTestId('product-buy').click()
     const cart = await shows(page, CART)
     await expect.poll(() => cart.getByTestId('cart-row').count()).toBe(2)
+    await expect.poll(() => cart.getByTestId('cart-stepper').locator('input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value).sort())).toEqual(['1', '2'])
     await expect.poll(() => cart.getByTestId('cart-clear').count()).toBe(1)
     await screenshot(page, 'orders-cart')
     await cart.getByTestId('cart-checkout').click()

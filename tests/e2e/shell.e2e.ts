@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, newMember, openApp, screenshot, signIn, baseUrl, visibleScreen, type E2eMember } from './helpers'
+import { launchBrowser, newMember, openApp, screenshot, signIn, baseUrl, toast, visibleScreen, type E2eMember } from './helpers'
 import { routes } from '../../app/core/routes'
 import { barKind } from '../../app/shell/layout'
 
@@ -53,6 +53,23 @@ describe('app shell', () => {
     expect(hashOf(page.url())).toBe('#/pages/index/index')
     await expect.poll(() => page.locator('section[data-route="/pages/notice/notice"]').count()).toBe(0)
     expect(await page.getByTestId('tabbar').isVisible()).toBe(true)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('browser back on another tab goes to the home tab, and on the home tab asks for a second press', async () => {
+    const { page, errors, context } = await openApp(undefined, { as: member })
+    await expect.poll(() => visibleScreen(page, TABS[0][0]).count()).toBe(1)
+    await page.getByTestId('tab-3').click()
+    await expect.poll(() => visibleScreen(page, TABS[3][0]).count(), { timeout: 10_000 }).toBe(1)
+    await page.goBack()
+    await expect.poll(() => visibleScreen(page, TABS[0][0]).count()).toBe(1)
+    expect(hashOf(page.url())).toBe('#' + TABS[0][0])
+    await page.goBack()
+    await toast(page, '再按一次退出应用')
+    // Still the app, on the home tab.
+    expect(await visibleScreen(page, TABS[0][0]).count()).toBe(1)
+    expect(hashOf(page.url())).toBe('#' + TABS[0][0])
     expect(errors).toEqual([])
     await context.close()
   })

@@ -1,32 +1,19 @@
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { baseUrl, openApp, scenario, screenshot, visibleScreen, type AppPage } from './helpers'
+import type { Locator } from 'playwright-core'
+import { baseUrl, openApp, pickPhoto, post as call, scenario, screenshot, shows, toast, type AppPage } from './helpers'
 
 const HALL = '/pages/trans/trans'
-const PROOF = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 
 interface Cast { id: number; phone: string; password: string; security: string }
 
 const until = <T>(fn: () => T | Promise<T>, timeout = 10_000) => expect.poll(fn, { timeout })
 
-async function screenAt(page: Page, route: string): Promise<Locator> {
-  await until(() => visibleScreen(page, route).count()).toBe(1)
-  return visibleScreen(page, route)
-}
-
-async function toasted(page: Page, text: string) {
-  await until(() => page.locator('.van-toast').filter({ hasText: text }).count(), 8_000).toBeGreaterThan(0)
-}
-
 /** Logs in through the service and opens the trading hall with that session. */
 async function hallAs(m: Cast): Promise<AppPage & { hall: Locator }> {
-  const res = await fetch(baseUrl() + '/api/Member/CheckLogin', {
-    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: m.phone, password: m.password }),
-  })
-  const login = (await res.json()) as { success: boolean; data: { id: number; token: string } }
+  const login = await call<{ id: number; token: string }>('/api/Member/CheckLogin', { phone: m.phone, password: m.password })
   expect(login.success).toBe(true)
   const app = await openApp(HALL, { as: { id: login.data.id, phone: m.phone, token: login.data.token } })
-  return { ...app, hall: await screenAt(app.page, HALL) }
+  return { ...app, hall: await shows(app.page, HALL) }
 }
 
 const tab = (hall: Locator, name: string) => hall.locator('.van-tab', { hasText: name })
@@ -40,40 +27,42 @@ describe('trading beans between two members', () => {
     // A posts a buy request of 100 beans, paid by Alipay.
     await tab(a.hall, '我的发布').click()
     await a.hall.getByTestId('hall-post').click()
-    const post = await screenAt(a.page, '/pages/trans/addtrans')
+    const post = await shows(a.page, '/pages/trans/addtrans')
     await until(() => post.getByTestId('post-dayrate').innerText()).toMatch(/\dCNY/)
     await post.getByTestId('post-qty').locator('input').fill('100')
     await post.getByTestId('post-alipay').click()
     await post.getByTestId('post-password').locator('input').fill(buyer.security)
     await screenshot(a.page, 'trade-post')
     await post.getByTestId('post-submit').click()
-    await toasted(a.page, '提交成功.')
-    await screenAt(a.page, HALL)
+    await toast(a.page, '提交成功.')
+    await shows(a.page, HALL)
     await until(() => a.hall.getByTestId('hall-list-1').getByTestId('listing').count()).toBe(1)
 
     // B finds it in the hall under A's masked phone and sells into it.
     await b.page.reload()
-    b.hall = await screenAt(b.page, HALL)
+    b.hall = await shows(b.page, HALL)
     const masked = buyer.phone.slice(0, 3) + '****' + buyer.phone.slice(7)
     const row = b.hall.getByTestId('hall-list-0').getByTestId('listing').filter({ hasText: masked })
     await until(() => row.count()).toBe(1)
     await expect.soft(row.innerText()).resolves.toContain('数量:100个')
     await screenshot(b.page, 'trade-hall')
     await row.getByTestId('listing-出售').click()
-    const sell = await screenAt(b.page, '/pages/trans/saler')
+    const sell = await shows(b.page, '/pages/trans/saler')
     await until(() => sell.getByTestId('sell-rqty').innerText()).toContain('100.5000')
     await until(() => sell.getByTestId('sell-paytype').innerText()).toContain('支付宝')
     await sell.getByTestId('sell-password').locator('input').fill(seller.security)
     await screenshot(b.page, 'trade-sell')
     await sell.getByTestId('sell-submit').click()
-    await toasted(b.page, '出售成功')
-    await screenAt(b.page, HALL)
+    await toast(b.page, '出售成功')
+    await shows(b.page, HALL)
     await tab(b.hall, '我的卖单').click()
     const sold = b.hall.getByTestId('hall-list-3').getByTestId('deal').first()
     await until(() => sold.getByTestId('deal-status').innerText()).toBe('待付款')
     // The selected tab page is the one in view (pages measured while their screen was hidden would not be).
-    const box = (await sold.boundingBox())!
-    expect([box.x >= 0, box.x + box.width <= 390]).toEqual([true, true])
+    await until(async () => {
+      const box = (await sold.boundingBox())!
+      return box.x >= 0 && box.x + box.width <= 390
+    }).toBe(true)
     await until(() => sold.getByTestId('countdown').innerText()).toMatch(/^倒计时：(2\d|30)分\d\d秒$/)
 
     // A sees the seller's account, uploads the proof and pays.
@@ -82,25 +71,23 @@ describe('trading beans between two members', () => {
     await until(() => bought.getByTestId('deal-pay').count()).toBe(1)
     await screenshot(a.page, 'trade-my-buys')
     await bought.getByTestId('deal-pay').click()
-    const pay = await screenAt(a.page, '/pages/trans/pay')
+    const pay = await shows(a.page, '/pages/trans/pay')
     await until(() => pay.getByTestId('payee-alino').innerText()).toContain('seller@example.com')
     await expect(pay.getByTestId('payee-phone').innerText()).resolves.toContain(seller.phone)
     await expect(pay.getByTestId('pay-amt').innerText()).resolves.toMatch(/\d+\.\d\d CNY/)
-    const chooser = a.page.waitForEvent('filechooser')
-    await pay.getByTestId('proof').click()
-    await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: PROOF })
+    await pickPhoto(a.page, pay.getByTestId('proof'))
     await until(() => pay.getByTestId('proof-photo').count()).toBe(1)
     await screenshot(a.page, 'trade-pay')
     await pay.getByTestId('pay-submit').click()
-    await toasted(a.page, '确认成功')
-    await screenAt(a.page, HALL)
+    await toast(a.page, '确认成功')
+    await shows(a.page, HALL)
     await until(() => bought.getByTestId('deal-status').innerText()).toBe('待确认收款')
 
     // B sees the proof and confirms receipt with the security password.
     await tab(b.hall, '我的卖单').click()
     await until(() => sold.getByTestId('deal-confirm').count()).toBe(1)
     await sold.getByTestId('deal-confirm').click()
-    const confirm = await screenAt(b.page, '/pages/trans/config')
+    const confirm = await shows(b.page, '/pages/trans/config')
     await until(() => confirm.getByTestId('proof-image').count()).toBe(1)
     await expect(confirm.getByTestId('payee-phone').innerText()).resolves.toContain(buyer.phone)
     await screenshot(b.page, 'trade-confirm')
@@ -109,8 +96,8 @@ describe('trading beans between two members', () => {
     await until(() => prompt.isVisible()).toBe(true)
     await prompt.getByTestId('security-password').locator('input').fill(seller.security)
     await prompt.getByTestId('security-confirm').click()
-    await toasted(b.page, '确认成功')
-    await screenAt(b.page, HALL)
+    await toast(b.page, '确认成功')
+    await shows(b.page, HALL)
     await until(() => sold.getByTestId('deal-status').innerText()).toBe('已完成')
     await tab(a.hall, '我的买单').click()
     await until(() => bought.getByTestId('deal-status').innerText()).toBe('已完成')
@@ -119,7 +106,7 @@ describe('trading beans between two members', () => {
     // The beans moved: 100 to A, 100 plus the 0.5% fee from B's 1000.
     for (const [who, balance] of [[a, '100.0000'], [b, '899.5000']] as const) {
       await who.page.goto(`${baseUrl()}/#/pages/integral/zxb`)
-      const ledger = await screenAt(who.page, '/pages/integral/zxb')
+      const ledger = await shows(who.page, '/pages/integral/zxb')
       await until(() => ledger.getByTestId('zxb-balance').innerText()).toBe(balance)
     }
     await screenshot(b.page, 'trade-beans')

@@ -30,6 +30,18 @@ describe('cart', () => {
     expect(w.feedback.toasts).toEqual([])
   })
 
+  it('after an expired session and a new login the next show lists the cart again', async () => {
+    const w = createTestWorld()
+    w.loginAs()
+    w.http.on('/api/Carts/GetCartsList', { success: false, msg: '请先登录', data: null, relogin: true })
+    const s = await w.mount(def)
+    expect(s.state.emptyView).toBe('expired')
+    w.loginAs({ token: 'tok-2' })
+    w.http.on('/api/Carts/GetCartsList', ok([item(1)]))
+    await s.onShow!()
+    expect(s.state.emptyView).toBeNull()
+  })
+
   it('a failed load toasts "网络异常!"; the list is emptied at once on every show', async () => {
     const { w, s } = await cart([item(1)])
     w.http.hold('/api/Carts/GetCartsList')

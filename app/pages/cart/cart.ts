@@ -45,6 +45,8 @@ export default defineScreen((ctx) => {
     setList([])
     const res = await ctx.api.call(GetCartsList)
     if (res && res.success === true && Array.isArray(res.data)) {
+      // A login since the expired one: the cart is the member's again.
+      state.relogin = false
       setList(res.data)
       sumUp()
     } else if (res && res.relogin) {

@@ -82,6 +82,17 @@ describe('loading', () => {
     expect(count(w, INFO)).toBe(2)
   })
 
+  it('pulling one tab down reloads that tab only and ends its spinner with the reply', async () => {
+    const w = world()
+    const s = await w.mount(screen)
+    w.http.hold(DEALS)
+    const pulling = s.actions.pullDown(3)
+    expect(s.state.pulling).toBe(3)
+    w.http.release(DEALS)
+    await pulling
+    expect([s.state.pulling, count(w, HALL), count(w, MINE), count(w, DEALS, 0), count(w, DEALS, 1)]).toEqual([null, 1, 1, 1, 2])
+  })
+
   it('a tab tap reloads that tab, a swipe only selects it', async () => {
     const w = world()
     const s = await w.mount(screen)

@@ -11,7 +11,9 @@ import { createCapacitorLocation } from './location'
 import { createCapacitorStepCounter } from './steps'
 import { createBrowserPayment } from '../browser/payment'
 import { createCapacitorFace } from './face'
-import { hydratedStore, PLAIN_PREFIX, PROTECTED_PREFIX } from './storage'
+import { hydratedStore, PLAIN_PREFIX } from './storage'
+import { secureStore } from './secure-storage'
+import { legacyProtectedEntries, pluginPort } from './secure-plugin'
 import { createCapacitorRuntime } from './runtime'
 import { createCapacitorPush } from './push'
 import { createCapacitorImages } from './images'
@@ -19,7 +21,9 @@ import { createCapacitorImages } from './images'
 export async function createCapacitorPlatform(version: string): Promise<Platform> {
   const feedback = createVantFeedback()
   const [storage, protectedStorage, runtime] = await Promise.all([
-    hydratedStore(PLAIN_PREFIX), hydratedStore(PROTECTED_PREFIX), createCapacitorRuntime(version, feedback),
+    hydratedStore(PLAIN_PREFIX),
+    pluginPort().then((port) => secureStore(port, legacyProtectedEntries)),
+    createCapacitorRuntime(version, feedback),
   ])
   return {
     http: createFetchHttp(),

@@ -1,6 +1,6 @@
-// Preferences-backed stores, read whole into memory at start so that reads stay synchronous;
-// writes go through to the device. Protected entries use their own key prefix behind the same
-// interface; a keychain-backed store can take their place without touching callers.
+// The Preferences-backed store of plain entries, read whole into memory at start so that reads
+// stay synchronous; writes go through to the device. Protected entries live in the secure
+// store (secure-storage.ts); the protected prefix only names what older builds left here.
 import { Preferences } from '@capacitor/preferences'
 import type { KeyValueStore } from '../types'
 

@@ -1,5 +1,5 @@
 import type { Module } from '../module'
-import { ok } from '../../http/reply'
+import { ok, Refusal } from '../../http/reply'
 import * as c from '../../../../protocol/mall'
 import { carousel, goodsCards, goodsTypeAndBelow, goodsTypes, shopTypeAndBelow, shopTypes } from './catalogue'
 import { addView, goodsDetail, isFavouriteGoods, toggleFavouriteGoods } from './product'
@@ -9,33 +9,45 @@ import { checkService, isFavouriteShop, shopDescript, shopInfo, shopList, toggle
 import { favouriteGoods, favouriteShops, removeFavouriteGoods, removeFavouriteShop } from './favourites'
 import { favouriteShopOrder } from './filters'
 import { seedMall } from './seed'
+import { memo, replyTtl } from './memo'
 import { mallOps, mallScenarios } from './ops'
 
 export const mallModule: Module = {
   name: 'mall',
   routes(r, deps) {
     const db = deps.db
+    /** A public reply that is the same for everybody, reused for a moment. */
+    const shared = <T>(path: string, body: unknown, load: () => Promise<T>) => memo(deps, path + JSON.stringify(body), load, replyTtl(deps))
 
     r.serve(c.GetIndexGoods, async () => ok(await carousel(db)))
 
-    r.serve(c.GetGoodsIndexByShopType, async ({ body }) =>
-      ok(await goodsCards(deps, { shopTypes: await shopTypeAndBelow(db, body.type), category: body.category }, body.orders, body)))
+    r.serve(c.GetGoodsIndexByShopType, async ({ body }) => ok(await shared(c.GetGoodsIndexByShopType.path, body, async () =>
+      goodsCards(deps, { shopTypes: await shopTypeAndBelow(deps, body.type), category: body.category }, body.orders, body))))
 
     r.serve(c.GetGoodsTypeList, async () => ok(await goodsTypes(db)))
 
-    r.serve(c.GetGoodsListByType, async ({ body }) =>
-      ok(await goodsCards(deps, { types: await goodsTypeAndBelow(db, body.type), city: body.city, where: body.where }, body.orders, body)))
+    r.serve(c.GetGoodsListByType, async ({ body }) => ok(await shared(c.GetGoodsListByType.path, body, async () =>
+      goodsCards(deps, { types: await goodsTypeAndBelow(deps, body.type), city: body.city, where: body.where }, body.orders, body))))
 
-    r.serve(c.GetGoodsByCategory, async ({ body }) =>
-      ok(await goodsCards(deps, { category: body.category, city: body.city }, body.orders, body)))
+    r.serve(c.GetGoodsByCategory, async ({ body }) => ok(await shared(c.GetGoodsByCategory.path, body, () =>
+      goodsCards(deps, { category: body.category, city: body.city }, body.orders, body))))
 
-    r.serve(c.GetGoodsByShopType, async ({ body }) =>
-      ok(await goodsCards(deps, { shopTypes: await shopTypeAndBelow(db, body.type), city: body.city }, body.orders, body)))
+    r.serve(c.GetGoodsByShopType, async ({ body }) => ok(await shared(c.GetGoodsByShopType.path, body, async () =>
+      goodsCards(deps, { shopTypes: await shopTypeAndBelow(deps, body.type), city: body.city }, body.orders, body))))
 
-    r.serve(c.GetGoodsByShop, async ({ body }) =>
-      ok(await goodsCards(deps, { shopId: body.shopid }, body.orders, body)))
+    r.serve(c.GetGoodsByShop, async ({ body }) => ok(await shared(c.GetGoodsByShop.path, body, () =>
+      goodsCards(deps, { shopId: body.shopid }, body.orders, body))))
 
-    r.serve(c.GetGoodsDetail, async ({ body, member }) => ok(await goodsDetail(deps, body.id, member?.id ?? null)))
+    // Everybody sees the same detail of a public product; a shop's owner also sees the goods of a
+    // shop still under review, which is never shared.
+    r.serve(c.GetGoodsDetail, async ({ body, member }) => {
+      try {
+        return ok(await shared(c.GetGoodsDetail.path, body.id, () => goodsDetail(deps, body.id, null)))
+      } catch (err) {
+        if (member && err instanceof Refusal) return ok(await goodsDetail(deps, body.id, member.id))
+        throw err
+      }
+    })
 
     r.serve(c.HasCollectGoods, async ({ body, member }) => ok(await isFavouriteGoods(db, member?.id ?? null, body.goodsid)))
 
@@ -65,7 +77,7 @@ export const mallModule: Module = {
     r.serve(c.GetAllShopsType, async () => ok(await shopTypes(db)))
 
     r.serve(c.GetShopListByType, async ({ body }) =>
-      ok(await shopList(db, { types: await shopTypeAndBelow(db, body.typeid), city: body.city, where: body.where }, body)))
+      ok(await shopList(db, { types: await shopTypeAndBelow(deps, body.typeid), city: body.city, where: body.where }, body)))
 
     r.serve(c.GetShopInfo, async ({ body, member }) => ok(await shopInfo(deps, body.shopid, member?.id ?? null)))
 

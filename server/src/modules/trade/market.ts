@@ -22,7 +22,8 @@ export async function todaysPrice(db: Db, now: Date): Promise<number> {
 
 /** Sets one day's price (operator); `price` is CNY per bean with at most 4 decimals. */
 export async function setDayPrice(db: Db, day: string, price: string, now: Date): Promise<number> {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(day) || Number.isNaN(new Date(day + 'T00:00:00').getTime())) throw new Refusal('日期须为 YYYY-MM-DD')
+  // A date that does not exist (02-30) would roll over into the next month: only real dates pass.
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(day) || dayText(new Date(day + 'T00:00:00')) !== day) throw new Refusal('日期须为 YYYY-MM-DD')
   const units = parseUnits(price, 4)
   if (units === null || units <= 0) throw new Refusal('价格须为正数，最多4位小数')
   const row = { price: units, updated_at: dateTimeText(now) }
