@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { go, openApp, scenario as named, screenshot, shows, toast, type E2eMember } from './helpers'
+import { go, openApp, post, scenario as named, screenshot, shows, toast, type E2eMember } from './helpers'
 
 interface MallScenario { shopper: E2eMember; owner: E2eMember; shop: number; unservicedShop: number; product: number }
 
@@ -41,7 +41,11 @@ describe('mall', () => {
     await all.getByTestId('goods-card').first().click()
     const product = await shows(page, '/pages/product/product')
     await poll(() => product.getByTestId('product-name').innerText()).toBe('仿古釉面砖 600×600 客厅地砖')
-    await poll(() => product.getByTestId('reviews-all').innerText()).toContain('(6)')
+    // Other flows may review this product too: the page shows the service's own count of its reviews.
+    const goodsid = Number(new URLSearchParams(new URL(page.url()).hash.split('?')[1]).get('id'))
+    const { total } = await post('/api/Comments/GetComments', { goodsid, page: 1, rows: 1 })
+    expect(total).toBeGreaterThanOrEqual(6)
+    await poll(() => product.getByTestId('reviews-all').innerText()).toContain(`(${total})`)
     await product.getByTestId('purchase-type').click()
     await page.getByTestId('spec-panel').getByTestId('spec-done').click()
     await poll(() => page.getByTestId('spec-panel').count()).toBe(0)
