@@ -54,11 +54,28 @@ export const RefusalExtras = {
   navto: Type.Optional(Type.String()),
 }
 
+const NUL_FREE = '^[^\\u0000]*$'
+
+/**
+ * Every text a body may carry refuses NUL (PostgreSQL cannot store it), whether or not its
+ * contract wrote it with `Text`: a string schema without a pattern gets the NUL-free one, one with
+ * its own pattern gets it beside.
+ */
+function refuseNul(schema: TSchema): void {
+  const s = schema as TSchema & { type?: unknown; pattern?: string; allOf?: TSchema[]; anyOf?: TSchema[]; oneOf?: TSchema[]; items?: TSchema; properties?: TProperties }
+  if (s.type === 'string') {
+    if (s.pattern === undefined) s.pattern = NUL_FREE
+    else if (s.pattern !== NUL_FREE && !(s.allOf ?? []).some((x) => (x as { pattern?: string }).pattern === NUL_FREE)) s.allOf = [...(s.allOf ?? []), { pattern: NUL_FREE } as unknown as TSchema]
+  }
+  for (const sub of [...(s.anyOf ?? []), ...(s.oneOf ?? []), ...(s.items ? [s.items] : []), ...Object.values(s.properties ?? {})]) refuseNul(sub)
+}
+
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- a contract without body or extras
 export function contract<P extends TProperties = {}, R extends keyof P = never, D extends TSchema = TSchema, E extends TProperties = {}, Pub extends boolean = false>(
   spec: ContractSpec<P, R, D, E, Pub>,
 ): Contract<P, R, D, E, Pub> {
   const props = (spec.body?.properties ?? {}) as TProperties
+  for (const field of Object.values(props)) refuseNul(field)
   const required = (spec.required ?? []) as readonly string[]
   for (const key of required) if (!(key in props)) throw new Error(`${spec.path}: required field ${key} is not in the body`)
   const body = Type.Object(props, { additionalProperties: spec.passthrough ?? false })

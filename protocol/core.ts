@@ -10,6 +10,13 @@ export const CheckToken = contract({
   data: Type.Null(),
 })
 
+/** Ends the caller's session (others of the same member stay); answers success even for a dead token. */
+export const Logout = contract({
+  path: '/api/Member/Logout',
+  public: true,
+  data: Type.Null(),
+})
+
 export const UpdateVersion = contract({
   path: '/api/User/updateVesion',
   public: true,

@@ -1,187 +1,114 @@
-// Throughput and p99 latency of the busiest reads against a service holding 100 000 members,
-// 1 000 000 ledger rows and a catalogue of 100 000 goods, each beside a bare route of the same
-// server in the same run.
-// A benchmark that prints; it does not fail.
+// Throughput of the busiest reads against a service holding 100 000 members, 1 000 000 ledger
+// rows and a catalogue of 100 000 goods, on SQLite and (with BENCH_DATABASE_URL) on PostgreSQL. The service runs in its own
+// process; this one only generates the load. Each endpoint is measured right after a bare route
+// of the same server (same hooks, logging and session handling) and a bare Fastify process, and
+// both ratios are printed. Exits non-zero when a goal is missed.
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
-import autocannon from 'autocannon'
-import { sql } from 'kysely'
+import { createDb, migrate } from '../server/src/db'
+import { seedBench, seedCatalogue, seedMarket } from './bench/seed'
 import { buildApp } from '../server/src/app'
-import { createDb, migrate, type Db } from '../server/src/db'
-import { openSession } from '../server/src/http/auth'
+import { benchDatabases, type BenchDatabase } from './bench/databases'
+import { closeAgent, meanLatencies, startChild, throughput, timedPost, type Request, type Throughput } from './bench/processes'
+import { REPO } from './local-service'
 
-const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 100_000)
-const LEDGER_ROWS = Number(process.env.BENCH_LEDGER_ROWS ?? 1_000_000)
-/** The measured member holds enough rows for page 500 of 20 to exist. */
-const HEAVY_ROWS = 12_000
-const GOODS = Number(process.env.BENCH_GOODS ?? 100_000)
-const DURATION = Number(process.env.BENCH_SECONDS ?? 5)
-const CONNECTIONS = 10
+const SIZE = { members: Number(process.env.BENCH_MEMBERS ?? 100_000), ledgerRows: Number(process.env.BENCH_LEDGER_ROWS ?? 1_000_000), openRequests: Number(process.env.BENCH_OPEN_REQUESTS ?? 10_000), goods: Number(process.env.BENCH_GOODS ?? 100_000) }
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10)
+const PROBES = Number(process.env.BENCH_PROBES ?? 2000)
+/** Page 500 may take at most this much longer than page 1 (mean latency). */
+const DEPTH_GOAL = 1.2
+const LOGS = path.join(REPO, 'test-results', 'bench-api')
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvi-bench-api-'))
-
-async function seed(db: Db): Promise<number> {
-  const started = Date.now()
-  const at = '2026-12-22 10:00:00'
-  const batch = 1000
-  await db.transaction().execute(async (trx) => {
-    for (let i = 0; i < MEMBERS; i += batch) {
-      const rows = Array.from({ length: Math.min(batch, MEMBERS - i) }, (_, k) => ({
-        phone: String(15000000000 + i + k), nickname: '', headimage: '', sex: null, created_at: at,
-      }))
-      await trx.insertInto('members').values(rows).execute()
-    }
-  })
-  const first = await db.selectFrom('members').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow()
-  const heavy = first.id
-  // The heavy member gets HEAVY_ROWS; the rest spread evenly over the others.
-  const perOther = Math.max(0, Math.floor((LEDGER_ROWS - HEAVY_ROWS) / Math.max(1, MEMBERS - 1)))
-  let written = 0
-  const pending: Record<string, unknown>[] = []
-  const flush = async (trx: Parameters<Parameters<ReturnType<Db['transaction']>['execute']>[0]>[0]) => {
-    if (!pending.length) return
-    await trx.insertInto('ledger').values(pending.splice(0) as never).execute()
-  }
-  await db.transaction().execute(async (trx) => {
-    for (let m = 0; m < MEMBERS; m++) {
-      const memberId = heavy + m
-      const count = m === 0 ? HEAVY_ROWS : perOther + (m <= (LEDGER_ROWS - HEAVY_ROWS) % Math.max(1, MEMBERS - 1) ? 1 : 0)
-      let balance = 0
-      const kindSeq = [0, 0, 0, 0, 0]
-      for (let s = 1; s <= count; s++) {
-        const kind = [1, 1, 2, 3, 4][s % 5]
-        const amount = kind === 4 && balance >= 10000 ? -10000 : 15000
-        balance += amount
-        kindSeq[kind] += 1
-        pending.push({
-          member_id: memberId, account: 'Integral', kind, amount, balance_after: balance, descript: kind === 1 ? '运动收益' : '调整',
-          remarks: '', ref: '', seq: s, kind_seq: kindSeq[kind], created_at: at,
-        })
-        if (pending.length >= 1500) await flush(trx)
-      }
-      written += count
-      if (balance) await trx.updateTable('members').set({ integral: balance }).where('id', '=', memberId).execute()
-    }
-    await flush(trx)
-  })
-  const n = await db.selectFrom('ledger').select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow()
-  console.log(`seeded ${MEMBERS} members and ${Number(n.n)} ledger rows (${written} planned) in ${((Date.now() - started) / 1000).toFixed(1)} s`)
-  return heavy
-}
-
-/** 100 000 goods in one category of one approved shop (the demo data supplies both), one price row each. */
-async function seedCatalogue(db: Db): Promise<{ type: number; goods: number }> {
-  const started = Date.now()
-  const shop = await db.selectFrom('shops').select('id').where('status', '=', 1).orderBy('id').executeTakeFirstOrThrow()
-  const type = await db.selectFrom('goods_types').select('id').where('deep', '=', 2).orderBy('id').executeTakeFirstOrThrow()
-  const batch = 500
-  await db.transaction().execute(async (trx) => {
-    for (let i = 0; i < GOODS; i += batch) {
-      const rows = Array.from({ length: Math.min(batch, GOODS - i) }, (_, k) => {
-        const n = i + k
-        return {
-          shop_id: shop.id, typeid: type.id, category: n % 3, name: `商品${n}`, unit: '件', src: '/static/demo/mall/tile.svg',
-          descript1: '<p>详情</p>', upflag: 1, isyy: 0, shopflag: 0, price: 100 + (n * 7919) % 100_000, sqty: 10,
-          buyqty: (n * 31) % 1000, views: (n * 17) % 5000, created_at: '2026-12-22 10:00:00',
-        }
-      })
-      const ids = await trx.insertInto('goods').values(rows).returning(['id', 'price']).execute()
-      await trx.insertInto('goods_prices').values(ids.map((g) => ({ goods_id: g.id, deep0: 0, deep1: 0, sqty: 10, price: g.price, rate1: 0, rate2: 0 }))).execute()
-    }
-  })
-  const middle = await db.selectFrom('goods').select('id').where('typeid', '=', type.id).orderBy('id').offset(Math.floor(GOODS / 2)).limit(1).executeTakeFirstOrThrow()
-  console.log(`seeded ${GOODS} goods in ${((Date.now() - started) / 1000).toFixed(1)} s`)
-  return { type: type.id, goods: middle.id }
-}
-
-const OPEN_REQUESTS = Number(process.env.BENCH_OPEN_REQUESTS ?? 10_000)
-
-/** Open buy requests from many members for the trading hall, and deals of the measured member. */
-async function seedMarket(db: Db, heavy: number): Promise<void> {
-  const at = '2026-12-22 10:00:00'
-  await db.transaction().execute(async (trx) => {
-    for (let i = 0; i < OPEN_REQUESTS; i += 1000) {
-      const rows = Array.from({ length: Math.min(1000, OPEN_REQUESTS - i) }, (_, k) => ({
-        orderno: `BBENCH${i + k}`, member_id: heavy + 1 + ((i + k) % Math.max(1, MEMBERS - 1)), price: 5000, qty: 100 + k, alipay: 1, cardpay: k % 2, wxpay: 0, created_at: at,
-      }))
-      await trx.insertInto('trade_requests').values(rows).execute()
-    }
-    const req = await trx.selectFrom('trade_requests').select(['id', 'member_id']).orderBy('id').limit(1).executeTakeFirstOrThrow()
-    const deals = Array.from({ length: 60 }, (_, k) => ({
-      orderno: `TBENCH${k}`, request_id: req.id, buyer_id: heavy, seller_id: req.member_id, price: 5000, qty: 10, rate: '0.5', fee: 500,
-      rqty: 100500, amt: 50000, paytype: 0, alino: 'a@x.cn', bankno: '', bankname: '', wxno: '', bankauthor: '某某',
-      status: k % 3 === 0 ? 0 : 1, pstatus: k % 3 === 0 ? 1 : 1, state: k % 3 === 0 ? 0 : 1,
-      pay_deadline: '2026-12-22 10:30:00', confirm_deadline: '2099-12-31 00:00:00', paid_at: '2026-12-22 10:10:00', created_at: at,
-    }))
-    await trx.insertInto('trade_deals').values(deals).execute()
-  })
-  console.log(`seeded ${OPEN_REQUESTS} open buy requests and 60 deals`)
-}
-
-interface Result { name: string; rps: number; p99: number; p50: number; errors: number }
-
-function measure(url: string, name: string, body: unknown, token: string): Promise<Result> {
-  return new Promise((resolve, reject) => {
-    autocannon({
-      url, method: 'POST', connections: CONNECTIONS, duration: DURATION,
-      headers: { 'content-type': 'application/json', token, usertype: '0', softtype: '0' },
-      body: JSON.stringify(body),
-    }, (err, r) => {
-      if (err) return reject(err)
-      resolve({ name, rps: r.requests.average, p99: r.latency.p99, p50: r.latency.p50, errors: r.errors + r.non2xx })
-    })
-  })
-}
-
-try {
-  const db = createDb('', dataDir)
-  await migrate(db)
-  const heavy = await seed(db)
-  await seedMarket(db, heavy)
-  const { app, deps } = await buildApp({ db, settings: { dataDir, databaseUrl: '' }, seed: true, webRoot: '/nonexistent' })
-  app.post('/bench/bare', async () => ({ success: true, msg: '', data: null }))
-  const address = await app.listen({ port: 0, host: '127.0.0.1' })
-  const token = await openSession(deps, heavy)
-  const catalogue = await seedCatalogue(db)
-
-  const cases: [string, string, unknown][] = [
-    ['/api/kj/GetJP', 'GetJP', {}],
-    ['/api/Integral/MemberIntegral', 'MemberIntegral page 1', { page: 1, rows: 20, status: 0 }],
-    ['/api/Integral/MemberIntegral', 'MemberIntegral page 500', { page: 500, rows: 20, status: 0 }],
-    ['/api/Integral/MemberIntegral', 'MemberIntegral page 100 收益', { page: 100, rows: 20, status: 1 }],
-    ['/api/News/GetNewByType', 'GetNewByType', { page: 1, rows: 10, type: 0, city: '桂林' }],
-    ['/api/Goods/GetGoodsListByType', 'GoodsListByType page 1', { page: 1, rows: 10, type: catalogue.type, orders: 1, city: '' }],
-    ['/api/Goods/GetGoodsListByType', 'GoodsListByType page 1000', { page: 1000, rows: 10, type: catalogue.type, orders: 1, city: '' }],
-    ['/api/Goods/GetGoodsListByType', 'GoodsListByType price page 1000', { page: 1000, rows: 10, type: catalogue.type, orders: 4, city: '' }],
-    ['/api/Goods/GetGoodsDetail', 'GetGoodsDetail', { id: catalogue.goods }],
-    ['/api/trans/GetTrans', 'GetTrans (10 000 open)', { page: 1, rows: 20, keys: '' }],
-    ['/api/trans/GetMyDetail1', 'GetMyDetail1', { page: 1, rows: 20, status: 0 }],
+/** `goal`: least share of the bare route's throughput; null for a read that is only watched. */
+interface Case { name: string; path: string; body: unknown; goal: number | null }
+function casesFor(catalogue: { type: number; goods: number }): Case[] {
+  return [
+    { name: 'GetJP', path: '/api/kj/GetJP', body: {}, goal: 0.5 },
+    { name: 'MemberIntegral page 1', path: '/api/Integral/MemberIntegral', body: { page: 1, rows: 20, status: 0 }, goal: 0.5 },
+    { name: 'MemberIntegral page 500', path: '/api/Integral/MemberIntegral', body: { page: 500, rows: 20, status: 0 }, goal: 0.5 },
+    { name: 'MemberIntegral page 100 收益', path: '/api/Integral/MemberIntegral', body: { page: 100, rows: 20, status: 1 }, goal: 0.5 },
+    { name: 'GetNewByType', path: '/api/News/GetNewByType', body: { page: 1, rows: 10, type: 0, city: '桂林' }, goal: 0.8 },
+    { name: 'GoodsListByType page 1', path: '/api/Goods/GetGoodsListByType', body: { page: 1, rows: 10, type: catalogue.type, orders: 1, city: '' }, goal: null },
+    { name: 'GoodsListByType page 1000', path: '/api/Goods/GetGoodsListByType', body: { page: 1000, rows: 10, type: catalogue.type, orders: 1, city: '' }, goal: null },
+    { name: 'GoodsListByType price p1000', path: '/api/Goods/GetGoodsListByType', body: { page: 1000, rows: 10, type: catalogue.type, orders: 4, city: '' }, goal: null },
+    { name: 'GetGoodsDetail', path: '/api/Goods/GetGoodsDetail', body: { id: catalogue.goods }, goal: null },
+    { name: 'GetTrans (10 000 open)', path: '/api/trans/GetTrans', body: { page: 1, rows: 20, keys: '' }, goal: null },
+    { name: 'GetMyDetail1', path: '/api/trans/GetMyDetail1', body: { page: 1, rows: 20, status: 0 }, goal: null },
   ]
-  const rows: { r: Result; bare: Result }[] = []
-  for (const [p, name, body] of cases) {
-    // The bare route is measured right before each endpoint, so both see the same machine state.
-    const bare = await measure(address + '/bench/bare', 'bare', {}, token)
-    const r = await measure(address + p, name, body, token)
-    rows.push({ r, bare })
-  }
-  const pad = (s: string, n: number) => s + ' '.repeat(Math.max(0, n - [...s].length))
-  console.log(`\n${pad('endpoint', 30)} ${pad('req/s', 9)} ${pad('p99 ms', 7)} ${pad('bare req/s', 11)} ${pad('bare p99', 9)} ratio  goal`)
-  for (const { r, bare } of rows) {
-    const ratio = r.rps / bare.rps
-    console.log(`${pad(r.name, 30)} ${pad(r.rps.toFixed(0), 9)} ${pad(String(r.p99), 7)} ${pad(bare.rps.toFixed(0), 11)} ${pad(String(bare.p99), 9)} ${ratio.toFixed(2)}   ${ratio >= 0.5 ? 'ok (≥ 0.5)' : 'MISSED (< 0.5)'}${r.errors ? `  ${r.errors} errors` : ''}`)
-  }
-  const p1 = rows.find((x) => x.r.name.endsWith('page 1'))!.r
-  const p500 = rows.find((x) => x.r.name.endsWith('page 500'))!.r
-  const depth = p500.p50 / Math.max(p1.p50, 0.001)
-  const depthRps = p1.rps / p500.rps
-  console.log(`\npage 500 vs page 1: median latency ×${depth.toFixed(2)}, throughput ×${depthRps.toFixed(2)} ${Math.max(depth, depthRps) <= 1.5 ? 'ok (≤ 1.5)' : 'MISSED (> 1.5)'}`)
-  const g1 = rows.find((x) => x.r.name === 'GoodsListByType page 1')!.r
-  const g1000 = rows.find((x) => x.r.name === 'GoodsListByType page 1000')!.r
-  const goodsDepth = g1.rps / g1000.rps
-  console.log(`goods page 1000 vs page 1: throughput ×${goodsDepth.toFixed(2)} ${goodsDepth <= 1.5 ? 'ok (≤ 1.5)' : 'MISSED (> 1.5)'}`)
-  await app.close()
-  await db.destroy()
-} finally {
-  fs.rmSync(dataDir, { recursive: true, force: true })
 }
+
+interface Row { c: Case; r: Throughput; bare: Throughput; fastify: Throughput }
+
+async function runOn(target: BenchDatabase): Promise<string[]> {
+  const started = Date.now()
+  const db = createDb(target.url, target.dataDir)
+  await migrate(db)
+  const member = await seedBench(db, SIZE)
+  await seedMarket(db, member, SIZE)
+  // The demo data (shops, categories, news, packs) as the service writes it on its first start.
+  const demo = await buildApp({ db, seed: true, background: false, webRoot: '/nonexistent', settings: { dataDir: target.dataDir, databaseUrl: target.url } })
+  await demo.app.close()
+  const catalogue = await seedCatalogue(db, SIZE.goods)
+  await db.destroy()
+  const CASES = casesFor(catalogue)
+  console.log(`\n${target.name}: seeded ${SIZE.members} members and ${SIZE.ledgerRows} ledger rows in ${((Date.now() - started) / 1000).toFixed(0)} s`)
+
+  const log = path.join(LOGS, `${target.name.toLowerCase()}.log`)
+  const service = await startChild<{ address: string; token: string }>('tools/bench/service-process.ts', {
+    DATA_DIR: target.dataDir, DATABASE_URL: target.url, BENCH_MEMBER: String(member), NODE_ENV: 'production',
+  }, log)
+  const bare = await startChild<{ address: string }>('tools/bench/bare-process.ts', {}, log)
+  const missed: string[] = []
+  try {
+    const { address, token } = service.message
+    const req = (p: string, body: unknown): Request => ({ url: address + p, body, token })
+    const rows: Row[] = []
+    for (const c of CASES) {
+      // A refusal is fast too: only a real answer counts.
+      const check = await timedPost(req(c.path, c.body))
+      if (check.reply.success !== true) throw new Error(`${c.name} did not succeed: ${JSON.stringify(check.reply).slice(0, 200)}`)
+      const sameBare = await throughput(req('/bench/bare', {}), SECONDS, CONNECTIONS)
+      const r = await throughput(req(c.path, c.body), SECONDS, CONNECTIONS)
+      const fastify = await throughput({ url: bare.message.address + '/bench/bare', body: {}, token }, SECONDS, CONNECTIONS)
+      rows.push({ c, r, bare: sameBare, fastify })
+    }
+
+    const pad = (s: string, n: number) => s + ' '.repeat(Math.max(0, n - [...s].length))
+    console.log(`${pad('endpoint', 30)} ${pad('req/s', 8)} ${pad('p99 ms', 7)} ${pad('bare req/s', 11)} ${pad('Fastify req/s', 14)} ${pad('÷ bare', 7)} ${pad('÷ Fastify', 10)} goal`)
+    for (const { c, r, bare: b, fastify: f } of rows) {
+      const ratio = r.rps / b.rps
+      const met = (c.goal === null || ratio >= c.goal) && r.errors === 0
+      if (!met) missed.push(`${target.name} ${c.name}: ${ratio.toFixed(2)} of the bare route (goal ${c.goal ?? 'none'})${r.errors ? `, ${r.errors} errors` : ''}`)
+      const verdict = c.goal === null ? (met ? '—' : 'ERRORS') : `≥ ${c.goal} ${met ? 'ok' : 'MISSED'}`
+      console.log(`${pad(c.name, 30)} ${pad(r.rps.toFixed(0), 8)} ${pad(String(r.p99), 7)} ${pad(b.rps.toFixed(0), 11)} ${pad(f.rps.toFixed(0), 14)} ${pad(ratio.toFixed(2), 7)} ${pad((r.rps / f.rps).toFixed(2), 10)} ${verdict}${r.errors ? `  ${r.errors} errors` : ''}`)
+    }
+
+    const ledger = CASES.find((c) => c.name.endsWith('page 1'))!
+    const [p1, p500] = await meanLatencies([req(ledger.path, ledger.body), req(ledger.path, { ...(ledger.body as object), page: 500 })], PROBES)
+    const depth = p500 / p1
+    const depthMet = depth <= DEPTH_GOAL
+    if (!depthMet) missed.push(`${target.name} page 500 takes ${depth.toFixed(2)}× page 1 (goal ≤ ${DEPTH_GOAL})`)
+    console.log(`page depth: page 1 ${p1.toFixed(0)} µs, page 500 ${p500.toFixed(0)} µs (mean of ${PROBES} one at a time): ×${depth.toFixed(2)} ≤ ${DEPTH_GOAL} ${depthMet ? 'ok' : 'MISSED'}`)
+    const goods = CASES.find((c) => c.name === 'GoodsListByType page 1')!
+    const [g1, g1000] = await meanLatencies([req(goods.path, goods.body), req(goods.path, { ...(goods.body as object), page: 1000 })], PROBES)
+    console.log(`goods depth (watched): page 1 ${g1.toFixed(0)} µs, page 1000 ${g1000.toFixed(0)} µs: ×${(g1000 / g1).toFixed(2)}`)
+  } finally {
+    await service.stop()
+    await bare.stop()
+  }
+  return missed
+}
+
+fs.mkdirSync(LOGS, { recursive: true })
+const targets = await benchDatabases()
+if (!process.env.BENCH_DATABASE_URL) console.log('(SQLite only: set BENCH_DATABASE_URL to a PostgreSQL server to measure it too)')
+const missed: string[] = []
+try {
+  for (const t of targets) missed.push(...await runOn(t))
+} finally {
+  closeAgent()
+  for (const t of targets) await t.dispose()
+}
+console.log(missed.length ? `\nMISSED ${missed.length} goal(s):\n  ${missed.join('\n  ')}` : '\nEvery goal met.')
+process.exitCode = missed.length ? 1 : 0

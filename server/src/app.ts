@@ -3,14 +3,15 @@ import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
 import fastifyCors from '@fastify/cors'
 import fastifyMultipart from '@fastify/multipart'
 import { checkSettings, loadSettings, type Settings } from './settings'
-import { createDb, migrate, type Db } from './db'
+import { createDb, migrate, underStartupLock, type Db } from './db'
 import { systemClock, type ServiceClock } from './time'
 import { createDrivers, type Drivers } from './drivers'
 import { Router } from './http/router'
 import { registerJsonBody } from './http/json-body'
+import { registerSecurityHeaders } from './http/headers'
 import { fail } from './http/reply'
 import { compressReplies, serveClient } from './http/web'
-import { logRequests, serviceLogger } from './http/request-log'
+import { RequestLog, serviceLogger } from './http/request-log'
 import { modules } from './modules'
 import type { Deps } from './deps'
 import type { AnyContract } from '../../protocol/contract'
@@ -41,13 +42,13 @@ export interface BuiltApp {
 export async function buildApp(opts: BuildOptions = {}): Promise<BuiltApp> {
   const settings: Settings = { ...loadSettings(), ...opts.settings }
   checkSettings(settings.env)
-  const db = opts.db ?? createDb(settings.databaseUrl, settings.dataDir, { poolMax: settings.databasePoolMax })
-  await migrate(db)
+  const db = opts.db ?? createDb(settings.databaseUrl, settings.dataDir, { poolMax: settings.databasePoolMax, sqliteBusyTimeoutMs: settings.sqliteBusyTimeoutMs })
+  // Processes starting together on one database migrate and seed one at a time.
+  await underStartupLock(db, () => migrate(db))
 
   const app = Fastify({
     logger: opts.logger ? serviceLogger(settings.logLevel) : false,
-    // One line per request, written when it is answered (see logRequests).
-    disableRequestLogging: true,
+    logController: new RequestLog(),
     bodyLimit: 2 * 1024 * 1024,
     // A client that trickles its request is cut off; so is one that never finishes its headers.
     requestTimeout: settings.requestTimeoutMs,
@@ -71,7 +72,6 @@ export async function buildApp(opts: BuildOptions = {}): Promise<BuiltApp> {
   registerJsonBody(app, settings.bodyMaxDepth)
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1 } })
 
-  logRequests(app)
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err.validation) {
       const first = err.validation[0]
@@ -89,6 +89,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<BuiltApp> {
 
   // The phone builds load the client from their own origin; the session travels in the `token`
   // header (no cookies), so allowing those origins exposes nothing to other sites.
+  await registerSecurityHeaders(app, settings)
   await app.register(fastifyCors, { origin: settings.corsOrigins, methods: ['POST', 'GET'], allowedHeaders: ['content-type', 'token', 'usertype', 'softtype', 'idempotency-key'] })
 
   const routes: { method: string; url: string }[] = []
@@ -99,7 +100,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<BuiltApp> {
   const router = new Router(app, deps)
   for (const m of modules) m.routes(router, deps)
 
-  if (opts.seed ?? true) await seedOnce(deps)
+  if (opts.seed ?? true) await underStartupLock(db, () => seedOnce(deps))
   if (opts.background ?? true) startBackground(app, deps)
   return { app, deps, contracts: router.contracts, routes }
 }

@@ -1,8 +1,9 @@
 // Operator commands against the configured database: `npm run ops -- <command> <args…>`.
+// Failures print one readable line, never a stack.
 import './timezone'
 import { buildApp } from './app'
 import { modules } from './modules'
-import { Refusal } from './http/reply'
+import { opsErrorText } from './ops-errors'
 import type { OpsCommand } from './modules/module'
 import { runScenario, scenarioRegistry, scenarioUsage } from './scenarios'
 
@@ -22,13 +23,15 @@ if (!name || !commands.has(name)) {
   for (const [n, c] of commands) console.log(`  ${n} ${c.usage}`)
   process.exit(name ? 1 : 0)
 }
-const { app, deps } = await buildApp({ webRoot: '/nonexistent', background: false })
+
+let built: Awaited<ReturnType<typeof buildApp>> | null = null
 try {
-  console.log(await commands.get(name)!.run(deps, args))
+  built = await buildApp({ webRoot: '/nonexistent', background: false })
+  console.log(await commands.get(name)!.run(built.deps, args))
 } catch (err) {
-  console.error(err instanceof Refusal ? err.message : err)
+  console.error(opsErrorText(err))
   process.exitCode = 1
 } finally {
-  await app.close()
-  await deps.db.destroy()
+  await built?.app.close()
+  await built?.deps.db.destroy()
 }

@@ -20,6 +20,7 @@ export const SETTING_RULES: Record<string, SettingRule> = {
   HEADERS_TIMEOUT_MS: int(1),
   MAX_CONNECTIONS: int(1),
   BODY_MAX_DEPTH: int(1),
+  SQLITE_BUSY_TIMEOUT_MS: int(1),
   SESSION_CACHE_MS: int(0),
   RECOGNIZER: { kind: 'choice', choices: ['none', 'sidecar'] },
   // accounts

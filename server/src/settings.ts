@@ -25,6 +25,10 @@ export interface Settings {
    * Fastify's `trustProxy` takes them). Empty: the connecting address is the client's.
    */
   trustProxy: string
+  /** Origins besides this service that the served client may connect to (its configured API address). */
+  cspConnectOrigins: string[]
+  /** How long a SQLite write waits for another process's write to finish before it fails. */
+  sqliteBusyTimeoutMs: number
   /** Longest time a client may take to send a whole request, and its headers. */
   requestTimeoutMs: number
   headersTimeoutMs: number
@@ -60,6 +64,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     corsOrigins: (env.CORS_ORIGINS ?? 'capacitor://localhost,https://localhost,http://localhost').split(',').map((o) => o.trim()).filter(Boolean),
     privateUrlTtl: positive(env.PRIVATE_URL_TTL, 3600),
     trustProxy: (env.TRUST_PROXY ?? '').split(',').map((a) => a.trim()).filter(Boolean).join(','),
+    cspConnectOrigins: (env.CSP_CONNECT_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
+    sqliteBusyTimeoutMs: positive(env.SQLITE_BUSY_TIMEOUT_MS, 5000),
     requestTimeoutMs: positive(env.REQUEST_TIMEOUT_MS, 60_000),
     headersTimeoutMs: positive(env.HEADERS_TIMEOUT_MS, 10_000),
     maxConnections: positive(env.MAX_CONNECTIONS, 2000),

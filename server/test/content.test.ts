@@ -3,6 +3,8 @@ import { manualClock, memberWithToken, testApp } from './helpers'
 import { addNews } from '../src/modules/content/news'
 import { postMessage, unreadCount } from '../src/modules/content/messages'
 import { setText } from '../src/modules/content/texts'
+import { dropCached } from '../src/http/read-cache'
+import { CONTENT_AREA } from '../src/modules/content/cache-area'
 
 let t: Awaited<ReturnType<typeof testApp>>
 let clock: ReturnType<typeof manualClock>
@@ -221,6 +223,8 @@ describe('texts, advertisement and banners', () => {
       { src: '/second.svg', sort: 2, enabled: 1, created_at: '' },
       { src: '/first.svg', sort: 1, enabled: 1, created_at: '' },
     ]).execute()
+    // Written straight into the tables: drop the kept copies as a write through the service does.
+    dropCached(t.deps, CONTENT_AREA)
     expect((await t.post('/api/GG/GetFirstOne', {})).body.data).toMatchObject({ src: '/first.svg' })
     await t.deps.db.insertInto('banners').values([{ src: '/b2', sort: 2, enabled: 1 }, { src: '/b1', sort: 1, enabled: 1 }, { src: '/bx', sort: 0, enabled: 0 }]).execute()
     expect((await t.post('/api/indeximg/GetAll')).body.data.map((b: any) => b.src)).toEqual(['/b1', '/b2'])

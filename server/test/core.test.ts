@@ -37,3 +37,22 @@ describe('cross-origin calls', () => {
     expect(res.headers['access-control-allow-origin']).toBe(allowed)
   })
 })
+
+describe('Logout', () => {
+  it('ends only the caller\'s session, even one this process has cached', async () => {
+    const { memberWithToken } = await import('./helpers')
+    const { openSession } = await import('../src/http/auth')
+    const m = await memberWithToken(t.deps, '13800000009')
+    const other = await openSession(t.deps, m.id)
+    // Seen once, so the session sits in the session cache.
+    expect((await t.post('/api/member/UpdatePushClient', { clientid: 'x' }, m.token)).body.success).toBe(true)
+    expect((await t.post('/api/Member/Logout', {}, m.token)).body).toMatchObject({ success: true })
+    expect((await t.post('/api/member/UpdatePushClient', { clientid: 'x' }, m.token)).body.relogin).toBe(true)
+    expect((await t.post('/api/Member/CheckToken', { token: m.token })).body.success).toBe(false)
+    expect((await t.post('/api/Member/CheckToken', { token: other })).body.success).toBe(true)
+  })
+
+  it.each([['no token', ''], ['a dead token', 'not-a-session'], ['an oversized token', 'x'.repeat(500)]])('answers success for %s', async (_name, token) => {
+    expect((await t.post('/api/Member/Logout', {}, token)).body).toMatchObject({ success: true })
+  })
+})

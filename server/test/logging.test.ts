@@ -2,7 +2,7 @@ import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
 import Fastify from 'fastify'
 import { loadSettings, SettingError } from '../src/settings'
-import { logRequests, serviceLogger } from '../src/http/request-log'
+import { RequestLog, serviceLogger } from '../src/http/request-log'
 
 describe('log and pool settings', () => {
   it.each([
@@ -29,8 +29,7 @@ describe('log and pool settings', () => {
 async function loggedApp(level: Parameters<typeof serviceLogger>[0]) {
   const lines: Record<string, unknown>[] = []
   const stream = new Writable({ write(chunk, _enc, done) { for (const l of String(chunk).split('\n')) if (l.trim()) lines.push(JSON.parse(l)); done() } })
-  const app = Fastify({ logger: { ...(serviceLogger(level) as object), stream }, disableRequestLogging: true })
-  logRequests(app)
+  const app = Fastify({ logger: { ...(serviceLogger(level) as object), stream }, logController: new RequestLog() })
   app.get('/private/:name', async () => 'file')
   app.post('/api/boom', async () => { throw new Error('database is on fire') })
   app.setErrorHandler((err, req, reply) => { req.log.error({ err }, 'request failed'); return reply.status(500).send({ success: false }) })

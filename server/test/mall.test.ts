@@ -217,6 +217,23 @@ describe('product detail', () => {
     expect(d.prices.map((p: any) => [p.deep0, p.deep1, p.sqty, p.price])).toEqual([[grey, three, 2, 2999], [grey, four, 1, 3599], [green, three, 0, 3099], [grey, three, 5, 0.01]])
   })
 
+  it('owner HTML that reached the tables raw leaves the service clean', async () => {
+    const raw = '<p onclick="steal()">好<script>alert(1)</script><img src="javascript:x" /><a href="javascript:y">链接</a></p>'
+    const shopid = await w.shop()
+    await t.deps.db.updateTable('shops').set({ detail: raw }).execute()
+    const id = await w.goods(shopid, await w.goodsType('砖', 2))
+    await t.deps.db.updateTable('goods').set({ descript1: raw }).execute()
+    const replies = [
+      (await t.post('/api/Goods/GetGoodsDetail', { id })).body.data.descript1,
+      (await t.post('/api/Shops/GetShopInfo', { shopid })).body.data.descript1,
+      (await t.post('/api/Shops/GetDescriptByID', { shopid })).body.data.detail,
+    ]
+    for (const html of replies) {
+      expect(html).toContain('好')
+      expect(html).not.toMatch(/script|onclick|javascript/i)
+    }
+  })
+
   it('rows without specs give no purchase types; a second level alone sits under 无', async () => {
     const type = await w.goodsType('砖', 2)
     const shop = await w.shop()
@@ -346,6 +363,20 @@ describe('putting goods into the cart', () => {
     expect((await add({ pid: second })).body.data.qty).toBe(1)
     const rows = await t.deps.db.selectFrom('carts').select(['price_id', 'qty', 'checked']).where('member_id', '=', m.id).orderBy('id').execute()
     expect(rows).toEqual([{ price_id: await w.firstPriceRow(id), qty: 2, checked: 1 }, { price_id: second, qty: 1, checked: 1 }])
+  })
+
+  it('a retry with the same Idempotency-Key adds nothing more', async () => {
+    const m = await memberWithToken(t.deps)
+    const id = await w.goods(await w.shop(), await w.goodsType('砖', 2))
+    const send = (key: string) => t.app.inject({
+      method: 'POST', url: '/api/Carts/CreateCarts', payload: { pid: 0, sid: id, qty: 1, opttype: '' },
+      headers: { 'content-type': 'application/json', token: m.token, 'idempotency-key': key },
+    }).then((r) => r.json())
+    const first = await send('retry-key-1')
+    expect(await send('retry-key-1')).toEqual(first)
+    expect((await send('retry-key-2')).data.qty).toBe(2)
+    const row = await t.deps.db.selectFrom('carts').select('qty').where('member_id', '=', m.id).executeTakeFirstOrThrow()
+    expect(row.qty).toBe(2)
   })
 
   it('refuses goods that cannot be bought', async () => {

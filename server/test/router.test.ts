@@ -14,6 +14,12 @@ const Listing = contract({
   data: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() })),
   extras: { total: Type.Integer() },
 })
+// Plain strings, even one with its own pattern or inside a list, refuse NUL as Text does.
+const Plain = contract({
+  path: '/api/test/Plain',
+  body: Type.Object({ note: Type.String(), code: Type.String({ pattern: '^[a-z\\u0000]*$' }), tags: Type.Array(Type.String()) }),
+  data: Type.Null(),
+})
 const Open = contract({ path: '/api/test/Open', public: true, data: Type.Object({ who: Type.Integer() }) })
 
 // A public contract's member may be absent, and its type says so (checked by the type checker only).
@@ -32,6 +38,7 @@ beforeAll(async () => {
     // Rows carry a column the contract does not name; it must not reach the client.
     return ok([{ id: body.id, name: `${body.page}/${body.rows}`, password_hash: 'secret' }], '', { total: 1, internal: 'x' })
   })
+  r.serve(Plain, async () => ok(null))
   r.serve(Open, async ({ member }) => ok({ who: member?.id ?? 0 }))
   token = (await memberWithToken(t.deps)).token
 })
@@ -62,6 +69,13 @@ describe('contract routes', () => {
   ])('refuse %j naming the field', async (body, field) => {
     const r = await t.post('/api/test/Listing', body, token)
     expect(r).toEqual({ status: 400, body: { success: false, msg: `参数 ${field} 格式不正确`, data: null } })
+  })
+
+  it.each([
+    [{ note: 'a\u0000' }, 'note'], [{ code: 'ab\u0000' }, 'code'], [{ tags: ['x', '\u0000'] }, 'tags.1'],
+  ])('refuse NUL in %j whatever the string schema', async (body, field) => {
+    expect((await t.post('/api/test/Plain', body, token)).body).toEqual({ success: false, msg: `参数 ${field} 格式不正确`, data: null })
+    expect((await t.post('/api/test/Plain', { note: 'fine', code: 'abc', tags: ['ok'] }, token)).body.success).toBe(true)
   })
 
   it('refuse a members-only contract without a session, and serve a public one either way', async () => {

@@ -129,3 +129,71 @@ describe('the data directory at start', () => {
     expect(run.stderr.trim().split('\n')).toHaveLength(1)
   }, 40_000)
 })
+
+describe('security headers', () => {
+  function policy(header: unknown): Record<string, string[]> {
+    return Object.fromEntries(String(header).split(';').map((d) => d.trim().split(/\s+/)).filter((d) => d[0]).map(([k, ...v]) => [k, v]))
+  }
+
+  it('the served client and the API carry the content policy and the other protections', async () => {
+    const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'korvi-web-'))
+    fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>x</title>')
+    t = await testApp({ webRoot, settings: { publicBaseUrl: 'https://cdn.example.com/base', cspConnectOrigins: ['https://api.example.com/x'], downloadUrl: 'https://down.example.com/app' } })
+    for (const res of [await t.app.inject({ method: 'GET', url: '/' }), await t.app.inject({ method: 'POST', url: '/api/Member/CheckToken', payload: {} })]) {
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+      expect(res.headers['referrer-policy']).toBe('same-origin')
+      const csp = policy(res.headers['content-security-policy'])
+      expect(csp).toMatchObject({
+        'default-src': ["'self'"],
+        'script-src': ["'self'"],
+        'style-src': ["'self'"],
+        'img-src': ["'self'", 'data:', 'blob:', 'https://cdn.example.com'],
+        'connect-src': ["'self'", 'https://cdn.example.com', 'https://api.example.com'],
+        'frame-src': ["'self'", 'https://down.example.com'],
+        'frame-ancestors': ["'self'"],
+        'object-src': ["'none'"],
+      })
+    }
+  })
+
+  it('the plain download page allows exactly its own inline style', async () => {
+    const { DOWNLOAD_STYLE } = await import('../src/modules/member/download')
+    t = await testApp()
+    const res = await t.app.inject({ method: 'GET', url: '/home/down' })
+    const hash = (await import('node:crypto')).createHash('sha256').update(DOWNLOAD_STYLE).digest('base64')
+    expect(res.body).toContain(`<style>${DOWNLOAD_STYLE}</style>`)
+    expect(policy(res.headers['content-security-policy'])['style-src']).toEqual(["'self'", `'sha256-${hash}'`])
+    expect(policy(res.headers['content-security-policy'])['script-src']).toEqual(["'self'"])
+  })
+})
+
+describe('the request log', () => {
+  it('an error line is on disk, with every line before it, as soon as it is written', async () => {
+    const { requestLogStream } = await import('../src/http/request-log')
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'korvi-log-')), 'service.log')
+    const fd = fs.openSync(file, 'w')
+    const log = requestLogStream(fd)
+    const lines = Array.from({ length: 50 }, (_, i) => `{"level":30,"msg":"request ${i}"}\n`)
+    for (const l of lines) log.write(l)
+    log.write('{"level":50,"msg":"request failed"}\n')
+    // Read at once, before any queued write could have run: a process killed here keeps these lines.
+    expect(fs.readFileSync(file, 'utf8')).toBe(lines.join('') + '{"level":50,"msg":"request failed"}\n')
+    // Plain lines follow right after the turn that logged them.
+    log.write('{"level":30,"msg":"later"}\n')
+    await new Promise((r) => setImmediate(r))
+    expect(fs.readFileSync(file, 'utf8').endsWith('{"level":30,"msg":"later"}\n')).toBe(true)
+  })
+})
+
+describe('texts stored before', () => {
+  it('lose their direction controls in the migration', async () => {
+    const { up } = await import('../src/db/migrations/0540_direction_controls')
+    t = await testApp()
+    const m = await memberWithToken(t.deps, '13800000001', { nickname: '\u202E好人\u2066' })
+    const plain = await memberWithToken(t.deps, '13800000002', { nickname: '普通' })
+    await up(t.deps.db)
+    const rows = await t.deps.db.selectFrom('members').select(['id', 'nickname']).where('id', 'in', [m.id, plain.id]).orderBy('id').execute()
+    expect(rows.map((r) => r.nickname)).toEqual(['好人', '普通'])
+  })
+})

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { homeTab, newMember, openApp, screenshot, settle, shows } from './helpers'
+import { go, homeTab, newMember, openApp, screenshot, settle, shows } from './helpers'
 
 const NEWS = '/pages/news/news'
 const ARTICLE = '/pages/news/detail'
@@ -64,6 +64,29 @@ describe('content', () => {
     await expect.poll(() => popup.isVisible()).toBe(false)
     await login.getByTestId('login-phone').locator('input').click({ trial: true, timeout: 5_000 })
     await screenshot(page, 'content-comment-login')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('links that name nothing show an ended empty list or an empty screen, and ask the service nothing', async () => {
+    const asked: string[] = []
+    const { page, errors, context } = await openApp(`${NEWS}?type=abc`, {
+      as: await newMember(),
+      // The home tab beneath loads its own news (type 0); the two screens opened here ask nothing.
+      watch: (p) => p.on('request', (r) => {
+        const sent = r.url().match(/\/api\/News\/(GetNewByType|GetTypeName|GetNewDetails|GetComments)$/)
+        if (sent && !(sent[1] === 'GetNewByType' && JSON.parse(r.postData() ?? '{}').type === 0)) asked.push(`${sent[1]} ${r.postData()}`)
+      }),
+    })
+    const news = await shows(page, NEWS)
+    await expect.poll(() => news.getByTestId('load-more').innerText()).toBe('没有更多数据了')
+    expect(await news.getByTestId('empty-state').innerText()).toBe('暂无数据')
+    await screenshot(page, 'content-news-unknown-type')
+    const article = await go(page, ARTICLE)
+    await expect.poll(() => article.getByTestId('empty-state').innerText()).toBe('文章不存在')
+    await screenshot(page, 'content-article-missing')
+    await settle(page)
+    expect(asked).toEqual([])
     expect(errors).toEqual([])
     await context.close()
   })

@@ -57,12 +57,34 @@ export async function openApp(route?: string, opts: {
     timezoneId: 'Asia/Shanghai',
   })
   if (opts.as) await signIn(context, opts.as)
+  await reportPolicyViolations(context)
   const page = await context.newPage()
-  const errors: string[] = []
-  page.on('pageerror', (err) => errors.push(String(err)))
+  const errors = watchErrors(page)
   opts.watch?.(page)
   await page.goto(baseUrl() + '/' + (route ? `#${route}` : ''))
   return { page, context, errors }
+}
+
+/** Has every page of the context log the content-policy violations it meets, with where they came from. */
+export async function reportPolicyViolations(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      console.error(`Content Security Policy violation: ${e.violatedDirective} at ${e.sourceFile}:${e.lineNumber}:${e.columnNumber} ${e.sample}`)
+    })
+  })
+}
+
+/**
+ * Collects a page's uncaught errors and every content-policy violation it reports, so that flows
+ * insisting on no errors also insist that the app runs under the service's policy.
+ */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = []
+  page.on('pageerror', (err) => errors.push(String(err)))
+  page.on('console', (msg) => {
+    if (msg.type() === 'error' && /Content Security Policy/i.test(msg.text())) errors.push(msg.text())
+  })
+  return errors
 }
 
 /** The top screen: the visible layer of the shell, by its route. */

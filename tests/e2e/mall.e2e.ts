@@ -41,11 +41,11 @@ describe('mall', () => {
     await all.getByTestId('goods-card').first().click()
     const product = await shows(page, '/pages/product/product')
     await poll(() => product.getByTestId('product-name').innerText()).toBe('仿古釉面砖 600×600 客厅地砖')
-    // Other flows may review this product too: the page shows the service's own count of its reviews.
-    const goodsid = Number(new URLSearchParams(new URL(page.url()).hash.split('?')[1]).get('id'))
-    const { total } = await post('/api/Comments/GetComments', { goodsid, page: 1, rows: 1 })
-    expect(total).toBeGreaterThanOrEqual(6)
-    await poll(() => product.getByTestId('reviews-all').innerText()).toContain(`(${total})`)
+    // Other flows may have reviewed it too: the header counts what the service holds, the list shows 5.
+    const reviews = await post('/api/Comments/GetComments', { goodsid: s.product, page: 1, rows: 5 })
+    expect(reviews.total).toBeGreaterThanOrEqual(6)
+    await poll(() => product.getByTestId('reviews-all').innerText()).toContain(`(${reviews.total})`)
+    await poll(() => product.getByTestId('review-item').count()).toBe(5)
     await product.getByTestId('purchase-type').click()
     await page.getByTestId('spec-panel').getByTestId('spec-done').click()
     await poll(() => page.getByTestId('spec-panel').count()).toBe(0)

@@ -21,7 +21,7 @@ describe('member centre', () => {
 
     // The user centre's figures come from the seeded records.
     const user = await shows(page, '/pages/user/user')
-    await poll(() => user.getByTestId('user-yj').innerText()).toBe('500')
+    await poll(() => user.getByTestId('user-yj').innerText()).toBe('500.0000')
     expect(await user.getByTestId('user-grsl').innerText()).toBe('120P')
     expect(await user.getByTestId('user-tdsl').innerText()).toBe('80P')
     await poll(() => user.innerText()).toContain('团队人数：4人')
@@ -94,12 +94,12 @@ describe('member centre', () => {
 
     // The debit shows on the user centre's "我的金豆" and in its ledger.
     const after = await go(page, '/pages/user/user')
-    await poll(() => after.getByTestId('user-yj').innerText()).toBe('350')
+    await poll(() => after.getByTestId('user-yj').innerText()).toBe('350.0000')
     expect(await after.getByTestId('user-nickname').count()).toBe(1)
     await after.getByTestId('user-beans').click()
     const zxb = await shows(page, '/pages/integral/zxb')
     await poll(() => zxb.innerText(), { timeout: 10_000 }).toContain('提现')
-    expect(await zxb.innerText()).toContain('-150')
+    expect(await zxb.innerText()).toContain('-150.0000')
     await screenshot(page, 'member-zxb')
 
     // Team, invitation and service screens render with the same data.

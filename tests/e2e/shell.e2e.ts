@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, newMember, openApp, screenshot, signIn, baseUrl, toast, visibleScreen, type E2eMember } from './helpers'
+import { launchBrowser, newMember, openApp, screenshot, signIn, baseUrl, toast, visibleScreen, watchErrors, reportPolicyViolations, type E2eMember } from './helpers'
 import { routes } from '../../app/core/routes'
 import { barKind } from '../../app/shell/layout'
 
@@ -86,9 +86,9 @@ describe('app shell', () => {
   it('opens every route by its address with the title bar, back arrow and pull-down its window names', async () => {
     const context = await (await launchBrowser()).newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
     await signIn(context, member)
+    await reportPolicyViolations(context)
     const page = await context.newPage()
-    const errors: string[] = []
-    page.on('pageerror', (err) => errors.push(String(err)))
+    const errors = watchErrors(page)
     const seen: string[] = []
     for (const [i, r] of routes.entries()) {
       // A fresh document each time (a hash change alone would open the route above the last one).

@@ -39,7 +39,7 @@ describe('walk to earn', () => {
     const ledger = await go(page, LEDGER)
     await expect.poll(() => ledger.getByTestId('zxb-balance').innerText()).toBe('0.1000')
     await expect.poll(() => ledger.getByTestId('ledger-entry').first().innerText()).toContain('运动收益')
-    await expect.poll(() => ledger.getByTestId('zxb-kp').innerText()).toBe('0.1')
+    await expect.poll(() => ledger.getByTestId('zxb-kp').innerText()).toBe('0.1000')
     await screenshot(page, 'walk-ledger')
 
     const credited = await ops(['credit', walker.phone, 'Integral', '100', '测试充值'])

@@ -2,6 +2,7 @@
 // fetch whose reply also carries the balance (`msg`) and the entry count (`total`).
 import { okWithData, type ApiResult } from '@/core/api'
 import { createPagedList } from '@/core/paged-list'
+import { beans, signed } from '@/core/format'
 import type { ScreenContext } from '@/core/context'
 import type { Static } from '@sinclair/typebox'
 import type { LedgerRow } from '../../../protocol/common'
@@ -13,9 +14,13 @@ export type LedgerContract = typeof GoldLedger | typeof ShareLedger | typeof Poi
 export const LEDGER_ROWS = 20
 export const LEDGER_FAILED = '网络异常!'
 
-/** Positive amounts are green with a plus sign; zero and debits red, as they come. */
-export function amountView(amt: number | string): { text: string; plus: boolean } {
-  return Number(amt) > 0 ? { text: '+' + amt, plus: true } : { text: String(amt), plus: false }
+/** Each ledger's figures: gold beans with 4 decimals, the point balances with 2. */
+export type Figure = (value: unknown) => string
+
+/** Credits are green with a plus sign; zero and debits red. */
+export function amountView(amt: number | string, figure: Figure = beans): { text: string; plus: boolean } {
+  const text = figure(amt)
+  return Number(amt) > 0 ? { text: signed(text), plus: true } : { text, plus: false }
 }
 
 /** The gold-bean ledger shows `remarks` under `descript` only when they differ. */
@@ -32,12 +37,12 @@ export interface LedgerFields {
  * entries held reach `total`. A refusal toasts "网络异常!" (a lost session also opens the
  * login screen, as every reply does); a transport failure shows nothing.
  */
-export function createLedgerList(ctx: ScreenContext, ledger: LedgerContract, state: LedgerFields, extra: () => { status?: number } = () => ({})) {
+export function createLedgerList(ctx: ScreenContext, ledger: LedgerContract, state: LedgerFields, figure: Figure, extra: () => { status?: number } = () => ({})) {
   const list = createPagedList<LedgerEntry>({
     ctx, rows: LEDGER_ROWS, stopAtTotal: true, clearOnRestart: true,
     fetch: (page, rows) => ctx.api.call(ledger as typeof GoldLedger, { page, rows, ...extra() }),
     items: (res) => (okWithData(res) && Array.isArray(res.data) ? res.data : null),
-    onReply(res: ApiResult) { state.blance = String(res.msg ?? '') },
+    onReply(res: ApiResult) { state.blance = figure(res.msg) },
     onFail(res) {
       if (res && res.success === false) ctx.api.msg(LEDGER_FAILED)
     },

@@ -3,9 +3,8 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/core/context'
 import { okWithData } from '@/core/api'
-import { fixed } from '@/core/decimals'
-import { GetJP } from '../../../protocol/walk'
-import { SubJP } from '../../../protocol/walk'
+import { beans } from '@/core/format'
+import { GetJP, SubJP } from '../../../protocol/walk'
 import { stepNotice, WHILE_OPEN_NOTE, type StepNotice } from './step-access'
 
 export const STEP_INIT_MS = 2000
@@ -81,7 +80,7 @@ export function createStepReward(ctx: ScreenContext, style: ClaimStyle, state: R
     async initJP() {
       const res = await ctx.api.call(GetJP)
       if (!okWithData(res)) return
-      state.jp = fixed(res.data.jp, 4)
+      state.jp = beans(res.data.jp)
       const need = Number(res.data.steps)
       if (Number.isFinite(need)) state.needsteps = need
       state.btndis = res.data.hassub === true

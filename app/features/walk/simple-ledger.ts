@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
 import { createLedgerList } from '@/features/walk/ledger'
+import { points } from '@/core/format'
 import type { LedgerContract } from '@/features/walk/ledger'
 import { PointsLedger, ShareLedger, VoucherLedger } from '../../../protocol/ledger'
 
@@ -23,7 +24,7 @@ export const SIMPLE_LEDGERS = {
 export function defineSimpleLedger(texts: SimpleLedgerTexts) {
   return defineScreen((ctx) => {
     const state = reactive({ blance: '', texts })
-    const ledger = createLedgerList(ctx, texts.ledger, state)
+    const ledger = createLedgerList(ctx, texts.ledger, state, points)
     return {
       state: Object.assign(state, { list: ledger.list.state }),
       async onLoad() { await ledger.next() },

@@ -3,9 +3,10 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
 import { createPagedList, type PagedList } from '@/core/paged-list'
 import { GetFS1, GetTeamSummary } from '../../../protocol/member'
+import type { DataOf } from '../../../protocol/contract'
 
-export interface TeamMember { idtime: string; status: number; headimage: string; phone: string; tdrs: number; kjcnt: number; grsl: number; tdsl: number }
-export interface TeamSummary { gradename?: string; grsl?: number; tdsl?: number; smtdrs?: number; tdrs?: number; level1?: number; level2?: number; level3?: number }
+export type TeamMember = DataOf<typeof GetFS1>[number]
+export type TeamSummary = Partial<DataOf<typeof GetTeamSummary>>
 
 const LEVELS = ['一级', '二级', '三级'] as const
 const ROWS = 20

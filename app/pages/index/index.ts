@@ -7,9 +7,10 @@ import { createPagedList } from '@/core/paged-list'
 import { openNewsItem, type NewsItem } from '@/core/news'
 import { createStepReward, rewardFields } from '@/features/walk/reward'
 import { GetBanners, GetMemberMsg, GetNewByType, Getgonggao } from '../../../protocol/content'
+import type { DataOf } from '../../../protocol/contract'
 
-export interface Banner { src: string }
-export interface MemberMessage { id: number | string; title: string }
+export type Banner = DataOf<typeof GetBanners>[number]
+export type MemberMessage = DataOf<typeof GetMemberMsg>[number]
 
 export const NOTICES_ROUTE = '/pages/notice/notice'
 
@@ -77,7 +78,7 @@ export default defineScreen((ctx) => {
       enableSteps: reward.enableSteps,
       openNotices,
       closeModal() { state.showModal = false },
-      openMessage(m: MemberMessage) { ctx.nav.open('/pages/notice/detail?id=' + m.id) },
+      openMessage(m: Pick<MemberMessage, 'id' | 'title'>) { ctx.nav.open('/pages/notice/detail?id=' + m.id) },
       openNewsList() { ctx.nav.open('/pages/news/news') },
       openNews(item: NewsItem) { openNewsItem(ctx, item) },
     },

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestWorld, flush } from '@/core/testing'
 import screen from './zxb'
 import { amountView, showRemarks } from '@/features/walk/ledger'
+import { points } from '@/core/format'
 
 const PATH = '/api/Integral/MemberIntegral'
 const entries = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ descript: 'd', remarks: 'r', idtime: '2026-12-22 10:00:00', amt: from + i }))
@@ -23,7 +24,7 @@ describe('gold-bean ledger', () => {
     const w = world(25)
     const s = await w.mount(screen)
     expect(w.http.last(PATH)!.body).toEqual({ page: 1, rows: 20, status: 0 })
-    expect([s.state.blance, s.state.kp, s.state.fh, s.state.list.list.length, s.state.list.loadingType]).toEqual(['12.5000', 1.5, 0.2, 20, 'more'])
+    expect([s.state.blance, s.state.kp, s.state.fh, s.state.list.list.length, s.state.list.loadingType]).toEqual(['12.5000', '1.5000', '0.2000', 20, 'more'])
     await s.onReachBottom!()
     expect([s.state.list.list.length, s.state.list.loadingType]).toEqual([25, 'nomore'])
     await s.onReachBottom!()
@@ -95,13 +96,20 @@ describe('gold-bean ledger', () => {
     const w2 = world(0)
     w2.http.fail(PATH)
     const s2 = await w2.mount(screen)
-    expect([w2.feedback.toasts, s2.state.blance]).toEqual([[], '0'])
+    expect([w2.feedback.toasts, s2.state.blance]).toEqual([[], '0.0000'])
   })
 })
 
 describe('ledger entries', () => {
-  it.each([[5, '+5', true], [-5, '-5', false], [0, '0', false], ['1.2500', '+1.2500', true]])('amount %s shows %s', (amt, text, plus) => {
+  it.each<[number | string, string, boolean]>([
+    [5, '+5.0000', true], [-5, '-5.0000', false], [0, '0.0000', false], ['1.2500', '+1.2500', true],
+    [0.5, '+0.5000', true], ['0.8148', '+0.8148', true], [-0.00004, '0.0000', false],
+  ])('gold-bean amount %s shows %s, every entry with 4 decimals', (amt, text, plus) => {
     expect(amountView(amt)).toEqual({ text, plus })
+  })
+
+  it('a ledger of points shows 2 decimals', () => {
+    expect([amountView(3, points), amountView('-1.5', points)]).toEqual([{ text: '+3.00', plus: true }, { text: '-1.50', plus: false }])
   })
   it('shows remarks only when they differ from the description', () => {
     expect(showRemarks({ descript: '分红', remarks: '分红' })).toBe(false)

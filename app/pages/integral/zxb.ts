@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
 import { okWithData } from '@/core/api'
+import { beans } from '@/core/format'
 import { createLedgerList } from '@/features/walk/ledger'
 import { GetTotal } from '../../../protocol/walk'
 import { GoldLedger } from '../../../protocol/ledger'
@@ -15,20 +16,20 @@ export const GOLD_TABS = [
 
 export default defineScreen((ctx) => {
   const state = reactive({
-    blance: '0',
-    kp: 0 as number | string,
-    fh: 0 as number | string,
+    blance: beans(0),
+    kp: beans(0),
+    fh: beans(0),
     tabCurrentIndex: 0,
     tabs: GOLD_TABS,
   })
-  const ledger = createLedgerList(ctx, GoldLedger, state, () => ({ status: GOLD_TABS[state.tabCurrentIndex].state }))
+  const ledger = createLedgerList(ctx, GoldLedger, state, beans, () => ({ status: GOLD_TABS[state.tabCurrentIndex].state }))
   const view = Object.assign(state, { list: ledger.list.state })
 
   async function loadTotals() {
     const res = await ctx.api.call(GetTotal)
     if (!okWithData(res)) return
-    state.kp = res.data.kp ?? 0
-    state.fh = res.data.fh ?? 0
+    state.kp = beans(res.data.kp)
+    state.fh = beans(res.data.fh)
   }
 
   return {

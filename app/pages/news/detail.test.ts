@@ -125,6 +125,18 @@ describe('comments', () => {
     expect(w.http.callsTo('/api/News/SetComments')).toHaveLength(0)
   })
 
+  it('a second tap on send while the comment is on its way posts nothing more', async () => {
+    const w = world({ login: true })
+    const s = await w.mount(def, { id: '5' })
+    s.actions.input('一条')
+    w.http.on('/api/News/SetComments', { success: true, msg: '', data: {} }).hold('/api/News/SetComments')
+    const first = s.actions.send()
+    await s.actions.send()
+    w.http.release('/api/News/SetComments')
+    await first
+    expect(w.http.callsTo('/api/News/SetComments')).toHaveLength(1)
+  })
+
   it('a new comment closes the pop-up, empties the draft and reloads from page 1', async () => {
     const w = world({ login: true })
     w.http.on('/api/News/GetComments', commentPage(20, 1, 21))

@@ -13,7 +13,7 @@ import { createCommentBar } from '@/features/news/comment-bar'
 import { GetNewDetails, GetNewsComments, GetViews, HasAwards, SetAwards, SetNewsComments, SetViews } from '../../../protocol/content'
 import type { DataOf } from '../../../protocol/contract'
 
-export interface Article { title?: string; source?: string; idtime?: string; content?: string; views?: number }
+export type Article = Partial<DataOf<typeof GetNewDetails>>
 export type ArticleComment = DataOf<typeof GetNewsComments>[number]
 
 export const COMMENT_ROWS = 20
@@ -103,7 +103,8 @@ export default defineScreen((ctx) => {
         if (blocked()) return
         state.content = text
       },
-      async send() {
+      // A second tap while the comment is on its way would post it twice.
+      send: guard(async () => {
         if (blocked()) return
         bar.closePopup()
         const res: ApiResult = await ctx.api.call(SetNewsComments, { id, content: state.content })
@@ -114,7 +115,7 @@ export default defineScreen((ctx) => {
           // The draft stays; the member learns why it was not taken.
           ctx.api.msg(res.msg)
         }
-      },
+      }),
     },
   }
 })

@@ -31,15 +31,11 @@ export default defineScreen((ctx) => {
   const shownList = () => lists.lists[state.tabCurrentIndex]!
   const ask = (content: string) => ctx.feedback.modal({ title: '提示', content }).then((a) => a.confirm)
 
-  async function refresh(tab: number) {
-    await lists.refresh(tab)
-  }
-
   return {
     state,
     async onLoad(query) {
       state.tabCurrentIndex = firstTab(query.state)
-      await refresh(state.tabCurrentIndex)
+      await lists.refresh(state.tabCurrentIndex)
     },
     onReachBottom() { return lists.loadMore(state.tabCurrentIndex) },
     actions: {
@@ -47,12 +43,12 @@ export default defineScreen((ctx) => {
       async showTab(tab: number) {
         if (tab === state.tabCurrentIndex || !TABS[tab]) return
         state.tabCurrentIndex = tab
-        await refresh(tab)
+        await lists.refresh(tab)
       },
       pullDown(tab: number) {
         state.pulling = tab
         ctx.timers.setTimeout(() => {
-          void refresh(tab).finally(() => { if (state.pulling === tab) state.pulling = -1 })
+          void lists.refresh(tab).finally(() => { if (state.pulling === tab) state.pulling = -1 })
         }, PULL_DELAY)
       },
       pay(order: MemberOrder) {

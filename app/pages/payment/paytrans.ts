@@ -4,8 +4,7 @@ import { defineScreen } from '@/core/screen'
 import { okWithData } from '@/core/api'
 import { passes } from '@/core/checks'
 import { guard } from '@/core/guard'
-import { TransIntegral } from '../../../protocol/ledger'
-import { GetIntegralInfo } from '../../../protocol/ledger'
+import { GetIntegralInfo, TransIntegral } from '../../../protocol/ledger'
 
 export const NO_AMOUNT = '请输入转出金额'
 

@@ -4,20 +4,10 @@ import { defineScreen } from '@/core/screen'
 import { createPagedList } from '@/core/paged-list'
 import { guard } from '@/core/guard'
 import { tapSort } from '@/features/walk/pack-sort'
-import { BuyKJ } from '../../../protocol/walk'
-import { GetGoodsKJ } from '../../../protocol/walk'
+import { BuyKJ, GetGoodsKJ } from '../../../protocol/walk'
+import type { DataOf } from '../../../protocol/contract'
 
-export interface Pack {
-  id: number | string
-  src: string
-  name: string
-  weeks: number
-  outqty: number
-  limits: number
-  memberqty: number
-  toutqty: number
-  price: number
-}
+export type Pack = DataOf<typeof GetGoodsKJ>[number]
 
 export const MY_PACKS_ROUTE = '/pages/user/mykj'
 

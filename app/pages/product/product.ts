@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
 import { routeUrl } from '@/core/route-url'
 import { guard } from '@/core/guard'
+import { hasId } from '@/core/query'
 import { StorageKey } from '@/core/storage-keys'
 import type { ApiResult } from '@/core/api'
 import { requireLogin } from '@/core/login'
@@ -76,7 +77,8 @@ export default defineScreen((ctx) => {
     state,
     async onLoad(query) {
       if (query.phone) ctx.storage.set(StorageKey.phone, query.phone)
-      if (!query.id) return
+      // A link that names no product asks for nothing.
+      if (!hasId(query.id)) return
       state.goodsid = query.id
       await loadDetail(query.id)
       const goodsid = Number(query.id)

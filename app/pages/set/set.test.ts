@@ -47,11 +47,14 @@ describe('settings', () => {
     w.http.on('/api/member/getStatus', { success: true, msg: '', data: 1 })
     const s = await w.mount(set)
     s.actions.openProfile(); s.actions.openPassword(); s.actions.openSecurityPassword()
+    w.http.on('/api/Member/Logout', { success: true, msg: '', data: null })
     w.feedback.modalAnswer = false
     await s.actions.logout()
     expect(w.session.hasLogin).toBe(true)
+    expect(w.http.callsTo('/api/Member/Logout')).toHaveLength(0)
     w.feedback.modalAnswer = true
     await s.actions.logout()
+    expect(w.http.callsTo('/api/Member/Logout')).toHaveLength(1)
     await w.clock.advance(200)
     expect(w.session.hasLogin).toBe(false)
     expect(w.nav.urls()).toEqual(['/pages/userinfo/userinfo', '/pages/public/password', '/pages/public/password1', '/pages/public/login'])

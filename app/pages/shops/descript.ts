@@ -1,6 +1,7 @@
 // A shop's description: its gallery and its rich text, titled with the shop's name.
 import { reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
+import { hasId } from '@/core/query'
 import { GetDescriptByID } from '../../../protocol/mall'
 
 export default defineScreen((ctx) => {
@@ -8,6 +9,7 @@ export default defineScreen((ctx) => {
   return {
     state,
     async onLoad(query) {
+      if (!hasId(query.id)) return
       const res = await ctx.api.call(GetDescriptByID, { shopid: Number(query.id ?? 0) })
       const d = res?.data
       if (!d || typeof d !== 'object') return

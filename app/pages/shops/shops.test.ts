@@ -3,6 +3,7 @@ import { createTestWorld } from '@/core/testing'
 import screen from './shops'
 import descript from './descript'
 import search from './search'
+import shopList from './list'
 
 const ok = (data: unknown) => ({ success: true, msg: '', data })
 const SHOP = { id: 6, name: '山水装饰', address: '桂林市#8号', logo: '', src: '/s.png', city: '桂林', descript1: '', images: [{ src: '/1.png', goodsid: 3 }, { src: '/2.png', goodsid: 0 }], phone: '0773-1', longitude: 110.3, latitude: 25.27 }
@@ -132,5 +133,27 @@ describe('shop description and search', () => {
     expect(w.http.last('/api/Shops/GetShopListByType')!.body).toEqual({ where: '装饰', page: 1, rows: 10, typeid: 3 })
     expect(s.onBackPress!()).toBe(true)
     expect(w.nav.calls).toEqual([{ op: 'back', delta: 2 }])
+  })
+})
+
+describe('links that name nothing', () => {
+  it.each([[{}], [{ id: '' }], [{ id: 'abc' }], [{ id: '0' }]])('a shop link %j asks for nothing', async (query) => {
+    const w = world()
+    const s = await w.mount(screen, query)
+    await s.onReachBottom!()
+    expect([w.http.calls, s.state.list.loadingType]).toEqual([[], 'nomore'])
+  })
+})
+
+describe('shops of a type', () => {
+  it('lists with an empty text and city; the search box opens the shop search, the title button the cities', async () => {
+    const w = createTestWorld()
+    w.http.on('/api/Shops/GetShopListByType', ok([{ id: 6, src: '', name: '山水', address: '桂林' }]))
+    const s = await w.mount(shopList, { id: '3' })
+    expect(w.http.last('/api/Shops/GetShopListByType')!.body).toEqual({ where: '', page: 1, rows: 10, typeid: 3, city: '' })
+    s.onNavigationBarSearchInputClicked!()
+    s.onNavigationBarButtonTap!(0)
+    s.actions.open(s.state.list.list[0])
+    expect(w.nav.urls()).toEqual(['/pages/search/search?type=2&cateId=3', '/pages/address/select', '/pages/shops/shops?id=6'])
   })
 })

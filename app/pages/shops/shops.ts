@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
 import { routeUrl } from '@/core/route-url'
 import { guard } from '@/core/guard'
+import { hasId } from '@/core/query'
 import { StorageKey } from '@/core/storage-keys'
 import { requireLogin } from '@/core/login'
 import { sameMember, type UserInfo } from '@/core/session'
@@ -78,6 +79,8 @@ export default defineScreen((ctx) => {
     async onLoad(query) {
       if (query.phone) ctx.storage.set(StorageKey.phone, query.phone)
       state.shopid = query.id ?? ''
+      // A link that names no shop asks for nothing.
+      if (!hasId(state.shopid)) return goods.list.end()
       await Promise.all([loadShop(), goods.list.loadMore()])
     },
     async onPullDownRefresh() { await goods.list.refresh('pulldown') },

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createTestWorld } from '@/core/testing'
-import screen, { dailyOutput, energyText, type OwnedPack } from './mykj'
+import screen, { dailyOutput, energyText, showsOutput, type OwnedPack } from './mykj'
 
-const p = (o: Partial<OwnedPack>): OwnedPack => ({ src: '', goodsname: 'x', category: 0, toutqty: 10, remarks: '', weeks: 30, backweeks: 0, outqty: 30, status: 0, ...o })
+const p = (o: Partial<OwnedPack>): OwnedPack => ({ id: 1, idtime: '', src: '', goodsname: 'x', category: 0, toutqty: 10, remarks: '', weeks: 30, backweeks: 0, outqty: 30, status: 0, ...o })
 
 async function mounted(list: OwnedPack[]) {
   const w = createTestWorld()
@@ -43,10 +43,25 @@ describe('my packs', () => {
   })
 
   it.each([
-    [p({ category: 0, toutqty: 100 }), '100P'], [p({ category: 1, remarks: '新人赠送' }), '0P新人赠送'],
+    [p({ category: 0, toutqty: 100 }), '100P'], [p({ category: 1, remarks: '新人赠送' }), '0P 新人赠送'], [p({ category: 1, remarks: '' }), '0P'],
   ])('energy text', (pack, text) => expect(energyText(pack)).toBe(text))
 
   it.each([[10, 4, '2.5000'], [1, 3, '0.3333'], [5, 0, '0.0000']])('daily output of %i over %i days is %s', (outqty, weeks, text) => {
     expect(dailyOutput({ outqty, weeks })).toBe(text)
+  })
+
+  it.each([[0, true], [1, false], ['1', false]])('a pack of status %s shows its daily output: %s', (status, shown) => {
+    expect(showsOutput({ status: status as number })).toBe(shown)
+  })
+
+  it('an empty list says so only once the packs have arrived', async () => {
+    const w = createTestWorld()
+    w.loginAs()
+    w.http.on('/api/kj/GetMyKJ', { success: true, msg: '', data: [] })
+    const s = await w.mount(screen)
+    expect([s.state.loaded, s.state.List, s.state.total]).toEqual([true, [], 0])
+    const failed = createTestWorld()
+    failed.http.fail('/api/kj/GetMyKJ')
+    expect((await failed.mount(screen)).state.loaded).toBe(false)
   })
 })

@@ -18,7 +18,7 @@ describe('user centre figures', () => {
     w.loginAs()
     const s = await w.mount(user)
     expect(s.state.card).toMatchObject({
-      avatar: '/static/missing-face.png', nickname: '游客', gradename: '会员', tdrs: 0, ztrs: 0, yj: 0, grsl: '0P', tdsl: '0P',
+      avatar: '/static/missing-face.png', nickname: '游客', gradename: '会员', tdrs: 0, ztrs: 0, yj: '0.0000', grsl: '0P', tdsl: '0P',
     })
     expect(s.state.verified).toBe(false)
     expect(s.state.tools.map((t) => t.text)).toContain('实名认证')
@@ -31,7 +31,7 @@ describe('user centre figures', () => {
     w.loginAs()
     const s = await w.mount(user)
     expect(s.state.verified).toBe(true)
-    expect(s.state.card).toMatchObject({ avatar: '/uploads/a.png', nickname: '跑者', id: 9, gradename: '二星会员', yj: 12.5, grsl: '100P', tdsl: '300P', tdrs: 6, ztrs: 2 })
+    expect(s.state.card).toMatchObject({ avatar: '/uploads/a.png', nickname: '跑者', id: 9, gradename: '二星会员', yj: '12.5000', grsl: '100P', tdsl: '300P', tdrs: 6, ztrs: 2 })
     expect(s.state.tools.map((t) => t.text)).toEqual(['我的金豆', '我的装备包', '我的团队', '邀请码', '收款设置', '用户设置', '收货地址', '我的收藏', '客服', '退出'])
   })
 
@@ -41,7 +41,7 @@ describe('user centre figures', () => {
     const s = await w.mount(user)
     w.http.on('/api/member/GetUserIndexInfo', { success: false, msg: '忙', data: null })
     await s.onShow!()
-    expect(s.state.card.yj).toBe(5)
+    expect(s.state.card.yj).toBe('5.0000')
   })
 
   it('order badges show above 0 only', async () => {
@@ -132,6 +132,27 @@ describe('user centre navigation', () => {
     expect(w.nav.calls).toEqual([])
     await w.clock.advance(1)
     expect(w.nav.calls.map((c) => [c.op, c.url])).toEqual(urls.map((u) => ['replace', u]))
+  })
+})
+
+describe('ending the session on logout', () => {
+  it.each([
+    ['answers', (w: ReturnType<typeof world>) => w.http.on('/api/Member/Logout', { success: true, msg: '', data: null })],
+    ['refuses', (w: ReturnType<typeof world>) => w.http.on('/api/Member/Logout', { success: false, msg: '服务器繁忙', data: null })],
+    ['cannot be reached', (w: ReturnType<typeof world>) => w.http.fail('/api/Member/Logout')],
+    ['never answers', (w: ReturnType<typeof world>) => w.http.hold('/api/Member/Logout')],
+  ])('sends the session\'s token and forgets the session when the service %s', async (_name, script) => {
+    const w = world()
+    w.loginAs({ token: 'tok-live' })
+    const s = await w.mount(user)
+    script(w)
+    w.feedback.modalAnswer = true
+    await s.actions.tapTool(s.state.tools.find((t) => t.text === '退出')!)
+    expect(w.http.callsTo('/api/Member/Logout').map((c) => c.headers.token)).toEqual(['tok-live'])
+    expect(w.session.hasLogin).toBe(false)
+    expect((await w.api.myheader()).token).toBe('')
+    await w.clock.advance(200)
+    expect(w.nav.last).toMatchObject({ op: 'replace', url: '/pages/public/login' })
   })
 })
 

@@ -4,6 +4,7 @@ import { defineScreen } from '@/core/screen'
 import { confirmLogout, openAsMember } from '@/features/member/member-nav'
 import { GetMsgCount, GetUserIndexInfo } from '../../../protocol/member'
 import type { DataOf } from '../../../protocol/contract'
+import { beans } from '@/core/format'
 
 export const MISSING_FACE = '/static/missing-face.png'
 export const BADGE_MAX = 99
@@ -48,7 +49,7 @@ export default defineScreen((ctx) => {
         tdrs: i.tdrs ?? 0,
         ztrs: i.ztrs ?? 0,
         gradename: i.gradename || '会员',
-        yj: i.yj ?? 0,
+        yj: beans(i.yj),
         grsl: (i.grsl ?? 0) + 'P',
         tdsl: (i.tdsl ?? 0) + 'P',
       }
@@ -59,7 +60,7 @@ export default defineScreen((ctx) => {
     })),
     tools: computed((): Tool[] => [
       { text: '我的金豆', icon: 'gold-coin-o', url: '/pages/integral/zxb' },
-      ...(state.verified ? [] : [{ text: '实名认证', icon: 'idcard', url: '/pages/user/regpay' }]),
+      ...(state.verified ? [] : [{ text: '实名认证', icon: 'contact-o', url: '/pages/user/regpay' }]),
       { text: '我的装备包', icon: 'bag-o', url: '/pages/user/mykj' },
       { text: '我的团队', icon: 'friends-o', url: '/pages/feree-two/feree-two' },
       { text: '邀请码', icon: 'qr', url: inviteRoute() },

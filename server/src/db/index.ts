@@ -1,10 +1,13 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import SQLite from 'better-sqlite3'
+import type SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, sql, type Migration, type MigrationProvider } from 'kysely'
+import { ImmediateSqliteDialect, openSqlite, underFileLock } from './sqlite'
 import type { Database } from './schema'
+import { namedStatement } from './prepared'
+import { onPostgres } from './ddl'
 
 export type Db = Kysely<Database>
 export type { Database }
@@ -17,15 +20,34 @@ export function isPostgres(url: string): boolean {
   return /^postgres(ql)?:\/\//.test(url)
 }
 
+// The SQLite file behind a database, for the start-up lock.
+const sqliteFiles = new WeakMap<Db, string>()
+
 export interface DbOptions {
   /** PostgreSQL: most connections kept open by this process. */
   poolMax?: number
+  /** SQLite: how long a write waits for another process's write before it fails. */
+  sqliteBusyTimeoutMs?: number
+}
+
+/**
+ * A prepared query's text (db/prepared.ts) runs as a named statement: PostgreSQL parses and plans
+ * it once per connection. Every other text stays unnamed, so one-off texts never pile up.
+ */
+class NamedStatementClient extends pg.Client {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- pg's query has a dozen overloads; this passes them through
+  override query(...args: any[]): any {
+    const [text, values] = args
+    const name = args.length === 2 && typeof text === 'string' && Array.isArray(values) ? namedStatement(text) : undefined
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- see above
+    return name ? super.query({ name, text, values }) : (super.query as (...a: any[]) => any)(...args)
+  }
 }
 
 /** '' = SQLite file in the data directory; 'sqlite::memory:' = in memory; 'postgres://…' = PostgreSQL. */
 export function createDb(databaseUrl: string, dataDir: string, opts: DbOptions = {}): Db {
   if (isPostgres(databaseUrl)) {
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: opts.poolMax ?? 10 }) }) })
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: opts.poolMax ?? 10, Client: NamedStatementClient }) }) })
   }
   let file: string
   if (databaseUrl === 'sqlite::memory:') file = ':memory:'
@@ -34,11 +56,31 @@ export function createDb(databaseUrl: string, dataDir: string, opts: DbOptions =
     fs.mkdirSync(dataDir, { recursive: true })
     file = path.join(dataDir, 'korvi.db')
   }
-  const sqlite = new SQLite(file)
-  if (file !== ':memory:') sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+  const sqlite = openSqlite(file, opts.sqliteBusyTimeoutMs ?? 5000)
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) })
+  if (file !== ':memory:') sqliteFiles.set(db, file)
+  return db
+}
+
+// Any fixed number, the same in every process of this service.
+const STARTUP_LOCK = 727_100
+
+/**
+ * Runs `fn` (migrations, the first seed) while no other process starting on the same database
+ * does: a PostgreSQL advisory lock, or on SQLite an exclusive transaction on a lock file.
+ */
+export async function underStartupLock<T>(db: Db, fn: () => Promise<T>): Promise<T> {
+  const file = sqliteFiles.get(db)
+  if (file) return underFileLock(file, 120_000, fn)
+  if (!onPostgres(db)) return fn()
+  return db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(${STARTUP_LOCK})`.execute(conn)
+    try {
+      return await fn()
+    } finally {
+      await sql`select pg_advisory_unlock(${STARTUP_LOCK})`.execute(conn)
+    }
+  })
 }
 
 /**

@@ -62,6 +62,14 @@ export function forgetSessions(deps: Deps, memberId: number): void {
   for (const [key, s] of cache) if (s.member.id === memberId) cache.delete(key)
 }
 
+/** Ends one session (the token's), here and in this process's cache. */
+export async function endSession(deps: Deps, token: string): Promise<void> {
+  if (!token || token.length > 200) return
+  const key = hashToken(token)
+  await deps.db.deleteFrom('sessions').where('token_hash', '=', key).execute()
+  cacheOf(deps).delete(key)
+}
+
 /** Opens a session for a member and returns its token. */
 export async function openSession(deps: Deps, memberId: number, uuid = '', days = 30): Promise<string> {
   const token = newToken()

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyServerOptions } from 'fastify'
+import pino from 'pino'
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import type { LogLevel } from '../settings'
 
 /** Signed private-file addresses are credentials until they expire: their signature stays out of logs. */
@@ -6,20 +7,56 @@ export function loggedPath(url: string): string {
   return url.replace(/([?&]s=)[^&]*/, '$1…')
 }
 
+/**
+ * One line per answered request (method, path, status, milliseconds, request id) instead of
+ * Fastify's two. A request that failed is written at error level with its complete error; the
+ * error handler writes its own line too.
+ */
+export class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = { method: request.method, path: loggedPath(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }
+    if (error) reply.log.error({ ...line, err: error }, 'request')
+    else reply.log.info(line, 'request')
+  }
+}
+
 export function serviceLogger(level: LogLevel): NonNullable<FastifyServerOptions['logger']> {
   return {
     level,
+    stream: requestLogStream(),
     redact: ['req.headers.token', 'req.headers.authorization'],
     serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: loggedPath(req.url) }) },
   }
 }
 
-/**
- * One line per answered request (method, path, status, milliseconds, request id) instead of
- * Fastify's two; failures keep their own complete error line from the error handler.
- */
-export function logRequests(app: FastifyInstance): void {
-  app.addHook('onResponse', async (req, reply) => {
-    req.log.info({ method: req.method, path: loggedPath(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }, 'request')
-  })
+// Standard output, batched: the lines of one turn of the event loop are written together just
+// after it, except that an error line is written at once with everything before it, so a crash
+// right after cannot lose the lines that explain it. Every write is synchronous, so order holds.
+const ERROR_LEVEL = /"level":(50|60)[,}]/
+
+export function requestLogStream(fd = 1) {
+  const out = pino.destination({ dest: fd, sync: true })
+  let pending: string[] = []
+  let scheduled = false
+  const flushSync = () => {
+    scheduled = false
+    if (!pending.length) return
+    const text = pending.join('')
+    pending = []
+    out.write(text)
+  }
+  process.once('exit', flushSync)
+  return {
+    write(line: string) {
+      pending.push(line)
+      if (ERROR_LEVEL.test(line)) flushSync()
+      else if (!scheduled) {
+        scheduled = true
+        setImmediate(flushSync)
+      }
+    },
+    flushSync,
+  }
 }

@@ -27,7 +27,8 @@ export interface ServeCtx<C extends AnyContract> {
   reply: FastifyReply
 }
 
-type ServeHandler<C extends AnyContract> = (c: ServeCtx<C>) => Promise<ReplyOf<C>> | ReplyOf<C>
+/** A handler returns its reply, or the Fastify reply it has already sent (a kept, serialised reply). */
+type ServeHandler<C extends AnyContract> = (c: ServeCtx<C>) => Promise<ReplyOf<C> | FastifyReply> | ReplyOf<C>
 
 /** A multipart form as upload handlers receive it: its text fields and its one file part. */
 export interface MultipartBody {

@@ -9,6 +9,8 @@ import { maskPhone } from '../../../../protocol/mask'
 import { cleanHtml } from './html'
 import type { NewsTable } from './tables'
 import './tables'
+import { dropCached } from '../../http/read-cache'
+import { CONTENT_AREA } from './cache-area'
 
 export const COMMENT_MAX = 500
 export const ALL_TYPES_NAME = 'Korvi资讯'
@@ -157,8 +159,10 @@ export type NewNews = Partial<Omit<NewsTable, 'id' | 'views'>> & Pick<NewsTable,
 
 /** Stores an item with its HTML cleaned. */
 export async function addNews(deps: Deps, n: NewNews) {
-  return deps.db.insertInto('news').values({
+  const row = await deps.db.insertInto('news').values({
     layout: 0, timage: '', timage1: '', timage2: '', source: '', goodsid: 0, city: '', enabled: 1,
     idtime: dateTimeText(deps.clock.now()), ...n, content: cleanHtml(n.content ?? ''), herf: webLink(n.herf), views: 0,
   }).returning('id').executeTakeFirstOrThrow()
+  dropCached(deps, CONTENT_AREA)
+  return row
 }

@@ -5,6 +5,8 @@ import { pageArgs } from './paging'
 import * as news from './news'
 import { memberMessages, readMessage } from './messages'
 import { ANNOUNCEMENT, banners, firstAd, setText, textContent } from './texts'
+import { cached, sendCached } from '../../http/read-cache'
+import { CONTENT_AREA } from './cache-area'
 import { seedContent } from './seed'
 import {
   GetBanners, GetNewsComments, GetContent, GetFirstOne, Getgonggao, GetMemberMsg, GetMsg, GetNewByType, GetNewDetails, GetTypeName, GetViews,
@@ -15,13 +17,18 @@ export const contentModule: Module = {
   name: 'content',
   routes(r, deps) {
     const db = deps.db
+    const cachedText = (code: string) => cached(deps, CONTENT_AREA, `text:${code}`, () => textContent(db, code))
 
     r.serve(GetTypeName, async ({ body }) => {
       const name = await news.typeName(db, body.id)
       return name === null ? fail('分类不存在') : ok(name)
     })
 
-    r.serve(GetNewByType, async ({ body }) => ok(await news.newsPage(db, { type: body.type, city: body.city, ...pageArgs(body) })))
+    r.serve(GetNewByType, async ({ body, reply }) => {
+      const filter = { type: body.type, city: body.city?.trim(), ...pageArgs(body) }
+      const key = `news:${filter.type ?? 0}:${filter.city ?? ''}:${filter.rows}:${filter.offset}`
+      return sendCached(deps, CONTENT_AREA, key, reply, async () => ok(await news.newsPage(db, filter)))
+    })
 
     r.serve(GetNewDetails, async ({ body }) => ok(await news.newsDetails(db, body.id ?? 0)))
 
@@ -58,18 +65,18 @@ export const contentModule: Module = {
 
     r.serve(GetContent, async ({ body }) => {
       const code = (body.code ?? '').trim()
-      const content = await textContent(db, code)
+      const content = await cachedText(code)
       return content === null ? fail('内容不存在') : ok({ code: body.code ?? '', content })
     })
 
     r.serve(Getgonggao, async () => {
-      const content = await textContent(db, ANNOUNCEMENT)
+      const content = await cachedText(ANNOUNCEMENT)
       return content && content.trim() ? ok({ code: ANNOUNCEMENT, content }) : fail('暂无公告')
     })
 
-    r.serve(GetFirstOne, async () => ok(await firstAd(db)))
+    r.serve(GetFirstOne, async () => ok(await cached(deps, CONTENT_AREA, 'ad', () => firstAd(db))))
 
-    r.serve(GetBanners, async () => ok(await banners(db)))
+    r.serve(GetBanners, async ({ reply }) => sendCached(deps, CONTENT_AREA, 'banners', reply, async () => ok(await banners(db))))
   },
   seed: seedContent,
   ops: {

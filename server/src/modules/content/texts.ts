@@ -4,6 +4,8 @@ import type { Deps } from '../../deps'
 import { dateTimeText } from '../../time'
 import { cleanHtml } from './html'
 import './tables'
+import { dropCached } from '../../http/read-cache'
+import { CONTENT_AREA } from './cache-area'
 
 export const ANNOUNCEMENT = 'gonggao'
 
@@ -19,6 +21,7 @@ export async function setText(deps: Deps, code: string, content: string): Promis
   const now = dateTimeText(deps.clock.now())
   await deps.db.insertInto('texts').values({ code, content: clean, updated_at: now })
     .onConflict((oc) => oc.column('code').doUpdateSet({ content: clean, updated_at: now })).execute()
+  dropCached(deps, CONTENT_AREA)
 }
 
 export async function firstAd(db: Db) {

@@ -1,7 +1,7 @@
 import type { Module } from '../module'
 import { ok, fail } from '../../http/reply'
-import { resolveMember } from '../../http/auth'
-import { CheckToken, UpdateVersion } from '../../../../protocol/core'
+import { endSession, resolveMember } from '../../http/auth'
+import { CheckToken, Logout, UpdateVersion } from '../../../../protocol/core'
 import { latestRelease, isNewer } from './service'
 import { seedCore } from './seed'
 
@@ -11,6 +11,11 @@ export const coreModule: Module = {
     r.serve(CheckToken, async ({ body }) => {
       const member = await resolveMember(deps, body.token ?? '')
       return member ? ok(null) : fail('登录已失效')
+    })
+
+    r.serve(Logout, async ({ token }) => {
+      await endSession(deps, token)
+      return ok(null)
     })
 
     r.serve(UpdateVersion, async ({ body }) => {

@@ -1,6 +1,8 @@
 // The four balance ledgers, newest first, and the wealth-points transfer to gold beans.
 import type { Deps } from '../../deps'
+import { sql } from 'kysely'
 import type { Db } from '../../db'
+import { prepared, type PreparedQuery } from '../../db/prepared'
 import { Refusal } from '../../http/reply'
 import { num } from '../../settings'
 import { balanceColumn, NO_MEMBER, transfer } from './transfer'
@@ -26,39 +28,46 @@ async function balanceOf(db: Db, memberId: number, account: Account): Promise<nu
   return Number((row as Record<string, unknown>)[col] ?? 0)
 }
 
+type PageParams = { memberId: number; account: Account; kind: number; skip: number; rows: number }
+type PageRow = { balance: unknown; total: unknown; id: number | null; descript: string; remarks: string; created_at: string; amount: number }
+
+// One compiled query per account (its balance column) and per filter (which numbering it reads).
+const pageQueries = new Map<string, PreparedQuery<PageParams, PageRow>>()
+
 /**
- * One page, newest first. Rows are numbered per member/account (and per kind), so the newest
- * number is the total and page N is an index range however deep it lies. The balance and the
- * total come in one query, the page in a second.
+ * The balance, the newest number (the total) and the page's rows in one statement: rows are
+ * numbered per member/account (and per kind), so page N is a range of numbers below the total,
+ * however deep it lies. A page past the end comes back as one row without a ledger entry.
  */
+function pageQuery(account: Account, filtered: boolean) {
+  const key = `${account}:${filtered}`
+  let q = pageQueries.get(key)
+  if (!q) {
+    const balance = sql.ref(`m.${balanceColumn(account)}`)
+    const seq = sql.ref(filtered ? 'kind_seq' : 'seq')
+    const lseq = sql.ref(filtered ? 'l.kind_seq' : 'l.seq')
+    pageQueries.set(key, q = prepared(`ledger_page_${key}`, (_db: Db, p: PageParams) => sql<PageRow>`
+      select ${balance} as balance, h.total as total, l.id as id, l.descript as descript, l.remarks as remarks, l.created_at as created_at, l.amount as amount
+      from members m
+      cross join (select coalesce((select ${seq} from ledger where member_id = ${p.memberId} and account = ${p.account}${filtered ? sql` and kind = ${p.kind}` : sql``}
+        order by ${seq} desc limit 1), 0) as total) h
+      left join ledger l on l.member_id = m.id and l.account = ${p.account}${filtered ? sql` and l.kind = ${p.kind}` : sql``}
+        and ${lseq} <= h.total - ${p.skip} and ${lseq} > h.total - ${p.skip} - ${p.rows}
+      where m.id = ${p.memberId}
+      order by ${lseq} desc`))
+  }
+  return q
+}
+
+/** One page, newest first, with the balance text and the total (the busiest read of the service). */
 export async function ledgerPage(db: Db, memberId: number, account: Account, q: LedgerQuery) {
   const kind = q.status ? q.status : 0
-  const seqCol = kind ? 'kind_seq' : 'seq'
-  const col = balanceColumn(account)
-  const head = await db.selectFrom('members')
-    .select((eb) => {
-      let last = eb.selectFrom('ledger').select(seqCol).where('ledger.member_id', '=', memberId).where('ledger.account', '=', account)
-      if (kind) last = last.where('ledger.kind', '=', kind)
-      return [eb.ref(col).as('balance'), last.orderBy(seqCol, 'desc').limit(1).as('total')]
-    })
-    .where('id', '=', memberId)
-    .executeTakeFirst()
-  if (!head) throw new Refusal(NO_MEMBER, { relogin: true })
-  const balance = Number(head.balance ?? 0)
-  const total = Number(head.total ?? 0)
-  const high = total - (q.page - 1) * q.rows
-  let rows: { id: number; descript: string; remarks: string; created_at: string; amount: number }[] = []
-  if (high > 0) {
-    let list = db.selectFrom('ledger').select(['id', 'descript', 'remarks', 'created_at', 'amount'])
-      .where('member_id', '=', memberId).where('account', '=', account)
-      .where(seqCol, '<=', high).where(seqCol, '>', high - q.rows)
-    if (kind) list = list.where('kind', '=', kind)
-    rows = await list.orderBy(seqCol, 'desc').execute()
-  }
+  const rows = await pageQuery(account, kind !== 0).execute(db, { memberId, account, kind, skip: (q.page - 1) * q.rows, rows: q.rows })
+  if (!rows.length) throw new Refusal(NO_MEMBER, { relogin: true })
   return {
-    balanceText: formatUnits(balance, account === 'Integral' ? 4 : 2),
-    total,
-    data: rows.map((r) => ({ id: r.id, descript: r.descript, remarks: r.remarks, idtime: r.created_at, amt: fromUnits(Number(r.amount)) })),
+    balanceText: formatUnits(Number(rows[0].balance ?? 0), account === 'Integral' ? 4 : 2),
+    total: Number(rows[0].total ?? 0),
+    data: rows.filter((r) => r.id !== null).map((r) => ({ id: Number(r.id), descript: r.descript, remarks: r.remarks, idtime: r.created_at, amt: fromUnits(Number(r.amount)) })),
   }
 }
 

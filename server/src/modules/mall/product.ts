@@ -2,6 +2,7 @@
 import type { Deps } from '../../deps'
 import type { Db } from '../../db'
 import { Refusal } from '../../http/reply'
+import { cleanHtml } from '../content'
 import { dateTimeText } from '../../time'
 import { beanCents, centsToYuan } from './money'
 import { priceRowsOf } from './repo'
@@ -31,7 +32,8 @@ export async function goodsDetail(deps: Deps, id: number, memberId: number | nul
     id: g.id, name: g.name, src: g.src, images,
     price: centsToYuan(g.price), oprice: centsToYuan(beanCents(deps.settings, g.price)),
     buyqty: g.buyqty, sqty: g.sqty, unit: g.unit, views: g.views, upflag: g.upflag, isyy: g.isyy === 1,
-    descript1: g.descript1,
+    // Stored clean by whoever saves it; cleaned again here so no path can hand out raw owner HTML.
+    descript1: cleanHtml(g.descript1),
     categorys: await purchaseTypes(db, rows),
     prices: rows.map((r) => ({
       id: r.id, deep0: r.deep0, deep1: r.deep1, sqty: r.sqty,

@@ -2,6 +2,7 @@
 import type { Deps } from '../../deps'
 import type { Db } from '../../db'
 import { Refusal } from '../../http/reply'
+import { cleanHtml } from '../content'
 import { dateTimeText, dayText } from '../../time'
 import type { Paging } from './catalogue'
 import { textFilter } from './filters'
@@ -40,7 +41,7 @@ export async function shopInfo(deps: Deps, shopId: number, memberId: number | nu
   const open = serviceRuns(deps, shop.service_end) || (memberId !== null && shop.member_id === memberId)
   return {
     id: shop.id, name: shop.name, address: shop.address, city: shop.city, logo: shop.logo, src: shop.src, images,
-    descript1: shop.detail,
+    descript1: cleanHtml(shop.detail),
     ...(open ? { phone: shop.phone, longitude: shop.longitude, latitude: shop.latitude } : {}),
   }
 }
@@ -54,7 +55,7 @@ export async function checkService(deps: Deps, shopId: number): Promise<void> {
 export async function shopDescript(deps: Deps, shopId: number, memberId: number | null) {
   const shop = await visibleShop(deps.db, shopId, memberId)
   const images = await deps.db.selectFrom('shop_images').select('src').where('shop_id', '=', shopId).orderBy('sort').orderBy('id').execute()
-  return { name: shop.name, images: images.map((i) => i.src), detail: shop.detail }
+  return { name: shop.name, images: images.map((i) => i.src), detail: cleanHtml(shop.detail) }
 }
 
 export async function isFavouriteShop(db: Db, memberId: number | null, shopId: number): Promise<boolean> {

@@ -4,20 +4,22 @@ import type { Deps } from '../../deps'
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
+/** The page's own style; its reply allows exactly this text inline. */
+export const DOWNLOAD_STYLE = `body{margin:0;font-family:system-ui,sans-serif;background:linear-gradient(180deg,#01aaed 0,#2b6de0 260px,#f8f8f8 260px);min-height:100vh;color:#333}
+main{margin:48px 20px 0;background:#fff;border-radius:12px;padding:32px 20px;text-align:center;box-shadow:0 4px 16px rgba(0,0,0,.08)}
+img{width:88px;height:88px;border-radius:20px}
+h1{font-size:22px;margin:14px 0 6px}
+p{font-size:14px;color:#666;line-height:1.7;margin:6px 0}
+a{display:inline-block;margin-top:20px;background:#01aaed;color:#fff;text-decoration:none;border-radius:22px;padding:10px 32px;font-size:15px}
+`
+
 export function downloadPage(deps: Deps, ios: boolean): string {
   const web = escapeHtml(deps.settings.h5Url + '/#/')
   const platform = ios ? 'iPhone 版' : '安卓版'
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>下载Korvi运动</title>
-<style>
-body{margin:0;font-family:system-ui,sans-serif;background:linear-gradient(180deg,#01aaed 0,#2b6de0 260px,#f8f8f8 260px);min-height:100vh;color:#333}
-main{margin:48px 20px 0;background:#fff;border-radius:12px;padding:32px 20px;text-align:center;box-shadow:0 4px 16px rgba(0,0,0,.08)}
-img{width:88px;height:88px;border-radius:20px}
-h1{font-size:22px;margin:14px 0 6px}
-p{font-size:14px;color:#666;line-height:1.7;margin:6px 0}
-a{display:inline-block;margin-top:20px;background:#01aaed;color:#fff;text-decoration:none;border-radius:22px;padding:10px 32px;font-size:15px}
-</style></head>
+<style>${DOWNLOAD_STYLE}</style></head>
 <body><main>
 <img src="/static/logo.png" alt="">
 <h1>Korvi运动</h1>

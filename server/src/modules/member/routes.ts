@@ -7,7 +7,8 @@ import { editProfile, verifiedStatus } from './profile'
 import { payeeOf, savePayee } from './payee'
 import { verifyMember } from './verify'
 import { cashNote, inviteQr, serviceContacts, transferAccountText } from './info'
-import { downloadPage } from './download'
+import { DOWNLOAD_STYLE, downloadPage } from './download'
+import { allowInlineStyle } from '../../http/headers'
 import { unreadCount } from '../content'
 import {
   EditCard, EditMember, GetBlank, GetCardInfo, GetFS1, GetMsgCount, GetMyQRCode, GetServerInfo, GetStatus, GetTeamSummary, GetUserIndexInfo, SMRZ,
@@ -60,7 +61,10 @@ export const memberModule: Module = {
     r.serve(GetServerInfo, async () => ok(serviceContacts(deps)))
 
     for (const [url, ios] of [['/home/down', false], ['/home/down1', true]] as const) {
-      r.get(url, async (_req, reply) => reply.header('content-type', 'text/html; charset=utf-8').send(downloadPage(deps, ios)))
+      r.get(url, async (_req, reply) => {
+        allowInlineStyle(reply, DOWNLOAD_STYLE)
+        return reply.header('content-type', 'text/html; charset=utf-8').send(downloadPage(deps, ios))
+      })
     }
 
     // The card is always the caller's own: the route's `id` only echoes the phone on screen.

@@ -2,25 +2,15 @@ import './tables'
 import type { Router } from '../../http/router'
 import type { Deps } from '../../deps'
 import { ok, Refusal } from '../../http/reply'
-import { dateTimeText } from '../../time'
 import * as C from '../../../../protocol/trade'
 import { formatUnits, fromUnits } from '../ledger'
 import { dealOf, dealsPage, hallPage, myRequestsPage, phoneOf, REQUEST_NOT_FOUND, requestById } from './repo'
 import { indexInfo, infoLine, todaysPrice } from './market'
 import {
-  amountOf, appeal, cancelDeal, cancelRequest, confirmReceipt, postRequest, reportTimeout, sell, settleIfDue, submitProof,
+  amountOf, appeal, cancelDeal, cancelRequest, confirmReceipt, postRequest, reportTimeout, sell, settleIfDue, settleShown, submitProof,
 } from './service'
 import { dealView, listingView, payeeView } from './view'
 import { tradeSettings } from './settings'
-
-/** Settles the overdue deals among `rows`; true when one of them moved on. */
-async function settleShown(deps: Deps, rows: { id: number; status: number; pstatus: number; pay_deadline: string; confirm_deadline: string }[]) {
-  const now = dateTimeText(deps.clock.now())
-  const due = rows.filter((d) => Number(d.status) === 0 && (Number(d.pstatus) === 0 ? d.pay_deadline <= now : !!d.confirm_deadline && d.confirm_deadline <= now))
-  let moved = false
-  for (const d of due) moved = (await settleIfDue(deps, d.id)) || moved
-  return moved
-}
 
 /** Only digits can be part of a phone number; anything else matches nobody. */
 const phoneFilter = (keys: string | undefined) => {

@@ -233,6 +233,15 @@ export async function settleOverdue(deps: Deps, memberId?: number, limit = 200):
   return n
 }
 
+/** Settles the overdue deals among `rows`; true when one of them moved on. */
+export async function settleShown(deps: Deps, rows: { id: number; status: number; pstatus: number; pay_deadline: string; confirm_deadline: string }[]) {
+  const now = dateTimeText(deps.clock.now())
+  const due = rows.filter((d) => Number(d.status) === 0 && (Number(d.pstatus) === 0 ? d.pay_deadline <= now : !!d.confirm_deadline && d.confirm_deadline <= now))
+  let moved = false
+  for (const d of due) moved = (await settleIfDue(deps, d.id)) || moved
+  return moved
+}
+
 /** A phone's countdown ended: settle the deal if it is (about) due; success once it has moved on. */
 export async function reportTimeout(deps: Deps, memberId: number, id: number): Promise<void> {
   await dealOf(deps.db, id, memberId, 'either')

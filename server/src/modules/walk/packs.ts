@@ -7,6 +7,7 @@ import { dateTimeText } from '../../time'
 import { fromUnits, lockMember, transfer } from '../ledger'
 import { verifySecurityPassword } from '../security'
 import { walkSettings } from './settings'
+import { cached, dropCached, type CacheDeps } from '../../http/read-cache'
 
 export const PACK_GONE = '该装备包不存在或已下架'
 export const LIMIT_REACHED = '已达到限购数量'
@@ -14,14 +15,22 @@ export const LIMIT_REACHED = '已达到限购数量'
 /** Sort codes of the mall's tabs: 1 综合, 2 销量, 4 price ascending, 3 price descending. */
 export type PackOrder = 1 | 2 | 3 | 4
 
-export async function listPacks(db: Db, memberId: number | null, page: number, rows: number, orders: number) {
+/** Cache area of the catalogue: what every member is shown alike (not what each one owns). */
+export const CATALOGUE_AREA = 'packs'
+
+function cataloguePage(db: Db, page: number, rows: number, orders: number) {
   let q = db.selectFrom('packs').select(['id', 'name', 'src', 'price', 'weeks', 'outqty', 'toutqty', 'limits', 'sales'])
     .where('on_sale', '=', 1)
   if (orders === 2) q = q.orderBy('sales', 'desc').orderBy('sort').orderBy('id')
   else if (orders === 4) q = q.orderBy('price').orderBy('sort').orderBy('id')
   else if (orders === 3) q = q.orderBy('price', 'desc').orderBy('sort').orderBy('id')
   else q = q.orderBy('sort').orderBy('id')
-  const items = await q.limit(rows).offset((page - 1) * rows).execute()
+  return q.limit(rows).offset((page - 1) * rows).execute()
+}
+
+export async function listPacks(deps: CacheDeps, memberId: number | null, page: number, rows: number, orders: number) {
+  const { db } = deps
+  const items = await cached(deps, CATALOGUE_AREA, `${page}:${rows}:${orders}`, () => cataloguePage(db, page, rows, orders))
   const owned = new Map<number, number>()
   if (memberId !== null && items.length) {
     const counts = await db.selectFrom('member_packs')
@@ -52,7 +61,7 @@ export async function buyPack(deps: Deps, memberId: number, goodsid: number, pas
   await verifySecurityPassword(deps, memberId, password)
   await packOnSale(deps.db, goodsid)
   const now = deps.clock.now()
-  return deps.db.transaction().execute(async (trx) => {
+  const id = await deps.db.transaction().execute(async (trx) => {
     await lockMember(trx, memberId)
     const pack = await packOnSale(trx, goodsid)
     const bought = await trx.selectFrom('member_packs').select((eb) => eb.fn.countAll<number>().as('n'))
@@ -70,6 +79,9 @@ export async function buyPack(deps: Deps, memberId: number, goodsid: number, pas
     await trx.updateTable('packs').set({ sales: sql`sales + 1` }).where('id', '=', pack.id).execute()
     return row.id
   })
+  // The catalogue shows sales (and sorts by them).
+  dropCached(deps, CATALOGUE_AREA)
+  return id
 }
 
 export async function myPacks(db: Db, memberId: number) {

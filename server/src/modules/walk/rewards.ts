@@ -8,6 +8,7 @@ import { fromUnits, transfer } from '../ledger'
 import { isUniqueViolation } from '../../db/errors'
 import { nextDayOutput } from './output'
 import { walkSettings } from './settings'
+import { prepared } from '../../db/prepared'
 
 export const ALREADY_CLAIMED = '今日已收获，请明天再来'
 export const NOTHING_TO_CLAIM = '暂无可收获的金豆'
@@ -15,21 +16,26 @@ export const REWARD_DESCRIPT = '运动收益'
 /** Dividends are kind-1 credits under this description; "今日分红" sums them. */
 export const DIVIDEND_DESCRIPT = '分红'
 
-async function validPacks(db: Db, memberId: number) {
-  return db.selectFrom('member_packs').select(['id', 'weeks', 'backweeks', 'outqty', 'paid'])
-    .where('member_id', '=', memberId).where('status', '=', 0).orderBy('id').execute()
-}
+type StateRow = { claimed: number | null; id: number | null; weeks: number; backweeks: number; outqty: number; paid: number }
+
+// Read on every visit of the home tab: the day's claim and the running packs in one statement,
+// compiled once. No running pack comes back as one row without a pack.
+const stateQuery = prepared('walk_reward_state', (_db: Db, p: { memberId: number; day: string }) => sql<StateRow>`
+  select (select amount from daily_claims where member_id = ${p.memberId} and day = ${p.day}) as claimed,
+    mp.id as id, mp.weeks as weeks, mp.backweeks as backweeks, mp.outqty as outqty, mp.paid as paid
+  from (select 1 as one) x
+  left join member_packs mp on mp.member_id = ${p.memberId} and mp.status = 0
+  order by mp.id`)
 
 export async function rewardState(deps: Deps, memberId: number) {
   const cfg = walkSettings(deps.settings)
-  const day = dayText(deps.clock.now())
-  const claim = await deps.db.selectFrom('daily_claims').select('amount')
-    .where('member_id', '=', memberId).where('day', '=', day).executeTakeFirst()
+  const rows = await stateQuery.execute(deps.db, { memberId, day: dayText(deps.clock.now()) })
+  const claimed = rows[0]?.claimed ?? null
   // Once claimed, the day's figure is what was paid, not tomorrow's output.
-  const units = claim
-    ? Number(claim.amount)
-    : cfg.baseReward + (await validPacks(deps.db, memberId)).reduce((s, p) => s + nextDayOutput(p), 0)
-  return { jp: fromUnits(units), steps: cfg.steps, hassub: !!claim }
+  const units = claimed !== null
+    ? Number(claimed)
+    : cfg.baseReward + rows.filter((p) => p.id !== null).reduce((s, p) => s + nextDayOutput(p), 0)
+  return { jp: fromUnits(units), steps: cfg.steps, hassub: claimed !== null }
 }
 
 export async function claimReward(deps: Deps, memberId: number, uuid: string): Promise<number> {

@@ -21,7 +21,7 @@ export const walkModule: Module = {
 
     r.serve(GetTotal, async ({ member }) => ok(await todayTotals(deps, member.id)))
 
-    r.serve(GetGoodsKJ, async ({ body, member }) => ok(await listPacks(deps.db, member?.id ?? null, body.page, body.rows, body.orders)))
+    r.serve(GetGoodsKJ, async ({ body, member }) => ok(await listPacks(deps, member?.id ?? null, body.page, body.rows, body.orders)))
 
     r.serve(BuyKJ, async ({ body, member }) => {
       await buyPack(deps, member.id, body.goodsid ?? 0, body.password ?? '')

@@ -1,0 +1,56 @@
+// Security headers on every reply, with a content policy the built client runs under: its scripts
+// and styles come only from this service, images also from data:/blob: addresses and the public
+// base address, connections only to this service and the configured API origins.
+import crypto from 'node:crypto'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import fastifyHelmet from '@fastify/helmet'
+import type { Settings } from '../settings'
+
+function originOf(address: string): string[] {
+  try {
+    const u = new URL(address)
+    return u.origin && u.origin !== 'null' ? [u.origin] : []
+  } catch {
+    return []
+  }
+}
+
+export function contentPolicy(settings: Settings): Record<string, string[]> {
+  const base = originOf(settings.publicBaseUrl)
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    // Style attributes stay allowed: sanitised article HTML and the rich-text rewrite carry them;
+    // style elements and sheets still come only from this service.
+    styleSrc: ["'self'"],
+    styleSrcAttr: ["'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:', ...base],
+    mediaSrc: ["'self'", 'blob:', ...base],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'", ...base, ...settings.cspConnectOrigins.flatMap(originOf)],
+    // The download screen shows the download site inside the app.
+    frameSrc: ["'self'", ...originOf(settings.downloadUrl)],
+    frameAncestors: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+  }
+}
+
+export async function registerSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentPolicy(settings) },
+    // The phone builds load images from this service across origins.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    frameguard: { action: 'sameorigin' },
+    referrerPolicy: { policy: 'same-origin' },
+  })
+}
+
+/** Lets one reply's page carry exactly this inline style element (by its hash), and nothing else inline. */
+export function allowInlineStyle(reply: FastifyReply, css: string): void {
+  const hash = `'sha256-${crypto.createHash('sha256').update(css).digest('base64')}'`
+  const policy = String(reply.getHeader('content-security-policy') ?? '')
+  reply.header('content-security-policy', policy.replace(/(^|;)\s*style-src ([^;]*)/, `$1style-src $2 ${hash}`))
+}

@@ -1,0 +1,80 @@
+// Starting the benchmark's server processes and measuring them from this one, so the load
+// generator never shares a process (or its event loop) with what it measures.
+import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import http from 'node:http'
+import path from 'node:path'
+import autocannon from 'autocannon'
+import { REPO } from '../local-service'
+
+export interface Child<M> { message: M; process: ChildProcess; stop(): Promise<void> }
+
+/** Runs a TypeScript file as its own Node process and waits for its first IPC message. */
+export function startChild<M>(file: string, env: Record<string, string>, logFile: string): Promise<Child<M>> {
+  const log = fs.openSync(logFile, 'a')
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO, file)], {
+    cwd: REPO, env: { ...process.env, ...env }, stdio: ['ignore', log, log, 'ipc'],
+  })
+  const stop = () => new Promise<void>((resolve) => {
+    if (child.exitCode !== null) return resolve()
+    const force = setTimeout(() => child.kill('SIGKILL'), 5000)
+    child.once('exit', () => { clearTimeout(force); fs.closeSync(log); resolve() })
+    child.kill('SIGTERM')
+  })
+  return new Promise((resolve, reject) => {
+    child.once('message', (message) => resolve({ message: message as M, process: child, stop }))
+    child.once('exit', (code) => reject(new Error(`${file} exited with ${code} before it was ready; see ${logFile}`)))
+  })
+}
+
+export interface Throughput { rps: number; p99: number; errors: number }
+
+export interface Request { url: string; body: unknown; token: string }
+
+const headersFor = (token: string) => ({ 'content-type': 'application/json', token, usertype: '0', softtype: '0' })
+
+/** Requests per second and p99 (ms) over `seconds` with `connections` kept busy. */
+export function throughput(req: Request, seconds: number, connections: number): Promise<Throughput> {
+  return new Promise((resolve, reject) => {
+    autocannon({ url: req.url, method: 'POST', connections, duration: seconds, headers: headersFor(req.token), body: JSON.stringify(req.body) }, (err, r) => {
+      if (err) return reject(err)
+      resolve({ rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx })
+    })
+  })
+}
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
+
+/** One request; resolves with the parsed reply and the time it took in microseconds. */
+export function timedPost(req: Request): Promise<{ reply: { success?: boolean; msg?: string; data?: unknown }; micros: number }> {
+  const payload = JSON.stringify(req.body)
+  return new Promise((resolve, reject) => {
+    const started = process.hrtime.bigint()
+    const r = http.request(req.url, { method: 'POST', agent, headers: { ...headersFor(req.token), 'content-length': Buffer.byteLength(payload) } }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => {
+        const micros = Number(process.hrtime.bigint() - started) / 1000
+        try { resolve({ reply: JSON.parse(Buffer.concat(chunks).toString()), micros }) } catch (err) { reject(err) }
+      })
+    })
+    r.on('error', reject)
+    r.end(payload)
+  })
+}
+
+/**
+ * Mean latency in microseconds of each request, one at a time on one connection, the requests
+ * taking turns in small rounds so that a drift of the machine falls on all of them alike.
+ */
+export async function meanLatencies(reqs: Request[], perRequest: number, round = 50): Promise<number[]> {
+  const sums = reqs.map(() => 0)
+  for (let done = 0; done < perRequest; done += round) {
+    for (const [i, req] of reqs.entries()) {
+      for (let k = 0; k < Math.min(round, perRequest - done); k++) sums[i] += (await timedPost(req)).micros
+    }
+  }
+  return sums.map((s) => s / perRequest)
+}
+
+export function closeAgent(): void { agent.destroy() }
