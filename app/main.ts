@@ -11,7 +11,7 @@ import { createSession } from './core/session'
 import { appStorage } from './core/storage-keys'
 import { screenNavigator, screenTimers, securityPrompt, type ScreenContext } from './core/context'
 import { StackNavigator } from './core/navigator'
-import { appScreenModules, createScreenLoader, withBundledScreen } from './core/screens'
+import { createScreenLoader } from './core/screens'
 import { APP_VERSION, ENTRY_ROUTE, QUIT_TEXT, launch } from '@/core/launch'
 import { AddressSync, routeFromHash } from './shell/address'
 import { routes } from './core/routes'
@@ -44,7 +44,11 @@ function baseAddress(): string {
 async function start() {
   const platform = await createPlatform()
   const storage = appStorage(platform.storage, platform.protectedStorage)
-  const screens = createScreenLoader<Component>(withBundledScreen(appScreenModules(), ENTRY_ROUTE, entryScreen, EntryView), routes, PagePlaceholder)
+  const screens = createScreenLoader<Component>(() => import('./core/screen-modules').then((m) => m.appScreenModules()), routes, PagePlaceholder, {
+    bundled: { [ENTRY_ROUTE]: { controller: entryScreen, view: EntryView } },
+  })
+  // The other screens' table is ready before the member taps a tab.
+  afterFirstScreen(() => screens.warm())
   const api = createApi({
     http: platform.http, storage, feedback: platform.feedback, clock: platform.clock, nav: () => nav,
     baseUrl: baseAddress(),
@@ -95,17 +99,23 @@ async function start() {
 }
 
 /**
- * The H5 build's service worker (precached shell and static images), registered a while after
- * the page has loaded. Native builds load the client from the app itself.
+ * Runs `fn` a while after the page has loaded, when the browser is idle: what the first screen
+ * does not need must not share a slow network with its pictures.
  */
-function registerServiceWorker(): void {
-  if (!import.meta.env.PROD || isNativePlatform() || !('serviceWorker' in navigator)) return
-  const register = () => navigator.serviceWorker.register('/sw.js').catch((err) => console.warn('service worker not registered', err))
-  // Its precache download must not share a slow network with the first screen's pictures.
-  const whenIdle = () => ('requestIdleCallback' in window ? window.requestIdleCallback(register, { timeout: 10_000 }) : setTimeout(register, 3000))
+function afterFirstScreen(fn: () => void): void {
+  const whenIdle = () => ('requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 10_000 }) : setTimeout(fn, 3000))
   const later = () => setTimeout(whenIdle, 3000)
   if (document.readyState === 'complete') later()
   else window.addEventListener('load', later, { once: true })
+}
+
+/**
+ * The H5 build's service worker (precached shell and static images). Native builds load the
+ * client from the app itself.
+ */
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || isNativePlatform() || !('serviceWorker' in navigator)) return
+  afterFirstScreen(() => navigator.serviceWorker.register('/sw.js').catch((err) => console.warn('service worker not registered', err)))
 }
 
 registerServiceWorker()

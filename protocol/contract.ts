@@ -54,6 +54,14 @@ export const RefusalExtras = {
   navto: Type.Optional(Type.String()),
 }
 
+/** The data schema, or null for a refusal; `nullable` keeps the serialiser on its fast path. */
+function orNull(data: TSchema): TSchema {
+  const type = (data as { type?: unknown }).type
+  if (type === 'null') return data
+  if (typeof type === 'string') return { ...data, nullable: true } as TSchema
+  return Type.Union([data, Type.Null()])
+}
+
 const NUL_FREE = '^[^\\u0000]*$'
 
 /**
@@ -87,7 +95,7 @@ export function contract<P extends TProperties = {}, R extends keyof P = never, 
   const reply = Type.Object({
     success: Type.Boolean(),
     msg: Type.String(),
-    data: Type.Union([spec.data, Type.Null()]),
+    data: orNull(spec.data),
     ...optionalExtras,
     ...RefusalExtras,
   })

@@ -70,7 +70,18 @@ const service = await startLocalService({ logFile: path.join(REPORTS, 'service.l
 const runs: RunFigures[] = []
 try {
   const member = await memberWithSession(service.dataDir, '19900000002')
-  for (let i = 0; i < RUNS; i++) runs.push(await run(service.baseUrl, member, i + 1))
+  for (let i = 0; i < RUNS; i++) {
+    // A trace Lighthouse could not record (a busy machine) is taken again, twice at most.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        runs.push(await run(service.baseUrl, member, i + 1))
+        break
+      } catch (err) {
+        if (attempt === 3 || !String(err).includes('Lighthouse:')) throw err
+        console.log(`run ${i + 1}: ${String(err).split('\n')[0]}; again`)
+      }
+    }
+  }
 } finally {
   await service.stop()
 }

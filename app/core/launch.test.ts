@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestWorld, flush } from '@/core/testing'
 import { launch, payloadRoute, QUIT_TEXT, type ShellNavigator } from '@/core/launch'
 import { StorageKey, appStorage } from '@/core/storage-keys'
-import { createScreenLoader, withBundledScreen } from '@/core/screens'
+import { createScreenLoader } from '@/core/screens'
 
 const KNOWN = new Set(['/pages/index/index', '/pages/notice/notice', '/pages/notice/detail'])
 
@@ -220,20 +220,23 @@ describe('screen loader', () => {
 
 describe('bundled entry screen', () => {
   const def = (name: string) => ({ create: () => ({ state: { name }, actions: {} }) })
-  it('serves the bundled screen without its lazy chunk and leaves look-alike paths lazy', async () => {
-    const lazyLoads: string[] = []
-    const lazy = (key: string, mod: unknown) => async () => { lazyLoads.push(key); return { default: mod } }
-    const mods = withBundledScreen({
-      controllers: { '../pages/index/index.ts': lazy('index.ts', def('lazy')), '../pages/xindex/index.ts': lazy('xindex.ts', def('other')) },
-      views: { '../pages/index/index.vue': lazy('index.vue', 'LazyView'), '../pages/xindex/index.vue': lazy('xindex.vue', 'OtherView') },
-    }, '/pages/index/index', def('bundled'), 'BundledView')
-    const loader = createScreenLoader<string>(mods, [], 'Placeholder')
+  it('shows the bundled screen without loading the table of the others, then loads the table once', async () => {
+    let tableLoads = 0
+    const loader = createScreenLoader<string>(async () => {
+      tableLoads += 1
+      return {
+        controllers: { '../pages/index/index.ts': async () => ({ default: def('lazy') }), '../pages/a/b.ts': async () => ({ default: def('b') }) },
+        views: { '../pages/index/index.vue': async () => ({ default: 'LazyView' }), '../pages/a/b.vue': async () => ({ default: 'BView' }) },
+      }
+    }, [{ path: '/pages/a/todo', window: { navigationBarTitleText: '待建' } }], 'Placeholder', { bundled: { '/pages/index/index': { controller: def('bundled'), view: 'BundledView' } } })
 
     expect((await loader.load('/pages/index/index')).create({} as never).state).toEqual({ name: 'bundled' })
     expect(loader.view('/pages/index/index')).toBe('BundledView')
-    expect(lazyLoads).toEqual([])
-    await loader.load('/pages/xindex/index')
-    expect(lazyLoads.sort()).toEqual(['xindex.ts', 'xindex.vue'])
+    expect(tableLoads).toBe(0)
+    expect((await loader.load('/pages/a/b')).create({} as never).state).toEqual({ name: 'b' })
+    expect(loader.view('/pages/a/b')).toBe('BView')
+    expect((await loader.load('/pages/a/todo')).create({} as never).state).toEqual({ title: '待建' })
+    expect(tableLoads).toBe(1)
   })
 })
 

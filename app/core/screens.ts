@@ -17,6 +17,8 @@ export interface ScreenLoader<View> {
   load(path: string): Promise<ScreenDef<any, any>>
   /** The view of a loaded route. */
   view(path: string): View
+  /** Loads the table of screen modules now, before a screen asks for it. */
+  warm(): void
 }
 
 export function placeholderScreen(title: string) {
@@ -35,11 +37,33 @@ function defaultOf(mod: unknown): any {
   return mod && typeof mod === 'object' && 'default' in mod ? (mod as { default: unknown }).default : mod
 }
 
-export function createScreenLoader<View>(mods: ScreenModules, routes: RouteEntry[], placeholderView: View): ScreenLoader<View> {
+/** The screen modules, or how to load their table (a chunk of its own, needed from the second screen on). */
+export type ScreenSource = ScreenModules | (() => Promise<ScreenModules>)
+
+export interface LoaderOptions {
+  /**
+   * Screens already in the bundle, by route: the entry screen always opens first, so it travels
+   * with the app's own chunk, and the table of every other screen is not needed to show it.
+   */
+  bundled?: Record<string, { controller: unknown; view: unknown }>
+}
+
+export function createScreenLoader<View>(source: ScreenSource, routes: RouteEntry[], placeholderView: View, opts: LoaderOptions = {}): ScreenLoader<View> {
   const titles = new Map(routes.map((r) => [r.path, r.window.navigationBarTitleText || r.window.titleNView && r.window.titleNView.titleText || '']))
   const views = new Map<string, View>()
+  let table: Promise<ScreenModules> | null = null
+  const modules = () => (table ??= typeof source === 'function' ? source() : Promise.resolve(source))
+  const definition = (path: string, c: unknown, v: unknown) => {
+    const def = defaultOf(c)
+    if (!def || typeof def.create !== 'function') throw new Error(`screen ${path} exports no screen definition`)
+    views.set(path, defaultOf(v) as View)
+    return def as ScreenDef<any, any>
+  }
   return {
     async load(path) {
+      const bundled = opts.bundled?.[path]
+      if (bundled) return definition(path, bundled.controller, bundled.view)
+      const mods = await modules()
       const ctrl = find(mods.controllers, path, '.ts')
       const view = find(mods.views, path, '.vue')
       if (!ctrl || !view) {
@@ -47,36 +71,11 @@ export function createScreenLoader<View>(mods: ScreenModules, routes: RouteEntry
         return placeholderScreen(titles.get(path) ?? '')
       }
       const [c, v] = await Promise.all([ctrl(), view()])
-      const def = defaultOf(c)
-      if (!def || typeof def.create !== 'function') throw new Error(`screen ${path} exports no screen definition`)
-      views.set(path, defaultOf(v) as View)
-      return def as ScreenDef<any, any>
+      return definition(path, c, v)
     },
     view(path) {
       return views.get(path) ?? placeholderView
     },
+    warm() { void modules() },
   }
 }
-
-/** Every screen module of the app, one lazily loaded chunk each. */
-export function appScreenModules(): ScreenModules {
-  return {
-    controllers: import.meta.glob(['../pages/**/*.ts', '!../pages/**/*.test.ts', '!../pages/**/*.d.ts']),
-    views: import.meta.glob('../pages/**/*.vue'),
-  }
-}
-
-/**
- * The same modules with one screen already in the bundle: the entry screen always opens first,
- * so it travels with the app's own chunk instead of one round trip (and a dozen small files) later.
- */
-export function withBundledScreen(mods: ScreenModules, path: string, controller: unknown, view: unknown): ScreenModules {
-  const replace = (lazy: Lazy, ext: string, mod: unknown): Lazy => {
-    const tail = path.replace(/^\//, '') + ext
-    const out: Lazy = {}
-    for (const [key, load] of Object.entries(lazy)) out[key] = key === tail || key.endsWith('/' + tail) ? () => Promise.resolve(mod) : load
-    return out
-  }
-  return { controllers: replace(mods.controllers, '.ts', controller), views: replace(mods.views, '.vue', view) }
-}
-

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { manualClock, memberWithToken, testApp } from './helpers'
-import { addNews } from '../src/modules/content/news'
+import { addNews, forgetPastViewDays } from '../src/modules/content/news'
 import { postMessage, unreadCount } from '../src/modules/content/messages'
 import { setText } from '../src/modules/content/texts'
 import { dropCached } from '../src/http/read-cache'
@@ -75,6 +75,19 @@ describe('views', () => {
     await view('', '10.0.0.2')
     expect((await t.post('/api/News/GetNewDetails', { id })).body.data.views).toBe(3)
   }, 60_000)
+
+  it('past days\' marks can go without changing what today counts', async () => {
+    const id = await oneArticle()
+    const m = await memberWithToken(t.deps)
+    await t.deps.db.insertInto('news_view_days').values([
+      { news_id: id, viewer: 'm:1', day: '2026-12-19' }, { news_id: id, viewer: 'm:1', day: '2026-12-21' },
+    ]).execute()
+    expect((await t.post('/api/News/SetViews', { id }, m.token)).body.data).toBe(1)
+    await forgetPastViewDays(t.deps.db, clock.now())
+    const days = await t.deps.db.selectFrom('news_view_days').select('day').orderBy('day').execute()
+    expect(days.map((d) => d.day)).toEqual(['2026-12-21', '2026-12-22'])
+    expect((await t.post('/api/News/SetViews', { id }, m.token)).body.data).toBe(1)
+  })
 
   it('refuses a missing article', async () => {
     expect((await t.post('/api/News/SetViews', { id: 404 })).body).toMatchObject({ success: false, msg: '资讯不存在' })

@@ -16,7 +16,7 @@ async function hallAs(m: Cast): Promise<AppPage & { hall: Locator }> {
   return { ...app, hall: await shows(app.page, HALL) }
 }
 
-const tab = (hall: Locator, name: string) => hall.locator('.van-tab', { hasText: name })
+const tab = (hall: Locator, name: string) => hall.getByRole('tab').filter({ hasText: name })
 
 describe('trading beans between two members', () => {
   it('A posts, B sells, A pays with proof, B confirms with the security password; both see the beans moved', async () => {

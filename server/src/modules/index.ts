@@ -11,6 +11,7 @@ import { walkModule } from './walk'
 import { tradeModule } from './trade'
 import { mallModule } from './mall'
 import { ordersModule } from './orders'
+import { merchantModule } from './merchant'
 
 /** Every module of the service, in registration (and seeding) order. */
 export const modules: Module[] = [
@@ -26,4 +27,5 @@ export const modules: Module[] = [
   tradeModule,
   mallModule,
   ordersModule,
+  merchantModule,
 ]

@@ -64,10 +64,23 @@ export async function addView(deps: Deps, id: number, viewer: { memberId: number
     if (first.length) {
       await trx.insertInto('news_views').values({ news_id: id, member_id: viewer.memberId, created_at: dateTimeText(now) }).execute()
       await trx.updateTable('news').set((eb) => ({ views: eb('views', '+', 1) })).where('id', '=', id).execute()
+      if (++firstViewsSincePrune >= PRUNE_VIEW_DAYS_EVERY) {
+        firstViewsSincePrune = 0
+        await forgetPastViewDays(trx, now)
+      }
     }
     const row = await trx.selectFrom('news').select('views').where('id', '=', id).executeTakeFirstOrThrow()
     return Number(row.views)
   })
+}
+
+// Every so many first views, the marks of days before yesterday go: only today's decide anything.
+const PRUNE_VIEW_DAYS_EVERY = 1000
+let firstViewsSincePrune = 0
+
+/** Drops the view marks of the days before yesterday. */
+export async function forgetPastViewDays(db: Db, now: Date): Promise<void> {
+  await db.deleteFrom('news_view_days').where('day', '<', dayText(new Date(now.getTime() - 86400_000))).execute()
 }
 
 /** The latest distinct members who viewed the item (avatars), and the view count. */
