@@ -60,7 +60,7 @@ export const SETTING_RULES: Record<string, SettingRule> = {
   KORVI_GIFT_PACK_WEEKS: int(1),
   KORVI_GIFT_PACK_OUTQTY: dec(0),
   // mall and trading
-  KORVI_MALL_BEAN_RATIO: dec(0),
+  KORVI_MALL_BEAN_RATIO: dec(0.0001),
   KORVI_SHOP_FEE: dec(0),
   KORVI_TRADE_FEE_PERCENT: dec(0, 100),
   KORVI_TRADE_PAY_MINUTES: dec(1),
