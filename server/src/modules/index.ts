@@ -11,8 +11,9 @@ import { walkModule } from './walk'
 import { tradeModule } from './trade'
 import { mallModule } from './mall'
 import { ordersModule } from './orders'
-import { opsModule } from './ops'
+import { paymentsModule } from './payments'
 import { merchantModule } from './merchant'
+import { opsModule } from './ops'
 
 /** Every module of the service, in registration (and seeding) order. */
 export const modules: Module[] = [
@@ -28,6 +29,7 @@ export const modules: Module[] = [
   tradeModule,
   mallModule,
   ordersModule,
-  opsModule,
+  paymentsModule,
   merchantModule,
+  opsModule,
 ]
