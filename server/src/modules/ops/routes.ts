@@ -32,6 +32,8 @@ async function me(deps: Deps, op: Pick<Operator, 'name' | 'role' | 'token'>, sta
 }
 
 export function opsRoutes(r: Router, deps: Deps): void {
+  // The console's page lives at "/ops/" (its assets are addressed from there).
+  r.get('/ops', async (_req, reply) => reply.redirect('/ops/', 301))
   const api = new OpsApi(r, deps)
   api.serve(c.OpsLogin, 'viewer', async ({ body, req, reply }) => {
     const found = await checkOperatorLogin(deps, body, req.ip)
