@@ -12,6 +12,7 @@ import { tradeModule } from './trade'
 import { mallModule } from './mall'
 import { ordersModule } from './orders'
 import { merchantModule } from './merchant'
+import { demandsModule } from './demands'
 
 /** Every module of the service, in registration (and seeding) order. */
 export const modules: Module[] = [
@@ -28,4 +29,5 @@ export const modules: Module[] = [
   mallModule,
   ordersModule,
   merchantModule,
+  demandsModule,
 ]
