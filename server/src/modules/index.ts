@@ -11,6 +11,7 @@ import { walkModule } from './walk'
 import { tradeModule } from './trade'
 import { mallModule } from './mall'
 import { ordersModule } from './orders'
+import { paymentsModule } from './payments'
 import { merchantModule } from './merchant'
 import { demandsModule } from './demands'
 
@@ -28,6 +29,7 @@ export const modules: Module[] = [
   tradeModule,
   mallModule,
   ordersModule,
+  paymentsModule,
   merchantModule,
   demandsModule,
 ]
