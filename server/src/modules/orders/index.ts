@@ -6,6 +6,5 @@ export { visibleOrder, linesOf, jsonList, orderBadges, reportTimes, NO_ORDER } f
 export { release as releaseStock, reserve as reserveStock } from './stock'
 export { payable, movePayable, type Payable } from './paying'
 export { issuedImages, MAX_IMAGES, TOO_MANY_IMAGES } from './feedback'
-export { demoAddress, placeOrder, type DemoPick } from './demo'
 export { ordersModule } from './routes'
 export { demoPicks, demoAddress, addToCart, placeOrder, type DemoPick } from './demo'
