@@ -14,6 +14,7 @@ import { ordersModule } from './orders'
 import { paymentsModule } from './payments'
 import { merchantModule } from './merchant'
 import { demandsModule } from './demands'
+import { opsModule } from './ops'
 
 /** Every module of the service, in registration (and seeding) order. */
 export const modules: Module[] = [
@@ -32,4 +33,5 @@ export const modules: Module[] = [
   paymentsModule,
   merchantModule,
   demandsModule,
+  opsModule,
 ]
