@@ -36,6 +36,9 @@ export class FakeHttp implements Http {
     return this
   }
   fail(path: string): this { this.failing.add(path); return this }
+  /** Answers a path with this HTTP status (the scripted body still comes). */
+  status(path: string, code: number): this { this.statuses.set(path, code); return this }
+  private statuses = new Map<string, number>()
   hold(path: string): this { this.holding.add(path); return this }
   /** Releases the held replies of a path, oldest first (or only the one at `index`). */
   release(path: string, index?: number): void {
@@ -59,7 +62,7 @@ export class FakeHttp implements Http {
     if (this.failing.has(path)) throw { errMsg: 'request:fail' }
     const responder = this.responders.get(path) ?? this.fallback
     if (!responder) throw { errMsg: `request:fail no reply scripted for ${path}` }
-    return { status: 200, data: await responder(req.data ?? {}, req) }
+    return { status: this.statuses.get(path) ?? 200, data: await responder(req.data ?? {}, req) }
   }
 
   async upload(req: UploadRequest): Promise<{ status: number; data: string }> {
