@@ -11,6 +11,7 @@ import { walkModule } from './walk'
 import { tradeModule } from './trade'
 import { mallModule } from './mall'
 import { ordersModule } from './orders'
+import { paymentsModule } from './payments'
 import { merchantModule } from './merchant'
 
 /** Every module of the service, in registration (and seeding) order. */
@@ -27,5 +28,6 @@ export const modules: Module[] = [
   tradeModule,
   mallModule,
   ordersModule,
+  paymentsModule,
   merchantModule,
 ]

@@ -6,3 +6,4 @@ export { visibleOrder, linesOf, jsonList, orderBadges, NO_ORDER } from './orders
 export { release as releaseStock, reserve as reserveStock } from './stock'
 export { payable, movePayable, type Payable } from './paying'
 export { ordersModule } from './routes'
+export { demoPicks, demoAddress, addToCart, placeOrder, type DemoPick } from './demo'

@@ -14,3 +14,4 @@ export const tradeModule: Module = {
   // Deadlines pass whether or not a phone is looking.
   background: (deps) => ({ everyMs: tradeSettings(deps.settings).sweepMs, run: () => settleOverdue(deps) }),
 }
+export { priceOn, todaysPrice, NO_PRICE } from './market'
