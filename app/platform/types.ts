@@ -110,11 +110,24 @@ export interface Images {
   preview(opts: { urls: string[]; current?: number | string }): void
 }
 
+/**
+ * Whether the system lets the app count steps: `unknown` until the system has been asked,
+ * `prompt` until the member decides (or may be asked again), `denied` once refused,
+ * `unavailable` on a device without a step sensor.
+ */
+export type StepAccess = 'unknown' | 'granted' | 'prompt' | 'denied' | 'unavailable'
+
 export interface StepCounter {
+  /** Where the count comes from: the phone's own pedometer, or the open page's motion sensor. */
+  readonly source: 'ios' | 'android' | 'web'
   init(): Promise<void>
   /** The "StepCounter_Ready" event of the app-wide event channel. */
   onReady(fn: () => void): () => void
   todaySteps(): Promise<number>
+  /** The last known answer of the system; cheap, asks nobody. */
+  access(): StepAccess
+  /** Asks the member for the permission; call it from a tap (iOS Safari accepts nothing else). */
+  requestAccess(): Promise<StepAccess>
 }
 
 export interface PaymentSheet {
@@ -124,7 +137,8 @@ export interface PaymentSheet {
 export interface Clipboard { write(text: string): Promise<void> }
 export interface Dialler { call(phone: string): void }
 export interface Location {
-  current(): Promise<{ latitude: number; longitude: number } | null>
+  /** The device's position, in WGS-84 unless "gcj02" (the system of maps in mainland China) is asked for; null on failure. */
+  current(opts?: { type?: 'wgs84' | 'gcj02' }): Promise<{ latitude: number; longitude: number } | null>
   choose(): Promise<{ name: string; address: string; latitude: number; longitude: number } | null>
   openMap(opts: { latitude: number; longitude: number; name?: string; address?: string }): void
 }

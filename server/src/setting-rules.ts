@@ -60,7 +60,8 @@ export const SETTING_RULES: Record<string, SettingRule> = {
   KORVI_GIFT_PACK_WEEKS: int(1),
   KORVI_GIFT_PACK_OUTQTY: dec(0),
   // mall and trading
-  KORVI_MALL_BEAN_RATIO: dec(0),
+  KORVI_MALL_BEAN_RATIO: dec(0.0001),
+  KORVI_SHOP_FEE: dec(0),
   KORVI_TRADE_FEE_PERCENT: dec(0, 100),
   KORVI_TRADE_PAY_MINUTES: dec(1),
   KORVI_TRADE_CONFIRM_MINUTES: dec(1),
@@ -69,6 +70,9 @@ export const SETTING_RULES: Record<string, SettingRule> = {
   KORVI_TRADE_MAX_QTY: int(1),
   KORVI_TRADE_REPORT_GRACE_MS: int(0),
   KORVI_TRADE_SWEEP_MS: int(1000),
+  // payments
+  KORVI_PAY_SANDBOX: flag,
+  KORVI_TOPUP_MAX: dec(0.01),
 }
 
 /** Why a value breaks its rule, or null when it keeps it. */

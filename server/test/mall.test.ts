@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { manualClock, memberWithToken, testApp } from './helpers'
 import { mallWorld } from './mall-world'
 import { SHOP_PENDING } from '../src/modules/mall/tables'
+import { forgetMallReplies } from '../src/modules/mall'
 
 let t: Awaited<ReturnType<typeof testApp>>
 let w: ReturnType<typeof mallWorld>
@@ -94,16 +95,15 @@ describe('goods lists', () => {
     expect(second.filter((n) => first.includes(n))).toEqual([])
   })
 
-  it('a public list is reused for two seconds, then read afresh', async () => {
+  it('a public list is kept a moment, and read afresh once a write drops it', async () => {
     const type = await w.goodsType('瓷砖', 2)
     const shop = await w.shop()
     await w.goods(shop, type, { name: 'old' })
     const list = async () => names(await t.post('/api/Goods/GetGoodsListByType', { page: 1, rows: 10, type }))
     expect(await list()).toEqual(['old'])
     await w.goods(shop, type, { name: 'new' })
-    clock.advance(1999)
     expect(await list()).toEqual(['old'])
-    clock.advance(1)
+    forgetMallReplies(t.deps)
     expect(await list()).toEqual(['new', 'old'])
   })
 

@@ -1,5 +1,5 @@
-import { beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, newMember, openApp, screenshot, signIn, baseUrl, toast, visibleScreen, watchErrors, reportPolicyViolations, type E2eMember } from './helpers'
+import { describe, expect, it } from 'vitest'
+import { launchBrowser, newMember, openApp, screenshot, signIn, baseUrl, toast, visibleScreen, watchErrors, reportPolicyViolations } from './helpers'
 import { routes } from '../../app/core/routes'
 import { barKind } from '../../app/shell/layout'
 
@@ -11,15 +11,12 @@ const TABS = [
   ['/pages/user/user', '个人中心'],
 ] as const
 
-let member: E2eMember
-// Only read by these flows (no screen here changes the member), so one member serves them all.
-beforeAll(async () => { member = await newMember() })
 
 const hashOf = (url: string) => new URL(url).hash
 
 describe('app shell', () => {
   it('opens on the home tab with the five-tab bar, and every tab switches', async () => {
-    const { page, errors, context } = await openApp(undefined, { as: member })
+    const { page, errors, context } = await openApp(undefined, { as: await newMember() })
     await expect.poll(() => visibleScreen(page, TABS[0][0]).count()).toBe(1)
     const bar = page.getByTestId('tabbar')
     await expect.poll(() => bar.locator('button').allInnerTexts()).toEqual(TABS.map(([, text]) => text))
@@ -42,7 +39,7 @@ describe('app shell', () => {
   })
 
   it('opens a deep link on top of the home tab, and browser back returns to it', async () => {
-    const { page, errors, context } = await openApp('/pages/notice/notice', { as: member })
+    const { page, errors, context } = await openApp('/pages/notice/notice', { as: await newMember() })
     await expect.poll(() => visibleScreen(page, '/pages/notice/notice').count()).toBe(1)
     await expect.poll(() => page.locator('section[data-route="/pages/index/index"]').count()).toBe(1)
     expect(await page.getByTestId('tabbar').isVisible()).toBe(false)
@@ -58,7 +55,7 @@ describe('app shell', () => {
   })
 
   it('browser back on another tab goes to the home tab, and on the home tab asks for a second press', async () => {
-    const { page, errors, context } = await openApp(undefined, { as: member })
+    const { page, errors, context } = await openApp(undefined, { as: await newMember() })
     await expect.poll(() => visibleScreen(page, TABS[0][0]).count()).toBe(1)
     await page.getByTestId('tab-3').click()
     await expect.poll(() => visibleScreen(page, TABS[3][0]).count(), { timeout: 10_000 }).toBe(1)
@@ -75,7 +72,7 @@ describe('app shell', () => {
   })
 
   it('the title bar back button goes back like the browser does', async () => {
-    const { page, context } = await openApp('/pages/notice/notice', { as: member })
+    const { page, context } = await openApp('/pages/notice/notice', { as: await newMember() })
     await expect.poll(() => visibleScreen(page, '/pages/notice/notice').count()).toBe(1)
     await visibleScreen(page, '/pages/notice/notice').getByTestId('titlebar-back').click()
     await expect.poll(() => visibleScreen(page, '/pages/index/index').count()).toBe(1)
@@ -85,7 +82,7 @@ describe('app shell', () => {
 
   it('opens every route by its address with the title bar, back arrow and pull-down its window names', async () => {
     const context = await (await launchBrowser()).newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-    await signIn(context, member)
+    await signIn(context, await newMember())
     await reportPolicyViolations(context)
     const page = await context.newPage()
     const errors = watchErrors(page)

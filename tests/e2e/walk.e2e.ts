@@ -87,4 +87,30 @@ describe('walk to earn', () => {
     expect(errors).toEqual([])
     await context.close()
   })
+
+  it.each(['granted', 'denied'])('in iOS Safari one tap on 开启计步 asks for the motion sensor (answer: %s)', async (answer) => {
+    const { page, context, errors } = await openApp(HOME, { as: await newMember() })
+    // Safari's permission call, answered as the member would; the page counts how often it asks.
+    await context.addInitScript((a) => {
+      const w = window as unknown as { motionAsks: number }
+      w.motionAsks = 0
+      Object.assign(window.DeviceMotionEvent, { requestPermission: async () => { w.motionAsks++; return a } })
+    }, answer)
+    await page.reload()
+    const home = await homeTab(page)
+    await expect.poll(() => home.getByTestId('step-notice').innerText()).toContain('只用来统计您今天走的步数')
+    await expect.poll(() => home.getByTestId('step-while-open').innerText()).toContain('网页版只在本页打开时计步')
+    await screenshot(page, 'walk-home-motion-ask')
+    await home.getByTestId('step-enable').click()
+    await expect.poll(() => page.evaluate(() => (window as unknown as { motionAsks: number }).motionAsks)).toBe(1)
+    if (answer === 'granted') {
+      await expect.poll(() => home.getByTestId('step-notice').count()).toBe(0)
+    } else {
+      await expect.poll(() => home.getByTestId('step-notice').innerText()).toContain('重新打开本页')
+      expect(await home.getByTestId('step-enable').count()).toBe(0)
+      await screenshot(page, 'walk-home-motion-denied')
+    }
+    expect(errors).toEqual([])
+    await context.close()
+  })
 })

@@ -5,6 +5,7 @@ import type { ScreenContext } from '@/core/context'
 import { okWithData } from '@/core/api'
 import { beans } from '@/core/format'
 import { GetJP, SubJP } from '../../../protocol/walk'
+import { stepNotice, WHILE_OPEN_NOTE, type StepNotice } from './step-access'
 
 export const STEP_INIT_MS = 2000
 
@@ -14,6 +15,10 @@ export interface RewardFields {
   jp: string
   btndis: boolean
   needsteps: number
+  /** Why the count stays at 0 and what to do, while the phone cannot count. */
+  stepNotice: StepNotice | null
+  /** The H5 build's plain note that it counts only while open. */
+  whileOpenNote: string
 }
 
 export interface ClaimStyle {
@@ -32,7 +37,7 @@ export function progressOf(steps: number, need: number): number {
 
 /** The reward's fields with their initial values, for a screen's state record. */
 export function rewardFields(): RewardFields {
-  return { steps: 0, progress: 0, jp: '0', btndis: false, needsteps: 3000 }
+  return { steps: 0, progress: 0, jp: '0', btndis: false, needsteps: 3000, stepNotice: null, whileOpenNote: '' }
 }
 
 /** Works on `state`, the screen's reactive record that holds the reward's fields. */
@@ -40,8 +45,13 @@ export function createStepReward(ctx: ScreenContext, style: ClaimStyle, state: R
   let unsubscribe: (() => void) | null = null
   let claiming = false
 
+  const counter = ctx.platform.steps
+  function showAccess() {
+    state.stepNotice = stepNotice(counter.access(), counter.source)
+  }
+
   async function readSteps() {
-    const a = Number(await ctx.platform.steps.todaySteps())
+    const a = Number(await counter.todaySteps())
     if (!(a > 0)) return
     state.steps = a
     state.progress = progressOf(a, state.needsteps)
@@ -52,8 +62,16 @@ export function createStepReward(ctx: ScreenContext, style: ClaimStyle, state: R
     /** Subscribes to the counter's ready event and asks it to initialise every 2000 ms. */
     start() {
       if (unsubscribe) return
-      unsubscribe = ctx.platform.steps.onReady(() => { void readSteps() })
-      ctx.timers.setInterval(() => { void ctx.platform.steps.init() }, STEP_INIT_MS)
+      state.whileOpenNote = counter.source === 'web' ? WHILE_OPEN_NOTE : ''
+      showAccess()
+      unsubscribe = counter.onReady(() => { void readSteps() })
+      // Each initialisation also picks up a permission given meanwhile in the system settings.
+      ctx.timers.setInterval(() => { void counter.init().then(showAccess) }, STEP_INIT_MS)
+    },
+    /** The "开启计步" tap: the system's question has to come straight from it (iOS Safari). */
+    async enableSteps() {
+      await counter.requestAccess()
+      showAccess()
     },
     stop() {
       unsubscribe?.()

@@ -100,6 +100,68 @@ describe('home tab reward', () => {
   })
 })
 
+describe('home tab step permission', () => {
+  it.each([
+    ['android', 'unknown', null, false],
+    ['android', 'granted', null, false],
+    ['web', 'granted', null, true],
+    ['ios', 'prompt', true, false],
+    ['web', 'prompt', true, true],
+    ['android', 'denied', false, false],
+    ['android', 'unavailable', false, false],
+  ] as const)('%s phone with the permission %s: offers the tap %s, notes the open-page limit %s', async (source, access, canAsk, whileOpen) => {
+    const w = world()
+    w.script.stepSource = source
+    w.script.stepAccess = access
+    const s = await w.mount(screen)
+    expect(s.state.stepNotice?.canAsk ?? null).toBe(canAsk)
+    expect(s.state.whileOpenNote.includes('只在本页打开时计步')).toBe(whileOpen)
+  })
+
+  it('one tap asks the system; once allowed the count shows at the next reading', async () => {
+    const w = world()
+    w.script.stepSource = 'web'
+    w.script.stepAccess = 'prompt'
+    w.script.steps = 420
+    const s = await w.mount(screen)
+    await w.clock.advance(2000)
+    expect(s.state.steps).toBe(0)
+    await s.actions.enableSteps()
+    await flush()
+    expect([w.rec.stepRequests, s.state.stepNotice, s.state.steps]).toEqual([1, null, 420])
+  })
+
+  it.each([
+    ['ios', '运动与健身'],
+    ['android', '身体活动'],
+    ['web', '重新打开本页'],
+  ] as const)('a refusal on %s keeps 0 and says where to allow it (%s)', async (source, where) => {
+    const w = world()
+    w.script.stepSource = source
+    w.script.stepAccess = 'prompt'
+    w.script.stepAnswer = 'denied'
+    w.script.steps = 420
+    const s = await w.mount(screen)
+    await s.actions.enableSteps()
+    await w.clock.advance(2000)
+    expect(s.state.steps).toBe(0)
+    expect(s.state.stepNotice!.canAsk).toBe(false)
+    expect(s.state.stepNotice!.text).toContain(where)
+  })
+
+  it('picks up a permission given in the system settings at the next initialisation', async () => {
+    const w = world()
+    w.script.stepAccess = 'denied'
+    w.script.steps = 1800
+    const s = await w.mount(screen)
+    await w.clock.advance(2000)
+    expect(s.state.stepNotice).not.toBeNull()
+    w.script.stepAccess = 'granted'
+    await w.clock.advance(2000)
+    expect([s.state.stepNotice, s.state.steps]).toEqual([null, 1800])
+  })
+})
+
 describe('home tab content', () => {
   it('loads banners, shows the announcement once with rewritten HTML, and the ticker messages', async () => {
     const w = world()

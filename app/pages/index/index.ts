@@ -75,6 +75,7 @@ export default defineScreen((ctx) => {
     onNavigationBarButtonTap(index: number) { if (index === 0) openNotices() },
     actions: {
       claim: reward.claim,
+      enableSteps: reward.enableSteps,
       openNotices,
       closeModal() { state.showModal = false },
       openMessage(m: Pick<MemberMessage, 'id' | 'title'>) { ctx.nav.open('/pages/notice/detail?id=' + m.id) },

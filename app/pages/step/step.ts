@@ -15,6 +15,6 @@ export default defineScreen((ctx) => {
     },
     // Its timer is a screen timer (cleared on close); the ready subscription goes with it.
     onUnload() { reward.stop() },
-    actions: { claim: reward.claim },
+    actions: { claim: reward.claim, enableSteps: reward.enableSteps },
   }
 })

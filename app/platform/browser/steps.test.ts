@@ -1,24 +1,29 @@
 import { describe, expect, it } from 'vitest'
-import { createStepCounter, DEV_STEPS_KEY, type StepEnv } from './steps'
+import { createStepCounter, DEV_STEPS_KEY, type MotionListener, type StepEnv } from './steps'
 
-function env(demo = true) {
+/** `permission` stands for iOS Safari's prompt; the sensor sends samples only once it is granted. */
+function env(demo = true, permission?: () => Promise<string>, grantedBefore = false) {
   const data = new Map<string, string>()
-  let motion: ((t: number, x: number, y: number, z: number) => void) | null = null
+  let allowed = !permission || grantedBefore
+  const motion = new Set<MotionListener>()
   let now = new Date(2026, 11, 22, 23, 50)
   let clock = 0
-  const e: StepEnv & { walk(steps: number): void; setNow(d: Date): void; data: Map<string, string> } = {
+  const e: StepEnv & { walk(steps: number): void; setNow(d: Date): void; data: Map<string, string>; listeners(): number } = {
     data,
     storage: { getItem: (k) => data.get(k) ?? null, setItem: (k, v) => { data.set(k, v) } },
-    listenMotion(fn) { motion = fn; return true },
+    listenMotion(fn) { motion.add(fn); return () => { motion.delete(fn) } },
+    requestMotionPermission: permission && (async () => { const a = await permission(); allowed = a === 'granted'; return a }),
     now: () => now,
     defer: (fn) => fn(),
     demo,
     setNow(d) { now = d },
+    listeners: () => motion.size,
     // Two steps a second of a clear gait, sampled at 50 Hz.
     walk(seconds) {
+      if (!allowed) return
       for (let i = 0; i <= seconds * 50; i++) {
         const t = clock + i * 20
-        motion!(t, 0, 9.81 + 3 * Math.sin((2 * Math.PI * 2 * t) / 1000), 0)
+        motion.forEach((fn) => fn(t, 0, 9.81 + 3 * Math.sin((2 * Math.PI * 2 * t) / 1000), 0))
       }
       clock += seconds * 1000 + 3000
     },
@@ -73,5 +78,63 @@ describe('browser step counter', () => {
     await c.init()
     e.walk(10)
     expect(await c.todaySteps()).toBeGreaterThan(3)
+  })
+
+  it('counts only while the page is open, in a browser that sends motion without asking', async () => {
+    const e = env(false)
+    const c = createStepCounter(e)
+    expect([c.source, c.access()]).toEqual(['web', 'granted'])
+    expect(await c.requestAccess()).toBe('granted')
+    await c.init()
+    expect(e.listeners()).toBe(1)
+  })
+
+  it('reports a browser without a motion sensor', async () => {
+    const e = env(false)
+    e.listenMotion = () => null
+    const c = createStepCounter(e)
+    await c.init()
+    expect(c.access()).toBe('unavailable')
+  })
+})
+
+describe('browser step counter behind a motion permission (iOS Safari)', () => {
+  it('waits for the tap, then counts every step once', async () => {
+    let asked = 0
+    const e = env(false, async () => { asked++; return 'granted' })
+    const c = createStepCounter(e)
+    let ready = 0
+    c.onReady(() => ready++)
+    await c.init()
+    expect([c.access(), asked]).toEqual(['prompt', 0])
+    const readyBefore = ready
+    expect(await c.requestAccess()).toBe('granted')
+    expect([asked, ready - readyBefore, e.listeners()]).toEqual([1, 1, 1])
+    e.walk(10)
+    const steps = await c.todaySteps()
+    expect(steps).toBeGreaterThanOrEqual(18)
+    expect(steps).toBeLessThanOrEqual(22)
+  })
+
+  it.each([
+    ['refuses', async () => 'denied'],
+    ['throws (no tap behind the call)', async () => { throw new Error('NotAllowedError') }],
+  ])('stays at zero when the browser %s', async (_n, answer) => {
+    const e = env(false, answer)
+    const c = createStepCounter(e)
+    await c.init()
+    expect(await c.requestAccess()).toBe('denied')
+    e.walk(10)
+    expect([c.access(), await c.todaySteps()]).toEqual(['denied', 0])
+  })
+
+  it('takes arriving samples as a grant from an earlier visit', async () => {
+    const e = env(false, async () => 'granted', true)
+    const c = createStepCounter(e)
+    await c.init()
+    expect(c.access()).toBe('prompt')
+    e.walk(10)
+    expect(c.access()).toBe('granted')
+    expect(await c.todaySteps()).toBeGreaterThan(15)
   })
 })

@@ -1,23 +1,26 @@
-// The browser's step counter: steps detected from the motion sensor, the day's count kept in
-// local storage and started afresh at local midnight. Demo builds also take the number stored
-// under "korvi.devSteps", so a desktop (or a test) can walk without a sensor.
-import type { StepCounter } from '../types'
+// The browser's step counter: steps detected from the motion sensor while the page is open, the
+// day's count kept in local storage and started afresh at local midnight. iOS Safari sends no
+// motion until the page asks from a tap; other browsers send it without asking. Demo builds
+// also take the number stored under "korvi.devSteps", so a desktop (or a test) can walk
+// without a sensor.
+import type { StepAccess, StepCounter } from '../types'
+import { localDay } from '../day'
 import { StepDetector } from './step-detector'
 
 export const DEV_STEPS_KEY = 'korvi.devSteps'
 const DAY_KEY = 'korvi.stepsToday'
 
+export type MotionListener = (t: number, x: number, y: number, z: number) => void
+
 export interface StepEnv {
   storage: Pick<Storage, 'getItem' | 'setItem'>
-  /** Subscribes to motion samples; returns false when the device has no sensor. */
-  listenMotion(fn: (t: number, x: number, y: number, z: number) => void): boolean
+  /** Subscribes to motion samples; returns the unsubscribe, or null when there is no sensor. */
+  listenMotion(fn: MotionListener): (() => void) | null
+  /** iOS Safari's `DeviceMotionEvent.requestPermission`, where the browser has one. */
+  requestMotionPermission?: () => Promise<string>
   now(): Date
   defer(fn: () => void): void
   demo: boolean
-}
-
-export function localDay(d: Date): string {
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
 }
 
 export function createStepCounter(env: StepEnv): StepCounter {
@@ -54,18 +57,31 @@ export function createStepCounter(env: StepEnv): StepCounter {
     return Number.isFinite(n) && n > 0 ? Math.trunc(n) : 0
   }
 
+  let access: StepAccess = env.requestMotionPermission ? 'prompt' : 'granted'
+  let unlisten: (() => void) | null = null
+
+  function onMotion(t: number, x: number, y: number, z: number) {
+    // Samples arriving prove the permission, whatever was answered before (or in an earlier load).
+    access = 'granted'
+    const added = detector.push(t, x, y, z)
+    if (!added) return
+    rollOver()
+    count += added
+    save()
+  }
+  function listen() {
+    unlisten?.()
+    unlisten = env.listenMotion(onMotion)
+    if (!unlisten) access = 'unavailable'
+  }
+
   restore()
-  return {
+  const counter: StepCounter = {
+    source: 'web',
     async init() {
       if (!listening) {
         listening = true
-        env.listenMotion((t, x, y, z) => {
-          const added = detector.push(t, x, y, z)
-          if (!added) return
-          rollOver()
-          count += added
-          save()
-        })
+        listen()
       }
       env.defer(() => listeners.forEach((l) => l()))
     },
@@ -77,20 +93,44 @@ export function createStepCounter(env: StepEnv): StepCounter {
       rollOver()
       return Math.max(count, devSteps())
     },
+    access: () => access,
+    async requestAccess() {
+      if (!env.requestMotionPermission || access === 'granted' || access === 'unavailable') return access
+      let answer: string
+      try {
+        // Called before anything is awaited, so that it runs within the member's tap.
+        answer = await env.requestMotionPermission()
+      } catch {
+        answer = 'denied'
+      }
+      access = answer === 'granted' ? 'granted' : 'denied'
+      if (access === 'granted') {
+        listening = true
+        listen() // a listener added before the grant may never hear from the sensor
+        listeners.forEach((l) => l())
+      }
+      return access
+    },
   }
+  return counter
 }
 
 export function createBrowserStepCounter(): StepCounter {
+  const motion = typeof window.DeviceMotionEvent === 'undefined'
+    ? undefined
+    : (window.DeviceMotionEvent as unknown as { requestPermission?: () => Promise<string> })
   return createStepCounter({
     storage: window.localStorage,
     listenMotion(fn) {
-      if (typeof window.DeviceMotionEvent === 'undefined') return false
-      window.addEventListener('devicemotion', (e: DeviceMotionEvent) => {
+      if (!motion) return null
+      const handler = (e: DeviceMotionEvent) => {
         const a = e.accelerationIncludingGravity
         if (a && a.x !== null && a.y !== null && a.z !== null) fn(e.timeStamp, a.x, a.y, a.z)
-      })
-      return true
+      }
+      window.addEventListener('devicemotion', handler)
+      return () => window.removeEventListener('devicemotion', handler)
     },
+    requestMotionPermission: typeof motion?.requestPermission === 'function' ? () => motion.requestPermission!() : undefined,
     now: () => new Date(),
     defer: (fn) => { setTimeout(fn, 0) },
     demo: typeof __KORVI_DEMO__ !== 'undefined' && __KORVI_DEMO__,

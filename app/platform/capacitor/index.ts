@@ -1,13 +1,17 @@
 import { Clipboard } from '@capacitor/clipboard'
 import { Browser } from '@capacitor/browser'
 import { Share } from '@capacitor/share'
+import { Capacitor } from '@capacitor/core'
 import type { Platform } from '../types'
 import { createFetchHttp } from '../browser/http'
 import { createVantFeedback } from '../browser/feedback'
 import { windowClock } from '../browser'
-import { createBrowserDialler, createBrowserLocation } from '../browser/services'
+import { createBrowserDialler } from '../browser/services'
+import { createCapacitorLocation } from './location'
 import { createCapacitorStepCounter } from './steps'
-import { createBrowserPayment } from '../browser/payment'
+import { createSandboxPayment } from '../browser/payment'
+import { baseAddress } from '../browser/base-address'
+import { createCapacitorPayment } from './payment'
 import { createCapacitorFace } from './face'
 import { hydratedStore, PLAIN_PREFIX } from './storage'
 import { secureStore } from './secure-storage'
@@ -23,8 +27,9 @@ export async function createCapacitorPlatform(version: string): Promise<Platform
     pluginPort().then((port) => secureStore(port, legacyProtectedEntries)),
     createCapacitorRuntime(version, feedback),
   ])
+  const http = createFetchHttp()
   return {
-    http: createFetchHttp(),
+    http,
     storage,
     protectedStorage,
     feedback,
@@ -32,11 +37,11 @@ export async function createCapacitorPlatform(version: string): Promise<Platform
     runtime,
     push: createCapacitorPush(),
     images: createCapacitorImages(),
-    steps: createCapacitorStepCounter(),
-    payment: createBrowserPayment(),
+    steps: createCapacitorStepCounter({ store: storage, source: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android' }),
+    payment: createCapacitorPayment(createSandboxPayment(http, baseAddress)),
     clipboard: { write: async (text) => { await Clipboard.write({ string: text }) } },
     dialler: createBrowserDialler(),
-    location: createBrowserLocation(),
+    location: createCapacitorLocation(),
     share: {
       async share({ title, summary, href, imageUrl }) {
         try {

@@ -1,39 +1,135 @@
-// The phone's pedometer through the native "StepCounter" plugin: the system counts the steps,
-// the plugin reports today's total since local midnight.
-import { registerPlugin } from '@capacitor/core'
-import type { StepCounter } from '../types'
+// The phone's own pedometer. iOS keeps a history of steps in the motion coprocessor, so the day's
+// count is simply asked for from local midnight (steps walked while the app was closed count).
+// Android's plugin counts from the moment this run started listening, so the day's total is kept
+// here: what earlier runs of the day counted, plus this run's count since the day began.
+import { CapacitorPedometer, type CapacitorPedometerPlugin, type PermissionStatus } from '@capgo/capacitor-pedometer'
+import type { KeyValueStore, StepAccess, StepCounter } from '../types'
+import { localDay, startOfLocalDay } from '../day'
 
-interface StepCounterPlugin {
-  /** Starts (or keeps) the pedometer; resolves once it can answer. */
-  init(): Promise<void>
-  /** Steps since local midnight. */
-  todaySteps(): Promise<{ steps: number }>
+/** Today's count so far, written on every change so that a restart continues from it. */
+export const DAY_KEY = 'stepsToday'
+/** Set once the system's permission dialog has been shown: it is shown by itself only once. */
+export const ASKED_KEY = 'stepsAsked'
+
+export interface PedometerDeps {
+  plugin?: CapacitorPedometerPlugin
+  store: KeyValueStore
+  source: 'ios' | 'android'
+  now?: () => Date
 }
 
-const StepCounterNative = registerPlugin<StepCounterPlugin>('StepCounter')
+function accessOf(p: PermissionStatus): StepAccess {
+  const a = p.activityRecognition
+  return a === 'granted' || a === 'denied' ? a : 'prompt'
+}
 
-export function createCapacitorStepCounter(plugin: StepCounterPlugin = StepCounterNative): StepCounter {
+/** Android: turns the plugin's per-run count into the day's total, across midnight and restarts. */
+export function createDayTally(store: KeyValueStore) {
+  let day = ''
+  let carried = 0 // counted today before this run, or before the plugin last started over
+  let offset = 0 // the run's count when `carried` was taken
+  let last = 0
+  let saved = -1
+  return (runCount: number, now: Date): number => {
+    const today = localDay(now)
+    if (!day) {
+      const rec = store.get<{ day?: unknown; steps?: unknown }>(DAY_KEY)
+      const steps = Number(rec?.steps)
+      carried = rec?.day === today && Number.isFinite(steps) && steps > 0 ? Math.trunc(steps) : 0
+      day = today
+    } else if (today !== day) {
+      // The steps between the last reading before midnight and this one go to the new day: the
+      // app reads every two seconds while open, and a morning's steps walked before opening it
+      // matter more than a sleeper's few.
+      carried = 0
+      offset = last
+      day = today
+    }
+    if (runCount < last) {
+      // The plugin started counting from zero again (it was restarted): keep what it had counted.
+      carried += last - offset
+      offset = 0
+    }
+    last = runCount
+    const steps = carried + runCount - offset
+    if (steps !== saved) {
+      saved = steps
+      store.set(DAY_KEY, { day, steps })
+    }
+    return steps
+  }
+}
+
+export function createCapacitorStepCounter(deps: PedometerDeps): StepCounter {
+  const plugin = deps.plugin ?? CapacitorPedometer
+  const now = deps.now ?? (() => new Date())
   const listeners = new Set<() => void>()
-  return {
-    async init() {
-      try {
-        await plugin.init()
-      } catch {
-        return // no pedometer (or no permission): no ready event, the count stays as it was
+  const tally = createDayTally(deps.store)
+  let access: StepAccess = 'unknown'
+  let available = false
+  let started = false
+  let starting: Promise<void> | null = null
+
+  async function start() {
+    if (access === 'unavailable') return
+    try {
+      if (!available && !(await plugin.isAvailable()).stepCounting) {
+        access = 'unavailable'
+        return
       }
-      listeners.forEach((l) => l())
+      available = true
+      let perm = await plugin.checkPermissions()
+      if (accessOf(perm) === 'prompt' && !deps.store.get(ASKED_KEY)) {
+        deps.store.set(ASKED_KEY, true)
+        perm = await plugin.requestPermissions()
+      }
+      access = accessOf(perm)
+      if (access !== 'granted') return
+      if (deps.source === 'android') await plugin.startMeasurementUpdates()
+      started = true
+    } catch {
+      // The pedometer did not answer; the next initialisation tries again.
+    }
+  }
+
+  const counter: StepCounter = {
+    source: deps.source,
+    async init() {
+      if (!started) {
+        starting ??= start().finally(() => { starting = null })
+        await starting
+      }
+      if (started) listeners.forEach((l) => l())
     },
     onReady(fn) {
       listeners.add(fn)
       return () => { listeners.delete(fn) }
     },
     async todaySteps() {
+      if (!started) return 0
       try {
-        const { steps } = await plugin.todaySteps()
-        return Number.isFinite(steps) && steps > 0 ? Math.trunc(steps) : 0
+        const at = now()
+        const m = deps.source === 'ios'
+          ? await plugin.getMeasurement({ start: startOfLocalDay(at).getTime(), end: at.getTime() })
+          : await plugin.getMeasurement()
+        const n = Number(m.numberOfSteps)
+        if (!Number.isFinite(n) || n < 0) return 0
+        return deps.source === 'ios' ? Math.trunc(n) : tally(Math.trunc(n), at)
       } catch {
         return 0
       }
     },
+    access: () => access,
+    async requestAccess() {
+      try {
+        deps.store.set(ASKED_KEY, true)
+        access = accessOf(await plugin.requestPermissions())
+      } catch {
+        return access
+      }
+      if (access === 'granted') await counter.init()
+      return access
+    },
   }
+  return counter
 }

@@ -1,5 +1,5 @@
 import type {
-  Feedback, Http, HttpReply, HttpRequest, KeyValueStore, ModalOptions, PasswordPrompt, PickedFile, Platform, ShareResult, ToastOptions, UploadRequest,
+  Feedback, Http, HttpReply, HttpRequest, KeyValueStore, ModalOptions, PasswordPrompt, PickedFile, Platform, ShareResult, StepAccess, ToastOptions, UploadRequest,
 } from '../types'
 import { FakeClock } from './clock'
 export { FakeClock, flush } from './clock'
@@ -36,6 +36,9 @@ export class FakeHttp implements Http {
     return this
   }
   fail(path: string): this { this.failing.add(path); return this }
+  /** Answers a path with this HTTP status (the scripted body still comes). */
+  status(path: string, code: number): this { this.statuses.set(path, code); return this }
+  private statuses = new Map<string, number>()
   hold(path: string): this { this.holding.add(path); return this }
   /** Releases the held replies of a path, oldest first (or only the one at `index`). */
   release(path: string, index?: number): void {
@@ -59,7 +62,7 @@ export class FakeHttp implements Http {
     if (this.failing.has(path)) throw { errMsg: 'request:fail' }
     const responder = this.responders.get(path) ?? this.fallback
     if (!responder) throw { errMsg: `request:fail no reply scripted for ${path}` }
-    return { status: 200, data: await responder(req.data ?? {}, req) }
+    return { status: this.statuses.get(path) ?? 200, data: await responder(req.data ?? {}, req) }
   }
 
   async upload(req: UploadRequest): Promise<{ status: number; data: string }> {
@@ -101,14 +104,21 @@ export function fakePlatform(base = 'https://api.test') {
   const rec = {
     opened: [] as string[], badge: [] as number[], background: 0, nativeToasts: [] as string[],
     clipboard: [] as string[], dialled: [] as string[], webviews: [] as string[], previews: [] as string[][],
-    payments: [] as { provider: string; orderInfo: string }[], shares: [] as unknown[], stepInits: 0,
+    payments: [] as { provider: string; orderInfo: string }[], shares: [] as unknown[], stepInits: 0, stepRequests: 0,
+    positions: [] as ({ type?: string } | undefined)[],
   }
   const script = {
     system: 'Android', deviceId: 'fake-device-1', steps: 0, picked: [] as PickedFile[],
+    /** The step permission as the system reports it, and what its dialog answers. */
+    stepAccess: 'granted' as StepAccess, stepAnswer: 'granted' as StepAccess,
+    stepSource: 'android' as 'ios' | 'android' | 'web',
     payResult: { ok: true } as { ok: boolean; message?: string },
     shareResult: { ok: true } as ShareResult,
     face: { status: '"OK"' } as { status: string; image?: PickedFile },
     pushInfo: { clientid: 'fake-client' } as Record<string, unknown> | null,
+    /** What the next position query and place picker answer (null: failed or cancelled). */
+    position: null as { latitude: number; longitude: number } | null,
+    place: null as { name: string; address: string; latitude: number; longitude: number } | null,
   }
   const backListeners: (() => void)[] = []
   const appStateListeners: ((active: boolean) => void)[] = []
@@ -138,14 +148,29 @@ export function fakePlatform(base = 'https://api.test') {
       preview: ({ urls }) => { rec.previews.push(urls) },
     },
     steps: {
-      init: async () => { rec.stepInits++; queueMicrotask(() => stepListeners.forEach((l) => l())) },
+      get source() { return script.stepSource },
+      init: async () => {
+        rec.stepInits++
+        if (script.stepAccess === 'granted') queueMicrotask(() => stepListeners.forEach((l) => l()))
+      },
       onReady: (fn) => { stepListeners.add(fn); return () => stepListeners.delete(fn) },
-      todaySteps: async () => script.steps,
+      todaySteps: async () => (script.stepAccess === 'granted' ? script.steps : 0),
+      access: () => script.stepAccess,
+      requestAccess: async () => {
+        rec.stepRequests++
+        if (script.stepAccess === 'prompt') script.stepAccess = script.stepAnswer
+        if (script.stepAccess === 'granted') queueMicrotask(() => stepListeners.forEach((l) => l()))
+        return script.stepAccess
+      },
     },
     payment: { pay: async (o) => { rec.payments.push(o); return script.payResult } },
     clipboard: { write: async (t) => { rec.clipboard.push(t) } },
     dialler: { call: (p) => { rec.dialled.push(p) } },
-    location: { current: async () => null, choose: async () => null, openMap: () => {} },
+    location: {
+      current: async (o) => { rec.positions.push(o); return script.position },
+      choose: async () => script.place,
+      openMap: () => {},
+    },
     share: { share: async (o) => { rec.shares.push(o); return { ...script.shareResult } } },
     webview: { open: (u) => { rec.webviews.push(u) } },
     face: { capture: async () => script.face },

@@ -6,7 +6,8 @@ import { beanCents, centsToYuan } from './money'
 import { GOODS_ORDER, goodsSort, textFilter } from './filters'
 import { SHOP_APPROVED } from './tables'
 import { PageMarks, type PageMark } from './page-marks'
-import { memo } from './memo'
+import { cached } from '../../http/read-cache'
+import { MALL_TYPES_AREA } from './cache-area'
 
 export interface Paging { page: number; rows: number }
 
@@ -99,7 +100,7 @@ export async function goodsTypes(db: Db) {
 /** A goods-type id with every id below it; [] for 0 (no filter). */
 export async function goodsTypeAndBelow(deps: Deps, id: number): Promise<number[]> {
   if (!id) return []
-  const all = await memo(deps, 'goods_types', () => deps.db.selectFrom('goods_types').select(['id', 'pid']).execute())
+  const all = await cached(deps, MALL_TYPES_AREA, 'goods', () => deps.db.selectFrom('goods_types').select(['id', 'pid']).execute())
   const out = [id]
   for (let i = 0; i < out.length; i++) for (const t of all) if (t.pid === out[i] && !out.includes(t.id)) out.push(t.id)
   return out
@@ -108,7 +109,7 @@ export async function goodsTypeAndBelow(deps: Deps, id: number): Promise<number[
 /** A shop-type id with its children; [] for 0 (no filter). */
 export async function shopTypeAndBelow(deps: Deps, id: number): Promise<number[]> {
   if (!id) return []
-  const all = await memo(deps, 'shop_types', () => deps.db.selectFrom('shop_types').select(['id', 'pid']).execute())
+  const all = await cached(deps, MALL_TYPES_AREA, 'shops', () => deps.db.selectFrom('shop_types').select(['id', 'pid']).execute())
   return [id, ...all.filter((t) => t.pid === id).map((t) => t.id)]
 }
 

@@ -7,4 +7,5 @@ export {
 export { centsToYuan, yuanToCents, beanCents } from './money'
 export { mallModule } from './routes'
 export { cleanHtml as cleanShopHtml } from '../content'
-export { forgetMallReplies } from './memo'
+export { forgetMallReplies } from './cache-area'
+export { textFilter } from './filters'

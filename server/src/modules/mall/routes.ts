@@ -1,3 +1,4 @@
+import type { FastifyReply } from 'fastify'
 import type { Module } from '../module'
 import { ok, Refusal } from '../../http/reply'
 import * as c from '../../../../protocol/mall'
@@ -9,40 +10,42 @@ import { checkService, isFavouriteShop, shopDescript, shopInfo, shopList, toggle
 import { favouriteGoods, favouriteShops, removeFavouriteGoods, removeFavouriteShop } from './favourites'
 import { favouriteShopOrder } from './filters'
 import { seedMall } from './seed'
-import { memo, replyTtl } from './memo'
+import { sendCached } from '../../http/read-cache'
+import { MALL_AREA } from './cache-area'
 import { mallOps, mallScenarios } from './ops'
 
 export const mallModule: Module = {
   name: 'mall',
   routes(r, deps) {
     const db = deps.db
-    /** A public reply that is the same for everybody, reused for a moment. */
-    const shared = <T>(path: string, body: unknown, load: () => Promise<T>) => memo(deps, path + JSON.stringify(body), load, replyTtl(deps))
+    /** A public reply that is the same for everybody, kept a moment as its JSON text. */
+    const shared = (path: string, body: unknown, reply: FastifyReply, load: () => Promise<unknown>) =>
+      sendCached(deps, MALL_AREA, path + JSON.stringify(body), reply, async () => ok(await load()))
 
     r.serve(c.GetIndexGoods, async () => ok(await carousel(db)))
 
-    r.serve(c.GetGoodsIndexByShopType, async ({ body }) => ok(await shared(c.GetGoodsIndexByShopType.path, body, async () =>
-      goodsCards(deps, { shopTypes: await shopTypeAndBelow(deps, body.type), category: body.category }, body.orders, body))))
+    r.serve(c.GetGoodsIndexByShopType, async ({ body, reply }) => shared(c.GetGoodsIndexByShopType.path, body, reply, async () =>
+      goodsCards(deps, { shopTypes: await shopTypeAndBelow(deps, body.type), category: body.category }, body.orders, body)))
 
     r.serve(c.GetGoodsTypeList, async () => ok(await goodsTypes(db)))
 
-    r.serve(c.GetGoodsListByType, async ({ body }) => ok(await shared(c.GetGoodsListByType.path, body, async () =>
-      goodsCards(deps, { types: await goodsTypeAndBelow(deps, body.type), city: body.city, where: body.where }, body.orders, body))))
+    r.serve(c.GetGoodsListByType, async ({ body, reply }) => shared(c.GetGoodsListByType.path, body, reply, async () =>
+      goodsCards(deps, { types: await goodsTypeAndBelow(deps, body.type), city: body.city, where: body.where }, body.orders, body)))
 
-    r.serve(c.GetGoodsByCategory, async ({ body }) => ok(await shared(c.GetGoodsByCategory.path, body, () =>
-      goodsCards(deps, { category: body.category, city: body.city }, body.orders, body))))
+    r.serve(c.GetGoodsByCategory, async ({ body, reply }) => shared(c.GetGoodsByCategory.path, body, reply, () =>
+      goodsCards(deps, { category: body.category, city: body.city }, body.orders, body)))
 
-    r.serve(c.GetGoodsByShopType, async ({ body }) => ok(await shared(c.GetGoodsByShopType.path, body, async () =>
-      goodsCards(deps, { shopTypes: await shopTypeAndBelow(deps, body.type), city: body.city }, body.orders, body))))
+    r.serve(c.GetGoodsByShopType, async ({ body, reply }) => shared(c.GetGoodsByShopType.path, body, reply, async () =>
+      goodsCards(deps, { shopTypes: await shopTypeAndBelow(deps, body.type), city: body.city }, body.orders, body)))
 
-    r.serve(c.GetGoodsByShop, async ({ body }) => ok(await shared(c.GetGoodsByShop.path, body, () =>
-      goodsCards(deps, { shopId: body.shopid }, body.orders, body))))
+    r.serve(c.GetGoodsByShop, async ({ body, reply }) => shared(c.GetGoodsByShop.path, body, reply, () =>
+      goodsCards(deps, { shopId: body.shopid }, body.orders, body)))
 
     // Everybody sees the same detail of a public product; a shop's owner also sees the goods of a
     // shop still under review, which is never shared.
-    r.serve(c.GetGoodsDetail, async ({ body, member }) => {
+    r.serve(c.GetGoodsDetail, async ({ body, member, reply }) => {
       try {
-        return ok(await shared(c.GetGoodsDetail.path, body.id, () => goodsDetail(deps, body.id, null)))
+        return await shared(c.GetGoodsDetail.path, body.id, reply, () => goodsDetail(deps, body.id, null))
       } catch (err) {
         if (member && err instanceof Refusal) return ok(await goodsDetail(deps, body.id, member.id))
         throw err

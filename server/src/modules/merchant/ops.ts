@@ -1,0 +1,40 @@
+// Operator commands for shop applications, and the merchant flows' starting point.
+import type { OpsCommand, Scenario } from '../module'
+import { Refusal } from '../../http/reply'
+import { scenarioMember } from '../accounts'
+import { approveApplication, rejectApplication } from './applications'
+
+const applicationId = (raw: string | undefined, usage: string): number => {
+  const id = Number(raw)
+  if (!Number.isInteger(id) || id <= 0) throw new Refusal(usage)
+  return id
+}
+
+const approve: OpsCommand = async (deps, [id]) => {
+  const { shopId, name } = await approveApplication(deps, applicationId(id, '用法: shop-approve <申请id>'))
+  return `${name} 已开通，商铺 ${shopId}`
+}
+
+const reject: OpsCommand = async (deps, [id, ...reason]) => {
+  const name = await rejectApplication(deps, applicationId(id, '用法: shop-reject <申请id> [原因]'), reason.join(' '))
+  return `${name} 的申请已驳回`
+}
+
+const shopTypeOf = async (deps: Parameters<OpsCommand>[0]) =>
+  (await deps.db.selectFrom('shop_types').select(['id', 'name']).where('pid', '=', 0).orderBy('sort').orderBy('id').executeTakeFirst())
+
+export const merchantScenarios: Record<string, Scenario> = {
+  merchant: {
+    usage: '  a new member without a shop (to apply for one), and the name of the first shop type',
+    async run(deps) {
+      const type = await shopTypeOf(deps)
+      if (!type) throw new Refusal('没有商铺类型（商城演示数据在首次启动时写入）')
+      return { applicant: await scenarioMember(deps), shopType: type.name }
+    },
+  },
+}
+
+export const merchantOps = {
+  'shop-approve': { usage: '<application id>   approve a paid shop application: the shop opens for its member', run: approve },
+  'shop-reject': { usage: '<application id> [reason]   reject an open shop application', run: reject },
+}
