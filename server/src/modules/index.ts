@@ -13,6 +13,7 @@ import { mallModule } from './mall'
 import { ordersModule } from './orders'
 import { paymentsModule } from './payments'
 import { merchantModule } from './merchant'
+import { demandsModule } from './demands'
 import { opsModule } from './ops'
 
 /** Every module of the service, in registration (and seeding) order. */
@@ -31,5 +32,6 @@ export const modules: Module[] = [
   ordersModule,
   paymentsModule,
   merchantModule,
+  demandsModule,
   opsModule,
 ]
