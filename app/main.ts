@@ -15,6 +15,7 @@ import { createScreenLoader } from './core/screens'
 import { APP_VERSION, ENTRY_ROUTE, QUIT_TEXT, launch } from '@/core/launch'
 import { AddressSync, routeFromHash } from './shell/address'
 import { routes } from './core/routes'
+import { baseAddress } from './platform/browser/base-address'
 import entryScreen from './pages/index/index'
 import EntryView from './pages/index/index.vue'
 
@@ -34,11 +35,6 @@ async function createPlatform(): Promise<Platform> {
   }
   const { createBrowserPlatform } = await import('./platform/browser')
   return createBrowserPlatform(APP_VERSION)
-}
-
-function baseAddress(): string {
-  const configured = (import.meta.env.VITE_API_BASE ?? '').trim()
-  return (configured || window.location.origin).replace(/\/+$/, '')
 }
 
 async function start() {

@@ -70,6 +70,9 @@ export const SETTING_RULES: Record<string, SettingRule> = {
   KORVI_TRADE_MAX_QTY: int(1),
   KORVI_TRADE_REPORT_GRACE_MS: int(0),
   KORVI_TRADE_SWEEP_MS: int(1000),
+  // payments
+  KORVI_PAY_SANDBOX: flag,
+  KORVI_TOPUP_MAX: dec(0.01),
 }
 
 /** Why a value breaks its rule, or null when it keeps it. */

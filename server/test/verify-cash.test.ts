@@ -6,7 +6,8 @@ import { ALREADY_VERIFIED, DOCNO_TAKEN } from '../src/modules/member/verify'
 
 const worlds: World[] = []
 afterEach(async () => { await Promise.all(worlds.splice(0).map((w) => w.close())) })
-async function world(env: Record<string, string> = {}) { const w = await memberWorld(env); worlds.push(w); return w }
+// No verification fee unless a test sets one: these tests are about the verification itself.
+async function world(env: Record<string, string> = {}) { const w = await memberWorld({ KORVI_SMRZ_FEE: '0', ...env }); worlds.push(w); return w }
 
 const DOCNO = '450301199001011234'
 const NAME = '李四'

@@ -6,10 +6,12 @@ import { createBrowserRuntime } from './runtime'
 import { createBrowserImages } from './images'
 import { createBrowserClipboard, createBrowserDialler, createBrowserLocation, createBrowserShare, createBrowserWebView, createNoPush } from './services'
 import { createBrowserStepCounter } from './steps'
-import { createBrowserPayment } from './payment'
+import { createSandboxPayment } from './payment'
+import { baseAddress } from './base-address'
 import { createBrowserFace } from './face'
 
 export { sheetState, settleSheet, passwordState, settlePassword } from './feedback'
+export { sandboxSheetState, settleSandboxSheet } from './payment'
 
 export const windowClock: Platform['clock'] = {
   now: () => Date.now(),
@@ -22,8 +24,9 @@ export const windowClock: Platform['clock'] = {
 export async function createBrowserPlatform(version: string): Promise<Platform> {
   const storage = createLocalStore(PLAIN_PREFIX)
   const feedback = createVantFeedback()
+  const http = createFetchHttp()
   return {
-    http: createFetchHttp(),
+    http,
     storage,
     protectedStorage: createLocalStore(PROTECTED_PREFIX),
     feedback,
@@ -32,7 +35,7 @@ export async function createBrowserPlatform(version: string): Promise<Platform> 
     push: createNoPush(),
     images: createBrowserImages(),
     steps: createBrowserStepCounter(),
-    payment: createBrowserPayment(),
+    payment: createSandboxPayment(http, baseAddress),
     clipboard: createBrowserClipboard(),
     dialler: createBrowserDialler(),
     location: createBrowserLocation(),

@@ -9,7 +9,9 @@ import { windowClock } from '../browser'
 import { createBrowserDialler } from '../browser/services'
 import { createCapacitorLocation } from './location'
 import { createCapacitorStepCounter } from './steps'
-import { createBrowserPayment } from '../browser/payment'
+import { createSandboxPayment } from '../browser/payment'
+import { baseAddress } from '../browser/base-address'
+import { createCapacitorPayment } from './payment'
 import { createCapacitorFace } from './face'
 import { hydratedStore, PLAIN_PREFIX } from './storage'
 import { secureStore } from './secure-storage'
@@ -25,8 +27,9 @@ export async function createCapacitorPlatform(version: string): Promise<Platform
     pluginPort().then((port) => secureStore(port, legacyProtectedEntries)),
     createCapacitorRuntime(version, feedback),
   ])
+  const http = createFetchHttp()
   return {
-    http: createFetchHttp(),
+    http,
     storage,
     protectedStorage,
     feedback,
@@ -35,7 +38,7 @@ export async function createCapacitorPlatform(version: string): Promise<Platform
     push: createCapacitorPush(),
     images: createCapacitorImages(),
     steps: createCapacitorStepCounter({ store: storage, source: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android' }),
-    payment: createBrowserPayment(),
+    payment: createCapacitorPayment(createSandboxPayment(http, baseAddress)),
     clipboard: { write: async (text) => { await Clipboard.write({ string: text }) } },
     dialler: createBrowserDialler(),
     location: createCapacitorLocation(),

@@ -11,7 +11,10 @@ import { walkModule } from './walk'
 import { tradeModule } from './trade'
 import { mallModule } from './mall'
 import { ordersModule } from './orders'
+import { paymentsModule } from './payments'
 import { merchantModule } from './merchant'
+import { demandsModule } from './demands'
+import { opsModule } from './ops'
 
 /** Every module of the service, in registration (and seeding) order. */
 export const modules: Module[] = [
@@ -27,5 +30,8 @@ export const modules: Module[] = [
   tradeModule,
   mallModule,
   ordersModule,
+  paymentsModule,
   merchantModule,
+  demandsModule,
+  opsModule,
 ]

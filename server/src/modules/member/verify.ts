@@ -2,7 +2,7 @@
 // this member's card upload; what the phone sends must match it, never replace it.
 import type { Deps } from '../../deps'
 import { Refusal } from '../../http/reply'
-import { num } from '../../settings'
+import { verificationFeeDue } from '../payments'
 import { privateUpload, recognised } from './uploads-link'
 
 export interface VerifyRequest {
@@ -15,17 +15,11 @@ export const DOCNO_TAKEN = '该证件号已被其他会员认证'
 
 const normalDocno = (s: string | undefined) => (s ?? '').trim().toUpperCase()
 
-/** Whether the verification fee is settled; with no fee set there is nothing to pay. */
-async function feeSettled(deps: Deps): Promise<boolean> {
-  // Fee payments are not recorded by this service yet, so a fee that is set cannot be settled.
-  return num(deps.settings, 'KORVI_SMRZ_FEE', 0) <= 0
-}
-
 export async function verifyMember(deps: Deps, memberId: number, req: VerifyRequest): Promise<void> {
   const { db } = deps
   const member = await db.selectFrom('members').select(['smrz']).where('id', '=', memberId).executeTakeFirstOrThrow()
   if (Number(member.smrz) === 1) throw new Refusal(ALREADY_VERIFIED)
-  if (!(await feeSettled(deps))) throw new Refusal('请先缴纳实名认证费用', { navto: 1 })
+  if (await verificationFeeDue(deps, memberId)) throw new Refusal('请先缴纳实名认证费用', { navto: 1 })
 
   // `docsrc` is the front upload's `savepath`: it must name this member's own card upload.
   const front = await privateUpload(deps, memberId, req.docsrc, ['card'])

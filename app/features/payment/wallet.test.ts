@@ -1,0 +1,123 @@
+// The wallet payment on every paying screen, as one table: what each screen sends where with
+// which provider, and how it treats a failed fetch, a refusal and the sheet's answer.
+import { describe, expect, it } from 'vitest'
+import { createTestWorld, flush, type TestWorld } from '@/core/testing'
+import type { ScreenDef } from '@/core/screen'
+import orderPay from '@/pages/money/pay'
+import feePay from '@/pages/user/regpay'
+import shopFeePay from '@/pages/money/regpay'
+import servicePay from '@/pages/payment/payserver'
+import topupPay from '@/pages/payment/payment'
+
+const TEXT = 'gateway=sandbox&payno=PY1&provider=alipay&amount=1.00&sign=s'
+const refused = { success: false, msg: '您已缴纳认证费用', data: null }
+
+interface Row {
+  screen: string
+  def: ScreenDef<any, any>
+  query?: Record<string, string>
+  /** Taps before "confirm" (choosing a provider or preset). */
+  prepare?: (s: any) => void
+  path: string
+  provider: 'alipay' | 'wxpay'
+  body: unknown
+  loading: boolean
+  checks: boolean
+  target: string
+  failure: string
+}
+
+const ROWS: Row[] = [
+  { screen: 'order payment, Alipay at start', def: orderPay, query: { t: '42.5', o: 'P100' }, path: '/api/PayInfo/GetOrderPayinfo2', provider: 'alipay', body: { payorderno: 'P100' }, loading: true, checks: true, target: '/pages/money/paySuccess', failure: '支付失败 ' },
+  { screen: 'verification fee', def: feePay, path: '/api/RegPay/GetOrderPayinfo2', provider: 'alipay', body: { payorderno: {} }, loading: true, checks: true, target: '/pages/user/smrz', failure: '支付失败 ' },
+  { screen: 'shop fee, WeChat at start', def: shopFeePay, query: { t: '500', o: '77' }, path: '/api/PayregInfo/GetOrderPayinfo1', provider: 'wxpay', body: { id: '77' }, loading: false, checks: false, target: '/pages/money/regpaySuccess', failure: '支付失败,原因为: 用户取消支付' },
+  { screen: 'shop fee after choosing Alipay', def: shopFeePay, query: { t: '500', o: '77' }, prepare: (s) => s.actions.choose(2), path: '/api/PayregInfo/GetOrderPayinfo2', provider: 'alipay', body: { id: '77' }, loading: false, checks: false, target: '/pages/money/regpaySuccess', failure: '支付失败,原因为: 用户取消支付' },
+  { screen: 'service top-up, the shown Alipay at start, second preset', def: servicePay, prepare: (s) => s.actions.choose(1), path: '/api/PayServiceInfo/GetOrderPayinfo2', provider: 'alipay', body: { id: 12 }, loading: false, checks: false, target: '/pages/money/regpaySuccess', failure: '支付失败,原因为: 用户取消支付' },
+  { screen: 'free top-up, WeChat at start, "0" sent as typed', def: topupPay, prepare: (s) => { s.state.pay_money = '0' }, path: '/api/PayAmtInfo/GetOrderPayinfo1', provider: 'wxpay', body: { amt: '0' }, loading: false, checks: false, target: '/pages/money/regpaySuccess', failure: '支付失败,原因为: 用户取消支付' },
+  { screen: 'free top-up after choosing Alipay', def: topupPay, prepare: (s) => { s.state.pay_money = '12.5'; s.actions.choose(2) }, path: '/api/PayAmtInfo/GetOrderPayinfo2', provider: 'alipay', body: { amt: '12.5' }, loading: false, checks: false, target: '/pages/money/regpaySuccess', failure: '支付失败,原因为: 用户取消支付' },
+]
+
+function world() {
+  const w = createTestWorld()
+  w.loginAs({ token: 'tok-now' })
+  w.http.on('/api/member/GetMemberinfos', { success: true, msg: '', data: { zxb: 0, jhj: 0 } })
+  w.http.on('/api/orders/getOrderTotal', { success: true, msg: '', data: { totalamt: 42.5, totalrmb: 42.5, totaljf: 85 } })
+  w.http.on('/api/member/GetAmt', { success: true, msg: '', data: 10 })
+  w.http.on('/api/member/IfPayReg', { success: false, msg: '请先缴纳实名认证费用', data: null })
+  w.http.on('/api/fillamt/GetFillAmt', { success: true, msg: '', data: [{ id: 11, amt: 100, days: 30 }, { id: 12, amt: 300, days: 90 }] })
+  w.http.on('/api/OIntegral/MemberIntegral', { success: true, msg: '8.5', data: [], total: 0 })
+  return w
+}
+
+async function tapConfirm(w: TestWorld, row: Row, answer: (w: TestWorld) => void) {
+  const s = await w.mount(row.def, row.query ?? {})
+  row.prepare?.(s)
+  answer(w)
+  const loadings = w.feedback.loadings.length
+  await s.actions.confirm()
+  await flush()
+  return { s, loaded: w.feedback.loadings.length > loadings }
+}
+
+describe.each(ROWS)('wallet payment: $screen', (row) => {
+  it('fetches the order text directly with the current token, hands it to the sheet and goes to the target', async () => {
+    const w = world()
+    const { loaded } = await tapConfirm(w, row, (w) => w.http.on(row.path, { success: true, msg: '', data: TEXT }))
+    const sent = w.http.last(row.path)!
+    expect(sent.body).toEqual(row.body)
+    expect(sent.headers).toEqual({ token: 'tok-now', usertype: 0, softtype: 0 })
+    expect(w.rec.payments).toEqual([{ provider: row.provider, orderInfo: TEXT }])
+    expect(w.nav.urls()).toEqual([row.target])
+    expect(loaded).toBe(row.loading)
+    expect(w.feedback.loading).toBeNull()
+  })
+
+  it.each([
+    ['a transport failure', (w: TestWorld) => w.http.fail(row.path)],
+    ['HTTP 500 with a msg', (w: TestWorld) => w.http.on(row.path, { success: false, msg: '服务器错误', data: null }).status(row.path, 500)],
+  ])('%s: "获得订单信息失败", no sheet', async (_c, answer) => {
+    const w = world()
+    await tapConfirm(w, row, answer)
+    expect(w.feedback.modals).toEqual([{ content: '获得订单信息失败', showCancel: false }])
+    expect(w.rec.payments).toEqual([])
+    expect(w.feedback.loading).toBeNull()
+  })
+
+  it(row.checks ? 'a refusal shows its msg and opens no sheet' : 'a refusal still opens the sheet with whatever data holds', async () => {
+    const w = world()
+    w.script.payResult = { ok: false, message: '订单信息无效' }
+    await tapConfirm(w, row, (w) => w.http.on(row.path, refused))
+    if (row.checks) {
+      expect(w.feedback.modals).toEqual([{ content: refused.msg, showCancel: false }])
+      expect(w.rec.payments).toEqual([])
+    } else {
+      expect(w.rec.payments).toEqual([{ provider: row.provider, orderInfo: '' }])
+      expect(w.feedback.modals).toEqual([{ content: '支付失败,原因为: 订单信息无效', showCancel: false }])
+    }
+    expect(w.nav.urls()).toEqual([])
+  })
+
+  it('a closed sheet shows the failure text and keeps the screen and its choices', async () => {
+    const w = world()
+    w.script.payResult = { ok: false, message: '用户取消支付' }
+    const { s } = await tapConfirm(w, row, (w) => w.http.on(row.path, { success: true, msg: '', data: TEXT }))
+    const before = JSON.stringify(s.state)
+    expect(w.feedback.modals).toEqual([{ content: row.failure, showCancel: false }])
+    expect(w.nav.urls()).toEqual([])
+    expect(JSON.stringify(s.state)).toBe(before)
+  })
+})
+
+describe('wallet payment taps', () => {
+  it('a second tap while the order text is on its way sends nothing more', async () => {
+    const w = world()
+    w.http.on('/api/PayInfo/GetOrderPayinfo2', { success: true, msg: '', data: TEXT }).hold('/api/PayInfo/GetOrderPayinfo2')
+    const s = await w.mount(orderPay, { t: '1', o: 'P1' })
+    const first = s.actions.confirm()
+    void s.actions.confirm()
+    w.http.release('/api/PayInfo/GetOrderPayinfo2')
+    await first
+    expect(w.http.callsTo('/api/PayInfo/GetOrderPayinfo2')).toHaveLength(1)
+    expect(w.rec.payments).toHaveLength(1)
+  })
+})

@@ -1,0 +1,76 @@
+// The wallet payment every paying screen shares: fetch the provider order text that the service
+// prepared, hand it to the phone's payment sheet, and go on to the screen's target. Screens
+// differ only in the row of WALLET that they use.
+import type { ScreenContext } from '@/core/context'
+import { REQUEST_TIMEOUT } from '@/core/api'
+
+export type Provider = 'alipay' | 'wxpay'
+
+export interface WalletVariant {
+  /** Endpoint family: "GetOrderPayinfo2" (Alipay) or "GetOrderPayinfo1" (WeChat) is appended. */
+  family: string
+  /** An untitled loading indicator from the first step, hidden at every end. */
+  loading: boolean
+  /** Whether a refused order-text reply stops with its `msg`. */
+  checksSuccess: boolean
+  target: string
+  failure(errMsg: string): string
+}
+
+export const ORDER_TEXT_FAILED = '获得订单信息失败'
+const plainFailure = () => '支付失败 '
+const withReason = (errMsg: string) => '支付失败,原因为: ' + errMsg
+
+export const WALLET = {
+  order: { family: '/api/PayInfo/', loading: true, checksSuccess: true, target: '/pages/money/paySuccess', failure: plainFailure },
+  verificationFee: { family: '/api/RegPay/', loading: true, checksSuccess: true, target: '/pages/user/smrz', failure: plainFailure },
+  shopFee: { family: '/api/PayregInfo/', loading: false, checksSuccess: false, target: '/pages/money/regpaySuccess', failure: withReason },
+  serviceTopup: { family: '/api/PayServiceInfo/', loading: false, checksSuccess: false, target: '/pages/money/regpaySuccess', failure: withReason },
+  freeTopup: { family: '/api/PayAmtInfo/', loading: false, checksSuccess: false, target: '/pages/money/regpaySuccess', failure: withReason },
+} as const satisfies Record<string, WalletVariant>
+
+/** Provider codes of the fee and top-up screens: 1 WeChat, 2 Alipay. */
+export const providerOf = (payType: number): Provider => (payType === 2 ? 'alipay' : 'wxpay')
+
+export function endpointFor(v: WalletVariant, provider: Provider): string {
+  return v.family + (provider === 'alipay' ? 'GetOrderPayinfo2' : 'GetOrderPayinfo1')
+}
+
+async function orderText(ctx: ScreenContext, path: string, body: unknown): Promise<{ status: number; data: unknown } | null> {
+  // Sent directly with the token of the member now logged in, not through the facade.
+  const headers = { token: String(ctx.session.userInfo?.token ?? ''), usertype: 0, softtype: 0 }
+  try {
+    return await ctx.platform.http.request({ url: ctx.api.url + path, method: 'POST', headers, data: body, timeout: REQUEST_TIMEOUT })
+  } catch {
+    return null
+  }
+}
+
+const modal = (ctx: ScreenContext, content: string) => ctx.feedback.modal({ content, showCancel: false })
+
+/** Pays by the sheet; true when the screen was replaced with its target. */
+export async function walletPay(ctx: ScreenContext, v: WalletVariant, provider: Provider, body: unknown): Promise<boolean> {
+  if (v.loading) ctx.feedback.showLoading({ title: '' })
+  const done = () => { if (v.loading) ctx.feedback.hideLoading() }
+  const reply = await orderText(ctx, endpointFor(v, provider), body)
+  if (!reply || reply.status !== 200) {
+    done()
+    await modal(ctx, ORDER_TEXT_FAILED)
+    return false
+  }
+  ctx.api.noteReply(reply.data)
+  const res = (reply.data ?? {}) as { success?: unknown; msg?: unknown; data?: unknown }
+  if (v.checksSuccess && res.success !== true) {
+    done()
+    await modal(ctx, String(res.msg ?? ''))
+    return false
+  }
+  const result = await ctx.platform.payment.pay({ provider, orderInfo: typeof res.data === 'string' ? res.data : '' })
+  done()
+  if (result.ok) {
+    ctx.nav.replace(v.target)
+    return true
+  }
+  await modal(ctx, v.failure(result.message ?? ''))
+  return false
+}

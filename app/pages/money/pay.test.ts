@@ -1,0 +1,129 @@
+import { describe, expect, it } from 'vitest'
+import { createTestWorld, flush } from '@/core/testing'
+import pay from './pay'
+import payinfo from './payinfo'
+import paySuccess from './paySuccess'
+import regpaySuccess from './regpaySuccess'
+
+const CHECK = '/api/member/CheckPasswrod'
+const PAY = '/api/orders/IntegralPay'
+
+function world(total: unknown = { totalamt: 42.5, totalrmb: 42.5, totaljf: 12.5 }) {
+  const w = createTestWorld()
+  w.loginAs()
+  w.http.on('/api/member/GetMemberinfos', { success: true, msg: '', data: { zxb: 88.25, jhj: 3 } })
+  w.http.on('/api/orders/getOrderTotal', { success: true, msg: '', data: total })
+  return w
+}
+
+describe('payment screen', () => {
+  it('loads the amounts of the number it was opened with and the bean balance; Alipay is chosen', async () => {
+    const w = world()
+    const s = await w.mount(pay, { t: '42.5', o: 'P100' })
+    expect(w.http.last('/api/orders/getOrderTotal')!.body).toEqual({ payorderno: 'P100' })
+    expect(s.state).toMatchObject({ total: '42.5', orderInfo: 'P100', payType: 2, totalamt: 42.5, totalrmb: 42.5, totaljf: 12.5, blance: 88.25 })
+    expect(s.actions.beansText()).toBe('12.5000')
+  })
+
+  it('failed loads leave the amounts and the balance 0', async () => {
+    const w = createTestWorld()
+    w.loginAs()
+    w.http.fail('/api/member/GetMemberinfos')
+    w.http.on('/api/orders/getOrderTotal', { success: false, msg: '订单不存在', data: null })
+    const s = await w.mount(pay, { t: '1', o: 'P1' })
+    expect(s.state).toMatchObject({ totalamt: 0, totalrmb: 0, totaljf: 0, blance: 0 })
+  })
+
+  it('beans: the password prompt first, then the check, then the payment under "提交中..", then the success screen', async () => {
+    const w = world()
+    w.feedback.passwordAnswer = '135790'
+    w.http.on(CHECK, { success: true, msg: '', data: null })
+    w.http.on(PAY, (_b: unknown) => { expect(w.feedback.loading).toEqual({ title: '提交中..', mask: true }); return { success: true, msg: '支付成功', data: null } })
+    const s = await w.mount(pay, { t: '42.5', o: 'P100' })
+    s.actions.choose(3)
+    await s.actions.confirm()
+    expect(w.feedback.passwordPrompts).toEqual([{ title: '是否确认兑换', placeholder: '点击输入安全密码', initial: '' }])
+    expect(w.http.calls.slice(2).map((c) => [c.path, c.body])).toEqual([[CHECK, { password: '135790' }], [PAY, { payorderno: 'P100' }]])
+    expect(w.http.last(PAY)!.headers['Idempotency-Key']).toBeTruthy()
+    expect(w.feedback.loading).toBeNull()
+    expect(w.nav.urls()).toEqual(['/pages/money/paySuccess'])
+  })
+
+  it.each([
+    ['a cancelled prompt sends nothing', null, undefined, [], [], []],
+    ['a refused password is toasted; no payment', 'bad', { success: false, msg: '安全密码错误', data: null }, [CHECK], ['安全密码错误'], []],
+    ['a refused payment shows its msg in a modal', 'ok', { success: true, msg: '', data: null }, [CHECK, PAY], [], [{ content: '余额不足', showCancel: false }]],
+  ])('%s', async (_c, typed, check, paths, toasts, modals) => {
+    const w = world()
+    w.feedback.passwordAnswer = typed
+    if (check) w.http.on(CHECK, check)
+    w.http.on(PAY, { success: false, msg: '余额不足', data: null })
+    const s = await w.mount(pay, { t: '42.5', o: 'P100' })
+    s.actions.choose(3)
+    await s.actions.confirm()
+    expect(w.http.calls.slice(2).map((c) => c.path)).toEqual(paths)
+    expect(w.feedback.toasts.map((t) => t.title)).toEqual(toasts)
+    expect(w.feedback.modals).toEqual(modals)
+    expect(w.nav.urls()).toEqual([])
+    expect(s.state.payType).toBe(3)
+  })
+
+  it('a transport failure of the payment shows an empty modal', async () => {
+    const w = world()
+    w.feedback.passwordAnswer = 'ok'
+    w.http.on(CHECK, { success: true, msg: '', data: null })
+    w.http.fail(PAY)
+    const s = await w.mount(pay, { t: '1', o: 'P1' })
+    s.actions.choose(3)
+    await s.actions.confirm()
+    expect(w.feedback.modals).toEqual([{ content: '', showCancel: false }])
+    expect(w.feedback.loading).toBeNull()
+  })
+})
+
+describe('transfer proof screen', () => {
+  function proofWorld() {
+    const w = createTestWorld()
+    w.loginAs()
+    w.http.on('/api/Codes/GetBlank', { success: true, msg: '', data: { remarks: '工商银行 6222 Korvi' } })
+    return w
+  }
+
+  it('shows the account text and sends the proof with empty payee fields; success replaces the screen', async () => {
+    const w = proofWorld()
+    w.http.on('/api/orders/SetPayInfo', { success: true, msg: '', data: null })
+    w.script.picked = [{ source: 'blob', name: 'a.png', preview: 'blob:a' }]
+    w.http.uploadReply = () => JSON.stringify({ success: true, msg: '', data: { src: '/uploads/p.png' } })
+    const s = await w.mount(payinfo, { t: '42.5', o: 'P100' })
+    expect(s.state).toMatchObject({ total: '42.5', orderInfo: 'P100', htmlNodes: '工商银行 6222 Korvi' })
+    await s.actions.pickProof()
+    expect(w.http.uploads[0]!.url).toContain('/api/UpFile/UpImage')
+    await s.actions.submit()
+    expect(w.http.last('/api/orders/SetPayInfo')!.body).toEqual({ orderno: 'P100', payimage: '/uploads/p.png', payno: '', payname: '' })
+    expect(w.nav.urls()).toEqual(['/pages/money/paySuccess'])
+  })
+
+  it('without an image the empty address is sent and the refusal toasted; the screen stays', async () => {
+    const w = proofWorld()
+    w.http.on('/api/orders/SetPayInfo', { success: false, msg: '请上传转账截图', data: null })
+    const s = await w.mount(payinfo, { t: '1', o: 'P1' })
+    await s.actions.submit()
+    expect(w.http.last('/api/orders/SetPayInfo')!.body.payimage).toBe('')
+    expect(w.feedback.lastToast).toBe('请上传转账截图')
+    expect(w.nav.urls()).toEqual([])
+  })
+})
+
+describe('result screens', () => {
+  it.each([
+    ['"查看订单" shows the order list on its first tab', paySuccess, 'viewOrders', { op: 'replace', url: '/pages/order/order?state=0' }],
+    ['"返回首页" after an order payment', paySuccess, 'home', { op: 'switchTab', url: '/pages/index/index' }],
+    ['"返回首页" after a fee payment', regpaySuccess, 'home', { op: 'switchTab', url: '/pages/index/index' }],
+  ] as const)('%s', async (_c, def, action, call) => {
+    const w = createTestWorld()
+    const s = await w.mount(def as typeof paySuccess)
+    ;(s.actions as Record<string, () => void>)[action]!()
+    await flush()
+    expect(w.nav.calls).toEqual([call])
+  })
+})

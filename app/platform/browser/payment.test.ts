@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest'
+import { FakeHttp } from '../fake'
+import { createSandboxPayment, sandboxSheetState, settleSandboxSheet, CANCELLED, NOT_SUPPORTED } from './payment'
+import { createCapacitorPayment, type KorviPayPlugin } from '../capacitor/payment'
+
+const SANDBOX = 'amount=42.50&gateway=sandbox&payno=PY1&provider=alipay&subject=%E5%95%86%E5%9F%8E%E8%AE%A2%E5%8D%95&sign=abc'
+const SHEET = '/api/payments/sandbox/pay'
+
+async function payWith(http: FakeHttp, orderInfo: string, answer: boolean | null) {
+  const sheet = createSandboxPayment(http, () => 'https://api.test')
+  const paying = sheet.pay({ provider: 'alipay', orderInfo })
+  await Promise.resolve()
+  const shown = { ...sandboxSheetState }
+  if (answer !== null) settleSandboxSheet(answer)
+  return { result: await paying, shown }
+}
+
+describe('sandbox payment sheet', () => {
+  it('shows the amount, provider and subject; paying posts the order text to the sandbox', async () => {
+    const http = new FakeHttp('https://api.test').on(SHEET, { success: true, msg: '支付成功', data: null })
+    const { result, shown } = await payWith(http, SANDBOX, true)
+    expect(shown).toMatchObject({ show: true, provider: '支付宝', amount: '42.50', subject: '商城订单' })
+    expect(http.callsTo(SHEET).map((c) => c.body)).toEqual([{ orderInfo: SANDBOX }])
+    expect(result).toEqual({ ok: true })
+    expect(sandboxSheetState.show).toBe(false)
+  })
+
+  it.each([
+    ['closing the sheet', SANDBOX, false, null, { ok: false, message: CANCELLED }],
+    ['the sandbox refusing', SANDBOX, true, { success: false, msg: '订单信息无效', data: null }, { ok: false, message: '订单信息无效' }],
+    ['a provider\'s order text', 'app_id=1&biz_content=x&sign=y', null, null, { ok: false, message: NOT_SUPPORTED }],
+    ['no order text at all', '', null, null, { ok: false, message: NOT_SUPPORTED }],
+  ])('%s fails with its reason and pays nothing', async (_c, text, answer, reply, want) => {
+    const http = new FakeHttp('https://api.test')
+    if (reply) http.on(SHEET, reply)
+    const { result } = await payWith(http, text, answer)
+    expect(result).toEqual(want)
+    if (!answer) expect(http.calls).toHaveLength(0)
+  })
+})
+
+describe('phone payment sheet', () => {
+  const plugin = (answer: () => Promise<{ paid: boolean; message?: string }>): KorviPayPlugin & { asked: unknown[] } => {
+    const asked: unknown[] = []
+    return { asked, pay: (o) => { asked.push(o); return answer() } }
+  }
+  const sandbox = { pay: async () => ({ ok: true, message: 'sandbox' }) }
+
+  it.each([
+    ['a provider paid', async () => ({ paid: true }), { ok: true }],
+    ['a provider cancelled', async () => ({ paid: false, message: '用户中途取消' }), { ok: false, message: '用户中途取消' }],
+    ['a provider without a reason', async () => ({ paid: false }), { ok: false, message: '支付未完成' }],
+    ['no plugin in this build', async () => { throw new Error('"KorviPay" plugin is not implemented on android') }, { ok: false, message: '"KorviPay" plugin is not implemented on android' }],
+  ])('%s', async (_c, answer, want) => {
+    const p = plugin(answer)
+    const result = await createCapacitorPayment(sandbox, p).pay({ provider: 'wxpay', orderInfo: 'appid=wx1&sign=z' })
+    expect(result).toEqual(want)
+    expect(p.asked).toEqual([{ provider: 'wxpay', orderInfo: 'appid=wx1&sign=z' }])
+  })
+
+  it('a sandbox order text goes to the sandbox sheet, not the SDK', async () => {
+    const p = plugin(async () => ({ paid: true }))
+    expect(await createCapacitorPayment(sandbox, p).pay({ provider: 'alipay', orderInfo: SANDBOX })).toEqual({ ok: true, message: 'sandbox' })
+    expect(p.asked).toEqual([])
+  })
+})

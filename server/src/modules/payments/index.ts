@@ -1,0 +1,4 @@
+// The payments module's entry for other modules: whether the verification fee is due.
+export type * from './tables'
+export { paymentsModule } from './routes'
+export { verificationFeeDue, verificationFee } from './bills'

@@ -1,0 +1,54 @@
+import './tables'
+import type { Module } from '../module'
+import { ok, Refusal } from '../../http/reply'
+import {
+  GetAmt, GetFillAmt, GetMemberinfos, GetOrderTotal, IfPayReg, IntegralPay, OrderPayinfo, PayNotify, RegPayinfo, SandboxPay,
+  ServicePayinfoAli, ServicePayinfoWx, SetPayInfo, ShopFeePayinfoAli, ShopFeePayinfoWx, TopupPayinfoAli, TopupPayinfoWx,
+} from '../../../../protocol/payments'
+import { feeBill, orderBill, serviceBill, shopFeeBill, topupBill, verificationFee, verificationFeeDue } from './bills'
+import { acceptNotification, sandboxPay, startPayment } from './wallet'
+import { memberBalances, orderTotal, payWithBeans } from './balance'
+import { submitProof } from './proofs'
+import { paymentOps } from './ops'
+import { paymentScenarios } from './scenario'
+import { seedPayments } from './seed'
+
+export const FEE_DUE = '请先缴纳实名认证费用'
+
+export const paymentsModule: Module = {
+  name: 'payments',
+  routes(r, deps) {
+    r.serve(GetMemberinfos, async ({ member }) => ok(await memberBalances(deps.db, member.id)))
+    r.serve(GetOrderTotal, async ({ body, member }) => ok(await orderTotal(deps, member.id, body.payorderno ?? '')))
+    r.serve(IntegralPay, async ({ body, member }) => { await payWithBeans(deps, member.id, body.payorderno ?? ''); return ok(null, '支付成功') })
+    r.serve(SetPayInfo, async ({ body, member }) => { await submitProof(deps, member.id, body.orderno ?? '', body.payimage ?? ''); return ok(null, '提交成功，等待审核') })
+
+    r.serve(OrderPayinfo, async ({ body, member }) => ok(await startPayment(deps, member.id, await orderBill(deps, member.id, body.payorderno ?? ''), 'alipay')))
+    r.serve(RegPayinfo, async ({ member }) => ok(await startPayment(deps, member.id, await feeBill(deps, member.id), 'alipay')))
+    for (const [c, provider] of [[ShopFeePayinfoAli, 'alipay'], [ShopFeePayinfoWx, 'wxpay']] as const) {
+      r.serve(c, async ({ body, member }) => ok(await startPayment(deps, member.id, await shopFeeBill(deps, member.id, body.id ?? 0), provider)))
+    }
+    for (const [c, provider] of [[ServicePayinfoAli, 'alipay'], [ServicePayinfoWx, 'wxpay']] as const) {
+      r.serve(c, async ({ body, member }) => ok(await startPayment(deps, member.id, await serviceBill(deps, member.id, body.id ?? 0), provider)))
+    }
+    for (const [c, provider] of [[TopupPayinfoAli, 'alipay'], [TopupPayinfoWx, 'wxpay']] as const) {
+      r.serve(c, async ({ body, member }) => ok(await startPayment(deps, member.id, topupBill(deps, body.amt ?? ''), provider)))
+    }
+
+    r.serve(GetAmt, async () => ok(verificationFee(deps) / 100))
+    r.serve(IfPayReg, async ({ member }) => {
+      if (await verificationFeeDue(deps, member.id)) throw new Refusal(FEE_DUE)
+      return ok(null)
+    })
+    r.serve(GetFillAmt, async () => {
+      const rows = await deps.db.selectFrom('service_presets').select(['id', 'amt', 'days']).orderBy('sort').orderBy('id').execute()
+      return ok(rows.map((p) => ({ id: p.id, amt: Number(p.amt) / 100, days: Number(p.days) })))
+    })
+
+    r.serve(PayNotify, async ({ body }) => { await acceptNotification(deps, body); return ok(null, 'success') })
+    r.serve(SandboxPay, async ({ body }) => { await sandboxPay(deps, body.orderInfo ?? ''); return ok(null, '支付成功') })
+  },
+  seed: seedPayments,
+  ops: paymentOps,
+  scenarios: paymentScenarios,
+}

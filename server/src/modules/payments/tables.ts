@@ -1,0 +1,37 @@
+import type { Generated } from 'kysely'
+
+export type PaymentKind = 'order' | 'smrz' | 'shop' | 'service' | 'topup'
+export type Provider = 'alipay' | 'wxpay'
+export type PaymentStatus = 'pending' | 'paid' | 'review' | 'rejected'
+
+export interface PaymentsTable {
+  id: Generated<number>
+  payno: string
+  member_id: number
+  kind: PaymentKind
+  ref: string
+  provider: Provider | 'transfer'
+  /** Cents. */
+  amount: number
+  days: Generated<number>
+  status: PaymentStatus
+  tradeno: string | null
+  proof: Generated<string>
+  applied: Generated<number>
+  created_at: string
+  paid_at: Generated<string>
+}
+
+export interface ServicePresetsTable {
+  id: Generated<number>
+  amt: number
+  days: number
+  sort: Generated<number>
+}
+
+declare module '../../db/schema' {
+  interface Database {
+    payments: PaymentsTable
+    service_presets: ServicePresetsTable
+  }
+}
