@@ -7,7 +7,7 @@ import { auditLedger, toUnits } from '../src/modules/ledger'
 import { keyFor, readText, signFields } from '../src/modules/payments/signing'
 import { extendedEnd } from '../src/modules/payments/settle'
 import { paymentOps } from '../src/modules/payments/ops'
-import { proofsUnderReview, reviewProof } from '../src/modules/payments'
+import { reviewProof } from '../src/modules/payments'
 
 const worlds: World[] = []
 afterEach(async () => { for (const w of worlds.splice(0)) await w.close() })
@@ -228,13 +228,14 @@ describe('transfer proofs', () => {
 })
 
 describe('reviewing transfer proofs', () => {
+  const waiting = (w: World) => w.db.selectFrom('payments').select('payno').where('provider', '=', 'transfer').where('status', '=', 'review').execute()
   async function underReview() {
     const w = await world()
     const a = await w.order()
     const payimage = await w.uploaded(w.buyer.id)
     await w.post('/api/orders/SetPayInfo', { orderno: a.payorderno, payimage, payno: '', payname: '' }, w.buyer.token)
-    const { rows, total } = await proofsUnderReview(w.db, { page: 1, rows: 10 })
-    expect(total).toBe(1)
+    const rows = await waiting(w)
+    expect(rows).toHaveLength(1)
     return { w, a, payno: rows[0]!.payno }
   }
 
@@ -242,7 +243,7 @@ describe('reviewing transfer proofs', () => {
     const { w, a, payno } = await underReview()
     await expect(reviewProof(w.deps, payno, 'approve', async () => { throw new Error('audit failed') })).rejects.toThrow('audit failed')
     expect(await w.states(a.orders.map((o) => o.id))).toEqual(['020', '020'])
-    expect((await proofsUnderReview(w.db, { page: 1, rows: 10 })).total).toBe(1)
+    expect(await waiting(w)).toHaveLength(1)
   })
 
   it('a hundred verdicts at once: one is taken, the others are refused', async () => {

@@ -1,7 +1,7 @@
 // Paying mall orders by bank transfer: the member's own uploaded screenshot puts the orders
 // under review; the operator approves (paid) or rejects (unpaid again, proof cleared).
 import type { Deps } from '../../deps'
-import type { Db, InTransaction } from '../../db'
+import type { InTransaction } from '../../db'
 import { Refusal } from '../../http/reply'
 import { dateTimeText } from '../../time'
 import { payable, movePayable } from '../orders'
@@ -28,19 +28,6 @@ export async function submitProof(deps: Deps, memberId: number, no: string, payi
   })
 }
 
-/** Transfer proofs waiting for the operator, oldest first. */
-export async function proofsUnderReview(db: Db, page: { page: number; rows: number }) {
-  const base = db.selectFrom('payments as p').where('p.provider', '=', 'transfer').where('p.status', '=', 'review')
-  const [rows, total] = await Promise.all([
-    base.innerJoin('members as m', 'm.id', 'p.member_id')
-      .select(['p.payno', 'p.ref', 'p.amount', 'p.proof', 'p.created_at', 'm.phone'])
-      .orderBy('p.id').limit(page.rows).offset((page.page - 1) * page.rows).execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return { rows: rows.map((r) => ({ ...r, amount: Number(r.amount) / 100 })), total: Number(total.n) }
-}
-
-/** The operator's verdict on a proof; `also` runs in the same transaction (the console's audit row). */
 export async function reviewProof(deps: Deps, payno: string, verdict: 'approve' | 'reject', also?: InTransaction): Promise<string> {
   const at = deps.clock.now()
   return deps.db.transaction().execute(async (trx) => {
@@ -52,7 +39,7 @@ export async function reviewProof(deps: Deps, payno: string, verdict: 'approve' 
     const p = await payable(trx, row.member_id, row.ref)
     if (!p) throw new Refusal(NO_ORDER)
     const moved = await movePayable(trx, p, 'proof', verdict === 'approve' ? 'paid' : 'created', at, '订单不在审核中')
-    if (also) await also(trx)
+    await also?.(trx)
     return `${payno} ${verdict === 'approve' ? '已确认收款' : '已驳回'}，订单 ${moved.length} 个`
   })
 }
