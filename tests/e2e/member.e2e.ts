@@ -58,8 +58,20 @@ describe('member centre', () => {
     await poll(() => third.getByTestId('card-alino').locator('input').inputValue()).toBe('zhou@ali.example')
     expect(await third.getByTestId('card-wxno').locator('input').inputValue()).toBe('wx_zhou')
 
+    // "实名认证" on the user centre leads to the fee; paid in the sandbox, verification follows.
+    const centre = await go(page, '/pages/user/user')
+    await centre.getByTestId('user-tool-实名认证').click()
+    const fee = await shows(page, '/pages/user/regpay')
+    await poll(() => fee.getByTestId('regpay-total').innerText()).toBe('10')
+    await screenshot(page, 'member-regpay')
+    await fee.getByTestId('regpay-confirm').click()
+    const sheet = page.getByTestId('sandbox-sheet')
+    await poll(() => sheet.isVisible()).toBe(true)
+    expect(await sheet.getByTestId('sandbox-amount').innerText()).toBe('¥10.00')
+    await sheet.getByTestId('sandbox-pay').click()
+
     // Verification with the development recognizer and the fake front camera.
-    const smrz = await go(page, '/pages/user/smrz')
+    const smrz = await shows(page, '/pages/user/smrz')
     await pickPhoto(page, smrz.getByTestId('smrz-front'))
     await poll(() => smrz.getByTestId('smrz-front-photo').count()).toBe(1)
     await pickPhoto(page, smrz.getByTestId('smrz-back'))

@@ -3,13 +3,15 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, Migrator, PostgresDialect, sql, type Migration, type MigrationProvider } from 'kysely'
+import { Kysely, Migrator, type Transaction, PostgresDialect, sql, type Migration, type MigrationProvider } from 'kysely'
 import { ImmediateSqliteDialect, openSqlite, underFileLock } from './sqlite'
 import type { Database } from './schema'
 import { namedStatement } from './prepared'
 import { onPostgres } from './ddl'
 
 export type Db = Kysely<Database>
+/** More writes a caller adds to a service function's own transaction (an audit row). */
+export type InTransaction = (trx: Transaction<Database>) => Promise<void>
 export type { Database }
 
 // int8 (counts, sums, amounts) as numbers: amounts stay far below 2^53.

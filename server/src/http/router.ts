@@ -74,6 +74,40 @@ export class Router {
     }
   }
 
+  /**
+   * An endpoint from its contract behind a guard of its own instead of the member's `token`
+   * (the operations console's cookie sessions). The guard resolves the caller, or sends its
+   * refusal and returns null; refusals thrown by the handler are replies as elsewhere.
+   */
+  serveGuarded<C extends AnyContract, W>(
+    c: C,
+    guard: (req: FastifyRequest, reply: FastifyReply) => Promise<W | null>,
+    handler: (c: { body: ServerBodyOf<C>; who: W; deps: Deps; req: FastifyRequest; reply: FastifyReply }) => Promise<ReplyOf<C>>,
+  ): void {
+    for (const url of c.paths) {
+      this.register(url, c)
+      const callers = new WeakMap<FastifyRequest, W>()
+      this.app.route({
+        method: 'POST',
+        url,
+        schema: { body: c.body, response: { 200: c.reply } },
+        preValidation: async (req) => { if (req.body === undefined || req.body === null) req.body = {} },
+        onRequest: async (req, reply) => {
+          const who = await guard(req, reply)
+          if (who !== null) callers.set(req, who)
+        },
+        handler: async (req, reply) => {
+          try {
+            return await handler({ body: req.body as ServerBodyOf<C>, who: callers.get(req) as W, deps: this.deps, req, reply })
+          } catch (err) {
+            if (err instanceof Refusal) return reply.serializer(JSON.stringify).send(fail(err.message, err.extra))
+            throw err
+          }
+        },
+      })
+    }
+  }
+
   private register(url: string, c: AnyContract): void {
     if (this.contracts.has(url)) throw new Error(`${url} is served twice`)
     this.contracts.set(url, c)

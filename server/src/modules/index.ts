@@ -13,6 +13,8 @@ import { mallModule } from './mall'
 import { ordersModule } from './orders'
 import { paymentsModule } from './payments'
 import { merchantModule } from './merchant'
+import { demandsModule } from './demands'
+import { opsModule } from './ops'
 
 /** Every module of the service, in registration (and seeding) order. */
 export const modules: Module[] = [
@@ -30,4 +32,6 @@ export const modules: Module[] = [
   ordersModule,
   paymentsModule,
   merchantModule,
+  demandsModule,
+  opsModule,
 ]

@@ -5,7 +5,7 @@ import type { Database } from '../../db/schema'
 type Q = Kysely<Database>
 
 export const memberColumns = [
-  'id', 'phone', 'nickname', 'headimage', 'sex', 'smrz', 'docno', 'shopid', 'referrer_id', 'password_hash', 'security_hash', 'created_at',
+  'id', 'phone', 'nickname', 'headimage', 'sex', 'smrz', 'docno', 'shopid', 'referrer_id', 'password_hash', 'security_hash', 'created_at', 'locked',
 ] as const
 
 export function memberByPhone(db: Q, phone: string) {

@@ -118,6 +118,7 @@ export function userInfo(m: MemberRow, token: string) {
   }
 }
 
+export const MEMBER_LOCKED = '账号已被冻结，请联系客服'
 export const TOO_MANY_PHONES = '登录尝试过于频繁，请稍后再试'
 
 /**
@@ -141,32 +142,43 @@ function loginRules(deps: Deps) {
   }
 }
 
-const pairKey = (phone: string, address: string) => `login:${phone}@${address}`
-
-export interface LoginInput { phone?: string; password?: string; uuid?: string }
-
-export async function login(deps: Deps, input: LoginInput, address: string) {
-  const phone = (input.phone ?? '').trim().slice(0, 40)
+/**
+ * Runs a password check under the login limits of `scope` ("login" for members): a wait after
+ * repeated failures of one name from one address, and a cap on the names one address tries. A
+ * check that throws counts as a failure; one that returns clears the streak.
+ */
+export async function throttledLogin<T>(deps: Deps, scope: string, who: string, address: string, check: () => Promise<T>): Promise<T> {
   const rules = loginRules(deps)
   const now = deps.clock.now().getTime()
-  const pair = pairKey(phone, address)
-  // A phone new to this address takes from the address's allowance of phones.
-  const phoneMark = `login-phone:${address}:${phone}`
-  const addressKey = `login-address:${address}`
-  if (await take(deps.db, phoneMark, rules.mark, now) && !(await take(deps.db, addressKey, rules.phones, now))) {
-    await clear(deps.db, phoneMark)
+  const pair = `${scope}:${who}@${address}`
+  // A name new to this address takes from the address's allowance of names.
+  const nameMark = `${scope}-phone:${address}:${who}`
+  const addressKey = `${scope}-address:${address}`
+  if (await take(deps.db, nameMark, rules.mark, now) && !(await take(deps.db, addressKey, rules.phones, now))) {
+    await clear(deps.db, nameMark)
     throw new Refusal(TOO_MANY_PHONES)
   }
   // The try is reserved before the slow hash, so parallel guesses queue behind the wait.
   const slot = await reserveTry(deps.db, pair, rules.hold, now)
   if (!slot.ok) throw new Refusal(`登录失败次数过多，请${waitText(slot.waitMs)}后再试`)
-
-  const member = PHONE_RE.test(phone) ? await memberByPhone(deps.db, phone) : undefined
-  // Unknown phones cost the same hashing time and get the same text as a wrong password.
-  const good = await verifyPassword(input.password ?? '', member?.password_hash ?? '')
-  if (!member || !good) throw new Refusal(BAD_LOGIN)
+  const result = await check()
   await holdSucceeded(deps.db, pair)
-  if (await clear(deps.db, phoneMark)) await giveBack(deps.db, addressKey)
+  if (await clear(deps.db, nameMark)) await giveBack(deps.db, addressKey)
+  return result
+}
+
+export interface LoginInput { phone?: string; password?: string; uuid?: string }
+
+export async function login(deps: Deps, input: LoginInput, address: string) {
+  const phone = (input.phone ?? '').trim().slice(0, 40)
+  const member = await throttledLogin(deps, 'login', phone, address, async () => {
+    const found = PHONE_RE.test(phone) ? await memberByPhone(deps.db, phone) : undefined
+    // Unknown phones cost the same hashing time and get the same text as a wrong password.
+    const good = await verifyPassword(input.password ?? '', found?.password_hash ?? '')
+    if (!found || !good) throw new Refusal(BAD_LOGIN)
+    if (Number(found.locked) === 1) throw new Refusal(MEMBER_LOCKED)
+    return found
+  })
   const uuid = (input.uuid ?? '').slice(0, 100)
   if (uuid) await deps.db.updateTable('members').set({ uuid }).where('id', '=', member.id).execute()
   const token = await openSession(deps, member.id, uuid, num(deps.settings, 'KORVI_SESSION_DAYS', 30))
@@ -200,7 +212,7 @@ export async function resetPassword(deps: Deps, which: 'login' | 'security', inp
   })
   if (which === 'login') {
     forgetSessions(deps, member.id)
-    await clearHolds(deps.db, pairKey(phone, ''))
+    await clearHolds(deps.db, `login:${phone}@`)
   }
 }
 

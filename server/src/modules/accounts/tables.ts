@@ -29,5 +29,7 @@ declare module '../../db/schema' {
     shopid: Generated<number | null>
     uuid: Generated<string>
     push_client: Generated<string>
+    /** 1 while an operator has locked the member out. */
+    locked: Generated<number>
   }
 }

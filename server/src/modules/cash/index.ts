@@ -1,1 +1,2 @@
 export { cashModule } from './routes'
+export { settleCash } from './service'

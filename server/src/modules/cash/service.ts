@@ -1,6 +1,7 @@
 // Withdrawal of gold beans to a bank card: debited at once with a pending request that an
 // operator pays or rejects (a rejection gives the beans back with its own ledger row).
 import type { Deps } from '../../deps'
+import type { InTransaction } from '../../db'
 import { Refusal } from '../../http/reply'
 import { dateTimeText } from '../../time'
 import { fromUnits, toUnits, transfer } from '../ledger'
@@ -48,7 +49,7 @@ export async function requestCash(deps: Deps, memberId: number, req: CashRequest
 }
 
 /** Settles a pending request: paid, or rejected with the beans refunded. */
-export async function settleCash(deps: Deps, id: number, outcome: Exclude<WithdrawalStatus, 'pending'>, note = ''): Promise<string> {
+export async function settleCash(deps: Deps, id: number, outcome: Exclude<WithdrawalStatus, 'pending'>, note = '', also?: InTransaction): Promise<string> {
   const now = dateTimeText(deps.clock.now())
   return deps.db.transaction().execute(async (trx) => {
     const w = await trx.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst()
@@ -63,6 +64,7 @@ export async function settleCash(deps: Deps, id: number, outcome: Exclude<Withdr
         descript: '提现退回', remarks: note || '提现申请未通过', ref: `withdrawal:${id}`, at: deps.clock.now(),
       })
     }
+    await also?.(trx)
     return `提现申请 ${id}: ${outcome === 'paid' ? '已打款' : '已驳回并退回 ' + fromUnits(Number(w.amount) + Number(w.fee)) + ' 金豆'}`
   })
 }

@@ -1,7 +1,7 @@
 // Shop applications: one open application per member (made again, it is updated and keeps its
 // id), its fee fixed on it when made, the fee payment marking it paid, and the operator's verdict.
 import type { Transaction } from 'kysely'
-import type { Database, Db } from '../../db'
+import type { Database, Db, InTransaction } from '../../db'
 import type { Deps } from '../../deps'
 import { Refusal } from '../../http/reply'
 import { num } from '../../settings'
@@ -114,7 +114,7 @@ export function cityOf(address: string): string {
  * Approves a paid open application: creates the shop and points the member's `shopid` at it.
  * One guarded update closes the application, so a second approval is refused.
  */
-export async function approveApplication(deps: Deps, id: number): Promise<{ shopId: number; name: string }> {
+export async function approveApplication(deps: Deps, id: number, also?: InTransaction): Promise<{ shopId: number; name: string }> {
   return deps.db.transaction().execute(async (trx) => {
     const at = dateTimeText(deps.clock.now())
     const a = await trx.updateTable('shop_applications').set({ status: APPLICATION_APPROVED, open: null, updated_at: at })
@@ -128,16 +128,20 @@ export async function approveApplication(deps: Deps, id: number): Promise<{ shop
     }).returning('id').executeTakeFirstOrThrow()
     await trx.updateTable('shop_applications').set({ shop_id: shop.id }).where('id', '=', a.id).execute()
     await trx.updateTable('members').set({ shopid: shop.id }).where('id', '=', a.member_id).execute()
+    await also?.(trx)
     return { shopId: shop.id, name: a.name }
   })
 }
 
 /** Rejects an open application; the member may then apply again. */
-export async function rejectApplication(deps: Deps, id: number, remark: string): Promise<string> {
-  const row = await deps.db.updateTable('shop_applications')
-    .set({ status: APPLICATION_REJECTED, open: null, remark: remark.slice(0, 200), updated_at: dateTimeText(deps.clock.now()) })
-    .where('id', '=', id).where('open', '=', 1)
-    .returning('name').executeTakeFirst()
-  if (!row) throw new Refusal(`申请 ${id} 不存在或已处理`)
-  return row.name
+export async function rejectApplication(deps: Deps, id: number, remark: string, also?: InTransaction): Promise<string> {
+  return deps.db.transaction().execute(async (trx) => {
+    const row = await trx.updateTable('shop_applications')
+      .set({ status: APPLICATION_REJECTED, open: null, remark: remark.slice(0, 200), updated_at: dateTimeText(deps.clock.now()) })
+      .where('id', '=', id).where('open', '=', 1)
+      .returning('name').executeTakeFirst()
+    if (!row) throw new Refusal(`申请 ${id} 不存在或已处理`)
+    await also?.(trx)
+    return row.name
+  })
 }

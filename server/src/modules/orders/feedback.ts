@@ -42,7 +42,7 @@ function checkedText(content: string): string {
 }
 
 /** Up to eight images, each one this member uploaded here (public kinds only); their plain addresses. */
-async function issuedImages(deps: Deps, memberId: number, srcs: string[]): Promise<string[]> {
+export async function issuedImages(deps: Deps, memberId: number, srcs: string[]): Promise<string[]> {
   if (srcs.length > MAX_IMAGES) throw new Refusal(TOO_MANY_IMAGES)
   const names = srcs.map(storedNameOf)
   if (names.some((n) => !n)) throw new Refusal(UNKNOWN_IMAGE)

@@ -2,8 +2,9 @@
 // tools move orders through it), the lookups of orders and payment orders, and progress reports.
 export type * from './tables'
 export { STATES, TRANSITIONS, moveOrder, stateOf, statusName, type StateName, type OrderState } from './states'
-export { visibleOrder, linesOf, jsonList, orderBadges, NO_ORDER } from './orders'
+export { visibleOrder, linesOf, jsonList, orderBadges, reportTimes, NO_ORDER } from './orders'
 export { release as releaseStock, reserve as reserveStock } from './stock'
 export { payable, movePayable, type Payable } from './paying'
+export { issuedImages, MAX_IMAGES, TOO_MANY_IMAGES } from './feedback'
 export { ordersModule } from './routes'
 export { demoPicks, demoAddress, addToCart, placeOrder, type DemoPick } from './demo'

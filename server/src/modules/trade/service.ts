@@ -2,7 +2,7 @@
 // the state it leaves), so a repeated, late or racing call changes nothing and gets a clear refusal.
 import crypto from 'node:crypto'
 import { sql, type Transaction, type Updateable } from 'kysely'
-import type { Database } from '../../db'
+import type { Database, InTransaction } from '../../db'
 import type { Deps } from '../../deps'
 import { Refusal } from '../../http/reply'
 import { dateTimeText } from '../../time'
@@ -310,7 +310,7 @@ export async function appeal(deps: Deps, sellerId: number, id: number, reason: s
 export type Ruling = 'buyer' | 'seller'
 
 /** An operator resolves an appeal: for the buyer the deal completes, for the seller he is refunded. */
-export async function resolveAppeal(deps: Deps, id: number, ruling: Ruling): Promise<DealRow> {
+export async function resolveAppeal(deps: Deps, id: number, ruling: Ruling, also?: InTransaction): Promise<DealRow> {
   const now = deps.clock.now()
   return deps.db.transaction().execute(async (trx) => {
     const deal = await trx.selectFrom('trade_deals').selectAll().where('id', '=', id).executeTakeFirst()
@@ -320,6 +320,7 @@ export async function resolveAppeal(deps: Deps, id: number, ruling: Ruling): Pro
     if (!(await step(trx, id, { status: 3, pstatus: 1 }, to))) throw new Refusal('该交易不在申诉中')
     if (ruling === 'buyer') await release(trx, deal, now)
     else await refund(trx, deal, now, '申诉裁定退回')
+    await also?.(trx)
     return deal
   })
 }

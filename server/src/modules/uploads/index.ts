@@ -1,3 +1,3 @@
 export { uploadsModule } from './routes'
-export { signPrivateUrl } from './signing'
+export { signPrivateUrl, signingSecret } from './signing'
 export { ownPublicUpload, privateUpload, storeImage, storedNameOf, srcOf, PRIVATE_KINDS, type PrivateUpload } from './store'

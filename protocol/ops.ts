@@ -1,0 +1,89 @@
+// The operations console's endpoints, under "/ops/api/". Sessions travel in an HttpOnly cookie;
+// every call but the login carries the session's CSRF token in the "x-csrf-token" header.
+import { Type } from '@sinclair/typebox'
+import { contract } from './contract'
+import { Id, Paging, Text } from './common'
+
+export const OPS_ROLES = ['viewer', 'operator', 'admin'] as const
+export type OpsRole = (typeof OPS_ROLES)[number]
+export const OpsRoleSchema = Type.Union(OPS_ROLES.map((r) => Type.Literal(r)))
+
+export const OpsMe = Type.Object({
+  name: Type.String(),
+  role: OpsRoleSchema,
+  /** "password": a first login that must set its own password before anything else. */
+  stage: Type.Union([Type.Literal('password'), Type.Literal('ready')]),
+  csrf: Type.String(),
+})
+
+export const OpsLogin = contract({
+  path: '/ops/api/login',
+  public: true,
+  body: Type.Object({ name: Text(40), password: Text(100), code: Text(10) }),
+  data: OpsMe,
+})
+
+export const OpsSetPassword = contract({
+  path: '/ops/api/password',
+  body: Type.Object({ password: Text(100) }),
+  data: OpsMe,
+})
+
+export const OpsWhoAmI = contract({ path: '/ops/api/me', data: OpsMe })
+export const OpsLogout = contract({ path: '/ops/api/logout', data: Type.Null() })
+
+export const OpsOverview = contract({
+  path: '/ops/api/overview',
+  data: Type.Object({ appeals: Type.Integer(), withdrawals: Type.Integer(), shops: Type.Integer(), proofs: Type.Integer() }),
+})
+
+const Page = Type.Object({ ...Paging.properties })
+const Total = { total: Type.Integer() }
+
+export const OpsAppeal = Type.Object({
+  id: Type.Integer(), orderno: Type.String(), buyer: Type.String(), seller: Type.String(),
+  qty: Type.Integer(), amt: Type.String(), price: Type.String(), paytype: Type.Integer(),
+  created_at: Type.String(), paid_at: Type.String(), proof: Type.String(), reason: Type.String(),
+})
+export const OpsAppeals = contract({ path: '/ops/api/appeals', body: Page, data: Type.Array(OpsAppeal), extras: Total })
+export const OpsResolveAppeal = contract({
+  path: '/ops/api/appeals/resolve',
+  body: Type.Object({ id: Id, ruling: Type.Union([Type.Literal('buyer'), Type.Literal('seller')]) }),
+  required: ['id', 'ruling'],
+  data: Type.Null(),
+})
+
+export const OpsWithdrawal = Type.Object({
+  id: Type.Integer(), phone: Type.String(), truename: Type.String(), holder: Type.String(), amount: Type.String(),
+  fee: Type.String(), bank: Type.String(), cardnum: Type.String(), created_at: Type.String(),
+})
+export const OpsWithdrawals = contract({ path: '/ops/api/withdrawals', body: Page, data: Type.Array(OpsWithdrawal), extras: Total })
+export const OpsSettleWithdrawal = contract({
+  path: '/ops/api/withdrawals/settle',
+  body: Type.Object({ id: Id, outcome: Type.Union([Type.Literal('paid'), Type.Literal('rejected')]), note: Text(200) }),
+  required: ['id', 'outcome'],
+  data: Type.Null(),
+})
+
+export const OpsShopApplication = Type.Object({
+  id: Type.Integer(), phone: Type.String(), name: Type.String(), contract: Type.String(), contact: Type.String(),
+  address: Type.String(), paid: Type.Boolean(), images: Type.Array(Type.String()), created_at: Type.String(),
+})
+export const OpsShopApplications = contract({ path: '/ops/api/shops', body: Page, data: Type.Array(OpsShopApplication), extras: Total })
+export const OpsDecideShop = contract({
+  path: '/ops/api/shops/decide',
+  body: Type.Object({ id: Id, approve: Type.Boolean(), remark: Text(200) }),
+  required: ['id', 'approve'],
+  data: Type.Null(),
+})
+
+export const OpsAuditRow = Type.Object({
+  id: Type.Integer(), operator: Type.String(), at: Type.String(), action: Type.String(), target: Type.String(),
+  before: Type.String(), after: Type.String(),
+})
+export const OpsAudit = contract({
+  path: '/ops/api/audit',
+  body: Type.Object({ ...Paging.properties, operator: Text(40), action: Text(40), target: Text(80) }),
+  data: Type.Array(OpsAuditRow),
+  extras: Total,
+})

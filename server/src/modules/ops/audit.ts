@@ -1,0 +1,50 @@
+// The console's audit log: one row per action, written by the action's own transaction, never
+// changed (the database refuses updates and deletes of it).
+import { sql, type Transaction } from 'kysely'
+import type { Database } from '../../db/schema'
+import type { Deps } from '../../deps'
+import { dateTimeText } from '../../time'
+import type { Operator } from './sessions'
+
+export type Trx = Transaction<Database>
+
+export interface AuditEntry {
+  action: string
+  target: string
+  before?: unknown
+  after?: unknown
+}
+
+const json = (v: unknown) => (v === undefined ? '' : JSON.stringify(v))
+
+export async function writeAudit(deps: Deps, trx: Trx, op: Pick<Operator, 'id' | 'name'>, e: AuditEntry): Promise<void> {
+  await trx.insertInto('ops_audit').values({
+    operator_id: op.id, operator: op.name, at: dateTimeText(deps.clock.now()), action: e.action, target: e.target,
+    before: json(e.before), after: json(e.after),
+  }).execute()
+}
+
+/** Runs `work` and its audit row in one transaction: no action without its row, no row without its action. */
+export async function audited<T>(deps: Deps, op: Pick<Operator, 'id' | 'name'>, work: (trx: Trx) => Promise<{ result: T; entry: AuditEntry }>): Promise<T> {
+  return deps.db.transaction().execute(async (trx) => {
+    const { result, entry } = await work(trx)
+    await writeAudit(deps, trx, op, entry)
+    return result
+  })
+}
+
+export interface AuditQuery { page: number; rows: number; operator?: string; action?: string; target?: string }
+
+export async function searchAudit(deps: Deps, q: AuditQuery) {
+  let query = deps.db.selectFrom('ops_audit')
+  if (q.operator?.trim()) query = query.where('operator', '=', q.operator.trim())
+  if (q.action?.trim()) query = query.where('action', '=', q.action.trim())
+  const target = q.target?.trim() ?? ''
+  // A prefix of the record ("member:138…"), compared as text: nothing in it is a pattern.
+  if (target) query = query.where(sql`substr(target, 1, ${sql.lit([...target].length)})`, '=', target)
+  const [rows, count] = await Promise.all([
+    query.selectAll().orderBy('id', 'desc').limit(q.rows).offset((q.page - 1) * q.rows).execute(),
+    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return { rows: rows.map(({ operator_id: _, ...r }) => r), total: Number(count.n) }
+}

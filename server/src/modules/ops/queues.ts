@@ -1,0 +1,95 @@
+// The console's queues: what waits for an operator, and each decision through the very service
+// function the operator command calls, with the audit row inside that function's transaction.
+import type { Deps } from '../../deps'
+import { Refusal } from '../../http/reply'
+import { formatUnits, fromUnits } from '../ledger'
+import { resolveAppeal, type Ruling } from '../trade'
+import { settleCash } from '../cash'
+import { approveApplication, rejectApplication, APPLICATION_PENDING } from '../merchant'
+import { writeAudit } from './audit'
+import type { Operator } from './sessions'
+
+interface Page { page: number; rows: number }
+const offset = (p: Page) => (p.page - 1) * p.rows
+
+export async function queueCounts(deps: Deps) {
+  const count = async (q: Promise<{ n: number | string | bigint }>) => Number((await q).n)
+  const db = deps.db
+  const [appeals, withdrawals, shops] = await Promise.all([
+    count(db.selectFrom('trade_deals').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 3).executeTakeFirstOrThrow()),
+    count(db.selectFrom('withdrawals').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 'pending').executeTakeFirstOrThrow()),
+    count(db.selectFrom('shop_applications').select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('open', '=', 1).where('paystatus', '=', 1).where('status', '=', APPLICATION_PENDING).executeTakeFirstOrThrow()),
+  ])
+  return { appeals, withdrawals, shops, proofs: 0 }
+}
+
+export async function appealQueue(deps: Deps, p: Page) {
+  const base = deps.db.selectFrom('trade_deals as d').where('d.status', '=', 3)
+  const [rows, total] = await Promise.all([
+    base.innerJoin('members as b', 'b.id', 'd.buyer_id').innerJoin('members as s', 's.id', 'd.seller_id')
+      .select(['d.id', 'd.orderno', 'd.qty', 'd.amt', 'd.price', 'd.paytype', 'd.created_at', 'd.paid_at', 'd.paysrc', 'd.ssremark', 'b.phone as buyer', 's.phone as seller'])
+      .orderBy('d.id').limit(p.rows).offset(offset(p)).execute(),
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return {
+    rows: rows.map((r) => ({
+      id: r.id, orderno: r.orderno, buyer: r.buyer, seller: r.seller, qty: Number(r.qty), amt: formatUnits(Number(r.amt), 2),
+      price: formatUnits(Number(r.price), 4), paytype: Number(r.paytype), created_at: r.created_at, paid_at: r.paid_at, proof: r.paysrc, reason: r.ssremark,
+    })),
+    total: Number(total.n),
+  }
+}
+
+export async function decideAppeal(deps: Deps, op: Operator, id: number, ruling: Ruling): Promise<void> {
+  await resolveAppeal(deps, id, ruling, (trx) => writeAudit(deps, trx, op, {
+    action: 'appeal.resolve', target: `deal:${id}`, before: { status: 'appealed' }, after: { ruling },
+  }))
+}
+
+export async function withdrawalQueue(deps: Deps, p: Page) {
+  const base = deps.db.selectFrom('withdrawals as w').where('w.status', '=', 'pending')
+  const [rows, total] = await Promise.all([
+    base.innerJoin('members as m', 'm.id', 'w.member_id')
+      .select(['w.id', 'm.phone', 'm.truename', 'w.holder', 'w.amount', 'w.fee', 'w.bank', 'w.cardnum', 'w.created_at'])
+      .orderBy('w.id').limit(p.rows).offset(offset(p)).execute(),
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return {
+    rows: rows.map((r) => ({ ...r, amount: String(fromUnits(Number(r.amount))), fee: String(fromUnits(Number(r.fee))) })),
+    total: Number(total.n),
+  }
+}
+
+export async function decideWithdrawal(deps: Deps, op: Operator, id: number, outcome: 'paid' | 'rejected', note: string): Promise<string> {
+  return settleCash(deps, id, outcome, note, (trx) => writeAudit(deps, trx, op, {
+    action: `withdrawal.${outcome === 'paid' ? 'pay' : 'reject'}`, target: `withdrawal:${id}`, before: { status: 'pending' }, after: { status: outcome, note },
+  }))
+}
+
+export async function shopQueue(deps: Deps, p: Page) {
+  const base = deps.db.selectFrom('shop_applications as a').where('a.open', '=', 1).where('a.status', '=', APPLICATION_PENDING)
+  const [rows, total] = await Promise.all([
+    base.innerJoin('members as m', 'm.id', 'a.member_id')
+      .select(['a.id', 'm.phone', 'a.name', 'a.contract', 'a.phone as contact', 'a.address', 'a.paystatus', 'a.docimg', 'a.backimg', 'a.cmpimg', 'a.created_at'])
+      .orderBy('a.id').limit(p.rows).offset(offset(p)).execute(),
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return {
+    rows: rows.map((r) => ({
+      id: r.id, phone: r.phone, name: r.name, contract: r.contract, contact: r.contact, address: r.address,
+      paid: Number(r.paystatus) === 1, images: [r.docimg, r.backimg, r.cmpimg].filter(Boolean), created_at: r.created_at,
+    })),
+    total: Number(total.n),
+  }
+}
+
+export async function decideShop(deps: Deps, op: Operator, id: number, approve: boolean, remark: string): Promise<void> {
+  const target = `shop_application:${id}`
+  if (!approve && !remark.trim()) throw new Refusal('请填写驳回原因')
+  if (approve) {
+    await approveApplication(deps, id, (trx) => writeAudit(deps, trx, op, { action: 'shop.approve', target, before: { status: 'pending' }, after: { status: 'approved' } }))
+  } else {
+    await rejectApplication(deps, id, remark, (trx) => writeAudit(deps, trx, op, { action: 'shop.reject', target, before: { status: 'pending' }, after: { status: 'rejected', remark } }))
+  }
+}

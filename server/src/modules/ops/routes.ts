@@ -1,0 +1,104 @@
+import './tables'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Module } from '../module'
+import type { Router } from '../../http/router'
+import type { Deps } from '../../deps'
+import { ok } from '../../http/reply'
+import type { AnyContract, ReplyOf, ServerBodyOf } from '../../../../protocol/contract'
+import * as c from '../../../../protocol/ops'
+import type { OpsRole } from '../../../../protocol/ops'
+import { addOperator, checkOperatorLogin, setOperatorPassword, setOperatorRole } from './operators'
+import { clearSessionCookie, csrfOf, endOpsSession, markPasswordSet, openOpsSession, opsGuard, setSessionCookie, type GuardRule, type Operator } from './sessions'
+import { requireRole } from './roles'
+import { searchAudit, writeAudit } from './audit'
+import { appealQueue, decideAppeal, decideShop, decideWithdrawal, queueCounts, shopQueue, withdrawalQueue } from './queues'
+
+interface OpsCtx<C extends AnyContract> { body: ServerBodyOf<C>; op: Operator; deps: Deps; req: FastifyRequest; reply: FastifyReply }
+
+/** Console endpoints: each names the least role that may call it, checked before the handler runs. */
+export class OpsApi {
+  constructor(private readonly r: Router, private readonly deps: Deps) {}
+
+  serve<C extends AnyContract>(contract: C, role: OpsRole, handler: (x: OpsCtx<C>) => Promise<ReplyOf<C>>, rule: GuardRule = {}): void {
+    this.r.serveGuarded(contract, opsGuard(this.deps, rule), async ({ body, who, deps, req, reply }) => {
+      if (!rule.open) requireRole(who.role, role)
+      return handler({ body, op: who, deps, req, reply })
+    })
+  }
+}
+
+async function me(deps: Deps, op: Pick<Operator, 'name' | 'role' | 'token'>, stage: Operator['stage']) {
+  return { name: op.name, role: op.role, stage, csrf: await csrfOf(deps, op.token) }
+}
+
+export function opsRoutes(r: Router, deps: Deps): void {
+  const api = new OpsApi(r, deps)
+  api.serve(c.OpsLogin, 'viewer', async ({ body, req, reply }) => {
+    const found = await checkOperatorLogin(deps, body, req.ip)
+    const stage = Number(found.must_change) === 1 ? 'password' : 'ready'
+    const token = await openOpsSession(deps, found.id, stage)
+    setSessionCookie(req, reply, token)
+    await deps.db.transaction().execute((trx) => writeAudit(deps, trx, found, { action: 'operator.login', target: `operator:${found.name}`, after: { address: req.ip } }))
+    return ok(await me(deps, { name: found.name, role: found.role, token }, stage))
+  }, { open: true })
+  api.serve(c.OpsSetPassword, 'viewer', async ({ body, op }) => {
+    await setOperatorPassword(deps, op.id, body.password ?? '')
+    await markPasswordSet(deps, op)
+    await deps.db.transaction().execute((trx) => writeAudit(deps, trx, op, { action: 'operator.password', target: `operator:${op.name}` }))
+    return ok(await me(deps, op, 'ready'), '密码已更新')
+  }, { beforePassword: true })
+  api.serve(c.OpsWhoAmI, 'viewer', async ({ op }) => ok(await me(deps, op, op.stage)), { beforePassword: true, noCsrf: true })
+  api.serve(c.OpsLogout, 'viewer', async ({ op, reply }) => {
+    await endOpsSession(deps, op.token)
+    clearSessionCookie(reply)
+    return ok(null)
+  }, { beforePassword: true })
+
+  api.serve(c.OpsOverview, 'viewer', async () => ok(await queueCounts(deps)))
+  api.serve(c.OpsAppeals, 'viewer', async ({ body }) => {
+    const { rows, total } = await appealQueue(deps, body)
+    return ok(rows, '', { total })
+  })
+  api.serve(c.OpsResolveAppeal, 'operator', async ({ body, op }) => {
+    await decideAppeal(deps, op, body.id, body.ruling)
+    return ok(null, body.ruling === 'buyer' ? '已裁定给买家' : '已裁定退回卖家')
+  })
+  api.serve(c.OpsWithdrawals, 'viewer', async ({ body }) => {
+    const { rows, total } = await withdrawalQueue(deps, body)
+    return ok(rows, '', { total })
+  })
+  api.serve(c.OpsSettleWithdrawal, 'operator', async ({ body, op }) => ok(null, await decideWithdrawal(deps, op, body.id, body.outcome, body.note ?? '')))
+  api.serve(c.OpsShopApplications, 'viewer', async ({ body }) => {
+    const { rows, total } = await shopQueue(deps, body)
+    return ok(rows, '', { total })
+  })
+  api.serve(c.OpsDecideShop, 'operator', async ({ body, op }) => {
+    await decideShop(deps, op, body.id, body.approve, body.remark ?? '')
+    return ok(null, body.approve ? '已通过，店铺已开通' : '已驳回')
+  })
+  api.serve(c.OpsAudit, 'viewer', async ({ body }) => {
+    const { rows, total } = await searchAudit(deps, body)
+    return ok(rows, '', { total })
+  })
+}
+
+export const opsModule: Module = {
+  name: 'ops',
+  routes: opsRoutes,
+  ops: {
+    'operator-add': {
+      usage: '<name> <viewer|operator|admin>   create a console operator; prints a one-time password and the TOTP address',
+      async run(deps, [name, role]) {
+        const { password, otpauth } = await addOperator(deps, name ?? '', role ?? '')
+        return `账号 ${name}（${role}）已创建\n一次性密码: ${password}\n动态码（TOTP）: ${otpauth}\n首次登录须设置新密码。`
+      },
+    },
+    'operator-role': {
+      usage: '<name> <viewer|operator|admin>   change an operator\'s role',
+      async run(deps, [name, role]) {
+        await setOperatorRole(deps, name ?? '', role ?? '')
+        return `账号 ${name} 的角色已改为 ${role}`
+      },
+    },
+  },
+}
