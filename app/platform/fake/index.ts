@@ -115,6 +115,8 @@ export function fakePlatform(base = 'https://api.test') {
     shareResult: { ok: true } as ShareResult,
     face: { status: '"OK"' } as { status: string; image?: PickedFile },
     pushInfo: { clientid: 'fake-client' } as Record<string, unknown> | null,
+    /** What the location picker answers: a place, or null for a cancel. */
+    place: null as { name: string; address: string; latitude: number; longitude: number } | null,
   }
   const backListeners: (() => void)[] = []
   const appStateListeners: ((active: boolean) => void)[] = []
@@ -162,7 +164,7 @@ export function fakePlatform(base = 'https://api.test') {
     payment: { pay: async (o) => { rec.payments.push(o); return script.payResult } },
     clipboard: { write: async (t) => { rec.clipboard.push(t) } },
     dialler: { call: (p) => { rec.dialled.push(p) } },
-    location: { current: async () => null, choose: async () => null, openMap: () => {} },
+    location: { current: async () => null, choose: async () => script.place, openMap: () => {} },
     share: { share: async (o) => { rec.shares.push(o); return { ...script.shareResult } } },
     webview: { open: (u) => { rec.webviews.push(u) } },
     face: { capture: async () => script.face },
