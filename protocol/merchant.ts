@@ -6,7 +6,11 @@ import { Id, Paging, Rows, Text } from './common'
 import { GoodsCard } from './mall'
 import { MemberOrder } from './orders'
 
-const shopPath = (name: string) => ({ path: `/api/Shops/${name}`, aliases: [`/api/shops/${name}`] })
+/** Shop paths are served in both spellings; `path` is the one the screens send. */
+const shopPath = (name: string, lower = false) => {
+  const [upper, low] = [`/api/Shops/${name}`, `/api/shops/${name}`]
+  return lower ? { path: low, aliases: [upper] } : { path: upper, aliases: [low] }
+}
 
 /** Coordinates arrive as numbers from the platform, as texts when typed. */
 const Coordinate = Type.Union([Type.Number(), Text(30)])
@@ -55,10 +59,10 @@ export const ShopFigures = Type.Object({
   sertime: Type.String(),
 })
 
-export const GetShopsInfo = contract({ ...shopPath('GetShopsInfo'), data: ShopFigures })
+export const GetShopsInfo = contract({ ...shopPath('GetShopsInfo', true), data: ShopFigures })
 
 export const EditDescript = contract({
-  ...shopPath('EditDescript'),
+  ...shopPath('EditDescript', true),
   body: Type.Object({ detail: Text(200_000), images: ImageList, latitude: Coordinate, longitude: Coordinate }),
   data: Type.Null(),
 })

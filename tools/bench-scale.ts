@@ -20,6 +20,8 @@ if (!process.env.BENCH_DATABASE_URL) {
 
 const COUNTS = [1, 2, 4]
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
+/** Fresh processes compile their routes' validators and open their pool on the first requests. */
+const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? 3)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10)
 /** Members who claim, per process count: more than one run can use, so no claim is refused as a repeat. */
 const CLAIMERS = Number(process.env.BENCH_CLAIMERS ?? 40_000)
@@ -35,12 +37,12 @@ const READS = [
 interface LoadResult { rps: number; okPerSecond: number; answered: number; ok: number; errors: number; error?: string }
 
 /** Runs one load generator per address at the same time and sums what they measured. */
-async function drive(addresses: string[], requests: { path: string; body: unknown }[], tokens: string[][]): Promise<LoadResult> {
+async function drive(addresses: string[], requests: { path: string; body: unknown }[], tokens: string[][], seconds = SECONDS): Promise<LoadResult> {
   const loaders = await Promise.all(addresses.map(() => startChild<{ ready: true }>('tools/bench/load-process.ts', {}, path.join(LOGS, 'load.log'))))
   try {
     const results = await Promise.all(loaders.map((l: Child<unknown>, i) => new Promise<LoadResult>((resolve) => {
       l.process.once('message', (m) => resolve(m as LoadResult))
-      l.process.send({ url: addresses[i], seconds: SECONDS, connections: CONNECTIONS, requests, tokens: tokens[i] })
+      l.process.send({ url: addresses[i], seconds, connections: CONNECTIONS, requests, tokens: tokens[i] })
     })))
     const failed = results.find((r) => r.error)
     if (failed) throw new Error(failed.error)
@@ -82,6 +84,7 @@ try {
     }, log)))
     try {
       const addresses = services.map((s) => s.message.address)
+      await drive(addresses, READS, services.map((s) => [s.message.token]), WARMUP_SECONDS)
       const reads = await drive(addresses, READS, services.map((s) => [s.message.token]))
       const mine = tokens.slice(g * CLAIMERS, (g + 1) * CLAIMERS)
       const perLoader = Math.floor(mine.length / n)
@@ -100,7 +103,7 @@ try {
     console.log(`${pad(String(r.n), 10)} ${pad(r.reads.rps.toFixed(0), 12)} ${pad((r.reads.rps / (r.n * one.reads.rps)).toFixed(2), 12)} ${pad(r.claims.okPerSecond.toFixed(0), 10)} ${pad((r.claims.okPerSecond / (r.n * one.claims.okPerSecond)).toFixed(2), 12)} ${r.reads.errors + r.claims.errors}`)
   }
   const refusedReads = rows.reduce((n, r) => n + (r.reads.answered - r.reads.ok), 0)
-  if (refusedReads) console.log(`${refusedReads} read replies were not a success (see ${LOGS})`)
+  if (refusedReads) console.log(`${refusedReads} of ${rows.reduce((n, r) => n + r.reads.answered, 0)} read replies were not a success (see ${LOGS})`)
 } finally {
   for (const t of targets) await t.dispose()
 }

@@ -137,7 +137,8 @@ export interface PaymentSheet {
 export interface Clipboard { write(text: string): Promise<void> }
 export interface Dialler { call(phone: string): void }
 export interface Location {
-  current(): Promise<{ latitude: number; longitude: number } | null>
+  /** The device's position, in WGS-84 unless "gcj02" (the system of maps in mainland China) is asked for; null on failure. */
+  current(opts?: { type?: 'wgs84' | 'gcj02' }): Promise<{ latitude: number; longitude: number } | null>
   choose(): Promise<{ name: string; address: string; latitude: number; longitude: number } | null>
   openMap(opts: { latitude: number; longitude: number; name?: string; address?: string }): void
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { go, newMember, openApp, ops, pickPhoto, scenario, screenshot, shows, toast } from './helpers'
+import { go, newMember, openApp, ops, pickPhoto, post, scenario, screenshot, shows, toast, type E2eMember } from './helpers'
 
 const CART = '/pages/cart/cart'
 const CHECKOUT = '/pages/order/createOrder'
@@ -113,5 +113,33 @@ describe('paying mall orders', () => {
     topup = await go(page, '/pages/payment/payment')
     await expect.poll(() => topup.innerText()).toContain('提示：当前余额为￥12.5')
     expect(errors).toEqual([])
+  })
+
+  it('a shop owner tops up the shop service with a preset: the sheet asks what the screen shows and the service end moves on', async () => {
+    const { owner, unservicedShop } = await scenario<{ owner: E2eMember; unservicedShop: number }>('mall')
+    const before = await post<{ sertime: string }>('/api/Shops/GetShopsInfo', {}, owner.token)
+    const { page, errors } = await openApp('/pages/payment/payserver', { as: owner })
+    try {
+      const screen = await shows(page, '/pages/payment/payserver')
+      const presets = screen.getByTestId('payserver-preset')
+      await expect.poll(() => presets.count()).toBe(3)
+      await presets.nth(1).click()
+      const amount = await screen.getByTestId('payserver-amount').inputValue()
+      expect(await screen.getByTestId('payserver-alipay').getAttribute('aria-checked')).toBe('true')
+      await screenshot(page, 'payments-payserver')
+      await screen.getByTestId('payserver-confirm').click()
+      const sheet = page.getByTestId('sandbox-sheet')
+      await expect.poll(() => sheet.isVisible()).toBe(true)
+      expect(await sheet.getByTestId('sandbox-provider').innerText()).toBe('支付宝')
+      expect(Number((await sheet.getByTestId('sandbox-amount').innerText()).replace('¥', ''))).toBe(Number(amount))
+      await sheet.getByTestId('sandbox-pay').click()
+      await shows(page, '/pages/money/regpaySuccess')
+      const after = await post<{ sertime: string }>('/api/Shops/GetShopsInfo', {}, owner.token)
+      expect(after.data.sertime > (before.data.sertime || '0')).toBe(true)
+      expect(errors).toEqual([])
+    } finally {
+      // Other flows expect this demo shop without service.
+      await ops(['shop-service', String(unservicedShop), '0'])
+    }
   })
 })

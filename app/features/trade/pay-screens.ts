@@ -1,11 +1,12 @@
 // What the four payment screens share: the deal's receiving account, amount, type and proof,
-// the copy and dial actions, the proof preview, and the two read-only views.
+// the copy and dial actions, the proof preview, sending the next step, and the two read-only views.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/core/context'
 import { defineScreen } from '@/core/screen'
 import type { CallResult } from '@/core/api'
 import { GetConInfo1, GetPayInfo1 } from '../../../protocol/trade'
 import type { Payee } from './payee'
+import { tellHall } from './hall-flags'
 
 export function payState() {
   return reactive({ id: '', trans: {} as Partial<Payee>, amt: '', paytype: 0, payimage: '' })
@@ -18,6 +19,26 @@ export function usable<R extends { success?: boolean; msg?: string; data?: unkno
   if (res.success && res.data) return true
   ctx.api.msg(res.msg)
   return false
+}
+
+/**
+ * Sends the deal's next step (the proof, or the receipt) under a blocking indicator titled
+ * `loading`. Success tells the hall to reload its deals and goes back; a refusal shows its text;
+ * a lost reply only hides the indicator. True on success, so the caller can lock its button.
+ */
+export async function sendDealStep(ctx: ScreenContext, loading: string, send: () => Promise<{ success?: boolean; msg?: string } | undefined>): Promise<boolean> {
+  ctx.feedback.showLoading({ title: loading, mask: true })
+  const res = await send()
+  ctx.feedback.hideLoading()
+  if (!res || typeof res.success !== 'boolean') return false
+  if (!res.success) {
+    ctx.api.msg(res.msg)
+    return false
+  }
+  ctx.api.msg('确认成功')
+  tellHall(ctx, 'refdetail')
+  ctx.nav.closeSelf({ after: 2000 })
+  return true
 }
 
 export function payActions(ctx: ScreenContext, state: PayState) {

@@ -1,71 +1,26 @@
-// The goods-type tree in two linked columns: first-level rows on the left, second-level sections
-// with their third-level tiles on the right. Section sizes are measured once, at the first tap or
-// scroll, by the view (the controller never touches the page).
-import { reactive } from 'vue'
+// The goods-type tree; a tile opens the goods list of its third-level type.
 import { defineScreen } from '@/core/screen'
 import { routeUrl } from '@/core/route-url'
-import { GetGoodsTypeList } from '../../../protocol/mall'
+import { createCategoryTree, type GoodsTypeNode } from '@/features/mall/category-tree'
 
-export interface GoodsTypeNode { id: number | string; pid: number | string; deep: number | string; name: string; picture: string }
-interface Section extends GoodsTypeNode { top?: number; bottom?: number }
+export { sameId, type GoodsTypeNode } from '@/features/mall/category-tree'
 
 export const SEARCH_ROUTE = '/pages/search/search'
 export const LIST_ROUTE = '/pages/product/list'
 
-/** Ids and parent ids arrive as numbers or texts. */
-export const sameId = (a: unknown, b: unknown) => String(a) === String(b)
-
 export default defineScreen((ctx) => {
-  const state = reactive({
-    flist: [] as GoodsTypeNode[],
-    slist: [] as Section[],
-    tlist: [] as GoodsTypeNode[],
-    currentId: 1 as number | string,
-    tabScrollTop: 0,
-    sizeCalcState: false,
-  })
-
-  /** Section heights in `slist` order, as rendered; measured once. */
-  function calcSize(measure: () => number[]) {
-    if (state.sizeCalcState) return
-    state.sizeCalcState = true
-    const heights = measure()
-    let top = 0
-    state.slist.forEach((s, i) => {
-      s.top = top
-      top += heights[i] ?? 0
-      s.bottom = top
-    })
-  }
-
+  const tree = createCategoryTree(ctx)
   return {
-    state,
-    async onLoad() {
-      const res = await ctx.api.call(GetGoodsTypeList, {})
-      if (!res || !Array.isArray(res.data)) return
-      for (const node of res.data as GoodsTypeNode[]) {
-        if (Number(node.deep) === 0) state.flist.push(node)
-        else if (Number(node.deep) === 1) state.slist.push(node)
-        else state.tlist.push(node)
-      }
-    },
+    state: tree.state,
+    onLoad: () => tree.load(),
     onNavigationBarSearchInputClicked() {
       ctx.api.msg('点击了搜索框')
       ctx.nav.open(routeUrl(SEARCH_ROUTE, { type: 1 }))
     },
     actions: {
-      tilesOf(section: GoodsTypeNode) { return state.tlist.filter((t) => sameId(t.pid, section.id)) },
-      tabtap(item: GoodsTypeNode, measure: () => number[]) {
-        calcSize(measure)
-        state.currentId = item.id
-        const target = state.slist.find((s) => sameId(s.pid, item.id))
-        if (target) state.tabScrollTop = target.top ?? 0
-      },
-      asideScroll(y: number, measure: () => number[]) {
-        calcSize(measure)
-        const passed = state.slist.filter((s) => (s.top ?? 0) <= y)
-        if (passed.length) state.currentId = passed[passed.length - 1].pid
-      },
+      tilesOf: tree.tilesOf,
+      tabtap: tree.tabtap,
+      asideScroll: tree.asideScroll,
       openTile(section: GoodsTypeNode, tile: GoodsTypeNode) {
         ctx.nav.open(routeUrl(LIST_ROUTE, { fid: section.pid, sid: section.id, tid: tile.id }))
       },

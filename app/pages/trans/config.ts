@@ -4,8 +4,7 @@ import { defineScreen } from '@/core/screen'
 import { guard } from '@/core/guard'
 import { CheckPasswrod } from '../../../protocol/security'
 import { CofigTrans, GetConInfo } from '../../../protocol/trade'
-import { payActions, payState, usable } from '@/features/trade/pay-screens'
-import { tellHall } from '@/features/trade/hall-flags'
+import { payActions, payState, sendDealStep, usable } from '@/features/trade/pay-screens'
 
 export const CONFIRM_PROMPT = { title: '是否确认收款', placeholder: '点击输入安全密码' }
 
@@ -21,15 +20,7 @@ export default defineScreen((ctx) => {
     if (!check || typeof check.success !== 'boolean') return
     state.password = ''
     if (!check.success) return ctx.api.msg(check.msg)
-    ctx.feedback.showLoading({ title: '确认中..', mask: true })
-    const res = await ctx.api.call(CofigTrans, { id: Number(state.id) })
-    ctx.feedback.hideLoading()
-    if (!res || typeof res.success !== 'boolean') return
-    if (!res.success) return ctx.api.msg(res.msg)
-    ctx.api.msg('确认成功')
-    tellHall(ctx, 'refdetail')
-    confirm.lock()
-    ctx.nav.closeSelf({ after: 2000 })
+    if (await sendDealStep(ctx, '确认中..', () => ctx.api.call(CofigTrans, { id: Number(state.id) }))) confirm.lock()
   })
 
   return {

@@ -3,22 +3,13 @@ import { defineScreen } from '@/core/screen'
 import { guard } from '@/core/guard'
 import { pickAndUpload } from '@/core/upload'
 import { GetPayInfo, PayDetail } from '../../../protocol/trade'
-import { payActions, payState, usable } from '@/features/trade/pay-screens'
-import { tellHall } from '@/features/trade/hall-flags'
+import { payActions, payState, sendDealStep, usable } from '@/features/trade/pay-screens'
 
 export default defineScreen((ctx) => {
   const state = payState()
 
   const submit = guard(async () => {
-    ctx.feedback.showLoading({ title: '提交中..', mask: true })
-    const res = await ctx.api.call(PayDetail, { id: Number(state.id), paysrc: state.payimage })
-    ctx.feedback.hideLoading()
-    if (!res || typeof res.success !== 'boolean') return
-    if (!res.success) return ctx.api.msg(res.msg)
-    ctx.api.msg('确认成功')
-    tellHall(ctx, 'refdetail')
-    submit.lock()
-    ctx.nav.closeSelf({ after: 2000 })
+    if (await sendDealStep(ctx, '提交中..', () => ctx.api.call(PayDetail, { id: Number(state.id), paysrc: state.payimage }))) submit.lock()
   })
 
   return {

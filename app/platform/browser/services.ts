@@ -1,5 +1,6 @@
 // The smaller phone services as a web page can offer them.
 import type { Clipboard, Dialler, Location, Push, Share, WebView } from '../types'
+import { wgs84ToGcj02 } from '../gcj02'
 
 export function createBrowserClipboard(): Clipboard {
   return {
@@ -32,12 +33,15 @@ export function createBrowserDialler(): Dialler {
 
 export function createBrowserLocation(): Location {
   return {
-    current() {
+    current(opts = {}) {
       return new Promise((resolve) => {
         if (!navigator.geolocation) return resolve(null)
-        // The browser reports WGS-84; the service accepts the coordinates as they come.
+        // The browser reports WGS-84.
         navigator.geolocation.getCurrentPosition(
-          (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+          (p) => {
+            const wgs = { latitude: p.coords.latitude, longitude: p.coords.longitude }
+            resolve(opts.type === 'gcj02' ? wgs84ToGcj02(wgs) : wgs)
+          },
           () => resolve(null),
           { enableHighAccuracy: true, timeout: 15000, maximumAge: 60000 },
         )

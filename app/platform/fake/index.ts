@@ -105,6 +105,7 @@ export function fakePlatform(base = 'https://api.test') {
     opened: [] as string[], badge: [] as number[], background: 0, nativeToasts: [] as string[],
     clipboard: [] as string[], dialled: [] as string[], webviews: [] as string[], previews: [] as string[][],
     payments: [] as { provider: string; orderInfo: string }[], shares: [] as unknown[], stepInits: 0, stepRequests: 0,
+    positions: [] as ({ type?: string } | undefined)[],
   }
   const script = {
     system: 'Android', deviceId: 'fake-device-1', steps: 0, picked: [] as PickedFile[],
@@ -115,7 +116,8 @@ export function fakePlatform(base = 'https://api.test') {
     shareResult: { ok: true } as ShareResult,
     face: { status: '"OK"' } as { status: string; image?: PickedFile },
     pushInfo: { clientid: 'fake-client' } as Record<string, unknown> | null,
-    /** What the location picker answers: a place, or null for a cancel. */
+    /** What the next position query and place picker answer (null: failed or cancelled). */
+    position: null as { latitude: number; longitude: number } | null,
     place: null as { name: string; address: string; latitude: number; longitude: number } | null,
   }
   const backListeners: (() => void)[] = []
@@ -164,7 +166,11 @@ export function fakePlatform(base = 'https://api.test') {
     payment: { pay: async (o) => { rec.payments.push(o); return script.payResult } },
     clipboard: { write: async (t) => { rec.clipboard.push(t) } },
     dialler: { call: (p) => { rec.dialled.push(p) } },
-    location: { current: async () => null, choose: async () => script.place, openMap: () => {} },
+    location: {
+      current: async (o) => { rec.positions.push(o); return script.position },
+      choose: async () => script.place,
+      openMap: () => {},
+    },
     share: { share: async (o) => { rec.shares.push(o); return { ...script.shareResult } } },
     webview: { open: (u) => { rec.webviews.push(u) } },
     face: { capture: async () => script.face },

@@ -43,6 +43,7 @@ const options: sanitizeHtml.IOptions = {
       'letter-spacing': [cssLength],
       'margin-top': [cssLength],
       'margin-bottom': [cssLength],
+      'margin-left': [cssLength],
       'font-family': [/^[\w\s,'"-]{1,60}$/],
       direction: [/^(rtl|ltr)$/],
     },

@@ -1,0 +1,72 @@
+// The shop's orders in three tabs by construction state. Each tab loads its first 20 orders when
+// first shown; reaching its end asks for them again. A cancel marks the order in every tab.
+import { reactive } from 'vue'
+import { defineScreen } from '@/core/screen'
+import { guard } from '@/core/guard'
+import { createTabbedLists } from '@/core/paged-list'
+import { CancelOrder, type MemberOrder, type OrderLine } from '../../../protocol/orders'
+import { GetShopOrders } from '../../../protocol/merchant'
+import { NETWORK_ERROR } from '@/features/order/messages'
+import { firstShopTab, SHOP_ORDER_TABS } from '@/features/merchant/shop-order'
+
+export const REMOVE_DELAY = 600
+const TABS = SHOP_ORDER_TABS.map((_, i) => i)
+
+export default defineScreen((ctx) => {
+  const lists = createTabbedLists<MemberOrder, number>({
+    ctx,
+    tabs: TABS,
+    rows: 20,
+    fetch: (tab) => ctx.api.call(GetShopOrders, { page: 1, rows: 20, status: SHOP_ORDER_TABS[tab]!.state }),
+    onFail: (_, res) => { if (res && res.success === false) ctx.api.msg(NETWORK_ERROR) },
+  })
+  const state = reactive({
+    tabCurrentIndex: 0,
+    navList: SHOP_ORDER_TABS.map((t, i) => ({ ...t, list: lists.lists[i]! })),
+  })
+  const ask = () => ctx.feedback.modal({ title: '提示', content: '是否删除订单？' }).then((a) => a.confirm)
+
+  return {
+    state,
+    async onLoad(query) {
+      state.tabCurrentIndex = firstShopTab(query.state)
+      await lists.show(state.tabCurrentIndex)
+    },
+    // No second page: the first 20 orders are asked for again.
+    onReachBottom() { return lists.list(state.tabCurrentIndex).refresh() },
+    actions: {
+      async showTab(tab: number) {
+        if (!SHOP_ORDER_TABS[tab]) return
+        state.tabCurrentIndex = tab
+        await lists.show(tab)
+      },
+      reachEnd(tab: number) { return lists.list(tab).refresh() },
+      loaded(tab: number) { return lists.loaded[tab] === true && lists.lists[tab]!.loadingType !== 'loading' },
+      pay(order: MemberOrder) {
+        ctx.nav.replace(`/pages/money/pay?t=${encodeURIComponent(String(order.sumamt))}&o=${encodeURIComponent(order.orderno)}`)
+      },
+      progress(order: MemberOrder) { ctx.nav.replace('/pages/shopsadmin/progress?o=' + encodeURIComponent(order.orderno)) },
+      openProduct(line: OrderLine) { ctx.nav.open('/pages/product/product?id=' + line.goodsid) },
+      cancel: guard(async (order: MemberOrder) => {
+        if (!(await ask())) return
+        ctx.feedback.showLoading({ title: '请稍后' })
+        const res = await ctx.api.call(CancelOrder, { orderno: order.orderno })
+        ctx.feedback.hideLoading()
+        if (!res || res.success !== true) return ctx.api.msg(NETWORK_ERROR)
+        for (const tab of TABS) {
+          const row = lists.lists[tab]!.list.find((o) => o.orderno === order.orderno)
+          if (row) Object.assign(row, { statusname: '已取消', cancelstatus: 1 })
+        }
+      }),
+      remove: guard(async (order: MemberOrder) => {
+        if (!(await ask())) return
+        ctx.feedback.showLoading({ title: '请稍后' })
+        const list = lists.lists[state.tabCurrentIndex]!
+        ctx.timers.setTimeout(() => {
+          list.list = list.list.filter((o) => o.orderno !== order.orderno)
+          ctx.feedback.hideLoading()
+        }, REMOVE_DELAY)
+      }),
+    },
+  }
+})
