@@ -8,6 +8,7 @@ import { precompressed } from './tools/vite/precompress'
 import { clientSchemas } from './tools/vite/client-schemas'
 import { subsetGlyphFonts } from './tools/vite/subset-glyph-fonts'
 import { preloadFirstScreen } from './tools/vite/preload-first-screen'
+import { consolePage } from './tools/vite/console-page'
 
 const ICON_FONT_URL = '/static/vant-icon.woff2'
 
@@ -79,9 +80,11 @@ function installableWebApp() {
     },
     workbox: {
       globPatterns: ['index.html', 'assets/**/*.{js,css}', 'static/**/*.{png,jpg,svg,ttf,woff2}'],
+      // The operations console is a page of its own that phones never open.
+      globIgnores: ['ops/**', 'assets/ops-*'],
       // Navigations inside the app open the shell; service addresses are never answered by it.
       navigateFallback: '/index.html',
-      navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/private\//, /^\/home\//],
+      navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/private\//, /^\/home\//, /^\/ops(\/|$)/],
       runtimeCaching: [],
       cleanupOutdatedCaches: true,
       // The first visit is already served offline next time, without waiting for a second load.
@@ -104,6 +107,7 @@ export default defineConfig(({ mode }) => ({
       modules: ['app/platform/browser/index.ts'],
       fonts: ['/static/yticon.ttf'],
     }),
+    consolePage(),
     precompressed(),
   ],
   resolve: {
@@ -124,6 +128,18 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     manifest: true,
     chunkSizeWarningLimit: 600,
+    rollupOptions: {
+      // The phone client, and the operations console as a second page: nothing the console
+      // imports alone lands in the client's chunks; its own chunks are named "ops-…".
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        ops: fileURLToPath(new URL('./ops/index.html', import.meta.url)),
+      },
+      output: {
+        entryFileNames: (chunk) => (chunk.name === 'ops' ? 'assets/ops-[hash].js' : 'assets/[name]-[hash].js'),
+        chunkFileNames: (chunk) => (chunk.moduleIds.length && chunk.moduleIds.every((id) => /[\\/](ops|node_modules[\\/](element-plus|@element-plus|@floating-ui|@ctrl|async-validator|lodash|dayjs|@popperjs|memoize-one|normalize-wheel-es|@vueuse))[\\/]/.test(id)) ? 'assets/ops-[name]-[hash].js' : 'assets/[name]-[hash].js'),
+      },
+    },
   },
   server: {
     proxy: process.env.KORVI_API_PROXY ? { '/api': process.env.KORVI_API_PROXY, '/uploads': process.env.KORVI_API_PROXY } : undefined,

@@ -77,6 +77,17 @@ export const OpsDecideShop = contract({
   data: Type.Null(),
 })
 
+export const OpsProof = Type.Object({
+  payno: Type.String(), phone: Type.String(), order: Type.String(), amount: Type.String(), proof: Type.String(), created_at: Type.String(),
+})
+export const OpsProofs = contract({ path: '/ops/api/proofs', body: Page, data: Type.Array(OpsProof), extras: Total })
+export const OpsReviewProof = contract({
+  path: '/ops/api/proofs/review',
+  body: Type.Object({ payno: Text(40), approve: Type.Boolean() }),
+  required: ['payno', 'approve'],
+  data: Type.Null(),
+})
+
 export const OpsAuditRow = Type.Object({
   id: Type.Integer(), operator: Type.String(), at: Type.String(), action: Type.String(), target: Type.String(),
   before: Type.String(), after: Type.String(),

@@ -12,16 +12,18 @@ type Reply = Awaited<ReturnType<Awaited<ReturnType<typeof testApp>>['post']>>['b
 
 export interface Console { name: string; cookie: string; csrf: string; call(url: string, body?: unknown, headers?: Record<string, string>): Promise<Reply> }
 
-export async function opsWorld() {
-  const m = await market()
+type App = Awaited<ReturnType<typeof testApp>>
+
+/** Console logins against one app; TOTP codes are computed at `now` (the service clock). */
+export function consoleOf(t: Pick<App, 'app' | 'deps'>, now: () => number = () => t.deps.clock.now().getTime()) {
   let seq = 0
 
-  function codeAt(otpauth: string, ms = m.clock.now().getTime()): string {
+  function codeAt(otpauth: string, ms = now()): string {
     return (OTPAuth.URI.parse(otpauth) as OTPAuth.TOTP).generate({ timestamp: ms })
   }
 
   async function raw(url: string, body: unknown, headers: Record<string, string>) {
-    const res = await m.t.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', ...headers }, payload: JSON.stringify(body) })
+    const res = await t.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', ...headers }, payload: JSON.stringify(body) })
     return { res, body: res.json() as Reply }
   }
 
@@ -40,7 +42,7 @@ export async function opsWorld() {
   async function operator(role: 'viewer' | 'operator' | 'admin'): Promise<Console & { otpauth: string }> {
     seq += 1
     const name = `${role}${seq}`
-    const { password, otpauth } = await addOperator(m.t.deps, name, role)
+    const { password, otpauth } = await addOperator(t.deps, name, role)
     const first = await login(name, password, codeAt(otpauth))
     if (!first.body.success) throw new Error(`login refused: ${first.body.msg}`)
     const s = session(name, first.cookie, first.body.data.csrf)
@@ -48,6 +50,14 @@ export async function opsWorld() {
     if (!set.success) throw new Error(`password refused: ${set.msg}`)
     return { ...s, otpauth }
   }
+
+  const auditRows = () => t.deps.db.selectFrom('ops_audit').selectAll().orderBy('id').execute()
+  return { codeAt, raw, session, login, operator, auditRows }
+}
+
+export async function opsWorld() {
+  const m = await market()
+  const c = consoleOf(m.t)
 
   /** A deal under appeal by its seller. */
   async function appealedDeal(): Promise<{ buyer: Trader; seller: Trader; id: number }> {
@@ -72,8 +82,7 @@ export async function opsWorld() {
     return { member, id: row.id }
   }
 
-  const auditRows = () => m.t.deps.db.selectFrom('ops_audit').selectAll().orderBy('id').execute()
-  return { m, codeAt, raw, session, login, operator, appealedDeal, pendingWithdrawal, auditRows }
+  return { m, ...c, appealedDeal, pendingWithdrawal }
 }
 
 export type OpsWorld = Awaited<ReturnType<typeof opsWorld>>

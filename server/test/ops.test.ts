@@ -122,6 +122,8 @@ describe('roles', () => {
     ['/ops/api/appeals/resolve', 'operator', { id: 999999, ruling: 'buyer' }],
     ['/ops/api/withdrawals/settle', 'operator', { id: 999999, outcome: 'paid' }],
     ['/ops/api/shops/decide', 'operator', { id: 999999, approve: true }],
+    ['/ops/api/proofs', 'viewer', {}],
+    ['/ops/api/proofs/review', 'operator', { payno: 'P0', approve: true }],
   ]
   const ranks = ['viewer', 'operator', 'admin'] as const
 

@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { ordersWorld, type World } from './orders-world'
 import { credit } from './helpers'
 import { hashPassword } from '../src/modules/accounts/passwords'
@@ -7,9 +7,10 @@ import { auditLedger, toUnits } from '../src/modules/ledger'
 import { keyFor, readText, signFields } from '../src/modules/payments/signing'
 import { extendedEnd } from '../src/modules/payments/settle'
 import { paymentOps } from '../src/modules/payments/ops'
+import { reviewProof } from '../src/modules/payments'
 
 const worlds: World[] = []
-afterAll(async () => { for (const w of worlds) await w.close() })
+afterEach(async () => { for (const w of worlds.splice(0)) await w.close() })
 
 const SECRET = '135790'
 let securityHash = ''
@@ -118,12 +119,20 @@ describe('wallet payment of mall orders', () => {
     expect(await w.db.selectFrom('payments').select(['status', 'applied']).execute()).toEqual([{ status: 'paid', applied: 0 }])
   })
 
-  it('production settings have no sandbox: no order text, no sandbox payment', async () => {
+  it.each([
+    ['the sandbox turned off', { production: false, sandbox: '0' }],
+    ['production', { production: true, sandbox: undefined }],
+    ['production with the sandbox asked for', { production: true, sandbox: '1' }],
+  ])('%s: no order text, no sandbox payment, no sandbox notification', async (_c, { production, sandbox }) => {
     const w = await world()
-    w.deps.settings.env.KORVI_PAY_SANDBOX = '0'
-    const { payorderno } = await w.order()
+    const { payorderno, orders } = await w.order()
+    const text = (await w.post('/api/PayInfo/GetOrderPayinfo2', { payorderno }, w.buyer.token)).body.data
+    w.deps.settings.production = production
+    w.deps.settings.env.KORVI_PAY_SANDBOX = sandbox
     expect((await w.post('/api/PayInfo/GetOrderPayinfo2', { payorderno }, w.buyer.token)).body).toMatchObject({ success: false, msg: '支付通道暂未开通' })
-    expect((await sandboxPay(w, 'gateway=sandbox&payno=x&sign=y')).body.success).toBe(false)
+    expect((await sandboxPay(w, text)).body.success).toBe(false)
+    expect((await w.post('/api/payments/notify', await notification(w, text))).body.success).toBe(false)
+    expect(await w.states(orders.map((o) => o.id))).toEqual(['000', '000'])
   })
 })
 
@@ -223,6 +232,34 @@ describe('transfer proofs', () => {
     expect(await w.db.selectFrom('payments').select(['status', 'proof']).where('provider', '=', 'transfer').orderBy('id').execute())
       .toEqual([{ status: 'paid', proof: mine }, { status: 'rejected', proof: '' }])
     await expect(paymentOps['payments:approve']!.run(w.deps, [proofs[1]!.payno])).rejects.toThrow('没有待审核的转账凭证')
+  })
+})
+
+describe('reviewing transfer proofs', () => {
+  const waiting = (w: World) => w.db.selectFrom('payments').select('payno').where('provider', '=', 'transfer').where('status', '=', 'review').execute()
+  async function underReview() {
+    const w = await world()
+    const a = await w.order()
+    const payimage = await w.uploaded(w.buyer.id)
+    await w.post('/api/orders/SetPayInfo', { orderno: a.payorderno, payimage, payno: '', payname: '' }, w.buyer.token)
+    const rows = await waiting(w)
+    expect(rows).toHaveLength(1)
+    return { w, a, payno: rows[0]!.payno }
+  }
+
+  it('a verdict whose companion write fails is undone with it', async () => {
+    const { w, a, payno } = await underReview()
+    await expect(reviewProof(w.deps, payno, 'approve', async () => { throw new Error('audit failed') })).rejects.toThrow('audit failed')
+    expect(await w.states(a.orders.map((o) => o.id))).toEqual(['020', '020'])
+    expect(await waiting(w)).toHaveLength(1)
+  })
+
+  it('a hundred verdicts at once: one is taken, the others are refused', async () => {
+    const { w, a, payno } = await underReview()
+    const results = await Promise.allSettled(Array.from({ length: 100 }, (_, i) => reviewProof(w.deps, payno, i % 2 ? 'approve' : 'reject')))
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1)
+    const states = await w.states(a.orders.map((o) => o.id))
+    expect([['100', '100'], ['000', '000']]).toContainEqual(states)
   })
 })
 

@@ -25,8 +25,26 @@ export function appSources(appDir: string): string[] {
     .map((file) => fs.readFileSync(file, 'utf8'))
 }
 
-/** The plan cut down to the glyphs the sources use. */
+/**
+ * Code points written out in the sources ("&#xe600;", "\ue600", "U+E600" or the character
+ * itself): a template may draw a glyph without naming its role, and the subset must keep it.
+ */
+export function writtenCodePoints(sources: string[]): Set<number> {
+  const found = new Set<number>()
+  const escaped = /&#x([0-9a-f]{4,5});|\\u([0-9a-f]{4})|\\u\{([0-9a-f]{4,5})\}|U\+([0-9a-f]{4,5})\b/gi
+  for (const text of sources) {
+    for (const m of text.matchAll(escaped)) found.add(parseInt(m[1] ?? m[2] ?? m[3] ?? m[4], 16))
+    for (const ch of text) {
+      const cp = ch.codePointAt(0)!
+      if (cp >= 0xe000 && cp <= 0xf8ff) found.add(cp)
+    }
+  }
+  return found
+}
+
+/** The plan cut down to the glyphs the sources use, by role or by code point. */
 export function subsetPlan(plan: FontPlan, sources: string[]): FontPlan {
   const used = usedRoles(sources, plan.family, plan.glyphs.map((g) => g.role))
-  return { ...plan, glyphs: plan.glyphs.filter((g) => used.has(g.role)) }
+  const written = writtenCodePoints(sources)
+  return { ...plan, glyphs: plan.glyphs.filter((g) => used.has(g.role) || written.has(g.char.codePointAt(0)!)) }
 }

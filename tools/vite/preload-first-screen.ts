@@ -37,7 +37,8 @@ export function preloadFirstScreen(first: FirstScreen): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        if (!ctx.bundle) return
+        // Only the phone client's page; the console is a page of its own.
+        if (!ctx.bundle || ctx.path !== '/index.html') return
         const chunks = chunksOf(ctx.bundle, root, first.modules)
         const css = new Set(chunks.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))
         const link = (attrs: Record<string, string>) => ({ tag: 'link', injectTo: 'head' as const, attrs })

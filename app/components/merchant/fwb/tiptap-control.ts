@@ -81,6 +81,8 @@ export function createTiptapControl(element: HTMLElement, events: ControlEvents)
       Placeholder.configure({ placeholder: '开始输入...' }),
     ],
     editable: true,
+    // The app runs under a style policy without inline <style> elements; Fwb.vue carries these rules.
+    injectCSS: false,
   })
 
   const blockAttr = (key: string): unknown => {

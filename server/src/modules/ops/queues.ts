@@ -6,6 +6,7 @@ import { formatUnits, fromUnits } from '../ledger'
 import { resolveAppeal, type Ruling } from '../trade'
 import { settleCash } from '../cash'
 import { approveApplication, rejectApplication, APPLICATION_PENDING } from '../merchant'
+import { reviewProof } from '../payments'
 import { writeAudit } from './audit'
 import type { Operator } from './sessions'
 
@@ -15,13 +16,14 @@ const offset = (p: Page) => (p.page - 1) * p.rows
 export async function queueCounts(deps: Deps) {
   const count = async (q: Promise<{ n: number | string | bigint }>) => Number((await q).n)
   const db = deps.db
-  const [appeals, withdrawals, shops] = await Promise.all([
+  const [appeals, withdrawals, shops, proofs] = await Promise.all([
     count(db.selectFrom('trade_deals').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 3).executeTakeFirstOrThrow()),
     count(db.selectFrom('withdrawals').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 'pending').executeTakeFirstOrThrow()),
     count(db.selectFrom('shop_applications').select((eb) => eb.fn.countAll<number>().as('n'))
       .where('open', '=', 1).where('paystatus', '=', 1).where('status', '=', APPLICATION_PENDING).executeTakeFirstOrThrow()),
+    count(waitingProofs(deps).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()),
   ])
-  return { appeals, withdrawals, shops, proofs: 0 }
+  return { appeals, withdrawals, shops, proofs }
 }
 
 export async function appealQueue(deps: Deps, p: Page) {
@@ -92,4 +94,25 @@ export async function decideShop(deps: Deps, op: Operator, id: number, approve: 
   } else {
     await rejectApplication(deps, id, remark, (trx) => writeAudit(deps, trx, op, { action: 'shop.reject', target, before: { status: 'pending' }, after: { status: 'rejected', remark } }))
   }
+}
+
+const waitingProofs = (deps: Deps) => deps.db.selectFrom('payments as p').where('p.provider', '=', 'transfer').where('p.status', '=', 'review')
+
+export async function proofQueue(deps: Deps, p: Page) {
+  const [rows, total] = await Promise.all([
+    waitingProofs(deps).innerJoin('members as m', 'm.id', 'p.member_id')
+      .select(['p.payno', 'p.ref', 'p.amount', 'p.proof', 'p.created_at', 'm.phone'])
+      .orderBy('p.id').limit(p.rows).offset(offset(p)).execute(),
+    waitingProofs(deps).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return {
+    rows: rows.map((r) => ({ payno: r.payno, phone: r.phone, order: r.ref, amount: (Number(r.amount) / 100).toFixed(2), proof: r.proof, created_at: r.created_at })),
+    total: Number(total.n),
+  }
+}
+
+export async function decideProof(deps: Deps, op: Operator, payno: string, approve: boolean): Promise<string> {
+  return reviewProof(deps, payno, approve ? 'approve' : 'reject', (trx) => writeAudit(deps, trx, op, {
+    action: approve ? 'proof.approve' : 'proof.reject', target: `payment:${payno}`, before: { status: 'review' }, after: { status: approve ? 'paid' : 'rejected' },
+  }))
 }

@@ -11,7 +11,7 @@ import { addOperator, checkOperatorLogin, setOperatorPassword, setOperatorRole }
 import { clearSessionCookie, csrfOf, endOpsSession, markPasswordSet, openOpsSession, opsGuard, setSessionCookie, type GuardRule, type Operator } from './sessions'
 import { requireRole } from './roles'
 import { searchAudit, writeAudit } from './audit'
-import { appealQueue, decideAppeal, decideShop, decideWithdrawal, queueCounts, shopQueue, withdrawalQueue } from './queues'
+import { appealQueue, decideAppeal, decideProof, decideShop, decideWithdrawal, proofQueue, queueCounts, shopQueue, withdrawalQueue } from './queues'
 
 interface OpsCtx<C extends AnyContract> { body: ServerBodyOf<C>; op: Operator; deps: Deps; req: FastifyRequest; reply: FastifyReply }
 
@@ -32,6 +32,8 @@ async function me(deps: Deps, op: Pick<Operator, 'name' | 'role' | 'token'>, sta
 }
 
 export function opsRoutes(r: Router, deps: Deps): void {
+  // The console's page lives at "/ops/" (its assets are addressed from there).
+  r.get('/ops', async (_req, reply) => reply.redirect('/ops/', 301))
   const api = new OpsApi(r, deps)
   api.serve(c.OpsLogin, 'viewer', async ({ body, req, reply }) => {
     const found = await checkOperatorLogin(deps, body, req.ip)
@@ -76,6 +78,11 @@ export function opsRoutes(r: Router, deps: Deps): void {
     await decideShop(deps, op, body.id, body.approve, body.remark ?? '')
     return ok(null, body.approve ? '已通过，店铺已开通' : '已驳回')
   })
+  api.serve(c.OpsProofs, 'viewer', async ({ body }) => {
+    const { rows, total } = await proofQueue(deps, body)
+    return ok(rows, '', { total })
+  })
+  api.serve(c.OpsReviewProof, 'operator', async ({ body, op }) => ok(null, await decideProof(deps, op, body.payno, body.approve)))
   api.serve(c.OpsAudit, 'viewer', async ({ body }) => {
     const { rows, total } = await searchAudit(deps, body)
     return ok(rows, '', { total })

@@ -2,3 +2,4 @@
 export type * from './tables'
 export { paymentsModule } from './routes'
 export { verificationFeeDue, verificationFee } from './bills'
+export { reviewProof } from './proofs'

@@ -1,6 +1,7 @@
 // Paying mall orders by bank transfer: the member's own uploaded screenshot puts the orders
 // under review; the operator approves (paid) or rejects (unpaid again, proof cleared).
 import type { Deps } from '../../deps'
+import type { InTransaction } from '../../db'
 import { Refusal } from '../../http/reply'
 import { dateTimeText } from '../../time'
 import { payable, movePayable } from '../orders'
@@ -27,7 +28,7 @@ export async function submitProof(deps: Deps, memberId: number, no: string, payi
   })
 }
 
-export async function reviewProof(deps: Deps, payno: string, verdict: 'approve' | 'reject'): Promise<string> {
+export async function reviewProof(deps: Deps, payno: string, verdict: 'approve' | 'reject', also?: InTransaction): Promise<string> {
   const at = deps.clock.now()
   return deps.db.transaction().execute(async (trx) => {
     const row = await trx.updateTable('payments')
@@ -38,6 +39,7 @@ export async function reviewProof(deps: Deps, payno: string, verdict: 'approve' 
     const p = await payable(trx, row.member_id, row.ref)
     if (!p) throw new Refusal(NO_ORDER)
     const moved = await movePayable(trx, p, 'proof', verdict === 'approve' ? 'paid' : 'created', at, '订单不在审核中')
+    await also?.(trx)
     return `${payno} ${verdict === 'approve' ? '已确认收款' : '已驳回'}，订单 ${moved.length} 个`
   })
 }

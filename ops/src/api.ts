@@ -1,0 +1,45 @@
+// The console's calls: POST with the session cookie (sent by the browser, never readable here)
+// and the session's CSRF token in a header. A reply asking to log in again shows the login.
+import { reactive } from 'vue'
+import type { AnyContract, BodyOf, DataOf, ExtrasOf } from '../../protocol/contract'
+import type { OpsRole } from '../../protocol/ops'
+
+export interface Reply<D> { success: boolean; msg: string; data: D | null; total?: number; relogin?: boolean }
+
+export const session = reactive({
+  /** null until the first call tells whether a session exists. */
+  known: false,
+  name: '',
+  role: 'viewer' as OpsRole,
+  stage: 'ready' as 'password' | 'ready',
+  csrf: '',
+  loggedIn: false,
+})
+
+export function adopt(me: { name: string; role: OpsRole; stage: 'password' | 'ready'; csrf: string }): void {
+  Object.assign(session, { ...me, loggedIn: true, known: true })
+}
+
+export function forget(): void {
+  Object.assign(session, { name: '', csrf: '', loggedIn: false, known: true })
+}
+
+export async function call<C extends AnyContract>(c: C, body: BodyOf<C> | Record<string, never> = {}): Promise<Reply<DataOf<C>> & ExtrasOf<C>> {
+  try {
+    const res = await fetch(c.path, {
+      method: 'POST',
+      credentials: 'same-origin',
+      headers: { 'content-type': 'application/json', 'x-csrf-token': session.csrf },
+      body: JSON.stringify(body),
+    })
+    const reply = await res.json() as Reply<DataOf<C>> & ExtrasOf<C>
+    if (reply.relogin) forget()
+    return reply
+  } catch {
+    return { success: false, msg: '网络异常，请稍后再试', data: null } as Reply<DataOf<C>> & ExtrasOf<C>
+  }
+}
+
+const RANK: Record<OpsRole, number> = { viewer: 0, operator: 1, admin: 2 }
+/** Whether the logged-in role reaches `needed` (buttons only; the service decides). */
+export const can = (needed: OpsRole) => RANK[session.role] >= RANK[needed]

@@ -1,0 +1,87 @@
+// The console's transfer-proof and shop-application queues: each decision through the payments
+// and merchant services, applied once when two operators click together, with its audit row.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ordersWorld } from './orders-world'
+import { consoleOf } from './ops-world'
+
+let w: Awaited<ReturnType<typeof ordersWorld>>
+let c: ReturnType<typeof consoleOf>
+beforeAll(async () => {
+  w = await ordersWorld()
+  c = consoleOf(w)
+})
+afterAll(async () => { await w.close() })
+
+/** A member's order paid by transfer, its screenshot waiting for review. */
+async function proofUnderReview() {
+  const buyer = await w.member()
+  const addr = await w.address(buyer.id)
+  await w.cart(buyer.id, await w.goods(w.shopA.id, '瓷砖', 1250, 100))
+  const { res, orders } = await w.checkout(buyer, addr)
+  const payorderno = res.body.data.payorderno as string
+  const r = await w.post('/api/orders/SetPayInfo', { orderno: payorderno, payimage: await w.uploaded(buyer.id), payno: '', payname: '' }, buyer.token)
+  if (!r.body.success) throw new Error(r.body.msg)
+  const { payno } = await w.db.selectFrom('payments').select('payno').where('ref', '=', payorderno).executeTakeFirstOrThrow()
+  return { buyer, payno, orderIds: orders.map((o) => o.id) }
+}
+
+/** A paid, open shop application of a new member. */
+async function paidApplication() {
+  const m = await w.member()
+  const type = await w.db.selectFrom('shop_types').select('id').executeTakeFirstOrThrow()
+  const row = await w.db.insertInto('shop_applications').values({
+    member_id: m.id, name: `装饰${m.id}`, contract: '李四', phone: '13912345678', address: '广西壮族自治区桂林市七星区漓江路2号', typeid: type.id,
+    docimg: await w.uploaded(m.id), backimg: await w.uploaded(m.id), cmpimg: '', longitude: 110.3, latitude: 25.27, fee: 10000,
+    paystatus: 1, status: 0, open: 1, shop_id: null, created_at: '2026-12-22 10:00:00', updated_at: '2026-12-22 10:00:00',
+  }).returning('id').executeTakeFirstOrThrow()
+  return { member: m, id: row.id }
+}
+
+const paystatus = (ids: number[]) => w.db.selectFrom('orders').select('paystatus').where('id', 'in', ids).execute().then((rows) => rows.map((r) => Number(r.paystatus)))
+
+describe('transfer proofs', () => {
+  it.each([
+    ['approved: the orders are paid', true, 1, 'paid'],
+    ['rejected: the orders are unpaid again and the proof is cleared', false, 0, 'rejected'],
+  ])('%s, once under parallel clicks', async (_n, approve, paid, status) => {
+    const [a, b] = [await c.operator('operator'), await c.operator('admin')]
+    const { payno, orderIds } = await proofUnderReview()
+    const listed = await a.call('/ops/api/proofs', { rows: 50 })
+    expect(listed.data.find((p: { payno: string }) => p.payno === payno)).toMatchObject({ amount: '12.50', proof: expect.stringMatching(/^\/uploads\//) })
+    const before = (await c.auditRows()).length
+    const replies = await Promise.all(Array.from({ length: 30 }, (_, i) => (i % 2 ? a : b).call('/ops/api/proofs/review', { payno, approve })))
+    expect(replies.filter((r) => r.success)).toHaveLength(1)
+    expect(replies.filter((r) => !r.success).every((r) => r.msg.startsWith('没有待审核的转账凭证'))).toBe(true)
+    expect(await paystatus(orderIds)).toEqual(orderIds.map(() => paid))
+    expect(await w.db.selectFrom('payments').select(['status', 'proof']).where('payno', '=', payno).executeTakeFirstOrThrow())
+      .toMatchObject({ status, ...(approve ? {} : { proof: '' }) })
+    expect((await c.auditRows()).slice(before).map((r) => [r.action, r.target])).toEqual([[approve ? 'proof.approve' : 'proof.reject', `payment:${payno}`]])
+  })
+})
+
+describe('shop applications', () => {
+  it('approval opens the shop and sets the member\'s shopid, once under parallel clicks', async () => {
+    const [a, b] = [await c.operator('operator'), await c.operator('operator')]
+    const { member, id } = await paidApplication()
+    const overview = await a.call('/ops/api/overview')
+    expect(overview.data.shops).toBeGreaterThan(0)
+    const listed = await a.call('/ops/api/shops', { rows: 50 })
+    expect(listed.data.find((x: { id: number }) => x.id === id)).toMatchObject({ paid: true, images: [expect.any(String), expect.any(String)] })
+    const replies = await Promise.all(Array.from({ length: 30 }, (_, i) => (i % 2 ? a : b).call('/ops/api/shops/decide', { id, approve: true })))
+    expect(replies.filter((r) => r.success)).toHaveLength(1)
+    expect(replies.filter((r) => !r.success).every((r) => r.msg.includes('已处理'))).toBe(true)
+    const shops = await w.db.selectFrom('shops').select('id').where('member_id', '=', member.id).execute()
+    expect(shops).toHaveLength(1)
+    expect((await w.db.selectFrom('members').select('shopid').where('id', '=', member.id).executeTakeFirstOrThrow()).shopid).toBe(shops[0]!.id)
+  })
+
+  it('a rejection needs its reason and keeps it', async () => {
+    const op = await c.operator('operator')
+    const { id } = await paidApplication()
+    expect((await op.call('/ops/api/shops/decide', { id, approve: false, remark: ' ' })).msg).toBe('请填写驳回原因')
+    expect((await op.call('/ops/api/shops/decide', { id, approve: false, remark: '营业执照不清晰' })).success).toBe(true)
+    expect(await w.db.selectFrom('shop_applications').select(['remark', 'open']).where('id', '=', id).executeTakeFirstOrThrow()).toEqual({ remark: '营业执照不清晰', open: null })
+    const audit = await op.call('/ops/api/audit', { target: `shop_application:${id}` })
+    expect(audit.data.map((r: { action: string; after: string }) => [r.action, JSON.parse(r.after).remark])).toEqual([['shop.reject', '营业执照不清晰']])
+  })
+})
