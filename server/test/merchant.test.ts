@@ -309,3 +309,16 @@ describe('console and shop orders', () => {
     expect((await w.post('/api/shops/GetShopsInfo', {}, w.a.token)).body.data).toEqual({ ordercount: 1, markcount: 0, goodscount: 1, sertime: '' })
   })
 })
+
+describe('saving a product with an Idempotency-Key', () => {
+  it('makes one product however often the same request is sent', async () => {
+    const form = await productForm(w.a.id)
+    const send = () => w.app.inject({
+      method: 'POST', url: '/api/Goods/AddGoodsEx', payload: JSON.stringify(form),
+      headers: { 'content-type': 'application/json', token: w.a.token, 'idempotency-key': 'save-once-1' },
+    }).then((r) => r.json() as { success: boolean; data: number })
+    const replies = await Promise.all(Array.from({ length: 20 }, send))
+    expect(new Set(replies.map((r) => r.success && r.data)).size).toBe(1)
+    expect(await count('goods')).toBe(1)
+  })
+})
