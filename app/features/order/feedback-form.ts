@@ -4,10 +4,10 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/core/context'
 import { guard } from '@/core/guard'
-import { pickAndUpload } from '@/core/upload'
+import { createGallery } from '@/core/gallery'
 import { NETWORK_ERROR } from '@/features/order/messages'
 
-export const MAX_IMAGES = 8
+export { MAX_IMAGES } from '@/core/gallery'
 export const LENGTH_REFUSED = '字数小于10个也不能超过50个！'
 
 /** The length rule counts UTF-16 units of the trimmed text: 10 to 50 pass. */
@@ -59,14 +59,6 @@ export function createFeedbackForm(ctx: ScreenContext, opts: FeedbackOptions) {
   return {
     state,
     submit,
-    async addImages() {
-      const room = MAX_IMAGES - state.imageList.length
-      await pickAndUpload(ctx, {
-        count: room,
-        onUploaded(data) { if (state.imageList.length < MAX_IMAGES) state.imageList.push(data.src) },
-      })
-    },
-    removeImage(index: number) { state.imageList.splice(index, 1) },
-    preview(index: number) { ctx.platform.images.preview({ urls: [...state.imageList], current: index }) },
+    ...createGallery(ctx, state),
   }
 }
