@@ -22,11 +22,22 @@ export function lineId(text: string | undefined): number {
   return Number.isInteger(n) && n > 0 ? n : 0
 }
 
+/** The flag of the bought-goods list that a saved review sets, so the list reloads when shown again. */
+export const REVIEWED_FLAG = 'reviewed'
+
+/** Sets the reviewed flag on the screen below when it has one (opened by route, there is none). */
+export function tellReviewed(ctx: ScreenContext): void {
+  const below = ctx.nav.prev()?.state as Record<string, unknown> | undefined
+  if (below && typeof below[REVIEWED_FLAG] === 'boolean') below[REVIEWED_FLAG] = true
+}
+
 export interface FeedbackOptions {
   /** Sends the form; resolves with the reply. */
   send(form: { goodsid: number; content: string; imageList: string[] }): Promise<{ success?: boolean } | undefined>
   /** The success toast. */
   done: string
+  /** Runs once the service took the form, before the form closes. */
+  saved?(): void
 }
 
 export function createFeedbackForm(ctx: ScreenContext, opts: FeedbackOptions) {
@@ -37,6 +48,7 @@ export function createFeedbackForm(ctx: ScreenContext, opts: FeedbackOptions) {
     const res = await opts.send({ goodsid: state.goodsid, content: state.content, imageList: [...state.imageList] })
     if (res && res.success === true) {
       submit.lock()
+      opts.saved?.()
       ctx.api.msg(opts.done, 1500, false, 'success')
       ctx.nav.closeSelf({ after: 2000 })
     } else {
