@@ -162,3 +162,23 @@ export const OpsSetText = contract({
   required: ['code', 'content'],
   data: OpsText,
 })
+
+export const OpsReport = Type.Object({
+  id: Type.Integer(), orderno: Type.String(), shop: Type.String(), title: Type.String(), descript: Type.String(),
+  images: Type.Array(Type.String()), created_at: Type.String(),
+  /** The showcase entry and its list (1 renovation cases, 2 butler services), 0 while unpublished. */
+  showcase: Type.Integer(), kind: Type.Integer(),
+})
+export const OpsReports = contract({ path: '/ops/api/cases', body: Page, data: Type.Array(OpsReport), extras: Total })
+export const OpsPublishReport = contract({
+  path: '/ops/api/cases/publish',
+  body: Type.Object({ id: Id, kind: Type.Union([Type.Literal(1), Type.Literal(2)]), title: Text(100) }),
+  required: ['id', 'kind'],
+  data: Type.Null(),
+})
+export const OpsUnpublishReport = contract({
+  path: '/ops/api/cases/unpublish',
+  body: Type.Object({ showcase: Id }),
+  required: ['showcase'],
+  data: Type.Null(),
+})

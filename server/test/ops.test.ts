@@ -131,6 +131,9 @@ describe('roles', () => {
     ['/ops/api/market', 'viewer', {}],
     ['/ops/api/market/price', 'operator', { day: '2026-02-30', price: '1' }],
     ['/ops/api/texts', 'viewer', {}],
+    ['/ops/api/cases', 'viewer', {}],
+    ['/ops/api/cases/publish', 'operator', { id: 999999, kind: 1 }],
+    ['/ops/api/cases/unpublish', 'operator', { showcase: 999999 }],
     ['/ops/api/texts/set', 'operator', { code: '../x', content: '' }],
     ['/ops/api/proofs/review', 'operator', { payno: 'P0', approve: true }],
   ]

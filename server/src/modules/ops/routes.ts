@@ -14,6 +14,7 @@ import { searchAudit, writeAudit } from './audit'
 import { adjustBalance, endMemberSessions, memberCard, memberLedger, setMemberLocked } from './members'
 import { marketInfo, setPrice } from './market'
 import { allTexts, editText } from './texts'
+import { finishedReports, publishReport, unpublishReport } from './cases'
 import { appealQueue, decideAppeal, decideProof, decideShop, decideWithdrawal, proofQueue, queueCounts, shopQueue, withdrawalQueue } from './queues'
 
 interface OpsCtx<C extends AnyContract> { body: ServerBodyOf<C>; op: Operator; deps: Deps; req: FastifyRequest; reply: FastifyReply }
@@ -104,6 +105,18 @@ export function opsRoutes(r: Router, deps: Deps): void {
   api.serve(c.OpsSetPrice, 'operator', async ({ body, op }) => ok(null, `${body.day} 价格已设为 ${await setPrice(deps, op, body.day, body.price)} 元`))
   api.serve(c.OpsTexts, 'viewer', async () => ok(await allTexts(deps)))
   api.serve(c.OpsSetText, 'operator', async ({ body, op }) => ok(await editText(deps, op, body.code, body.content), '已保存'))
+  api.serve(c.OpsReports, 'viewer', async ({ body }) => {
+    const { rows, total } = await finishedReports(deps, body)
+    return ok(rows, '', { total })
+  })
+  api.serve(c.OpsPublishReport, 'operator', async ({ body, op }) => {
+    await publishReport(deps, op, body.id, body.kind, body.title ?? '')
+    return ok(null, body.kind === 1 ? '已发布到装修案例' : '已发布到管家服务')
+  })
+  api.serve(c.OpsUnpublishReport, 'operator', async ({ body, op }) => {
+    await unpublishReport(deps, op, body.showcase)
+    return ok(null, '已撤下')
+  })
   api.serve(c.OpsAudit, 'viewer', async ({ body }) => {
     const { rows, total } = await searchAudit(deps, body)
     return ok(rows, '', { total })
