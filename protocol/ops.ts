@@ -98,3 +98,87 @@ export const OpsAudit = contract({
   data: Type.Array(OpsAuditRow),
   extras: Total,
 })
+
+export const OPS_ACCOUNTS = ['Integral', 'OIntegral', 'JIntegral', 'CIntegral'] as const
+const AccountSchema = Type.Union(OPS_ACCOUNTS.map((a) => Type.Literal(a)))
+const Phone = Text(20)
+
+export const OpsMemberCard = Type.Object({
+  id: Type.Integer(), phone: Type.String(), nickname: Type.String(), created_at: Type.String(), locked: Type.Boolean(),
+  referrer: Type.String(), smrz: Type.Boolean(), truename: Type.String(), docno: Type.String(), shopid: Type.Integer(),
+  balances: Type.Record(Type.String(), Type.String()),
+  team: Type.Object({ direct: Type.Integer(), total: Type.Integer(), verified: Type.Integer() }),
+  payee: Type.Object({ bankname: Type.String(), bankno: Type.String(), bankauthor: Type.String(), alino: Type.String(), aliname: Type.String(), wxno: Type.String() }),
+  sessions: Type.Array(Type.Object({ id: Type.Integer(), created_at: Type.String(), expires_at: Type.String(), uuid: Type.String() })),
+})
+export const OpsMember = contract({ path: '/ops/api/members/find', body: Type.Object({ phone: Phone }), required: ['phone'], data: OpsMemberCard })
+export const OpsMemberLedger = contract({
+  path: '/ops/api/members/ledger',
+  body: Type.Object({ ...Paging.properties, phone: Phone, account: AccountSchema }),
+  required: ['phone', 'account'],
+  data: Type.Array(Type.Object({ id: Type.Integer(), descript: Type.String(), remarks: Type.String(), idtime: Type.String(), amt: Type.Number() })),
+  extras: Total,
+})
+export const OpsEndSessions = contract({
+  path: '/ops/api/members/sessions/end',
+  /** `id` 0 ends every session of the member. */
+  body: Type.Object({ phone: Phone, id: Id }),
+  required: ['phone', 'id'],
+  data: Type.Null(),
+})
+export const OpsLockMember = contract({
+  path: '/ops/api/members/lock',
+  body: Type.Object({ phone: Phone, locked: Type.Boolean() }),
+  required: ['phone', 'locked'],
+  data: Type.Null(),
+})
+export const OpsAdjustBalance = contract({
+  path: '/ops/api/members/adjust',
+  /** `amount` signed: "+100" or "-0.5" in the account's unit. */
+  body: Type.Object({ phone: Phone, account: AccountSchema, amount: Text(20), reason: Text(200) }),
+  required: ['phone', 'account', 'amount', 'reason'],
+  data: Type.Null(),
+})
+
+export const OpsMarketInfo = Type.Object({
+  today: Type.String(),
+  price: Type.String(),
+  history: Type.Array(Type.Object({ day: Type.String(), price: Type.Number() })),
+  feePercent: Type.Number(), payMinutes: Type.Number(), confirmMinutes: Type.Number(), appealDays: Type.Number(),
+})
+export const OpsMarket = contract({ path: '/ops/api/market', data: OpsMarketInfo })
+export const OpsSetPrice = contract({
+  path: '/ops/api/market/price',
+  body: Type.Object({ day: Text(10), price: Text(20) }),
+  required: ['day', 'price'],
+  data: Type.Null(),
+})
+
+export const OpsText = Type.Object({ code: Type.String(), content: Type.String(), updated_at: Type.String() })
+export const OpsTexts = contract({ path: '/ops/api/texts', data: Type.Array(OpsText) })
+export const OpsSetText = contract({
+  path: '/ops/api/texts/set',
+  body: Type.Object({ code: Text(40), content: Text(100_000) }),
+  required: ['code', 'content'],
+  data: OpsText,
+})
+
+export const OpsReport = Type.Object({
+  id: Type.Integer(), orderno: Type.String(), shop: Type.String(), title: Type.String(), descript: Type.String(),
+  images: Type.Array(Type.String()), created_at: Type.String(),
+  /** The showcase entry and its list (1 renovation cases, 2 butler services), 0 while unpublished. */
+  showcase: Type.Integer(), kind: Type.Integer(),
+})
+export const OpsReports = contract({ path: '/ops/api/cases', body: Page, data: Type.Array(OpsReport), extras: Total })
+export const OpsPublishReport = contract({
+  path: '/ops/api/cases/publish',
+  body: Type.Object({ id: Id, kind: Type.Union([Type.Literal(1), Type.Literal(2)]), title: Text(100) }),
+  required: ['id', 'kind'],
+  data: Type.Null(),
+})
+export const OpsUnpublishReport = contract({
+  path: '/ops/api/cases/unpublish',
+  body: Type.Object({ showcase: Id }),
+  required: ['showcase'],
+  data: Type.Null(),
+})

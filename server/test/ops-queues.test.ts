@@ -85,3 +85,33 @@ describe('shop applications', () => {
     expect(audit.data.map((r: { action: string; after: string }) => [r.action, JSON.parse(r.after).remark])).toEqual([['shop.reject', '营业执照不清晰']])
   })
 })
+
+describe('cases', () => {
+  /** A finished order with one progress report. */
+  async function finishedReport() {
+    const buyer = await w.member()
+    const addr = await w.address(buyer.id)
+    await w.cart(buyer.id, await w.goods(w.shopA.id, '吊顶', 5000, 100))
+    const { orders } = await w.checkout(buyer, addr)
+    await w.setState(orders[0]!.id, { paystatus: 1, status: 3, cancelstatus: 0 })
+    const row = await w.db.insertInto('order_progress').values({ order_id: orders[0]!.id, title: '水电完工', descript: '走线规整', images: '["/uploads/a.png"]', created_at: '2026-12-22 10:00:00' })
+      .returning('id').executeTakeFirstOrThrow()
+    return row.id
+  }
+
+  it('a finished order\'s report is published once under parallel clicks and can be taken down', async () => {
+    const [a, b] = [await c.operator('operator'), await c.operator('operator')]
+    const id = await finishedReport()
+    const listed = await a.call('/ops/api/cases', { rows: 50 })
+    expect(listed.data.find((r: { id: number }) => r.id === id)).toMatchObject({ title: '水电完工', images: ['/uploads/a.png'], showcase: 0 })
+    const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => (i % 2 ? a : b).call('/ops/api/cases/publish', { id, kind: 1 })))
+    expect(replies.filter((r) => r.success)).toHaveLength(1)
+    expect(replies.filter((r) => !r.success).every((r) => r.msg === `进度 ${id} 已发布过`)).toBe(true)
+    const entry = (await a.call('/ops/api/cases', { rows: 50 })).data.find((r: { id: number }) => r.id === id)
+    expect(entry).toMatchObject({ kind: 1, showcase: expect.any(Number) })
+    expect((await c.auditRows()).filter((r) => r.target === `progress:${id}`).map((r) => r.action)).toEqual(['case.publish'])
+    expect((await a.call('/ops/api/cases/unpublish', { showcase: entry.showcase })).success).toBe(true)
+    expect((await a.call('/ops/api/cases/unpublish', { showcase: entry.showcase })).msg).toBe(`展示 ${entry.showcase} 不存在`)
+    expect((await c.auditRows()).filter((r) => r.target === `progress:${id}`).map((r) => r.action)).toEqual(['case.publish', 'case.unpublish'])
+  })
+})

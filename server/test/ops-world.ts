@@ -55,8 +55,8 @@ export function consoleOf(t: Pick<App, 'app' | 'deps'>, now: () => number = () =
   return { codeAt, raw, session, login, operator, auditRows }
 }
 
-export async function opsWorld() {
-  const m = await market()
+export async function opsWorld(env: Record<string, string> = {}) {
+  const m = await market(env)
   const c = consoleOf(m.t)
 
   /** A deal under appeal by its seller. */

@@ -123,6 +123,18 @@ describe('roles', () => {
     ['/ops/api/withdrawals/settle', 'operator', { id: 999999, outcome: 'paid' }],
     ['/ops/api/shops/decide', 'operator', { id: 999999, approve: true }],
     ['/ops/api/proofs', 'viewer', {}],
+    ['/ops/api/members/find', 'viewer', { phone: '19900000000' }],
+    ['/ops/api/members/ledger', 'viewer', { phone: '19900000000', account: 'Integral' }],
+    ['/ops/api/members/sessions/end', 'operator', { phone: '19900000000', id: 0 }],
+    ['/ops/api/members/lock', 'operator', { phone: '19900000000', locked: true }],
+    ['/ops/api/members/adjust', 'admin', { phone: '19900000000', account: 'Integral', amount: '+1', reason: '补发' }],
+    ['/ops/api/market', 'viewer', {}],
+    ['/ops/api/market/price', 'operator', { day: '2026-02-30', price: '1' }],
+    ['/ops/api/texts', 'viewer', {}],
+    ['/ops/api/cases', 'viewer', {}],
+    ['/ops/api/cases/publish', 'operator', { id: 999999, kind: 1 }],
+    ['/ops/api/cases/unpublish', 'operator', { showcase: 999999 }],
+    ['/ops/api/texts/set', 'operator', { code: '../x', content: '' }],
     ['/ops/api/proofs/review', 'operator', { payno: 'P0', approve: true }],
   ]
   const ranks = ['viewer', 'operator', 'admin'] as const

@@ -119,12 +119,20 @@ describe('wallet payment of mall orders', () => {
     expect(await w.db.selectFrom('payments').select(['status', 'applied']).execute()).toEqual([{ status: 'paid', applied: 0 }])
   })
 
-  it('production settings have no sandbox: no order text, no sandbox payment', async () => {
+  it.each([
+    ['the sandbox turned off', { production: false, sandbox: '0' }],
+    ['production', { production: true, sandbox: undefined }],
+    ['production with the sandbox asked for', { production: true, sandbox: '1' }],
+  ])('%s: no order text, no sandbox payment, no sandbox notification', async (_c, { production, sandbox }) => {
     const w = await world()
-    w.deps.settings.env.KORVI_PAY_SANDBOX = '0'
-    const { payorderno } = await w.order()
+    const { payorderno, orders } = await w.order()
+    const text = (await w.post('/api/PayInfo/GetOrderPayinfo2', { payorderno }, w.buyer.token)).body.data
+    w.deps.settings.production = production
+    w.deps.settings.env.KORVI_PAY_SANDBOX = sandbox
     expect((await w.post('/api/PayInfo/GetOrderPayinfo2', { payorderno }, w.buyer.token)).body).toMatchObject({ success: false, msg: '支付通道暂未开通' })
-    expect((await sandboxPay(w, 'gateway=sandbox&payno=x&sign=y')).body.success).toBe(false)
+    expect((await sandboxPay(w, text)).body.success).toBe(false)
+    expect((await w.post('/api/payments/notify', await notification(w, text))).body.success).toBe(false)
+    expect(await w.states(orders.map((o) => o.id))).toEqual(['000', '000'])
   })
 })
 

@@ -4,10 +4,10 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/core/context'
 import { guard } from '@/core/guard'
-import { pickAndUpload } from '@/core/upload'
+import { createGallery } from '@/core/gallery'
 import { NETWORK_ERROR } from '@/features/order/messages'
 
-export const MAX_IMAGES = 8
+export { MAX_IMAGES } from '@/core/gallery'
 export const LENGTH_REFUSED = '字数小于10个也不能超过50个！'
 
 /** The length rule counts UTF-16 units of the trimmed text: 10 to 50 pass. */
@@ -22,11 +22,22 @@ export function lineId(text: string | undefined): number {
   return Number.isInteger(n) && n > 0 ? n : 0
 }
 
+/** The flag of the bought-goods list that a saved review sets, so the list reloads when shown again. */
+export const REVIEWED_FLAG = 'reviewed'
+
+/** Sets the reviewed flag on the screen below when it has one (opened by route, there is none). */
+export function tellReviewed(ctx: ScreenContext): void {
+  const below = ctx.nav.prev()?.state as Record<string, unknown> | undefined
+  if (below && typeof below[REVIEWED_FLAG] === 'boolean') below[REVIEWED_FLAG] = true
+}
+
 export interface FeedbackOptions {
   /** Sends the form; resolves with the reply. */
   send(form: { goodsid: number; content: string; imageList: string[] }): Promise<{ success?: boolean } | undefined>
   /** The success toast. */
   done: string
+  /** Runs once the service took the form, before the form closes. */
+  saved?(): void
 }
 
 export function createFeedbackForm(ctx: ScreenContext, opts: FeedbackOptions) {
@@ -37,6 +48,7 @@ export function createFeedbackForm(ctx: ScreenContext, opts: FeedbackOptions) {
     const res = await opts.send({ goodsid: state.goodsid, content: state.content, imageList: [...state.imageList] })
     if (res && res.success === true) {
       submit.lock()
+      opts.saved?.()
       ctx.api.msg(opts.done, 1500, false, 'success')
       ctx.nav.closeSelf({ after: 2000 })
     } else {
@@ -47,14 +59,6 @@ export function createFeedbackForm(ctx: ScreenContext, opts: FeedbackOptions) {
   return {
     state,
     submit,
-    async addImages() {
-      const room = MAX_IMAGES - state.imageList.length
-      await pickAndUpload(ctx, {
-        count: room,
-        onUploaded(data) { if (state.imageList.length < MAX_IMAGES) state.imageList.push(data.src) },
-      })
-    },
-    removeImage(index: number) { state.imageList.splice(index, 1) },
-    preview(index: number) { ctx.platform.images.preview({ urls: [...state.imageList], current: index }) },
+    ...createGallery(ctx, state),
   }
 }

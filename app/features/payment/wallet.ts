@@ -18,6 +18,8 @@ export interface WalletVariant {
 }
 
 export const ORDER_TEXT_FAILED = '获得订单信息失败'
+/** The top-up screens' text for an amount that is missing. */
+export const NO_AMOUNT = '请输入金额'
 const plainFailure = () => '支付失败 '
 const withReason = (errMsg: string) => '支付失败,原因为: ' + errMsg
 

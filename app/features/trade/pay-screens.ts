@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/core/context'
 import { defineScreen } from '@/core/screen'
 import type { CallResult } from '@/core/api'
-import { GetConInfo1, GetPayInfo1 } from '../../../protocol/trade'
+import { GetConInfo, GetConInfo1, GetPayInfo, GetPayInfo1 } from '../../../protocol/trade'
 import type { Payee } from './payee'
 import { tellHall } from './hall-flags'
 
@@ -19,6 +19,17 @@ export function usable<R extends { success?: boolean; msg?: string; data?: unkno
   if (res.success && res.data) return true
   ctx.api.msg(res.msg)
   return false
+}
+
+/**
+ * Fills the pay or the confirm screen for deal `id`: the account from `data`, the amount (pay) or
+ * the proof (confirm) from `msg`, the payment type from `total`.
+ */
+export async function loadDeal(ctx: ScreenContext, state: PayState, id: string | undefined, contract: typeof GetPayInfo | typeof GetConInfo, msgInto: 'amt' | 'payimage') {
+  state.id = id ?? ''
+  const res = (await ctx.api.call(contract, { id: Number(state.id) })) as CallResult<typeof GetPayInfo>
+  if (!usable(ctx, res)) return
+  Object.assign(state, { trans: res.data, [msgInto]: res.msg, paytype: Number(res.total ?? 0) })
 }
 
 /**

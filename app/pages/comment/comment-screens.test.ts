@@ -150,6 +150,27 @@ describe('bought goods and reviews lists', () => {
     expect(s.page.refreshStops).toBe(1)
   })
 
+  it.each([
+    ['a saved review', ok, 2],
+    ['a refused review', { success: false, msg: '', data: null }, 1],
+  ])('%s: the bought list below reloads on its next show only after a success', async (_name, reply, loads) => {
+    const w = createTestWorld()
+    w.loginAs()
+    const line = (comflag: number) => ({ detailid: 12, goodsid: 52, src: '', goodsname: 'g', attr_val: '', qty: 1, price: 9.9, comflag })
+    w.http.on('/api/Orders/GetOrdersDetail', { success: true, msg: '', data: [line(1)] })
+    w.http.on('/api/Comments/AddComments', reply)
+    const list = await w.mount(bought)
+    w.nav.prevScreen = list
+    const form = await w.mount(add, { id: '12' })
+    form.state.content = '质量很好，物流也很快'
+    w.http.on('/api/Orders/GetOrdersDetail', { success: true, msg: '', data: [line(0)] })
+    await form.onNavigationBarButtonTap!(0)
+    await list.onShow!()
+    await list.onShow!()
+    expect(w.http.callsTo('/api/Orders/GetOrdersDetail').length).toBe(loads)
+    expect(list.state.list.list.map((l) => l.comflag)).toEqual([loads === 2 ? 0 : 1])
+  })
+
   it('reviews of a product page by page; a report asks first and thanks only on success', async () => {
     const w = createTestWorld()
     const review = { id: 3, headimage: '', nickname: '小林', content: '很好', xing: 4, idtime: '2026-12-20 10:00:00', srcs: ['/a.png'] }

@@ -2,9 +2,9 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
 import { guard } from '@/core/guard'
+import { passes } from '@/core/checks'
 import { ShareLedger } from '../../../protocol/ledger'
-import { WALLET, providerOf, walletPay } from '@/features/payment/wallet'
-import { NO_AMOUNT } from './payserver'
+import { NO_AMOUNT, WALLET, providerOf, walletPay } from '@/features/payment/wallet'
 
 export default defineScreen((ctx) => {
   const state = reactive({ pay_money: '', blance: '0' as string, payType: 1 as 1 | 2 })
@@ -18,7 +18,7 @@ export default defineScreen((ctx) => {
     actions: {
       choose(type: 1 | 2) { state.payType = type },
       confirm: guard(async () => {
-        if (String(state.pay_money) === '') return ctx.api.msg(NO_AMOUNT)
+        if (!passes(ctx, [[String(state.pay_money) === '', NO_AMOUNT]])) return
         await walletPay(ctx, WALLET.freeTopup, providerOf(state.payType), { amt: String(state.pay_money) })
       }),
     },

@@ -4,12 +4,11 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
 import { guard } from '@/core/guard'
+import { passes } from '@/core/checks'
 import { GetFillAmt } from '../../../protocol/payments'
-import { WALLET, providerOf, walletPay } from '@/features/payment/wallet'
+import { NO_AMOUNT, WALLET, providerOf, walletPay } from '@/features/payment/wallet'
 
 export interface Preset { id: number; amt: number; days: number; checked: boolean }
-
-export const NO_AMOUNT = '请输入金额'
 
 export default defineScreen((ctx) => {
   const state = reactive({ checkbox: [] as Preset[], selindex: 0, pay_money: 0 as number | string, payType: 2 as 1 | 2 })
@@ -35,7 +34,7 @@ export default defineScreen((ctx) => {
       choosePay(type: 1 | 2) { state.payType = type },
       confirm: guard(async () => {
         const preset = state.checkbox[state.selindex]
-        if (!preset || state.pay_money === '') return ctx.api.msg(NO_AMOUNT)
+        if (!passes(ctx, [[!preset || state.pay_money === '', NO_AMOUNT]]) || !preset) return
         await walletPay(ctx, WALLET.serviceTopup, providerOf(state.payType), { id: preset.id })
       }),
     },

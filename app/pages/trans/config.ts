@@ -4,7 +4,7 @@ import { defineScreen } from '@/core/screen'
 import { guard } from '@/core/guard'
 import { CheckPasswrod } from '../../../protocol/security'
 import { CofigTrans, GetConInfo } from '../../../protocol/trade'
-import { payActions, payState, sendDealStep, usable } from '@/features/trade/pay-screens'
+import { loadDeal, payActions, payState, sendDealStep } from '@/features/trade/pay-screens'
 
 export const CONFIRM_PROMPT = { title: '是否确认收款', placeholder: '点击输入安全密码' }
 
@@ -25,12 +25,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
-    async onLoad(query) {
-      state.id = query.id ?? ''
-      const res = await ctx.api.call(GetConInfo, { id: Number(state.id) })
-      if (!usable(ctx, res)) return
-      Object.assign(state, { trans: res.data, payimage: res.msg, paytype: Number(res.total ?? 0) })
-    },
+    onLoad: (query) => loadDeal(ctx, state, query.id, GetConInfo, 'payimage'),
     actions: { ...payActions(ctx, state), confirm },
   }
 })

@@ -3,7 +3,7 @@ import { defineScreen } from '@/core/screen'
 import { guard } from '@/core/guard'
 import { pickAndUpload } from '@/core/upload'
 import { GetPayInfo, PayDetail } from '../../../protocol/trade'
-import { payActions, payState, sendDealStep, usable } from '@/features/trade/pay-screens'
+import { loadDeal, payActions, payState, sendDealStep } from '@/features/trade/pay-screens'
 
 export default defineScreen((ctx) => {
   const state = payState()
@@ -14,12 +14,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
-    async onLoad(query) {
-      state.id = query.id ?? ''
-      const res = await ctx.api.call(GetPayInfo, { id: Number(state.id) })
-      if (!usable(ctx, res)) return
-      Object.assign(state, { trans: res.data, amt: res.msg, paytype: Number(res.total ?? 0) })
-    },
+    onLoad: (query) => loadDeal(ctx, state, query.id, GetPayInfo, 'amt'),
     actions: {
       ...payActions(ctx, state),
       pickProof: guard(() => pickAndUpload(ctx, { count: 1, onUploaded: (d) => { state.payimage = d.src } })),

@@ -60,6 +60,12 @@ const LetterSpacing = Extension.create({
   },
 })
 
+/** The browser reads colours back as rgb(); the toolbar compares them as "#rrggbb". */
+export function hexColour(value: unknown): unknown {
+  const m = typeof value === 'string' ? /^rgba?\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)\s*(?:,\s*1\s*)?\)$/.exec(value) : null
+  return m ? '#' + m.slice(1, 4).map((n) => Number(n).toString(16).padStart(2, '0')).join('') : value
+}
+
 const MARK_STYLES = ['lineHeight', 'letterSpacing', 'fontFamily', 'fontSize', 'color', 'backgroundColor']
 const BLOCK_STYLES = ['marginTop', 'marginBottom', 'direction']
 
@@ -99,7 +105,7 @@ export function createTiptapControl(element: HTMLElement, events: ControlEvents)
     const align = blockAttr('textAlign')
     if (align) f.align = align
     const style = editor.getAttributes('textStyle')
-    for (const k of MARK_STYLES) if (style[k]) f[k] = style[k]
+    for (const k of MARK_STYLES) if (style[k]) f[k] = k === 'color' || k === 'backgroundColor' ? hexColour(style[k]) : style[k]
     for (const k of BLOCK_STYLES) { const v = blockAttr(k); if (v) f[k] = v }
     if (editor.isActive('taskList')) f.list = 'check'
     else if (editor.isActive('orderedList')) f.list = 'ordered'
@@ -115,7 +121,7 @@ export function createTiptapControl(element: HTMLElement, events: ControlEvents)
   editor.on('update', () => events.onInput(editor.getHTML()))
 
   const toggleStyle = (key: string, value: string) => {
-    const now = editor.getAttributes('textStyle')[key]
+    const now = hexColour(editor.getAttributes('textStyle')[key])
     editor.chain().focus().setMark('textStyle', { [key]: now === value ? null : value }).removeEmptyTextStyle().run()
   }
   const toggleBlock = (key: string, value: unknown) => {

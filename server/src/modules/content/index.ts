@@ -2,3 +2,5 @@
 export { contentModule } from './routes'
 export { unreadCount, postMessage } from './messages'
 export { cleanHtml } from './html'
+export { CONTENT_AREA } from './cache-area'
+export { setText, ANNOUNCEMENT } from './texts'

@@ -2,3 +2,5 @@
 export type * from './tables'
 export { pendingBidCount } from './posting'
 export { demandsModule } from './routes'
+export { publishProgress, unpublishProgress, type ShowcaseKind } from './progress'
+export { SHOWCASE_CASE, SHOWCASE_BUTLER } from './tables'

@@ -2,3 +2,4 @@
 export { memberModule } from './routes'
 export { payeeOf, savePayee, isBank, isCardNumber, type Payee } from './payee'
 export { cashRules } from './info'
+export { teamTotals, directCount } from './team-repo'

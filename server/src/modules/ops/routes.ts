@@ -11,6 +11,10 @@ import { addOperator, checkOperatorLogin, setOperatorPassword, setOperatorRole }
 import { clearSessionCookie, csrfOf, endOpsSession, markPasswordSet, openOpsSession, opsGuard, setSessionCookie, type GuardRule, type Operator } from './sessions'
 import { requireRole } from './roles'
 import { searchAudit, writeAudit } from './audit'
+import { adjustBalance, endMemberSessions, memberCard, memberLedger, setMemberLocked } from './members'
+import { marketInfo, setPrice } from './market'
+import { allTexts, editText } from './texts'
+import { finishedReports, publishReport, unpublishReport } from './cases'
 import { appealQueue, decideAppeal, decideProof, decideShop, decideWithdrawal, proofQueue, queueCounts, shopQueue, withdrawalQueue } from './queues'
 
 interface OpsCtx<C extends AnyContract> { body: ServerBodyOf<C>; op: Operator; deps: Deps; req: FastifyRequest; reply: FastifyReply }
@@ -83,6 +87,36 @@ export function opsRoutes(r: Router, deps: Deps): void {
     return ok(rows, '', { total })
   })
   api.serve(c.OpsReviewProof, 'operator', async ({ body, op }) => ok(null, await decideProof(deps, op, body.payno, body.approve)))
+  api.serve(c.OpsMember, 'viewer', async ({ body }) => ok(await memberCard(deps, body.phone)))
+  api.serve(c.OpsMemberLedger, 'viewer', async ({ body }) => {
+    const page = await memberLedger(deps, body.phone, body.account, body.page, body.rows)
+    return ok(page.data, page.balanceText, { total: page.total })
+  })
+  api.serve(c.OpsEndSessions, 'operator', async ({ body, op }) => ok(null, `已结束 ${await endMemberSessions(deps, op, body.phone, body.id)} 个会话`))
+  api.serve(c.OpsLockMember, 'operator', async ({ body, op }) => {
+    await setMemberLocked(deps, op, body.phone, body.locked)
+    return ok(null, body.locked ? '已冻结，该会员的会话已全部结束' : '已解冻')
+  })
+  api.serve(c.OpsAdjustBalance, 'admin', async ({ body, op }) => {
+    await adjustBalance(deps, op, body.phone, body.account, body.amount, body.reason)
+    return ok(null, '余额已调整')
+  })
+  api.serve(c.OpsMarket, 'viewer', async () => ok(await marketInfo(deps)))
+  api.serve(c.OpsSetPrice, 'operator', async ({ body, op }) => ok(null, `${body.day} 价格已设为 ${await setPrice(deps, op, body.day, body.price)} 元`))
+  api.serve(c.OpsTexts, 'viewer', async () => ok(await allTexts(deps)))
+  api.serve(c.OpsSetText, 'operator', async ({ body, op }) => ok(await editText(deps, op, body.code, body.content), '已保存'))
+  api.serve(c.OpsReports, 'viewer', async ({ body }) => {
+    const { rows, total } = await finishedReports(deps, body)
+    return ok(rows, '', { total })
+  })
+  api.serve(c.OpsPublishReport, 'operator', async ({ body, op }) => {
+    await publishReport(deps, op, body.id, body.kind, body.title ?? '')
+    return ok(null, body.kind === 1 ? '已发布到装修案例' : '已发布到管家服务')
+  })
+  api.serve(c.OpsUnpublishReport, 'operator', async ({ body, op }) => {
+    await unpublishReport(deps, op, body.showcase)
+    return ok(null, '已撤下')
+  })
   api.serve(c.OpsAudit, 'viewer', async ({ body }) => {
     const { rows, total } = await searchAudit(deps, body)
     return ok(rows, '', { total })

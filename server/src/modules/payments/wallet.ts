@@ -17,9 +17,12 @@ export const BAD_SIGNATURE = '通知签名无效'
 export const BAD_NOTIFICATION = '通知与支付单不符'
 export const BAD_ORDER_TEXT = '订单信息无效'
 
-/** The sandbox gateway pays every provider's sheet: on by default, off in production settings. */
+/**
+ * The sandbox gateway pays every provider's sheet without money: on by default, never in
+ * production (there it would hand out goods and fees for nothing, whatever a setting says).
+ */
 export function sandboxOn(deps: Deps): boolean {
-  return bool(deps.settings, 'KORVI_PAY_SANDBOX', !deps.settings.production)
+  return !deps.settings.production && bool(deps.settings, 'KORVI_PAY_SANDBOX', true)
 }
 
 /** Gateways that can take a payment now. Real providers' gateways plug in here with their own keys. */

@@ -1,0 +1,96 @@
+// A member as operators look them up by phone, and what they may do to one: end sessions, lock
+// and unlock, and (admins) adjust a balance through the ledger from the adjustments account.
+import type { Deps } from '../../deps'
+import { Refusal } from '../../http/reply'
+import { forgetSessions } from '../../http/auth'
+import { dateTimeText } from '../../time'
+import { ACCOUNTS, balanceColumn, formatUnits, ledgerPage, parseUnits, transfer, type Account } from '../ledger'
+import { directCount, payeeOf, teamTotals } from '../member'
+import { audited } from './audit'
+import type { Operator } from './sessions'
+
+export const NO_SUCH_MEMBER = '没有这个手机号的会员'
+const decimalsOf = (a: Account) => (a === 'Integral' ? 4 : 2)
+
+async function memberOf(deps: Deps, phone: string) {
+  const m = await deps.db.selectFrom('members').selectAll().where('phone', '=', phone.trim()).executeTakeFirst()
+  if (!m) throw new Refusal(NO_SUCH_MEMBER)
+  return m
+}
+
+export async function memberCard(deps: Deps, phone: string) {
+  const m = await memberOf(deps, phone)
+  const row = m as unknown as Record<string, unknown>
+  const [referrer, team, direct, payee, sessions] = await Promise.all([
+    m.referrer_id ? deps.db.selectFrom('members').select('phone').where('id', '=', m.referrer_id).executeTakeFirst() : undefined,
+    teamTotals(deps.db, [m.id]),
+    directCount(deps.db, m.id),
+    payeeOf(deps.db, m.id),
+    deps.db.selectFrom('sessions').select(['id', 'created_at', 'expires_at', 'uuid']).where('member_id', '=', m.id)
+      .where('expires_at', '>', dateTimeText(deps.clock.now())).orderBy('id', 'desc').execute(),
+  ])
+  const totals = team.get(m.id)!
+  return {
+    id: m.id, phone: m.phone, nickname: m.nickname, created_at: m.created_at, locked: Number(m.locked) === 1,
+    referrer: referrer?.phone ?? '', smrz: Number(m.smrz) === 1, truename: m.truename, docno: m.docno, shopid: Number(m.shopid ?? 0),
+    balances: Object.fromEntries(ACCOUNTS.map((a) => [a, formatUnits(Number(row[balanceColumn(a)] ?? 0), decimalsOf(a))])),
+    team: { direct, total: totals.tdrs, verified: totals.smtdrs },
+    payee: { bankname: payee.bankname ?? '', bankno: payee.bankno ?? '', bankauthor: payee.bankauthor ?? '', alino: payee.alino ?? '', aliname: payee.aliname ?? '', wxno: payee.wxno ?? '' },
+    sessions: sessions.map((s) => ({ ...s, uuid: s.uuid ?? '' })),
+  }
+}
+
+export async function memberLedger(deps: Deps, phone: string, account: Account, page: number, rows: number) {
+  const m = await memberOf(deps, phone)
+  return ledgerPage(deps.db, m.id, account, { page, rows })
+}
+
+/** Ends one session of the member, or all of them (`id` 0). */
+export async function endMemberSessions(deps: Deps, op: Operator, phone: string, id: number): Promise<number> {
+  const m = await memberOf(deps, phone)
+  const ended = await audited(deps, op, async (trx) => {
+    let q = trx.deleteFrom('sessions').where('member_id', '=', m.id)
+    if (id) q = q.where('id', '=', id)
+    const rows = await q.returning('id').execute()
+    if (id && !rows.length) throw new Refusal('该会话已结束')
+    return { result: rows.length, entry: { action: 'member.sessions.end', target: `member:${m.phone}`, after: { sessions: rows.map((r) => r.id) } } }
+  })
+  forgetSessions(deps, m.id)
+  return ended
+}
+
+/** Locks (ending every session) or unlocks a member. */
+export async function setMemberLocked(deps: Deps, op: Operator, phone: string, locked: boolean): Promise<void> {
+  const m = await memberOf(deps, phone)
+  await audited(deps, op, async (trx) => {
+    const res = await trx.updateTable('members').set({ locked: locked ? 1 : 0 }).where('id', '=', m.id).where('locked', '=', locked ? 0 : 1).executeTakeFirst()
+    if (Number(res.numUpdatedRows) === 0) throw new Refusal(locked ? '该会员已被冻结' : '该会员未被冻结')
+    if (locked) await trx.deleteFrom('sessions').where('member_id', '=', m.id).execute()
+    return { result: undefined, entry: { action: locked ? 'member.lock' : 'member.unlock', target: `member:${m.phone}`, before: { locked: !locked }, after: { locked } } }
+  })
+  forgetSessions(deps, m.id)
+}
+
+/** A signed amount in the account's unit ("+100", "-0.5"): credited from, or debited to, the adjustments account. */
+export async function adjustBalance(deps: Deps, op: Operator, phone: string, account: Account, amount: string, reason: string): Promise<void> {
+  const text = reason.trim()
+  if (!text) throw new Refusal('请填写调整原因')
+  const m = /^([+-]?)(\d+(?:\.\d+)?)$/.exec(amount.trim())
+  const units = m ? parseUnits(m[2], decimalsOf(account)) : null
+  if (!m || units === null || units <= 0) throw new Refusal(`请输入正确的调整金额（最多${decimalsOf(account)}位小数，如 +100 或 -5）`)
+  const member = await memberOf(deps, phone)
+  const credit = m[1] !== '-'
+  const col = balanceColumn(account)
+  await audited(deps, op, async (trx) => {
+    const before = await trx.selectFrom('members').select(col).where('id', '=', member.id).executeTakeFirstOrThrow()
+    const self = { member: member.id }
+    const system = { system: 'adjustments' as const }
+    await transfer(trx, {
+      from: credit ? system : self, to: credit ? self : system, account, kind: 1, amount: units,
+      descript: credit ? '系统调增' : '系统调减', remarks: text, ref: `ops:${op.name}`, at: deps.clock.now(),
+    })
+    const after = await trx.selectFrom('members').select(col).where('id', '=', member.id).executeTakeFirstOrThrow()
+    const value = (r: unknown) => formatUnits(Number((r as Record<string, unknown>)[col]), decimalsOf(account))
+    return { result: undefined, entry: { action: 'member.adjust', target: `member:${member.phone}`, before: { [account]: value(before) }, after: { [account]: value(after), change: `${credit ? '+' : '-'}${m[2]}`, reason: text } } }
+  })
+}

@@ -1,0 +1,26 @@
+// Texts by code (the announcement among them) through the content service's own write, so the
+// same cleaner applies; the content caches are dropped once the change is committed.
+import type { Deps } from '../../deps'
+import { dropCached } from '../../http/read-cache'
+import { Refusal } from '../../http/reply'
+import { CONTENT_AREA, setText } from '../content'
+import { audited } from './audit'
+import type { Operator } from './sessions'
+
+export const TEXT_CODE_RE = /^[A-Za-z0-9_]{1,40}$/
+
+export async function allTexts(deps: Deps) {
+  return deps.db.selectFrom('texts').select(['code', 'content', 'updated_at']).orderBy('code').execute()
+}
+
+export async function editText(deps: Deps, op: Operator, code: string, content: string) {
+  if (!TEXT_CODE_RE.test(code)) throw new Refusal('编码须为字母、数字或下划线')
+  const saved = await audited(deps, op, async (trx) => {
+    const before = await trx.selectFrom('texts').select('content').where('code', '=', code).executeTakeFirst()
+    await setText({ ...deps, db: trx }, code, content)
+    const after = await trx.selectFrom('texts').select(['code', 'content', 'updated_at']).where('code', '=', code).executeTakeFirstOrThrow()
+    return { result: after, entry: { action: 'content.text', target: `text:${code}`, before: before?.content, after: after.content } }
+  })
+  dropCached(deps, CONTENT_AREA)
+  return saved
+}

@@ -1,0 +1,113 @@
+// The console's member, market and text tools: what each changes, through which service, with
+// which audit row; refusals leave nothing behind.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { opsWorld, type OpsWorld } from './ops-world'
+import { hashPassword } from '../src/modules/accounts/passwords'
+
+let w: OpsWorld
+beforeAll(async () => { w = await opsWorld({ READ_CACHE_MS: '60000' }) })
+afterAll(async () => { await w.m.close() })
+
+const lastAudit = async () => (await w.auditRows()).at(-1)!
+
+describe('members', () => {
+  it('are found by phone with balances, verification, payee, team and sessions', async () => {
+    const op = await w.operator('viewer')
+    const member = await w.m.trader({ beans: '12.5' })
+    const card = await op.call('/ops/api/members/find', { phone: member.phone })
+    expect(card.data).toMatchObject({ phone: member.phone, smrz: true, locked: false, balances: { Integral: '12.5000' }, team: { direct: 0 } })
+    expect(card.data.payee.bankname).toBe('工商银行')
+    expect(card.data.sessions).toHaveLength(1)
+    const ledger = await op.call('/ops/api/members/ledger', { phone: member.phone, account: 'Integral' })
+    expect(ledger).toMatchObject({ total: 1, data: [{ amt: 12.5 }] })
+    expect((await op.call('/ops/api/members/find', { phone: '19900000000' })).msg).toBe('没有这个手机号的会员')
+  })
+
+  it('locked: sessions end and the password no longer logs in; unlocked: it does again', async () => {
+    const op = await w.operator('operator')
+    const member = await w.m.trader()
+    await w.m.t.deps.db.updateTable('members').set({ password_hash: await hashPassword('login123') }).where('id', '=', member.id).execute()
+    const login = () => w.m.t.post('/api/Member/CheckLogin', { phone: member.phone, password: 'login123' }).then((r) => r.body)
+    expect((await op.call('/ops/api/members/lock', { phone: member.phone, locked: true })).success).toBe(true)
+    expect((await member.call('/api/trans/GetMyTrans', {})).body).toMatchObject({ success: false, relogin: true })
+    expect(await login()).toMatchObject({ success: false, msg: '账号已被冻结，请联系客服' })
+    expect((await op.call('/ops/api/members/lock', { phone: member.phone, locked: true })).msg).toBe('该会员已被冻结')
+    expect((await op.call('/ops/api/members/lock', { phone: member.phone, locked: false })).success).toBe(true)
+    expect(await login()).toMatchObject({ success: true })
+    expect((await w.auditRows()).filter((r) => r.target === `member:${member.phone}`).map((r) => r.action)).toEqual(['member.lock', 'member.unlock'])
+  })
+
+  it('one session or all of them end', async () => {
+    const op = await w.operator('operator')
+    const member = await w.m.trader()
+    const { openSession } = await import('../src/http/auth')
+    const second = await openSession(w.m.t.deps, member.id)
+    const card = (await op.call('/ops/api/members/find', { phone: member.phone })).data
+    const [newest] = card.sessions
+    expect((await op.call('/ops/api/members/sessions/end', { phone: member.phone, id: newest.id })).msg).toBe('已结束 1 个会话')
+    expect((await w.m.t.post('/api/trans/GetMyTrans', {}, second)).body.relogin).toBe(true)
+    expect((await member.call('/api/trans/GetMyTrans', {})).body.success).toBe(true)
+    expect((await op.call('/ops/api/members/sessions/end', { phone: member.phone, id: newest.id })).msg).toBe('该会话已结束')
+    expect((await op.call('/ops/api/members/sessions/end', { phone: member.phone, id: 0 })).msg).toBe('已结束 1 个会话')
+    expect((await member.call('/api/trans/GetMyTrans', {})).body.relogin).toBe(true)
+  })
+
+  it.each([
+    ['a credit', 'Integral', '+100', '系统调增', 105 * 10000],
+    ['a debit', 'Integral', '-2.5', '系统调减', 2.5 * 10000],
+  ])('an admin adjusts a balance by %s through the ledger, with its reason', async (_n, account, amount, descript, balance) => {
+    const admin = await w.operator('admin')
+    const member = await w.m.trader({ beans: '5' })
+    const r = await admin.call('/ops/api/members/adjust', { phone: member.phone, account, amount, reason: '活动补发' })
+    expect(r.success).toBe(true)
+    expect(await w.m.balance(member.id)).toBe(balance)
+    const row = await w.m.t.deps.db.selectFrom('ledger').select(['descript', 'remarks']).where('member_id', '=', member.id).orderBy('id', 'desc').executeTakeFirstOrThrow()
+    expect(row).toEqual({ descript, remarks: '活动补发' })
+    expect(await lastAudit()).toMatchObject({ action: 'member.adjust', target: `member:${member.phone}`, operator: admin.name })
+    await w.m.ledgerHolds()
+  })
+
+  it.each([
+    ['without a reason', { amount: '+1', reason: ' ' }, '请填写调整原因'],
+    ['with a malformed amount', { amount: '1e3', reason: '补发' }, '请输入正确的调整金额（最多4位小数，如 +100 或 -5）'],
+    ['with too many decimals', { amount: '0.00001', reason: '补发' }, '请输入正确的调整金额（最多4位小数，如 +100 或 -5）'],
+    ['of zero', { amount: '0', reason: '补发' }, '请输入正确的调整金额（最多4位小数，如 +100 或 -5）'],
+    ['below the balance', { amount: '-6', reason: '扣回' }, '余额不足'],
+  ])('an adjustment %s is refused and changes nothing', async (_n, body, msg) => {
+    const admin = await w.operator('admin')
+    const member = await w.m.trader({ beans: '5' })
+    const before = (await w.auditRows()).length
+    expect((await admin.call('/ops/api/members/adjust', { phone: member.phone, account: 'Integral', ...body })).msg).toBe(msg)
+    expect(await w.m.balance(member.id)).toBe(5 * 10000)
+    expect((await w.auditRows()).length).toBe(before)
+  })
+})
+
+describe('market', () => {
+  it('the day price is set through the market function, shows in the history and the hall, and is audited', async () => {
+    const op = await w.operator('operator')
+    const info = await op.call('/ops/api/market')
+    expect(info.data).toMatchObject({ price: '0.5000', feePercent: 0.5 })
+    expect((await op.call('/ops/api/market/price', { day: info.data.today, price: '0.62' })).success).toBe(true)
+    expect((await op.call('/ops/api/market')).data.history.at(-1)).toEqual({ day: info.data.today, price: 0.62 })
+    expect(await lastAudit()).toMatchObject({ action: 'market.price', target: `price:${info.data.today}`, before: '{"price":"0.5000"}', after: '{"price":"0.6200"}' })
+    expect((await op.call('/ops/api/market/price', { day: '2026-02-30', price: '1' })).msg).toBe('日期须为 YYYY-MM-DD')
+    expect((await op.call('/ops/api/market/price', { day: info.data.today, price: '-1' })).msg).toBe('价格须为正数，最多4位小数')
+  })
+})
+
+describe('texts', () => {
+  it('the announcement is cleaned as the service cleans it and the phones see it at once', async () => {
+    const op = await w.operator('operator')
+    const read = () => w.m.t.post('/api/TextContent/Getgonggao', { code: 'gonggao' }).then((r) => r.body)
+    await op.call('/ops/api/texts/set', { code: 'gonggao', content: '<p>旧公告</p>' })
+    expect((await read()).data.content).toContain('旧公告')
+    const saved = await op.call('/ops/api/texts/set', { code: 'gonggao', content: '<p onclick="x()">新公告<script>alert(1)</script></p>' })
+    expect(saved.data.content).toBe('<p>新公告</p>')
+    // Cached for a minute in this world, yet the change shows at once.
+    expect((await read()).data.content).toBe('<p>新公告</p>')
+    expect(await lastAudit()).toMatchObject({ action: 'content.text', target: 'text:gonggao', before: '"<p>旧公告</p>"', after: '"<p>新公告</p>"' })
+    expect((await op.call('/ops/api/texts')).data.find((t: { code: string }) => t.code === 'gonggao').content).toBe('<p>新公告</p>')
+    expect((await op.call('/ops/api/texts/set', { code: '../x', content: 'a' })).msg).toBe('编码须为字母、数字或下划线')
+  })
+})
