@@ -2,7 +2,7 @@
 import { Type } from '@sinclair/typebox'
 import { contract } from './contract'
 
-/** A public image, or with the form field kind=face a private face photo and its lasting path. */
+/** A public image, or with the form field kind=face (or kind=shopdoc) a private photo and its lasting path. */
 export const UpImage = contract({
   path: '/api/UpFile/UpImage',
   data: Type.Object({ src: Type.String(), path: Type.Optional(Type.String()) }),

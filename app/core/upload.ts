@@ -11,6 +11,8 @@ export interface UploadOptions {
   path?: UploadPath
   /** How many images may be picked (1 for a single field, 8 minus those held for a list). */
   count: number
+  /** Extra form fields (kind "shopdoc" keeps a shop application's document photos private). */
+  fields?: Record<string, string>
   /** Each successful reply's `data` (with `src`), in the order replies arrive. */
   onUploaded(data: { src: string; [k: string]: unknown }): void
   /** A reply without `data`; the default toasts "您所上传的图片大于1m！". */
@@ -21,7 +23,7 @@ export async function pickAndUpload(ctx: ScreenContext, opts: UploadOptions): Pr
   if (opts.count <= 0) return
   const files = await ctx.platform.images.pick({ count: opts.count, sources: ['camera', 'album'] })
   await Promise.all(files.map(async (file) => {
-    const res = await uploadFile(ctx, file, opts.path)
+    const res = await uploadFile(ctx, file, opts.path, opts.fields)
     if (!res) return
     if (res.data) opts.onUploaded(res.data)
     else if (res.relogin) return // the login screen is opening

@@ -12,11 +12,11 @@ export async function merchantWorld(opts: Parameters<typeof testApp>[0] = {}) {
   const mall = mallWorld(t.deps)
   let seq = 0
 
-  /** A public image this member uploaded; returns its address as the upload reply gives it. */
-  async function upload(memberId: number): Promise<string> {
+  /** An image this member uploaded (public unless a private kind); returns its address as the upload reply gives it. */
+  async function upload(memberId: number, kind = 'image'): Promise<string> {
     const name = crypto.randomBytes(16).toString('hex') + '.png'
-    await db.insertInto('uploads').values({ name, kind: 'image', member_id: memberId, mime: 'image/png', size: 10, extra: '{}', created_at: '2026-12-22 10:00:00' }).execute()
-    return `/uploads/${name}`
+    await db.insertInto('uploads').values({ name, kind, member_id: memberId, mime: 'image/png', size: 10, extra: '{}', created_at: '2026-12-22 10:00:00' }).execute()
+    return kind === 'image' ? `/uploads/${name}` : `/private/${name}?e=1&s=x`
   }
 
   async function member() {
@@ -43,7 +43,7 @@ export async function merchantWorld(opts: Parameters<typeof testApp>[0] = {}) {
   async function application(memberId: number, over: Record<string, unknown> = {}) {
     return {
       name: '漓江装饰', address: '广西壮族自治区桂林市七星区漓江路1号', phone: '13912345678', contract: '张三', shopstype: shopType,
-      docimg: await upload(memberId), backimg: await upload(memberId), cmpimg: '', longitude: 110.3, latitude: 25.27, ...over,
+      docimg: await upload(memberId, 'shopdoc'), backimg: await upload(memberId, 'shopdoc'), cmpimg: '', longitude: 110.3, latitude: 25.27, ...over,
     }
   }
 

@@ -51,10 +51,25 @@ describe('shop applications', () => {
     expect(await count('shop_applications')).toBe(0)
   })
 
-  it('refuses another member\'s upload as a card photo', async () => {
-    const m = await w.member()
-    const r = await w.post('/api/Shops/RegShops', await w.application(m.id, { docimg: await w.upload(w.a.id) }), m.token)
+  it.each([
+    ['another member\'s document', async () => w.upload(w.a.id, 'shopdoc')],
+    ['a public image', async () => w.upload(w.nobody.id)],
+  ])('refuses %s as a card photo', async (_, photo) => {
+    const r = await w.post('/api/Shops/RegShops', await w.application(w.nobody.id, { docimg: await photo() }), w.nobody.token)
     expect(r.body.msg).toBe(BAD_IMAGE)
+  })
+
+  it('keeps the document photos private: stored by name, shown by a fresh signed address', async () => {
+    const m = await w.member()
+    const form = await w.application(m.id)
+    await w.post('/api/Shops/RegShops', form, m.token)
+    const row = await w.db.selectFrom('shop_applications').select(['docimg', 'cmpimg']).executeTakeFirstOrThrow()
+    expect(row).toEqual({ docimg: 'private/' + form.docimg.split('/')[2]!.split('?')[0], cmpimg: '' })
+    const info = (await w.post('/api/Shops/GetRegShopsInfo', {}, m.token)).body.data
+    expect(info.docimg).toMatch(new RegExp(`/private/${row.docimg.slice(8)}\\?e=\\d+&s=`))
+    expect(info.cmpimg).toBe('')
+    // Sent back as shown, the signed address still names the member's own photo.
+    expect((await w.post('/api/Shops/RegShops', { ...form, docimg: info.docimg }, m.token)).body.success).toBe(true)
   })
 
   it('approves only a paid application, once: the shop opens and the member\'s shopid points at it', async () => {

@@ -92,6 +92,7 @@ describe('shop registration', () => {
     w.http.uploadReply = () => JSON.stringify({ success: true, msg: '', data: { src: '/u/new.png' } })
     for (const slot of [0, 1, 2]) await s.actions.upload(slot)
     expect([s.state.docimg, s.state.backimg, s.state.cmpimg]).toEqual(['/u/new.png', '/u/new.png', '/u/new.png'])
+    expect(w.http.uploads.map((u) => u.formData?.kind)).toEqual(['shopdoc', 'shopdoc', 'shopdoc'])
     s.actions.clear(1)
     expect(s.state.backimg).toBe('')
     w.http.uploadReply = () => JSON.stringify({ success: false, msg: 'too big', data: null })

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
 import { GetAllShopsType } from '../../../protocol/mall'
 import { GetRegShopsInfo, RegShops } from '../../../protocol/merchant'
-import { uploadOne } from '@/features/merchant/images'
+import { DOCUMENT_FIELDS, uploadOne } from '@/features/merchant/images'
 
 export const SLOTS = ['docimg', 'backimg', 'cmpimg'] as const
 export const PAY_DELAY = 2000
@@ -55,7 +55,7 @@ export default defineScreen((ctx) => {
       pickType(index: number) { state.index = index },
       upload(slot: number) {
         const key = SLOTS[slot]
-        return key ? uploadOne(ctx, (src) => { state[key] = src }) : Promise.resolve()
+        return key ? uploadOne(ctx, (src) => { state[key] = src }, DOCUMENT_FIELDS) : Promise.resolve()
       },
       clear(slot: number) {
         const key = SLOTS[slot]

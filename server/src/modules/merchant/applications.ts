@@ -7,7 +7,7 @@ import { Refusal } from '../../http/reply'
 import { num } from '../../settings'
 import { dateTimeText } from '../../time'
 import { centsToYuan, SHOP_APPROVED, yuanToCents } from '../mall'
-import { ownPublicUpload } from '../uploads'
+import { privateUpload, signPrivateUrl } from '../uploads'
 import type { BodyOf } from '../../../../protocol/contract'
 import type { RegShopInfo, RegShops } from '../../../../protocol/merchant'
 import { BAD_IMAGE, charCount, coordinate, trimmed, wholeNumber } from './inputs'
@@ -22,12 +22,19 @@ export function shopFee(deps: Deps): number {
   return yuanToCents(num(deps.settings, 'KORVI_SHOP_FEE', 300)) ?? 30000
 }
 
-export async function latestApplication(db: Db, memberId: number): Promise<RegShopInfo> {
-  const a = await db.selectFrom('shop_applications').selectAll().where('member_id', '=', memberId).orderBy('id', 'desc').executeTakeFirst()
+/** Identity and licence photos are private uploads; the application keeps their lasting names. */
+export const DOC_KIND = 'shopdoc'
+const stored = (name: string) => `private/${name}`
+/** A fresh signed address of a stored photo, '' for none. */
+const shown = (deps: Deps, kept: string) => (kept ? signPrivateUrl(deps, kept.replace(/^private\//, '')) : Promise.resolve(''))
+
+export async function latestApplication(deps: Deps, memberId: number): Promise<RegShopInfo> {
+  const a = await deps.db.selectFrom('shop_applications').selectAll().where('member_id', '=', memberId).orderBy('id', 'desc').executeTakeFirst()
   if (!a) throw new Refusal(NO_APPLICATION)
+  const [docimg, backimg, cmpimg] = await Promise.all([a.docimg, a.backimg, a.cmpimg].map((k) => shown(deps, k)))
   return {
     id: a.id, name: a.name, contract: a.contract, phone: a.phone, address: a.address, shopstype: a.typeid,
-    docimg: a.docimg, backimg: a.backimg, cmpimg: a.cmpimg, latitude: a.latitude, longitude: a.longitude,
+    docimg: docimg!, backimg: backimg!, cmpimg: cmpimg!, latitude: a.latitude, longitude: a.longitude,
     paystatus: a.paystatus, status: a.status, total: centsToYuan(a.fee),
   }
 }
@@ -37,7 +44,8 @@ type Form = BodyOf<typeof RegShops>
 const PHONE = /^(1\d{10}|0\d{2,3}-?\d{7,8})$/
 
 /** The form's checks, in the order of the form; the first failing one refuses. */
-async function checkedForm(db: Db, memberId: number, f: Form) {
+async function checkedForm(deps: Deps, memberId: number, f: Form) {
+  const db = deps.db
   const name = trimmed(f.name)
   if (charCount(name) < 2 || charCount(name) > 30) throw new Refusal('商铺名称须为2到30个字')
   const contract = trimmed(f.contract)
@@ -58,8 +66,9 @@ async function checkedForm(db: Db, memberId: number, f: Form) {
       if (required) throw new Refusal(required)
       return ''
     }
-    if (!(await ownPublicUpload(db, memberId, text, ['image']))) throw new Refusal(BAD_IMAGE)
-    return text
+    const upload = await privateUpload(deps, memberId, text, [DOC_KIND])
+    if (!upload) throw new Refusal(BAD_IMAGE)
+    return stored(upload.name)
   }
   const docimg = await image(f.docimg, '请上传身份证正面')
   const backimg = await image(f.backimg, '请上传身份证反面')
@@ -75,7 +84,7 @@ export async function applyForShop(deps: Deps, memberId: number, f: Form): Promi
   const db = deps.db
   const owned = await db.selectFrom('shops').select('id').where('member_id', '=', memberId).where('status', '=', SHOP_APPROVED).executeTakeFirst()
   if (owned) throw new Refusal(HAS_SHOP)
-  const form = await checkedForm(db, memberId, f)
+  const form = await checkedForm(deps, memberId, f)
   const at = dateTimeText(deps.clock.now())
   const fee = shopFee(deps)
   const row = await db.insertInto('shop_applications')

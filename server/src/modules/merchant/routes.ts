@@ -13,7 +13,7 @@ export const merchantModule: Module = {
   name: 'merchant',
   routes(r, deps) {
     const db = deps.db
-    r.serve(c.GetRegShopsInfo, async ({ member }) => ok(await latestApplication(db, member.id)))
+    r.serve(c.GetRegShopsInfo, async ({ member }) => ok(await latestApplication(deps, member.id)))
     r.serve(c.RegShops, async ({ body, member }) => ok(await applyForShop(deps, member.id, body), '提交成功'))
 
     r.serve(c.GetShopsInfo, async ({ member }) => ok(await shopFigures(deps, member.id)))

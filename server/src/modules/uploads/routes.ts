@@ -9,7 +9,7 @@ import type { Member } from '../../http/auth'
 import { mimeOfName } from './sniff'
 import { checkPrivateUrl } from './signing'
 import { UpBackCardImage, UpCardImage, UpImage } from '../../../../protocol/uploads'
-import { STORED_NAME, privateDir, publicDir, setExtra, srcOf, storeImage } from './store'
+import { FORM_PRIVATE_KINDS, STORED_NAME, privateDir, publicDir, setExtra, srcOf, storeImage } from './store'
 import { takeUploadQuota } from './quota'
 import { pruneUploads } from './prune'
 
@@ -52,13 +52,15 @@ async function readCard(deps: Deps, member: Member, file: string) {
 function registerUploads(r: Router, deps: Deps): void {
   const limits = { maxBytes: deps.settings.uploadMaxBytes }
 
-  // A face photo (real-name verification) is an identity document too: the form's `kind` field
-  // "face" keeps it private; everything else is a public image.
+  // A face photo (real-name verification) and a shop application's identity and licence photos
+  // are identity documents too: the form's `kind` field "face" or "shopdoc" keeps them private;
+  // everything else is a public image.
   r.upload(UpImage, limits, async (c) => {
-    const face = c.body.fields.kind === 'face'
-    const got = await accept(c, face ? 'face' : 'image')
-    // A face photo's `path` is its lasting name (the signed `src` expires); verification sends both.
-    return ok(face ? { src: got.src, path: `private/${got.image.name}` } : { src: got.src })
+    const asked = String(c.body.fields.kind ?? '')
+    const kind = FORM_PRIVATE_KINDS.includes(asked) ? asked : 'image'
+    const got = await accept(c, kind)
+    // A private photo's `path` is its lasting name (the signed `src` expires).
+    return ok(kind === 'image' ? { src: got.src } : { src: got.src, path: `private/${got.image.name}` })
   })
 
   r.upload(UpCardImage, limits, async (c) => {

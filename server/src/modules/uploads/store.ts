@@ -11,7 +11,10 @@ import { sniffImage } from './sniff'
 import { signPrivateUrl } from './signing'
 
 /** Kinds that hold identity documents and therefore live in the private folder. */
-export const PRIVATE_KINDS = ['card', 'cardback', 'face']
+export const PRIVATE_KINDS = ['card', 'cardback', 'face', 'shopdoc']
+
+/** Private kinds an image upload may ask for with its form field `kind`. */
+export const FORM_PRIVATE_KINDS = ['face', 'shopdoc']
 
 /** The only names this service ever gives a stored file; anything else is not ours. */
 export const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
