@@ -182,3 +182,18 @@ export const OpsUnpublishReport = contract({
   required: ['showcase'],
   data: Type.Null(),
 })
+
+/** A multipart form with one image part named "file"; the reply names its public address. */
+export const OpsUploadImage = contract({ path: '/ops/api/upload', data: Type.Object({ src: Type.String() }) })
+
+export const OPS_IMAGE_LISTS = ['banners', 'ads'] as const
+const ImageList = Type.Union(OPS_IMAGE_LISTS.map((l) => Type.Literal(l)))
+export const OpsImageRow = Type.Object({ id: Type.Integer(), src: Type.String(), sort: Type.Integer(), enabled: Type.Boolean() })
+export const OpsImages = contract({ path: '/ops/api/images', body: Type.Object({ list: ImageList }), required: ['list'], data: Type.Array(OpsImageRow) })
+export const OpsSaveImage = contract({
+  path: '/ops/api/images/save',
+  /** `id` 0 adds a row. */
+  body: Type.Object({ list: ImageList, id: Id, src: Text(300), sort: Type.Integer({ minimum: 0, maximum: 9999 }), enabled: Type.Boolean() }),
+  required: ['list', 'id', 'src', 'sort', 'enabled'],
+  data: Type.Null(),
+})

@@ -111,3 +111,36 @@ describe('texts', () => {
     expect((await op.call('/ops/api/texts/set', { code: '../x', content: 'a' })).msg).toBe('编码须为字母、数字或下划线')
   })
 })
+
+describe('banners and the splash advertisement', () => {
+  it('an uploaded image becomes a banner the phones get at once; switched off, it is gone', async () => {
+    const { images, multipart } = await import('./multipart')
+    const op = await w.operator('operator')
+    const form = multipart([{ name: 'file', value: images.png, filename: 'b.png', type: 'image/png' }])
+    const res = await w.m.t.app.inject({ method: 'POST', url: '/ops/api/upload', headers: { 'content-type': form.contentType, cookie: op.cookie, 'x-csrf-token': op.csrf }, payload: form.payload })
+    const src = (res.json() as { data: { src: string } }).data.src
+    expect(src).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/)
+    const phones = () => w.m.t.post('/api/indeximg/GetAll').then((r) => r.body.data.map((b: { src: string }) => b.src))
+    const before = await phones()
+    expect((await op.call('/ops/api/images/save', { list: 'banners', id: 0, src, sort: 0, enabled: true })).success).toBe(true)
+    expect(await phones()).toEqual([src, ...before])
+    const [row] = (await op.call('/ops/api/images', { list: 'banners' })).data.filter((b: { src: string }) => b.src === src)
+    expect((await op.call('/ops/api/images/save', { list: 'banners', id: row.id, src, sort: 0, enabled: false })).success).toBe(true)
+    expect(await phones()).toEqual(before)
+    expect((await w.auditRows()).filter((r) => r.target === `banners:${row.id}`).map((r) => r.action)).toEqual(['content.banners.add', 'content.banners.edit'])
+  })
+
+  it.each([
+    ['an outside address', 'https://elsewhere.example/x.png'],
+    ['a path out of the static folder', '/static/../data/korvi.db'],
+    ['an upload name the service never stored', '/uploads/00000000000000000000000000000000.png'],
+  ])('refuses %s', async (_n, src) => {
+    const op = await w.operator('operator')
+    expect((await op.call('/ops/api/images/save', { list: 'ads', id: 0, src, sort: 0, enabled: true })).msg).toBe('请上传图片')
+  })
+
+  it('a JSON post to the upload is refused plainly', async () => {
+    const op = await w.operator('operator')
+    expect((await op.call('/ops/api/upload', {})).msg).toBe('请以表单方式上传文件')
+  })
+})

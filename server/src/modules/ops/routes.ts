@@ -15,6 +15,7 @@ import { adjustBalance, endMemberSessions, memberCard, memberLedger, setMemberLo
 import { marketInfo, setPrice } from './market'
 import { allTexts, editText } from './texts'
 import { finishedReports, publishReport, unpublishReport } from './cases'
+import { imageRows, saveImage, uploadImage } from './images'
 import { appealQueue, decideAppeal, decideProof, decideShop, decideWithdrawal, proofQueue, queueCounts, shopQueue, withdrawalQueue } from './queues'
 
 interface OpsCtx<C extends AnyContract> { body: ServerBodyOf<C>; op: Operator; deps: Deps; req: FastifyRequest; reply: FastifyReply }
@@ -116,6 +117,12 @@ export function opsRoutes(r: Router, deps: Deps): void {
   api.serve(c.OpsUnpublishReport, 'operator', async ({ body, op }) => {
     await unpublishReport(deps, op, body.showcase)
     return ok(null, '已撤下')
+  })
+  api.serve(c.OpsUploadImage, 'operator', async ({ op, req }) => ok({ src: await uploadImage(deps, op, req) }))
+  api.serve(c.OpsImages, 'viewer', async ({ body }) => ok(await imageRows(deps, body.list)))
+  api.serve(c.OpsSaveImage, 'operator', async ({ body, op }) => {
+    await saveImage(deps, op, body)
+    return ok(null, '已保存')
   })
   api.serve(c.OpsAudit, 'viewer', async ({ body }) => {
     const { rows, total } = await searchAudit(deps, body)
