@@ -182,3 +182,45 @@ export const OpsUnpublishReport = contract({
   required: ['showcase'],
   data: Type.Null(),
 })
+
+/** A multipart form with one image part named "file"; the reply names its public address. */
+export const OpsUploadImage = contract({ path: '/ops/api/upload', data: Type.Object({ src: Type.String() }) })
+
+export const OPS_IMAGE_LISTS = ['banners', 'ads'] as const
+const ImageList = Type.Union(OPS_IMAGE_LISTS.map((l) => Type.Literal(l)))
+export const OpsImageRow = Type.Object({ id: Type.Integer(), src: Type.String(), sort: Type.Integer(), enabled: Type.Boolean() })
+export const OpsImages = contract({ path: '/ops/api/images', body: Type.Object({ list: ImageList }), required: ['list'], data: Type.Array(OpsImageRow) })
+export const OpsSaveImage = contract({
+  path: '/ops/api/images/save',
+  /** `id` 0 adds a row. */
+  body: Type.Object({ list: ImageList, id: Id, src: Text(300), sort: Type.Integer({ minimum: 0, maximum: 9999 }), enabled: Type.Boolean() }),
+  required: ['list', 'id', 'src', 'sort', 'enabled'],
+  data: Type.Null(),
+})
+
+export const OpsNewsRow = Type.Object({ id: Type.Integer(), type: Type.String(), title: Type.String(), idtime: Type.String(), enabled: Type.Boolean(), views: Type.Integer() })
+export const OpsNews = contract({
+  path: '/ops/api/news',
+  body: Page,
+  data: Type.Array(OpsNewsRow),
+  extras: { total: Type.Integer(), types: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() })) },
+})
+export const OpsAddNews = contract({
+  path: '/ops/api/news/add',
+  body: Type.Object({ type: Id, title: Text(100), content: Text(100_000), timage: Text(300), source: Text(60), herf: Text(300) }),
+  required: ['type', 'title'],
+  data: Type.Object({ id: Type.Integer() }),
+})
+export const OpsShowNews = contract({
+  path: '/ops/api/news/show',
+  body: Type.Object({ id: Id, enabled: Type.Boolean() }),
+  required: ['id', 'enabled'],
+  data: Type.Null(),
+})
+export const OpsPostNotice = contract({
+  path: '/ops/api/notices/post',
+  /** `phone` empty: a notice to every member. */
+  body: Type.Object({ phone: Text(20), title: Text(100), remarks: Text(200), content: Text(100_000) }),
+  required: ['title'],
+  data: Type.Object({ id: Type.Integer() }),
+})

@@ -43,3 +43,15 @@ export async function call<C extends AnyContract>(c: C, body: BodyOf<C> | Record
 const RANK: Record<OpsRole, number> = { viewer: 0, operator: 1, admin: 2 }
 /** Whether the logged-in role reaches `needed` (buttons only; the service decides). */
 export const can = (needed: OpsRole) => RANK[session.role] >= RANK[needed]
+
+/** Uploads one image as a form (part "file"); the address the service stored it under. */
+export async function uploadImage(file: File): Promise<Reply<{ src: string }>> {
+  const form = new FormData()
+  form.append('file', file)
+  try {
+    const res = await fetch('/ops/api/upload', { method: 'POST', credentials: 'same-origin', headers: { 'x-csrf-token': session.csrf }, body: form })
+    return await res.json() as Reply<{ src: string }>
+  } catch {
+    return { success: false, msg: '网络异常，请稍后再试', data: null }
+  }
+}

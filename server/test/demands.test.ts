@@ -185,6 +185,28 @@ describe('award and cancel', () => {
     expect((await Promise.all(bids.map(w.bidState))).sort()).toEqual([2, 3])
   })
 
+  it('bids racing an award never stay pending on the awarded demand', async () => {
+    await start()
+    const id = await w.demand()
+    await w.bid(id, w.a.token)
+    const bidders = await Promise.all(Array.from({ length: 30 }, () => w.member()))
+    await Promise.all([
+      w.post('/api/Demand/SuccessDemand', { id: await w.bidId(id, w.a.id) }, w.poster.token),
+      ...bidders.map((m) => w.bid(id, m.token)),
+    ])
+    const pending = await w.db.selectFrom('demand_bids').select('id').where('demand_id', '=', id).where('status', '=', 0).execute()
+    expect([await w.demandState(id), pending]).toEqual([2, []])
+  })
+
+  it('the shop console counts the owner\'s pending bids', async () => {
+    await start()
+    const [one, two] = [await w.demand(), await w.demand()]
+    await w.bid(one, w.a.token)
+    await w.bid(two, w.a.token)
+    await w.post('/api/Demand/CancelMarket', { id: two }, w.a.token)
+    expect((await w.post('/api/shops/GetShopsInfo', {}, w.a.token)).body.data.markcount).toBe(1)
+  })
+
   it('only the poster cancels; pending bids end as lost', async () => {
     await start()
     const id = await w.demand()

@@ -111,3 +111,68 @@ describe('texts', () => {
     expect((await op.call('/ops/api/texts/set', { code: '../x', content: 'a' })).msg).toBe('编码须为字母、数字或下划线')
   })
 })
+
+describe('banners and the splash advertisement', () => {
+  it('an uploaded image becomes a banner the phones get at once; switched off, it is gone', async () => {
+    const { images, multipart } = await import('./multipart')
+    const op = await w.operator('operator')
+    const form = multipart([{ name: 'file', value: images.png, filename: 'b.png', type: 'image/png' }])
+    const res = await w.m.t.app.inject({ method: 'POST', url: '/ops/api/upload', headers: { 'content-type': form.contentType, cookie: op.cookie, 'x-csrf-token': op.csrf }, payload: form.payload })
+    const src = (res.json() as { data: { src: string } }).data.src
+    expect(src).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/)
+    const phones = () => w.m.t.post('/api/indeximg/GetAll').then((r) => r.body.data.map((b: { src: string }) => b.src))
+    const before = await phones()
+    expect((await op.call('/ops/api/images/save', { list: 'banners', id: 0, src, sort: 0, enabled: true })).success).toBe(true)
+    expect(await phones()).toEqual([src, ...before])
+    const [row] = (await op.call('/ops/api/images', { list: 'banners' })).data.filter((b: { src: string }) => b.src === src)
+    expect((await op.call('/ops/api/images/save', { list: 'banners', id: row.id, src, sort: 0, enabled: false })).success).toBe(true)
+    expect(await phones()).toEqual(before)
+    expect((await w.auditRows()).filter((r) => r.target === `banners:${row.id}`).map((r) => r.action)).toEqual(['content.banners.add', 'content.banners.edit'])
+  })
+
+  it.each([
+    ['an outside address', 'https://elsewhere.example/x.png'],
+    ['a path out of the static folder', '/static/../data/korvi.db'],
+    ['an upload name the service never stored', '/uploads/00000000000000000000000000000000.png'],
+  ])('refuses %s', async (_n, src) => {
+    const op = await w.operator('operator')
+    expect((await op.call('/ops/api/images/save', { list: 'ads', id: 0, src, sort: 0, enabled: true })).msg).toBe('请上传图片')
+  })
+
+  it('a JSON post to the upload is refused plainly', async () => {
+    const op = await w.operator('operator')
+    expect((await op.call('/ops/api/upload', {})).msg).toBe('请以表单方式上传文件')
+  })
+})
+
+describe('news and notices', () => {
+  it('a news item is cleaned, listed on the phones at once, and hidden again', async () => {
+    const op = await w.operator('operator')
+    const type = await w.m.t.deps.db.insertInto('news_types').values({ name: '公司动态', sort: 1 }).returning('id').executeTakeFirstOrThrow()
+    const phones = () => w.m.t.post('/api/News/GetNewByType', { type: type.id }).then((r) => r.body.data.map((n: { title: string }) => n.title))
+    expect(await phones()).toEqual([])
+    expect((await op.call('/ops/api/news/add', { type: type.id, title: ' ' })).msg).toBe('请输入标题')
+    expect((await op.call('/ops/api/news/add', { type: 999999, title: '标题' })).msg).toBe('请选择栏目')
+    const added = await op.call('/ops/api/news/add', { type: type.id, title: '年会通知', content: '<p>欢迎<img src=x onerror=alert(1)></p>' })
+    expect(added.success).toBe(true)
+    expect(await phones()).toEqual(['年会通知'])
+    const details = await w.m.t.post('/api/News/GetNewDetails', { id: added.data.id })
+    expect(details.body.data.content).not.toMatch(/onerror/)
+    expect((await op.call('/ops/api/news', {})).types).toEqual([{ id: type.id, name: '公司动态' }])
+    expect((await op.call('/ops/api/news/show', { id: added.data.id, enabled: false })).success).toBe(true)
+    expect(await phones()).toEqual([])
+    expect((await w.auditRows()).filter((r) => r.target === `news:${added.data.id}`).map((r) => r.action)).toEqual(['content.news.add', 'content.news.hide'])
+  })
+
+  it('a notice goes to one member by phone, or to everyone', async () => {
+    const op = await w.operator('operator')
+    const [a, b] = [await w.m.trader(), await w.m.trader()]
+    const titles = (m: typeof a) => m.call('/api/Message/GetMemberMsg', { rows: 50 }).then((r) => r.body.data.map((n: { title: string }) => n.title))
+    expect((await op.call('/ops/api/notices/post', { phone: '19900000000', title: '单独' })).msg).toBe('没有这个手机号的会员')
+    expect((await op.call('/ops/api/notices/post', { phone: a.phone, title: '给A' })).success).toBe(true)
+    expect((await op.call('/ops/api/notices/post', { title: '给全体' })).success).toBe(true)
+    expect(await titles(a)).toEqual(expect.arrayContaining(['给A', '给全体']))
+    expect(await titles(b)).toContain('给全体')
+    expect(await titles(b)).not.toContain('给A')
+  })
+})

@@ -20,6 +20,8 @@ describe('mall', () => {
     await poll(async () => (await names(tab)).length).toBeGreaterThan(5)
     await poll(() => tab.getByTestId('swipe-counter').innerText()).toMatch(/^\d\/4$/)
     await screenshot(page, 'mall-tab')
+    // The search mark is a glyph of the built icon font: a glyph the font lacks is drawn zero-wide.
+    await poll(async () => (await tab.getByTestId('mall-search').locator('i').boundingBox())?.width ?? 0).toBeGreaterThan(4)
 
     await tab.getByTestId('mall-search').click()
     const tree = await shows(page, '/pages/category/category')

@@ -111,8 +111,7 @@ describe('buying in the mall', () => {
     await screenshot(page, 'orders-review')
     await page.getByTestId('titlebar-button-0').click()
     await toast(page, '感谢参与评价!')
-    await shows(page, BOUGHT)
-    await page.reload()
+    // Back on the list, which reloaded: the reviewed line now offers a follow-up review.
     const again = await shows(page, BOUGHT)
     await expect.poll(() => again.getByTestId('bought-review-more').count()).toBe(1)
 

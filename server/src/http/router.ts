@@ -192,7 +192,7 @@ export class Router {
 }
 
 /** Reads a multipart form whole: short text fields and the single part named "file". */
-async function readForm(req: FastifyRequest, maxBytes: number): Promise<MultipartBody> {
+export async function readForm(req: FastifyRequest, maxBytes: number): Promise<MultipartBody> {
   if (!req.isMultipart()) throw new Refusal(NOT_A_FORM)
   const out: MultipartBody = { fields: {}, file: null }
   try {

@@ -3,6 +3,7 @@ import type { Deps } from '../../deps'
 import { Refusal } from '../../http/reply'
 import { forgetMallReplies } from '../mall'
 import { STATES } from '../orders'
+import { pendingBidCount } from '../demands'
 import { cleanEditorHtml } from './html'
 import { checkGallery, coordinate } from './inputs'
 import { ownShop } from './own-shop'
@@ -17,7 +18,8 @@ export async function shopFigures(deps: Deps, memberId: number) {
     .where('status', 'in', [STATES.paid.status, STATES.started.status]).executeTakeFirst()
   const goods = await db.selectFrom('goods').select((eb) => eb.fn.countAll().as('n'))
     .where('shop_id', '=', shop.id).where('deleted', '=', 0).executeTakeFirst()
-  return { ordercount: count(orders), markcount: 0, goodscount: count(goods), sertime: shop.service_end }
+  // The console's bid badge: the owner's bids still waiting for the posters' decision.
+  return { ordercount: count(orders), markcount: await pendingBidCount(db, memberId), goodscount: count(goods), sertime: shop.service_end }
 }
 
 export interface StorefrontEdit { detail?: string; images?: string[]; latitude?: number | string; longitude?: number | string }

@@ -29,7 +29,8 @@ export const privateDir = (deps: Deps) => path.join(deps.settings.dataDir, 'priv
 export interface StoredImage { name: string; kind: string; path: string }
 
 /** Checks the content, writes the file under a fresh random name and records it. */
-export async function storeImage(deps: Deps, input: { buffer: Buffer; kind: string; memberId: number }): Promise<StoredImage> {
+/** `memberId` null: an image the operators uploaded (banners, the splash advertisement). */
+export async function storeImage(deps: Deps, input: { buffer: Buffer; kind: string; memberId: number | null }): Promise<StoredImage> {
   const type = sniffImage(input.buffer)
   if (!type) throw new Refusal(NOT_AN_IMAGE)
   const name = `${crypto.randomBytes(16).toString('hex')}.${type.ext}`
