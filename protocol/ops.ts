@@ -197,3 +197,30 @@ export const OpsSaveImage = contract({
   required: ['list', 'id', 'src', 'sort', 'enabled'],
   data: Type.Null(),
 })
+
+export const OpsNewsRow = Type.Object({ id: Type.Integer(), type: Type.String(), title: Type.String(), idtime: Type.String(), enabled: Type.Boolean(), views: Type.Integer() })
+export const OpsNews = contract({
+  path: '/ops/api/news',
+  body: Page,
+  data: Type.Array(OpsNewsRow),
+  extras: { total: Type.Integer(), types: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() })) },
+})
+export const OpsAddNews = contract({
+  path: '/ops/api/news/add',
+  body: Type.Object({ type: Id, title: Text(100), content: Text(100_000), timage: Text(300), source: Text(60), herf: Text(300) }),
+  required: ['type', 'title'],
+  data: Type.Object({ id: Type.Integer() }),
+})
+export const OpsShowNews = contract({
+  path: '/ops/api/news/show',
+  body: Type.Object({ id: Id, enabled: Type.Boolean() }),
+  required: ['id', 'enabled'],
+  data: Type.Null(),
+})
+export const OpsPostNotice = contract({
+  path: '/ops/api/notices/post',
+  /** `phone` empty: a notice to every member. */
+  body: Type.Object({ phone: Text(20), title: Text(100), remarks: Text(200), content: Text(100_000) }),
+  required: ['title'],
+  data: Type.Object({ id: Type.Integer() }),
+})

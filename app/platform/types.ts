@@ -62,7 +62,7 @@ export interface Feedback {
   showLoading(opts: { title: string; mask?: boolean }): void
   hideLoading(): void
   /** Resolves with the tapped index, or -1 when dismissed. */
-  actionSheet(opts: { itemList: string[] }): Promise<number>
+  actionSheet(opts: { itemList: string[]; title?: string }): Promise<number>
   /** Resolves with the typed text on confirm (empty text too), or null when cancelled. */
   askPassword(opts: PasswordPrompt): Promise<string | null>
 }

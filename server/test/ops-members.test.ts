@@ -144,3 +144,35 @@ describe('banners and the splash advertisement', () => {
     expect((await op.call('/ops/api/upload', {})).msg).toBe('请以表单方式上传文件')
   })
 })
+
+describe('news and notices', () => {
+  it('a news item is cleaned, listed on the phones at once, and hidden again', async () => {
+    const op = await w.operator('operator')
+    const type = await w.m.t.deps.db.insertInto('news_types').values({ name: '公司动态', sort: 1 }).returning('id').executeTakeFirstOrThrow()
+    const phones = () => w.m.t.post('/api/News/GetNewByType', { type: type.id }).then((r) => r.body.data.map((n: { title: string }) => n.title))
+    expect(await phones()).toEqual([])
+    expect((await op.call('/ops/api/news/add', { type: type.id, title: ' ' })).msg).toBe('请输入标题')
+    expect((await op.call('/ops/api/news/add', { type: 999999, title: '标题' })).msg).toBe('请选择栏目')
+    const added = await op.call('/ops/api/news/add', { type: type.id, title: '年会通知', content: '<p>欢迎<img src=x onerror=alert(1)></p>' })
+    expect(added.success).toBe(true)
+    expect(await phones()).toEqual(['年会通知'])
+    const details = await w.m.t.post('/api/News/GetNewDetails', { id: added.data.id })
+    expect(details.body.data.content).not.toMatch(/onerror/)
+    expect((await op.call('/ops/api/news', {})).types).toEqual([{ id: type.id, name: '公司动态' }])
+    expect((await op.call('/ops/api/news/show', { id: added.data.id, enabled: false })).success).toBe(true)
+    expect(await phones()).toEqual([])
+    expect((await w.auditRows()).filter((r) => r.target === `news:${added.data.id}`).map((r) => r.action)).toEqual(['content.news.add', 'content.news.hide'])
+  })
+
+  it('a notice goes to one member by phone, or to everyone', async () => {
+    const op = await w.operator('operator')
+    const [a, b] = [await w.m.trader(), await w.m.trader()]
+    const titles = (m: typeof a) => m.call('/api/Message/GetMemberMsg', { rows: 50 }).then((r) => r.body.data.map((n: { title: string }) => n.title))
+    expect((await op.call('/ops/api/notices/post', { phone: '19900000000', title: '单独' })).msg).toBe('没有这个手机号的会员')
+    expect((await op.call('/ops/api/notices/post', { phone: a.phone, title: '给A' })).success).toBe(true)
+    expect((await op.call('/ops/api/notices/post', { title: '给全体' })).success).toBe(true)
+    expect(await titles(a)).toEqual(expect.arrayContaining(['给A', '给全体']))
+    expect(await titles(b)).toContain('给全体')
+    expect(await titles(b)).not.toContain('给A')
+  })
+})

@@ -47,6 +47,13 @@ describe('demands between a member and a shop', () => {
     await expect.poll(() => card.count(), { timeout: 10_000 }).toBe(1)
     await expect.poll(() => card.innerText()).toContain('1万-5万')
     await screenshot(shop.page, 'demands-market')
+    // The budget filter keeps only that range.
+    await market.getByTestId('titlebar-button-1').click()
+    const sheet = shop.page.getByTestId('action-sheet')
+    await expect.poll(() => sheet.innerText()).toContain('价格')
+    await sheet.getByText('1万-5万', { exact: true }).click()
+    await expect.poll(() => market.getByTestId('demand-card').filter({ hasText: '10万-15万' }).count()).toBe(0)
+    await expect.poll(() => card.count()).toBe(1)
     await card.click()
     const bid = await shows(shop.page, BID)
     await expect.poll(() => bid.getByTestId('demand-remarks').innerText()).toContain(text)

@@ -39,7 +39,7 @@ export default defineScreen((ctx) => {
         filter.selindex = 0
         return reload()
       }
-      const picked = await ctx.feedback.actionSheet({ itemList: PRICE_SHEET })
+      const picked = await ctx.feedback.actionSheet({ title: '价格', itemList: PRICE_SHEET })
       if (picked < 0 || picked >= PRICE_SHEET.length) return
       filter.selindex = picked
       return reload()

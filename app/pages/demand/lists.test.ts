@@ -59,7 +59,7 @@ describe('the demand market', () => {
     await Promise.all([s.onNavigationBarButtonTap!(1), w.clock.advance(600)])
     expect(w.feedback.sheets.at(-1)).toEqual(['全部', '100-1000', '1000-5000', '5000-10000', '1万-5万', '5万-10万', '10万-15万', '15万-20万', '20万-30万', '30万-50万', '50万-100万', '100万以上'])
     expect(sent(w).at(-1)).toMatchObject({ status: 1, page: 1, prices: '5万-10万' })
-    expect(s.state.filter.selindex).toBe(5)
+    expect([w.feedback.sheetTitles.at(-1), s.state.filter.selindex]).toEqual(['价格', 5])
     // The other tab reloads with the range when shown again.
     await Promise.all([s.actions.showTab(0), w.clock.advance(600)])
     expect(sent(w).at(-1)).toMatchObject({ status: 0, page: 1, prices: '5万-10万' })

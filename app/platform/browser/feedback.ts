@@ -8,6 +8,8 @@ import type { Feedback, PasswordPrompt, ToastOptions } from '../types'
 export const sheetState = reactive({
   show: false,
   items: [] as string[],
+  /** Shown above the items when the caller names one. */
+  title: '',
   resolve: null as ((index: number) => void) | null,
 })
 
@@ -78,10 +80,11 @@ export function createVantFeedback(): Feedback {
       loadingShown = false
       closeToast()
     },
-    actionSheet({ itemList }) {
+    actionSheet({ itemList, title }) {
       if (sheetState.resolve) settleSheet(-1)
       return new Promise<number>((resolve) => {
         sheetState.items = [...itemList]
+        sheetState.title = title ?? ''
         sheetState.resolve = resolve
         sheetState.show = true
       })

@@ -75,6 +75,7 @@ export class FakeFeedback implements Feedback {
   readonly toasts: ToastOptions[] = []
   readonly modals: ModalOptions[] = []
   readonly sheets: string[][] = []
+  readonly sheetTitles: (string | undefined)[] = []
   loading: { title: string; mask?: boolean } | null = null
   readonly loadings: string[] = []
   /** The answer the next modals get. */
@@ -89,7 +90,7 @@ export class FakeFeedback implements Feedback {
   async modal(opts: ModalOptions) { this.modals.push(opts); return { confirm: this.modalAnswer, cancel: !this.modalAnswer } }
   showLoading(opts: { title: string; mask?: boolean }) { this.loading = opts; this.loadings.push(opts.title) }
   hideLoading() { this.loading = null }
-  async actionSheet(opts: { itemList: string[] }) { this.sheets.push(opts.itemList); return this.sheetAnswer }
+  async actionSheet(opts: { itemList: string[]; title?: string }) { this.sheets.push(opts.itemList); this.sheetTitles.push(opts.title); return this.sheetAnswer }
   async askPassword(opts: PasswordPrompt) { this.passwordPrompts.push({ ...opts }); return this.passwordAnswer }
 }
 

@@ -16,6 +16,7 @@ import { marketInfo, setPrice } from './market'
 import { allTexts, editText } from './texts'
 import { finishedReports, publishReport, unpublishReport } from './cases'
 import { imageRows, saveImage, uploadImage } from './images'
+import { newsList, postNotice, showNews, writeNews } from './news'
 import { appealQueue, decideAppeal, decideProof, decideShop, decideWithdrawal, proofQueue, queueCounts, shopQueue, withdrawalQueue } from './queues'
 
 interface OpsCtx<C extends AnyContract> { body: ServerBodyOf<C>; op: Operator; deps: Deps; req: FastifyRequest; reply: FastifyReply }
@@ -124,6 +125,16 @@ export function opsRoutes(r: Router, deps: Deps): void {
     await saveImage(deps, op, body)
     return ok(null, '已保存')
   })
+  api.serve(c.OpsNews, 'viewer', async ({ body }) => {
+    const { rows, total, types } = await newsList(deps, body)
+    return ok(rows, '', { total, types })
+  })
+  api.serve(c.OpsAddNews, 'operator', async ({ body, op }) => ok({ id: await writeNews(deps, op, body) }, '已发布'))
+  api.serve(c.OpsShowNews, 'operator', async ({ body, op }) => {
+    await showNews(deps, op, body.id, body.enabled)
+    return ok(null, body.enabled ? '已上架' : '已下架')
+  })
+  api.serve(c.OpsPostNotice, 'operator', async ({ body, op }) => ok({ id: await postNotice(deps, op, body) }, '通知已发送'))
   api.serve(c.OpsAudit, 'viewer', async ({ body }) => {
     const { rows, total } = await searchAudit(deps, body)
     return ok(rows, '', { total })
