@@ -93,7 +93,8 @@ export function createTestWorld(): TestWorld {
       await inst.onLoad?.(query)
       if (opts.show !== false) await inst.onShow?.()
       await flush()
-      return Object.assign(inst, { page, unload, get closed() { return closed } })
+      // defineProperty, not Object.assign: assign would copy the getter's value once.
+      return Object.defineProperties(Object.assign(inst, { page, unload }), { closed: { get: () => closed, enumerable: true } }) as Mounted<typeof inst.state, typeof inst.actions>
     },
   }
   return world

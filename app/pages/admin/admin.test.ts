@@ -99,6 +99,7 @@ describe('spec value editor', () => {
     expect(w.feedback.lastToast).toBe(toast)
     await w.clock.advance(BACK_DELAY)
     expect(w.nav.urls()).toEqual(['close'])
+    expect(s.closed).toBe(true)
   })
 
   it('a refused save toasts "网络异常!" and stays', async () => {
