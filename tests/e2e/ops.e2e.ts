@@ -4,9 +4,10 @@
 import * as OTPAuth from 'otpauth'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { baseUrl, homeTab, launchBrowser, openApp, ops, post, reportPolicyViolations, scenario, screenshot, toast, watchErrors, type E2eMember } from './helpers'
+import { baseUrl, homeTab, launchBrowser, newMember, openApp, ops, post, reportPolicyViolations, scenario, screenshot, toast, watchErrors, type E2eMember } from './helpers'
 
 const NEW_PASSWORD = 'console2026pass'
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 
 async function operator(role: 'viewer' | 'operator'): Promise<{ name: string; password: string; otpauth: string }> {
   const name = `${role}${Date.now() % 1_000_000}`
@@ -83,6 +84,30 @@ describe('operations console', () => {
     await expect.poll(() => phone.page.getByText(text).filter({ visible: true }).count(), { timeout: 10_000 }).toBeGreaterThan(0)
     await homeTab(phone.page)
     await screenshot(phone.page, 'ops-announcement-home')
+  })
+
+  it('an operator approves a transfer proof and the member sees the order paid', async () => {
+    const buyer = await newMember()
+    const made = await scenario<{ payorderno: string }>('payments', buyer.phone)
+    const form = new FormData()
+    form.append('file', new Blob([PNG], { type: 'image/png' }), 'pay.png')
+    const up = await (await fetch(`${baseUrl()}/api/UpFile/UpImage`, { method: 'POST', headers: { token: buyer.token }, body: form })).json() as { data: { src: string } }
+    expect(await post('/api/orders/SetPayInfo', { orderno: made.payorderno, payimage: up.data.src, payno: '', payname: '' }, buyer.token)).toMatchObject({ success: true })
+
+    const { page, errors } = await openConsole()
+    await logIn(page, await operator('operator'))
+    await page.getByTestId('count-proofs').click()
+    const row = page.locator('.el-table__row', { hasText: buyer.phone }).filter({ visible: true })
+    await expect.poll(() => row.count()).toBe(1)
+    await screenshot(page, 'ops-proofs')
+    await row.getByTestId('proof-approve').click()
+    await confirm(page)
+    await expect.poll(() => row.count()).toBe(0)
+    expect(errors).toEqual([])
+
+    const phone = await openApp('/pages/order/order', { as: buyer })
+    await expect.poll(() => phone.page.getByTestId('order-state').filter({ visible: true }).allInnerTexts(), { timeout: 10_000 }).toContain('待发货')
+    await screenshot(phone.page, 'ops-proof-order-paid')
   })
 
   it('a viewer sees decisions disabled, and a forced one is refused by the service', async () => {
