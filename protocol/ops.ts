@@ -224,3 +224,26 @@ export const OpsPostNotice = contract({
   required: ['title'],
   data: Type.Object({ id: Type.Integer() }),
 })
+
+export const OpsRelease = Type.Object({
+  id: Type.Integer(), platform: Type.String(), version: Type.String(), ios_url: Type.String(), android_url: Type.String(), note: Type.String(), created_at: Type.String(),
+})
+export const OpsReleases = contract({ path: '/ops/api/releases', data: Type.Array(OpsRelease) })
+export const OpsAddRelease = contract({
+  path: '/ops/api/releases/add',
+  body: Type.Object({
+    platform: Type.Union([Type.Literal('all'), Type.Literal('android'), Type.Literal('ios')]),
+    version: Text(20), ios_url: Text(300), android_url: Text(300), note: Text(1000),
+  }),
+  required: ['platform', 'version'],
+  data: Type.Null(),
+})
+
+export const OpsOperatorRow = Type.Object({ id: Type.Integer(), name: Type.String(), role: OpsRoleSchema, created_at: Type.String(), disabled: Type.Boolean() })
+export const OpsOperators = contract({ path: '/ops/api/operators', data: Type.Array(OpsOperatorRow) })
+export const OpsSetOperator = contract({
+  path: '/ops/api/operators/set',
+  body: Type.Object({ name: Text(40), role: OpsRoleSchema, disabled: Type.Boolean() }),
+  required: ['name', 'role', 'disabled'],
+  data: Type.Null(),
+})

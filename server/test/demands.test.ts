@@ -137,6 +137,18 @@ describe('bidding', () => {
     expect(await w.db.selectFrom('demand_bids').selectAll().where('demand_id', '=', id).execute()).toHaveLength(1)
   })
 
+  it('another bidder sees how many bids there are, not their messages or products', async () => {
+    await start()
+    const id = await w.demand()
+    await w.bid(id, w.a.token, { refid: w.goodsA })
+    await w.bid(id, w.b.token)
+    const seen = async (token: string) => (await w.post('/api/Demand/GetDemandDetail', { id }, token)).body.data.marks
+      .map((m: { remarks: string; refid: number; refsrc: string }) => [m.remarks, m.refid, m.refsrc])
+    expect(await seen(w.poster.token)).toEqual([[BID_TEXT, w.goodsA, '/uploads/a-goods.png'], [BID_TEXT, 0, '']])
+    expect(await seen(w.b.token)).toEqual([['', 0, ''], [BID_TEXT, 0, '']])
+    expect(await seen(w.nobody.token)).toEqual([['', 0, ''], ['', 0, '']])
+  })
+
   it('a bid\'s state is its bidder\'s only', async () => {
     await start()
     const id = await w.demand()

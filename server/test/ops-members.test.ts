@@ -1,7 +1,7 @@
 // The console's member, market and text tools: what each changes, through which service, with
 // which audit row; refusals leave nothing behind.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { opsWorld, type OpsWorld } from './ops-world'
+import { opsWorld, NEW_PASSWORD, type OpsWorld } from './ops-world'
 import { hashPassword } from '../src/modules/accounts/passwords'
 
 let w: OpsWorld
@@ -174,5 +174,31 @@ describe('news and notices', () => {
     expect(await titles(a)).toEqual(expect.arrayContaining(['给A', '给全体']))
     expect(await titles(b)).toContain('给全体')
     expect(await titles(b)).not.toContain('给A')
+  })
+})
+
+describe('releases and operators', () => {
+  it('a release record is offered to older phones', async () => {
+    const op = await w.operator('operator')
+    expect((await op.call('/ops/api/releases/add', { platform: 'android', version: '1.4' + 'x' })).msg).toBe('版本号须为数字和点，如 1.4.0')
+    expect((await op.call('/ops/api/releases/add', { platform: 'android', version: '9.1.0', android_url: 'javascript:alert(1)' })).msg).toBe('下载地址须为 http(s) 地址')
+    expect((await op.call('/ops/api/releases/add', { platform: 'android', version: '9.1.0', android_url: 'https://dl.example.com/k.apk', note: '修复问题' })).success).toBe(true)
+    expect((await op.call('/ops/api/releases')).data[0]).toMatchObject({ platform: 'android', version: '9.1.0', android_url: 'https://dl.example.com/k.apk' })
+    expect(await lastAudit()).toMatchObject({ action: 'release.add' })
+  })
+
+  it('an admin changes another operator\'s role or disables it; its sessions end', async () => {
+    const admin = await w.operator('admin')
+    const other = await w.operator('operator')
+    expect((await admin.call('/ops/api/operators')).data.map((o: { name: string }) => o.name)).toContain(other.name)
+    expect((await admin.call('/ops/api/operators/set', { name: admin.name, role: 'viewer', disabled: false })).msg).toBe('不能修改自己的账号')
+    expect((await admin.call('/ops/api/operators/set', { name: other.name, role: 'viewer', disabled: false })).success).toBe(true)
+    expect((await other.call('/ops/api/overview')).relogin).toBe(true)
+    w.m.clock.advance(30_000)
+    const again = await w.login(other.name, NEW_PASSWORD, w.codeAt(other.otpauth))
+    expect(again.body.data.role).toBe('viewer')
+    expect((await admin.call('/ops/api/operators/set', { name: other.name, role: 'viewer', disabled: true })).success).toBe(true)
+    w.m.clock.advance(30_000)
+    expect((await w.login(other.name, NEW_PASSWORD, w.codeAt(other.otpauth))).body.msg).toBe('账号、密码或动态码错误')
   })
 })

@@ -25,6 +25,12 @@ describe('mall', () => {
 
     await tab.getByTestId('mall-search').click()
     const tree = await shows(page, '/pages/category/category')
+    // The columns keep in step by adding up section heights, so sections must stack without gaps.
+    await poll(() => tree.getByTestId('category-right').evaluate((el) => {
+      const sections = [...el.querySelectorAll('section')].map((x) => x.getBoundingClientRect())
+      let top = sections[0]?.top ?? 0
+      return sections.length > 1 && sections.every((r) => { const fits = Math.abs(r.top - top) < 1; top += r.height; return fits })
+    })).toBe(true)
     await tree.getByTestId('category-first').filter({ hasText: '家具家居' }).click()
     await poll(() => tree.locator('.row.active').innerText()).toBe('家具家居')
     await tree.getByTestId('category-tile').filter({ hasText: '沙发' }).click()

@@ -106,20 +106,28 @@ export async function myDemands(deps: Deps, memberId: number, tab: number, page:
   return rowsOf(deps, q, page, rows)
 }
 
-export async function demandDetail(db: Db, id: number): Promise<DemandDetail> {
+/**
+ * The demand with its bids. Everyone sees how many bids there are; the messages and products of
+ * the bids are the poster's to read (and each bidder's own).
+ */
+export async function demandDetail(db: Db, id: number, viewerId: number): Promise<DemandDetail> {
   const d = await demandRows(db).where('demands.id', '=', id)
-    .select(['demands.id', 'demands.status', 'demands.prices', 'demands.address', 'demands.remarks', 'demands.btime', 'demands.etime', 'demands.images',
+    .select(['demands.id', 'demands.member_id', 'demands.status', 'demands.prices', 'demands.address', 'demands.remarks', 'demands.btime', 'demands.etime', 'demands.images',
       'members.headimage', 'members.nickname'])
     .executeTakeFirst()
   if (!d) throw new Refusal(NO_DEMAND)
   const bids = await db.selectFrom('demand_bids as b').innerJoin('members as m', 'm.id', 'b.member_id').leftJoin('shops as s', 's.id', 'b.shop_id')
-    .select(['b.id', 'b.refsrc', 'b.remarks', 'b.created_at', 'b.status', 'b.refid', 'b.shop_id', 'm.nickname', 's.name as shopname'])
+    .select(['b.id', 'b.member_id', 'b.refsrc', 'b.remarks', 'b.created_at', 'b.status', 'b.refid', 'b.shop_id', 'm.nickname', 's.name as shopname'])
     .where('b.demand_id', '=', id).where('b.status', '!=', BID_WITHDRAWN)
     .orderBy('b.id').execute()
-  const marks: DemandBid[] = bids.map((b) => ({
-    id: b.id, nickname: b.shopname || b.nickname, refsrc: b.refsrc, remarks: b.remarks, idtime: b.created_at, status: b.status,
-    refid: b.refid, shopid: b.shop_id,
-  }))
+  const poster = d.member_id === viewerId
+  const marks: DemandBid[] = bids.map((b) => {
+    const open = poster || b.member_id === viewerId
+    return {
+      id: b.id, nickname: b.shopname || b.nickname, refsrc: open ? b.refsrc : '', remarks: open ? b.remarks : '', idtime: b.created_at, status: b.status,
+      refid: open ? b.refid : 0, shopid: b.shop_id,
+    }
+  })
   return {
     info: { id: d.id, status: d.status, prices: d.prices, address: d.address, remarks: d.remarks, btime: d.btime, etime: d.etime },
     images: jsonList(d.images),

@@ -9,6 +9,8 @@ import { hashPassword, throttledLogin, verifyPassword } from '../accounts'
 import { signingSecret } from '../uploads'
 import { OPS_ROLES, type OpsRole } from '../../../../protocol/ops'
 import type { OpsOperatorsTable } from './tables'
+import { audited } from './audit'
+import type { Operator } from './sessions'
 
 export const BAD_OPS_LOGIN = '账号、密码或动态码错误'
 export const WEAK_OPS_PASSWORD = '新密码须为10到64位，且同时包含字母和数字'
@@ -98,6 +100,11 @@ export async function setOperatorPassword(deps: Deps, operatorId: number, passwo
   await deps.db.updateTable('ops_operators').set({ password_hash: await hashPassword(password), must_change: 0 }).where('id', '=', operatorId).execute()
 }
 
+export async function operatorList(deps: Deps) {
+  const rows = await deps.db.selectFrom('ops_operators').select(['id', 'name', 'role', 'created_at', 'disabled']).orderBy('id').execute()
+  return rows.map((r) => ({ ...r, disabled: Number(r.disabled) === 1 }))
+}
+
 /** Sets an operator's role (admins only, through the console or the command). */
 export async function setOperatorRole(deps: Deps, name: string, role: string): Promise<void> {
   if (!isRole(role)) throw new Refusal(`角色须为 ${OPS_ROLES.join(' / ')}`)
@@ -105,3 +112,15 @@ export async function setOperatorRole(deps: Deps, name: string, role: string): P
   if (Number(res.numUpdatedRows) === 0) throw new Refusal(`账号 ${name} 不存在`)
 }
 
+
+/** An admin changes another operator's role or disables the account; its sessions end. */
+export async function setOperator(deps: Deps, admin: Operator, name: string, role: OpsRole, disabled: boolean): Promise<void> {
+  if (name === admin.name) throw new Refusal('不能修改自己的账号')
+  await audited(deps, admin, async (trx) => {
+    const before = await trx.selectFrom('ops_operators').select(['id', 'role', 'disabled']).where('name', '=', name).executeTakeFirst()
+    if (!before) throw new Refusal(`账号 ${name} 不存在`)
+    await trx.updateTable('ops_operators').set({ role, disabled: disabled ? 1 : 0 }).where('id', '=', before.id).execute()
+    await trx.deleteFrom('ops_sessions').where('operator_id', '=', before.id).execute()
+    return { result: undefined, entry: { action: 'operator.set', target: `operator:${name}`, before: { role: before.role, disabled: Number(before.disabled) === 1 }, after: { role, disabled } } }
+  })
+}

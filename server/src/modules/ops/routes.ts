@@ -7,7 +7,8 @@ import { ok } from '../../http/reply'
 import type { AnyContract, ReplyOf, ServerBodyOf } from '../../../../protocol/contract'
 import * as c from '../../../../protocol/ops'
 import type { OpsRole } from '../../../../protocol/ops'
-import { addOperator, checkOperatorLogin, setOperatorPassword, setOperatorRole } from './operators'
+import { addOperator, checkOperatorLogin, operatorList, setOperator, setOperatorPassword, setOperatorRole } from './operators'
+import { addRelease, releaseList } from './releases'
 import { clearSessionCookie, csrfOf, endOpsSession, markPasswordSet, openOpsSession, opsGuard, setSessionCookie, type GuardRule, type Operator } from './sessions'
 import { requireRole } from './roles'
 import { searchAudit, writeAudit } from './audit'
@@ -135,6 +136,16 @@ export function opsRoutes(r: Router, deps: Deps): void {
     return ok(null, body.enabled ? '已上架' : '已下架')
   })
   api.serve(c.OpsPostNotice, 'operator', async ({ body, op }) => ok({ id: await postNotice(deps, op, body) }, '通知已发送'))
+  api.serve(c.OpsReleases, 'viewer', async () => ok(await releaseList(deps)))
+  api.serve(c.OpsAddRelease, 'operator', async ({ body, op }) => {
+    await addRelease(deps, op, body)
+    return ok(null, '已添加版本记录')
+  })
+  api.serve(c.OpsOperators, 'admin', async () => ok(await operatorList(deps)))
+  api.serve(c.OpsSetOperator, 'admin', async ({ body, op }) => {
+    await setOperator(deps, op, body.name, body.role, body.disabled)
+    return ok(null, '已保存')
+  })
   api.serve(c.OpsAudit, 'viewer', async ({ body }) => {
     const { rows, total } = await searchAudit(deps, body)
     return ok(rows, '', { total })
