@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestWorld } from '@/core/testing'
 import nav, { ENTRIES } from './nav'
 import shopsedit, { LOCATE_FAILED } from './shopsedit'
-import shopsorder, { REMOVE_DELAY } from './shopsorder'
+import shopsorder, { LOAD_DELAY, REMOVE_DELAY } from './shopsorder'
 
 const ok = { success: true, msg: '', data: null }
 
@@ -124,33 +124,48 @@ async function shopOrders(query: Record<string, string> = {}) {
     success: true, msg: '', data: body.status === 0 ? [order('A'), order('B', { paystatus: 1, statusname: '已支付' })] : [order('A')],
   }))
   const s = await w.mount(shopsorder, query)
+  await w.clock.advance(LOAD_DELAY)
   return { w, s }
 }
 
 describe('shop orders', () => {
-  it('opens on the tab of the query and loads only it; a tab loads once on showing', async () => {
-    const { w, s } = await shopOrders({ state: '2' })
+  it('opens on the tab of the query and loads only it, 600 ms after showing "loading"; a tab loads once on showing', async () => {
+    const w = createTestWorld()
+    w.http.on('/api/Orders/GetShopOrders', { success: true, msg: '', data: [order('A')] })
+    const s = await w.mount(shopsorder, { state: '2' })
     expect(s.state.tabCurrentIndex).toBe(2)
+    expect(s.state.navList[2]!.list.loadingType).toBe('loading')
+    await w.clock.advance(LOAD_DELAY - 1)
+    expect(w.http.calls).toEqual([])
+    await w.clock.advance(1)
     expect(w.http.calls.map((c) => c.body)).toEqual([{ page: 1, rows: 20, status: 2 }])
-    await s.actions.showTab(0)
-    await s.actions.showTab(2)
-    await s.actions.showTab(0)
+    expect(s.state.navList[2]!.list.loadingType).not.toBe('loading')
+    const shown = async (tab: number) => { const p = s.actions.showTab(tab); await w.clock.advance(LOAD_DELAY); await p }
+    await shown(0)
+    await shown(2)
+    await shown(0)
     expect(w.http.calls.map((c) => c.body.status)).toEqual([2, 0])
-    await s.onReachBottom!()
+    const more = s.onReachBottom!()
+    await w.clock.advance(LOAD_DELAY)
+    await more
     expect(w.http.calls.at(-1)!.body).toEqual({ page: 1, rows: 20, status: 0 })
-    expect(s.state.navList[0]!.list.list).toHaveLength(2)
+    expect(w.http.calls).toHaveLength(3)
+    expect(s.state.navList[0]!.list.list).toHaveLength(1)
   })
 
   it('a refused load toasts "网络异常!"', async () => {
     const w = createTestWorld()
     w.http.on('/api/Orders/GetShopOrders', { success: false, msg: 'x', data: null })
     await w.mount(shopsorder)
+    await w.clock.advance(LOAD_DELAY)
     expect(w.feedback.lastToast).toBe('网络异常!')
   })
 
   it('a cancel marks the order cancelled in every tab that holds it', async () => {
     const { w, s } = await shopOrders()
-    await s.actions.showTab(1)
+    const showing = s.actions.showTab(1)
+    await w.clock.advance(LOAD_DELAY)
+    await showing
     w.http.on('/api/Orders/CancelOrder', ok)
     await s.actions.cancel(s.state.navList[0]!.list.list[0]!)
     expect(w.feedback.modals.at(-1)).toEqual({ title: '提示', content: '是否删除订单？' })

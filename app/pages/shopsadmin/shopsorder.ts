@@ -10,6 +10,8 @@ import { NETWORK_ERROR } from '@/features/order/messages'
 import { firstShopTab, SHOP_ORDER_TABS } from '@/features/merchant/shop-order'
 
 export const REMOVE_DELAY = 600
+/** A tab shows "loading" for this long before its request goes out. */
+export const LOAD_DELAY = 600
 const TABS = SHOP_ORDER_TABS.map((_, i) => i)
 
 export default defineScreen((ctx) => {
@@ -17,7 +19,8 @@ export default defineScreen((ctx) => {
     ctx,
     tabs: TABS,
     rows: 20,
-    fetch: (tab) => ctx.api.call(GetShopOrders, { page: 1, rows: 20, status: SHOP_ORDER_TABS[tab]!.state }),
+    fetch: (tab) => new Promise<void>((go) => { ctx.timers.setTimeout(go, LOAD_DELAY) })
+      .then(() => ctx.api.call(GetShopOrders, { page: 1, rows: 20, status: SHOP_ORDER_TABS[tab]!.state })),
     onFail: (_, res) => { if (res && res.success === false) ctx.api.msg(NETWORK_ERROR) },
   })
   const state = reactive({
@@ -28,9 +31,10 @@ export default defineScreen((ctx) => {
 
   return {
     state,
-    async onLoad(query) {
+    onLoad(query) {
       state.tabCurrentIndex = firstShopTab(query.state)
-      await lists.show(state.tabCurrentIndex)
+      // Not awaited: the request waits on the screen's clock.
+      void lists.show(state.tabCurrentIndex)
     },
     // No second page: the first 20 orders are asked for again.
     onReachBottom() { return lists.list(state.tabCurrentIndex).refresh() },
