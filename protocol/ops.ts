@@ -247,3 +247,25 @@ export const OpsSetOperator = contract({
   required: ['name', 'role', 'disabled'],
   data: Type.Null(),
 })
+
+export const OpsPackRow = Type.Object({
+  id: Type.Integer(), name: Type.String(), src: Type.String(), price: Type.String(), weeks: Type.Integer(), outqty: Type.String(),
+  limits: Type.Integer(), sales: Type.Integer(), sort: Type.Integer(), on_sale: Type.Boolean(),
+})
+export const OpsPacks = contract({ path: '/ops/api/packs', data: Type.Array(OpsPackRow) })
+export const OpsSetPack = contract({
+  path: '/ops/api/packs/set',
+  body: Type.Object({ id: Id, sort: Type.Integer({ minimum: 0, maximum: 9999 }), limits: Type.Integer({ minimum: 1, maximum: 9999 }), on_sale: Type.Boolean() }),
+  required: ['id', 'sort', 'limits', 'on_sale'],
+  data: Type.Null(),
+})
+
+export const OpsGradeRow = Type.Object({ id: Type.Integer(), name: Type.String(), min_energy: Type.Integer() })
+export const OpsGrades = contract({ path: '/ops/api/grades', data: Type.Array(OpsGradeRow) })
+export const OpsSetGrade = contract({
+  path: '/ops/api/grades/set',
+  /** `id` 0 adds a grade. */
+  body: Type.Object({ id: Id, name: Text(30), min_energy: Type.Integer({ minimum: 0, maximum: 1_000_000_000 }) }),
+  required: ['id', 'name', 'min_energy'],
+  data: Type.Null(),
+})

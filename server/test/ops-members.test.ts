@@ -202,3 +202,25 @@ describe('releases and operators', () => {
     expect((await w.login(other.name, NEW_PASSWORD, w.codeAt(other.otpauth))).body.msg).toBe('账号、密码或动态码错误')
   })
 })
+
+describe('packs and grades', () => {
+  it('a pack taken off sale leaves the catalogue the phones read at once', async () => {
+    const op = await w.operator('operator')
+    const pack = await w.m.t.deps.db.insertInto('packs').values({ name: '试用包', src: '', price: 0, weeks: 7, outqty: 10000, toutqty: 1, limits: 1, sort: 0, on_sale: 1, created_at: '2026-12-22 10:00:00' } as never).returning('id').executeTakeFirstOrThrow()
+    const phones = () => w.m.t.post('/api/Goods/GetGoodsKJ', { page: 1, rows: 50 }).then((r) => (r.body.data as { id: number }[]).map((p) => p.id))
+    expect(await phones()).toContain(pack.id)
+    expect((await op.call('/ops/api/packs')).data.find((p: { id: number }) => p.id === pack.id)).toMatchObject({ name: '试用包', on_sale: true, outqty: '1' })
+    expect((await op.call('/ops/api/packs/set', { id: pack.id, sort: 3, limits: 2, on_sale: false })).success).toBe(true)
+    expect(await phones()).not.toContain(pack.id)
+    expect(await lastAudit()).toMatchObject({ action: 'pack.set', target: `pack:${pack.id}` })
+  })
+
+  it('grades are added and edited by admins', async () => {
+    const admin = await w.operator('admin')
+    expect((await admin.call('/ops/api/grades/set', { id: 0, name: ' ', min_energy: 10 })).msg).toBe('请输入等级名称')
+    expect((await admin.call('/ops/api/grades/set', { id: 0, name: '银牌', min_energy: 500 })).success).toBe(true)
+    const grade = (await admin.call('/ops/api/grades')).data.find((g: { name: string }) => g.name === '银牌')
+    expect((await admin.call('/ops/api/grades/set', { id: grade.id, name: '银牌会员', min_energy: 600 })).success).toBe(true)
+    expect((await admin.call('/ops/api/grades')).data.find((g: { id: number }) => g.id === grade.id)).toEqual({ id: grade.id, name: '银牌会员', min_energy: 600 })
+  })
+})

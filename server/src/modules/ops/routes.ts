@@ -18,6 +18,7 @@ import { allTexts, editText } from './texts'
 import { finishedReports, publishReport, unpublishReport } from './cases'
 import { imageRows, saveImage, uploadImage } from './images'
 import { newsList, postNotice, showNews, writeNews } from './news'
+import { gradeRows, packRows, setGrade, setPack } from './catalogue'
 import { appealQueue, decideAppeal, decideProof, decideShop, decideWithdrawal, proofQueue, queueCounts, shopQueue, withdrawalQueue } from './queues'
 
 interface OpsCtx<C extends AnyContract> { body: ServerBodyOf<C>; op: Operator; deps: Deps; req: FastifyRequest; reply: FastifyReply }
@@ -144,6 +145,16 @@ export function opsRoutes(r: Router, deps: Deps): void {
   api.serve(c.OpsOperators, 'admin', async () => ok(await operatorList(deps)))
   api.serve(c.OpsSetOperator, 'admin', async ({ body, op }) => {
     await setOperator(deps, op, body.name, body.role, body.disabled)
+    return ok(null, '已保存')
+  })
+  api.serve(c.OpsPacks, 'viewer', async () => ok(await packRows(deps)))
+  api.serve(c.OpsSetPack, 'operator', async ({ body, op }) => {
+    await setPack(deps, op, body)
+    return ok(null, '已保存')
+  })
+  api.serve(c.OpsGrades, 'viewer', async () => ok(await gradeRows(deps)))
+  api.serve(c.OpsSetGrade, 'admin', async ({ body, op }) => {
+    await setGrade(deps, op, body)
     return ok(null, '已保存')
   })
   api.serve(c.OpsAudit, 'viewer', async ({ body }) => {

@@ -1,1 +1,2 @@
 export { walkModule } from './routes'
+export { CATALOGUE_AREA } from './packs'
