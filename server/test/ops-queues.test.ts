@@ -31,7 +31,7 @@ async function paidApplication() {
   const type = await w.db.selectFrom('shop_types').select('id').executeTakeFirstOrThrow()
   const row = await w.db.insertInto('shop_applications').values({
     member_id: m.id, name: `装饰${m.id}`, contract: '李四', phone: '13912345678', address: '广西壮族自治区桂林市七星区漓江路2号', typeid: type.id,
-    docimg: await w.uploaded(m.id), backimg: await w.uploaded(m.id), cmpimg: '', longitude: 110.3, latitude: 25.27, fee: 10000,
+    docimg: 'private/a.png', backimg: 'private/b.png', cmpimg: '', longitude: 110.3, latitude: 25.27, fee: 10000,
     paystatus: 1, status: 0, open: 1, shop_id: null, created_at: '2026-12-22 10:00:00', updated_at: '2026-12-22 10:00:00',
   }).returning('id').executeTakeFirstOrThrow()
   return { member: m, id: row.id }
@@ -66,7 +66,7 @@ describe('shop applications', () => {
     const overview = await a.call('/ops/api/overview')
     expect(overview.data.shops).toBeGreaterThan(0)
     const listed = await a.call('/ops/api/shops', { rows: 50 })
-    expect(listed.data.find((x: { id: number }) => x.id === id)).toMatchObject({ paid: true, images: [expect.any(String), expect.any(String)] })
+    expect(listed.data.find((x: { id: number }) => x.id === id)).toMatchObject({ paid: true, images: [expect.stringMatching(/\/private\/.+\?e=\d+&s=/), expect.stringMatching(/\/private\//)] })
     const replies = await Promise.all(Array.from({ length: 30 }, (_, i) => (i % 2 ? a : b).call('/ops/api/shops/decide', { id, approve: true })))
     expect(replies.filter((r) => r.success)).toHaveLength(1)
     expect(replies.filter((r) => !r.success).every((r) => r.msg.includes('已处理'))).toBe(true)

@@ -26,7 +26,7 @@ export function shopFee(deps: Deps): number {
 export const DOC_KIND = 'shopdoc'
 const stored = (name: string) => `private/${name}`
 /** A fresh signed address of a stored photo, '' for none. */
-const shown = (deps: Deps, kept: string) => (kept ? signPrivateUrl(deps, kept.replace(/^private\//, '')) : Promise.resolve(''))
+export const shown = (deps: Deps, kept: string) => (kept ? signPrivateUrl(deps, kept.replace(/^private\//, '')) : Promise.resolve(''))
 
 export async function latestApplication(deps: Deps, memberId: number): Promise<RegShopInfo> {
   const a = await deps.db.selectFrom('shop_applications').selectAll().where('member_id', '=', memberId).orderBy('id', 'desc').executeTakeFirst()

@@ -5,7 +5,7 @@ import { Refusal } from '../../http/reply'
 import { formatUnits, fromUnits } from '../ledger'
 import { resolveAppeal, type Ruling } from '../trade'
 import { settleCash } from '../cash'
-import { approveApplication, rejectApplication, APPLICATION_PENDING } from '../merchant'
+import { applicationPhoto, approveApplication, rejectApplication, APPLICATION_PENDING } from '../merchant'
 import { reviewProof } from '../payments'
 import { writeAudit } from './audit'
 import type { Operator } from './sessions'
@@ -77,11 +77,12 @@ export async function shopQueue(deps: Deps, p: Page) {
       .orderBy('a.id').limit(p.rows).offset(offset(p)).execute(),
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
+  // Identity photos are private: shown through fresh signed addresses.
   return {
-    rows: rows.map((r) => ({
+    rows: await Promise.all(rows.map(async (r) => ({
       id: r.id, phone: r.phone, name: r.name, contract: r.contract, contact: r.contact, address: r.address,
-      paid: Number(r.paystatus) === 1, images: [r.docimg, r.backimg, r.cmpimg].filter(Boolean), created_at: r.created_at,
-    })),
+      paid: Number(r.paystatus) === 1, images: await Promise.all([r.docimg, r.backimg, r.cmpimg].filter(Boolean).map((k) => applicationPhoto(deps, k))), created_at: r.created_at,
+    }))),
     total: Number(total.n),
   }
 }
