@@ -1,4 +1,4 @@
-// The product editor's price table: one row per spec pair, built from the spec picker.
+// The product editor's price table: one row per pair of spec values, built from the value picker.
 import type { PriceRowInput } from '../../../protocol/merchant'
 
 export type PriceRow = PriceRowInput

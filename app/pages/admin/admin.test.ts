@@ -133,7 +133,7 @@ function editorWorld() {
 }
 
 describe('product editor', () => {
-  it('builds the spec picker: "无" over "无" only, then each first-level value over "无" and every second-level one', async () => {
+  it('builds the picker of spec values: "无" over "无" only, then each first-level value over "无" and every second-level one', async () => {
     const { w } = editorWorld()
     const s = await w.mount(addproduct)
     expect(s.state.specsArray).toEqual([
@@ -235,7 +235,7 @@ describe('product editor', () => {
     expect(w.nav.urls()).toEqual(['close'])
   })
 
-  it('a failed spec load hides the spec link (no columns)', async () => {
+  it('a failed load of spec values hides their link (no columns)', async () => {
     const { w } = editorWorld()
     w.http.on('/api/GoodsSpec/GetDeep', { success: false, msg: 'x', data: null })
     const s = await w.mount(addproduct)

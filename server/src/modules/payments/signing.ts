@@ -5,32 +5,11 @@
 import crypto from 'node:crypto'
 import type { Deps } from '../../deps'
 import { str } from '../../settings'
-
-const SECRET_KEY = 'payment_secret'
-const generated = new WeakMap<object, Promise<string>>()
+import { databaseSecret } from '../../secrets'
 
 /** KORVI_PAY_SECRET, or a secret generated once for this database and kept in kv_settings. */
 export function paymentSecret(deps: Deps): Promise<string> {
-  const set = str(deps.settings, 'KORVI_PAY_SECRET', '')
-  if (set) return Promise.resolve(set)
-  let secret = generated.get(deps.db)
-  if (!secret) {
-    secret = storedSecret(deps)
-    secret.catch(() => generated.delete(deps.db))
-    generated.set(deps.db, secret)
-  }
-  return secret
-}
-
-async function storedSecret(deps: Deps): Promise<string> {
-  const read = () => deps.db.selectFrom('kv_settings').select('value').where('key', '=', SECRET_KEY).executeTakeFirst()
-  const found = await read()
-  if (found) return found.value
-  await deps.db.insertInto('kv_settings')
-    .values({ key: SECRET_KEY, value: crypto.randomBytes(32).toString('base64url') })
-    .onConflict((oc) => oc.column('key').doNothing())
-    .execute()
-  return (await read())!.value
+  return databaseSecret(deps, 'payment_secret', str(deps.settings, 'KORVI_PAY_SECRET', ''))
 }
 
 /** The key a purpose signs with: order texts and each gateway's notifications differ. */

@@ -1,32 +1,11 @@
 // Private files are reached only through addresses signed with the service's secret and an expiry.
 import crypto from 'node:crypto'
 import type { Deps } from '../../deps'
-
-const SECRET_KEY = 'signing_secret'
-const generated = new WeakMap<object, Promise<string>>()
+import { databaseSecret } from '../../secrets'
 
 /** SIGNING_SECRET, or a secret generated once for this database and kept in kv_settings. */
 export function signingSecret(deps: Deps): Promise<string> {
-  if (deps.settings.signingSecret) return Promise.resolve(deps.settings.signingSecret)
-  let secret = generated.get(deps.db)
-  if (!secret) {
-    secret = storedSecret(deps)
-    secret.catch(() => generated.delete(deps.db))
-    generated.set(deps.db, secret)
-  }
-  return secret
-}
-
-async function storedSecret(deps: Deps): Promise<string> {
-  const read = () => deps.db.selectFrom('kv_settings').select('value').where('key', '=', SECRET_KEY).executeTakeFirst()
-  const found = await read()
-  if (found) return found.value
-  // Two processes starting together both try; the first insert wins and both read it back.
-  await deps.db.insertInto('kv_settings')
-    .values({ key: SECRET_KEY, value: crypto.randomBytes(32).toString('base64url') })
-    .onConflict((oc) => oc.column('key').doNothing())
-    .execute()
-  return (await read())!.value
+  return databaseSecret(deps, 'signing_secret', deps.settings.signingSecret)
 }
 
 function signature(secret: string, name: string, expires: number): string {
