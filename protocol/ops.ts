@@ -269,3 +269,42 @@ export const OpsSetGrade = contract({
   required: ['id', 'name', 'min_energy'],
   data: Type.Null(),
 })
+
+/** A business value tuned at run time over its deployment value ("deployed"). */
+export const OpsLiveRow = Type.Object({
+  name: Type.String(), label: Type.String(), unit: Type.String(),
+  group: Type.Union([Type.Literal('market'), Type.Literal('general')]),
+  /** A free text (otherwise a number). */
+  text: Type.Boolean(),
+  value: Type.String(), deployed: Type.String(), stored: Type.Boolean(), updated_at: Type.String(), updated_by: Type.String(),
+})
+export const OpsLiveSettings = contract({ path: '/ops/api/settings', data: Type.Array(OpsLiveRow) })
+export const OpsSetLive = contract({
+  path: '/ops/api/settings/set',
+  body: Type.Object({ name: Text(60), value: Text(1000) }),
+  required: ['name', 'value'],
+  data: Type.Null(),
+})
+export const OpsResetLive = contract({
+  path: '/ops/api/settings/reset',
+  body: Type.Object({ name: Text(60) }),
+  required: ['name'],
+  data: Type.Null(),
+})
+
+/** A service top-up preset: `amt` in yuan, the service `days` it buys. */
+export const OpsPresetRow = Type.Object({ id: Type.Integer(), amt: Type.String(), days: Type.Integer(), sort: Type.Integer(), enabled: Type.Boolean() })
+export const OpsPresets = contract({ path: '/ops/api/presets', data: Type.Array(OpsPresetRow) })
+export const OpsSavePreset = contract({
+  path: '/ops/api/presets/save',
+  /** `id` 0 adds a preset. */
+  body: Type.Object({ id: Id, amt: Text(20), days: Type.Integer({ minimum: 1, maximum: 3650 }), sort: Type.Integer({ minimum: 0, maximum: 9999 }), enabled: Type.Boolean() }),
+  required: ['id', 'amt', 'days', 'sort', 'enabled'],
+  data: Type.Null(),
+})
+export const OpsRemovePreset = contract({
+  path: '/ops/api/presets/remove',
+  body: Type.Object({ id: Id }),
+  required: ['id'],
+  data: Type.Null(),
+})

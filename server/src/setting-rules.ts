@@ -75,23 +75,36 @@ export const SETTING_RULES: Record<string, SettingRule> = {
   KORVI_TOPUP_MAX: dec(0.01),
 }
 
-/** Why a value breaks its rule, or null when it keeps it. */
-export function ruleProblem(rule: SettingRule, raw: string): string | null {
+/** Whether a value keeps its rule (the one check behind the start-up line and the console's message). */
+export function keepsRule(rule: SettingRule, raw: string): boolean {
   const value = raw.trim()
   switch (rule.kind) {
     case 'number': {
       const n = value === '' ? NaN : Number(value)
+      return Number.isFinite(n) && (!rule.integer || Number.isInteger(n)) &&
+        (rule.min === undefined || n >= rule.min) && (rule.max === undefined || n <= rule.max)
+    }
+    case 'boolean':
+      return [...BOOLEAN_WORDS.yes, ...BOOLEAN_WORDS.no].includes(value.toLowerCase())
+    case 'choice':
+      return rule.choices.includes(value)
+  }
+}
+
+/** Why a value breaks its rule, or null when it keeps it. */
+export function ruleProblem(rule: SettingRule, raw: string): string | null {
+  if (keepsRule(rule, raw)) return null
+  switch (rule.kind) {
+    case 'number': {
       const what = rule.integer ? 'a whole number' : 'a number'
       const range = rule.min !== undefined && rule.max !== undefined ? ` from ${rule.min} to ${rule.max}`
         : rule.min !== undefined ? ` of at least ${rule.min}` : rule.max !== undefined ? ` of at most ${rule.max}` : ''
-      const ok = Number.isFinite(n) && (!rule.integer || Number.isInteger(n)) &&
-        (rule.min === undefined || n >= rule.min) && (rule.max === undefined || n <= rule.max)
-      return ok ? null : `must be ${what}${range}`
+      return `must be ${what}${range}`
     }
     case 'boolean':
-      return [...BOOLEAN_WORDS.yes, ...BOOLEAN_WORDS.no].includes(value.toLowerCase()) ? null : `must be one of ${[...BOOLEAN_WORDS.yes, ...BOOLEAN_WORDS.no].join(', ')}`
+      return `must be one of ${[...BOOLEAN_WORDS.yes, ...BOOLEAN_WORDS.no].join(', ')}`
     case 'choice':
-      return rule.choices.includes(value) ? null : `must be one of ${rule.choices.join(', ')}`
+      return `must be one of ${rule.choices.join(', ')}`
   }
 }
 

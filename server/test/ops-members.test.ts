@@ -9,6 +9,9 @@ beforeAll(async () => { w = await opsWorld({ READ_CACHE_MS: '60000' }) })
 afterAll(async () => { await w.m.close() })
 
 const lastAudit = async () => (await w.auditRows()).at(-1)!
+let keys = 0
+/** A fresh Idempotency-Key, as the console makes one per confirm dialog. */
+const fresh = () => ({ 'idempotency-key': `adjust-${Date.now()}-${++keys}` })
 
 describe('members', () => {
   it('are found by phone with balances, verification, payee, team and sessions', async () => {
@@ -58,7 +61,7 @@ describe('members', () => {
   ])('an admin adjusts a balance by %s through the ledger, with its reason', async (_n, account, amount, descript, balance) => {
     const admin = await w.operator('admin')
     const member = await w.m.trader({ beans: '5' })
-    const r = await admin.call('/ops/api/members/adjust', { phone: member.phone, account, amount, reason: '活动补发' })
+    const r = await admin.call('/ops/api/members/adjust', { phone: member.phone, account, amount, reason: '活动补发' }, fresh())
     expect(r.success).toBe(true)
     expect(await w.m.balance(member.id)).toBe(balance)
     const row = await w.m.t.deps.db.selectFrom('ledger').select(['descript', 'remarks']).where('member_id', '=', member.id).orderBy('id', 'desc').executeTakeFirstOrThrow()
@@ -77,9 +80,52 @@ describe('members', () => {
     const admin = await w.operator('admin')
     const member = await w.m.trader({ beans: '5' })
     const before = (await w.auditRows()).length
-    expect((await admin.call('/ops/api/members/adjust', { phone: member.phone, account: 'Integral', ...body })).msg).toBe(msg)
+    expect((await admin.call('/ops/api/members/adjust', { phone: member.phone, account: 'Integral', ...body }, fresh())).msg).toBe(msg)
     expect(await w.m.balance(member.id)).toBe(5 * 10000)
     expect((await w.auditRows()).length).toBe(before)
+  })
+})
+
+describe('a balance adjustment runs once per Idempotency-Key', () => {
+  const adjust = (admin: Awaited<ReturnType<OpsWorld['operator']>>, phone: string, amount: string, key: Record<string, string>) =>
+    admin.call('/ops/api/members/adjust', { phone, account: 'Integral', amount, reason: '活动补发' }, key)
+
+  it('many parallel submits with one key move the balance once; each is told it is done', async () => {
+    const admin = await w.operator('admin')
+    const member = await w.m.trader({ beans: '5' })
+    const key = fresh()
+    const replies = await Promise.all(Array.from({ length: 200 }, () => adjust(admin, member.phone, '+10', key)))
+    expect(replies.every((r) => r.success)).toBe(true)
+    expect(replies.filter((r) => r.msg === '余额已调整')).toHaveLength(1)
+    expect(replies.filter((r) => r.msg === '该调整已执行过，未重复调整')).toHaveLength(199)
+    expect(await w.m.balance(member.id)).toBe(15 * 10000)
+    expect((await w.auditRows()).filter((r) => r.action === 'member.adjust' && r.target === `member:${member.phone}`)).toHaveLength(1)
+    // A retry later with the same key still does nothing more.
+    expect((await adjust(admin, member.phone, '+10', key)).msg).toBe('该调整已执行过，未重复调整')
+    expect(await w.m.balance(member.id)).toBe(15 * 10000)
+    await w.m.ledgerHolds()
+  })
+
+  it('a key sent with another adjustment, or by another admin, is refused; none at all is refused', async () => {
+    const [admin, other] = [await w.operator('admin'), await w.operator('admin')]
+    const member = await w.m.trader({ beans: '5' })
+    const key = fresh()
+    expect((await adjust(admin, member.phone, '+1', key)).success).toBe(true)
+    expect((await adjust(admin, member.phone, '+2', key)).msg).toBe('该请求标识已用于其他操作')
+    expect((await adjust(other, member.phone, '+1', key)).msg).toBe('该请求标识已用于其他操作')
+    expect((await adjust(admin, member.phone, '+1', {})).msg).toBe('缺少请求标识，请刷新页面后重试')
+    expect((await adjust(admin, member.phone, '+1', { 'idempotency-key': 'short' })).msg).toBe('Idempotency-Key 格式不正确')
+    expect(await w.m.balance(member.id)).toBe(6 * 10000)
+  })
+
+  it('a refused adjustment leaves its key free: the retry once the balance allows it runs', async () => {
+    const admin = await w.operator('admin')
+    const member = await w.m.trader({ beans: '5' })
+    const key = fresh()
+    expect((await adjust(admin, member.phone, '-8', key)).msg).toBe('余额不足')
+    await adjust(admin, member.phone, '+5', fresh())
+    expect((await adjust(admin, member.phone, '-8', key)).msg).toBe('余额已调整')
+    expect(await w.m.balance(member.id)).toBe(2 * 10000)
   })
 })
 

@@ -151,6 +151,12 @@ describe('roles', () => {
     ['/ops/api/cases/unpublish', 'operator', { showcase: 999999 }],
     ['/ops/api/texts/set', 'operator', { code: '../x', content: '' }],
     ['/ops/api/proofs/review', 'operator', { payno: 'P0', approve: true }],
+    ['/ops/api/settings', 'viewer', {}],
+    ['/ops/api/settings/set', 'admin', { name: 'PORT', value: '1' }],
+    ['/ops/api/settings/reset', 'admin', { name: 'PORT' }],
+    ['/ops/api/presets', 'viewer', {}],
+    ['/ops/api/presets/save', 'operator', { id: 999999, amt: '1', days: 1, sort: 0, enabled: true }],
+    ['/ops/api/presets/remove', 'operator', { id: 999999 }],
   ]
   const ranks = ['viewer', 'operator', 'admin'] as const
 

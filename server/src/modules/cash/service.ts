@@ -19,7 +19,7 @@ export async function requestCash(deps: Deps, memberId: number, req: CashRequest
   if (Number(member.smrz) !== 1) throw new Refusal('请先完成实名认证')
   const money = (req.money ?? '').trim()
   if (!/^\d{1,9}$/.test(money) || Number(money) <= 0) throw new Refusal('请输入正确的提现金额（正整数）')
-  const { min, feePercent } = cashRules(deps)
+  const { min, feePercent } = await cashRules(deps)
   if (Number(money) < min) throw new Refusal(`最低提现${min}金豆`)
   if ((req.datatype ?? 0) !== 0) throw new Refusal('暂只支持提现到银行卡')
   if ((req.name ?? '').trim() !== member.truename.trim()) throw new Refusal('持卡人须与实名认证姓名一致')

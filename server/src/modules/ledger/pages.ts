@@ -5,13 +5,14 @@ import type { Db } from '../../db'
 import { prepared, type PreparedQuery } from '../../db/prepared'
 import { Refusal } from '../../http/reply'
 import { num } from '../../settings'
+import { liveSettings } from '../../live-settings'
 import { balanceColumn, NO_MEMBER, transfer } from './transfer'
 import type { Account } from './tables'
 import { floorToCents, formatUnits, fromUnits, parseUnits } from './units'
 
 /** Wealth points → gold beans. */
-export function transRate(deps: Deps): number {
-  return Math.max(0, num(deps.settings, 'KORVI_TRANS_RATE', 1))
+export async function transRate(deps: Deps): Promise<number> {
+  return Math.max(0, num(await liveSettings(deps), 'KORVI_TRANS_RATE', 1))
 }
 
 export interface LedgerQuery {
@@ -89,7 +90,7 @@ export function transferAmount(amt: unknown): number {
 
 export async function transferToBeans(deps: Deps, memberId: number, amt: unknown): Promise<number> {
   const units = transferAmount(amt)
-  const beans = Math.floor(units * transRate(deps))
+  const beans = Math.floor(units * (await transRate(deps)))
   const now = deps.clock.now()
   return deps.db.transaction().execute(async (trx) => {
     const row = await trx.selectFrom('members').select('jintegral').where('id', '=', memberId).executeTakeFirstOrThrow()

@@ -2,25 +2,28 @@
 import QRCode from 'qrcode'
 import type { Deps } from '../../deps'
 import { num, str } from '../../settings'
+import { liveSettings } from '../../live-settings'
 
-export function transferAccountText(deps: Deps): string {
-  return str(deps.settings, 'KORVI_TRANSFER_ACCOUNT', '转账账户尚未公布，请联系客服。')
+export async function transferAccountText(deps: Deps): Promise<string> {
+  return str(await liveSettings(deps), 'KORVI_TRANSFER_ACCOUNT', '转账账户尚未公布，请联系客服。')
 }
 
-export function serviceContacts(deps: Deps): { cqq: string; cwx: string } {
-  return { cqq: str(deps.settings, 'KORVI_SERVICE_QQ', ''), cwx: str(deps.settings, 'KORVI_SERVICE_WX', '') }
+export async function serviceContacts(deps: Deps): Promise<{ cqq: string; cwx: string }> {
+  const s = await liveSettings(deps)
+  return { cqq: str(s, 'KORVI_SERVICE_QQ', ''), cwx: str(s, 'KORVI_SERVICE_WX', '') }
 }
 
-export function cashRules(deps: Deps): { min: number; feePercent: number } {
+export async function cashRules(deps: Deps): Promise<{ min: number; feePercent: number }> {
+  const s = await liveSettings(deps)
   return {
-    min: Math.max(1, Math.floor(num(deps.settings, 'KORVI_CASH_MIN', 100))),
-    feePercent: Math.max(0, num(deps.settings, 'KORVI_CASH_FEE_PERCENT', 0)),
+    min: Math.max(1, Math.floor(num(s, 'KORVI_CASH_MIN', 100))),
+    feePercent: Math.max(0, num(s, 'KORVI_CASH_FEE_PERCENT', 0)),
   }
 }
 
 /** The note under the withdrawal form. */
-export function cashNote(deps: Deps): string {
-  const { min, feePercent } = cashRules(deps)
+export async function cashNote(deps: Deps): Promise<string> {
+  const { min, feePercent } = await cashRules(deps)
   return `提现须先完成实名认证，持卡人须与实名姓名一致；最低提现${min}金豆，手续费${feePercent}%。`
 }
 

@@ -48,7 +48,7 @@ export const memberModule: Module = {
         deps.db.selectFrom('members').select(['smrz', 'truename']).where('id', '=', member.id).executeTakeFirstOrThrow(),
       ])
       const bankauthor = Number(who.smrz) === 1 ? who.truename : payee.bankauthor
-      return ok({ ...payee, bankauthor, remarks: cashNote(deps) })
+      return ok({ ...payee, bankauthor, remarks: await cashNote(deps) })
     })
 
     r.serve(EditCard, async ({ body, member }) => {
@@ -56,9 +56,9 @@ export const memberModule: Module = {
       return ok(null, '保存成功')
     })
 
-    r.serve(GetBlank, async () => ok({ remarks: transferAccountText(deps) }))
+    r.serve(GetBlank, async () => ok({ remarks: await transferAccountText(deps) }))
 
-    r.serve(GetServerInfo, async () => ok(serviceContacts(deps)))
+    r.serve(GetServerInfo, async () => ok(await serviceContacts(deps)))
 
     for (const [url, ios] of [['/home/down', false], ['/home/down1', true]] as const) {
       r.get(url, async (_req, reply) => {

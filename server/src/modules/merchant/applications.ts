@@ -12,14 +12,15 @@ import type { BodyOf } from '../../../../protocol/contract'
 import type { RegShopInfo, RegShops } from '../../../../protocol/merchant'
 import { BAD_IMAGE, charCount, coordinate, trimmed, wholeNumber } from './inputs'
 import { APPLICATION_APPROVED, APPLICATION_PENDING, APPLICATION_REJECTED } from './tables'
+import { liveSettings } from '../../live-settings'
 
 export const NO_APPLICATION = '暂无商铺申请'
 export const UNDER_REVIEW = '资料已提交，审核中'
 export const HAS_SHOP = '您已拥有商铺'
 
 /** The registration fee in cents (setting KORVI_SHOP_FEE in yuan, default 300). */
-export function shopFee(deps: Deps): number {
-  return yuanToCents(num(deps.settings, 'KORVI_SHOP_FEE', 300)) ?? 30000
+export async function shopFee(deps: Deps): Promise<number> {
+  return yuanToCents(num(await liveSettings(deps), 'KORVI_SHOP_FEE', 300)) ?? 30000
 }
 
 /** Identity and licence photos are private uploads; the application keeps their lasting names. */
@@ -86,7 +87,7 @@ export async function applyForShop(deps: Deps, memberId: number, f: Form): Promi
   if (owned) throw new Refusal(HAS_SHOP)
   const form = await checkedForm(deps, memberId, f)
   const at = dateTimeText(deps.clock.now())
-  const fee = shopFee(deps)
+  const fee = await shopFee(deps)
   const row = await db.insertInto('shop_applications')
     .values({ member_id: memberId, ...form, fee, open: 1, shop_id: null, created_at: at, updated_at: at })
     .onConflict((oc) => oc.columns(['member_id', 'open']).doUpdateSet({ ...form, updated_at: at })

@@ -23,7 +23,7 @@ export async function seedMerchant(deps: Deps): Promise<void> {
     const id = await db.transaction().execute((trx) => createMember(deps, trx, { phone, nickname: name, referrerId: root?.id ?? null }))
     await db.insertInto('shop_applications').values({
       member_id: id, name, contract: name.slice(0, 2) + '先生', phone, address, typeid: type.id, docimg: '', backimg: '', cmpimg: '',
-      longitude: 110.29, latitude: 25.27, fee: shopFee(deps), paystatus, open: 1, shop_id: null, created_at: at, updated_at: at,
+      longitude: 110.29, latitude: 25.27, fee: await shopFee(deps), paystatus, open: 1, shop_id: null, created_at: at, updated_at: at,
     }).execute()
   }
 }

@@ -4,6 +4,7 @@ import type { Deps } from '../../deps'
 import { dayText } from '../../time'
 import { formatUnits, fromUnits } from '../ledger'
 import { priceHistory, priceOn, setDayPrice, tradeSettings } from '../trade'
+import { liveSettings } from '../../live-settings'
 import { audited } from './audit'
 import type { Operator } from './sessions'
 
@@ -12,7 +13,7 @@ const HISTORY_DAYS = 60
 export async function marketInfo(deps: Deps) {
   const today = dayText(deps.clock.now())
   const [price, history] = await Promise.all([priceOn(deps.db, today), priceHistory(deps.db, today, HISTORY_DAYS)])
-  const s = tradeSettings(deps.settings)
+  const s = tradeSettings(await liveSettings(deps))
   return {
     today, price: price === null ? '' : formatUnits(price, 4),
     history: history.map((h) => ({ day: h.day, price: fromUnits(h.price) })),

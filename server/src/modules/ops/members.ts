@@ -6,6 +6,8 @@ import { forgetSessions } from '../../http/auth'
 import { dateTimeText } from '../../time'
 import { ACCOUNTS, balanceColumn, formatUnits, ledgerPage, parseUnits, transfer, type Account } from '../ledger'
 import { directCount, payeeOf, teamTotals } from '../member'
+import { isUniqueViolation } from '../../db/errors'
+import { KEY_REUSED } from '../../http/idempotency'
 import { audited } from './audit'
 import type { Operator } from './sessions'
 
@@ -71,26 +73,49 @@ export async function setMemberLocked(deps: Deps, op: Operator, phone: string, l
   forgetSessions(deps, m.id)
 }
 
-/** A signed amount in the account's unit ("+100", "-0.5"): credited from, or debited to, the adjustments account. */
-export async function adjustBalance(deps: Deps, op: Operator, phone: string, account: Account, amount: string, reason: string): Promise<void> {
-  const text = reason.trim()
+export const ADJUSTED = '余额已调整'
+export const ALREADY_ADJUSTED = '该调整已执行过，未重复调整'
+export const KEY_NEEDED = '缺少请求标识，请刷新页面后重试'
+
+export interface Adjustment { phone: string; account: Account; amount: string; reason: string }
+
+/**
+ * A signed amount in the account's unit ("+100", "-0.5"): credited from, or debited to, the
+ * adjustments account, once per `key`. The key's row is written first in the adjustment's own
+ * transaction, so of two requests with one key only one moves money; the other, once the first
+ * has committed, is told it already ran. A refused adjustment rolls its key back with it.
+ */
+export async function adjustBalance(deps: Deps, op: Operator, key: string | null, a: Adjustment): Promise<string> {
+  if (key === null) throw new Refusal(KEY_NEEDED)
+  const text = a.reason.trim()
   if (!text) throw new Refusal('请填写调整原因')
-  const m = /^([+-]?)(\d+(?:\.\d+)?)$/.exec(amount.trim())
-  const units = m ? parseUnits(m[2], decimalsOf(account)) : null
-  if (!m || units === null || units <= 0) throw new Refusal(`请输入正确的调整金额（最多${decimalsOf(account)}位小数，如 +100 或 -5）`)
-  const member = await memberOf(deps, phone)
+  const m = /^([+-]?)(\d+(?:\.\d+)?)$/.exec(a.amount.trim())
+  const units = m ? parseUnits(m[2], decimalsOf(a.account)) : null
+  if (!m || units === null || units <= 0) throw new Refusal(`请输入正确的调整金额（最多${decimalsOf(a.account)}位小数，如 +100 或 -5）`)
+  const member = await memberOf(deps, a.phone)
   const credit = m[1] !== '-'
-  const col = balanceColumn(account)
-  await audited(deps, op, async (trx) => {
-    const before = await trx.selectFrom('members').select(col).where('id', '=', member.id).executeTakeFirstOrThrow()
-    const self = { member: member.id }
-    const system = { system: 'adjustments' as const }
-    await transfer(trx, {
-      from: credit ? system : self, to: credit ? self : system, account, kind: 1, amount: units,
-      descript: credit ? '系统调增' : '系统调减', remarks: text, ref: `ops:${op.name}`, at: deps.clock.now(),
+  const col = balanceColumn(a.account)
+  const request = JSON.stringify({ phone: member.phone, account: a.account, units: credit ? units : -units, reason: text })
+  try {
+    await audited(deps, op, async (trx) => {
+      await trx.insertInto('ops_adjust_keys').values({ key, operator_id: op.id, request, created_at: dateTimeText(deps.clock.now()) }).execute()
+      const before = await trx.selectFrom('members').select(col).where('id', '=', member.id).executeTakeFirstOrThrow()
+      const self = { member: member.id }
+      const system = { system: 'adjustments' as const }
+      await transfer(trx, {
+        from: credit ? system : self, to: credit ? self : system, account: a.account, kind: 1, amount: units,
+        descript: credit ? '系统调增' : '系统调减', remarks: text, ref: `ops:${op.name}`, at: deps.clock.now(),
+      })
+      const after = await trx.selectFrom('members').select(col).where('id', '=', member.id).executeTakeFirstOrThrow()
+      const value = (r: unknown) => formatUnits(Number((r as Record<string, unknown>)[col]), decimalsOf(a.account))
+      return { result: undefined, entry: { action: 'member.adjust', target: `member:${member.phone}`, before: { [a.account]: value(before) }, after: { [a.account]: value(after), change: `${credit ? '+' : '-'}${m[2]}`, reason: text } } }
     })
-    const after = await trx.selectFrom('members').select(col).where('id', '=', member.id).executeTakeFirstOrThrow()
-    const value = (r: unknown) => formatUnits(Number((r as Record<string, unknown>)[col]), decimalsOf(account))
-    return { result: undefined, entry: { action: 'member.adjust', target: `member:${member.phone}`, before: { [account]: value(before) }, after: { [account]: value(after), change: `${credit ? '+' : '-'}${m[2]}`, reason: text } } }
-  })
+    return ADJUSTED
+  } catch (err) {
+    if (!isUniqueViolation(err)) throw err
+    const first = await deps.db.selectFrom('ops_adjust_keys').select(['operator_id', 'request']).where('key', '=', key).executeTakeFirst()
+    if (!first) throw err
+    if (first.operator_id !== op.id || first.request !== request) throw new Refusal(KEY_REUSED)
+    return ALREADY_ADJUSTED
+  }
 }

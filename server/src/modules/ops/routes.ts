@@ -4,6 +4,7 @@ import type { Module } from '../module'
 import type { Router } from '../../http/router'
 import type { Deps } from '../../deps'
 import { ok } from '../../http/reply'
+import { keyOf } from '../../http/idempotency'
 import type { AnyContract, ReplyOf, ServerBodyOf } from '../../../../protocol/contract'
 import * as c from '../../../../protocol/ops'
 import type { OpsRole } from '../../../../protocol/ops'
@@ -19,6 +20,8 @@ import { finishedReports, publishReport, unpublishReport } from './cases'
 import { imageRows, saveImage, uploadImage } from './images'
 import { newsList, postNotice, showNews, writeNews } from './news'
 import { gradeRows, packRows, setGrade, setPack } from './catalogue'
+import { liveRows, setLive } from './live'
+import { presetRows, removePreset, savePreset } from './presets'
 import { appealQueue, decideAppeal, decideProof, decideShop, decideWithdrawal, proofQueue, queueCounts, shopQueue, withdrawalQueue } from './queues'
 
 interface OpsCtx<C extends AnyContract> { body: ServerBodyOf<C>; op: Operator; deps: Deps; req: FastifyRequest; reply: FastifyReply }
@@ -101,10 +104,7 @@ export function opsRoutes(r: Router, deps: Deps): void {
     await setMemberLocked(deps, op, body.phone, body.locked)
     return ok(null, body.locked ? '已冻结，该会员的会话已全部结束' : '已解冻')
   })
-  api.serve(c.OpsAdjustBalance, 'admin', async ({ body, op }) => {
-    await adjustBalance(deps, op, body.phone, body.account, body.amount, body.reason)
-    return ok(null, '余额已调整')
-  })
+  api.serve(c.OpsAdjustBalance, 'admin', async ({ body, op, req }) => ok(null, await adjustBalance(deps, op, keyOf(req.headers['idempotency-key']), body)))
   api.serve(c.OpsMarket, 'viewer', async () => ok(await marketInfo(deps)))
   api.serve(c.OpsSetPrice, 'operator', async ({ body, op }) => ok(null, `${body.day} 价格已设为 ${await setPrice(deps, op, body.day, body.price)} 元`))
   api.serve(c.OpsTexts, 'viewer', async () => ok(await allTexts(deps)))
@@ -156,6 +156,24 @@ export function opsRoutes(r: Router, deps: Deps): void {
   api.serve(c.OpsSetGrade, 'admin', async ({ body, op }) => {
     await setGrade(deps, op, body)
     return ok(null, '已保存')
+  })
+  api.serve(c.OpsLiveSettings, 'viewer', async () => ok(await liveRows(deps)))
+  api.serve(c.OpsSetLive, 'admin', async ({ body, op }) => {
+    await setLive(deps, op, body.name, body.value)
+    return ok(null, '已保存，立即生效')
+  })
+  api.serve(c.OpsResetLive, 'admin', async ({ body, op }) => {
+    await setLive(deps, op, body.name, null)
+    return ok(null, '已恢复为部署值')
+  })
+  api.serve(c.OpsPresets, 'viewer', async () => ok(await presetRows(deps)))
+  api.serve(c.OpsSavePreset, 'operator', async ({ body, op }) => {
+    await savePreset(deps, op, body)
+    return ok(null, '已保存')
+  })
+  api.serve(c.OpsRemovePreset, 'operator', async ({ body, op }) => {
+    await removePreset(deps, op, body.id)
+    return ok(null, '已删除')
   })
   api.serve(c.OpsAudit, 'viewer', async ({ body }) => {
     const { rows, total } = await searchAudit(deps, body)

@@ -34,8 +34,17 @@ export interface OpsAuditTable {
   after: string
 }
 
+export interface OpsAdjustKeysTable {
+  key: string
+  operator_id: number
+  /** The adjustment the key was first sent with, as JSON. */
+  request: string
+  created_at: string
+}
+
 declare module '../../db/schema' {
   interface Database {
+    ops_adjust_keys: OpsAdjustKeysTable
     ops_operators: OpsOperatorsTable
     ops_sessions: OpsSessionsTable
     ops_audit: OpsAuditTable

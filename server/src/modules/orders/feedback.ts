@@ -8,6 +8,7 @@ import { str } from '../../settings'
 import { centsToYuan } from '../mall'
 import { PRIVATE_KINDS, srcOf, storedNameOf } from '../uploads'
 import type { BoughtLine } from '../../../../protocol/orders'
+import { liveSettings } from '../../live-settings'
 
 export const LENGTH_REFUSED = '字数小于10个也不能超过50个！'
 export const NOT_YOUR_LINE = '订单商品不存在'
@@ -79,7 +80,7 @@ export async function servicePhones(deps: Deps, memberId: number, lineId: number
   const line = await ownLine(deps.db, memberId, lineId)
   if (!line) throw new Refusal(NOT_YOUR_LINE)
   const shop = await deps.db.selectFrom('shops').select('phone').where('id', '=', line.shop_id).executeTakeFirst()
-  return { shoptel: shop?.phone ?? '', servertel: str(deps.settings, 'KORVI_SERVICE_PHONE', DEFAULT_SERVICE_PHONE) }
+  return { shoptel: shop?.phone ?? '', servertel: str(await liveSettings(deps), 'KORVI_SERVICE_PHONE', DEFAULT_SERVICE_PHONE) }
 }
 
 /** The lines of the member's paid orders, newest first; `comflag` 1 while a line has no review. */

@@ -7,6 +7,7 @@ import { num } from '../../settings'
 import { payable } from '../orders'
 import { applicationForFee, ownShop } from '../merchant'
 import type { PaymentKind } from './tables'
+import { liveSettings } from '../../live-settings'
 
 export interface Bill {
   kind: PaymentKind
@@ -28,8 +29,8 @@ export const BAD_AMOUNT = '请输入正确的金额（大于0，最多两位小�
 const cents = (yuan: number) => Math.round(yuan * 100)
 
 /** The verification fee in cents (setting KORVI_SMRZ_FEE in yuan). */
-export function verificationFee(deps: Deps): number {
-  return Math.max(0, cents(num(deps.settings, 'KORVI_SMRZ_FEE', 10)))
+export async function verificationFee(deps: Deps): Promise<number> {
+  return Math.max(0, cents(num(await liveSettings(deps), 'KORVI_SMRZ_FEE', 10)))
 }
 
 async function feePaid(db: Db, memberId: number): Promise<boolean> {
@@ -40,7 +41,7 @@ async function feePaid(db: Db, memberId: number): Promise<boolean> {
 
 /** Whether the member still owes the verification fee (none is due when the fee is 0). */
 export async function verificationFeeDue(deps: Deps, memberId: number): Promise<boolean> {
-  return verificationFee(deps) > 0 && !(await feePaid(deps.db, memberId))
+  return (await verificationFee(deps)) > 0 && !(await feePaid(deps.db, memberId))
 }
 
 export async function orderBill(deps: Deps, memberId: number, no: string): Promise<Bill> {
@@ -51,7 +52,7 @@ export async function orderBill(deps: Deps, memberId: number, no: string): Promi
 }
 
 export async function feeBill(deps: Deps, memberId: number): Promise<Bill> {
-  const fee = verificationFee(deps)
+  const fee = await verificationFee(deps)
   if (fee <= 0) throw new Refusal(NO_FEE)
   if (await feePaid(deps.db, memberId)) throw new Refusal(FEE_PAID)
   return { kind: 'smrz', ref: '', amount: fee, subject: '实名认证费用' }
@@ -64,22 +65,23 @@ export async function shopFeeBill(deps: Deps, memberId: number, applicationId: n
 }
 
 export async function serviceBill(deps: Deps, memberId: number, presetId: number): Promise<Bill> {
-  const preset = await deps.db.selectFrom('service_presets').select(['id', 'amt', 'days']).where('id', '=', presetId).executeTakeFirst()
+  const preset = await deps.db.selectFrom('service_presets').select(['id', 'amt', 'days']).where('id', '=', presetId).where('enabled', '=', 1).executeTakeFirst()
   if (!preset) throw new Refusal(NO_PRESET)
   const shop = await ownShop(deps.db, memberId)
   return { kind: 'service', ref: String(shop.id), amount: Number(preset.amt), days: Number(preset.days), subject: `店铺服务${preset.days}天` }
 }
 
 /** Top-up limit in yuan (KORVI_TOPUP_MAX). */
-export function topupMax(deps: Deps): number {
-  return num(deps.settings, 'KORVI_TOPUP_MAX', 50000)
+export async function topupMax(deps: Deps): Promise<number> {
+  return num(await liveSettings(deps), 'KORVI_TOPUP_MAX', 50000)
 }
 
 /** A typed amount: plain decimal text, above 0, at most 2 decimals, within the limit. */
-export function topupBill(deps: Deps, amt: string): Bill {
+export async function topupBill(deps: Deps, amt: string): Promise<Bill> {
   const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(amt.trim())
   const amount = m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : 0
   if (amount <= 0) throw new Refusal(BAD_AMOUNT)
-  if (amount > cents(topupMax(deps))) throw new Refusal(`单次充值不能超过${topupMax(deps)}元`)
+  const max = await topupMax(deps)
+  if (amount > cents(max)) throw new Refusal(`单次充值不能超过${max}元`)
   return { kind: 'topup', ref: '', amount, subject: '余额充值' }
 }

@@ -32,16 +32,16 @@ export const paymentsModule: Module = {
       r.serve(c, async ({ body, member }) => ok(await startPayment(deps, member.id, await serviceBill(deps, member.id, body.id ?? 0), provider)))
     }
     for (const [c, provider] of [[TopupPayinfoAli, 'alipay'], [TopupPayinfoWx, 'wxpay']] as const) {
-      r.serve(c, async ({ body, member }) => ok(await startPayment(deps, member.id, topupBill(deps, body.amt ?? ''), provider)))
+      r.serve(c, async ({ body, member }) => ok(await startPayment(deps, member.id, await topupBill(deps, body.amt ?? ''), provider)))
     }
 
-    r.serve(GetAmt, async () => ok(verificationFee(deps) / 100))
+    r.serve(GetAmt, async () => ok((await verificationFee(deps)) / 100))
     r.serve(IfPayReg, async ({ member }) => {
       if (await verificationFeeDue(deps, member.id)) throw new Refusal(FEE_DUE)
       return ok(null)
     })
     r.serve(GetFillAmt, async () => {
-      const rows = await deps.db.selectFrom('service_presets').select(['id', 'amt', 'days']).orderBy('sort').orderBy('id').execute()
+      const rows = await deps.db.selectFrom('service_presets').select(['id', 'amt', 'days']).where('enabled', '=', 1).orderBy('sort').orderBy('id').execute()
       return ok(rows.map((p) => ({ id: p.id, amt: Number(p.amt) / 100, days: Number(p.days) })))
     })
 

@@ -27,6 +27,8 @@ export interface ServicePresetsTable {
   amt: number
   days: number
   sort: Generated<number>
+  /** 0: no longer offered to the phones. */
+  enabled: Generated<number>
 }
 
 declare module '../../db/schema' {

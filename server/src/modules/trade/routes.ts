@@ -11,6 +11,7 @@ import {
 } from './service'
 import { dealView, listingView, payeeView } from './view'
 import { tradeSettings } from './settings'
+import { liveSettings } from '../../live-settings'
 
 /** Only digits can be part of a phone number; anything else matches nobody. */
 const phoneFilter = (keys: string | undefined) => {
@@ -58,7 +59,7 @@ export function tradeRoutes(r: Router, deps: Deps): void {
     })
   })
 
-  r.serve(C.GetRate, async () => ok(tradeSettings(deps.settings).feePercent))
+  r.serve(C.GetRate, async () => ok(tradeSettings(await liveSettings(deps)).feePercent))
 
   r.serve(C.Transdetail, async ({ body, member }) => {
     await sell(deps, member.id, { id: body.id, qty: body.qty, paytype: body.paytype, password: body.password })

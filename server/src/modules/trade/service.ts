@@ -13,6 +13,7 @@ import { consumeSecurityGrant, verifySecurityPassword } from '../security'
 import { dealOf, DEAL_NOT_FOUND, REQUEST_NOT_FOUND, requestById, type DealRow } from './repo'
 import { todaysPrice } from './market'
 import { tradeSettings } from './settings'
+import { liveSettings } from '../../live-settings'
 import type { TradeDealsTable } from './tables'
 
 type Trx = Transaction<Database>
@@ -66,7 +67,7 @@ export function feeOf(qty: number, percent: number): number {
 }
 
 export async function postRequest(deps: Deps, memberId: number, input: PostInput) {
-  const cfg = tradeSettings(deps.settings)
+  const cfg = tradeSettings(await liveSettings(deps))
   await requireVerified(deps, memberId)
   await verifySecurityPassword(deps, memberId, input.password ?? '')
   const qty = wholeQty(input.qty, cfg.minQty, cfg.maxQty)
@@ -101,7 +102,7 @@ function payeeFor(paytype: Paytype, p: { alino: string; bankno: string; bankname
  * the seller's beans plus fee move into escrow; either refusal rolls the whole sale back.
  */
 export async function sell(deps: Deps, sellerId: number, input: SellInput) {
-  const cfg = tradeSettings(deps.settings)
+  const cfg = tradeSettings(await liveSettings(deps))
   await requireVerified(deps, sellerId)
   await verifySecurityPassword(deps, sellerId, input.password ?? '')
   const paytype = input.paytype as Paytype
@@ -267,7 +268,7 @@ export async function submitProof(deps: Deps, buyerId: number, id: number, paysr
   const upload = await ownPublicUpload(deps.db, buyerId, paysrc, ['image'])
   if (!upload) throw new Refusal(BAD_PROOF)
   const now = deps.clock.now()
-  const cfg = tradeSettings(deps.settings)
+  const cfg = tradeSettings(await liveSettings(deps))
   const moved = await deps.db.transaction().execute((trx) => step(trx, id, { status: 0, pstatus: 0 }, {
     pstatus: 1, paysrc: paysrc.trim(), paid_at: dateTimeText(now),
     confirm_deadline: dateTimeText(new Date(now.getTime() + cfg.confirmMinutes * MINUTE)),
@@ -302,7 +303,7 @@ export async function appeal(deps: Deps, sellerId: number, id: number, reason: s
   const now = deps.clock.now()
   const deal = await dealOf(deps.db, id, sellerId, 'seller')
   if (Number(deal.status) !== 0 || Number(deal.pstatus) !== 1) throw stateRefusal(deal)
-  if (daysSincePaid(deal, now) > tradeSettings(deps.settings).appealDays) throw new Refusal('已超过申诉期限')
+  if (daysSincePaid(deal, now) > tradeSettings(await liveSettings(deps)).appealDays) throw new Refusal('已超过申诉期限')
   const moved = await deps.db.transaction().execute((trx) => step(trx, id, { status: 0, pstatus: 1 }, { status: 3, ssremark: text }))
   if (!moved) throw stateRefusal((await dealOf(deps.db, id, sellerId, 'seller')))
 }

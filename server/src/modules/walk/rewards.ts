@@ -8,6 +8,7 @@ import { fromUnits, transfer } from '../ledger'
 import { isUniqueViolation } from '../../db/errors'
 import { nextDayOutput } from './output'
 import { walkSettings } from './settings'
+import { liveSettings } from '../../live-settings'
 import { prepared } from '../../db/prepared'
 
 export const ALREADY_CLAIMED = '今日已收获，请明天再来'
@@ -28,7 +29,7 @@ const stateQuery = prepared('walk_reward_state', (_db: Db, p: { memberId: number
   order by mp.id`)
 
 export async function rewardState(deps: Deps, memberId: number) {
-  const cfg = walkSettings(deps.settings)
+  const cfg = walkSettings(await liveSettings(deps))
   const rows = await stateQuery.execute(deps.db, { memberId, day: dayText(deps.clock.now()) })
   const claimed = rows[0]?.claimed ?? null
   // Once claimed, the day's figure is what was paid, not tomorrow's output.
@@ -39,7 +40,7 @@ export async function rewardState(deps: Deps, memberId: number) {
 }
 
 export async function claimReward(deps: Deps, memberId: number, uuid: string): Promise<number> {
-  const cfg = walkSettings(deps.settings)
+  const cfg = walkSettings(await liveSettings(deps))
   const now = deps.clock.now()
   const day = dayText(now)
   return deps.db.transaction().execute(async (trx) => {

@@ -1,0 +1,73 @@
+// The values an admin tunes at run time: each shown with the deployment's own value, stored over
+// it (checked by the same rule as the variable), or taken back to it; every change is audited
+// with its before and after, and the service's copy is dropped once it is committed.
+import type { Deps } from '../../deps'
+import { Refusal } from '../../http/reply'
+import { dateTimeText } from '../../time'
+import { LIVE_SETTINGS, deployedValue, dropLiveSettings, liveProblem, liveSetting, type LiveSetting } from '../../live-settings'
+import { audited, type Trx } from './audit'
+import type { Operator } from './sessions'
+
+export const NO_SUCH_SETTING = '没有这个设置项'
+
+export async function liveRows(deps: Deps) {
+  const stored = new Map((await deps.db.selectFrom('live_settings').select(['name', 'value', 'updated_at', 'updated_by']).execute()).map((r) => [r.name, r]))
+  return LIVE_SETTINGS.map((s) => {
+    const row = stored.get(s.name)
+    const deployed = deployedValue(deps.settings, s)
+    return {
+      name: s.name, label: s.label, unit: s.unit, group: s.group, text: s.maxChars !== undefined,
+      value: row?.value ?? deployed, deployed, stored: !!row, updated_at: row?.updated_at ?? '', updated_by: row?.updated_by ?? '',
+    }
+  })
+}
+
+function known(name: string): LiveSetting {
+  const s = liveSetting(name)
+  if (!s) throw new Refusal(NO_SUCH_SETTING)
+  return s
+}
+
+async function valueIn(trx: Trx, deps: Deps, name: string): Promise<string> {
+  const row = await trx.selectFrom('live_settings').select('value').where('name', '=', name).executeTakeFirst()
+  return row?.value ?? deployedValue(deps.settings, known(name))
+}
+
+/** One buy request's bounds must stay in order whichever of the two changes. */
+async function boundsProblem(trx: Trx, deps: Deps, name: string, value: string): Promise<string | null> {
+  const pair = { KORVI_TRADE_MIN_QTY: 'KORVI_TRADE_MAX_QTY', KORVI_TRADE_MAX_QTY: 'KORVI_TRADE_MIN_QTY' } as Record<string, string>
+  const other = pair[name]
+  if (!other) return null
+  const [min, max] = name === 'KORVI_TRADE_MIN_QTY' ? [value, await valueIn(trx, deps, other)] : [await valueIn(trx, deps, other), value]
+  return Number(min) > Number(max) ? '单笔最少买入不能大于单笔最多买入' : null
+}
+
+/** Stores `value` for the setting (`null` takes it back to the deployment's value). */
+export async function setLive(deps: Deps, op: Operator, name: string, value: string | null): Promise<void> {
+  const s = known(name)
+  const text = value === null ? null : value.trim()
+  if (text !== null) {
+    const problem = liveProblem(s, text)
+    if (problem) throw new Refusal(problem)
+  }
+  await audited(deps, op, async (trx) => {
+    const before = await trx.selectFrom('live_settings').select('value').where('name', '=', name).executeTakeFirst()
+    if (text === null) {
+      if (!before) throw new Refusal('该设置已是部署值')
+      const problem = await boundsProblem(trx, deps, name, deployedValue(deps.settings, s))
+      if (problem) throw new Refusal(problem)
+      await trx.deleteFrom('live_settings').where('name', '=', name).execute()
+    } else {
+      const problem = await boundsProblem(trx, deps, name, text)
+      if (problem) throw new Refusal(problem)
+      const row = { value: text, updated_at: dateTimeText(deps.clock.now()), updated_by: op.name }
+      await trx.insertInto('live_settings').values({ name, ...row }).onConflict((oc) => oc.column('name').doUpdateSet(row)).execute()
+    }
+    const after = text ?? deployedValue(deps.settings, s)
+    return {
+      result: undefined,
+      entry: { action: text === null ? 'setting.reset' : 'setting.set', target: `setting:${name}`, before: { value: before?.value ?? deployedValue(deps.settings, s), stored: !!before }, after: { value: after, stored: text !== null } },
+    }
+  })
+  dropLiveSettings(deps)
+}
