@@ -5,6 +5,7 @@ import type { ScreenInstance } from './screen'
 import { StorageKey } from './storage-keys'
 import type { UserInfo } from './session'
 import { formatRichText } from './richtext'
+import { idempotencyKey } from './idempotency-key'
 import type { AnyContract, BodyOf, DataOf, ExtrasOf } from '../../protocol/contract'
 
 export interface ApiResult<T = any> {
@@ -165,15 +166,6 @@ export function createApi(deps: ApiDeps) {
 }
 
 export type Api = ReturnType<typeof createApi>
-
-/** A random key, unique per call. */
-export function idempotencyKey(): string {
-  const c = globalThis.crypto
-  if (c && typeof c.randomUUID === 'function') return c.randomUUID()
-  const bytes = new Uint8Array(16)
-  c.getRandomValues(bytes)
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
-}
 
 /** The value of `name` in a query text without its "?", %-decoded, or null. */
 export function readQueryParam(query: string, name: string): string | null {

@@ -4,7 +4,8 @@ import { reactive } from 'vue'
 import type { AnyContract, BodyOf, DataOf, ExtrasOf } from '../../protocol/contract'
 import type { OpsRole } from '../../protocol/ops'
 
-export interface Reply<D> { success: boolean; msg: string; data: D | null; total?: number; relogin?: boolean }
+/** `unsent`: no reply came (the network failed), so the service may or may not have acted. */
+export interface Reply<D> { success: boolean; msg: string; data: D | null; total?: number; relogin?: boolean; unsent?: boolean }
 
 export const session = reactive({
   /** null until the first call tells whether a session exists. */
@@ -24,19 +25,19 @@ export function forget(): void {
   Object.assign(session, { name: '', csrf: '', loggedIn: false, known: true })
 }
 
-export async function call<C extends AnyContract>(c: C, body: BodyOf<C> | Record<string, never> = {}): Promise<Reply<DataOf<C>> & ExtrasOf<C>> {
+export async function call<C extends AnyContract>(c: C, body: BodyOf<C> | Record<string, never> = {}, headers: Record<string, string> = {}): Promise<Reply<DataOf<C>> & ExtrasOf<C>> {
   try {
     const res = await fetch(c.path, {
       method: 'POST',
       credentials: 'same-origin',
-      headers: { 'content-type': 'application/json', 'x-csrf-token': session.csrf },
+      headers: { ...headers, 'content-type': 'application/json', 'x-csrf-token': session.csrf },
       body: JSON.stringify(body),
     })
     const reply = await res.json() as Reply<DataOf<C>> & ExtrasOf<C>
     if (reply.relogin) forget()
     return reply
   } catch {
-    return { success: false, msg: '网络异常，请稍后再试', data: null } as Reply<DataOf<C>> & ExtrasOf<C>
+    return { success: false, msg: '网络异常，请稍后再试', data: null, unsent: true } as Reply<DataOf<C>> & ExtrasOf<C>
   }
 }
 
