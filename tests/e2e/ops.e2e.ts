@@ -1,6 +1,7 @@
 // The operations console at a desktop viewport: an operator logs in with password and TOTP,
-// pays a withdrawal and edits the announcement the phones show; a viewer's forced decision is
-// refused by the service.
+// pays a withdrawal, edits the announcement the phones show, approves a shop application and
+// resolves a trade appeal; an admin tunes the trading fee and the top-up presets; a viewer's
+// forced decision is refused by the service.
 import * as OTPAuth from 'otpauth'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
@@ -9,7 +10,7 @@ import { baseUrl, homeTab, launchBrowser, newMember, openApp, ops, post, reportP
 const NEW_PASSWORD = 'console2026pass'
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 
-async function operator(role: 'viewer' | 'operator'): Promise<{ name: string; password: string; otpauth: string }> {
+async function operator(role: 'viewer' | 'operator' | 'admin'): Promise<{ name: string; password: string; otpauth: string }> {
   const name = `${role}${Date.now() % 1_000_000}`
   const r = await ops(['operator-add', name, role])
   if (r.code !== 0) throw new Error(r.stderr || r.stdout)
@@ -17,7 +18,7 @@ async function operator(role: 'viewer' | 'operator'): Promise<{ name: string; pa
 }
 
 async function openConsole() {
-  const context = await (await launchBrowser()).newContext({ viewport: { width: 1366, height: 850 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const context = await (await launchBrowser()).newContext({ viewport: { width: 1366, height: 900 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
   await reportPolicyViolations(context)
   const page = await context.newPage()
   const errors = watchErrors(page)
@@ -89,10 +90,7 @@ describe('operations console', () => {
   it('an operator approves a transfer proof and the member sees the order paid', async () => {
     const buyer = await newMember()
     const made = await scenario<{ payorderno: string }>('payments', buyer.phone)
-    const form = new FormData()
-    form.append('file', new Blob([PNG], { type: 'image/png' }), 'pay.png')
-    const up = await (await fetch(`${baseUrl()}/api/UpFile/UpImage`, { method: 'POST', headers: { token: buyer.token }, body: form })).json() as { data: { src: string } }
-    expect(await post('/api/orders/SetPayInfo', { orderno: made.payorderno, payimage: up.data.src, payno: '', payname: '' }, buyer.token)).toMatchObject({ success: true })
+    expect(await post('/api/orders/SetPayInfo', { orderno: made.payorderno, payimage: await uploadProof(buyer.token), payno: '', payname: '' }, buyer.token)).toMatchObject({ success: true })
 
     const { page, errors } = await openConsole()
     await logIn(page, await operator('operator'))
@@ -110,6 +108,82 @@ describe('operations console', () => {
     await screenshot(phone.page, 'ops-proof-order-paid')
   })
 
+  it('an operator approves a shop application and resolves an appeal for the buyer', async () => {
+    const { owner, application } = await scenario<{ owner: E2eMember; application: { id: number; name: string } }>('shop-application')
+    const { buyer, seller } = await appealedDeal()
+
+    const { page, errors } = await openConsole()
+    await logIn(page, await operator('operator'))
+    await page.getByTestId('count-shops').click()
+    const shop = page.locator('.el-table__row', { hasText: owner.phone }).filter({ visible: true })
+    await expect.poll(() => shop.count()).toBe(1)
+    await expect.soft(shop.innerText()).resolves.toContain(application.name)
+    await screenshot(page, 'ops-shops')
+    await shop.getByTestId('shop-approve').click()
+    await confirm(page)
+    await toast(page, '已通过，店铺已开通')
+    await expect.poll(() => shop.count()).toBe(0)
+    const login = await post<{ shopid: number | null }>('/api/Member/CheckLogin', { phone: owner.phone, password: owner.password })
+    expect(login.data.shopid).toBeGreaterThan(0)
+
+    await page.getByRole('tab', { name: '交易申诉' }).click()
+    const appeal = page.locator('.el-table__row', { hasText: seller.phone }).filter({ visible: true })
+    await expect.poll(() => appeal.count()).toBe(1)
+    await expect.soft(appeal.innerText()).resolves.toContain('未收到款项')
+    await screenshot(page, 'ops-appeals')
+    await appeal.getByTestId('appeal-buyer').click()
+    await confirm(page)
+    await toast(page, '已裁定给买家')
+    await expect.poll(() => appeal.count()).toBe(0)
+    expect(errors).toEqual([])
+    const deals = await post<{ statusname: string }[]>('/api/trans/GetMyDetail1', { page: 1, rows: 20, status: 0 }, buyer.token)
+    expect(deals.data[0].statusname).toBe('已完成')
+  })
+
+  it('an admin changes the trading fee and the sell screen shows it; a new top-up preset reaches the phones', async () => {
+    const { buyer, seller } = await tradeCast()
+    const requestId = await buyRequest(buyer, '10')
+    const { page, errors } = await openConsole()
+    await logIn(page, await operator('admin'))
+    await page.getByTestId('menu-market').click()
+    // The console's text inputs carry their test id on the input itself.
+    const fee = page.getByTestId('live-value-KORVI_TRADE_FEE_PERCENT')
+    await expect.poll(() => fee.inputValue()).toBe('0.5')
+    await fee.fill('1.5')
+    await page.getByTestId('live-save-KORVI_TRADE_FEE_PERCENT').click()
+    await confirm(page)
+    await toast(page, '已保存，立即生效')
+    await expect.poll(() => page.getByTestId('live-market').innerText()).toContain('调整')
+    await screenshot(page, 'ops-market-settings')
+    try {
+      const phone = await openApp(`/pages/trans/saler?id=${requestId}`, { as: seller })
+      await expect.poll(() => phone.page.getByTestId('sell-rate').filter({ visible: true }).innerText(), { timeout: 10_000 }).toContain('1.5%')
+      await expect.poll(() => phone.page.getByTestId('sell-rqty').filter({ visible: true }).innerText()).toContain('10.1500')
+      await screenshot(phone.page, 'ops-fee-sell-screen')
+    } finally {
+      await page.getByTestId('live-reset-KORVI_TRADE_FEE_PERCENT').click()
+      await confirm(page)
+      await toast(page, '已恢复为部署值')
+    }
+    expect((await post<number>('/api/trans/GetRate', { id: requestId }, seller.token)).data).toBe(0.5)
+
+    await page.getByTestId('menu-settings').click()
+    await page.getByTestId('preset-amt').fill('200')
+    await page.getByTestId('preset-days').locator('input').fill('60')
+    await page.getByTestId('preset-add').click()
+    await confirm(page)
+    await toast(page, '已保存')
+    const added = page.getByTestId('presets').locator('.el-table__row').filter({ hasText: '200元 · 60天' })
+    await expect.poll(() => added.count()).toBe(1)
+    await screenshot(page, 'ops-settings')
+    const offered = await post<{ amt: number; days: number }[]>('/api/fillamt/GetFillAmt', {}, seller.token)
+    expect(offered.data).toContainEqual(expect.objectContaining({ amt: 200, days: 60 }))
+    await added.getByRole('button', { name: '删除' }).click()
+    await confirm(page)
+    await expect.poll(() => added.count()).toBe(0)
+    expect(errors).toEqual([])
+  })
+
   it('a viewer sees decisions disabled, and a forced one is refused by the service', async () => {
     const { page } = await openConsole()
     await logIn(page, await operator('viewer'))
@@ -124,6 +198,40 @@ describe('operations console', () => {
     await screenshot(page, 'ops-viewer-market')
   })
 })
+
+/** A payment screenshot uploaded by the member, as the pay screens send it on; its address. */
+async function uploadProof(token: string): Promise<string> {
+  const form = new FormData()
+  form.append('file', new Blob([PNG], { type: 'image/png' }), 'pay.png')
+  const up = await (await fetch(`${baseUrl()}/api/UpFile/UpImage`, { method: 'POST', headers: { token }, body: form })).json() as { data: { src: string } }
+  return up.data.src
+}
+
+interface Trader { id: number; phone: string; token: string; security: string }
+
+/** The trading scenario's buyer and seller, each logged in through the service. */
+async function tradeCast(): Promise<{ buyer: Trader; seller: Trader }> {
+  const cast = await scenario<{ buyer: E2eMember; seller: E2eMember }>('trade')
+  const session = async (m: E2eMember) => ({ ...m, token: (await post<{ token: string }>('/api/Member/CheckLogin', { phone: m.phone, password: m.password })).data.token })
+  return { buyer: await session(cast.buyer), seller: await session(cast.seller) }
+}
+
+/** A buy request of `qty` beans paid by Alipay; its id. */
+async function buyRequest(buyer: Trader, qty: string): Promise<number> {
+  expect(await post('/api/trans/AddTrans', { qty, alipay: 1, cardpay: 0, wxpay: 0, password: buyer.security, transtype: 0 }, buyer.token)).toMatchObject({ success: true })
+  return (await post<{ id: number }[]>('/api/trans/GetMyTrans', { page: 1, rows: 20, keys: '' }, buyer.token)).data[0].id
+}
+
+/** A deal of 10 beans, paid with a proof, that its seller appeals. */
+async function appealedDeal(): Promise<{ buyer: Trader; seller: Trader }> {
+  const { buyer, seller } = await tradeCast()
+  const requestId = await buyRequest(buyer, '10')
+  expect(await post('/api/trans/Transdetail', { id: requestId, qty: '', paytype: 0, password: seller.security }, seller.token)).toMatchObject({ success: true })
+  const deal = (await post<{ id: number }[]>('/api/trans/GetMyDetail1', { page: 1, rows: 20, status: 0 }, buyer.token)).data[0]
+  expect(await post('/api/trans/PayDetail', { id: deal.id, paysrc: await uploadProof(buyer.token) }, buyer.token)).toMatchObject({ success: true })
+  expect(await post('/api/trans/SSDetail', { id: deal.id, reason: '未收到款项' }, seller.token)).toMatchObject({ success: true })
+  return { buyer, seller }
+}
 
 async function withdrawalId(m: E2eMember): Promise<number> {
   const r = await ops(['cash-list'])
