@@ -1,5 +1,5 @@
 // Pieces shared by many contracts.
-import { Type, type TSchema } from '@sinclair/typebox'
+import { Type, type TProperties, type TSchema } from '@sinclair/typebox'
 import { Defaulted } from './contract'
 
 export { Type }
@@ -28,6 +28,25 @@ export const Paging = Type.Object({
   page: Defaulted(Type.Integer({ minimum: 1, maximum: MAX_PAGE }), 1),
   rows: Rows(),
 })
+
+/** A paged list's body: `rows` a page by default, then the list's own filters. */
+export function PagedBody<P extends TProperties = Record<never, never>>(rows: number, filters: P = {} as P) {
+  return Type.Object({ ...Paging.properties, rows: Rows(rows), ...filters })
+}
+
+/** A tabbed list's `status`: the tab 0 (all) to `max`, 0 when left out. */
+export function TabIndex(max: number) {
+  return Defaulted(Type.Integer({ minimum: 0, maximum: max }), 0)
+}
+
+/** The body of a call about one record: its `id`, which must be sent. Spread it into a contract. */
+export const ById = { body: Type.Object({ id: Id }), required: ['id'] } as const
+
+/** Coordinates arrive as numbers from the location picker, as texts when typed or when none was chosen. */
+export const Coordinate = Type.Union([Type.Number(), Text(30)])
+
+/** The addresses of uploaded pictures a record keeps. */
+export const ImageList = Type.Array(Text(500), { maxItems: 20 })
 
 /** Accepts the schema or null (fields the service leaves empty as null). */
 export function Nullable<S extends TSchema>(schema: S) {

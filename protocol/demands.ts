@@ -2,12 +2,8 @@
 // and the two showcase lists of published reports.
 import { Type, type Static } from '@sinclair/typebox'
 import { contract, Defaulted } from './contract'
-import { Id, Nullable, Paging, Rows, Text } from './common'
-
-/** Coordinates arrive as numbers from the location picker, as empty texts when none was chosen. */
-const Coordinate = Type.Union([Type.Number(), Text(30)])
-const ImageList = Type.Array(Text(500), { maxItems: 20 })
-const Tab = (max: number) => Defaulted(Type.Integer({ minimum: 0, maximum: max }), 0)
+import { ById, Coordinate, Id, ImageList, Nullable, Paging, PagedBody, TabIndex, Text } from './common'
+import { OrderNo } from './orders'
 
 export const DemandRow = Type.Object({
   id: Type.Integer(),
@@ -36,14 +32,14 @@ export const AddDemand = contract({
 /** The market: tab 0 all, 1 open, 2 awarded; `where` searches text, `prices` is one budget range exactly. */
 export const GetDemand = contract({
   path: '/api/Demand/GetDemand',
-  body: Type.Object({ ...Paging.properties, rows: Rows(20), where: Text(50), status: Tab(2), prices: Text(20), city: Text(30) }),
+  body: PagedBody(20, { where: Text(50), status: TabIndex(2), prices: Text(20), city: Text(30) }),
   data: Type.Array(DemandRow),
 })
 
 /** The member's own demands: tab 0 all, 1 open, 2 awarded, 3 cancelled. */
 export const GetMyDemand = contract({
   path: '/api/Demand/GetMyDemand',
-  body: Type.Object({ ...Paging.properties, rows: Rows(20), status: Tab(3) }),
+  body: PagedBody(20, { status: TabIndex(3) }),
   data: Type.Array(DemandRow),
 })
 
@@ -85,8 +81,7 @@ export type DemandDetail = Static<typeof DemandDetail>
 
 export const GetDemandDetail = contract({
   path: '/api/Demand/GetDemandDetail',
-  body: Type.Object({ id: Id }),
-  required: ['id'],
+  ...ById,
   data: DemandDetail,
 })
 
@@ -105,10 +100,10 @@ export const MarkDemand = contract({
 })
 
 /** Awards the bid `id`. */
-export const SuccessDemand = contract({ path: '/api/Demand/SuccessDemand', body: Type.Object({ id: Id }), required: ['id'], data: Type.Null() })
+export const SuccessDemand = contract({ path: '/api/Demand/SuccessDemand', ...ById, data: Type.Null() })
 
 /** Cancels the open demand `id`. */
-export const CancelDemand = contract({ path: '/api/Demand/CancelDemand', body: Type.Object({ id: Id }), required: ['id'], data: Type.Null() })
+export const CancelDemand = contract({ path: '/api/Demand/CancelDemand', ...ById, data: Type.Null() })
 
 export const ShopBidRow = Type.Object({
   ...DemandRow.properties,
@@ -124,28 +119,28 @@ export type ShopBidRow = Static<typeof ShopBidRow>
 /** The caller's bids: tab 0 all, 1 won, 2 lost or withdrawn. */
 export const GetMyShopDemand = contract({
   path: '/api/Demand/GetMyShopDemand',
-  body: Type.Object({ ...Paging.properties, rows: Rows(20), status: Tab(2) }),
+  body: PagedBody(20, { status: TabIndex(2) }),
   data: Type.Array(ShopBidRow),
 })
 
 /** The state of the caller's own bid `id` (0 pending). */
-export const GetMarkStatus = contract({ path: '/api/Demand/GetMarkStatus', body: Type.Object({ id: Id }), required: ['id'], data: Type.Integer() })
+export const GetMarkStatus = contract({ path: '/api/Demand/GetMarkStatus', ...ById, data: Type.Integer() })
 
 /** Withdraws the caller's pending bid on the demand `id`. */
-export const CancelMarket = contract({ path: '/api/Demand/CancelMarket', body: Type.Object({ id: Id }), required: ['id'], data: Type.Null() })
+export const CancelMarket = contract({ path: '/api/Demand/CancelMarket', ...ById, data: Type.Null() })
 
 export const SaveProgress = contract({
   path: '/api/Progress/SaveProgress',
-  body: Type.Object({ id: Id, title: Text(100), orderno: Text(40), descript: Text(200), images: ImageList }),
+  body: Type.Object({ id: Id, title: Text(100), orderno: OrderNo, descript: Text(200), images: ImageList }),
   required: ['orderno'],
   data: Type.Null(),
 })
 
-export const DelProgress = contract({ path: '/api/Progress/DelProgress', body: Type.Object({ id: Id }), required: ['id'], data: Type.Null() })
+export const DelProgress = contract({ path: '/api/Progress/DelProgress', ...ById, data: Type.Null() })
 
 export const ProgressDraft = Type.Object({ id: Type.Integer(), title: Type.String(), descript: Type.String(), images: Type.Array(Type.String()) })
 
-export const GeProgressByID = contract({ path: '/api/Progress/GeProgressByID', body: Type.Object({ id: Id }), required: ['id'], data: ProgressDraft })
+export const GeProgressByID = contract({ path: '/api/Progress/GeProgressByID', ...ById, data: ProgressDraft })
 
 export const CaseEntry = Type.Object({
   id: Type.Integer(),

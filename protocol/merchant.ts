@@ -2,7 +2,7 @@
 // products with their price rows, and the shop's spec values.
 import { Type, type Static } from '@sinclair/typebox'
 import { contract, Defaulted } from './contract'
-import { Id, Paging, Rows, Text } from './common'
+import { ById, Coordinate, Id, ImageList, PagedBody, Paging, TabIndex, Text } from './common'
 import { GoodsCard } from './mall'
 import { MemberOrder } from './orders'
 
@@ -12,11 +12,8 @@ const shopPath = (name: string, lower = false) => {
   return lower ? { path: low, aliases: [upper] } : { path: upper, aliases: [low] }
 }
 
-/** Coordinates arrive as numbers from the platform, as texts when typed. */
-const Coordinate = Type.Union([Type.Number(), Text(30)])
 /** A figure typed into an input arrives as text; an untouched one keeps its number. */
 const Figure = Type.Union([Type.Number(), Text(20)])
-const ImageList = Type.Array(Text(500), { maxItems: 20 })
 
 export const RegShopInfo = Type.Object({
   id: Type.Integer(),
@@ -70,7 +67,7 @@ export const EditDescript = contract({
 /** Tabs of the shop's orders: 0 all, 1 under construction, 2 completed. */
 export const GetShopOrders = contract({
   path: '/api/Orders/GetShopOrders', aliases: ['/api/orders/GetShopOrders'],
-  body: Type.Object({ ...Paging.properties, rows: Rows(20), status: Defaulted(Type.Integer({ minimum: 0, maximum: 2 }), 0) }),
+  body: PagedBody(20, { status: TabIndex(2) }),
   data: Type.Array(MemberOrder),
 })
 
@@ -84,8 +81,7 @@ export const GetGoodsByMyShop = contract({
 
 export const DeleteGoods = contract({
   path: '/api/Goods/DeleteGoods',
-  body: Type.Object({ id: Id }),
-  required: ['id'],
+  ...ById,
   data: Type.Null(),
 })
 
@@ -128,8 +124,7 @@ export const AddGoodsEx = contract({
 /** The category path of a third-level goods type: the three names joined by ",". */
 export const GetTypeNames = contract({
   path: '/api/Goods/GetTypeNames',
-  body: Type.Object({ id: Id }),
-  required: ['id'],
+  ...ById,
   data: Type.String(),
 })
 
@@ -145,21 +140,19 @@ export type SpecValue = Static<typeof SpecValue>
 
 export const GetGoodsSpec = contract({
   path: '/api/GoodsSpec/GetGoodsSpec',
-  body: Type.Object({ ...Paging.properties, rows: Rows(20) }),
+  body: PagedBody(20),
   data: Type.Array(SpecValue),
 })
 
 export const DelGoodsSpec = contract({
   path: '/api/GoodsSpec/DelGoodsSpec',
-  body: Type.Object({ id: Id }),
-  required: ['id'],
+  ...ById,
   data: Type.Null(),
 })
 
 export const GetGoodsSpecDetail = contract({
   path: '/api/GoodsSpec/GetGoodsSpecDetail',
-  body: Type.Object({ id: Id }),
-  required: ['id'],
+  ...ById,
   data: SpecValue,
 })
 

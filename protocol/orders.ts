@@ -1,29 +1,22 @@
 // The cart, checkout, delivery addresses, the member's orders, progress reports, reviews and after-sales.
 import { Type, type Static } from '@sinclair/typebox'
-import { contract, Defaulted } from './contract'
-import { Id, Paging, Rows, Text } from './common'
+import { contract } from './contract'
+import { ById, Id, Paging, PagedBody, TabIndex, Text } from './common'
 
-export const CartItem = Type.Object({
+/** What the cart and the checkout both show of a cart row. */
+const CartRowFields = {
   id: Type.Integer(),
   image: Type.String(),
   title: Type.String(),
   price: Type.Number(),
   oprice: Type.Number(),
   number: Type.Integer(),
-  stock: Type.Integer(),
-  checked: Type.Boolean(),
-})
+}
+
+export const CartItem = Type.Object({ ...CartRowFields, stock: Type.Integer(), checked: Type.Boolean() })
 export type CartItem = Static<typeof CartItem>
 
-export const CheckoutItem = Type.Object({
-  id: Type.Integer(),
-  image: Type.String(),
-  title: Type.String(),
-  attr_val: Type.String(),
-  price: Type.Number(),
-  oprice: Type.Number(),
-  number: Type.Integer(),
-})
+export const CheckoutItem = Type.Object({ ...CartRowFields, attr_val: Type.String() })
 /** The marked cart rows of one shop. */
 export const CheckoutGroup = Type.Object({ id: Type.Integer(), carts: Type.Array(CheckoutItem) })
 export type CheckoutGroup = Static<typeof CheckoutGroup>
@@ -66,8 +59,7 @@ export const UpdateCarts = contract({
 
 export const DeleteCarts = contract({
   path: '/api/Carts/DeleteCarts',
-  body: Type.Object({ id: Id }),
-  required: ['id'],
+  ...ById,
   data: Type.Null(),
 })
 
@@ -131,23 +123,24 @@ export const ORDER_TABS = 5
 
 export const GetOrders = contract({
   path: '/api/Orders/GetOrders',
-  body: Type.Object({ ...Paging.properties, rows: Rows(20), status: Defaulted(Type.Integer({ minimum: 0, maximum: ORDER_TABS }), 0) }),
+  body: PagedBody(20, { status: TabIndex(ORDER_TABS) }),
   data: Type.Array(MemberOrder),
   extras: { total: Type.Integer() },
 })
 
+export const OrderNo = Text(40)
+const ByOrderNo = { body: Type.Object({ orderno: OrderNo }), required: ['orderno'] } as const
+
 export const CancelOrder = contract({
   path: '/api/Orders/CancelOrder',
   idempotent: true,
-  body: Type.Object({ orderno: Text(40) }),
-  required: ['orderno'],
+  ...ByOrderNo,
   data: Type.Null(),
 })
 
 export const FinishOrder = contract({
   path: '/api/orders/FinishOrder',
-  body: Type.Object({ orderno: Text(40) }),
-  required: ['orderno'],
+  ...ByOrderNo,
   data: Type.Null(),
 })
 
@@ -164,7 +157,7 @@ export type ProgressReport = Static<typeof ProgressReport>
 
 export const GetAllProgress = contract({
   path: '/api/Progress/GetAllProgress',
-  body: Type.Object({ orderno: Text(40) }),
+  body: Type.Object({ orderno: OrderNo }),
   data: Type.Array(ProgressReport),
 })
 
