@@ -2,7 +2,7 @@
 // every call but the login carries the session's CSRF token in the "x-csrf-token" header.
 import { Type } from '@sinclair/typebox'
 import { contract } from './contract'
-import { Id, Paging, Text } from './common'
+import { ById, Id, Paging, Text } from './common'
 
 export const OPS_ROLES = ['viewer', 'operator', 'admin'] as const
 export type OpsRole = (typeof OPS_ROLES)[number]
@@ -302,9 +302,4 @@ export const OpsSavePreset = contract({
   required: ['id', 'amt', 'days', 'sort', 'enabled'],
   data: Type.Null(),
 })
-export const OpsRemovePreset = contract({
-  path: '/ops/api/presets/remove',
-  body: Type.Object({ id: Id }),
-  required: ['id'],
-  data: Type.Null(),
-})
+export const OpsRemovePreset = contract({ path: '/ops/api/presets/remove', ...ById, data: Type.Null() })
