@@ -29,6 +29,23 @@ export function removable(o: States): boolean {
   return Number(o.status) === -1
 }
 
+/** A button at the foot of an order card: what it does, its text, and whether it is the outlined main one. */
+export interface OrderButton<A extends string> { action: A; text: string; main: boolean }
+
+/** An unpaid order's pair: cancel it, or pay it under the list's own wording. */
+export function unpaidButtons(payText: string): OrderButton<'cancel' | 'pay'>[] {
+  return [{ action: 'cancel', text: '取消订单', main: false }, { action: 'pay', text: payText, main: true }]
+}
+
+export type MemberOrderAction = 'cancel' | 'pay' | 'confirm'
+
+/** The buttons of a member's order: pay or cancel it while unpaid, confirm receipt once shipped. */
+export function memberOrderButtons(o: States): OrderButton<MemberOrderAction>[] {
+  const buttons: OrderButton<MemberOrderAction>[] = canPay(o) ? unpaidButtons('提交支付') : []
+  if (canConfirm(o)) buttons.push({ action: 'confirm', text: '确认收货', main: true })
+  return buttons
+}
+
 /** The date part of "YYYY-MM-DDTHH:mm:ss". */
 export function orderDay(orderdate: string): string {
   return String(orderdate ?? '').split('T')[0]

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestWorld } from '@/core/testing'
 import def from './order'
 import progress from './progress'
-import { canConfirm, canPay, orderDay, removable, stateLabel } from '@/features/order/order-record'
+import { canConfirm, canPay, memberOrderButtons, orderDay, removable, stateLabel } from '@/features/order/order-record'
 
 const line = (goodsid: number) => ({ goodsid, src: `/g${goodsid}.png`, goodsname: 'g' + goodsid, attr_val: '米白', qty: 2, price: 19.9 })
 function order(no: string, s: [number, number, number] = [0, 0, 0]) {
@@ -38,6 +38,15 @@ describe('order rows', () => {
     expect(canPay(o)).toBe(pay)
     expect(canConfirm(o)).toBe(confirm)
     expect(removable(o)).toBe(s[1] === -1)
+  })
+
+  it.each([
+    [[0, 0, 0], ['cancel 取消订单', 'pay 提交支付 main']],
+    [[1, 1, 0], ['confirm 确认收货 main']],
+    [[1, 0, 0], []],
+    [[0, 0, 1], []],
+  ] as [[number, number, number], string[]][])('%j offers %j', (s, expected) => {
+    expect(memberOrderButtons(order('1', s)).map((b) => `${b.action} ${b.text}${b.main ? ' main' : ''}`)).toEqual(expected)
   })
 
   it('shows the date part of the order date', () => {
