@@ -46,6 +46,10 @@ describe('demands between a member and a shop', () => {
     const card = market.getByTestId('demand-card').filter({ hasText: text })
     await expect.poll(() => card.count(), { timeout: 10_000 }).toBe(1)
     await expect.poll(() => card.innerText()).toContain('1万-5万')
+    // The poster's name, a masked phone number for a new member, stays on one line under the avatar.
+    const poster = card.getByTestId('demand-poster-name')
+    expect(await poster.innerText()).toMatch(/^\d{3}\*{4}\d{4}$/)
+    expect((await poster.boundingBox())!.height).toBeLessThan(24)
     await screenshot(shop.page, 'demands-market')
     // The budget filter keeps only that range.
     await market.getByTestId('titlebar-button-1').click()

@@ -72,8 +72,12 @@ describe('mall', () => {
     const s = await scenario()
     const { page, errors } = await openApp('/pages/index/goods', { as: s.shopper })
     await shows(page, '/pages/index/goods')
-    await go(page, '/pages/search/search?type=1')
+    // The member comes from the category screen's search box, a tap that leaves the focus on it.
+    const tree = await go(page, '/pages/category/category')
+    await tree.getByTestId('titlebar-search').click()
     const box = await shows(page, '/pages/search/search')
+    // The search box has the focus, so the member can type at once.
+    await poll(() => box.getByTestId('titlebar-search').evaluate((el) => el === document.activeElement)).toBe(true)
     await box.getByTestId('titlebar-button-0').click()
     await toast(page, '请输入搜索条件!')
     await box.getByTestId('titlebar-search').fill(' 沙发 三人位 ')
@@ -81,7 +85,7 @@ describe('mall', () => {
     const results = await shows(page, '/pages/product/search')
     await poll(() => names(results)).toEqual(['北欧布艺沙发 三人位'])
     await results.getByTestId('titlebar-back').click()
-    await shows(page, '/pages/index/goods')
+    await shows(page, '/pages/category/category')
     await go(page, '/pages/search/search?type=1')
     const again = await shows(page, '/pages/search/search')
     await poll(() => again.getByTestId('search-history').allInnerTexts()).toEqual(['沙发 三人位'])

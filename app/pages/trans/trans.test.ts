@@ -64,6 +64,24 @@ describe('loading', () => {
     expect([s.state.hall.page, s.state.hall.list.length]).toEqual([2, 20])
   })
 
+  it('after a failed load the list waits for the member instead of asking again each time its end shows', async () => {
+    const w = world()
+    w.http.on(HALL, { success: false, msg: '请先登录', data: null })
+    const s = await w.mount(screen)
+    for (let i = 0; i < 5; i++) await s.actions.loadMore(0)
+    await s.onReachBottom?.()
+    expect([count(w, HALL), s.state.failed[0]]).toEqual([1, true])
+    // A tap on the footer asks once more; a pull-down and a tab tap start the list again.
+    await s.actions.retry(0)
+    await s.actions.loadMore(0)
+    expect(count(w, HALL)).toBe(2)
+    w.http.on(HALL, ok([listing(1)]))
+    await s.actions.pullDown(0)
+    expect([count(w, HALL), s.state.failed[0], s.state.hall.list.length]).toEqual([3, false, 1])
+    // The other tabs loaded well and keep loading as their ends show.
+    expect(s.state.failed.slice(1)).toEqual([false, false, false])
+  })
+
   it.each<[string, { reftrans: boolean; refdetail: boolean }, number[]]>([
     ['reftrans refreshes the two request lists', { reftrans: true, refdetail: false }, [1, 1, 0, 0]],
     ['refdetail refreshes the two deal lists', { reftrans: false, refdetail: true }, [0, 0, 1, 1]],

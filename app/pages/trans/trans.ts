@@ -29,8 +29,14 @@ export const ROUTES = {
 const CANCEL_CONFIRM = { title: '提示', content: '是否确认取消交易？' }
 
 export default defineScreen((ctx) => {
-  const listOf = <T>(fetch: (page: number, rows: number) => Promise<ApiResult>, items: (res: ApiResult) => T[] | null) =>
-    createPagedList<T>({ ctx, rows: 20, fetch, items })
+  /**
+   * Tabs whose last load failed. The list asks for its next page whenever its end is in view, so
+   * after a failure it waits for the member (a tap on the footer, a pull-down or a tab tap)
+   * instead of asking again at once, over and over.
+   */
+  const failed = reactive([false, false, false, false])
+  const listOf = <T>(tab: Tab, fetch: (page: number, rows: number) => Promise<ApiResult>, items: (res: ApiResult) => T[] | null) =>
+    createPagedList<T>({ ctx, rows: 20, fetch, items, onFail: () => { failed[tab] = true }, onReply: () => { failed[tab] = false } })
   const listings = (res: ApiResult) => (Array.isArray(res.data) ? (res.data as Listing[]).map(listingRow) : null)
   const deals = (res: ApiResult) => {
     if (!Array.isArray(res.data)) return null
@@ -40,10 +46,10 @@ export default defineScreen((ctx) => {
 
   /** The phone number the hall list is filtered by: the text of the last "搜索", for all its pages. */
   let hallKeys = ''
-  const hall = listOf<Listing>((page, rows) => ctx.api.call(GetTrans, { page, rows, keys: hallKeys }), listings)
-  const mine = listOf<Listing>((page, rows) => ctx.api.call(GetMyTrans, { page, rows, keys: '' }), listings)
-  const buys = listOf<DealRow>((page, rows) => ctx.api.call(GetMyDetail1, { page, rows, status: 0 }), deals)
-  const sells = listOf<DealRow>((page, rows) => ctx.api.call(GetMyDetail1, { page, rows, status: 1 }), deals)
+  const hall = listOf<Listing>(0, (page, rows) => ctx.api.call(GetTrans, { page, rows, keys: hallKeys }), listings)
+  const mine = listOf<Listing>(1, (page, rows) => ctx.api.call(GetMyTrans, { page, rows, keys: '' }), listings)
+  const buys = listOf<DealRow>(2, (page, rows) => ctx.api.call(GetMyDetail1, { page, rows, status: 0 }), deals)
+  const sells = listOf<DealRow>(3, (page, rows) => ctx.api.call(GetMyDetail1, { page, rows, status: 1 }), deals)
   const lists = [hall, mine, buys, sells] as const
 
   const state = reactive({
@@ -58,6 +64,7 @@ export default defineScreen((ctx) => {
     reason: '',
     /** The tab whose pull-down refresh is running. */
     pulling: null as Tab | null,
+    failed,
     hall: hall.state,
     mine: mine.state,
     buys: buys.state,
@@ -68,6 +75,7 @@ export default defineScreen((ctx) => {
   async function refreshTab(tab: Tab) {
     if (tab < 2) state.reftrans = false
     else state.refdetail = false
+    failed[tab] = false
     await lists[tab].refresh()
   }
 
@@ -140,7 +148,7 @@ export default defineScreen((ctx) => {
       else if (state.refdetail) await Promise.all([refreshTab(2), refreshTab(3)])
       await loadHeader()
     },
-    async onReachBottom() { await lists[state.tabCurrentIndex].loadMore() },
+    async onReachBottom() { if (!failed[state.tabCurrentIndex]) await lists[state.tabCurrentIndex].loadMore() },
     async onNavigationBarButtonTap(index: number) {
       if (index === 0) await refreshData()
       else if (index === 1) ctx.nav.open(ROUTES.chart)
@@ -157,7 +165,13 @@ export default defineScreen((ctx) => {
         state.pulling = tab
         try { await refreshTab(tab) } finally { if (state.pulling === tab) state.pulling = null }
       },
-      async loadMore(tab: Tab) { await lists[tab].loadMore() },
+      /** The list's end came into view. */
+      async loadMore(tab: Tab) { if (!failed[tab]) await lists[tab].loadMore() },
+      /** A tap on the footer of a list whose last load failed. */
+      async retry(tab: Tab) {
+        failed[tab] = false
+        await lists[tab].loadMore()
+      },
       async search() {
         hallKeys = state.keys.trim()
         await refreshTab(0)
