@@ -18,21 +18,26 @@ const rowOf = async (admin: Awaited<ReturnType<OpsWorld['operator']>>, name: str
 
 describe('run-time settings', () => {
   // How a phone sees each value: before any change (the deployment's value or the working
-  // default), after an admin stores a new one, and again after it is taken back.
-  const cases: [string, string, (m: Member) => Promise<unknown>, unknown, unknown][] = [
-    ['KORVI_TRADE_FEE_PERCENT', '1.25', async (m) => (await m.call('/api/trans/GetRate', {})).body.data, 0.8, 1.25],
-    ['KORVI_SMRZ_FEE', '25', async (m) => (await m.call('/api/member/GetAmt', {})).body.data, 10, 25],
-    ['KORVI_CASH_MIN', '200', async (m) => /最低提现(\d+)金豆/.exec((await m.call('/api/member/GetCardInfo', {})).body.data.remarks)?.[1], '100', '200'],
-    ['KORVI_WALK_STEPS', '5000', async (m) => (await m.call('/api/kj/GetJP', {})).body.data.steps, 3000, 5000],
-    ['KORVI_SERVICE_QQ', '800123,800456', async (m) => (await m.call('/api/member/GetServerInfo', {})).body.data.cqq, '', '800123,800456'],
-    ['KORVI_TRANSFER_ACCOUNT', '工商银行 6222 0000 1111 户名：桂林某公司', async (m) => (await m.call('/api/Codes/GetBlank', {})).body.data.remarks, '转账账户尚未公布，请联系客服。', '工商银行 6222 0000 1111 户名：桂林某公司'],
-    ['KORVI_TOPUP_MAX', '100', async (m) => { const r = (await m.call('/api/PayAmtInfo/GetOrderPayinfo2', { amt: '101' })).body; return r.success || r.msg }, true, '单次充值不能超过100元'],
-    ['KORVI_TRADE_MAX_QTY', '50', async (m) => (await m.call('/api/trans/AddTrans', { qty: '60', alipay: 1, cardpay: 0, wxpay: 0, password: 'safe1234', transtype: 0 })).body.success, true, false],
+  // default, which the console must show as the deployment's), after an admin stores a new one,
+  // and again after it is taken back.
+  const cases: [string, string, string, (m: Member) => Promise<unknown>, unknown, unknown][] = [
+    ['KORVI_TRADE_FEE_PERCENT', '0.8', '1.25', async (m) => (await m.call('/api/trans/GetRate', {})).body.data, 0.8, 1.25],
+    ['KORVI_SMRZ_FEE', '10', '25', async (m) => (await m.call('/api/member/GetAmt', {})).body.data, 10, 25],
+    ['KORVI_CASH_MIN', '100', '200', async (m) => /最低提现(\d+)金豆/.exec((await m.call('/api/member/GetCardInfo', {})).body.data.remarks)?.[1], '100', '200'],
+    ['KORVI_CASH_FEE_PERCENT', '0', '1.5', async (m) => /手续费([\d.]+)%/.exec((await m.call('/api/member/GetCardInfo', {})).body.data.remarks)?.[1], '0', '1.5'],
+    ['KORVI_WALK_STEPS', '3000', '5000', async (m) => (await m.call('/api/kj/GetJP', {})).body.data.steps, 3000, 5000],
+    ['KORVI_WALK_BASE_REWARD', '0', '2', async (m) => (await m.call('/api/kj/GetJP', {})).body.data.jp, 0, 2],
+    ['KORVI_SERVICE_QQ', '', '800123,800456', async (m) => (await m.call('/api/member/GetServerInfo', {})).body.data.cqq, '', '800123,800456'],
+    ['KORVI_SERVICE_WX', '', 'korvi_kefu', async (m) => (await m.call('/api/member/GetServerInfo', {})).body.data.cwx, '', 'korvi_kefu'],
+    ['KORVI_TRANSFER_ACCOUNT', '转账账户尚未公布，请联系客服。', '工商银行 6222 0000 1111 户名：桂林某公司', async (m) => (await m.call('/api/Codes/GetBlank', {})).body.data.remarks, '转账账户尚未公布，请联系客服。', '工商银行 6222 0000 1111 户名：桂林某公司'],
+    ['KORVI_TOPUP_MAX', '50000', '100', async (m) => { const r = (await m.call('/api/PayAmtInfo/GetOrderPayinfo2', { amt: '101' })).body; return r.success || r.msg }, true, '单次充值不能超过100元'],
+    ['KORVI_TRADE_MAX_QTY', '100000', '50', async (m) => (await m.call('/api/trans/AddTrans', { qty: '60', alipay: 1, cardpay: 0, wxpay: 0, password: 'safe1234', transtype: 0 })).body.success, true, false],
   ]
 
-  it.each(cases)('%s set by an admin shows on the phones at once, and back when taken back', async (name, value, read, before, after) => {
+  it.each(cases)('%s (deployed %j) set by an admin shows on the phones at once, and back when taken back', async (name, deployed, value, read, before, after) => {
     const admin = await w.operator('admin')
     const member = await w.m.trader({ beans: '10' })
+    expect(await rowOf(admin, name)).toMatchObject({ value: deployed, deployed, stored: false })
     expect(await read(member)).toEqual(before)
     expect(await admin.call('/ops/api/settings/set', { name, value })).toMatchObject({ success: true })
     expect(await read(member)).toEqual(after)
