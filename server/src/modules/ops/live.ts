@@ -50,23 +50,23 @@ export async function setLive(deps: Deps, op: Operator, name: string, value: str
     const problem = liveProblem(s, text)
     if (problem) throw new Refusal(problem)
   }
+  const next = text ?? deployedValue(deps.settings, s)
   await audited(deps, op, async (trx) => {
     const before = await trx.selectFrom('live_settings').select('value').where('name', '=', name).executeTakeFirst()
-    if (text === null) {
-      if (!before) throw new Refusal('该设置已是部署值')
-      const problem = await boundsProblem(trx, deps, name, deployedValue(deps.settings, s))
-      if (problem) throw new Refusal(problem)
-      await trx.deleteFrom('live_settings').where('name', '=', name).execute()
-    } else {
-      const problem = await boundsProblem(trx, deps, name, text)
-      if (problem) throw new Refusal(problem)
+    if (text === null && !before) throw new Refusal('该设置已是部署值')
+    const problem = await boundsProblem(trx, deps, name, next)
+    if (problem) throw new Refusal(problem)
+    if (text === null) await trx.deleteFrom('live_settings').where('name', '=', name).execute()
+    else {
       const row = { value: text, updated_at: dateTimeText(deps.clock.now()), updated_by: op.name }
       await trx.insertInto('live_settings').values({ name, ...row }).onConflict((oc) => oc.column('name').doUpdateSet(row)).execute()
     }
-    const after = text ?? deployedValue(deps.settings, s)
     return {
       result: undefined,
-      entry: { action: text === null ? 'setting.reset' : 'setting.set', target: `setting:${name}`, before: { value: before?.value ?? deployedValue(deps.settings, s), stored: !!before }, after: { value: after, stored: text !== null } },
+      entry: {
+        action: text === null ? 'setting.reset' : 'setting.set', target: `setting:${name}`,
+        before: { value: before?.value ?? deployedValue(deps.settings, s), stored: !!before }, after: { value: next, stored: text !== null },
+      },
     }
   })
   dropLiveSettings(deps)
