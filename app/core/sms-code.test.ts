@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestWorld, flush } from './testing'
+import { createTestWorld } from './testing'
 import register from '@/pages/public/register'
 import password from '@/pages/public/password'
 import password1 from '@/pages/public/password1'
@@ -63,14 +63,10 @@ describe.each(screens)('SMS code button on the %s screen', (_name, def, endpoint
 describe('SMS code button guards', () => {
   it('a second tap while the request is on its way sends nothing', async () => {
     const w = createTestWorld()
-    w.http.on('/api/SMS/SendRegSMS', { success: true, msg: '' }).hold('/api/SMS/SendRegSMS')
+    w.http.on('/api/SMS/SendRegSMS', { success: true, msg: '' })
     const s = await w.mount(register)
     s.state.phone = '13800000002'
-    const first = s.actions.sendCode()
-    await flush()
-    await s.actions.sendCode()
-    w.http.release('/api/SMS/SendRegSMS')
-    await first
+    await w.tapTwiceInFlight('/api/SMS/SendRegSMS', () => s.actions.sendCode())
     expect(w.http.callsTo('/api/SMS/SendRegSMS')).toHaveLength(1)
     expect(s.state.buttonVal).toBe('59 秒')
   })

@@ -42,6 +42,11 @@ export interface TestWorld extends FakePlatform {
   nav: RecordingNavigator
   /** Logs a member in (store and storage), as a login reply would. */
   loginAs(info?: Partial<UserInfo>): UserInfo
+  /**
+   * Taps twice while the first tap's request to `path` is on its way, then lets the reply in;
+   * resolves once the first tap is done.
+   */
+  tapTwiceInFlight(path: string, tap: () => Promise<unknown>): Promise<void>
   /** Creates the screen and runs its onLoad (with `query`) and onShow. */
   mount<S extends object, A extends object>(def: ScreenDef<S, A>, query?: Query, opts?: { show?: boolean }): Promise<Mounted<S, A>>
 }
@@ -66,6 +71,14 @@ export function createTestWorld(): TestWorld {
       const user: UserInfo = { id: 1, token: 'tok-1', phone: '13800000001', nickname: '测试会员', headimage: '', ...info }
       session.login(user)
       return user
+    },
+    async tapTwiceInFlight(path, tap) {
+      fake.http.hold(path)
+      const first = tap()
+      await flush()
+      await tap()
+      fake.http.release(path)
+      await first
     },
     async mount(def, query = {}, opts = {}) {
       const page: RecordingPage = {

@@ -67,6 +67,32 @@ describe('a deal from post to confirmation', () => {
   })
 })
 
+describe('the hall and the poster\'s list', () => {
+  // Posters 13700000001 (requests of 10 and 11 beans), 13700000002 (20) and 13700000003 (30).
+  it.each([
+    ['/api/trans/GetTrans', 1, '', 1, 20, [30, 20, 11, 10]],
+    ['/api/trans/GetTrans', 1, '', 2, 3, [10]],
+    ['/api/trans/GetTrans', 3, '0000001', 1, 20, [11, 10]],
+    ['/api/trans/GetTrans', 3, '13700000002', 1, 20, [20]],
+    ['/api/trans/GetTrans', 3, '137', 2, 2, [11, 10]],
+    ['/api/trans/GetTrans', 3, '9', 1, 20, []],
+    ['/api/trans/GetTrans', 3, '1%', 1, 20, []],
+    ['/api/trans/GetMyTrans', 1, '', 1, 20, [11, 10]],
+    ['/api/trans/GetMyTrans', 1, '0000001', 1, 1, [11]],
+    ['/api/trans/GetMyTrans', 1, '0000002', 1, 20, []],
+    ['/api/trans/GetMyTrans', 2, '', 1, 20, [20]],
+  ])('%s as poster %i with keys %j, page %i of %i: %j', async (url, viewer, keys, page, rows, qtys) => {
+    const posters = [await m.trader(), await m.trader(), await m.trader()]
+    await m.post(posters[0], '10')
+    await m.post(posters[0], '11')
+    await m.post(posters[1], '20')
+    await m.post(posters[2], '30')
+    const r = await posters[viewer - 1].call(url, { page, rows, keys })
+    expect(r.body.success).toBe(true)
+    expect(r.body.data.map((x: { qty: number }) => x.qty)).toEqual(qtys)
+  })
+})
+
 describe('market figures', () => {
   const ops = (args: string[]) => import('../src/modules/trade/ops').then(({ tradeOps }) => tradeOps[args[0]].run(m.t.deps, args.slice(1)))
 

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { createTestWorld, flush } from '@/core/testing'
+import { createTestWorld } from '@/core/testing'
 import def from './addressManage'
 import { editRoute, parseRecord } from '@/features/order/address-record'
+import { sampleAddress } from '@/features/order/address-fixture'
 
-const filled = { contract: '张三', phone: '13912345678', address: '漓江路1号', province: '广西壮族自治区', city: '桂林市', area: '七星区', defflag: false }
+const filled = sampleAddress()
 const ok = { success: true, msg: '', data: null }
 
 async function form(query: Record<string, string> = { type: 'add' }) {
@@ -59,12 +60,7 @@ describe('address form', () => {
     const { w, s } = await form()
     Object.assign(s.state.addressData, filled)
     w.http.on('/api/Address/AddAddress', { success: false, msg: '', data: null })
-    w.http.hold('/api/Address/AddAddress')
-    const first = s.actions.submit()
-    await flush()
-    await s.actions.submit()
-    w.http.release('/api/Address/AddAddress')
-    await first
+    await w.tapTwiceInFlight('/api/Address/AddAddress', () => s.actions.submit())
     expect(w.http.callsTo('/api/Address/AddAddress')).toHaveLength(1)
     expect(w.feedback.lastToast).toBe('网络异常!')
     expect(s.state.addressData).toMatchObject(filled)

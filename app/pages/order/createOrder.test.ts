@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { createTestWorld, flush } from '@/core/testing'
+import { createTestWorld } from '@/core/testing'
 import def, { sumOf } from './createOrder'
 import addressList from '@/pages/address/address'
+import { sampleAddress } from '@/features/order/address-fixture'
 
 const row = (id: number, price: number, oprice: number, number: number) => ({ id, image: '', title: 't' + id, attr_val: '', price, oprice, number })
-const address = { id: 7, contract: '张三', phone: '13912345678', address: '漓江路1号', province: '广西壮族自治区', city: '桂林市', area: '七星区', defflag: true }
+const address = sampleAddress({ id: 7, defflag: true })
 
 function world(groups: unknown, def0: unknown = { success: true, msg: '', data: address }) {
   const w = createTestWorld()
@@ -75,12 +76,7 @@ describe('checkout', () => {
     const w = world([])
     const s = await w.mount(def)
     w.http.on('/api/Carts/CartsToOrders', { success: false, msg: '地砖库存不足', data: null })
-    w.http.hold('/api/Carts/CartsToOrders')
-    const first = s.actions.submit()
-    await flush()
-    await s.actions.submit()
-    w.http.release('/api/Carts/CartsToOrders')
-    await first
+    await w.tapTwiceInFlight('/api/Carts/CartsToOrders', () => s.actions.submit())
     expect(w.http.callsTo('/api/Carts/CartsToOrders')).toHaveLength(1)
     expect(w.feedback.lastToast).toBe('地砖库存不足')
     expect(w.nav.calls).toEqual([])

@@ -85,12 +85,38 @@ export async function underStartupLock<T>(db: Db, fn: () => Promise<T>): Promise
   })
 }
 
+/** What the SQLite dialect calls on a statement. */
+type CachedStatement = Pick<SQLite.Statement, 'reader' | 'all' | 'run' | 'iterate'>
+
+/**
+ * A reading statement whose rows come back from SQLite as arrays and are named here. better-sqlite3
+ * builds each row object through the engine's property API, which costs about a third of a
+ * 20-row page; plain assignments give the same objects (same keys in the same order, a repeated
+ * column name keeping its last value) for much less.
+ */
+export function namedRows(stmt: SQLite.Statement): CachedStatement {
+  if (!stmt.reader) return stmt
+  stmt.raw(true)
+  const names = stmt.columns().map((c) => c.name)
+  const rowOf = (values: unknown[]) => {
+    const row: Record<string, unknown> = {}
+    for (let i = 0; i < names.length; i++) row[names[i]] = values[i]
+    return row
+  }
+  return {
+    reader: true,
+    all: (...params: unknown[]) => (stmt.all(...params) as unknown[][]).map(rowOf),
+    run: (...params: unknown[]) => stmt.run(...params),
+    iterate: function* (...params: unknown[]) { for (const values of stmt.iterate(...params)) yield rowOf(values as unknown[]) },
+  } as CachedStatement
+}
+
 /**
  * better-sqlite3 compiles a statement on every prepare; the same few hundred query texts repeat,
  * so keep their compiled statements (least recently used ones go first).
  */
 function withStatementCache(sqlite: SQLite.Database, size = 500) {
-  const cache = new Map<string, SQLite.Statement>()
+  const cache = new Map<string, CachedStatement>()
   return {
     close: () => { cache.clear(); sqlite.close() },
     // Kysely reads this to tell a transaction that SQLite itself rolled back (then it skips its
@@ -100,7 +126,7 @@ function withStatementCache(sqlite: SQLite.Database, size = 500) {
       let stmt = cache.get(text)
       if (stmt) cache.delete(text)
       else {
-        stmt = sqlite.prepare(text)
+        stmt = namedRows(sqlite.prepare(text))
         if (cache.size >= size) cache.delete(cache.keys().next().value as string)
       }
       cache.set(text, stmt)

@@ -39,6 +39,9 @@ const pageQueries = new Map<string, PreparedQuery<PageParams, PageRow>>()
  * The balance, the newest number (the total) and the page's rows in one statement: rows are
  * numbered per member/account (and per kind), so page N is a range of numbers below the total,
  * however deep it lies. A page past the end comes back as one row without a ledger entry.
+ * The newest number is a subquery of its own wherever it is needed (the database runs it once):
+ * joined as a derived table it would hide that the range already comes in index order, and both
+ * databases would sort the page again.
  */
 function pageQuery(account: Account, filtered: boolean) {
   const key = `${account}:${filtered}`
@@ -47,15 +50,17 @@ function pageQuery(account: Account, filtered: boolean) {
     const balance = sql.ref(`m.${balanceColumn(account)}`)
     const seq = sql.ref(filtered ? 'kind_seq' : 'seq')
     const lseq = sql.ref(filtered ? 'l.kind_seq' : 'l.seq')
-    pageQueries.set(key, q = prepared(`ledger_page_${key}`, (_db: Db, p: PageParams) => sql<PageRow>`
-      select ${balance} as balance, h.total as total, l.id as id, l.descript as descript, l.remarks as remarks, l.created_at as created_at, l.amount as amount
+    pageQueries.set(key, q = prepared(`ledger_page_${key}`, (_db: Db, p: PageParams) => {
+      const total = sql<number>`coalesce((select ${seq} from ledger where member_id = ${p.memberId} and account = ${p.account}${filtered ? sql` and kind = ${p.kind}` : sql``}
+        order by ${seq} desc limit 1), 0)`
+      return sql<PageRow>`
+      select ${balance} as balance, ${total} as total, l.id as id, l.descript as descript, l.remarks as remarks, l.created_at as created_at, l.amount as amount
       from members m
-      cross join (select coalesce((select ${seq} from ledger where member_id = ${p.memberId} and account = ${p.account}${filtered ? sql` and kind = ${p.kind}` : sql``}
-        order by ${seq} desc limit 1), 0) as total) h
       left join ledger l on l.member_id = m.id and l.account = ${p.account}${filtered ? sql` and l.kind = ${p.kind}` : sql``}
-        and ${lseq} <= h.total - ${p.skip} and ${lseq} > h.total - ${p.skip} - ${p.rows}
+        and ${lseq} <= ${total} - ${p.skip} and ${lseq} > ${total} - ${p.skip} - ${p.rows}
       where m.id = ${p.memberId}
-      order by ${lseq} desc`))
+      order by ${lseq} desc`
+    }))
   }
   return q
 }

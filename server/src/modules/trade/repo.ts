@@ -2,6 +2,7 @@
 import type { Kysely } from 'kysely'
 import type { Database, Db } from '../../db'
 import { Refusal } from '../../http/reply'
+import { prepared } from '../../db/prepared'
 
 type Q = Kysely<Database>
 
@@ -12,40 +13,63 @@ export type Side = 'buyer' | 'seller'
 
 const listingColumns = ['r.id', 'r.orderno', 'r.member_id', 'r.price', 'r.qty', 'r.sqty', 'r.alipay', 'r.cardpay', 'r.wxpay', 'r.status', 'r.created_at', 'm.phone', 'm.headimage'] as const
 
-/** Open requests with their posters and each poster's completed purchases, newest first. */
-function listingsQuery(db: Db, phone: string) {
-  let q = db.selectFrom('trade_requests as r').innerJoin('members as m', 'm.id', 'r.member_id')
-    .select(listingColumns)
-    .select((eb) => eb.selectFrom('trade_deals as d').select(eb.fn.countAll<number>().as('n'))
-      .whereRef('d.buyer_id', '=', 'r.member_id').where('d.status', '=', 1).as('okcnt'))
-    .where('r.status', '=', 0)
-  if (phone) q = q.where('m.phone', 'like', `%${phone}%`)
-  return q
+type ListingParams = { memberId: number; pattern: string; rows: number; skip: number }
+
+/**
+ * Open requests with their posters and each poster's completed purchases, newest first: every
+ * member's (the hall) or one member's, and narrowed to posters whose number contains a text or
+ * not. Each of the four is compiled once; the lists are read on every visit of the hall.
+ */
+function listingsQuery(mine: boolean, byPhone: boolean) {
+  return prepared(`trade_listings_${mine ? 'mine' : 'hall'}${byPhone ? '_phone' : ''}`, (db: Db, p: ListingParams) => {
+    let q = db.selectFrom('trade_requests as r').innerJoin('members as m', 'm.id', 'r.member_id')
+      .select(listingColumns)
+      .select((eb) => eb.selectFrom('trade_deals as d').select(eb.fn.countAll<number>().as('n'))
+        .whereRef('d.buyer_id', '=', 'r.member_id').where('d.status', '=', 1).as('okcnt'))
+      .where('r.status', '=', 0)
+    if (mine) q = q.where('r.member_id', '=', p.memberId)
+    if (byPhone) q = q.where('m.phone', 'like', p.pattern)
+    return q.orderBy('r.id', 'desc').limit(p.rows).offset(p.skip)
+  })
+}
+
+const listings = {
+  hall: listingsQuery(false, false), hallByPhone: listingsQuery(false, true),
+  mine: listingsQuery(true, false), mineByPhone: listingsQuery(true, true),
 }
 
 /** The hall: every member's open requests; `phone` narrows to posters whose number contains it. */
 export async function hallPage(db: Db, page: number, rows: number, phone: string) {
-  return listingsQuery(db, phone).orderBy('r.id', 'desc').limit(rows).offset((page - 1) * rows).execute()
+  return (phone ? listings.hallByPhone : listings.hall).execute(db, { memberId: 0, pattern: `%${phone}%`, rows, skip: (page - 1) * rows })
 }
 
 /** The member's own requests that can still take sales. */
 export async function myRequestsPage(db: Db, memberId: number, page: number, rows: number, phone: string) {
-  return listingsQuery(db, phone).where('r.member_id', '=', memberId).orderBy('r.id', 'desc').limit(rows).offset((page - 1) * rows).execute()
+  return (phone ? listings.mineByPhone : listings.mine).execute(db, { memberId, pattern: `%${phone}%`, rows, skip: (page - 1) * rows })
 }
 
 export async function requestById(db: Q, id: number) {
   return db.selectFrom('trade_requests').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
-/** One page of the member's deals on one side, newest first, with the other party's avatar. */
-export async function dealsPage(db: Db, memberId: number, side: Side, page: number, rows: number) {
+type DealsParams = { memberId: number; rows: number; skip: number }
+
+/** One side's deals of a member, newest first, with the other party's avatar; compiled once per side. */
+function dealsQuery(side: Side) {
   const mine = side === 'buyer' ? 'd.buyer_id' : 'd.seller_id'
   const other = side === 'buyer' ? 'd.seller_id' : 'd.buyer_id'
-  return db.selectFrom('trade_deals as d').innerJoin('members as m', 'm.id', other)
+  return prepared(`trade_deals_of_${side}`, (db: Db, p: DealsParams) => db.selectFrom('trade_deals as d').innerJoin('members as m', 'm.id', other)
     .select(['d.id', 'd.orderno', 'd.status', 'd.pstatus', 'd.state', 'd.price', 'd.qty', 'd.rqty', 'd.amt', 'd.ssremark',
       'd.paid_at', 'd.pay_deadline', 'd.confirm_deadline', 'd.created_at', 'm.headimage'])
-    .where(mine, '=', memberId)
-    .orderBy('d.id', 'desc').limit(rows).offset((page - 1) * rows).execute()
+    .where(mine, '=', p.memberId)
+    .orderBy('d.id', 'desc').limit(p.rows).offset(p.skip))
+}
+
+const deals = { buyer: dealsQuery('buyer'), seller: dealsQuery('seller') }
+
+/** One page of the member's deals on one side, newest first, with the other party's avatar. */
+export async function dealsPage(db: Db, memberId: number, side: Side, page: number, rows: number) {
+  return deals[side].execute(db, { memberId, rows, skip: (page - 1) * rows })
 }
 
 export type DealListRow = Awaited<ReturnType<typeof dealsPage>>[number]
