@@ -65,6 +65,13 @@ describe('scenarios', () => {
     expect(ledger.body.msg).toBe('500.0000')
   })
 
+  it('demands: the shop\'s product holds its cover among its pictures, as the product editor saves it', async () => {
+    const w = await world()
+    const d = await w.run<{ goods: { id: number } }>('demands')
+    const detail = (await w.post('/api/Goods/GetGoodsDetail', { id: d.goods.id })).body.data as { src: string; images: { src: string }[] }
+    expect(detail.images.map((i) => i.src)).toEqual([detail.src])
+  })
+
   it('verified-pair: two verified members whose payee accounts are saved', async () => {
     const w = await world()
     const p = await w.run<{ first: Made & { truename: string }; second: Made & { truename: string } }>('verified-pair')

@@ -25,10 +25,13 @@ export async function demandsScenario(deps: Deps) {
     status: SHOP_APPROVED, service_end: '', created_at: at,
   }).returning('id').executeTakeFirstOrThrow()
   await db.updateTable('members').set({ shopid: shop.id }).where('id', '=', owner.id).execute()
+  const picture = '/static/demo/mall/wardrobe.svg'
   const goods = await db.insertInto('goods').values({
-    shop_id: shop.id, typeid: goodsType.id, category: 0, name: SCENARIO_GOODS, unit: '米', src: '/static/demo/mall/wardrobe.svg', descript1: '<p>上门测量，免费设计。</p>',
+    shop_id: shop.id, typeid: goodsType.id, category: 0, name: SCENARIO_GOODS, unit: '米', src: picture, descript1: '<p>上门测量，免费设计。</p>',
     upflag: 1, isyy: 0, shopflag: 0, buyqty: 0, views: 0, created_at: at,
   }).returning('id').executeTakeFirstOrThrow()
+  // As the product editor saves it: the cover is the first of the product's pictures.
+  await db.insertInto('goods_images').values({ goods_id: goods.id, src: picture, sort: 0 }).execute()
   const price = await db.insertInto('goods_prices').values({ goods_id: goods.id, deep0: 0, deep1: 0, sqty: 100, price: 128000, rate1: 0, rate2: 0 })
     .returning('id').executeTakeFirstOrThrow()
   await refreshGoodsFigures(db, goods.id)
