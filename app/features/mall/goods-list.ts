@@ -36,15 +36,25 @@ export function createGoodsList(ctx: ScreenContext, opts: GoodsListOptions) {
     rows: opts.rows ?? 10,
     fetch: (page, rows) => opts.fetch(page, rows, sort.orders),
   })
+  /** A tap on sort tab t: nothing for the current tab 1 or 2, else page 1 in the new order. */
+  async function tabClick(t: 1 | 2 | 3) {
+    const next = tapSort(sort, t)
+    if (!next) return
+    Object.assign(sort, next)
+    await list.refresh('filter')
+  }
   return {
     sort,
     list,
-    /** A tap on sort tab t: nothing for the current tab 1 or 2, else page 1 in the new order. */
-    async tabClick(t: 1 | 2 | 3) {
-      const next = tapSort(sort, t)
-      if (!next) return
-      Object.assign(sort, next)
-      await list.refresh('filter')
+    /** The screen hooks every goods list answers the same way: pull-down reloads, the end loads on. */
+    hooks: {
+      async onPullDownRefresh() { await list.refresh('pulldown') },
+      async onReachBottom() { await list.loadMore() },
+    },
+    /** The sort bar and the cards' actions. */
+    actions: {
+      tabClick,
+      openGoods(g: GoodsCard) { openProduct(ctx, g.id) },
     },
   }
 }

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/core/context'
 import type { ApiResult } from '@/core/api'
 import { routeUrl } from '@/core/route-url'
-import { createGoodsList, openProduct, type GoodsCard } from '@/features/mall/goods-list'
+import { createGoodsList } from '@/features/mall/goods-list'
 
 export interface CateEntry { id: number | string; name: string; child?: { id: number | string; name: string }[] }
 
@@ -37,8 +37,7 @@ export function createSpecialList(ctx: ScreenContext, fetch: (page: number, rows
     state,
     goods,
     actions: {
-      tabClick: goods.tabClick,
-      openGoods(g: GoodsCard) { openProduct(ctx, g.id) },
+      ...goods.actions,
       openPanel() { toggleCateMask(true) },
       closePanel() { toggleCateMask(false) },
       /** A tap on an entry row of the panel: that category's goods from page 1, sort kept. */
@@ -50,7 +49,6 @@ export function createSpecialList(ctx: ScreenContext, fetch: (page: number, rows
       openShops() { ctx.nav.open(routeUrl(SHOPS_ROUTE, { id: state.cateId })) },
     },
     onNavigationBarButtonTap() { ctx.nav.open(CITY_ROUTE) },
-    async onPullDownRefresh() { await goods.list.refresh('pulldown') },
-    async onReachBottom() { await goods.list.loadMore() },
+    ...goods.hooks,
   }
 }

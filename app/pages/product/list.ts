@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
 import { GetGoodsListByType } from '../../../protocol/mall'
-import { createGoodsList, openProduct, type GoodsCard } from '@/features/mall/goods-list'
+import { createGoodsList } from '@/features/mall/goods-list'
 
 export default defineScreen((ctx) => {
   // `city` stays empty: nothing on this screen picks one.
@@ -16,11 +16,7 @@ export default defineScreen((ctx) => {
       state.cateId = query.tid ?? ''
       await goods.list.loadMore()
     },
-    async onPullDownRefresh() { await goods.list.refresh('pulldown') },
-    async onReachBottom() { await goods.list.loadMore() },
-    actions: {
-      tabClick: goods.tabClick,
-      openGoods(g: GoodsCard) { openProduct(ctx, g.id) },
-    },
+    ...goods.hooks,
+    actions: goods.actions,
   }
 })

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
 import { GetGoodsListByType } from '../../../protocol/mall'
-import { createGoodsList, openProduct, type GoodsCard } from '@/features/mall/goods-list'
+import { createGoodsList } from '@/features/mall/goods-list'
 
 export default defineScreen((ctx) => {
   const state = reactive({ con: '' })
@@ -15,15 +15,11 @@ export default defineScreen((ctx) => {
       state.con = query.con ?? ''
       await goods.list.loadMore()
     },
-    async onPullDownRefresh() { await goods.list.refresh('pulldown') },
-    async onReachBottom() { await goods.list.loadMore() },
+    ...goods.hooks,
     onBackPress() {
       ctx.nav.back(2)
       return true
     },
-    actions: {
-      tabClick: goods.tabClick,
-      openGoods(g: GoodsCard) { openProduct(ctx, g.id) },
-    },
+    actions: goods.actions,
   }
 })

@@ -9,7 +9,7 @@ import { StorageKey } from '@/core/storage-keys'
 import { requireLogin } from '@/core/login'
 import { sameMember, type UserInfo } from '@/core/session'
 import { CheckSerTime, CollectShop, GetGoodsByShop, GetShopInfo, HasCollectShop } from '../../../protocol/mall'
-import { createGoodsList, openProduct, type GoodsCard } from '@/features/mall/goods-list'
+import { createGoodsList, openProduct } from '@/features/mall/goods-list'
 import { shopShareLink, type ShareTarget } from '@/features/mall/share'
 import { h5Url } from '@/features/member/links'
 
@@ -83,12 +83,10 @@ export default defineScreen((ctx) => {
       if (!hasId(state.shopid)) return goods.list.end()
       await Promise.all([loadShop(), goods.list.loadMore()])
     },
-    async onPullDownRefresh() { await goods.list.refresh('pulldown') },
-    async onReachBottom() { await goods.list.loadMore() },
+    ...goods.hooks,
     onPageScroll(top: number) { state.fixed = top - state.headingTop >= STICK_AFTER },
     actions: {
-      tabClick: goods.tabClick,
-      openGoods(g: GoodsCard) { openProduct(ctx, g.id) },
+      ...goods.actions,
       swiperChange(i: number) { state.swiperCurrent = i },
       openSlide(i: number) {
         const slide = state.shop?.images?.[i]
