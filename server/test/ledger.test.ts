@@ -79,6 +79,23 @@ describe('transfer', () => {
       .toEqual(['转给B', -400, `member:${b.id}`, 'A转入', 400, `member:${a.id}`])
   })
 
+  it('a ledger page gives back texts and amounts exactly as they were written', async () => {
+    const m = await memberWithToken(t.deps)
+    const me = { member: m.id }
+    const written = [
+      ['引号"与\\反斜杠', 12_345_678_901_234], ['换行\n制表\t回车\r', 1], ['😀 表情 \u2028 分隔', 15000], ['</script><b>&amp;', 99_999],
+    ] as const
+    for (const [text, amount] of written) await move(OPS, me, amount, { descript: text, remarks: `${text}备注` })
+    await move(me, OPS, 7, { descript: '扣除', remarks: '' })
+    const r = await t.post('/api/Integral/MemberIntegral', { page: 1, rows: 20, status: 0 }, m.token)
+    const balance = written.reduce((sum, [, amount]) => sum + amount, 0) - 7
+    expect(r.body).toMatchObject({ success: true, msg: formatUnits(balance, 4), total: 5 })
+    expect(r.body.data.map((e: { descript: string; remarks: string; amt: number }) => [e.descript, e.remarks, e.amt])).toEqual([
+      ['扣除', '', -0.0007],
+      ...written.map(([text, amount]) => [text, `${text}备注`, fromUnits(amount)]).reverse(),
+    ])
+  })
+
   it('refuses to overdraw and leaves no row on either side', async () => {
     const a = await memberWithToken(t.deps, '13800000001')
     const b = await memberWithToken(t.deps, '13800000002')
