@@ -14,6 +14,10 @@ beforeAll(async () => {
   for (const phone of ['13800000001', '13800000002', '13800000003']) {
     await db.insertInto('members').values({ phone, nickname: phone.slice(-1), headimage: '', sex: null, created_at: at }).execute()
   }
+  const second = await db.updateTable('members').set({ integral: 12_345_678_901, sex: 1 }).where('phone', '=', '13800000002').returning('id').executeTakeFirstOrThrow()
+  for (const n of [1, 2]) {
+    await db.insertInto('sessions').values({ member_id: second.id, token_hash: `test-${n}`, uuid: '', created_at: at, expires_at: at }).execute()
+  }
 })
 afterAll(async () => { await tdb.destroy() })
 
@@ -23,7 +27,27 @@ const built = (p: { from: string; nickname: string; limit: number }) => db.selec
 const members = prepared('test_members_from', (d: Db, p: { from: string; nickname: string; limit: number }) => d.selectFrom('members')
   .select(['phone', 'nickname']).where('phone', '>=', p.from).where('nickname', '!=', p.nickname).orderBy('phone').limit(p.limit))
 
+// Values of several kinds, for the rows that PostgreSQL sends as one JSON text.
+const builtKinds = (p: { from: string; limit: number }) => db.selectFrom('members as m')
+  .select(['m.id', 'm.phone', 'm.sex', 'm.integral', sql<boolean>`m.phone like '%2'`.as('ends_in_two')])
+  .select((eb) => eb.selectFrom('sessions as s').select(eb.fn.countAll<number>().as('n')).whereRef('s.member_id', '=', 'm.id').as('sessions'))
+  .where('m.phone', '>=', p.from).orderBy('m.phone', 'desc').limit(p.limit).execute()
+const kinds = prepared('test_member_kinds_json', (d: Db, p: { from: string; limit: number }) => d.selectFrom('members as m')
+  .select(['m.id', 'm.phone', 'm.sex', 'm.integral', sql<boolean>`m.phone like '%2'`.as('ends_in_two')])
+  .select((eb) => eb.selectFrom('sessions as s').select(eb.fn.countAll<number>().as('n')).whereRef('s.member_id', '=', 'm.id').as('sessions'))
+  .where('m.phone', '>=', p.from).orderBy('m.phone', 'desc').limit(p.limit), { jsonColumns: ['id', 'phone', 'sex', 'integral', 'ends_in_two', 'sessions'] })
+
 describe('compiled-once queries', () => {
+  it.each([
+    { from: '1', limit: 10 },
+    { from: '13800000002', limit: 1 },
+    { from: '2', limit: 10 },
+  ])('sent as one JSON text, answer %j with the same rows in the same order', async (params) => {
+    const got = await kinds.execute(db, params)
+    expect(got).toStrictEqual(await builtKinds(params))
+    expect(got.map((r) => Object.keys(r))).toEqual((await builtKinds(params)).map((r) => Object.keys(r)))
+  })
+
   it.each([
     { from: '13800000001', nickname: 'x', limit: 10 },
     { from: '13800000002', nickname: 'x', limit: 10 },

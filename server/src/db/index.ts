@@ -7,6 +7,7 @@ import { Kysely, Migrator, type Transaction, PostgresDialect, sql, type Migratio
 import { ImmediateSqliteDialect, openSqlite, underFileLock } from './sqlite'
 import type { Database } from './schema'
 import { namedStatement } from './prepared'
+import { rowOf } from './rows'
 import { onPostgres } from './ddl'
 
 export type Db = Kysely<Database>
@@ -91,23 +92,17 @@ type CachedStatement = Pick<SQLite.Statement, 'reader' | 'all' | 'run' | 'iterat
 /**
  * A reading statement whose rows come back from SQLite as arrays and are named here. better-sqlite3
  * builds each row object through the engine's property API, which costs about a third of a
- * 20-row page; plain assignments give the same objects (same keys in the same order, a repeated
- * column name keeping its last value) for much less.
+ * 20-row page; plain assignments give the same objects for much less.
  */
 export function namedRows(stmt: SQLite.Statement): CachedStatement {
   if (!stmt.reader) return stmt
   stmt.raw(true)
   const names = stmt.columns().map((c) => c.name)
-  const rowOf = (values: unknown[]) => {
-    const row: Record<string, unknown> = {}
-    for (let i = 0; i < names.length; i++) row[names[i]] = values[i]
-    return row
-  }
   return {
     reader: true,
-    all: (...params: unknown[]) => (stmt.all(...params) as unknown[][]).map(rowOf),
+    all: (...params: unknown[]) => (stmt.all(...params) as unknown[][]).map((values) => rowOf(names, values)),
     run: (...params: unknown[]) => stmt.run(...params),
-    iterate: function* (...params: unknown[]) { for (const values of stmt.iterate(...params)) yield rowOf(values as unknown[]) },
+    iterate: function* (...params: unknown[]) { for (const values of stmt.iterate(...params)) yield rowOf(names, values as unknown[]) },
   } as CachedStatement
 }
 

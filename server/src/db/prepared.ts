@@ -4,6 +4,8 @@
 // `namedStatement`), so the server parses and plans it once per connection instead of per call.
 import { CompiledQuery, type Compilable, type RawBuilder } from 'kysely'
 import type { Db } from './index'
+import { onPostgres } from './ddl'
+import { rowOf } from './rows'
 
 const STAND_IN = '\u0000korvi-value:'
 
@@ -16,11 +18,23 @@ export function namedStatement(text: string): string | undefined {
   return named.get(text)
 }
 
-interface Compiled { sql: string; slots: Array<{ param: string } | { value: unknown }> }
+interface Compiled { sql: string; slots: Array<{ param: string } | { value: unknown }>; jsonColumns: readonly string[] | null }
 
 export interface PreparedQuery<P, R> {
   execute(db: Db, params: P): Promise<R[]>
   first(db: Db, params: P): Promise<R | undefined>
+}
+
+export interface PreparedOptions {
+  /**
+   * On PostgreSQL, the rows come back as one JSON text of arrays, parsed here at once and named
+   * by these columns (the query's output names, in its order): the driver would turn every value
+   * into a string and then into its type, which costs more than the query itself on a page of
+   * many columns. The objects are the same as long as every column is a number, a text, a
+   * boolean or null (dates and times would stay texts). The rows keep the query's own order:
+   * nothing but the aggregate reads them.
+   */
+  jsonColumns?: readonly string[]
 }
 
 /**
@@ -28,7 +42,7 @@ export interface PreparedQuery<P, R> {
  * comparison, a limit or an offset (one placeholder each), never inside raw SQL or an `in` list.
  * The query's shape must not depend on the values.
  */
-export function prepared<P extends Record<string, unknown>, R>(name: string, build: (db: Db, p: P) => Compilable<R> | RawBuilder<R>): PreparedQuery<P, R> {
+export function prepared<P extends Record<string, unknown>, R>(name: string, build: (db: Db, p: P) => Compilable<R> | RawBuilder<R>, opts: PreparedOptions = {}): PreparedQuery<P, R> {
   // The compiled text depends only on the dialect (a transaction compiles like its database).
   const byDialect = new Map<unknown, Compiled>()
   const compile = (db: Db): Compiled => {
@@ -39,19 +53,24 @@ export function prepared<P extends Record<string, unknown>, R>(name: string, bui
     const query = build(db, standIns)
     const q = 'isRawBuilder' in query ? query.compile(db) : query.compile()
     const slots = q.parameters.map((v) => (typeof v === 'string' && v.startsWith(STAND_IN) ? { param: v.slice(STAND_IN.length) } : { value: v }))
-    if (/\$\d/.test(q.sql)) {
+    const jsonColumns = opts.jsonColumns && onPostgres(db) ? opts.jsonColumns : null
+    const text = jsonColumns ? `select coalesce(json_agg(json_build_array(${jsonColumns.map((n) => `q."${n}"`).join(', ')})), '[]')::text as rows from (${q.sql}) q` : q.sql
+    if (/\$\d/.test(text)) {
       const other = texts.get(name)
-      if (other !== undefined && other !== q.sql) throw new Error(`prepared query "${name}" is defined twice`)
-      texts.set(name, q.sql)
-      named.set(q.sql, name)
+      if (other !== undefined && other !== text) throw new Error(`prepared query "${name}" is defined twice`)
+      texts.set(name, text)
+      named.set(text, name)
     }
-    byDialect.set(dialect, c = { sql: q.sql, slots })
+    byDialect.set(dialect, c = { sql: text, slots, jsonColumns })
     return c
   }
   const execute = async (db: Db, params: P): Promise<R[]> => {
     const c = compile(db)
     const values = c.slots.map((s) => ('param' in s ? params[s.param] : s.value))
-    return (await db.executeQuery<R>(CompiledQuery.raw(c.sql, values))).rows
+    const { rows } = await db.executeQuery<R>(CompiledQuery.raw(c.sql, values))
+    if (!c.jsonColumns) return rows
+    const names = c.jsonColumns
+    return (JSON.parse((rows[0] as { rows: string }).rows) as unknown[][]).map((values) => rowOf(names, values)) as R[]
   }
   return {
     execute,

@@ -11,6 +11,9 @@ export const REQUEST_NOT_FOUND = '该买单不存在或已结束'
 
 export type Side = 'buyer' | 'seller'
 
+/** The name a column has in the rows: 'r.id' → 'id'. */
+const outputName = (column: string) => column.slice(column.indexOf('.') + 1)
+
 const listingColumns = ['r.id', 'r.orderno', 'r.member_id', 'r.price', 'r.qty', 'r.sqty', 'r.alipay', 'r.cardpay', 'r.wxpay', 'r.status', 'r.created_at', 'm.phone', 'm.headimage'] as const
 
 type ListingParams = { memberId: number; pattern: string; rows: number; skip: number }
@@ -30,7 +33,7 @@ function listingsQuery(mine: boolean, byPhone: boolean) {
     if (mine) q = q.where('r.member_id', '=', p.memberId)
     if (byPhone) q = q.where('m.phone', 'like', p.pattern)
     return q.orderBy('r.id', 'desc').limit(p.rows).offset(p.skip)
-  })
+  }, { jsonColumns: [...listingColumns.map(outputName), 'okcnt'] })
 }
 
 const listings = {
@@ -52,6 +55,9 @@ export async function requestById(db: Q, id: number) {
   return db.selectFrom('trade_requests').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
+const dealColumns = ['d.id', 'd.orderno', 'd.status', 'd.pstatus', 'd.state', 'd.price', 'd.qty', 'd.rqty', 'd.amt', 'd.ssremark',
+  'd.paid_at', 'd.pay_deadline', 'd.confirm_deadline', 'd.created_at', 'm.headimage'] as const
+
 type DealsParams = { memberId: number; rows: number; skip: number }
 
 /** One side's deals of a member, newest first, with the other party's avatar; compiled once per side. */
@@ -59,10 +65,9 @@ function dealsQuery(side: Side) {
   const mine = side === 'buyer' ? 'd.buyer_id' : 'd.seller_id'
   const other = side === 'buyer' ? 'd.seller_id' : 'd.buyer_id'
   return prepared(`trade_deals_of_${side}`, (db: Db, p: DealsParams) => db.selectFrom('trade_deals as d').innerJoin('members as m', 'm.id', other)
-    .select(['d.id', 'd.orderno', 'd.status', 'd.pstatus', 'd.state', 'd.price', 'd.qty', 'd.rqty', 'd.amt', 'd.ssremark',
-      'd.paid_at', 'd.pay_deadline', 'd.confirm_deadline', 'd.created_at', 'm.headimage'])
+    .select(dealColumns)
     .where(mine, '=', p.memberId)
-    .orderBy('d.id', 'desc').limit(p.rows).offset(p.skip))
+    .orderBy('d.id', 'desc').limit(p.rows).offset(p.skip), { jsonColumns: dealColumns.map(outputName) })
 }
 
 const deals = { buyer: dealsQuery('buyer'), seller: dealsQuery('seller') }
