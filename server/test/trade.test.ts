@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
 import { market, SECRET, type Market } from './trade-world'
 
 let m: Market
@@ -90,6 +91,29 @@ describe('the hall and the poster\'s list', () => {
     const r = await posters[viewer - 1].call(url, { page, rows, keys })
     expect(r.body.success).toBe(true)
     expect(r.body.data.map((x: { qty: number }) => x.qty)).toEqual(qtys)
+  })
+})
+
+describe('completed purchases shown on each listing', () => {
+  it('count only the poster\'s own completed deals as buyer, and are read from an index alone', async () => {
+    const [a, b, seller] = [await m.trader(), await m.trader(), await m.trader()]
+    const req = await m.post(a, '10')
+    await m.post(b, '20')
+    const db = m.t.deps.db
+    const deal = (buyer: number, status: number, k: number) => ({
+      orderno: `T${buyer}-${k}`, request_id: req.id, buyer_id: buyer, seller_id: seller.id, price: 5000, qty: 1, rate: '0.5', fee: 0,
+      rqty: 10000, amt: 5000, paytype: 0, alino: '', bankno: '', bankname: '', wxno: '', bankauthor: '', status,
+      pay_deadline: '2026-12-22 10:30:00', created_at: '2026-12-22 10:00:00',
+    })
+    // a: three completed, one open, one cancelled, one under appeal; b: only a sale (as seller).
+    await db.insertInto('trade_deals').values([1, 1, 1, 0, 2, 3].map((status, k) => deal(a.id, status, k))).execute()
+    await db.insertInto('trade_deals').values({ ...deal(seller.id, 1, 9), seller_id: b.id }).execute()
+    const hall = (await seller.call('/api/trans/GetTrans', { page: 1, rows: 20, keys: '' })).body.data
+    expect(hall.map((x: { memberid: number; okcnt: number }) => [x.memberid, x.okcnt])).toEqual([[b.id, 0], [a.id, 3]])
+    if (!process.env.TEST_DATABASE_URL) {
+      const plan = await sql<{ detail: string }>`explain query plan select count(*) from trade_deals d where d.buyer_id = ${a.id} and d.status = 1`.execute(db)
+      expect(plan.rows.map((r) => r.detail).join('\n')).toContain('COVERING INDEX trade_deals_buyer_status')
+    }
   })
 })
 

@@ -14,7 +14,7 @@ export type Side = 'buyer' | 'seller'
 /** The name a column has in the rows: 'r.id' → 'id'. */
 const outputName = (column: string) => column.slice(column.indexOf('.') + 1)
 
-const listingColumns = ['r.id', 'r.orderno', 'r.member_id', 'r.price', 'r.qty', 'r.sqty', 'r.alipay', 'r.cardpay', 'r.wxpay', 'r.status', 'r.created_at', 'm.phone', 'm.headimage'] as const
+const listingColumns = ['r.id', 'r.orderno', 'r.member_id', 'r.price', 'r.qty', 'r.sqty', 'r.alipay', 'r.cardpay', 'r.wxpay', 'r.created_at', 'm.phone', 'm.headimage'] as const
 
 type ListingParams = { memberId: number; pattern: string; rows: number; skip: number }
 

@@ -9,7 +9,7 @@ import { indexInfo, infoLine, todaysPrice } from './market'
 import {
   amountOf, appeal, cancelDeal, cancelRequest, confirmReceipt, postRequest, reportTimeout, sell, settleIfDue, settleShown, submitProof,
 } from './service'
-import { dealView, listingView, payeeView } from './view'
+import { dealViews, listingView, payeeView } from './view'
 import { tradeSettings } from './settings'
 import { liveSettings } from '../../live-settings'
 
@@ -73,7 +73,7 @@ export function tradeRoutes(r: Router, deps: Deps): void {
     // The deals shown are settled first when a deadline has passed (the sweeper does the rest).
     if (await settleShown(deps, rows)) rows = await page()
     const now = deps.clock.now()
-    return ok(rows.map((d) => dealView(d, side === 'seller' ? 1 : 0, now)))
+    return ok(dealViews(rows, side === 'seller' ? 1 : 0, now))
   })
 
   r.serve(C.CancelDetail, async ({ body, member }) => {

@@ -33,14 +33,19 @@ export function statusName(d: Pick<DealRow, 'status' | 'pstatus'>): string {
   }
 }
 
-/** A deal row with the service's present time, so countdowns run on the service clock. */
-export function dealView(d: DealListRow, bflag: 0 | 1, now: Date): Static<typeof TradeDeal> {
+/** Deal rows with the service's present time, so countdowns run on the service clock. */
+export function dealViews(rows: DealListRow[], bflag: 0 | 1, now: Date): Array<Static<typeof TradeDeal>> {
+  const nowText = dateTimeText(now)
+  return rows.map((d) => dealView(d, bflag, now, nowText))
+}
+
+function dealView(d: DealListRow, bflag: 0 | 1, now: Date, nowText: string): Static<typeof TradeDeal> {
   const live = Number(d.status) === 0
   return {
     id: d.id, orderno: d.orderno, bflag, status: Number(d.status), pstatus: Number(d.pstatus), state: Number(d.state),
     statusname: statusName(d), headimage: d.headimage, price: fromUnits(Number(d.price)), qty: Number(d.qty),
     rqty: fromUnits(Number(d.rqty)), amt: formatUnits(Number(d.amt), 2), idtime: d.created_at, ssremark: d.ssremark,
-    days: daysSincePaid(d, now), nowtimes: dateTimeText(now),
+    days: daysSincePaid(d, now), nowtimes: nowText,
     oktimes: d.pay_deadline,
     // Only a live paid deal has a confirmation countdown.
     paytimes: live && Number(d.pstatus) === 1 ? d.confirm_deadline : '',
