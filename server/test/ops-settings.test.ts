@@ -94,6 +94,36 @@ describe('run-time settings', () => {
     expect((await admin.call('/ops/api/settings/reset', { name: 'KORVI_TRADE_MIN_QTY' })).success).toBe(true)
   })
 
+  it('a few hundred parallel saves of the two bounds never leave the least above the most', async () => {
+    const [one, two] = [await w.operator('admin'), await w.operator('admin')]
+    const auditFrom = (await w.auditRows()).length
+    // Each save alone is in order against the defaults (1 and 100000); a least save and a most
+    // save that both go through leave them crossed.
+    const saves = Array.from({ length: 300 }, (_, i) => i % 2
+      ? { admin: one, name: 'KORVI_TRADE_MIN_QTY', value: String(500 + i) }
+      : { admin: two, name: 'KORVI_TRADE_MAX_QTY', value: String(100 + i) })
+    const replies = await Promise.all(saves.map((s) => s.admin.call('/ops/api/settings/set', { name: s.name, value: s.value })))
+    expect(new Set(replies.filter((r) => !r.success).map((r) => r.msg))).toEqual(new Set(['单笔最少买入不能大于单笔最多买入']))
+    const bounds = async () => {
+      const s = tradeSettings(await liveSettings(w.m.t.deps))
+      return [s.minQty, s.maxQty]
+    }
+    const [least, most] = await bounds()
+    expect(least).toBeLessThanOrEqual(most)
+
+    // Replayed in the order they were committed, every accepted save kept the bounds in order.
+    const accepted = (await w.auditRows()).slice(auditFrom).filter((r) => r.action === 'setting.set')
+    expect(accepted.length).toBe(replies.filter((r) => r.success).length)
+    const value = { KORVI_TRADE_MIN_QTY: 1, KORVI_TRADE_MAX_QTY: 100000 } as Record<string, number>
+    for (const r of accepted) {
+      value[r.target.slice('setting:'.length)] = Number(JSON.parse(r.after).value)
+      expect(value.KORVI_TRADE_MIN_QTY).toBeLessThanOrEqual(value.KORVI_TRADE_MAX_QTY)
+    }
+    expect([value.KORVI_TRADE_MIN_QTY, value.KORVI_TRADE_MAX_QTY]).toEqual([least, most])
+    await one.call('/ops/api/settings/reset', { name: 'KORVI_TRADE_MIN_QTY' })
+    await one.call('/ops/api/settings/reset', { name: 'KORVI_TRADE_MAX_QTY' })
+  })
+
   it('another process keeps its copy until it is older than the read cache time', async () => {
     const admin = await w.operator('admin')
     // A second handle on the same database has a cache of its own, as another process would.

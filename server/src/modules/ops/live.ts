@@ -1,6 +1,8 @@
 // The values an admin tunes at run time: each shown with the deployment's own value, stored over
 // it (checked by the same rule as the variable), or taken back to it; every change is audited
 // with its before and after, and the service's copy is dropped once it is committed.
+import { sql } from 'kysely'
+import { onPostgres } from '../../db/ddl'
 import type { Deps } from '../../deps'
 import { Refusal } from '../../http/reply'
 import { dateTimeText } from '../../time'
@@ -33,13 +35,26 @@ async function valueIn(trx: Trx, deps: Deps, name: string): Promise<string> {
   return row?.value ?? deployedValue(deps.settings, known(name))
 }
 
-/** One buy request's bounds must stay in order whichever of the two changes. */
-async function boundsProblem(trx: Trx, deps: Deps, name: string, value: string): Promise<string | null> {
-  const pair = { KORVI_TRADE_MIN_QTY: 'KORVI_TRADE_MAX_QTY', KORVI_TRADE_MAX_QTY: 'KORVI_TRADE_MIN_QTY' } as Record<string, string>
-  const other = pair[name]
-  if (!other) return null
-  const [min, max] = name === 'KORVI_TRADE_MIN_QTY' ? [value, await valueIn(trx, deps, other)] : [await valueIn(trx, deps, other), value]
-  return Number(min) > Number(max) ? '单笔最少买入不能大于单笔最多买入' : null
+// Settings checked against each other: the least must not exceed the most, whichever moves.
+const ORDERED_PAIRS = [
+  { least: 'KORVI_TRADE_MIN_QTY', most: 'KORVI_TRADE_MAX_QTY', problem: '单笔最少买入不能大于单笔最多买入' },
+]
+
+// Advisory lock class of the pairs' saves on PostgreSQL (any fixed number, the same in every process).
+const PAIR_LOCK = 727_210
+
+/**
+ * Why storing `value` for `name` would put its pair out of order; null when it keeps it. The
+ * pair's saves are serialised first, so the other value read here cannot change before commit:
+ * SQLite already runs one writing transaction at a time, PostgreSQL takes the pair's lock.
+ */
+async function pairProblem(trx: Trx, deps: Deps, name: string, value: string): Promise<string | null> {
+  const i = ORDERED_PAIRS.findIndex((p) => p.least === name || p.most === name)
+  if (i < 0) return null
+  const pair = ORDERED_PAIRS[i]
+  if (onPostgres(trx)) await sql`select pg_advisory_xact_lock(${PAIR_LOCK}, ${i})`.execute(trx)
+  const [least, most] = name === pair.least ? [value, await valueIn(trx, deps, pair.most)] : [await valueIn(trx, deps, pair.least), value]
+  return Number(least) > Number(most) ? pair.problem : null
 }
 
 /** Stores `value` for the setting (`null` takes it back to the deployment's value). */
@@ -52,9 +67,9 @@ export async function setLive(deps: Deps, op: Operator, name: string, value: str
   }
   const next = text ?? deployedValue(deps.settings, s)
   await audited(deps, op, async (trx) => {
+    const problem = await pairProblem(trx, deps, name, next)
     const before = await trx.selectFrom('live_settings').select('value').where('name', '=', name).executeTakeFirst()
     if (text === null && !before) throw new Refusal('该设置已是部署值')
-    const problem = await boundsProblem(trx, deps, name, next)
     if (problem) throw new Refusal(problem)
     if (text === null) await trx.deleteFrom('live_settings').where('name', '=', name).execute()
     else {
