@@ -83,15 +83,23 @@ describe.each(ROWS)('wallet payment: $screen', (row) => {
     expect(w.feedback.loading).toBeNull()
   })
 
-  it(row.checks ? 'a refusal shows its msg and opens no sheet' : 'a refusal still opens the sheet with whatever data holds', async () => {
+  it.each([
+    ['without an order text', null],
+    ['that still carries an order text', TEXT],
+  ])(row.checks ? 'a refusal %s shows its msg and opens no sheet' : 'a refusal %s', async (_c, data) => {
     const w = world()
     w.script.payResult = { ok: false, message: '订单信息无效' }
-    await tapConfirm(w, row, (w) => w.http.on(row.path, refused))
+    await tapConfirm(w, row, (w) => w.http.on(row.path, { ...refused, data }))
     if (row.checks) {
       expect(w.feedback.modals).toEqual([{ content: refused.msg, showCancel: false }])
       expect(w.rec.payments).toEqual([])
+    } else if (data === null) {
+      // The sheet could not start: the failure text names the service's reason.
+      expect(w.rec.payments).toEqual([])
+      expect(w.feedback.modals).toEqual([{ content: `支付失败,原因为: ${refused.msg}`, showCancel: false }])
     } else {
-      expect(w.rec.payments).toEqual([{ provider: row.provider, orderInfo: '' }])
+      // The sheet is opened with whatever data holds, as these screens do not look at success.
+      expect(w.rec.payments).toEqual([{ provider: row.provider, orderInfo: TEXT }])
       expect(w.feedback.modals).toEqual([{ content: '支付失败,原因为: 订单信息无效', showCancel: false }])
     }
     expect(w.nav.urls()).toEqual([])

@@ -67,7 +67,15 @@ export async function walletPay(ctx: ScreenContext, v: WalletVariant, provider: 
     await modal(ctx, String(res.msg ?? ''))
     return false
   }
-  const result = await ctx.platform.payment.pay({ provider, orderInfo: typeof res.data === 'string' ? res.data : '' })
+  const orderInfo = typeof res.data === 'string' ? res.data : ''
+  // A refusal without an order text: the sheet could only fail, and with a reason of its own
+  // (such as the device not supporting the payment) instead of the service's.
+  if (!orderInfo && res.success === false && res.msg) {
+    done()
+    await modal(ctx, v.failure(String(res.msg)))
+    return false
+  }
+  const result = await ctx.platform.payment.pay({ provider, orderInfo })
   done()
   if (result.ok) {
     ctx.nav.replace(v.target)
