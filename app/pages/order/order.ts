@@ -4,13 +4,14 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
 import { guard } from '@/core/guard'
 import { createTabbedLists } from '@/core/paged-list'
-import { CancelOrder, FinishOrder, GetOrders, type MemberOrder, type OrderLine } from '../../../protocol/orders'
-import { NETWORK_ERROR } from '@/features/order/messages'
+import { FinishOrder, GetOrders, type MemberOrder, type OrderLine } from '../../../protocol/orders'
 import { firstTab, TABS } from '@/features/order/order-record'
+import { createOrderRowActions } from '@/features/order/order-row-actions'
+
+export { REMOVE_DELAY } from '@/features/order/order-row-actions'
 
 const TAB_INDEXES = TABS.map((_, i) => i)
 export const PULL_DELAY = 200
-export const REMOVE_DELAY = 600
 
 export default defineScreen((ctx) => {
   const lists = createTabbedLists<MemberOrder, number>({
@@ -30,6 +31,20 @@ export default defineScreen((ctx) => {
 
   const shownList = () => lists.lists[state.tabCurrentIndex]!
   const ask = (content: string) => ctx.feedback.modal({ title: '提示', content }).then((a) => a.confirm)
+  const rows = createOrderRowActions(ctx, {
+    lists: lists.lists,
+    shownTab: () => state.tabCurrentIndex,
+    // The "all" tab keeps a cancelled order, marked; a state's own tab lets it go.
+    cancelled(order, tab) {
+      const list = lists.lists[tab]!
+      if (tab === 0) {
+        const row = list.list.find((o) => o.orderno === order.orderno)
+        if (row) Object.assign(row, { cancelstatus: 1, statusname: '已取消' })
+      } else {
+        list.list = list.list.filter((o) => o.orderno !== order.orderno)
+      }
+    },
+  })
 
   return {
     state,
@@ -55,30 +70,8 @@ export default defineScreen((ctx) => {
         ctx.nav.open(`/pages/money/pay?t=${encodeURIComponent(String(order.sumamt))}&o=${encodeURIComponent(order.payorderno)}`)
       },
       openProduct(line: OrderLine) { ctx.nav.open('/pages/product/product?id=' + line.goodsid) },
-      cancel: guard(async (order: MemberOrder) => {
-        if (!(await ask('是否删除订单？'))) return
-        const tab = state.tabCurrentIndex
-        ctx.feedback.showLoading({ title: '请稍后' })
-        const res = await ctx.api.call(CancelOrder, { orderno: order.orderno })
-        ctx.feedback.hideLoading()
-        if (!res || res.success !== true) return ctx.api.msg(NETWORK_ERROR)
-        const list = lists.lists[tab]!
-        if (tab === 0) {
-          const row = list.list.find((o) => o.orderno === order.orderno)
-          if (row) Object.assign(row, { cancelstatus: 1, statusname: '已取消' })
-        } else {
-          list.list = list.list.filter((o) => o.orderno !== order.orderno)
-        }
-      }),
-      remove: guard(async (order: MemberOrder) => {
-        if (!(await ask('是否删除订单？'))) return
-        ctx.feedback.showLoading({ title: '请稍后' })
-        const list = shownList()
-        ctx.timers.setTimeout(() => {
-          list.list = list.list.filter((o) => o.orderno !== order.orderno)
-          ctx.feedback.hideLoading()
-        }, REMOVE_DELAY)
-      }),
+      cancel: rows.cancel,
+      remove: rows.remove,
       confirmReceipt: guard(async (order: MemberOrder) => {
         if (!(await ask('是否确认收货.'))) return
         const res = await ctx.api.call(FinishOrder, { orderno: order.orderno })

@@ -2,14 +2,14 @@
 // first shown; reaching its end asks for them again. A cancel marks the order in every tab.
 import { reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
-import { guard } from '@/core/guard'
 import { createTabbedLists } from '@/core/paged-list'
-import { CancelOrder, type MemberOrder, type OrderLine } from '../../../protocol/orders'
+import type { MemberOrder, OrderLine } from '../../../protocol/orders'
 import { GetShopOrders } from '../../../protocol/merchant'
 import { NETWORK_ERROR } from '@/features/order/messages'
 import { firstShopTab, SHOP_ORDER_TABS } from '@/features/merchant/shop-order'
+import { createOrderRowActions } from '@/features/order/order-row-actions'
 
-export const REMOVE_DELAY = 600
+export { REMOVE_DELAY } from '@/features/order/order-row-actions'
 /** A tab shows "loading" for this long before its request goes out. */
 export const LOAD_DELAY = 600
 const TABS = SHOP_ORDER_TABS.map((_, i) => i)
@@ -27,7 +27,17 @@ export default defineScreen((ctx) => {
     tabCurrentIndex: 0,
     navList: SHOP_ORDER_TABS.map((t, i) => ({ ...t, list: lists.lists[i]! })),
   })
-  const ask = () => ctx.feedback.modal({ title: '提示', content: '是否删除订单？' }).then((a) => a.confirm)
+  const rows = createOrderRowActions(ctx, {
+    lists: lists.lists,
+    shownTab: () => state.tabCurrentIndex,
+    // Every tab that holds the order shows it cancelled.
+    cancelled(order) {
+      for (const tab of TABS) {
+        const row = lists.lists[tab]!.list.find((o) => o.orderno === order.orderno)
+        if (row) Object.assign(row, { statusname: '已取消', cancelstatus: 1 })
+      }
+    },
+  })
 
   return {
     state,
@@ -51,26 +61,8 @@ export default defineScreen((ctx) => {
       },
       progress(order: MemberOrder) { ctx.nav.replace('/pages/shopsadmin/progress?o=' + encodeURIComponent(order.orderno)) },
       openProduct(line: OrderLine) { ctx.nav.open('/pages/product/product?id=' + line.goodsid) },
-      cancel: guard(async (order: MemberOrder) => {
-        if (!(await ask())) return
-        ctx.feedback.showLoading({ title: '请稍后' })
-        const res = await ctx.api.call(CancelOrder, { orderno: order.orderno })
-        ctx.feedback.hideLoading()
-        if (!res || res.success !== true) return ctx.api.msg(NETWORK_ERROR)
-        for (const tab of TABS) {
-          const row = lists.lists[tab]!.list.find((o) => o.orderno === order.orderno)
-          if (row) Object.assign(row, { statusname: '已取消', cancelstatus: 1 })
-        }
-      }),
-      remove: guard(async (order: MemberOrder) => {
-        if (!(await ask())) return
-        ctx.feedback.showLoading({ title: '请稍后' })
-        const list = lists.lists[state.tabCurrentIndex]!
-        ctx.timers.setTimeout(() => {
-          list.list = list.list.filter((o) => o.orderno !== order.orderno)
-          ctx.feedback.hideLoading()
-        }, REMOVE_DELAY)
-      }),
+      cancel: rows.cancel,
+      remove: rows.remove,
     },
   }
 })
