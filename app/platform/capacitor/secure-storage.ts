@@ -3,6 +3,7 @@
 // through to the device. The plugin sits behind `SecurePort`, so a plugin of another Capacitor
 // major (or another plugin) replaces one adapter and nothing else.
 import type { KeyValueStore } from '../types'
+import { writeThroughStore } from './write-through-store'
 
 /** Text entries in the device's secure store. */
 export interface SecurePort {
@@ -56,20 +57,8 @@ export async function secureStore(port: SecurePort, legacy?: LegacyEntries, log:
     }
   }
   const write = (what: string, key: string, p: Promise<unknown>) => { p.catch((err) => log(`secure storage ${what} failed`, key, err)) }
-  const store: KeyValueStore = {
-    get<T>(key: string): T | undefined {
-      const v = cache.get(key)
-      return v === undefined ? undefined : (structuredClone(v) as T)
-    },
-    set(key, value) {
-      if (value === undefined) return store.remove(key)
-      cache.set(key, structuredClone(value))
-      if (usable) write('write', key, port.set(key, JSON.stringify(value)))
-    },
-    remove(key) {
-      cache.delete(key)
-      if (usable) write('remove', key, port.remove(key))
-    },
-  }
-  return store
+  return writeThroughStore(cache, {
+    set(key, json) { if (usable) write('write', key, port.set(key, json)) },
+    remove(key) { if (usable) write('remove', key, port.remove(key)) },
+  })
 }

@@ -3,6 +3,7 @@
 // store (secure-storage.ts); the protected prefix only names what older builds left here.
 import { Preferences } from '@capacitor/preferences'
 import type { KeyValueStore } from '../types'
+import { writeThroughStore } from './write-through-store'
 
 export const PLAIN_PREFIX = 'korvi:'
 export const PROTECTED_PREFIX = 'korvi.secure:'
@@ -15,20 +16,8 @@ export async function hydratedStore(prefix: string): Promise<KeyValueStore> {
     if (value === null) return
     try { cache.set(k.slice(prefix.length), JSON.parse(value)) } catch { /* unreadable entry: treat as absent */ }
   }))
-  const store: KeyValueStore = {
-    get<T>(key: string): T | undefined {
-      const v = cache.get(key)
-      return v === undefined ? undefined : (structuredClone(v) as T)
-    },
-    set(key, value) {
-      if (value === undefined) return store.remove(key)
-      cache.set(key, structuredClone(value))
-      Preferences.set({ key: prefix + key, value: JSON.stringify(value) }).catch((err) => console.error('storage write failed', key, err))
-    },
-    remove(key) {
-      cache.delete(key)
-      Preferences.remove({ key: prefix + key }).catch((err) => console.error('storage remove failed', key, err))
-    },
-  }
-  return store
+  return writeThroughStore(cache, {
+    set(key, json) { Preferences.set({ key: prefix + key, value: json }).catch((err) => console.error('storage write failed', key, err)) },
+    remove(key) { Preferences.remove({ key: prefix + key }).catch((err) => console.error('storage remove failed', key, err)) },
+  })
 }
