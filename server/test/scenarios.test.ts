@@ -72,6 +72,15 @@ describe('scenarios', () => {
     expect(detail.images.map((i) => i.src)).toEqual([detail.src])
   })
 
+  it('payments: runs again for the same member, who keeps one default address', async () => {
+    const w = await world()
+    const m = await w.run<Made>('member')
+    const runs = [await w.run<{ payorderno: string }>('payments', [m.phone]), await w.run<{ payorderno: string }>('payments', [m.phone])]
+    expect(runs[0]!.payorderno).not.toBe(runs[1]!.payorderno)
+    const defaults = await w.deps.db.selectFrom('addresses').select('id').where('member_id', '=', m.id).where('defflag', '=', 1).execute()
+    expect(defaults).toHaveLength(1)
+  })
+
   it('verified-pair: two verified members whose payee accounts are saved', async () => {
     const w = await world()
     const p = await w.run<{ first: Made & { truename: string }; second: Made & { truename: string } }>('verified-pair')

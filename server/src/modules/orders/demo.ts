@@ -33,7 +33,12 @@ export async function addToCart(deps: Deps, memberId: number, picks: DemoPick[],
   }
 }
 
+/** A sample delivery address; a default one is the member's default already held, if any (a member has one at most). */
 export async function demoAddress(deps: Deps, memberId: number, defflag = true): Promise<number> {
+  if (defflag) {
+    const held = await deps.db.selectFrom('addresses').select('id').where('member_id', '=', memberId).where('defflag', '=', 1).executeTakeFirst()
+    if (held) return held.id
+  }
   const row = await deps.db.insertInto('addresses').values({
     member_id: memberId, contract: '林小姐', phone: '13977301234', address: '七星区漓江路88号漓江花园3栋502', province: '广西壮族自治区', city: '桂林市', area: '七星区',
     defflag: defflag ? 1 : 0, created_at: dateTimeText(deps.clock.now()),
