@@ -10,6 +10,9 @@ export const FOOTER_TEXTS: Record<LoadingType, string> = {
   nomore: '没有更多数据了',
 }
 
+/** What the footer of a list whose last load failed says; a tap on it asks again. */
+export const FOOTER_FAILED_TEXT = '加载失败，点击重试'
+
 /** What a list that ended with nothing in it says, unless its screen names its own text. */
 export const EMPTY_LIST_TEXT = '暂无数据'
 

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { newMember, openApp, screenshot, visibleScreen, type E2eMember } from './helpers'
+import { newMember, openApp, screenshot, shows, visibleScreen, type E2eMember } from './helpers'
 
 let member: E2eMember
 beforeAll(async () => { member = await newMember() })
@@ -34,6 +34,29 @@ describe('installable web app', () => {
     await expect.poll(() => page.getByTestId('tabbar').locator('button').count()).toBe(5)
     await screenshot(page, 'offline-home')
     expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
+describe('a list that cannot load', () => {
+  it('the trading hall asks once while the service cannot be reached, says so, and loads on a tap', async () => {
+    let asked = 0
+    let reachable = false
+    const { page, context } = await openApp('/pages/trans/trans', {
+      as: member,
+      watch: (p) => { void p.route('**/api/trans/GetTrans', (r) => { asked++; return reachable ? r.continue() : r.abort() }) },
+    })
+    const hall = await shows(page, '/pages/trans/trans')
+    const footer = hall.getByTestId('hall-list-0').locator('xpath=..').getByTestId('load-more')
+    await expect.poll(() => footer.innerText()).toBe('加载失败，点击重试')
+    // The list's end stays in view; a few frames later it still waits instead of asking again.
+    await page.evaluate(async () => { for (let i = 0; i < 5; i++) await new Promise(requestAnimationFrame) })
+    expect(asked).toBe(1)
+    await screenshot(page, 'offline-hall-failed')
+    reachable = true
+    await footer.click()
+    await expect.poll(() => footer.innerText()).not.toBe('加载失败，点击重试')
+    expect(asked).toBe(2)
     await context.close()
   })
 })

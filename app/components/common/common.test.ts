@@ -72,4 +72,17 @@ describe('LoadMore', () => {
     await nextTick()
     expect(el.textContent).toBe(texts)
   })
+
+  it('a failed list says so and asks again on a tap; while loading again it shows the loading text', async () => {
+    const retries: number[] = []
+    const status = ref<'more' | 'loading'>('more')
+    const el = mount(() => h(LoadMore, { status: status.value, failed: true, onRetry: () => retries.push(1) }))
+    await nextTick()
+    expect(el.textContent).toBe('加载失败，点击重试')
+    ;(el.querySelector('[data-testid="load-more"]') as HTMLElement).click()
+    status.value = 'loading'
+    await nextTick()
+    ;(el.querySelector('[data-testid="load-more"]') as HTMLElement).click()
+    expect([el.textContent, retries.length]).toEqual(['正在加载...', 1])
+  })
 })
