@@ -63,15 +63,9 @@ export default tseslint.config(
   },
   {
     // The service and the contracts it shares with the client are typed to the edge. Migrations
-    // build past schemas, so they take an untyped Kysely. The files listed after them still hold
-    // older `any`s: take a file off the list once it is converted.
+    // build past schemas, so they take an untyped Kysely.
     files: ['server/**/*.ts', 'protocol/**/*.ts'],
-    ignores: [
-      'server/src/db/migrations/**', 'server/src/db/ddl.ts',
-      'protocol/contract.ts', 'server/src/http/router.ts', 'server/src/modules/content/messages.ts',
-      'server/test/content.test.ts', 'server/test/helpers.ts', 'server/test/mall.test.ts',
-      'server/test/member-world.ts', 'server/test/member.test.ts', 'server/test/uploads.test.ts',
-    ],
+    ignores: ['server/src/db/migrations/**', 'server/src/db/ddl.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {

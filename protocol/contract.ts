@@ -113,10 +113,10 @@ export function contract<P extends TProperties = {}, R extends keyof P = never, 
   }
 }
 
-export type AnyContract = Contract<any, any, any, any, any>
+export type AnyContract = Contract<TProperties, string, TSchema, TProperties, boolean>
 
-type PropsOf<C> = C extends Contract<infer P, any, any, any, any> ? P : never
-type RequiredOf<C> = C extends Contract<any, infer R, any, any, any> ? R : never
+type PropsOf<C> = C extends { readonly __types?: { props: infer P extends TProperties } } ? P : never
+type RequiredOf<C> = C extends { readonly __types?: { required: infer R } } ? R : never
 type DefaultedKeys<P extends TProperties> = { [K in keyof P]: P[K] extends { readonly [defaulted]: true } ? K : never }[keyof P]
 type Flat<T> = { [K in keyof T]: T[K] } & {}
 
@@ -131,8 +131,8 @@ export type ServerBodyOf<C extends AnyContract> = Flat<
   { [K in RequiredOf<C> | DefaultedKeys<PropsOf<C>>]: Static<PropsOf<C>[K]> }
 >
 
-export type DataOf<C extends AnyContract> = C extends Contract<any, any, infer D, any, any> ? Static<D> : never
-export type ExtrasOf<C extends AnyContract> = C extends Contract<any, any, any, infer E, any> ? Flat<{ [K in keyof E]?: Static<E[K]> }> : never
+export type DataOf<C extends AnyContract> = Static<C['data']>
+export type ExtrasOf<C extends AnyContract> = Flat<{ [K in keyof C['extras']]?: Static<C['extras'][K]> }>
 
 /** A reply as the service sends it: success carries the data, a refusal carries null. */
 export type ReplyOf<C extends AnyContract> = Flat<{

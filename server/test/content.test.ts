@@ -27,7 +27,7 @@ describe('news list', () => {
     for (const [key, type_id, city, day] of [['a1', a, '', 1], ['a2', a, '桂林', 2], ['b1', b, '南宁', 3], ['b2', b, '', 4]] as const) {
       ids[key] = (await addNews(t.deps, { type_id, title: key, city, idtime: at(day) })).id
     }
-    const titles = async (body: object) => (await t.post('/api/News/GetNewByType', { page: 1, rows: 10, ...body })).body.data.map((n: any) => n.title)
+    const titles = async (body: object) => (await t.post('/api/News/GetNewByType', { page: 1, rows: 10, ...body })).body.data.map((n: { title: string }) => n.title)
     expect(await titles({ type: 0, city: '桂林' })).toEqual(['b2', 'a2', 'a1'])
     expect(await titles({ city: '南宁' })).toEqual(['b2', 'b1', 'a1'])
     expect(await titles({ type: a, city: '桂林' })).toEqual(['a2', 'a1'])
@@ -147,11 +147,11 @@ describe('comments', () => {
     }
     const page1 = (await t.post('/api/News/GetComments', { id, page: 1, rows: 2 })).body
     expect(page1.total).toBe(3)
-    expect(page1.data.map((c: any) => c.content)).toEqual([emoji, '<b>第二条</b>'])
+    expect(page1.data.map((c: { content: string }) => c.content)).toEqual([emoji, '<b>第二条</b>'])
     expect(page1.data[0]).toMatchObject({ phone: '138****5678', headimage: '/me.png', idtime: '2026-12-22 10:00:00' })
     expect(JSON.stringify(page1)).not.toContain('13812345678')
     const page2 = (await t.post('/api/News/GetComments', { id, page: 2, rows: 2 })).body
-    expect(page2.data.map((c: any) => c.content)).toEqual(['第一条'])
+    expect(page2.data.map((c: { content: string }) => c.content)).toEqual(['第一条'])
   })
 })
 
@@ -188,7 +188,7 @@ describe('messages', () => {
     await postMessage(t.deps, { title: '给二', memberId: m2.id, idtime: '2026-12-22 09:00:00' })
     await postMessage(t.deps, { title: '全员新', idtime: '2026-12-22 10:00:00' })
     const titles = async (token: string, body = { page: 1, rows: 20 }) =>
-      (await t.post('/api/Message/GetMemberMsg', body, token)).body.data.map((m: any) => m.title)
+      (await t.post('/api/Message/GetMemberMsg', body, token)).body.data.map((m: { title: string }) => m.title)
     expect(await titles(m1.token)).toEqual(['全员新', '给一', '全员旧'])
     expect(await titles('')).toEqual(['全员新', '全员旧'])
     expect(await titles(m2.token, { page: 2, rows: 2 })).toEqual(['全员旧'])
@@ -213,7 +213,7 @@ describe('messages', () => {
     expect((await t.post('/api/Message/GetMsg', { id: all }, m2.token)).body.success).toBe(true)
     expect(await unreadCount(t.deps.db, m2.id)).toBe(0)
     const list = (await t.post('/api/Message/GetMemberMsg', { page: 1, rows: 10 }, m1.token)).body.data
-    expect(list.map((m: any) => [m.title, m.isread])).toEqual([['全员', 0], ['给一', 1]])
+    expect(list.map((m: { title: string; isread: number }) => [m.title, m.isread])).toEqual([['全员', 0], ['给一', 1]])
   })
 })
 
@@ -240,7 +240,7 @@ describe('texts, advertisement and banners', () => {
     dropCached(t.deps, CONTENT_AREA)
     expect((await t.post('/api/GG/GetFirstOne', {})).body.data).toMatchObject({ src: '/first.svg' })
     await t.deps.db.insertInto('banners').values([{ src: '/b2', sort: 2, enabled: 1 }, { src: '/b1', sort: 1, enabled: 1 }, { src: '/bx', sort: 0, enabled: 0 }]).execute()
-    expect((await t.post('/api/indeximg/GetAll')).body.data.map((b: any) => b.src)).toEqual(['/b1', '/b2'])
+    expect((await t.post('/api/indeximg/GetAll')).body.data.map((b: { src: string }) => b.src)).toEqual(['/b1', '/b2'])
   })
 })
 
@@ -259,7 +259,7 @@ describe('HTML sanitising', () => {
     harmless(row.content)
     expect(row.herf).toBe('')
     const web = await oneArticle({ herf: ' https://example.org/a ' })
-    expect((await t.post('/api/News/GetNewByType', { page: 1, rows: 10 })).body.data.find((n: any) => n.id === web).herf).toBe('https://example.org/a')
+    expect((await t.post('/api/News/GetNewByType', { page: 1, rows: 10 })).body.data.find((n: { id: number }) => n.id === web).herf).toBe('https://example.org/a')
   })
 
   it.each([
@@ -291,8 +291,8 @@ describe('demo seed', () => {
     const s = await testApp({ seed: true })
     try {
       const list = (await s.post('/api/News/GetNewByType', { page: 1, rows: 50, type: 0, city: '桂林' })).body.data
-      expect(new Set(list.map((n: any) => n.layout))).toEqual(new Set([0, 1, 2, 3]))
-      expect(list.every((n: any) => n.timage.startsWith('/static/demo/news/'))).toBe(true)
+      expect(new Set(list.map((n: { layout: number }) => n.layout))).toEqual(new Set([0, 1, 2, 3]))
+      expect(list.every((n: { timage: string }) => n.timage.startsWith('/static/demo/news/'))).toBe(true)
       expect((await s.post('/api/Message/GetMemberMsg', { page: 1, rows: 20 })).body.data.length).toBeGreaterThan(0)
       expect((await s.post('/api/TextContent/GetContent', { code: 'introduct' })).body.success).toBe(true)
       expect((await s.post('/api/TextContent/Getgonggao', { code: 'gonggao' })).body.success).toBe(true)

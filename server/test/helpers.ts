@@ -1,6 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import type { Insertable } from 'kysely'
 import { buildApp, type BuildOptions } from '../src/app'
+import type { Database } from '../src/db'
 import type { ServiceClock } from '../src/time'
 import { createTestDb } from './db'
 
@@ -10,23 +12,30 @@ export function manualClock(start = new Date('2026-12-22T10:00:00')): ServiceClo
   return { now: () => new Date(t), set: (d) => { t = d.getTime() }, advance: (ms) => { t += ms } }
 }
 
+/**
+ * A reply as the tests read it: JSON the assertions look into, each naming the fields it expects
+ * (the contract test checks every reply against its schema).
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- read by the assertions, see above
+export type TestReply = { success: boolean; msg: string; data: any; [k: string]: any }
+
 /** The app on a fresh database (in-memory SQLite, or a fresh PostgreSQL schema when TEST_DATABASE_URL is set). */
 export async function testApp(opts: BuildOptions = {}) {
   const tdb = await createTestDb()
   const { app, deps, contracts, routes } = await buildApp({ seed: false, background: false, webRoot: '/nonexistent', ...opts, db: tdb.db, settings: { dataDir: tdb.dataDir, ...opts.settings } })
   const post = async (url: string, body: unknown = {}, token = '') => {
     const res = await app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', token, usertype: '0', softtype: '0' }, payload: JSON.stringify(body) })
-    return { status: res.statusCode, body: res.json() as { success: boolean; msg: string; data: any; [k: string]: any } }
+    return { status: res.statusCode, body: res.json() as TestReply }
   }
   const close = async () => { await app.close(); await tdb.destroy() }
   return { app, deps, post, close, contracts, routes }
 }
 
 /** A member with a live session, inserted directly (for tests of modules that only need a login). */
-export async function memberWithToken(deps: import('../src/deps').Deps, phone = '13800000001', fields: Record<string, unknown> = {}) {
+export async function memberWithToken(deps: import('../src/deps').Deps, phone = '13800000001', fields: Partial<Insertable<Database['members']>> = {}) {
   const { openSession } = await import('../src/http/auth')
   const row = await deps.db.insertInto('members')
-    .values({ phone, nickname: '', headimage: '', sex: null, created_at: '2026-12-22 10:00:00', ...fields } as any)
+    .values({ phone, nickname: '', headimage: '', sex: null, created_at: '2026-12-22 10:00:00', ...fields })
     .returning('id').executeTakeFirstOrThrow()
   const token = await openSession(deps, row.id)
   return { id: row.id, phone, token }

@@ -214,7 +214,7 @@ describe('product detail', () => {
       { id: grey, name: '浅灰', children: [{ id: three, name: '三人位' }, { id: four, name: '四人位' }] },
       { id: green, name: '墨绿', children: [{ id: three, name: '三人位' }] },
     ])
-    expect(d.prices.map((p: any) => [p.deep0, p.deep1, p.sqty, p.price])).toEqual([[grey, three, 2, 2999], [grey, four, 1, 3599], [green, three, 0, 3099], [grey, three, 5, 0.01]])
+    expect(d.prices.map((p: { deep0: number; deep1: number; sqty: number; price: number }) => [p.deep0, p.deep1, p.sqty, p.price])).toEqual([[grey, three, 2, 2999], [grey, four, 1, 3599], [green, three, 0, 3099], [grey, three, 5, 0.01]])
   })
 
   it('owner HTML that reached the tables raw leaves the service clean', async () => {
@@ -330,10 +330,10 @@ describe('reviews', () => {
     const goodsid = await reviewed(8)
     const r = await t.post('/api/Comments/GetComments', { goodsid, page: 1, rows: 5 })
     expect(r.body.total).toBe(7)
-    expect(r.body.data.map((c: any) => c.content)).toEqual(['r7', 'r6', 'r5', 'r4', 'r3'])
+    expect(r.body.data.map((c: { content: string }) => c.content)).toEqual(['r7', 'r6', 'r5', 'r4', 'r3'])
     expect(r.body.data[0]).toEqual({ id: expect.any(Number), headimage: '/h.png', nickname: '小林', content: 'r7', xing: 4, idtime: '2026-12-21 09:00:00', srcs: [] })
     const last = await t.post('/api/Comments/GetComments', { goodsid, page: 2, rows: 5 })
-    expect(last.body.data.map((c: any) => [c.content, c.srcs])).toEqual([['r2', []], ['r0', ['/1.png', '/2.png']]])
+    expect(last.body.data.map((c: { content: string; srcs: string[] }) => [c.content, c.srcs])).toEqual([['r2', []], ['r0', ['/1.png', '/2.png']]])
   })
 
   it('one report per member and review, even when sent many times at once', async () => {

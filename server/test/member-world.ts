@@ -2,7 +2,7 @@
 // uploads through the real endpoints and the development recognizer's sidecar file.
 import fs from 'node:fs'
 import path from 'node:path'
-import { credit as creditUnits, memberWithToken, testApp } from './helpers'
+import { credit as creditUnits, memberWithToken, testApp, type TestReply } from './helpers'
 import { images, multipart } from './multipart'
 import { toUnits } from '../src/modules/ledger'
 
@@ -36,7 +36,7 @@ export async function memberWorld(env: Record<string, string> = {}) {
     const extra = Object.entries(fields).map(([name, value]) => ({ name, value }))
     const form = multipart([{ name: 'user', value: 'test' }, ...extra, { name: 'file', value: images.png, filename: 'a.png', type: 'image/png' }])
     const res = await t.app.inject({ method: 'POST', url, headers: { 'content-type': form.contentType, token }, payload: form.payload })
-    return res.json() as { success: boolean; msg: string; data: any }
+    return res.json() as TestReply
   }
   /** Card front, back and face of a member, as the verification screen sends them on. */
   async function verificationUploads(token: string, faceFields: Record<string, string> = { kind: 'face' }) {

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { memberWorld, type World } from './member-world'
+import type { Insertable } from 'kysely'
+import type { Database } from '../src/db'
 import { postMessage } from '../src/modules/content/messages'
 
 const worlds: World[] = []
@@ -64,22 +66,22 @@ describe('figures of a team', () => {
     const { me, a, b, c, d, e } = await threeLevels(w)
     const first = await w.post('/api/member/GetFS1', { page: 1, rows: 20, level: 0 }, me.token)
     expect(first.body.total).toBe(2)
-    expect(first.body.data.map((m: any) => m.phone)).toEqual([b.phone, a.phone])
+    expect(first.body.data.map((m: { phone: string }) => m.phone)).toEqual([b.phone, a.phone])
     expect(first.body.data[1]).toMatchObject({ status: 1, tdrs: 4, kjcnt: 1, grsl: 50, tdsl: 50, idtime: expect.stringMatching(/^2026-12-\d\d 10:00:00$/) })
     expect(first.body.data[0]).toMatchObject({ status: 0, tdrs: 0, kjcnt: 0, grsl: 0, tdsl: 0 })
 
     const second = await w.post('/api/member/GetFS1', { page: 1, rows: 20, level: 1 }, me.token)
     expect(second.body.total).toBe(2)
     // Members the viewer did not invite themselves are shown with a masked number.
-    expect(second.body.data.map((m: any) => m.phone)).toEqual([d.phone, c.phone].map((p) => p.slice(0, 3) + '****' + p.slice(7)))
+    expect(second.body.data.map((m: { phone: string }) => m.phone)).toEqual([d.phone, c.phone].map((p) => p.slice(0, 3) + '****' + p.slice(7)))
     expect(second.body.data[0].kjcnt).toBe(1)
     expect(second.body.data[0].grsl).toBe(0)
 
     const third = await w.post('/api/member/GetFS1', { page: 1, rows: 20, level: 2 }, me.token)
-    expect(third.body.data.map((m: any) => m.id)).toEqual([e.id])
+    expect(third.body.data.map((m: { id: number }) => m.id)).toEqual([e.id])
 
     const paged = await w.post('/api/member/GetFS1', { page: 2, rows: 1, level: 0 }, me.token)
-    expect(paged.body.data.map((m: any) => m.id)).toEqual([a.id])
+    expect(paged.body.data.map((m: { id: number }) => m.id)).toEqual([a.id])
     expect(paged.body.total).toBe(2)
   })
 
@@ -106,11 +108,11 @@ describe('figures of a team', () => {
     const base = root.id + 1
     // A wide tree: member k (0-based) is invited by member floor((k-1)/4), the first by the root.
     for (let start = 0; start < n; start += 2000) {
-      const rows = []
+      const rows: Insertable<Database['members']>[] = []
       for (let k = start; k < Math.min(n, start + 2000); k++) {
         rows.push({ id: base + k, phone: String(15000000000 + k), nickname: '', headimage: '', sex: null, created_at: '2026-12-01 10:00:00', referrer_id: k === 0 ? root.id : base + Math.floor((k - 1) / 4), smrz: k % 2 })
       }
-      await w.t.deps.db.insertInto('members').values(rows as any).execute()
+      await w.t.deps.db.insertInto('members').values(rows).execute()
     }
     const started = Date.now()
     const r = await w.post('/api/member/GetUserIndexInfo', {}, root.token)

@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, expectTypeOf, it } from 'vitest'
 import { Type } from '@sinclair/typebox'
 import { memberWithToken, testApp } from './helpers'
 import { Router } from '../src/http/router'
 import { ok, Refusal } from '../src/http/reply'
-import { contract } from '../../protocol/contract'
+import { contract, type BodyOf, type ReplyOf, type ServerBodyOf } from '../../protocol/contract'
 import { Paging, Rows, Text } from '../../protocol/common'
 
 const Listing = contract({
@@ -21,6 +21,14 @@ const Plain = contract({
   data: Type.Null(),
 })
 const Open = contract({ path: '/api/test/Open', public: true, data: Type.Object({ who: Type.Integer() }) })
+
+// What a contract's types give the client and the handler (checked by the type checker only).
+export function contractTypes(body: BodyOf<typeof Listing>, server: ServerBodyOf<typeof Listing>, reply: ReplyOf<typeof Listing>) {
+  expectTypeOf(body).toEqualTypeOf<{ page?: number; rows?: number; keys?: string; id: number }>()
+  expectTypeOf(server).toEqualTypeOf<{ page: number; rows: number; keys?: string; id: number }>()
+  expectTypeOf(reply.data).toEqualTypeOf<{ id: number; name: string }[] | null>()
+  expectTypeOf(reply.total).toEqualTypeOf<number | undefined>()
+}
 
 // A public contract's member may be absent, and its type says so (checked by the type checker only).
 export function publicMemberIsNullable(r: Router) {

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { manualClock, memberWithToken, testApp } from './helpers'
+import { manualClock, memberWithToken, testApp, type TestReply } from './helpers'
 import { images, multipart, pngOfSize, type FormPart } from './multipart'
 import { privateUpload, signPrivateUrl } from '../src/modules/uploads'
 import { NOT_AN_IMAGE } from '../src/modules/uploads/store'
@@ -19,7 +19,7 @@ async function world(opts: Parameters<typeof testApp>[0] = {}) {
   const upload = async (url: string, parts: FormPart[], token: string = me.token) => {
     const form = multipart(parts)
     const res = await t.app.inject({ method: 'POST', url, headers: { 'content-type': form.contentType, token }, payload: form.payload })
-    return { status: res.statusCode, body: res.json() as { success: boolean; msg: string; data: any; relogin?: boolean } }
+    return { status: res.statusCode, body: res.json() as TestReply }
   }
   const image = (buf: Buffer, filename = 'photo.png') => [{ name: 'user', value: 'test' }, { name: 'file', value: buf, filename, type: 'image/png' }]
   const get = (url: string) => t.app.inject({ method: 'GET', url })

@@ -60,7 +60,7 @@ export class Router {
   serve<C extends AnyContract>(c: C, handler: ServeHandler<C>): void {
     for (const url of c.paths) {
       this.register(url, c)
-      const run = handler as Handler<ServerBodyOf<C>, any>
+      const run = handler as Handler<ServerBodyOf<C>, ServeCtx<C>['member']>
       const once = c.idempotent ? this.once(c.path, run) : null
       this.app.route({
         method: 'POST',
@@ -120,7 +120,7 @@ export class Router {
    * Runs a money or stock write once per `Idempotency-Key` of the member: a repeat gets the first
    * reply as it was sent; a request without the header runs as usual.
    */
-  private once<B>(path: string, handler: Handler<B, any>): { handler: Handler<B, any>; onSend: (req: FastifyRequest, reply: FastifyReply, payload: unknown) => Promise<unknown> } {
+  private once<B, M extends Member | null>(path: string, handler: Handler<B, M>): { handler: Handler<B, M>; onSend: (req: FastifyRequest, reply: FastifyReply, payload: unknown) => Promise<unknown> } {
     return {
       handler: async (ctx) => {
         const key = keyOf(ctx.req.headers['idempotency-key'])
@@ -168,7 +168,7 @@ export class Router {
    * Resolves the session from the headers before the body is even parsed, so a request without
    * a valid session is refused as "not logged in" whatever it carries.
    */
-  private guarded<B>(isPublic: boolean, readBody: (req: FastifyRequest) => Promise<B>, handler: Handler<B, any>) {
+  private guarded<B, M extends Member | null>(isPublic: boolean, readBody: (req: FastifyRequest) => Promise<B>, handler: Handler<B, M>) {
     const sessions = new WeakMap<FastifyRequest, { token: string; member: Member | null }>()
     const onRequest = async (req: FastifyRequest, reply: FastifyReply) => {
       const token = String(req.headers.token ?? '')
@@ -180,7 +180,8 @@ export class Router {
       const { token, member } = sessions.get(req) ?? { token: '', member: null }
       try {
         const body = await readBody(req)
-        return await handler({ body, member, token, deps: this.deps, req, reply })
+        // Only a public route runs without a member: onRequest refused every other request.
+        return await handler({ body, member: member as M, token, deps: this.deps, req, reply })
       } catch (err) {
         // A refusal's extras are the service's own words, not data: they bypass the reply schema.
         if (err instanceof Refusal) return reply.serializer(JSON.stringify).send(fail(err.message, err.extra))

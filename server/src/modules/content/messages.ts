@@ -1,14 +1,15 @@
 // Notices: broadcasts (member_id null) and private messages; reads are kept per member.
-import type { Db } from '../../db'
+import type { SelectQueryBuilder } from 'kysely'
+import type { Database, Db } from '../../db'
 import type { Deps } from '../../deps'
 import { dateTimeText } from '../../time'
 import { Refusal } from '../../http/reply'
 import { cleanHtml } from './html'
 import './tables'
 
-function visibleTo<Q extends { where: any }>(q: Q, memberId: number | null): Q {
+function visibleTo<O>(q: SelectQueryBuilder<Database, 'messages', O>, memberId: number | null): SelectQueryBuilder<Database, 'messages', O> {
   return memberId
-    ? q.where((eb: any) => eb.or([eb('member_id', 'is', null), eb('member_id', '=', memberId)]))
+    ? q.where((eb) => eb.or([eb('member_id', 'is', null), eb('member_id', '=', memberId)]))
     : q.where('member_id', 'is', null)
 }
 
