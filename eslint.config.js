@@ -28,8 +28,7 @@ export default tseslint.config(
       globals: { ...globals.browser, ...globals.node, __KORVI_DEMO__: 'readonly' },
     },
     rules: {
-      // The service's replies are untyped JSON; a few `any`s at those edges are deliberate.
-      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       '@typescript-eslint/no-non-null-assertion': 'off',
       'no-empty': ['error', { allowEmptyCatch: true }],
@@ -62,11 +61,9 @@ export default tseslint.config(
     },
   },
   {
-    // The service and the contracts it shares with the client are typed to the edge. Migrations
-    // build past schemas, so they take an untyped Kysely.
-    files: ['server/**/*.ts', 'protocol/**/*.ts'],
-    ignores: ['server/src/db/migrations/**', 'server/src/db/ddl.ts'],
-    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+    // Migrations build past schemas, so they (and the table helpers they share) take an untyped Kysely.
+    files: ['server/src/db/migrations/**', 'server/src/db/ddl.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
     // Controllers, their helpers and the core run in Node under test: they reach the device

@@ -44,10 +44,19 @@ describe('layer rules', () => {
     expect(await ruleIds(code, 'app/pages/trans/trans.ts')).toEqual([])
   })
 
-  it('the service and the contracts may not use any; the client may', async () => {
+  // Only migrations (and the table helpers they share) build past schemas on an untyped Kysely.
+  it.each([
+    ['server/src/modules/trade/service.ts', true],
+    ['protocol/trade.ts', true],
+    ['app/pages/trans/trans.ts', true],
+    ['app/core/api.ts', true],
+    ['app/platform/fake/index.ts', true],
+    ['app/pages/trans/trans.test.ts', true],
+    ['tools/bench-api.ts', true],
+    ['server/src/db/migrations/0600_trade.ts', false],
+    ['server/src/db/ddl.ts', false],
+  ])('any in %s is refused: %s', async (file, refused) => {
     const code = 'export const f = (x: any) => x\n'
-    expect(await ruleIds(code, 'server/src/modules/trade/service.ts')).toContain('@typescript-eslint/no-explicit-any')
-    expect(await ruleIds(code, 'protocol/trade.ts')).toContain('@typescript-eslint/no-explicit-any')
-    expect(await ruleIds(code, 'app/pages/trans/trans.ts')).not.toContain('@typescript-eslint/no-explicit-any')
+    expect((await ruleIds(code, file)).includes('@typescript-eslint/no-explicit-any')).toBe(refused)
   })
 })

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createTestWorld, flush } from './testing'
 import { formatRichText } from './richtext'
-import { readQueryParam } from './api'
+import { createApi, readQueryParam } from './api'
+import { StorageKey, appStorage } from './storage-keys'
 import { contract } from '../../protocol/contract'
 import { Type } from '@sinclair/typebox'
 
@@ -104,6 +105,33 @@ describe('checkToken', () => {
     await w.clock.advance(1)
     expect(w.nav.urls()).toEqual(['/pages/public/login'])
     expect(w.session.hasLogin).toBe(true)
+  })
+})
+
+describe('GetWechatInfo', () => {
+  // The page came back from the authorisation with a code in its address.
+  function wechatWorld() {
+    const w = createTestWorld()
+    const storage = appStorage(w.storage, w.protectedStorage)
+    const api = createApi({
+      http: w.http, storage, feedback: w.feedback, clock: w.clock, nav: () => w.nav, baseUrl: 'https://api.test',
+      location: () => ({ href: 'https://m.test/?code=c1', search: '?code=c1', assign: () => {} }),
+    })
+    return { w, api, storage }
+  }
+
+  it.each<[string, 'fail' | object, unknown]>([
+    ['a success gives the openid for both fields', { success: true, msg: '', data: { openid: 'o1' } }, { openid: 'o1', unionid: 'o1' }],
+    ['a success without an openid gives empty texts', { success: true, msg: '', data: null }, { openid: '', unionid: '' }],
+    ['a refusal gives nothing', { success: false, msg: 'x', data: null }, null],
+    ['a transport failure gives nothing', 'fail', null],
+  ])('%s', async (_n, reply, info) => {
+    const { w, api, storage } = wechatWorld()
+    if (reply === 'fail') w.http.fail('/api/wechat/GetToken')
+    else w.http.on('/api/wechat/GetToken', reply)
+    expect(await api.GetWechatInfo()).toEqual(info)
+    expect(w.http.last('/api/wechat/GetToken')!.body).toEqual({ code: 'c1' })
+    expect(storage.get(StorageKey.wechatinfo) ?? null).toEqual(info)
   })
 })
 

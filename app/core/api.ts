@@ -8,11 +8,11 @@ import { formatRichText } from './richtext'
 import { idempotencyKey } from './idempotency-key'
 import type { AnyContract, BodyOf, DataOf, ExtrasOf } from '../../protocol/contract'
 
-export interface ApiResult<T = any> {
+export interface ApiResult<T = unknown> {
   success: boolean
   msg: string
   data: T
-  [extra: string]: any
+  [extra: string]: unknown
 }
 
 /** The reply of a contract call: typed data and extras; a transport failure has no `success`. */
@@ -80,7 +80,7 @@ export function createApi(deps: ApiDeps) {
     },
 
     /** Never rejects: a transport failure resolves with the failure record (no `success`). */
-    ajax<T = any>(path: string, data?: unknown, method = 'POST'): Promise<ApiResult<T>> {
+    ajax<T = unknown>(path: string, data?: unknown, method = 'POST'): Promise<ApiResult<T>> {
       return api.send(path, data, method).then((b) => b as ApiResult<T>, (err) => err as ApiResult<T>)
     },
 
@@ -145,9 +145,11 @@ export function createApi(deps: ApiDeps) {
         return new Promise(() => {})
       }
       try {
-        const reply = (await api.send('/api/wechat/GetToken', { code })) as ApiResult
+        const reply = (await api.send('/api/wechat/GetToken', { code })) as ApiResult<{ openid?: string } | null>
         if (reply && reply.success) {
-          const info = { openid: reply.data?.openid, unionid: reply.data?.openid }
+          // Both fields are the reply's openid; a reply without one stores empty texts, not undefined.
+          const openid = typeof reply.data?.openid === 'string' ? reply.data.openid : ''
+          const info = { openid, unionid: openid }
           deps.storage.set(StorageKey.wechatinfo, info)
           return info
         }
@@ -182,7 +184,7 @@ export function readQueryParam(query: string, name: string): string | null {
 
 /** True for a reply that reports success and carries `data`. */
 export function okWithData<R extends { data?: unknown }>(res: R): res is R & { success: true; data: NonNullable<R['data']> }
-export function okWithData<T = any>(res: unknown): res is ApiResult<T>
+export function okWithData<T = unknown>(res: unknown): res is ApiResult<T>
 export function okWithData(res: unknown): boolean {
   return !!res && typeof res === 'object' && (res as ApiResult).success === true &&
     (res as ApiResult).data !== undefined && (res as ApiResult).data !== null

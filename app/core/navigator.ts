@@ -26,7 +26,7 @@ export interface StackEntry {
 
 export interface NavigatorDeps {
   routes: RouteEntry[]
-  load(path: string): Promise<ScreenDef<any, any>>
+  load(path: string): Promise<ScreenDef>
   /** Builds the context of a new screen; `page` is that screen's page control, `close` closes it. */
   makeContext(page: PageControl, close: () => void): ScreenContext
   /** Called when a url names no route (a bad push payload, a stale link). */

@@ -33,7 +33,7 @@ export interface ScreenDef<S extends object = object, A extends object = object>
 }
 
 /** A live screen: what the navigator keeps on its stack and what `prePage()` returns. */
-export interface ScreenInstance<S extends object = Record<string, any>, A extends object = Record<string, any>>
+export interface ScreenInstance<S extends object = object, A extends object = object>
   extends ScreenParts<S, A> {
   readonly ctx: ScreenContext
 }

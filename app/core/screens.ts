@@ -14,7 +14,7 @@ export interface ScreenModules {
 
 export interface ScreenLoader<View> {
   /** The controller of `path` (loading its view alongside, so that `view` is ready once this resolves). */
-  load(path: string): Promise<ScreenDef<any, any>>
+  load(path: string): Promise<ScreenDef>
   /** The view of a loaded route. */
   view(path: string): View
   /** Loads the table of screen modules now, before a screen asks for it. */
@@ -33,8 +33,12 @@ function find(mods: Lazy, path: string, ext: string): (() => Promise<unknown>) |
   return undefined
 }
 
-function defaultOf(mod: unknown): any {
+function defaultOf(mod: unknown): unknown {
   return mod && typeof mod === 'object' && 'default' in mod ? (mod as { default: unknown }).default : mod
+}
+
+function isScreenDef(def: unknown): def is ScreenDef {
+  return !!def && typeof (def as { create?: unknown }).create === 'function'
 }
 
 /** The screen modules, or how to load their table (a chunk of its own, needed from the second screen on). */
@@ -55,9 +59,9 @@ export function createScreenLoader<View>(source: ScreenSource, routes: RouteEntr
   const modules = () => (table ??= typeof source === 'function' ? source() : Promise.resolve(source))
   const definition = (path: string, c: unknown, v: unknown) => {
     const def = defaultOf(c)
-    if (!def || typeof def.create !== 'function') throw new Error(`screen ${path} exports no screen definition`)
+    if (!isScreenDef(def)) throw new Error(`screen ${path} exports no screen definition`)
     views.set(path, defaultOf(v) as View)
-    return def as ScreenDef<any, any>
+    return def
   }
   return {
     async load(path) {

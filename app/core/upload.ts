@@ -3,9 +3,18 @@
 import type { ScreenContext } from './context'
 import type { ApiResult } from './api'
 import type { PickedFile } from '../platform/types'
+import type { DataOf } from '../../protocol/contract'
+import type { UpBackCardImage, UpCardImage, UpImage } from '../../protocol/uploads'
 
 export const UPLOAD_TOO_LARGE = '您所上传的图片大于1m！'
-export type UploadPath = '/api/UpFile/UpImage' | '/api/UpFile/UpCardImage' | '/api/UpFile/UpBackCardImage'
+interface UploadContracts {
+  '/api/UpFile/UpImage': typeof UpImage
+  '/api/UpFile/UpCardImage': typeof UpCardImage
+  '/api/UpFile/UpBackCardImage': typeof UpBackCardImage
+}
+export type UploadPath = keyof UploadContracts
+/** An upload's reply: its contract's data, or null when it was refused. */
+export type UploadReply<P extends UploadPath = UploadPath> = ApiResult<DataOf<UploadContracts[P]> | null>
 
 export interface UploadOptions {
   path?: UploadPath
@@ -16,7 +25,7 @@ export interface UploadOptions {
   /** Each successful reply's `data` (with `src`), in the order replies arrive. */
   onUploaded(data: { src: string; [k: string]: unknown }): void
   /** A reply without `data`; the default toasts "您所上传的图片大于1m！". */
-  onRefused?(res: ApiResult | null): void
+  onRefused?(res: UploadReply): void
 }
 
 export async function pickAndUpload(ctx: ScreenContext, opts: UploadOptions): Promise<void> {
@@ -37,7 +46,7 @@ export async function pickAndUpload(ctx: ScreenContext, opts: UploadOptions): Pr
  * ignored). `fields` are extra form fields (e.g. kind "face" keeps a face photo private). A reply
  * that says the session is gone opens the login screen, as every other reply does.
  */
-export async function uploadFile(ctx: ScreenContext, file: PickedFile, path: UploadPath = '/api/UpFile/UpImage', fields: Record<string, string> = {}): Promise<ApiResult | null> {
+export async function uploadFile<P extends UploadPath = '/api/UpFile/UpImage'>(ctx: ScreenContext, file: PickedFile, path: P = '/api/UpFile/UpImage' as P, fields: Record<string, string> = {}): Promise<UploadReply<P> | null> {
   const headers = await ctx.api.myheader()
   let text: string
   try {
@@ -45,8 +54,8 @@ export async function uploadFile(ctx: ScreenContext, file: PickedFile, path: Upl
   } catch {
     return null
   }
-  let res: ApiResult
-  try { res = JSON.parse(text) as ApiResult } catch { return null }
+  let res: UploadReply<P>
+  try { res = JSON.parse(text) as UploadReply<P> } catch { return null }
   ctx.api.noteReply(res)
   return res
 }

@@ -2,7 +2,7 @@
 // which provider, and how it treats a failed fetch, a refusal and the sheet's answer.
 import { describe, expect, it } from 'vitest'
 import { createTestWorld, flush, type TestWorld } from '@/core/testing'
-import type { ScreenDef } from '@/core/screen'
+import type { ScreenDef, ScreenInstance } from '@/core/screen'
 import orderPay from '@/pages/money/pay'
 import feePay from '@/pages/user/regpay'
 import shopFeePay from '@/pages/money/regpay'
@@ -12,12 +12,14 @@ import topupPay from '@/pages/payment/payment'
 const TEXT = 'gateway=sandbox&payno=PY1&provider=alipay&amount=1.00&sign=s'
 const refused = { success: false, msg: '您已缴纳认证费用', data: null }
 
-interface Row {
+type Paying = { confirm(): Promise<unknown> | unknown }
+
+interface Row<S extends object = object, A extends Paying = Paying> {
   screen: string
-  def: ScreenDef<any, any>
+  def: ScreenDef<S, A>
   query?: Record<string, string>
   /** Taps before "confirm" (choosing a provider or preset). */
-  prepare?: (s: any) => void
+  prepare?: (s: ScreenInstance<S, A>) => void
   path: string
   provider: 'alipay' | 'wxpay'
   body: unknown
@@ -27,14 +29,17 @@ interface Row {
   failure: string
 }
 
+/** A row typed by its own screen; the table holds them as paying screens alike. */
+const row = <S extends object, A extends Paying>(r: Row<S, A>) => r as unknown as Row
+
 const ROWS: Row[] = [
-  { screen: 'order payment, Alipay at start', def: orderPay, query: { t: '42.5', o: 'P100' }, path: '/api/PayInfo/GetOrderPayinfo2', provider: 'alipay', body: { payorderno: 'P100' }, loading: true, checks: true, target: '/pages/money/paySuccess', failure: '支付失败 ' },
-  { screen: 'verification fee', def: feePay, path: '/api/RegPay/GetOrderPayinfo2', provider: 'alipay', body: { payorderno: {} }, loading: true, checks: true, target: '/pages/user/smrz', failure: '支付失败 ' },
-  { screen: 'shop fee, WeChat at start', def: shopFeePay, query: { t: '500', o: '77' }, path: '/api/PayregInfo/GetOrderPayinfo1', provider: 'wxpay', body: { id: '77' }, loading: false, checks: false, target: '/pages/money/regpaySuccess', failure: '支付失败,原因为: 用户取消支付' },
-  { screen: 'shop fee after choosing Alipay', def: shopFeePay, query: { t: '500', o: '77' }, prepare: (s) => s.actions.choose(2), path: '/api/PayregInfo/GetOrderPayinfo2', provider: 'alipay', body: { id: '77' }, loading: false, checks: false, target: '/pages/money/regpaySuccess', failure: '支付失败,原因为: 用户取消支付' },
-  { screen: 'service top-up, the shown Alipay at start, second preset', def: servicePay, prepare: (s) => s.actions.choose(1), path: '/api/PayServiceInfo/GetOrderPayinfo2', provider: 'alipay', body: { id: 12 }, loading: false, checks: false, target: '/pages/money/regpaySuccess', failure: '支付失败,原因为: 用户取消支付' },
-  { screen: 'free top-up, WeChat at start, "0" sent as typed', def: topupPay, prepare: (s) => { s.state.pay_money = '0' }, path: '/api/PayAmtInfo/GetOrderPayinfo1', provider: 'wxpay', body: { amt: '0' }, loading: false, checks: false, target: '/pages/money/regpaySuccess', failure: '支付失败,原因为: 用户取消支付' },
-  { screen: 'free top-up after choosing Alipay', def: topupPay, prepare: (s) => { s.state.pay_money = '12.5'; s.actions.choose(2) }, path: '/api/PayAmtInfo/GetOrderPayinfo2', provider: 'alipay', body: { amt: '12.5' }, loading: false, checks: false, target: '/pages/money/regpaySuccess', failure: '支付失败,原因为: 用户取消支付' },
+  row({ screen: 'order payment, Alipay at start', def: orderPay, query: { t: '42.5', o: 'P100' }, path: '/api/PayInfo/GetOrderPayinfo2', provider: 'alipay', body: { payorderno: 'P100' }, loading: true, checks: true, target: '/pages/money/paySuccess', failure: '支付失败 ' }),
+  row({ screen: 'verification fee', def: feePay, path: '/api/RegPay/GetOrderPayinfo2', provider: 'alipay', body: { payorderno: {} }, loading: true, checks: true, target: '/pages/user/smrz', failure: '支付失败 ' }),
+  row({ screen: 'shop fee, WeChat at start', def: shopFeePay, query: { t: '500', o: '77' }, path: '/api/PayregInfo/GetOrderPayinfo1', provider: 'wxpay', body: { id: '77' }, loading: false, checks: false, target: '/pages/money/regpaySuccess', failure: '支付失败,原因为: 用户取消支付' }),
+  row({ screen: 'shop fee after choosing Alipay', def: shopFeePay, query: { t: '500', o: '77' }, prepare: (s) => s.actions.choose(2), path: '/api/PayregInfo/GetOrderPayinfo2', provider: 'alipay', body: { id: '77' }, loading: false, checks: false, target: '/pages/money/regpaySuccess', failure: '支付失败,原因为: 用户取消支付' }),
+  row({ screen: 'service top-up, the shown Alipay at start, second preset', def: servicePay, prepare: (s) => s.actions.choose(1), path: '/api/PayServiceInfo/GetOrderPayinfo2', provider: 'alipay', body: { id: 12 }, loading: false, checks: false, target: '/pages/money/regpaySuccess', failure: '支付失败,原因为: 用户取消支付' }),
+  row({ screen: 'free top-up, WeChat at start, "0" sent as typed', def: topupPay, prepare: (s) => { s.state.pay_money = '0' }, path: '/api/PayAmtInfo/GetOrderPayinfo1', provider: 'wxpay', body: { amt: '0' }, loading: false, checks: false, target: '/pages/money/regpaySuccess', failure: '支付失败,原因为: 用户取消支付' }),
+  row({ screen: 'free top-up after choosing Alipay', def: topupPay, prepare: (s) => { s.state.pay_money = '12.5'; s.actions.choose(2) }, path: '/api/PayAmtInfo/GetOrderPayinfo2', provider: 'alipay', body: { amt: '12.5' }, loading: false, checks: false, target: '/pages/money/regpaySuccess', failure: '支付失败,原因为: 用户取消支付' }),
 ]
 
 function world() {

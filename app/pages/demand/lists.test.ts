@@ -11,7 +11,10 @@ const row = (id: number, status = 0, over: Record<string, unknown> = {}) => ({
 const rows = (n: number, from = 1, status = 0) => Array.from({ length: n }, (_, i) => row(from + i, status))
 const page = (data: unknown[]) => ({ success: true, msg: '', data })
 
-async function openMarket(reply: (body: any) => unknown = () => page(rows(3)), query: Record<string, string> = {}) {
+/** The market's query as the screen sends it. */
+type MarketQuery = { page: number; status: number; where?: string }
+
+async function openMarket(reply: (body: MarketQuery) => unknown = () => page(rows(3)), query: Record<string, string> = {}) {
   const w = createTestWorld()
   w.loginAs()
   w.http.on('/api/Demand/GetDemand', reply)

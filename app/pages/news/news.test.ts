@@ -42,7 +42,7 @@ describe('news list', () => {
 
   it('appends the next page on every show and stops at "nomore"', async () => {
     const w = world()
-    w.http.on('/api/News/GetNewByType', (body: any) => page(body.page === 3 ? [21, 22] : range((body.page - 1) * 10 + 1, 10)))
+    w.http.on('/api/News/GetNewByType', (body: { page: number }) => page(body.page === 3 ? [21, 22] : range((body.page - 1) * 10 + 1, 10)))
     const s = await w.mount(def, {})
     expect(s.state.list.list).toHaveLength(10)
     await s.onShow!()

@@ -9,7 +9,7 @@ const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => f
 describe('notices', () => {
   it('loads page 1 on creation, appends at the bottom and replaces on pull-down', async () => {
     const w = createTestWorld()
-    w.http.on('/api/Message/GetMemberMsg', (b: any) => page(range((b.page - 1) * 10 + 1, b.page === 2 ? 3 : 10)))
+    w.http.on('/api/Message/GetMemberMsg', (b: { page: number }) => page(range((b.page - 1) * 10 + 1, b.page === 2 ? 3 : 10)))
     const s = await w.mount(def)
     expect(w.http.last('/api/Message/GetMemberMsg')!.body).toEqual({ page: 1, rows: 10 })
     await s.onReachBottom!()

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestWorld, type TestWorld } from '@/core/testing'
 import type { UploadRequest } from '@/platform/types'
+import type { ScreenOf } from '@/core/screen'
 import smrz from './smrz'
 
 const photo = { source: 'blob', name: 'a.png', preview: 'blob:a' }
@@ -98,7 +99,7 @@ describe('verification photos', () => {
 })
 
 describe('verification submit', () => {
-  type Change = (s: any) => void
+  type Change = (s: ScreenOf<typeof smrz>) => void
   const cases: [string, Change, string][] = [
     ['no front', (s) => s.actions.clearFront(), '请上传身份证正面！'],
     ['no back', (s) => s.actions.clearBack(), '请上传身份证反面！'],

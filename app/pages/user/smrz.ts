@@ -1,8 +1,7 @@
 // Real-name verification: identity-card front (recognised by the service), back, and a live face photo.
 import { reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
-import type { ApiResult } from '@/core/api'
-import { uploadFile, type UploadPath } from '@/core/upload'
+import { uploadFile, type UploadPath, type UploadReply } from '@/core/upload'
 import { passes } from '@/core/checks'
 import { guard } from '@/core/guard'
 import type { PickedFile } from '@/platform/types'
@@ -19,20 +18,20 @@ export default defineScreen((ctx) => {
     payimage: '',
     backimage: '',
     payimage1: '',
-    docinfo: {} as Partial<ApiResult<CardFront>>,
-    headinfo: {} as Partial<ApiResult<FaceUpload>>,
+    docinfo: {} as Partial<UploadReply<'/api/UpFile/UpCardImage'>>,
+    headinfo: {} as Partial<UploadReply<'/api/UpFile/UpImage'>>,
     docno: '',
     truename: '',
   })
 
   /** One picked image uploaded under "上传中.."; null when nothing was picked or the upload got lost. */
-  async function pickUpload(path: UploadPath): Promise<ApiResult | null> {
+  async function pickUpload<P extends UploadPath>(path: P): Promise<UploadReply<P> | null> {
     const [file] = await ctx.platform.images.pick({ count: 1, sources: ['camera', 'album'] })
     if (!file) return null
     return uploadWithIndicator(file, path)
   }
 
-  async function uploadWithIndicator(file: PickedFile, path: UploadPath, fields?: Record<string, string>): Promise<ApiResult | null> {
+  async function uploadWithIndicator<P extends UploadPath>(file: PickedFile, path: P, fields?: Record<string, string>): Promise<UploadReply<P> | null> {
     ctx.feedback.showLoading({ title: '上传中..', mask: true })
     try {
       return await uploadFile(ctx, file, path, fields)
@@ -45,7 +44,7 @@ export default defineScreen((ctx) => {
     const res = await pickUpload('/api/UpFile/UpCardImage')
     if (!res) return
     if (res.success !== true) return ctx.api.msg(res.msg)
-    const d = (res.data ?? {}) as CardFront
+    const d: CardFront = res.data ?? {}
     if (!d.docno || !d.truename) return ctx.api.msg(CARD_UNREADABLE)
     state.docinfo = res
     state.payimage = d.src ?? ''
@@ -54,7 +53,7 @@ export default defineScreen((ctx) => {
   async function uploadBack() {
     const res = await pickUpload('/api/UpFile/UpBackCardImage')
     if (!res) return
-    if (res.data) state.backimage = (res.data as { src: string }).src
+    if (res.data) state.backimage = res.data.src
     else ctx.api.msg(res.msg)
   }
 
@@ -73,13 +72,13 @@ export default defineScreen((ctx) => {
     const res = await uploadWithIndicator(result.image, '/api/UpFile/UpImage', { kind: 'face' })
     if (!res) return
     state.headinfo = res
-    if (res.data) state.payimage1 = (res.data as FaceUpload).src ?? ''
+    if (res.data) state.payimage1 = res.data.src ?? ''
     else ctx.api.msg(res.msg)
   }
 
   const submit = guard(async () => {
-    const card = (state.docinfo.data ?? {}) as CardFront
-    const face = (state.headinfo.data ?? {}) as FaceUpload
+    const card: CardFront = state.docinfo.data ?? {}
+    const face: FaceUpload = state.headinfo.data ?? {}
     if (!passes(ctx, [
       [!state.payimage, '请上传身份证正面！'],
       [!state.backimage, '请上传身份证反面！'],

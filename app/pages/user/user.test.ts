@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestWorld } from '@/core/testing'
+import type { ScreenOf } from '@/core/screen'
 import user from './user'
 
 const ok = (data: unknown) => ({ success: true, msg: '', data })
@@ -77,13 +78,13 @@ describe('user centre figures', () => {
 })
 
 describe('user centre navigation', () => {
-  type Tap = (s: Awaited<ReturnType<ReturnType<typeof world>['mount']>> & any) => unknown
-  const tool = (text: string): Tap => (s) => s.actions.tapTool(s.state.tools.find((t: any) => t.text === text))
+  type Tap = (s: ScreenOf<typeof user>) => unknown
+  const tool = (text: string): Tap => (s) => s.actions.tapTool(s.state.tools.find((t) => t.text === text)!)
   const cases: [string, Tap, string][] = [
     ['the avatar', (s) => s.actions.openProfile(), '/pages/userinfo/userinfo'],
     ['the bean figure', (s) => s.actions.openBeans(), '/pages/integral/zxb'],
     ['the invitation button', (s) => s.actions.openInvite(), '/pages/user/qrcode?id=13800000001'],
-    ['the title-bar button', (s) => s.onNavigationBarButtonTap(0), '/pages/set/set'],
+    ['the title-bar button', (s) => s.onNavigationBarButtonTap!(0), '/pages/set/set'],
     ['"已完成"', (s) => s.actions.openOrders(4), '/pages/order/order?state=4'],
     ['"全部订单"', (s) => s.actions.openOrders(0), '/pages/order/order?state=0'],
     ['"我的金豆"', tool('我的金豆'), '/pages/integral/zxb'],

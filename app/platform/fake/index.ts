@@ -11,7 +11,10 @@ export class MemoryStore implements KeyValueStore {
   remove(key: string): void { this.data.delete(key) }
 }
 
-type Responder = (body: any, req: HttpRequest) => unknown | Promise<unknown>
+/** A body the screens send: a JSON record (the facade sends `{}` for none). */
+export type SentBody = Record<string, unknown>
+
+type Responder = (body: SentBody, req: HttpRequest) => unknown | Promise<unknown>
 
 /**
  * Scripted HTTP: answer a path with `on(path, reply)`; `fail(path)` makes it a transport failure;
@@ -19,7 +22,7 @@ type Responder = (body: any, req: HttpRequest) => unknown | Promise<unknown>
  * Everything sent is recorded in `calls`.
  */
 export class FakeHttp implements Http {
-  readonly calls: { path: string; body: any; headers: Record<string, string | number>; req: HttpRequest }[] = []
+  readonly calls: { path: string; body: SentBody; headers: Record<string, string | number>; req: HttpRequest }[] = []
   readonly uploads: UploadRequest[] = []
   private responders = new Map<string, Responder>()
   private failing = new Set<string>()
@@ -51,7 +54,7 @@ export class FakeHttp implements Http {
 
   async request(req: HttpRequest): Promise<HttpReply> {
     const path = req.url.startsWith(this.base) ? req.url.slice(this.base.length) : req.url
-    this.calls.push({ path, body: req.data, headers: { ...(req.headers ?? {}) }, req })
+    this.calls.push({ path, body: req.data as SentBody, headers: { ...(req.headers ?? {}) }, req })
     if (this.holding.has(path)) {
       await new Promise<void>((release) => {
         const list = this.held.get(path) ?? []
@@ -62,7 +65,7 @@ export class FakeHttp implements Http {
     if (this.failing.has(path)) throw { errMsg: 'request:fail' }
     const responder = this.responders.get(path) ?? this.fallback
     if (!responder) throw { errMsg: `request:fail no reply scripted for ${path}` }
-    return { status: this.statuses.get(path) ?? 200, data: await responder(req.data ?? {}, req) }
+    return { status: this.statuses.get(path) ?? 200, data: await responder((req.data ?? {}) as SentBody, req) }
   }
 
   async upload(req: UploadRequest): Promise<{ status: number; data: string }> {
