@@ -5,7 +5,7 @@ import { guard } from '@/core/guard'
 import { passes } from '@/core/checks'
 import { AddTrans, GetDayRate } from '../../../protocol/trade'
 import { filterQuantity, postingTotal } from '@/features/trade/orders'
-import { tellHall } from '@/features/trade/hall-flags'
+import { sendHallOrder } from '@/features/trade/hall-order'
 
 export const FEE_ROUTE = '/pages/user/regpay'
 
@@ -28,22 +28,18 @@ export default defineScreen((ctx) => {
       [!state.alipay && !state.cardpay && !state.wxpay, '请选择一种支付方式！'],
       [!state.qty, '请输入购入数量！'],
     ])) return
-    ctx.feedback.showLoading({ title: '提交中..', mask: true })
-    const res = await ctx.api.call(AddTrans, {
-      qty: state.qty, alipay: flag(state.alipay), cardpay: flag(state.cardpay), wxpay: flag(state.wxpay), password: state.password, transtype: 0,
+    await sendHallOrder(ctx, {
+      loading: '提交中..',
+      send: () => ctx.api.call(AddTrans, {
+        qty: state.qty, alipay: flag(state.alipay), cardpay: flag(state.cardpay), wxpay: flag(state.wxpay), password: state.password, transtype: 0,
+      }),
+      done: '提交成功.',
+      stepRoute: FEE_ROUTE,
+      taken() {
+        Object.assign(state, { alipay: false, cardpay: false, wxpay: false, amt: 0, qty: '' })
+        submit.lock()
+      },
     })
-    ctx.feedback.hideLoading()
-    if (!res || typeof res.success !== 'boolean') return
-    if (res.success) {
-      Object.assign(state, { alipay: false, cardpay: false, wxpay: false, amt: 0, qty: '' })
-      ctx.api.msg('提交成功.')
-      tellHall(ctx, 'reftrans')
-      submit.lock()
-      ctx.nav.closeSelf({ after: 2000 })
-      return
-    }
-    ctx.api.msg(res.msg)
-    if ((res.data as { navto?: unknown } | null)?.navto) ctx.timers.setTimeout(() => ctx.nav.open(FEE_ROUTE), 2000)
   })
 
   return {

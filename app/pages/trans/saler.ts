@@ -5,7 +5,7 @@ import { defineScreen } from '@/core/screen'
 import { guard } from '@/core/guard'
 import { GetRate, GetTransModel, Transdetail } from '../../../protocol/trade'
 import { deductedQty, paytypeOf, pickerOf } from '@/features/trade/orders'
-import { tellHall } from '@/features/trade/hall-flags'
+import { sendHallOrder } from '@/features/trade/hall-order'
 
 export const VERIFY_ROUTE = '/pages/user/smrz'
 
@@ -36,23 +36,15 @@ export default defineScreen((ctx) => {
     } else if (rate?.success === false) ctx.api.msg(rate.msg)
   }
 
-  const sell = guard(async () => {
-    ctx.feedback.showLoading({ title: '下单中..', mask: true })
-    const res = await ctx.api.call(Transdetail, {
+  const sell = guard(() => sendHallOrder(ctx, {
+    loading: '下单中..',
+    send: () => ctx.api.call(Transdetail, {
       id: Number(state.id), qty: state.qty, paytype: paytypeOf(state.picker[state.index]), password: state.password,
-    })
-    ctx.feedback.hideLoading()
-    if (!res || typeof res.success !== 'boolean') return
-    if (res.success) {
-      ctx.api.msg('出售成功')
-      tellHall(ctx, 'reftrans')
-      sell.lock()
-      ctx.nav.closeSelf({ after: 2000 })
-      return
-    }
-    ctx.api.msg(res.msg)
-    if ((res.data as { navto?: unknown } | null)?.navto) ctx.timers.setTimeout(() => ctx.nav.open(VERIFY_ROUTE), 2000)
-  })
+    }),
+    done: '出售成功',
+    stepRoute: VERIFY_ROUTE,
+    taken: () => sell.lock(),
+  }))
 
   return {
     state,
