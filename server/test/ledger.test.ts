@@ -14,6 +14,14 @@ describe('units', () => {
     expect(() => toUnits(text)).toThrow()
   })
 
+  it('gives back the number that its 4-decimal text reads as, for any whole units', () => {
+    let seed = 7
+    const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647
+    const samples = [0, 1, -1, 3, 9999, 10000, 10001, 12345, -12399, 15000, 2 ** 31, Number.MAX_SAFE_INTEGER, -Number.MAX_SAFE_INTEGER]
+    for (let i = 0; i < 20000; i++) samples.push(Math.round((random() - 0.5) * 10 ** Math.floor(random() * 16)))
+    for (const units of samples) expect([units, fromUnits(units)]).toEqual([units, Number(formatUnits(units, 4))])
+  })
+
   it('converts numbers without float noise', () => {
     expect(toUnits(0.1 + 0.2)).toBe(3000)
     expect(toUnits(1.5)).toBe(15000)

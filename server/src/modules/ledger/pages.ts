@@ -108,11 +108,11 @@ async function readPage(db: Db, account: Account, params: PageParams): Promise<P
   }
   const rows = await rowsQuery(account, filtered).execute(db, params)
   if (!rows.length) return null
-  return {
-    balance: Number(rows[0].balance ?? 0),
-    total: Number(rows[0].total ?? 0),
-    data: rows.filter((r) => r.id !== null).map((r) => ({ id: Number(r.id), descript: r.descript, remarks: r.remarks, idtime: r.created_at, amt: fromUnits(Number(r.amount)) })),
+  const data: Page['data'] = []
+  for (const r of rows) {
+    if (r.id !== null) data.push({ id: Number(r.id), descript: r.descript, remarks: r.remarks, idtime: r.created_at, amt: fromUnits(Number(r.amount)) })
   }
+  return { balance: Number(rows[0].balance ?? 0), total: Number(rows[0].total ?? 0), data }
 }
 
 /** One page, newest first, with the balance text and the total (the busiest read of the service). */

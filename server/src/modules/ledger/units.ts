@@ -9,9 +9,14 @@ export function toUnits(value: string | number): number {
   return units
 }
 
-/** Integer units → number of beans (for replies that carry numbers). */
+/**
+ * Integer units → number of beans (for replies that carry numbers). The same number as reading
+ * the 4-decimal text back: a division is rounded to the nearest number once, like the reading,
+ * and costs a fraction of building the text (a ledger page does it on every row). Adding 0
+ * turns −0 into 0, as the text does.
+ */
 export function fromUnits(units: number): number {
-  return Number(formatUnits(units, 4))
+  return Math.trunc(units) / UNITS_PER_BEAN + 0
 }
 
 /**
