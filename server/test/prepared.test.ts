@@ -35,13 +35,14 @@ const builtKinds = (p: { from: string; limit: number }) => db.selectFrom('member
 const kinds = prepared('test_member_kinds_json', (d: Db, p: { from: string; limit: number }) => d.selectFrom('members as m')
   .select(['m.id', 'm.phone', 'm.sex', 'm.integral', sql<boolean>`m.phone like '%2'`.as('ends_in_two')])
   .select((eb) => eb.selectFrom('sessions as s').select(eb.fn.countAll<number>().as('n')).whereRef('s.member_id', '=', 'm.id').as('sessions'))
-  .where('m.phone', '>=', p.from).orderBy('m.phone', 'desc').limit(p.limit), { jsonColumns: ['id', 'phone', 'sex', 'integral', 'ends_in_two', 'sessions'] })
+  .where('m.phone', '>=', p.from).orderBy('m.phone', 'desc').limit(p.limit), { jsonRows: { columns: ['id', 'phone', 'sex', 'integral', 'ends_in_two', 'sessions'], order: 'phone desc' } })
 
 describe('compiled-once queries', () => {
   it.each([
     { from: '1', limit: 10 },
     { from: '13800000002', limit: 1 },
     { from: '2', limit: 10 },
+    { from: '9', limit: 10 },
   ])('sent as one JSON text, answer %j with the same rows in the same order', async (params) => {
     const got = await kinds.execute(db, params)
     expect(got).toStrictEqual(await builtKinds(params))

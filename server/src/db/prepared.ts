@@ -25,17 +25,23 @@ export interface PreparedQuery<P, R> {
   first(db: Db, params: P): Promise<R | undefined>
 }
 
-export interface PreparedOptions {
-  /**
-   * On PostgreSQL, the rows come back as one JSON text of arrays, parsed here at once and named
-   * by these columns (the query's output names, in its order): the driver would turn every value
-   * into a string and then into its type, which costs more than the query itself on a page of
-   * many columns. The objects are the same as long as every column is a number, a text, a
-   * boolean or null (dates and times would stay texts). The rows keep the query's own order:
-   * nothing but the aggregate reads them.
-   */
-  jsonColumns?: readonly string[]
+/**
+ * On PostgreSQL, rows that come back as one JSON text of arrays, parsed here at once and named by
+ * `columns` (the query's output names, in its order): the driver would turn every value into a
+ * string and then into its type, which costs more than the query itself on a page of many
+ * columns. (SQLite hands its rows over cheaply; there the query runs as it is.) The objects are
+ * the same as long as every column is a number, a text, a boolean or null (dates and times would
+ * stay texts). `order` is the query's own order by its output names ('id desc'): the aggregate
+ * keeps it.
+ */
+export interface JsonRows { columns: readonly string[]; order: string }
+
+function asJsonRows(text: string, { columns, order }: JsonRows): string {
+  const values = columns.map((n) => `q."${n}"`).join(', ')
+  return `select coalesce(json_agg(json_build_array(${values}) order by ${order.replace(/^(\w+)/, 'q."$1"')}), '[]')::text as rows from (${text}) q`
 }
+
+export interface PreparedOptions { jsonRows?: JsonRows }
 
 /**
  * `build` receives stand-ins typed as the parameters; use each only as a plain value of a
@@ -53,8 +59,9 @@ export function prepared<P extends Record<string, unknown>, R>(name: string, bui
     const query = build(db, standIns)
     const q = 'isRawBuilder' in query ? query.compile(db) : query.compile()
     const slots = q.parameters.map((v) => (typeof v === 'string' && v.startsWith(STAND_IN) ? { param: v.slice(STAND_IN.length) } : { value: v }))
-    const jsonColumns = opts.jsonColumns && onPostgres(db) ? opts.jsonColumns : null
-    const text = jsonColumns ? `select coalesce(json_agg(json_build_array(${jsonColumns.map((n) => `q."${n}"`).join(', ')})), '[]')::text as rows from (${q.sql}) q` : q.sql
+    const jsonRows = opts.jsonRows && onPostgres(db) ? opts.jsonRows : null
+    const text = jsonRows ? asJsonRows(q.sql, jsonRows) : q.sql
+    const jsonColumns = jsonRows?.columns ?? null
     if (/\$\d/.test(text)) {
       const other = texts.get(name)
       if (other !== undefined && other !== text) throw new Error(`prepared query "${name}" is defined twice`)

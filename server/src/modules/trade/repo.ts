@@ -33,7 +33,7 @@ function listingsQuery(mine: boolean, byPhone: boolean) {
     if (mine) q = q.where('r.member_id', '=', p.memberId)
     if (byPhone) q = q.where('m.phone', 'like', p.pattern)
     return q.orderBy('r.id', 'desc').limit(p.rows).offset(p.skip)
-  }, { jsonColumns: [...listingColumns.map(outputName), 'okcnt'] })
+  }, { jsonRows: { columns: [...listingColumns.map(outputName), 'okcnt'], order: 'id desc' } })
 }
 
 const listings = {
@@ -67,7 +67,7 @@ function dealsQuery(side: Side) {
   return prepared(`trade_deals_of_${side}`, (db: Db, p: DealsParams) => db.selectFrom('trade_deals as d').innerJoin('members as m', 'm.id', other)
     .select(dealColumns)
     .where(mine, '=', p.memberId)
-    .orderBy('d.id', 'desc').limit(p.rows).offset(p.skip), { jsonColumns: dealColumns.map(outputName) })
+    .orderBy('d.id', 'desc').limit(p.rows).offset(p.skip), { jsonRows: { columns: dealColumns.map(outputName), order: 'id desc' } })
 }
 
 const deals = { buyer: dealsQuery('buyer'), seller: dealsQuery('seller') }
