@@ -4,7 +4,8 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/core/context'
 import type { ApiResult } from '@/core/api'
 import { createTabbedLists } from '@/core/paged-list'
-import { LOGIN_ROUTE, NETWORK_ERROR } from './demand-record'
+import type { Query } from '@/core/screen'
+import { firstTab, LOGIN_ROUTE, NETWORK_ERROR } from './demand-record'
 
 export const LOAD_DELAY = 600
 
@@ -30,6 +31,8 @@ export function createDemandTabs<T>(opts: DemandTabsOptions<T>) {
     tabCurrentIndex: 0,
     navList: opts.tabs.map((t, i) => ({ ...t, list: lists.lists[i]!, get loaded() { return lists.loaded[i]! } })),
   })
+  const loadMore = () => lists.loadMore(state.tabCurrentIndex)
+  const refresh = (cause?: 'pulldown' | 'filter' | 'plain') => lists.refresh(state.tabCurrentIndex, cause)
   return {
     state,
     lists,
@@ -39,8 +42,17 @@ export function createDemandTabs<T>(opts: DemandTabsOptions<T>) {
       state.tabCurrentIndex = tab
       await lists.show(tab)
     },
-    loadMore: () => lists.loadMore(state.tabCurrentIndex),
-    refresh: (cause?: 'pulldown' | 'filter' | 'plain') => lists.refresh(state.tabCurrentIndex, cause),
+    loadMore,
+    refresh,
+    /**
+     * The hooks of a list of one's own (my demands, my bids): it opens on the route's tab and
+     * reloads the shown tab on every show, so what changed on a detail shows on return.
+     */
+    ownListHooks: {
+      onLoad(query: Query) { state.tabCurrentIndex = firstTab(query.state, opts.tabs.length) },
+      onShow() { void refresh() },
+      onReachBottom: loadMore,
+    },
     /** Opens `url` for a card, or the login screen when nobody is logged in. */
     openCard(url: string | null) {
       if (!ctx.session.hasLogin) return ctx.nav.open(LOGIN_ROUTE)

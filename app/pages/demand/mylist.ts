@@ -2,7 +2,6 @@
 // the others load afresh, so an award or cancel made on the detail shows on return.
 import { defineScreen } from '@/core/screen'
 import { GetMyDemand, type DemandRow } from '../../../protocol/demands'
-import { firstTab } from '@/features/demand/demand-record'
 import { createDemandTabs } from '@/features/demand/tab-lists'
 
 export const MY_TABS = [{ state: 0, text: '全部' }, { state: 1, text: '竞标中' }, { state: 2, text: '已成交' }, { state: 3, text: '已取消' }] as const
@@ -15,9 +14,7 @@ export default defineScreen((ctx) => {
   })
   return {
     state: tabs.state,
-    onLoad(query) { tabs.state.tabCurrentIndex = firstTab(query.state, MY_TABS.length) },
-    onShow() { void tabs.refresh() },
-    onReachBottom: tabs.loadMore,
+    ...tabs.ownListHooks,
     actions: {
       showTab: tabs.showTab,
       open(row: DemandRow) {

@@ -2,7 +2,6 @@
 // and its phone line dials without opening the card.
 import { defineScreen } from '@/core/screen'
 import { GetMyShopDemand, type ShopBidRow } from '../../../protocol/demands'
-import { firstTab } from '@/features/demand/demand-record'
 import { createDemandTabs } from '@/features/demand/tab-lists'
 
 export const BID_TABS = [{ state: 0, text: '全部' }, { state: 1, text: '已中标' }, { state: 2, text: '失败/取消' }] as const
@@ -15,9 +14,7 @@ export default defineScreen((ctx) => {
   })
   return {
     state: tabs.state,
-    onLoad(query) { tabs.state.tabCurrentIndex = firstTab(query.state, BID_TABS.length) },
-    onShow() { void tabs.refresh() },
-    onReachBottom: tabs.loadMore,
+    ...tabs.ownListHooks,
     actions: {
       showTab: tabs.showTab,
       dial(row: ShopBidRow) { if (row.phone) ctx.platform.dialler.call(row.phone) },
