@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Deps } from '../deps'
-import { fail, Refusal, type Envelope } from './reply'
+import { fail, JsonText, Refusal, type Envelope } from './reply'
 import { resolveMember, type Member } from './auth'
 import type { AnyContract, ReplyOf, ServerBodyOf } from '../../../protocol/contract'
 import { claimKey, keyOf, pruneKeys, releaseKey, storeReply } from './idempotency'
@@ -98,7 +98,7 @@ export class Router {
         },
         handler: async (req, reply) => {
           try {
-            return await handler({ body: req.body as ServerBodyOf<C>, who: callers.get(req) as W, deps: this.deps, req, reply })
+            return withJsonText(reply, await handler({ body: req.body as ServerBodyOf<C>, who: callers.get(req) as W, deps: this.deps, req, reply }))
           } catch (err) {
             if (err instanceof Refusal) return reply.serializer(JSON.stringify).send(fail(err.message, err.extra))
             throw err
@@ -181,7 +181,7 @@ export class Router {
       try {
         const body = await readBody(req)
         // Only a public route runs without a member: onRequest refused every other request.
-        return await handler({ body, member: member as M, token, deps: this.deps, req, reply })
+        return withJsonText(reply, await handler({ body, member: member as M, token, deps: this.deps, req, reply }))
       } catch (err) {
         // A refusal's extras are the service's own words, not data: they bypass the reply schema.
         if (err instanceof Refusal) return reply.serializer(JSON.stringify).send(fail(err.message, err.extra))
@@ -191,6 +191,25 @@ export class Router {
     return { onRequest, handler: run }
   }
 }
+
+/** A handler's reply as it goes out: one whose data is `JsonText` is sent here, any other as it is. */
+function withJsonText(reply: FastifyReply, out: unknown): unknown {
+  return out !== null && typeof out === 'object' && (out as Envelope).data instanceof JsonText ? sendWithText(reply, out as Envelope) : out
+}
+
+/**
+ * Serialises the envelope by the route's schema with null in place of the data, then puts the
+ * data's JSON text there. `success` and `msg` come before `data` in every envelope and a JSON
+ * string never holds an unescaped quote, so the first `"data":null` is the envelope's own.
+ */
+function sendWithText(reply: FastifyReply, env: Envelope): FastifyReply {
+  const shell = String(reply.serialize({ ...env, data: null }))
+  const at = shell.indexOf(DATA_SLOT)
+  if (at < 0) throw new Error('the reply schema has no data field')
+  const text = shell.slice(0, at + DATA_SLOT.length - 4) + (env.data as JsonText).text + shell.slice(at + DATA_SLOT.length)
+  return reply.type('application/json; charset=utf-8').serializer((p) => p as string).send(text)
+}
+const DATA_SLOT = '"data":null'
 
 /** Reads a multipart form whole: short text fields and the single part named "file". */
 export async function readForm(req: FastifyRequest, maxBytes: number): Promise<MultipartBody> {

@@ -1,10 +1,12 @@
 // The four balance ledgers, newest first, and the wealth-points transfer to gold beans.
 import type { Deps } from '../../deps'
-import { sql } from 'kysely'
+import { sql, type RawBuilder } from 'kysely'
+import type { Static } from '@sinclair/typebox'
+import type { LedgerRow } from '../../../../protocol/common'
 import type { Db } from '../../db'
 import { onPostgres } from '../../db/ddl'
 import { prepared, type PreparedQuery } from '../../db/prepared'
-import { Refusal } from '../../http/reply'
+import { JsonText, Refusal } from '../../http/reply'
 import { num } from '../../settings'
 import { liveSettings } from '../../live-settings'
 import { balanceColumn, NO_MEMBER, transfer } from './transfer'
@@ -31,17 +33,28 @@ async function balanceOf(db: Db, memberId: number, account: Account): Promise<nu
 }
 
 type PageParams = { memberId: number; account: Account; kind: number; skip: number; rows: number }
-/** A ledger entry inside the page's JSON text: id, descript, remarks, created_at, amount. */
-type EntryTuple = [number, string, string, string, number]
+type PageRow = { balance: number | null; total: number; data: string }
 
 // One compiled query per account (its balance column) and per filter (which numbering it reads).
-const pageQueries = new Map<string, PreparedQuery<PageParams, { page: string }>>()
+const pageQueries = new Map<string, PreparedQuery<PageParams, PageRow>>()
 
 /**
- * The balance, the newest number (the total) and the page's entries in one statement, as one
- * JSON text: [balance, total, [[id, descript, remarks, created_at, amount], …]]. Both drivers
- * turn every value of every row into a string and then into its type, which cost more than the
- * query itself; one text parsed at once costs a fraction of that.
+ * Integer units as the JSON number that `fromUnits` gives, written by the database: the whole
+ * part, then the fraction without its trailing zeros. For |units| below 10^15 (a quadrillion
+ * units, far beyond any ledger amount) the shortest text of units / 10000 is exactly that.
+ */
+function unitsNumber(db: Db, units: RawBuilder<unknown>) {
+  const frac = sql`(abs(${units}) % 10000)`
+  const padded = onPostgres(db) ? sql`lpad(${frac}::text, 4, '0')` : sql`printf('%04d', ${frac})`
+  return sql`(case when ${units} < 0 then '-' else '' end || cast(abs(${units}) / 10000 as text)
+    || case when ${frac} = 0 then '' else '.' || rtrim(${padded}, '0') end)`
+}
+
+/**
+ * The balance, the newest number (the total) and the page's entries in one statement; the
+ * entries come as the reply's JSON text itself ({"id", "descript", "remarks", "idtime", "amt"}
+ * in that order, texts quoted by the database's JSON functions), so the service neither parses
+ * them nor serialises them again.
  * Entries are numbered per member/account (and per kind), so page N is a range of numbers below
  * the total, however deep it lies. The newest number is a subquery of its own wherever it is
  * needed (the database runs it once). No row means no such member.
@@ -58,16 +71,13 @@ function pageQuery(account: Account, filtered: boolean) {
         order by ${seq} desc limit 1), 0)`
       const inPage = sql`l.member_id = m.id and l.account = ${p.account}${filtered ? sql` and l.kind = ${p.kind}` : sql``}
         and ${lseq} <= ${total} - ${p.skip} and ${lseq} > ${total} - ${p.skip} - ${p.rows}`
-      const entry = sql`l.id, l.descript, l.remarks, l.created_at, l.amount`
-      return onPostgres(db)
-        ? sql<{ page: string }>`
-          select json_build_array(${balance}, ${total}, (select coalesce(json_agg(json_build_array(${entry}) order by ${lseq} desc), '[]'::json)
-            from ledger l where ${inPage}))::text as page
-          from members m where m.id = ${p.memberId}`
-        : sql<{ page: string }>`
-          select json_array(${balance}, ${total}, json((select json_group_array(json_array(${entry}) order by ${lseq} desc)
-            from ledger l where ${inPage}))) as page
-          from members m where m.id = ${p.memberId}`
+      const quote = (t: RawBuilder<unknown>) => onPostgres(db) ? sql`to_json(${t})::text` : sql`json_quote(${t})`
+      const entry = sql`'{"id":' || cast(l.id as text) || ',"descript":' || ${quote(sql.ref('l.descript'))} || ',"remarks":' || ${quote(sql.ref('l.remarks'))}
+        || ',"idtime":' || ${quote(sql.ref('l.created_at'))} || ',"amt":' || ${unitsNumber(db, sql.ref('l.amount'))} || '}'`
+      const joined = onPostgres(db) ? sql`string_agg(${entry}, ',' order by ${lseq} desc)` : sql`group_concat(${entry}, ',' order by ${lseq} desc)`
+      return sql<PageRow>`
+        select ${balance} as balance, ${total} as total, '[' || coalesce((select ${joined} from ledger l where ${inPage}), '') || ']' as data
+        from members m where m.id = ${p.memberId}`
     }))
   }
   return q
@@ -78,11 +88,10 @@ export async function ledgerPage(db: Db, memberId: number, account: Account, q: 
   const kind = q.status ? q.status : 0
   const row = await pageQuery(account, kind !== 0).first(db, { memberId, account, kind, skip: (q.page - 1) * q.rows, rows: q.rows })
   if (!row) throw new Refusal(NO_MEMBER, { relogin: true })
-  const [balance, total, entries] = JSON.parse(row.page) as [number | null, number, EntryTuple[]]
   return {
-    balanceText: formatUnits(balance ?? 0, account === 'Integral' ? 4 : 2),
-    total,
-    data: entries.map(([id, descript, remarks, idtime, amount]) => ({ id, descript, remarks, idtime, amt: fromUnits(amount) })),
+    balanceText: formatUnits(Number(row.balance ?? 0), account === 'Integral' ? 4 : 2),
+    total: Number(row.total),
+    data: new JsonText<Static<typeof LedgerRow>[]>(row.data),
   }
 }
 

@@ -1,6 +1,6 @@
 import './tables'
 import type { Module } from '../module'
-import { ok, Refusal } from '../../http/reply'
+import { ok, okText, Refusal } from '../../http/reply'
 import { GetIntegralInfo, GoldLedger, PointsLedger, ShareLedger, TransIntegral, VoucherLedger } from '../../../../protocol/ledger'
 import { ACCOUNTS, transfer } from './transfer'
 import type { Account } from './tables'
@@ -13,12 +13,12 @@ export const ledgerModule: Module = {
   routes(r, deps) {
     r.serve(GoldLedger, async ({ body, member }) => {
       const page = await ledgerPage(deps.db, member.id, 'Integral', body)
-      return ok(page.data, page.balanceText, { total: page.total })
+      return okText(page.data, page.balanceText, { total: page.total })
     })
     for (const [c, account] of [[ShareLedger, 'OIntegral'], [PointsLedger, 'JIntegral'], [VoucherLedger, 'CIntegral']] as const) {
       r.serve(c, async ({ body, member }) => {
         const page = await ledgerPage(deps.db, member.id, account, body)
-        return ok(page.data, page.balanceText, { total: page.total })
+        return okText(page.data, page.balanceText, { total: page.total })
       })
     }
 

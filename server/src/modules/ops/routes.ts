@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Module } from '../module'
 import type { Router } from '../../http/router'
 import type { Deps } from '../../deps'
-import { ok } from '../../http/reply'
+import { ok, okText } from '../../http/reply'
 import { keyOf } from '../../http/idempotency'
 import type { AnyContract, ReplyOf, ServerBodyOf } from '../../../../protocol/contract'
 import * as c from '../../../../protocol/ops'
@@ -97,7 +97,7 @@ export function opsRoutes(r: Router, deps: Deps): void {
   api.serve(c.OpsMember, 'viewer', async ({ body }) => ok(await memberCard(deps, body.phone)))
   api.serve(c.OpsMemberLedger, 'viewer', async ({ body }) => {
     const page = await memberLedger(deps, body.phone, body.account, body.page, body.rows)
-    return ok(page.data, page.balanceText, { total: page.total })
+    return okText(page.data, page.balanceText, { total: page.total })
   })
   api.serve(c.OpsEndSessions, 'operator', async ({ body, op }) => ok(null, `已结束 ${await endMemberSessions(deps, op, body.phone, body.id)} 个会话`))
   api.serve(c.OpsLockMember, 'operator', async ({ body, op }) => {
