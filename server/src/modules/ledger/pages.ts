@@ -1,6 +1,6 @@
 // The four balance ledgers, newest first, and the wealth-points transfer to gold beans.
 import type { Deps } from '../../deps'
-import { sql, type RawBuilder } from 'kysely'
+import { sql } from 'kysely'
 import type { Static } from '@sinclair/typebox'
 import type { LedgerRow } from '../../../../protocol/common'
 import type { Db } from '../../db'
@@ -39,22 +39,10 @@ type PageRow = { balance: number | null; total: number; data: string }
 const pageQueries = new Map<string, PreparedQuery<PageParams, PageRow>>()
 
 /**
- * Integer units as the JSON number that `fromUnits` gives, written by the database: the whole
- * part, then the fraction without its trailing zeros. For |units| below 10^15 (a quadrillion
- * units, far beyond any ledger amount) the shortest text of units / 10000 is exactly that.
- */
-function unitsNumber(db: Db, units: RawBuilder<unknown>) {
-  const frac = sql`(abs(${units}) % 10000)`
-  const padded = onPostgres(db) ? sql`lpad(${frac}::text, 4, '0')` : sql`printf('%04d', ${frac})`
-  return sql`(case when ${units} < 0 then '-' else '' end || cast(abs(${units}) / 10000 as text)
-    || case when ${frac} = 0 then '' else '.' || rtrim(${padded}, '0') end)`
-}
-
-/**
  * The balance, the newest number (the total) and the page's entries in one statement; the
  * entries come as the reply's JSON text itself ({"id", "descript", "remarks", "idtime", "amt"}
  * in that order, texts quoted by the database's JSON functions), so the service neither parses
- * them nor serialises them again.
+ * them nor serialises them again; only each amount, written in units, becomes its number here.
  * Entries are numbered per member/account (and per kind), so page N is a range of numbers below
  * the total, however deep it lies. The newest number is a subquery of its own wherever it is
  * needed (the database runs it once). No row means no such member.
@@ -71,17 +59,24 @@ function pageQuery(account: Account, filtered: boolean) {
         order by ${seq} desc limit 1), 0)`
       const inPage = sql`l.member_id = m.id and l.account = ${p.account}${filtered ? sql` and l.kind = ${p.kind}` : sql``}
         and ${lseq} <= ${total} - ${p.skip} and ${lseq} > ${total} - ${p.skip} - ${p.rows}`
-      const quote = (t: RawBuilder<unknown>) => onPostgres(db) ? sql`to_json(${t})::text` : sql`json_quote(${t})`
-      const entry = sql`'{"id":' || cast(l.id as text) || ',"descript":' || ${quote(sql.ref('l.descript'))} || ',"remarks":' || ${quote(sql.ref('l.remarks'))}
-        || ',"idtime":' || ${quote(sql.ref('l.created_at'))} || ',"amt":' || ${unitsNumber(db, sql.ref('l.amount'))} || '}'`
-      const joined = onPostgres(db) ? sql`string_agg(${entry}, ',' order by ${lseq} desc)` : sql`group_concat(${entry}, ',' order by ${lseq} desc)`
+      // SQLite's JSON is compact like the reply's; PostgreSQL's objects carry spaces, so there the
+      // entry is written out with its texts quoted by to_json.
+      const data = onPostgres(db)
+        ? sql`'[' || coalesce((select string_agg('{"id":' || l.id::text || ',"descript":' || to_json(l.descript)::text || ',"remarks":' || to_json(l.remarks)::text
+            || ',"idtime":' || to_json(l.created_at)::text || ',"amt":' || l.amount::text || '}', ',' order by ${lseq} desc) from ledger l where ${inPage}), '') || ']'`
+        : sql`(select json_group_array(json_object('id', l.id, 'descript', l.descript, 'remarks', l.remarks, 'idtime', l.created_at, 'amt', l.amount) order by ${lseq} desc)
+            from ledger l where ${inPage})`
       return sql<PageRow>`
-        select ${balance} as balance, ${total} as total, '[' || coalesce((select ${joined} from ledger l where ${inPage}), '') || ']' as data
+        select ${balance} as balance, ${total} as total, ${data} as data
         from members m where m.id = ${p.memberId}`
     }))
   }
   return q
 }
+
+// An entry's amount in units; it is the last field, and `,"` never occurs inside a JSON string
+// (a quote there is escaped), so this finds the amounts and nothing else.
+const AMOUNT = /,"amt":(-?\d+)\}/g
 
 /** One page, newest first, with the balance text and the total (the busiest read of the service). */
 export async function ledgerPage(db: Db, memberId: number, account: Account, q: LedgerQuery) {
@@ -91,7 +86,7 @@ export async function ledgerPage(db: Db, memberId: number, account: Account, q: 
   return {
     balanceText: formatUnits(Number(row.balance ?? 0), account === 'Integral' ? 4 : 2),
     total: Number(row.total),
-    data: new JsonText<Static<typeof LedgerRow>[]>(row.data),
+    data: new JsonText<Static<typeof LedgerRow>[]>(row.data.replace(AMOUNT, (_, units: string) => `,"amt":${fromUnits(Number(units))}}`)),
   }
 }
 
