@@ -51,7 +51,8 @@ async function runOn(target: BenchDatabase): Promise<string[]> {
   await demo.app.close()
   const catalogue = await seedCatalogue(db, SIZE.goods)
   await db.destroy()
-  const CASES = casesFor(catalogue)
+  const only = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY) : null
+  const CASES = casesFor(catalogue).filter((c) => !only || only.test(c.name))
   console.log(`\n${target.name}: seeded ${SIZE.members} members and ${SIZE.ledgerRows} ledger rows in ${((Date.now() - started) / 1000).toFixed(0)} s`)
 
   const log = path.join(LOGS, `${target.name.toLowerCase()}.log`)
@@ -84,13 +85,13 @@ async function runOn(target: BenchDatabase): Promise<string[]> {
       console.log(`${pad(c.name, 30)} ${pad(r.rps.toFixed(0), 8)} ${pad(String(r.p99), 7)} ${pad(b.rps.toFixed(0), 11)} ${pad(f.rps.toFixed(0), 14)} ${pad(ratio.toFixed(2), 7)} ${pad((r.rps / f.rps).toFixed(2), 10)} ${verdict}${r.errors ? `  ${r.errors} errors` : ''}`)
     }
 
-    const ledger = CASES.find((c) => c.name.endsWith('page 1'))!
+    const ledger = casesFor(catalogue).find((c) => c.name.endsWith('page 1'))!
     const [p1, p500] = await meanLatencies([req(ledger.path, ledger.body), req(ledger.path, { ...(ledger.body as object), page: 500 })], PROBES)
     const depth = p500 / p1
     const depthMet = depth <= DEPTH_GOAL
     if (!depthMet) missed.push(`${target.name} page 500 takes ${depth.toFixed(2)}× page 1 (goal ≤ ${DEPTH_GOAL})`)
     console.log(`page depth: page 1 ${p1.toFixed(0)} µs, page 500 ${p500.toFixed(0)} µs (mean of ${PROBES} one at a time): ×${depth.toFixed(2)} ≤ ${DEPTH_GOAL} ${depthMet ? 'ok' : 'MISSED'}`)
-    const goods = CASES.find((c) => c.name === 'GoodsListByType page 1')!
+    const goods = casesFor(catalogue).find((c) => c.name === 'GoodsListByType page 1')!
     const [g1, g1000] = await meanLatencies([req(goods.path, goods.body), req(goods.path, { ...(goods.body as object), page: 1000 })], PROBES)
     console.log(`goods depth (watched): page 1 ${g1.toFixed(0)} µs, page 1000 ${g1000.toFixed(0)} µs: ×${(g1000 / g1).toFixed(2)}`)
   } finally {

@@ -9,6 +9,7 @@ import type { Database } from './schema'
 import { namedStatement } from './prepared'
 import { rowOf } from './rows'
 import { onPostgres } from './ddl'
+import { attachPipeline, openPipeline, pipelinedShare, type Pipeline } from './pipelined'
 
 export type Db = Kysely<Database>
 /** More writes a caller adds to a service function's own transaction (an audit row). */
@@ -47,10 +48,30 @@ class NamedStatementClient extends pg.Client {
   }
 }
 
+/** The pool's dialect; destroying the database also ends its pipelined connections. */
+class ClosingPostgresDialect extends PostgresDialect {
+  constructor(pool: pg.Pool, private readonly pipeline: Pipeline | null) { super({ pool }) }
+  override createDriver() {
+    const driver = super.createDriver()
+    const destroy = driver.destroy.bind(driver)
+    driver.destroy = async () => {
+      await this.pipeline?.end({ timeout: 5 })
+      await destroy()
+    }
+    return driver
+  }
+}
+
 /** '' = SQLite file in the data directory; 'sqlite::memory:' = in memory; 'postgres://…' = PostgreSQL. */
 export function createDb(databaseUrl: string, dataDir: string, opts: DbOptions = {}): Db {
   if (isPostgres(databaseUrl)) {
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: opts.poolMax ?? 10, Client: NamedStatementClient }) }) })
+    const max = opts.poolMax ?? 10
+    const piped = pipelinedShare(max)
+    const pipeline = piped ? openPipeline(databaseUrl, piped) : null
+    const pool = new pg.Pool({ connectionString: databaseUrl, max: max - piped, Client: NamedStatementClient })
+    const db = new Kysely<Database>({ dialect: new ClosingPostgresDialect(pool, pipeline) })
+    if (pipeline) attachPipeline(db, pipeline)
+    return db
   }
   let file: string
   if (databaseUrl === 'sqlite::memory:') file = ':memory:'

@@ -1,11 +1,13 @@
 // Hot queries compiled once. Building and compiling a Kysely query costs more than SQLite takes to
 // answer it, so a hot query is built once per dialect with stand-ins for its values, and each call
 // only fills the values in. On PostgreSQL its text also becomes a named prepared statement (see
-// `namedStatement`), so the server parses and plans it once per connection instead of per call.
+// `namedStatement`), so the server parses and plans it once per connection instead of per call;
+// outside a transaction it runs on the pipelined connections (db/pipelined.ts).
 import { CompiledQuery, type Compilable, type RawBuilder } from 'kysely'
 import type { Db } from './index'
 import { onPostgres } from './ddl'
 import { rowOf } from './rows'
+import { pipelineOf } from './pipelined'
 
 const STAND_IN = '\u0000korvi-value:'
 
@@ -74,7 +76,10 @@ export function prepared<P extends Record<string, unknown>, R>(name: string, bui
   const execute = async (db: Db, params: P): Promise<R[]> => {
     const c = compile(db)
     const values = c.slots.map((s) => ('param' in s ? params[s.param] : s.value))
-    const { rows } = await db.executeQuery<R>(CompiledQuery.raw(c.sql, values))
+    const pipeline = pipelineOf(db)
+    const rows = pipeline
+      ? await pipeline.unsafe(c.sql, values as never[], { prepare: true }) as unknown as R[]
+      : (await db.executeQuery<R>(CompiledQuery.raw(c.sql, values))).rows
     if (!c.jsonColumns) return rows
     const names = c.jsonColumns
     return (JSON.parse((rows[0] as { rows: string }).rows) as unknown[][]).map((values) => rowOf(names, values)) as R[]
