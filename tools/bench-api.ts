@@ -1,7 +1,7 @@
 // Throughput of the busiest reads against a service holding 100 000 members, 1 000 000 ledger
 // rows and a catalogue of 100 000 goods, on SQLite and (with BENCH_DATABASE_URL) on PostgreSQL. The service runs in its own
-// process; this one only generates the load. Each endpoint is measured right after a bare route
-// of the same server (same hooks, logging and session handling) and a bare Fastify process, and
+// process; this one only generates the load. Each endpoint is measured in turns with a bare route
+// of the same server (same hooks, logging and session handling), then a bare Fastify process, and
 // both ratios are printed. Exits non-zero when a goal is missed.
 import fs from 'node:fs'
 import path from 'node:path'
@@ -9,11 +9,13 @@ import { createDb, migrate } from '../server/src/db'
 import { seedBench, seedCatalogue, seedMarket } from './bench/seed'
 import { buildApp } from '../server/src/app'
 import { benchDatabases, type BenchDatabase } from './bench/databases'
-import { closeAgent, meanLatencies, startChild, throughput, timedPost, type Request, type Throughput } from './bench/processes'
+import { closeAgent, inTurns, meanLatencies, startChild, throughput, timedPost, type Request, type Throughput } from './bench/processes'
 import { REPO } from './local-service'
 
 const SIZE = { members: Number(process.env.BENCH_MEMBERS ?? 100_000), ledgerRows: Number(process.env.BENCH_LEDGER_ROWS ?? 1_000_000), openRequests: Number(process.env.BENCH_OPEN_REQUESTS ?? 10_000), goods: Number(process.env.BENCH_GOODS ?? 100_000) }
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 6)
+/** Each endpoint and its bare route take turns in this many slices of the measured time. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 6)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10)
 const PROBES = Number(process.env.BENCH_PROBES ?? 2000)
 /** Page 500 may take at most this much longer than page 1 (mean latency). */
@@ -69,9 +71,8 @@ async function runOn(target: BenchDatabase): Promise<string[]> {
       // A refusal is fast too: only a real answer counts.
       const check = await timedPost(req(c.path, c.body))
       if (check.reply.success !== true) throw new Error(`${c.name} did not succeed: ${JSON.stringify(check.reply).slice(0, 200)}`)
-      const sameBare = await throughput(req('/bench/bare', {}), SECONDS, CONNECTIONS)
-      const r = await throughput(req(c.path, c.body), SECONDS, CONNECTIONS)
-      const fastify = await throughput({ url: bare.message.address + '/bench/bare', body: {}, token }, SECONDS, CONNECTIONS)
+      const [sameBare, r] = await inTurns([req('/bench/bare', {}), req(c.path, c.body)], SECONDS, ROUNDS, CONNECTIONS)
+      const fastify = await throughput({ url: bare.message.address + '/bench/bare', body: {}, token }, Math.max(1, SECONDS / ROUNDS), CONNECTIONS)
       rows.push({ c, r, bare: sameBare, fastify })
     }
 

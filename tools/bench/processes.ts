@@ -43,6 +43,26 @@ export function throughput(req: Request, seconds: number, connections: number): 
   })
 }
 
+/**
+ * Each request's throughput over `seconds`, the requests taking turns in `rounds` slices (the order
+ * reversed every other round), so that a drift of the machine falls on all of them alike.
+ */
+export async function inTurns(reqs: Request[], seconds: number, rounds: number, connections: number): Promise<Throughput[]> {
+  const slice = Math.max(1, Math.round(seconds / rounds))
+  const sums = reqs.map(() => ({ rps: 0, p99: 0, errors: 0 }))
+  for (let round = 0; round < rounds; round++) {
+    const order = reqs.map((_, i) => i)
+    if (round % 2) order.reverse()
+    for (const i of order) {
+      const r = await throughput(reqs[i], slice, connections)
+      sums[i].rps += r.rps / rounds
+      sums[i].p99 = Math.max(sums[i].p99, r.p99)
+      sums[i].errors += r.errors
+    }
+  }
+  return sums
+}
+
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
 
 /** One request; resolves with the parsed reply and the time it took in microseconds. */

@@ -3,13 +3,13 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, Migrator, type Transaction, PostgresDialect, sql, type Migration, type MigrationProvider } from 'kysely'
+import { Kysely, Migrator, type Transaction, PostgresDialect, sql, type KyselyConfig, type Migration, type MigrationProvider } from 'kysely'
 import { ImmediateSqliteDialect, openSqlite, underFileLock } from './sqlite'
 import type { Database } from './schema'
 import { namedStatement } from './prepared'
 import { rowOf } from './rows'
 import { onPostgres } from './ddl'
-import { attachPipeline, openPipeline, pipelinedShare, type Pipeline } from './pipelined'
+import { attachReader, hotReader, pipelinedShare, type HotReader } from './hot-reads'
 
 export type Db = Kysely<Database>
 /** More writes a caller adds to a service function's own transaction (an audit row). */
@@ -48,18 +48,21 @@ class NamedStatementClient extends pg.Client {
   }
 }
 
-/** The pool's dialect; destroying the database also ends its pipelined connections. */
-class ClosingPostgresDialect extends PostgresDialect {
-  constructor(pool: pg.Pool, private readonly pipeline: Pipeline | null) { super({ pool }) }
-  override createDriver() {
-    const driver = super.createDriver()
-    const destroy = driver.destroy.bind(driver)
-    driver.destroy = async () => {
-      await this.pipeline?.end({ timeout: 5 })
-      await destroy()
-    }
-    return driver
+/** A database with a hot reader (db/hot-reads.ts), which it closes with itself. */
+class ReadingDb extends Kysely<Database> {
+  constructor(config: KyselyConfig, private readonly reader: HotReader) {
+    super(config)
+    attachReader(this, reader)
   }
+
+  override async destroy(): Promise<void> {
+    await this.reader.close()
+    await super.destroy()
+  }
+}
+
+function withReader(config: KyselyConfig, reader: HotReader | null): Db {
+  return reader ? new ReadingDb(config, reader) : new Kysely<Database>(config)
 }
 
 /** '' = SQLite file in the data directory; 'sqlite::memory:' = in memory; 'postgres://…' = PostgreSQL. */
@@ -67,11 +70,9 @@ export function createDb(databaseUrl: string, dataDir: string, opts: DbOptions =
   if (isPostgres(databaseUrl)) {
     const max = opts.poolMax ?? 10
     const piped = pipelinedShare(max)
-    const pipeline = piped ? openPipeline(databaseUrl, piped) : null
+    const reader = piped ? hotReader({ url: databaseUrl, connections: piped }) : null
     const pool = new pg.Pool({ connectionString: databaseUrl, max: max - piped, Client: NamedStatementClient })
-    const db = new Kysely<Database>({ dialect: new ClosingPostgresDialect(pool, pipeline) })
-    if (pipeline) attachPipeline(db, pipeline)
-    return db
+    return withReader({ dialect: new PostgresDialect({ pool }) }, reader)
   }
   let file: string
   if (databaseUrl === 'sqlite::memory:') file = ':memory:'
@@ -80,8 +81,10 @@ export function createDb(databaseUrl: string, dataDir: string, opts: DbOptions =
     fs.mkdirSync(dataDir, { recursive: true })
     file = path.join(dataDir, 'korvi.db')
   }
-  const sqlite = openSqlite(file, opts.sqliteBusyTimeoutMs ?? 5000)
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) })
+  const busyTimeoutMs = opts.sqliteBusyTimeoutMs ?? 5000
+  const sqlite = openSqlite(file, busyTimeoutMs)
+  const reader = file === ':memory:' ? null : hotReader({ file, busyTimeoutMs })
+  const db = withReader({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) }, reader)
   if (file !== ':memory:') sqliteFiles.set(db, file)
   return db
 }

@@ -2,12 +2,12 @@
 // answer it, so a hot query is built once per dialect with stand-ins for its values, and each call
 // only fills the values in. On PostgreSQL its text also becomes a named prepared statement (see
 // `namedStatement`), so the server parses and plans it once per connection instead of per call;
-// outside a transaction it runs on the pipelined connections (db/pipelined.ts).
+// outside a transaction it runs on the database's hot reader (db/hot-reads.ts).
 import { CompiledQuery, type Compilable, type RawBuilder } from 'kysely'
 import type { Db } from './index'
 import { onPostgres } from './ddl'
 import { rowOf } from './rows'
-import { pipelineOf } from './pipelined'
+import { hotReaderOf } from './hot-reads'
 
 const STAND_IN = '\u0000korvi-value:'
 
@@ -76,10 +76,8 @@ export function prepared<P extends Record<string, unknown>, R>(name: string, bui
   const execute = async (db: Db, params: P): Promise<R[]> => {
     const c = compile(db)
     const values = c.slots.map((s) => ('param' in s ? params[s.param] : s.value))
-    const pipeline = pipelineOf(db)
-    const rows = pipeline
-      ? await pipeline.unsafe(c.sql, values as never[], { prepare: true }) as unknown as R[]
-      : (await db.executeQuery<R>(CompiledQuery.raw(c.sql, values))).rows
+    const reader = hotReaderOf(db)
+    const rows = reader ? await reader.run(c.sql, values) as R[] : (await db.executeQuery<R>(CompiledQuery.raw(c.sql, values))).rows
     if (!c.jsonColumns) return rows
     const names = c.jsonColumns
     return (JSON.parse((rows[0] as { rows: string }).rows) as unknown[][]).map((values) => rowOf(names, values)) as R[]

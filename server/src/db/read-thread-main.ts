@@ -1,0 +1,68 @@
+// The reader thread's own side: on a SQLite file one read-only connection and its compiled
+// statements; on PostgreSQL a few connections that pipeline (the reads that arrive together leave
+// in one write and come back in one read).
+import { parentPort, workerData } from 'node:worker_threads'
+import SQLite from 'better-sqlite3'
+import postgres from 'postgres'
+import type { ReaderTarget } from './read-thread'
+
+// Imports of this project's own files stay type-only, so that the thread runs wherever Node can
+// strip the types of one file, whatever loader the process that starts it uses.
+function rowOf(names: readonly string[], values: readonly unknown[]): Record<string, unknown> {
+  const row: Record<string, unknown> = {}
+  for (let i = 0; i < names.length; i++) row[names[i]] = values[i]
+  return row
+}
+
+type Run = (text: string, values: unknown[]) => Promise<Record<string, unknown>[]> | Record<string, unknown>[]
+type Reader = { run: Run; close(): Promise<void> | void }
+
+function sqliteReader(file: string, busyTimeoutMs: number): Reader {
+  const db = new SQLite(file, { readonly: true, fileMustExist: true })
+  db.pragma(`busy_timeout = ${Math.max(0, Math.trunc(busyTimeoutMs))}`)
+  const statements = new Map<string, { stmt: SQLite.Statement; names: string[] }>()
+  const run: Run = (text, values) => {
+    let s = statements.get(text)
+    if (!s) {
+      const stmt = db.prepare(text).raw(true)
+      statements.set(text, s = { stmt, names: stmt.columns().map((c) => c.name) })
+    }
+    const { stmt, names } = s
+    return (stmt.all(...values) as unknown[][]).map((v) => rowOf(names, v))
+  }
+  return { run, close: () => { db.close() } }
+}
+
+function postgresReader(url: string, connections: number): Reader {
+  const sql = postgres(url, {
+    max: connections,
+    prepare: true,
+    // Like the service's pool: int8 and numeric as numbers (amounts stay far below 2^53).
+    types: { int8: { to: 20, from: [20, 1700], serialize: (v: unknown) => String(v), parse: (v: string) => Number(v) } },
+    onnotice: () => {},
+    // An idle process holds no connections.
+    idle_timeout: 60,
+  })
+  return {
+    run: async (text, values) => Array.from(await sql.unsafe(text, values as never[], { prepare: true })) as Record<string, unknown>[],
+    // The server must have seen the connections end before this thread goes (a database is
+    // dropped right after its last user closes it).
+    close: () => sql.end({ timeout: 5 }),
+  }
+}
+
+const target = workerData as ReaderTarget
+const reader = 'url' in target ? postgresReader(target.url, target.connections) : sqliteReader(target.file, target.busyTimeoutMs)
+
+parentPort!.on('message', async ({ id, text, values }: { id: number; text: string | null; values: unknown[] }) => {
+  try {
+    if (text === null) {
+      await reader.close()
+      parentPort!.postMessage({ id, rows: [] })
+      return
+    }
+    parentPort!.postMessage({ id, rows: await reader.run(text, values) })
+  } catch (err) {
+    parentPort!.postMessage({ id, error: err instanceof Error ? err.message : String(err) })
+  }
+})

@@ -1,0 +1,59 @@
+// The hot reader's thread (see hot-reads.ts): statements go to it as messages and their rows come
+// back. The thread keeps the process alive only while it has reads to answer.
+import { Worker } from 'node:worker_threads'
+
+/** What the thread reads: a SQLite file, or a PostgreSQL database through a few connections. */
+export type ReaderTarget = { file: string; busyTimeoutMs: number } | { url: string; connections: number }
+
+type Reply = { id: number; rows: Record<string, unknown>[] } | { id: number; error: string }
+type Waiting = { resolve: (rows: Record<string, unknown>[]) => void; reject: (err: Error) => void }
+
+const THREAD = new URL('./read-thread-main.ts', import.meta.url)
+
+export class ReadThread {
+  private readonly worker: Worker
+  private readonly waiting = new Map<number, Waiting>()
+  private next = 0
+  private failure: Error | null = null
+
+  constructor(target: ReaderTarget) {
+    this.worker = new Worker(THREAD, { workerData: target })
+    this.worker.unref()
+    this.worker.on('message', (reply: Reply) => {
+      const w = this.waiting.get(reply.id)
+      if (!w) return
+      this.waiting.delete(reply.id)
+      if (!this.waiting.size) this.worker.unref()
+      if ('error' in reply) w.reject(new Error(reply.error))
+      else w.resolve(reply.rows)
+    })
+    const fail = (err: Error) => {
+      this.failure = err
+      for (const w of this.waiting.values()) w.reject(err)
+      this.waiting.clear()
+    }
+    this.worker.on('error', fail)
+    this.worker.on('exit', (code) => fail(new Error(`the reader thread stopped (${code})`)))
+  }
+
+  run(text: string, values: readonly unknown[]): Promise<Record<string, unknown>[]> {
+    return this.send(text, values)
+  }
+
+  /** Ends the thread's connections (a text of null asks for that), then the thread. */
+  async close(): Promise<void> {
+    await this.send(null, []).catch(() => {})
+    this.failure ??= new Error('the database is closed')
+    await this.worker.terminate()
+  }
+
+  private send(text: string | null, values: readonly unknown[]): Promise<Record<string, unknown>[]> {
+    if (this.failure) return Promise.reject(this.failure)
+    const id = this.next++
+    if (!this.waiting.size) this.worker.ref()
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject })
+      this.worker.postMessage({ id, text, values })
+    })
+  }
+}
