@@ -29,7 +29,7 @@ export function registerCrossOrigin(app: FastifyInstance, rules: CrossOriginRule
       reply.status(400).type('text/plain').send('Invalid Preflight Request')
       return
     }
-    // Safari waits for a body on a 204 unless told its length.
+    // Some browsers wait for a body on a 204 unless told its length.
     reply.header('access-control-allow-methods', methods).header('access-control-allow-headers', allowedHeaders)
       .code(204).header('content-length', '0').send()
   })
