@@ -1,6 +1,5 @@
 import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
-import fastifyCors from '@fastify/cors'
 import fastifyMultipart from '@fastify/multipart'
 import { checkSettings, loadSettings, type Settings } from './settings'
 import { createDb, migrate, underStartupLock, type Db } from './db'
@@ -9,6 +8,7 @@ import { createDrivers, type Drivers } from './drivers'
 import { Router } from './http/router'
 import { registerJsonBody } from './http/json-body'
 import { registerSecurityHeaders } from './http/headers'
+import { registerCrossOrigin } from './http/cross-origin'
 import { fail } from './http/reply'
 import { compressReplies, serveClient } from './http/web'
 import { RequestLog, serviceLogger } from './http/request-log'
@@ -89,8 +89,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<BuiltApp> {
 
   // The phone builds load the client from their own origin; the session travels in the `token`
   // header (no cookies), so allowing those origins exposes nothing to other sites.
-  await registerSecurityHeaders(app, settings)
-  await app.register(fastifyCors, { origin: settings.corsOrigins, methods: ['POST', 'GET'], allowedHeaders: ['content-type', 'token', 'usertype', 'softtype', 'idempotency-key'] })
+  registerSecurityHeaders(app, settings)
+  registerCrossOrigin(app, { origins: settings.corsOrigins, methods: ['POST', 'GET'], allowedHeaders: ['content-type', 'token', 'usertype', 'softtype', 'idempotency-key'] })
 
   const routes: { method: string; url: string }[] = []
   app.addHook('onRoute', (r) => { for (const method of [r.method].flat()) routes.push({ method, url: r.url }) })

@@ -36,6 +36,55 @@ describe('cross-origin calls', () => {
     const res = await t.app.inject({ method: 'OPTIONS', url: '/api/Member/CheckToken', headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'token,content-type' } })
     expect(res.headers['access-control-allow-origin']).toBe(allowed)
   })
+
+  it.each([
+    ['capacitor://localhost', 'capacitor://localhost'],
+    ['https://localhost', 'https://localhost'],
+    ['http://localhost', 'http://localhost'],
+    ['http://localhost:8080', undefined],
+    ['capacitor://localhost.evil.example', undefined],
+    ['https://evil.example', undefined],
+    [undefined, undefined],
+  ])('a call from %s is answered for %s, and the answer varies by origin', async (origin, allowed) => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/Member/CheckToken', headers: { 'content-type': 'application/json', ...(origin ? { origin } : {}) }, payload: '{}' })
+    expect(res.json()).toMatchObject({ success: false })
+    expect(res.headers['access-control-allow-origin']).toBe(allowed)
+    expect(res.headers.vary).toBe('Origin')
+  })
+
+  it('a preflight is answered before any route, naming the methods and headers the API takes', async () => {
+    for (const url of ['/api/Member/CheckToken', '/api/nope', '/']) {
+      const res = await t.app.inject({ method: 'OPTIONS', url, headers: { origin: 'http://localhost', 'access-control-request-method': 'POST' } })
+      expect(res.statusCode).toBe(204)
+      expect(res.body).toBe('')
+      expect(res.headers).toMatchObject({
+        'access-control-allow-origin': 'http://localhost',
+        'access-control-allow-methods': 'POST, GET',
+        'access-control-allow-headers': 'content-type, token, usertype, softtype, idempotency-key',
+        'content-length': '0',
+      })
+    }
+  })
+
+  it.each([
+    ['no asked method', { origin: 'http://localhost' }],
+    ['no origin', { 'access-control-request-method': 'POST' }],
+  ])('a preflight with %s is refused', async (_name, headers) => {
+    const res = await t.app.inject({ method: 'OPTIONS', url: '/api/Member/CheckToken', headers })
+    expect(res.statusCode).toBe(400)
+    expect(res.body).toBe('Invalid Preflight Request')
+  })
+
+  it('an origin list holding * lets every origin call, the same for all', async () => {
+    const open = await testApp({ settings: { corsOrigins: ['https://a.example', '*'] } })
+    try {
+      const res = await open.app.inject({ method: 'POST', url: '/api/Member/CheckToken', headers: { 'content-type': 'application/json', origin: 'https://evil.example' }, payload: '{}' })
+      expect(res.headers['access-control-allow-origin']).toBe('*')
+      expect(res.headers.vary).toBeUndefined()
+    } finally {
+      await open.close()
+    }
+  })
 })
 
 describe('Logout', () => {

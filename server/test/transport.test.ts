@@ -157,6 +157,43 @@ describe('security headers', () => {
     }
   })
 
+  const PROTECTIONS = {
+    'content-security-policy': "default-src 'self';script-src 'self';style-src 'self';style-src-attr 'unsafe-inline';img-src 'self' data: blob: https://cdn.example.com;media-src 'self' blob: https://cdn.example.com;font-src 'self' data:;connect-src 'self' https://cdn.example.com https://api.example.com;frame-src 'self' https://down.example.com;frame-ancestors 'self';object-src 'none';base-uri 'self';form-action 'self'",
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-resource-policy': 'cross-origin',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'same-origin',
+    'strict-transport-security': 'max-age=31536000; includeSubDomains',
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-frame-options': 'SAMEORIGIN',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+  }
+  const JSON_REPLY = { 'content-type': 'application/json; charset=utf-8', vary: 'Origin' }
+  const API = { 'content-type': 'application/json', token: '', usertype: '0', softtype: '0' }
+
+  it.each([
+    ['an API call from a phone build', { method: 'POST', url: '/api/Member/CheckToken', headers: { ...API, origin: 'capacitor://localhost' }, payload: '{}' }, 200, { ...JSON_REPLY, 'access-control-allow-origin': 'capacitor://localhost' }],
+    ['an unknown API path', { method: 'POST', url: '/api/nope', headers: API, payload: '{}' }, 404, JSON_REPLY],
+    ['a refused body', { method: 'POST', url: '/api/Member/CheckToken', headers: API, payload: '{' }, 400, JSON_REPLY],
+    ['a built script', { method: 'GET', url: '/assets/app.js' }, 200, { 'content-type': 'application/javascript; charset=utf-8', 'cache-control': 'public, max-age=31536000, immutable', 'accept-ranges': 'bytes', vary: 'Origin' }],
+    ['a missing file', { method: 'GET', url: '/assets/none.js' }, 404, JSON_REPLY],
+  ] as const)('%s carries exactly the protections and its own headers, also after a page widened its policy', async (_name, request, status, own) => {
+    const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'korvi-web-'))
+    fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>x</title>')
+    fs.mkdirSync(path.join(webRoot, 'assets'))
+    fs.writeFileSync(path.join(webRoot, 'assets', 'app.js'), 'export {}')
+    t = await testApp({ webRoot, settings: { publicBaseUrl: 'https://cdn.example.com/base', cspConnectOrigins: ['https://api.example.com/x'], downloadUrl: 'https://down.example.com/app' } })
+    // The download page adds its style hash to its own reply only.
+    expect(String((await t.app.inject({ method: 'GET', url: '/home/down' })).headers['content-security-policy'])).toContain("'sha256-")
+    const res = await t.app.inject(request)
+    expect(res.statusCode).toBe(status)
+    const { date: _date, connection: _connection, 'content-length': _length, etag: _etag, 'last-modified': _modified, ...headers } = res.headers
+    expect(headers).toEqual({ ...PROTECTIONS, ...own })
+  })
+
   it('the plain download page allows exactly its own inline style', async () => {
     const { DOWNLOAD_STYLE } = await import('../src/modules/member/download')
     t = await testApp()

@@ -198,6 +198,32 @@ describe('home tab content', () => {
     expect(w.nav.urls()).toContain('/pages/notice/detail?id=9')
   })
 
+  it.each([
+    ['messages', (w: ReturnType<typeof world>) => w.http.on('/api/Message/GetMemberMsg', { success: true, msg: '', data: [{ id: 3, title: '欢迎' }] }), 1],
+    ['no message', (w: ReturnType<typeof world>) => w.http.on('/api/Message/GetMemberMsg', { success: true, msg: '', data: [] }), 0],
+    ['a refusal', (w: ReturnType<typeof world>) => w.http.on('/api/Message/GetMemberMsg', { success: false, msg: '请先登录', data: null }), 0],
+    ['a transport failure', (w: ReturnType<typeof world>) => w.http.fail('/api/Message/GetMemberMsg'), 0],
+  ])('the ticker keeps its place until the first message reply, which brings %s', async (_name, reply, shown) => {
+    const w = world()
+    reply(w)
+    // Banners and the first news page are in; the messages come with the first show.
+    const s = await w.mount(screen, {}, { show: false })
+    w.http.hold('/api/Message/GetMemberMsg')
+    const showing = s.onShow!()
+    await flush()
+    expect(s.state.msgLoading).toBe(true)
+    w.http.release('/api/Message/GetMemberMsg')
+    await showing
+    expect([s.state.msgLoading, s.state.msg.length]).toEqual([false, shown])
+    // A later show refreshes the messages without taking the place back.
+    w.http.hold('/api/Message/GetMemberMsg')
+    const again = s.onShow!()
+    await flush()
+    expect(s.state.msgLoading).toBe(false)
+    w.http.release('/api/Message/GetMemberMsg')
+    await again
+  })
+
   it('pages the news with type 0 and the city, and replaces it on pull-down with banners reloaded', async () => {
     const w = world()
     const page = (n: number, from: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, layout: 0, title: 't' }))

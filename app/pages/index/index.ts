@@ -25,6 +25,8 @@ export default defineScreen((ctx) => {
     showModal: false,
     contents: '',
     msg: [] as MemberMessage[],
+    /** Until the first message reply the ticker's place is kept, so nothing below moves when it comes. */
+    msgLoading: true,
     type: 0,
     list: news.state,
   })
@@ -51,6 +53,7 @@ export default defineScreen((ctx) => {
   async function loadMessages() {
     const res: ApiResult = await ctx.api.call(GetMemberMsg, { page: 1, rows: 20 })
     if (okWithData(res) && Array.isArray(res.data)) state.msg = res.data
+    state.msgLoading = false
   }
   const openNotices = () => ctx.nav.open(NOTICES_ROUTE)
 

@@ -2,8 +2,9 @@
 // and styles come only from this service, images also from data:/blob: addresses and the public
 // base address, connections only to this service and the configured API origins.
 import crypto from 'node:crypto'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import fastifyHelmet from '@fastify/helmet'
+import helmet from 'helmet'
 import type { Settings } from '../settings'
 
 function originOf(address: string): string[] {
@@ -37,14 +38,35 @@ export function contentPolicy(settings: Settings): Record<string, string[]> {
   }
 }
 
-export async function registerSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
-  await app.register(fastifyHelmet, {
+/**
+ * The protection headers every reply carries, by lower-case name. Nothing in them depends on the
+ * request, so the middleware that knows them is run once, against a response that only records.
+ */
+export function securityHeaders(settings: Settings): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const recorder = {
+    setHeader(name: string, value: string | number) { headers[name.toLowerCase()] = String(value) },
+    // It also takes X-Powered-By away, which Node never sends.
+    removeHeader(name: string) { delete headers[name.toLowerCase()] },
+  }
+  helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentPolicy(settings) },
     // The phone builds load images from this service across origins.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
     frameguard: { action: 'sameorigin' },
     referrerPolicy: { policy: 'same-origin' },
+  })({} as IncomingMessage, recorder as unknown as ServerResponse, (err) => { if (err) throw err })
+  return headers
+}
+
+export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
+  const headers = securityHeaders(settings)
+  // Kept with the reply's own headers rather than on the raw response: Node then checks them
+  // once, as the head is written, instead of in each setHeader call too.
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(headers)
+    done()
   })
 }
 
