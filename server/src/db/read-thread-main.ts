@@ -54,14 +54,17 @@ function postgresReader(url: string, connections: number): Reader {
 const target = workerData as ReaderTarget
 const reader = 'url' in target ? postgresReader(target.url, target.connections) : sqliteReader(target.file, target.busyTimeoutMs)
 
-parentPort!.on('message', async ({ id, text, values }: { id: number; text: string | null; values: unknown[] }) => {
+const texts: string[] = []
+
+parentPort!.on('message', async ({ id, statement, text, values }: { id: number; statement: number; text?: string; values: unknown[] }) => {
   try {
-    if (text === null) {
+    if (statement < 0) {
       await reader.close()
       parentPort!.postMessage({ id, rows: [] })
       return
     }
-    parentPort!.postMessage({ id, rows: await reader.run(text, values) })
+    if (text !== undefined) texts[statement] = text
+    parentPort!.postMessage({ id, rows: await reader.run(texts[statement], values) })
   } catch (err) {
     parentPort!.postMessage({ id, error: err instanceof Error ? err.message : String(err) })
   }

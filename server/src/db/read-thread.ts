@@ -15,6 +15,8 @@ export class ReadThread {
   private readonly waiting = new Map<number, Waiting>()
   private next = 0
   private failure: Error | null = null
+  // Each text crosses to the thread once; later reads name it by its number.
+  private readonly texts = new Map<string, number>()
 
   constructor(target: ReaderTarget) {
     this.worker = new Worker(THREAD, { workerData: target })
@@ -40,7 +42,7 @@ export class ReadThread {
     return this.send(text, values)
   }
 
-  /** Ends the thread's connections (a text of null asks for that), then the thread. */
+  /** Ends the thread's connections (statement -1 asks for that), then the thread. */
   async close(): Promise<void> {
     await this.send(null, []).catch(() => {})
     this.failure ??= new Error('the database is closed')
@@ -51,9 +53,12 @@ export class ReadThread {
     if (this.failure) return Promise.reject(this.failure)
     const id = this.next++
     if (!this.waiting.size) this.worker.ref()
+    let statement = text === null ? -1 : this.texts.get(text)
+    const first = statement === undefined
+    if (first) this.texts.set(text!, statement = this.texts.size)
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject })
-      this.worker.postMessage({ id, text, values })
+      this.worker.postMessage(first ? { id, statement, text, values } : { id, statement, values })
     })
   }
 }

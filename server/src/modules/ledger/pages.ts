@@ -11,7 +11,7 @@ import { num } from '../../settings'
 import { liveSettings } from '../../live-settings'
 import { balanceColumn, NO_MEMBER, transfer } from './transfer'
 import type { Account } from './tables'
-import { floorToCents, formatUnits, fromUnits, parseUnits } from './units'
+import { floorToCents, formatUnits, fromUnits, parseUnits, UNITS_PER_BEAN } from './units'
 
 /** Wealth points → gold beans. */
 export async function transRate(deps: Deps): Promise<number> {
@@ -41,8 +41,8 @@ const pageQueries = new Map<string, PreparedQuery<PageParams, PageRow>>()
 /**
  * The balance, the newest number (the total) and the page's entries in one statement; the
  * entries come as the reply's JSON text itself ({"id", "descript", "remarks", "idtime", "amt"}
- * in that order, texts quoted by the database's JSON functions), so the service neither parses
- * them nor serialises them again; only each amount, written in units, becomes its number here.
+ * in that order, texts quoted by the database's JSON functions, amounts in beans), so the service
+ * neither parses them nor serialises them again.
  * Entries are numbered per member/account (and per kind), so page N is a range of numbers below
  * the total, however deep it lies. The newest number is a subquery of its own wherever it is
  * needed (the database runs it once). No row means no such member.
@@ -63,8 +63,8 @@ function pageQuery(account: Account, filtered: boolean) {
       // entry is written out with its texts quoted by to_json.
       const data = onPostgres(db)
         ? sql`'[' || coalesce((select string_agg('{"id":' || l.id::text || ',"descript":' || to_json(l.descript)::text || ',"remarks":' || to_json(l.remarks)::text
-            || ',"idtime":' || to_json(l.created_at)::text || ',"amt":' || l.amount::text || '}', ',' order by ${lseq} desc) from ledger l where ${inPage}), '') || ']'`
-        : sql`(select json_group_array(json_object('id', l.id, 'descript', l.descript, 'remarks', l.remarks, 'idtime', l.created_at, 'amt', l.amount) order by ${lseq} desc)
+            || ',"idtime":' || to_json(l.created_at)::text || ',"amt":' || ${beans(db)} || '}', ',' order by ${lseq} desc) from ledger l where ${inPage}), '') || ']'`
+        : sql`(select json_group_array(json_object('id', l.id, 'descript', l.descript, 'remarks', l.remarks, 'idtime', l.created_at, 'amt', json(${beans(db)})) order by ${lseq} desc)
             from ledger l where ${inPage})`
       return sql<PageRow>`
         select ${balance} as balance, ${total} as total, ${data} as data
@@ -74,9 +74,16 @@ function pageQuery(account: Account, filtered: boolean) {
   return q
 }
 
-// An entry's amount in units; it is the last field, and `,"` never occurs inside a JSON string
-// (a quote there is escaped), so this finds the amounts and nothing else.
-const AMOUNT = /,"amt":(-?\d+)\}/g
+/**
+ * An entry's amount (`l.amount`, in units) as the text of its number in beans, as JavaScript
+ * writes it: "5", "-0.5", "0.0001" (no trailing zeros, no exponent at four decimals).
+ */
+function beans(db: Db) {
+  const pad = onPostgres(db) ? sql`lpad((abs(l.amount) % ${sql.lit(UNITS_PER_BEAN)})::text, 4, '0')` : sql`printf('%04d', abs(l.amount) % ${sql.lit(UNITS_PER_BEAN)})`
+  const whole = onPostgres(db) ? sql`(abs(l.amount) / ${sql.lit(UNITS_PER_BEAN)})::text` : sql`(abs(l.amount) / ${sql.lit(UNITS_PER_BEAN)})`
+  return sql`(case when l.amount < 0 then '-' else '' end || ${whole}
+    || case when abs(l.amount) % ${sql.lit(UNITS_PER_BEAN)} <> 0 then '.' || rtrim(${pad}, '0') else '' end)`
+}
 
 /** One page, newest first, with the balance text and the total (the busiest read of the service). */
 export async function ledgerPage(db: Db, memberId: number, account: Account, q: LedgerQuery) {
@@ -86,7 +93,7 @@ export async function ledgerPage(db: Db, memberId: number, account: Account, q: 
   return {
     balanceText: formatUnits(Number(row.balance ?? 0), account === 'Integral' ? 4 : 2),
     total: Number(row.total),
-    data: new JsonText<Static<typeof LedgerRow>[]>(row.data.replace(AMOUNT, (_, units: string) => `,"amt":${fromUnits(Number(units))}}`)),
+    data: new JsonText<Static<typeof LedgerRow>[]>(row.data),
   }
 }
 
