@@ -6,7 +6,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { createDb, migrate } from '../server/src/db'
-import { seedBench, seedCatalogue, seedMarket } from './bench/seed'
+import { analyzeSeeded, seedBench, seedCatalogue, seedMarket } from './bench/seed'
 import { buildApp } from '../server/src/app'
 import { benchDatabases, type BenchDatabase } from './bench/databases'
 import { closeAgent, inTurns, meanLatencies, startChild, throughput, timedPost, type Request, type Throughput } from './bench/processes'
@@ -52,6 +52,7 @@ async function runOn(target: BenchDatabase): Promise<string[]> {
   const demo = await buildApp({ db, seed: true, background: false, webRoot: '/nonexistent', settings: { dataDir: target.dataDir, databaseUrl: target.url } })
   await demo.app.close()
   const catalogue = await seedCatalogue(db, SIZE.goods)
+  await analyzeSeeded(db)
   await db.destroy()
   const only = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY) : null
   const CASES = casesFor(catalogue).filter((c) => !only || only.test(c.name))

@@ -8,7 +8,7 @@ import path from 'node:path'
 import { buildApp } from '../server/src/app'
 import { createDb, migrate } from '../server/src/db'
 import { hashToken, newToken } from '../server/src/http/auth'
-import { seedBench } from './bench/seed'
+import { analyzeSeeded, seedBench } from './bench/seed'
 import { benchDatabases } from './bench/databases'
 import { startChild, type Child } from './bench/processes'
 import { REPO } from './local-service'
@@ -60,6 +60,7 @@ try {
   const db = createDb(pgTarget.url, pgTarget.dataDir)
   await migrate(db)
   const reader = await seedBench(db, SIZE)
+  await analyzeSeeded(db)
   const demo = await buildApp({ db, seed: true, background: false, webRoot: '/nonexistent', settings: { dataDir: pgTarget.dataDir, databaseUrl: pgTarget.url } })
   await demo.app.close()
   // Sessions for the claimers, written in bulk: each process count gets members of its own.

@@ -2,6 +2,7 @@
 // page 500 of 20 to exist. Rows are written directly (a transfer per row would take hours).
 import { sql } from 'kysely'
 import type { Db } from '../../server/src/db'
+import { onPostgres } from '../../server/src/db/ddl'
 
 export interface BenchSize { members: number; ledgerRows: number }
 
@@ -106,4 +107,13 @@ export async function seedCatalogue(db: Db, goods: number): Promise<{ type: numb
   const middle = await db.selectFrom('goods').select('id').where('typeid', '=', type.id).orderBy('id').offset(Math.floor(goods / 2)).limit(1).executeTakeFirstOrThrow()
   console.log(`seeded ${goods} goods in ${((Date.now() - started) / 1000).toFixed(1)} s`)
   return { type: type.id, goods: middle.id }
+}
+
+/**
+ * On PostgreSQL, gathers the planner's statistics, as a database in service has them: the data
+ * written at once above would otherwise be planned blind until autovacuum happens to get to it
+ * (measured: the ledger page then ran at a tenth of its speed in some runs and not in others).
+ */
+export async function analyzeSeeded(db: Db): Promise<void> {
+  if (onPostgres(db)) await sql`analyze`.execute(db)
 }

@@ -1,9 +1,8 @@
 // The hot reads (prepared statements, db/prepared.ts) outside a transaction run on a thread of
 // their own, so the event loop spends on each only two messages. On a SQLite file the thread has
 // its own read-only connection, and the statement's time leaves the event loop. On PostgreSQL it
-// has a few connections that pipeline: the reads that arrive together leave in one write and come
-// back in one read, instead of a round trip per query, and the socket calls (which cost more than
-// the queries on a busy service) leave the event loop too. Both see what has been committed, as
+// has a few connections of its own, and the socket calls of each query (which cost more than the
+// query itself on a busy service) leave the event loop. Both see what has been committed, as
 // every read outside a transaction does; inside a transaction the reads stay on its connection and
 // see its own writes.
 import type { Db } from './index'
@@ -17,9 +16,13 @@ export interface HotReader {
 
 const readers = new WeakMap<Db, HotReader>()
 
-/** How many of a process's PostgreSQL connections pipeline the hot reads; the rest stay with the pool. */
-export function pipelinedShare(poolMax: number): number {
-  return Math.min(2, Math.floor(poolMax / 4))
+/**
+ * How many of a process's PostgreSQL connections belong to the reader thread; the rest stay with
+ * the pool. Fewer than four let the busiest reads queue behind each other (measured: two of them
+ * served a tenth of what four did).
+ */
+export function readerShare(poolMax: number): number {
+  return Math.min(4, Math.floor((poolMax * 2) / 5))
 }
 
 export function hotReader(target: ReaderTarget): HotReader {

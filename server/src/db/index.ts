@@ -9,7 +9,7 @@ import type { Database } from './schema'
 import { namedStatement } from './prepared'
 import { rowOf } from './rows'
 import { onPostgres } from './ddl'
-import { attachReader, hotReader, pipelinedShare, type HotReader } from './hot-reads'
+import { attachReader, hotReader, readerShare, type HotReader } from './hot-reads'
 
 export type Db = Kysely<Database>
 /** More writes a caller adds to a service function's own transaction (an audit row). */
@@ -69,9 +69,9 @@ function withReader(config: KyselyConfig, reader: HotReader | null): Db {
 export function createDb(databaseUrl: string, dataDir: string, opts: DbOptions = {}): Db {
   if (isPostgres(databaseUrl)) {
     const max = opts.poolMax ?? 10
-    const piped = pipelinedShare(max)
-    const reader = piped ? hotReader({ url: databaseUrl, connections: piped }) : null
-    const pool = new pg.Pool({ connectionString: databaseUrl, max: max - piped, Client: NamedStatementClient })
+    const reading = readerShare(max)
+    const reader = reading ? hotReader({ url: databaseUrl, connections: reading }) : null
+    const pool = new pg.Pool({ connectionString: databaseUrl, max: max - reading, Client: NamedStatementClient })
     return withReader({ dialect: new PostgresDialect({ pool }) }, reader)
   }
   let file: string

@@ -1,9 +1,8 @@
 // The reader thread's own side: on a SQLite file one read-only connection and its compiled
-// statements; on PostgreSQL a few connections that pipeline (the reads that arrive together leave
-// in one write and come back in one read).
+// statements; on PostgreSQL a few connections of its own, each statement named.
 import { parentPort, workerData } from 'node:worker_threads'
 import SQLite from 'better-sqlite3'
-import postgres from 'postgres'
+import pg from 'pg'
 import type { ReaderTarget } from './read-thread'
 
 // Imports of this project's own files stay type-only, so that the thread runs wherever Node can
@@ -14,7 +13,7 @@ function rowOf(names: readonly string[], values: readonly unknown[]): Record<str
   return row
 }
 
-type Run = (text: string, values: unknown[]) => Promise<Record<string, unknown>[]> | Record<string, unknown>[]
+type Run = (text: string, values: unknown[], statement: number) => Promise<Record<string, unknown>[]> | Record<string, unknown>[]
 type Reader = { run: Run; close(): Promise<void> | void }
 
 function sqliteReader(file: string, busyTimeoutMs: number): Reader {
@@ -34,20 +33,13 @@ function sqliteReader(file: string, busyTimeoutMs: number): Reader {
 }
 
 function postgresReader(url: string, connections: number): Reader {
-  const sql = postgres(url, {
-    max: connections,
-    prepare: true,
-    // Like the service's pool: int8 and numeric as numbers (amounts stay far below 2^53).
-    types: { int8: { to: 20, from: [20, 1700], serialize: (v: unknown) => String(v), parse: (v: string) => Number(v) } },
-    onnotice: () => {},
-    // An idle process holds no connections.
-    idle_timeout: 60,
-  })
+  // Like the service's pool: int8 and numeric as numbers (amounts stay far below 2^53).
+  const types = { getTypeParser: (oid: number, format?: string) => (oid === 20 || oid === 1700 ? Number : pg.types.getTypeParser(oid, format as 'text')) }
+  const pool = new pg.Pool({ connectionString: url, max: connections, idleTimeoutMillis: 60_000, types })
   return {
-    run: async (text, values) => Array.from(await sql.unsafe(text, values as never[], { prepare: true })) as Record<string, unknown>[],
-    // The server must have seen the connections end before this thread goes (a database is
-    // dropped right after its last user closes it).
-    close: () => sql.end({ timeout: 5 }),
+    // Named, so that the server parses and plans each statement once per connection.
+    run: async (text, values, statement) => (await pool.query({ name: `hot_${statement}`, text, values })).rows,
+    close: () => pool.end(),
   }
 }
 
@@ -64,7 +56,7 @@ parentPort!.on('message', async ({ id, statement, text, values }: { id: number; 
       return
     }
     if (text !== undefined) texts[statement] = text
-    parentPort!.postMessage({ id, rows: await reader.run(texts[statement], values) })
+    parentPort!.postMessage({ id, rows: await reader.run(texts[statement], values, statement) })
   } catch (err) {
     parentPort!.postMessage({ id, error: err instanceof Error ? err.message : String(err) })
   }
