@@ -56,13 +56,12 @@ export function dropCached(deps: { db: Db }, area: string): void {
   stores.get(deps.db)?.delete(area)
 }
 
-const asIs = (json: unknown) => json as string
-
 /**
  * Sends the reply kept for `key`, serialised once by the route's own reply schema (so it names
- * only what the contract names) and kept as JSON text: a hit costs neither queries nor serialising.
+ * only what the contract names) and kept as its UTF-8 bytes: a hit costs neither queries nor
+ * serialising, nor measuring and encoding the text again.
  */
 export async function sendCached(deps: CacheDeps, area: string, key: string, reply: FastifyReply, load: () => Promise<unknown>): Promise<FastifyReply> {
-  const json = await cached(deps, area, key, async () => reply.serialize(await load()))
-  return reply.type('application/json; charset=utf-8').serializer(asIs).send(json)
+  const bytes = await cached(deps, area, key, async () => Buffer.from(String(reply.serialize(await load()))))
+  return reply.type('application/json; charset=utf-8').send(bytes)
 }
