@@ -1,10 +1,11 @@
-// The hot reads (prepared statements, db/prepared.ts) outside a transaction run on a thread of
-// their own, so the event loop spends on each only two messages. On a SQLite file the thread has
+// The hot reads (prepared statements, db/prepared.ts) outside a transaction run on threads of
+// their own, so the event loop spends on each only two messages. On a SQLite file each thread has
 // its own read-only connection, and the statement's time leaves the event loop. On PostgreSQL it
 // has a few connections of its own, and the socket calls of each query (which cost more than the
 // query itself on a busy service) leave the event loop. Both see what has been committed, as
 // every read outside a transaction does; inside a transaction the reads stay on its connection and
 // see its own writes.
+import os from 'node:os'
 import type { Db } from './index'
 import { ReadThread, type ReaderTarget } from './read-thread'
 
@@ -17,16 +18,30 @@ export interface HotReader {
 const readers = new WeakMap<Db, HotReader>()
 
 /**
- * How many of a process's PostgreSQL connections belong to the reader thread; the rest stay with
- * the pool. Fewer than four let the busiest reads queue behind each other (measured: two of them
- * served a tenth of what four did).
+ * How many of a process's PostgreSQL connections belong to the reader thread (a few, so that the
+ * busiest reads seldom wait for each other); the rest stay with the pool.
  */
 export function readerShare(poolMax: number): number {
   return Math.min(4, Math.floor((poolMax * 2) / 5))
 }
 
+/**
+ * On SQLite the statements run on the reader threads themselves, and one thread was the limit of
+ * the ledger page on a large file (about 13 000 pages a second); two, where the machine has the
+ * cores. On PostgreSQL the database does the work and one thread keeps up.
+ */
+function threadsFor(target: ReaderTarget): number {
+  return 'file' in target ? Math.max(1, Math.min(2, os.availableParallelism() - 1)) : 1
+}
+
 export function hotReader(target: ReaderTarget): HotReader {
-  return new ReadThread(target)
+  const threads = Array.from({ length: threadsFor(target) }, () => new ReadThread(target))
+  if (threads.length === 1) return threads[0]
+  return {
+    // The thread with the fewest reads waiting.
+    run: (text, values) => threads.reduce((a, b) => (b.waitingReads < a.waitingReads ? b : a)).run(text, values),
+    close: async () => { await Promise.all(threads.map((t) => t.close())) },
+  }
 }
 
 export function attachReader(db: Db, reader: HotReader): void {

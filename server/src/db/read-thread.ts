@@ -38,6 +38,11 @@ export class ReadThread {
     this.worker.on('exit', (code) => fail(new Error(`the reader thread stopped (${code})`)))
   }
 
+  /** Reads sent and not answered yet. */
+  get waitingReads(): number {
+    return this.waiting.size
+  }
+
   run(text: string, values: readonly unknown[]): Promise<Record<string, unknown>[]> {
     return this.send(text, values)
   }
