@@ -58,3 +58,16 @@ it('an in-memory SQLite database reads on its own connection', async () => {
   expect(hotReaderOf(db)).toBeUndefined()
   await db.destroy()
 })
+
+describe.skipIf(!process.env.TEST_DATABASE_URL)('hot reads on PostgreSQL', () => {
+  it('go on after the server dropped their idle connections', async () => {
+    const t = await createTestDb()
+    opened.push(t)
+    const reader = hotReaderOf(t.db)!
+    expect(await reader.run('select 1 as one', [])).toEqual([{ one: 1 }])
+    await sql`select pg_terminate_backend(pid) from pg_stat_activity
+      where datname = current_database() and application_name = 'korvi hot reads'`.execute(t.db)
+    // The first read may still meet the dropped connection; the thread must live to take the next.
+    await expect.poll(() => reader.run('select 1 as one', []).then(() => 'read', (err: Error) => err.message), { timeout: 5000 }).toBe('read')
+  })
+})

@@ -208,20 +208,20 @@ describe('home tab content', () => {
     reply(w)
     // Banners and the first news page are in; the messages come with the first show.
     const s = await w.mount(screen, {}, { show: false })
-    w.http.hold('/api/Message/GetMemberMsg')
-    const showing = s.onShow!()
-    await flush()
-    expect(s.state.msgLoading).toBe(true)
-    w.http.release('/api/Message/GetMemberMsg')
-    await showing
+    // Shows the tab with the message reply held back; answers whether the place was kept meanwhile.
+    const showHeld = async () => {
+      w.http.hold('/api/Message/GetMemberMsg')
+      const showing = s.onShow!()
+      await flush()
+      const kept = s.state.msgLoading
+      w.http.release('/api/Message/GetMemberMsg')
+      await showing
+      return kept
+    }
+    expect(await showHeld()).toBe(true)
     expect([s.state.msgLoading, s.state.msg.length]).toEqual([false, shown])
     // A later show refreshes the messages without taking the place back.
-    w.http.hold('/api/Message/GetMemberMsg')
-    const again = s.onShow!()
-    await flush()
-    expect(s.state.msgLoading).toBe(false)
-    w.http.release('/api/Message/GetMemberMsg')
-    await again
+    expect(await showHeld()).toBe(false)
   })
 
   it('pages the news with type 0 and the city, and replaces it on pull-down with banners reloaded', async () => {

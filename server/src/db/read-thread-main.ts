@@ -5,6 +5,9 @@ import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import type { ReaderTarget } from './read-thread'
 
+/** How the thread's connections name themselves to PostgreSQL (pg_stat_activity). */
+const HOT_READS_APPLICATION = 'korvi hot reads'
+
 // Imports of this project's own files stay type-only, so that the thread runs wherever Node can
 // strip the types of one file, whatever loader the process that starts it uses.
 function rowOf(names: readonly string[], values: readonly unknown[]): Record<string, unknown> {
@@ -35,7 +38,10 @@ function sqliteReader(file: string, busyTimeoutMs: number): Reader {
 function postgresReader(url: string, connections: number): Reader {
   // Like the service's pool: int8 and numeric as numbers (amounts stay far below 2^53).
   const types = { getTypeParser: (oid: number, format?: string) => (oid === 20 || oid === 1700 ? Number : pg.types.getTypeParser(oid, format as 'text')) }
-  const pool = new pg.Pool({ connectionString: url, max: connections, idleTimeoutMillis: 60_000, types })
+  const pool = new pg.Pool({ connectionString: url, max: connections, idleTimeoutMillis: 60_000, types, application_name: HOT_READS_APPLICATION })
+  // An idle connection that the server dropped (a restart) is discarded by the pool and the next
+  // read opens a new one; unheard, the error would end this thread and every hot read with it.
+  pool.on('error', () => {})
   return {
     // Named, so that the server parses and plans each statement once per connection.
     run: async (text, values, statement) => (await pool.query({ name: `hot_${statement}`, text, values })).rows,
