@@ -80,8 +80,7 @@ function pageQuery(account: Account, filtered: boolean) {
  */
 function beans(db: Db) {
   const pad = onPostgres(db) ? sql`lpad((abs(l.amount) % ${sql.lit(UNITS_PER_BEAN)})::text, 4, '0')` : sql`printf('%04d', abs(l.amount) % ${sql.lit(UNITS_PER_BEAN)})`
-  const whole = onPostgres(db) ? sql`(abs(l.amount) / ${sql.lit(UNITS_PER_BEAN)})::text` : sql`(abs(l.amount) / ${sql.lit(UNITS_PER_BEAN)})`
-  return sql`(case when l.amount < 0 then '-' else '' end || ${whole}
+  return sql`(case when l.amount < 0 then '-' else '' end || cast(abs(l.amount) / ${sql.lit(UNITS_PER_BEAN)} as text)
     || case when abs(l.amount) % ${sql.lit(UNITS_PER_BEAN)} <> 0 then '.' || rtrim(${pad}, '0') else '' end)`
 }
 
