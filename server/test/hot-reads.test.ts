@@ -6,6 +6,7 @@ import { sql } from 'kysely'
 import { createDb, migrate, type Db } from '../src/db'
 import { hotReaderOf } from '../src/db/hot-reads'
 import { prepared } from '../src/db/prepared'
+import { withQuickReads, type TimedReader } from '../src/db/quick-reads'
 import { createTestDb } from './db'
 
 // The hot reader needs a database file or a server: the in-memory SQLite of most tests has none.
@@ -13,7 +14,7 @@ async function sqliteFile() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvi-hot-'))
   const db = createDb('', dataDir)
   await migrate(db)
-  return { db, destroy: async () => { await db.destroy(); fs.rmSync(dataDir, { recursive: true, force: true }) } }
+  return { db, dir: dataDir, destroy: async () => { await db.destroy(); fs.rmSync(dataDir, { recursive: true, force: true }) } }
 }
 const targets: [string, () => Promise<{ db: Db; destroy(): Promise<void> }>][] = [['SQLite file', sqliteFile]]
 if (process.env.TEST_DATABASE_URL) targets.push(['PostgreSQL', () => createTestDb()])
@@ -69,5 +70,47 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('hot reads on PostgreSQL', () =>
       where datname = current_database() and application_name = 'korvi hot reads'`.execute(t.db)
     // The first read may still meet the dropped connection; the thread must live to take the next.
     await expect.poll(() => reader.run('select 1 as one', []).then(() => 'read', (err: Error) => err.message), { timeout: 5000 }).toBe('read')
+  })
+})
+
+describe('on a SQLite file, a read', () => {
+  // A stand-in for the reader thread that reports whatever run time the case gives it.
+  function offLoopReporting(us: () => number) {
+    const calls: string[] = []
+    const reader: TimedReader = {
+      run: async () => { throw new Error('not used') },
+      runTimed: async (text) => { calls.push(text); return { rows: [{ where: 'thread' }], us: us() } },
+      close: async () => {},
+    }
+    return { reader, calls }
+  }
+  const counting = 'with recursive c(x) as (select 1 union all select x + 1 from c where x < ?) select count(*) as n from c'
+
+  it('runs in place while the database answers it quickly, and goes back to the thread once it is slow', async () => {
+    const t = await sqliteFile()
+    opened.push(t)
+    const file = path.join(t.dir, 'korvi.db')
+    let reported = 50
+    const { reader, calls } = offLoopReporting(() => reported)
+    const reads = withQuickReads(file, 1000, reader)
+
+    expect(await reads.run(counting, [1])).toEqual([{ where: 'thread' }])
+    expect(await reads.run(counting, [1])).toEqual([{ where: 'thread' }])
+    expect(calls).toHaveLength(2)
+
+    reported = 1
+    // The average falls under the mark, and the next reads are this thread's own.
+    for (let i = 0; i < 30 && calls.length < 40; i++) await reads.run(counting, [1])
+    const before = calls.length
+    expect(await reads.run(counting, [3])).toEqual([{ n: 3 }])
+    expect(calls).toHaveLength(before)
+
+    // Slow in place: the next read goes to the thread again.
+    expect(await reads.run(counting, [300000])).toEqual([{ n: 300000 }])
+    expect(await reads.run(counting, [1])).toEqual([{ where: 'thread' }])
+    expect(calls).toHaveLength(before + 1)
+
+    await reads.close()
+    await expect(reads.run(counting, [1])).rejects.toThrow(/closed/)
   })
 })

@@ -62,7 +62,9 @@ parentPort!.on('message', async ({ id, statement, text, values }: { id: number; 
       return
     }
     if (text !== undefined) texts[statement] = text
-    parentPort!.postMessage({ id, rows: await reader.run(texts[statement], values, statement) })
+    const started = performance.now()
+    const rows = await reader.run(texts[statement], values, statement)
+    parentPort!.postMessage({ id, rows, us: (performance.now() - started) * 1000 })
   } catch (err) {
     parentPort!.postMessage({ id, error: err instanceof Error ? err.message : String(err) })
   }

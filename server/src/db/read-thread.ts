@@ -5,8 +5,11 @@ import { Worker } from 'node:worker_threads'
 /** What the thread reads: a SQLite file, or a PostgreSQL database through a few connections. */
 export type ReaderTarget = { file: string; busyTimeoutMs: number } | { url: string; connections: number }
 
-type Reply = { id: number; rows: Record<string, unknown>[] } | { id: number; error: string }
-type Waiting = { resolve: (rows: Record<string, unknown>[]) => void; reject: (err: Error) => void }
+type Rows = Record<string, unknown>[]
+/** `us`: how long the database took, where the thread measures it. */
+type Reply = { id: number; rows: Rows; us?: number } | { id: number; error: string }
+type Timed = { rows: Rows; us: number }
+type Waiting = { resolve: (reply: Timed) => void; reject: (err: Error) => void }
 
 const THREAD = new URL('./read-thread-main.ts', import.meta.url)
 
@@ -27,7 +30,7 @@ export class ReadThread {
       this.waiting.delete(reply.id)
       if (!this.waiting.size) this.worker.unref()
       if ('error' in reply) w.reject(new Error(reply.error))
-      else w.resolve(reply.rows)
+      else w.resolve({ rows: reply.rows, us: reply.us ?? 0 })
     })
     const fail = (err: Error) => {
       this.failure = err
@@ -43,7 +46,12 @@ export class ReadThread {
     return this.waiting.size
   }
 
-  run(text: string, values: readonly unknown[]): Promise<Record<string, unknown>[]> {
+  async run(text: string, values: readonly unknown[]): Promise<Rows> {
+    return (await this.send(text, values)).rows
+  }
+
+  /** The rows, and how long the database took for them. */
+  runTimed(text: string, values: readonly unknown[]): Promise<Timed> {
     return this.send(text, values)
   }
 
@@ -54,7 +62,7 @@ export class ReadThread {
     await this.worker.terminate()
   }
 
-  private send(text: string | null, values: readonly unknown[]): Promise<Record<string, unknown>[]> {
+  private send(text: string | null, values: readonly unknown[]): Promise<Timed> {
     if (this.failure) return Promise.reject(this.failure)
     const id = this.next++
     if (!this.waiting.size) this.worker.ref()
