@@ -56,16 +56,27 @@ type Reader = { db: Db; settings: Settings }
 
 /** The stored rows, by name (kept like any read-mostly data). */
 export async function storedSettings(deps: Reader): Promise<Map<string, string>> {
-  const rows = await cached(deps, LIVE_AREA, 'all', () => deps.db.selectFrom('live_settings').select(['name', 'value']).execute())
-  return new Map(rows.map((r) => [r.name, r.value]))
+  return new Map((await storedRows(deps)).map((r) => [r.name, r.value]))
+}
+
+function storedRows(deps: Reader): Promise<{ name: string; value: string }[]> {
+  return cached(deps, LIVE_AREA, 'all', () => deps.db.selectFrom('live_settings').select(['name', 'value']).execute())
 }
 
 /** The deployment settings with the stored values laid over their variables. */
 export async function liveSettings(deps: Reader): Promise<Settings> {
-  const stored = await storedSettings(deps)
-  if (!stored.size) return deps.settings
-  return { ...deps.settings, env: { ...deps.settings.env, ...Object.fromEntries(stored) } }
+  const rows = await storedRows(deps)
+  if (!rows.length) return deps.settings
+  // Laid over once per copy of the stored rows: copying the process's variables on every call
+  // cost more than the rest of a busy read.
+  const kept = overlaid.get(rows)
+  if (kept?.base === deps.settings) return kept.settings
+  const settings = { ...deps.settings, env: { ...deps.settings.env, ...Object.fromEntries(rows.map((r) => [r.name, r.value])) } }
+  overlaid.set(rows, { base: deps.settings, settings })
+  return settings
 }
+
+const overlaid = new WeakMap<object, { base: Settings; settings: Settings }>()
 
 export function dropLiveSettings(deps: { db: Db }): void {
   dropCached(deps, LIVE_AREA)
