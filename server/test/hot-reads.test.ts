@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
+import SQLite from 'better-sqlite3'
 import { createDb, migrate, type Db } from '../src/db'
 import { hotReaderOf } from '../src/db/hot-reads'
 import { prepared } from '../src/db/prepared'
@@ -14,7 +15,7 @@ async function sqliteFile() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvi-hot-'))
   const db = createDb('', dataDir)
   await migrate(db)
-  return { db, dir: dataDir, destroy: async () => { await db.destroy(); fs.rmSync(dataDir, { recursive: true, force: true }) } }
+  return { db, destroy: async () => { await db.destroy(); fs.rmSync(dataDir, { recursive: true, force: true }) } }
 }
 const targets: [string, () => Promise<{ db: Db; destroy(): Promise<void> }>][] = [['SQLite file', sqliteFile]]
 if (process.env.TEST_DATABASE_URL) targets.push(['PostgreSQL', () => createTestDb()])
@@ -84,15 +85,19 @@ describe('on a SQLite file, a read', () => {
     }
     return { reader, calls }
   }
-  const counting = 'with recursive c(x) as (select 1 union all select x + 1 from c where x < ?) select count(*) as n from c'
+  const counting = 'with recursive c(x) as (select 1 union all select x + 1 from c where x < ?) select count(*) as n from c, one'
 
   it('runs in place while the database answers it quickly, and goes back to the thread once it is slow', async () => {
-    const t = await sqliteFile()
-    opened.push(t)
-    const file = path.join(t.dir, 'korvi.db')
+    // A file in SQLite's plain journal mode, where one connection's exclusive lock keeps readers out.
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvi-quick-'))
+    const file = path.join(dir, 'plain.db')
+    const setup = new SQLite(file)
+    setup.exec('create table one (x); insert into one values (1)')
+    setup.close()
+    opened.push({ destroy: async () => fs.rmSync(dir, { recursive: true, force: true }) })
     let reported = 50
     const { reader, calls } = offLoopReporting(() => reported)
-    const reads = withQuickReads(file, 1000, reader)
+    const reads = withQuickReads(file, reader)
 
     expect(await reads.run(counting, [1])).toEqual([{ where: 'thread' }])
     expect(await reads.run(counting, [1])).toEqual([{ where: 'thread' }])
@@ -105,10 +110,19 @@ describe('on a SQLite file, a read', () => {
     expect(await reads.run(counting, [3])).toEqual([{ n: 3 }])
     expect(calls).toHaveLength(before)
 
+    // While another connection holds the file, a read in place does not wait: the thread takes it.
+    const holder = new SQLite(file)
+    holder.exec('begin exclusive')
+    expect(await reads.run(counting, [1])).toEqual([{ where: 'thread' }])
+    holder.exec('rollback')
+    holder.close()
+    expect(await reads.run(counting, [2])).toEqual([{ n: 2 }])
+    const settled = calls.length
+
     // Slow in place: the next read goes to the thread again.
     expect(await reads.run(counting, [300000])).toEqual([{ n: 300000 }])
     expect(await reads.run(counting, [1])).toEqual([{ where: 'thread' }])
-    expect(calls).toHaveLength(before + 1)
+    expect(calls).toHaveLength(settled + 1)
 
     await reads.close()
     await expect(reads.run(counting, [1])).rejects.toThrow(/closed/)

@@ -43,7 +43,7 @@ export function hotReader(target: ReaderTarget): HotReader {
     runTimed: (text, values) => leastBusy(threads).runTimed(text, values),
     close: async () => { await Promise.all(threads.map((t) => t.close())) },
   }
-  return 'file' in target ? withQuickReads(target.file, target.busyTimeoutMs, offLoop) : offLoop
+  return 'file' in target ? withQuickReads(target.file, offLoop) : offLoop
 }
 
 const leastBusy = (threads: ReadThread[]) => threads.reduce((a, b) => (b.waitingReads < a.waitingReads ? b : a))

@@ -1,9 +1,11 @@
 // On a SQLite file the cheapest hot reads (an index lookup or two) cost the event loop less when
 // they run where they are asked for than the two thread messages would (measured: the home tab's
-// reward state at about 0.5 of a bare route on the reader thread, about 1.0 in place). Each
+// reward state went from 0.54 to 0.65 of a bare route's throughput). Each
 // statement's run time is measured wherever it runs; while its average stays under QUICK_READ_US
 // it runs in place, on a read-only connection of this thread, and otherwise on the reader thread.
-// Both see what has been committed, so where a read runs changes only what it costs.
+// Both see what has been committed, so where a read runs changes only what it costs. A read in
+// place never waits for a lock (the rare moments a reader must): it goes to the thread instead,
+// which waits, so the event loop is never held.
 import SQLite from 'better-sqlite3'
 import type { HotReader } from './hot-reads'
 
@@ -18,16 +20,13 @@ export interface TimedReader extends HotReader {
 
 interface Statement { average: number | null; stmt?: SQLite.Statement }
 
-export function withQuickReads(file: string, busyTimeoutMs: number, offLoop: TimedReader): HotReader {
+export function withQuickReads(file: string, offLoop: TimedReader): HotReader {
   let db: SQLite.Database | null = null
   let closed = false
   const statements = new Map<string, Statement>()
   const note = (s: Statement, us: number) => { s.average = s.average === null ? us : s.average * 0.9 + us * 0.1 }
   const inPlace = (text: string, s: Statement, values: readonly unknown[]): Rows => {
-    if (!db) {
-      db = new SQLite(file, { readonly: true, fileMustExist: true })
-      db.pragma(`busy_timeout = ${Math.max(0, Math.trunc(busyTimeoutMs))}`)
-    }
+    db ??= new SQLite(file, { readonly: true, fileMustExist: true, timeout: 0 })
     s.stmt ??= db.prepare(text)
     const started = performance.now()
     const rows = s.stmt.all(...values) as Rows
@@ -39,7 +38,13 @@ export function withQuickReads(file: string, busyTimeoutMs: number, offLoop: Tim
       if (closed) throw new Error('the database is closed')
       let s = statements.get(text)
       if (!s) statements.set(text, s = { average: null })
-      if (s.average !== null && s.average < QUICK_READ_US) return inPlace(text, s, values)
+      if (s.average !== null && s.average < QUICK_READ_US) {
+        try {
+          return inPlace(text, s, values)
+        } catch (err) {
+          if ((err as { code?: string }).code !== 'SQLITE_BUSY') throw err
+        }
+      }
       const { rows, us } = await offLoop.runTimed(text, values)
       note(s, us)
       return rows
