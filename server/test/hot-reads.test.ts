@@ -95,9 +95,10 @@ describe('on a SQLite file, a read', () => {
     setup.exec('create table one (x); insert into one values (1)')
     setup.close()
     opened.push({ destroy: async () => fs.rmSync(dir, { recursive: true, force: true }) })
-    let reported = 50
+    // A mark far above what a tiny statement takes even on a loaded machine, far below the slow one.
+    let reported = 50_000
     const { reader, calls } = offLoopReporting(() => reported)
-    const reads = withQuickReads(file, reader)
+    const reads = withQuickReads(file, reader, 5000)
 
     expect(await reads.run(counting, [1])).toEqual([{ where: 'thread' }])
     expect(await reads.run(counting, [1])).toEqual([{ where: 'thread' }])
@@ -105,7 +106,7 @@ describe('on a SQLite file, a read', () => {
 
     reported = 1
     // The average falls under the mark, and the next reads are this thread's own.
-    for (let i = 0; i < 30 && calls.length < 40; i++) await reads.run(counting, [1])
+    for (let i = 0; i < 30; i++) await reads.run(counting, [1])
     const before = calls.length
     expect(await reads.run(counting, [3])).toEqual([{ n: 3 }])
     expect(calls).toHaveLength(before)
@@ -120,7 +121,7 @@ describe('on a SQLite file, a read', () => {
     const settled = calls.length
 
     // Slow in place: the next read goes to the thread again.
-    expect(await reads.run(counting, [300000])).toEqual([{ n: 300000 }])
+    expect(await reads.run(counting, [1_000_000])).toEqual([{ n: 1_000_000 }])
     expect(await reads.run(counting, [1])).toEqual([{ where: 'thread' }])
     expect(calls).toHaveLength(settled + 1)
 

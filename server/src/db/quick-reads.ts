@@ -20,7 +20,7 @@ export interface TimedReader extends HotReader {
 
 interface Statement { average: number | null; stmt?: SQLite.Statement }
 
-export function withQuickReads(file: string, offLoop: TimedReader): HotReader {
+export function withQuickReads(file: string, offLoop: TimedReader, quickUs = QUICK_READ_US): HotReader {
   let db: SQLite.Database | null = null
   let closed = false
   const statements = new Map<string, Statement>()
@@ -38,7 +38,7 @@ export function withQuickReads(file: string, offLoop: TimedReader): HotReader {
       if (closed) throw new Error('the database is closed')
       let s = statements.get(text)
       if (!s) statements.set(text, s = { average: null })
-      if (s.average !== null && s.average < QUICK_READ_US) {
+      if (s.average !== null && s.average < quickUs) {
         try {
           return inPlace(text, s, values)
         } catch (err) {
