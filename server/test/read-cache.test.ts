@@ -38,6 +38,18 @@ describe('read-mostly replies kept in the process', () => {
     await expect.poll(notice, { timeout: 2000, interval: 20 }).toBe('<p>新</p>')
   })
 
+  it('answers a repeated news request from its copy only while the copy is fresh', async () => {
+    t = await testApp({ settings: { env: { READ_CACHE_MS: '40' } } })
+    const type_id = await newsType()
+    await addNews(t.deps, { type_id, title: 'a', idtime: '2026-12-20 10:00:00' })
+    // The very same body text each time, as a phone repeats it.
+    const ask = async () => JSON.parse((await t.app.inject({ method: 'POST', url: '/api/News/GetNewByType', headers: { 'content-type': 'application/json' }, payload: '{"page":1,"rows":10,"type":0}' })).body).data.map((n: { title: string }) => n.title)
+    expect(await ask()).toEqual(['a'])
+    expect(await ask()).toEqual(['a'])
+    await t.deps.db.updateTable('news').set({ title: 'changed' }).execute()
+    await expect.poll(ask, { timeout: 2000, interval: 10 }).toEqual(['changed'])
+  })
+
   it.each([
     ['a city', { city: '桂林' }, { city: '南宁' }],
     ['a type', { type: 0 }, { type: 999 }],

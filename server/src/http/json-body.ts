@@ -1,7 +1,7 @@
 // The JSON body parser of every endpoint: an empty body is an empty record, nesting is bounded
 // (a deeply nested body would otherwise overflow the stack of whatever walks it), and texts lose
 // the Unicode controls that reorder how they are displayed.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 
 export const BAD_JSON = '请求内容不是有效的JSON'
 export const TOO_DEEP = '请求内容层级过深'
@@ -43,6 +43,14 @@ function cleanTexts(value: unknown): unknown {
   return value
 }
 
+// Each request's body as it came, for replies kept by the text that asked for them (read-cache.ts).
+const bodyTexts = new WeakMap<FastifyRequest, string>()
+
+/** The JSON body text of a request, as sent (trimmed); undefined when it had none. */
+export function bodyTextOf(req: FastifyRequest): string | undefined {
+  return bodyTexts.get(req)
+}
+
 export function registerJsonBody(app: FastifyInstance, maxDepth: number): void {
   // Prototype keys are dropped as Fastify's own parser does.
   const defaultJson = app.getDefaultJsonParser('remove', 'remove')
@@ -51,6 +59,7 @@ export function registerJsonBody(app: FastifyInstance, maxDepth: number): void {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = String(body ?? '').trim()
     if (!text) return done(null, {})
+    bodyTexts.set(req, text)
     if (jsonDepth(text, maxDepth) > maxDepth) return done(refuse(TOO_DEEP), undefined)
     defaultJson(req, text, (err, value) => {
       if (err) done(refuse(BAD_JSON), undefined)

@@ -4,6 +4,7 @@ import { fail, JsonText, Refusal, type Envelope } from './reply'
 import { resolveMember, type Member } from './auth'
 import type { AnyContract, ReplyOf, ServerBodyOf } from '../../../protocol/contract'
 import { claimKey, keyOf, pruneKeys, releaseKey, storeReply } from './idempotency'
+import { sendReplay } from './read-cache'
 
 export interface HandlerCtx<B, M> {
   body: B
@@ -66,8 +67,12 @@ export class Router {
         method: 'POST',
         url,
         schema: { body: c.body, response: { 200: c.reply } },
-        // A POST without a body (and without a content type) is an empty body.
-        preValidation: async (req) => { if (req.body === undefined || req.body === null) req.body = {} },
+        // A POST without a body (and without a content type) is an empty body. A body already
+        // answered from the read cache is answered from it here (http/read-cache.ts).
+        preValidation: async (req, reply) => {
+          if (req.body === undefined || req.body === null) req.body = {}
+          else if (await sendReplay(this.deps, req, reply)) return reply
+        },
         ...(once ? { onSend: once.onSend } : {}),
         ...this.guarded(c.public, async (req) => req.body as ServerBodyOf<C>, once ? once.handler : run),
       })
