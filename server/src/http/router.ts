@@ -171,21 +171,22 @@ export class Router {
 
   /**
    * Resolves the session from the headers before the body is even parsed, so a request without
-   * a valid session is refused as "not logged in" whatever it carries.
+   * a valid session is refused as "not logged in" whatever it carries. A public route looks its
+   * caller up only when its handler runs: a reply from the read cache needs nobody's session.
    */
   private guarded<B, M extends Member | null>(isPublic: boolean, readBody: (req: FastifyRequest) => Promise<B>, handler: Handler<B, M>) {
-    const sessions = new WeakMap<FastifyRequest, { token: string; member: Member | null }>()
+    const members = new WeakMap<FastifyRequest, Member>()
     const onRequest = async (req: FastifyRequest, reply: FastifyReply) => {
-      const token = String(req.headers.token ?? '')
-      const member = await resolveMember(this.deps, token)
-      if (!member && !isPublic) return reply.send(fail(NOT_LOGGED_IN, { relogin: true }))
-      sessions.set(req, { token, member })
+      const member = await resolveMember(this.deps, tokenOf(req))
+      if (!member) return reply.send(fail(NOT_LOGGED_IN, { relogin: true }))
+      members.set(req, member)
     }
     const run = async (req: FastifyRequest, reply: FastifyReply) => {
-      const { token, member } = sessions.get(req) ?? { token: '', member: null }
+      const token = tokenOf(req)
       try {
-        const body = await readBody(req)
         // Only a public route runs without a member: onRequest refused every other request.
+        const member = isPublic ? await resolveMember(this.deps, token) : members.get(req) ?? null
+        const body = await readBody(req)
         return withJsonText(reply, await handler({ body, member: member as M, token, deps: this.deps, req, reply }))
       } catch (err) {
         // A refusal's extras are the service's own words, not data: they bypass the reply schema.
@@ -193,9 +194,11 @@ export class Router {
         throw err
       }
     }
-    return { onRequest, handler: run }
+    return isPublic ? { handler: run } : { onRequest, handler: run }
   }
 }
+
+const tokenOf = (req: FastifyRequest) => String(req.headers.token ?? '')
 
 /** A handler's reply as it goes out: one whose data is `JsonText` is sent here, any other as it is. */
 function withJsonText(reply: FastifyReply, out: unknown): unknown {
