@@ -24,6 +24,11 @@ export function readCacheMs(settings: Settings): number {
   return Math.max(0, num(settings, 'READ_CACHE_MS', DEFAULT_TTL_MS))
 }
 
+/** Whether a kept entry may still be served: younger than READ_CACHE_MS. */
+function isFresh(entry: Entry, ttl: number): boolean {
+  return performance.now() - entry.at < ttl
+}
+
 function areasOf(db: Db): Areas {
   let areas = stores.get(db)
   if (!areas) stores.set(db, areas = new Map())
@@ -40,13 +45,13 @@ export function cached<T>(deps: CacheDeps, area: string, key: string, load: () =
   const areas = areasOf(deps.db)
   let entries = areas.get(area)
   if (!entries) areas.set(area, entries = new Map())
-  const now = performance.now()
   const hit = entries.get(key)
-  if (hit && now - hit.at < ttl) return hit.value as Promise<T>
+  if (hit && isFresh(hit, ttl)) return hit.value as Promise<T>
   if (hit) entries.delete(key)
   else if (entries.size >= MAX_ENTRIES) entries.delete(entries.keys().next().value as string)
+  const at = performance.now()
   const value = load()
-  const entry = { at: now, value }
+  const entry = { at, value }
   entries.set(key, entry)
   value.catch(() => { if (entries.get(key) === entry) entries.delete(key) })
   return value
@@ -100,7 +105,7 @@ export async function sendReplay(deps: CacheDeps, req: FastifyRequest, reply: Fa
   const text = texts && bodyTextOf(req)
   const to = text === undefined ? undefined : texts!.get(text)
   const entry = to && stores.get(deps.db)?.get(to.area)?.get(to.key)
-  if (!entry || performance.now() - entry.at >= readCacheMs(deps.settings)) return false
+  if (!entry || !isFresh(entry, readCacheMs(deps.settings))) return false
   let bytes: Buffer
   try {
     bytes = await (entry.value as Promise<Buffer>)
