@@ -19,10 +19,15 @@ export function manualClock(start = new Date('2026-12-22T10:00:00')): ServiceClo
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- read by the assertions, see above
 export type TestReply = { success: boolean; msg: string; data: any; [k: string]: any }
 
-/** The app on a fresh database (in-memory SQLite, or a fresh PostgreSQL schema when TEST_DATABASE_URL is set). */
+/**
+ * The app on a fresh database (in-memory SQLite, or a fresh PostgreSQL schema when TEST_DATABASE_URL is set).
+ * Its clock is a manual one on a fixed day, so no test depends on the day it runs; a test that needs
+ * real time passes `clock: systemClock` and says why.
+ */
 export async function testApp(opts: BuildOptions = {}) {
   const tdb = await createTestDb()
-  const { app, deps, contracts, routes } = await buildApp({ seed: false, background: false, webRoot: '/nonexistent', ...opts, db: tdb.db, settings: { dataDir: tdb.dataDir, ...opts.settings } })
+  const clock = opts.clock ?? manualClock()
+  const { app, deps, contracts, routes } = await buildApp({ seed: false, background: false, webRoot: '/nonexistent', ...opts, clock, db: tdb.db, settings: { dataDir: tdb.dataDir, ...opts.settings } })
   const post = async (url: string, body: unknown = {}, token = '') => {
     const res = await app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', token, usertype: '0', softtype: '0' }, payload: JSON.stringify(body) })
     return { status: res.statusCode, body: res.json() as TestReply }
