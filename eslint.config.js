@@ -13,6 +13,21 @@ export const LAYER_IMPORTS = [
 export const LAYER_DYNAMIC_IMPORTS = [
   { selector: "ImportExpression[source.value=/^(vant|@capacitor\\/)|\\.vue$/]", message: LAYER_MESSAGE },
 ]
+// One clock: service code reads the injected service clock and client code the platform's, so
+// tests can set the time and nothing depends on the day it runs.
+const CLOCK_MESSAGE = 'read the injected clock (server: deps.clock; client: ctx.clock), not the real one'
+export const CLOCK_SYNTAX = [
+  { selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']", message: CLOCK_MESSAGE },
+  { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: CLOCK_MESSAGE },
+  { selector: "CallExpression[callee.object.name='performance'][callee.property.name='now']", message: CLOCK_MESSAGE },
+]
+// The places that must read the wall clock, each for its reason.
+const CLOCK_SOURCES = [
+  'server/src/time/index.ts', // the service clock itself
+  'server/src/db/quick-reads.ts', // how long a statement ran, to choose where the next one runs
+  'server/src/db/read-thread-main.ts', // the same, measured on the reader thread
+  'app/platform/browser/clock.ts', // the phone's clock, behind ctx.clock
+]
 export const LAYER_GLOBALS = ['window', 'document', 'localStorage', 'sessionStorage']
   .map((name) => ({ name, message: `no ${name} here: ${LAYER_MESSAGE}` }))
 
@@ -66,12 +81,17 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
+    files: ['server/src/**/*.ts', 'app/**/*.ts', 'app/**/*.vue'],
+    ignores: [...CLOCK_SOURCES, '**/*.test.ts', 'app/core/testing.ts', 'app/platform/fake/**'],
+    rules: { 'no-restricted-syntax': ['error', ...CLOCK_SYNTAX] },
+  },
+  {
     // Controllers, their helpers and the core run in Node under test: they reach the device
     // only through the platform interfaces (app/platform/), never the browser, Vant or plugins.
     files: ['app/pages/**/*.ts', 'app/features/**/*.ts', 'app/core/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: LAYER_IMPORTS }],
-      'no-restricted-syntax': ['error', ...LAYER_DYNAMIC_IMPORTS],
+      'no-restricted-syntax': ['error', ...LAYER_DYNAMIC_IMPORTS, ...CLOCK_SYNTAX],
       'no-restricted-globals': ['error', ...LAYER_GLOBALS],
     },
   },

@@ -62,10 +62,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<BuiltApp> {
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
   })
   app.server.maxConnections = settings.maxConnections
+  const clock = opts.clock ?? systemClock
   const deps: Deps = {
-    db, settings,
-    clock: opts.clock ?? systemClock,
-    drivers: { ...createDrivers(settings), ...opts.drivers },
+    db, settings, clock,
+    drivers: { ...createDrivers(settings, clock), ...opts.drivers },
     log: app.log,
   }
 

@@ -3,7 +3,7 @@
 // `liveSettings`, which keeps the stored rows for READ_CACHE_MS: a change drops that copy in this
 // process at once, and other processes see it once their copy is older.
 import type { Db } from './db'
-import { cached, dropCached } from './http/read-cache'
+import { cached, dropCached, type CacheDeps } from './http/read-cache'
 import { SETTING_RULES, keepsRule, type SettingRule } from './setting-rules'
 import type { Settings } from './settings'
 
@@ -52,7 +52,7 @@ export function liveSetting(name: string): LiveSetting | undefined {
   return LIVE_SETTINGS.find((s) => s.name === name)
 }
 
-type Reader = { db: Db; settings: Settings }
+type Reader = CacheDeps
 
 /** The stored rows, by name (kept like any read-mostly data). */
 export async function storedSettings(deps: Reader): Promise<Map<string, string>> {

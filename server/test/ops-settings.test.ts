@@ -1,7 +1,8 @@
 // Values an admin tunes at run time and the service top-up presets: what the phones see at once,
 // what is refused (with the field named) and leaves nothing behind, and the audit rows.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { opsWorld, type OpsWorld } from './ops-world'
+import { manualClock } from './helpers'
 import { liveSettings } from '../src/live-settings'
 import { tradeSettings } from '../src/modules/trade'
 
@@ -127,17 +128,16 @@ describe('run-time settings', () => {
   it('another process keeps its copy until it is older than the read cache time', async () => {
     const admin = await w.operator('admin')
     // A second handle on the same database has a cache of its own, as another process would.
-    const other = { db: w.m.t.deps.db.withoutPlugins(), settings: w.m.t.deps.settings }
+    const clock = manualClock()
+    const other = { db: w.m.t.deps.db.withoutPlugins(), settings: w.m.t.deps.settings, clock }
     const fee = async () => tradeSettings(await liveSettings(other)).feePercent
     expect(await fee()).toBe(0.8)
     await admin.call('/ops/api/settings/set', { name: 'KORVI_TRADE_FEE_PERCENT', value: '3' })
     expect(await fee()).toBe(0.8)
-    const now = performance.now()
-    const later = vi.spyOn(performance, 'now').mockReturnValue(now + 61_000)
+    clock.advance(61_000)
     try {
       expect(await fee()).toBe(3)
     } finally {
-      later.mockRestore()
       await admin.call('/ops/api/settings/reset', { name: 'KORVI_TRADE_FEE_PERCENT' })
     }
   })

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { testApp } from './helpers'
+import { manualClock, testApp } from './helpers'
 import { addNews } from '../src/modules/content/news'
 import { setText } from '../src/modules/content/texts'
 import { cached, dropCached } from '../src/http/read-cache'
@@ -30,16 +30,21 @@ describe('read-mostly replies kept in the process', () => {
   })
 
   it('sees a change made elsewhere once its copy is older than READ_CACHE_MS', async () => {
-    t = await testApp({ settings: { env: { READ_CACHE_MS: '40' } } })
+    const clock = manualClock()
+    t = await testApp({ clock, settings: { env: { READ_CACHE_MS: '40' } } })
     await setText(t.deps, 'gonggao', '<p>旧</p>')
     const notice = async () => (await t.post('/api/TextContent/Getgonggao', {})).body.data?.content
     expect(await notice()).toBe('<p>旧</p>')
     await t.deps.db.updateTable('texts').set({ content: '<p>新</p>' }).where('code', '=', 'gonggao').execute()
-    await expect.poll(notice, { timeout: 2000, interval: 20 }).toBe('<p>新</p>')
+    clock.advance(39)
+    expect(await notice()).toBe('<p>旧</p>')
+    clock.advance(1)
+    expect(await notice()).toBe('<p>新</p>')
   })
 
   it('answers a repeated news request from its copy only while the copy is fresh', async () => {
-    t = await testApp({ settings: { env: { READ_CACHE_MS: '40' } } })
+    const clock = manualClock()
+    t = await testApp({ clock, settings: { env: { READ_CACHE_MS: '40' } } })
     const type_id = await newsType()
     await addNews(t.deps, { type_id, title: 'a', idtime: '2026-12-20 10:00:00' })
     // The very same body text each time, as a phone repeats it.
@@ -47,7 +52,10 @@ describe('read-mostly replies kept in the process', () => {
     expect(await ask()).toEqual(['a'])
     expect(await ask()).toEqual(['a'])
     await t.deps.db.updateTable('news').set({ title: 'changed' }).execute()
-    await expect.poll(ask, { timeout: 2000, interval: 10 }).toEqual(['changed'])
+    clock.advance(39)
+    expect(await ask()).toEqual(['a'])
+    clock.advance(1)
+    expect(await ask()).toEqual(['changed'])
   })
 
   it.each([

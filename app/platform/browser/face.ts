@@ -2,6 +2,7 @@
 // prompts (blink, head up, head down), then one centred square frame is taken as a PNG. The
 // status texts follow the liveness plugin's form: the word inside double-quote characters.
 import type { FaceCapture, PickedFile } from '../types'
+import { windowClock } from './clock'
 
 export const FACE_STYLE = { background: '#56445D', text: '#C5E99B' } as const
 export const FACE_PROMPTS = ['请眨眨眼', '请缓慢抬头', '请缓慢低头'] as const
@@ -89,7 +90,7 @@ export function createBrowserFace(): FaceCapture {
         if (cancelled) return { status: status('Cancel') }
         const blob = await grab(ui.video)
         if (!blob) return { status: status('NoFace') }
-        const image: PickedFile = { source: blob, name: `head${Date.now()}.png`, preview: URL.createObjectURL(blob) }
+        const image: PickedFile = { source: blob, name: `head${windowClock.now()}.png`, preview: URL.createObjectURL(blob) }
         return { status: status('OK'), image }
       } finally {
         stream?.getTracks().forEach((t) => t.stop())

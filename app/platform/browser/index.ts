@@ -9,17 +9,12 @@ import { createBrowserStepCounter } from './steps'
 import { createSandboxPayment } from './payment'
 import { baseAddress } from './base-address'
 import { createBrowserFace } from './face'
+import { windowClock } from './clock'
 
 export { sheetState, settleSheet, passwordState, settlePassword } from './feedback'
 export { sandboxSheetState, settleSandboxSheet } from './payment'
 
-export const windowClock: Platform['clock'] = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
-  clearTimeout: (id) => window.clearTimeout(id),
-  setInterval: (fn, ms) => window.setInterval(fn, ms),
-  clearInterval: (id) => window.clearInterval(id),
-}
+export { windowClock }
 
 export async function createBrowserPlatform(version: string): Promise<Platform> {
   const storage = createLocalStore(PLAIN_PREFIX)

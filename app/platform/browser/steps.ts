@@ -6,6 +6,7 @@
 import type { StepAccess, StepCounter } from '../types'
 import { localDay } from '../day'
 import { StepDetector } from './step-detector'
+import { windowClock } from './clock'
 
 export const DEV_STEPS_KEY = 'korvi.devSteps'
 const DAY_KEY = 'korvi.stepsToday'
@@ -131,7 +132,7 @@ export function createBrowserStepCounter(): StepCounter {
       return () => window.removeEventListener('devicemotion', handler)
     },
     requestMotionPermission: typeof motion?.requestPermission === 'function' ? () => motion.requestPermission!() : undefined,
-    now: () => new Date(),
+    now: () => new Date(windowClock.now()),
     defer: (fn) => { setTimeout(fn, 0) },
     demo: typeof __KORVI_DEMO__ !== 'undefined' && __KORVI_DEMO__,
   })

@@ -4,6 +4,7 @@
 import { registerPlugin } from '@capacitor/core'
 import type { FaceCapture, PickedFile } from '../types'
 import { createBrowserFace, FACE_STYLE } from '../browser/face'
+import { windowClock } from '../browser/clock'
 
 export interface FaceLivenessOptions {
   actions: ('Eye' | 'HeadUp' | 'HeadDown')[]
@@ -57,7 +58,7 @@ export function createCapacitorFace(): FaceCapture {
       const best = result.base64ImageMap?.bestImage0
       if (result.FaceStatusEnum !== '"OK"' || !best) return { status: result.FaceStatusEnum }
       const blob = pngFromBase64(best)
-      return { status: result.FaceStatusEnum, image: { source: blob, name: `_doc/_tmp/head${Date.now()}.png`, preview: URL.createObjectURL(blob) } }
+      return { status: result.FaceStatusEnum, image: { source: blob, name: `_doc/_tmp/head${windowClock.now()}.png`, preview: URL.createObjectURL(blob) } }
     },
   }
 }

@@ -4,10 +4,11 @@ import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
 import type { Images, PickedFile } from '../types'
 import { compressImage } from '../browser/images'
 import { createBrowserImages } from '../browser/images'
+import { windowClock } from '../browser/clock'
 
 async function fromWebPath(webPath: string, format: string, i: number): Promise<PickedFile> {
   const blob = await compressImage(await (await fetch(webPath)).blob())
-  return { source: blob, name: `image-${Date.now()}-${i}.${format === 'png' && blob.type === 'image/png' ? 'png' : 'jpg'}`, preview: URL.createObjectURL(blob) }
+  return { source: blob, name: `image-${windowClock.now()}-${i}.${format === 'png' && blob.type === 'image/png' ? 'png' : 'jpg'}`, preview: URL.createObjectURL(blob) }
 }
 
 export function createCapacitorImages(): Images {

@@ -5,6 +5,7 @@
 import { CapacitorPedometer, type CapacitorPedometerPlugin, type PermissionStatus } from '@capgo/capacitor-pedometer'
 import type { KeyValueStore, StepAccess, StepCounter } from '../types'
 import { localDay, startOfLocalDay } from '../day'
+import { windowClock } from '../browser/clock'
 
 /** Today's count so far, written on every change so that a restart continues from it. */
 export const DAY_KEY = 'stepsToday'
@@ -62,7 +63,7 @@ export function createDayTally(store: KeyValueStore) {
 
 export function createCapacitorStepCounter(deps: PedometerDeps): StepCounter {
   const plugin = deps.plugin ?? CapacitorPedometer
-  const now = deps.now ?? (() => new Date())
+  const now = deps.now ?? (() => new Date(windowClock.now()))
   const listeners = new Set<() => void>()
   const tally = createDayTally(deps.store)
   let access: StepAccess = 'unknown'

@@ -1,4 +1,5 @@
 import type { Settings } from '../settings'
+import type { ServiceClock } from '../time'
 import { createSms, type SmsDriver } from './sms'
 import { createRecognizer, type Recognizer } from './recognizer'
 
@@ -12,9 +13,9 @@ export interface Drivers {
   [name: string]: unknown
 }
 
-export function createDrivers(settings: Settings): Drivers {
+export function createDrivers(settings: Settings, clock: ServiceClock): Drivers {
   return {
-    sms: createSms(settings),
+    sms: createSms(settings, clock),
     recognizer: createRecognizer(settings),
   }
 }

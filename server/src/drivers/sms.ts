@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import { bool, type Settings } from '../settings'
+import type { ServiceClock } from '../time'
 
 export interface SmsMessage {
   phone: string
@@ -20,11 +21,11 @@ export const OUTBOX_FILE = 'sms-outbox.jsonl'
  * The local default: one JSON line per message in the data directory, so that a developer
  * trying the system, and the tests, can read the codes. Printed too, except in production.
  */
-export function outboxSms(dataDir: string, echo: boolean, time: () => Date = () => new Date()): SmsDriver {
+export function outboxSms(dataDir: string, echo: boolean, clock: ServiceClock): SmsDriver {
   const file = path.join(dataDir, OUTBOX_FILE)
   return {
     async send({ phone, code, text }) {
-      const line = JSON.stringify({ phone, code, text, time: time().toISOString() })
+      const line = JSON.stringify({ phone, code, text, time: clock.now().toISOString() })
       await fs.mkdir(dataDir, { recursive: true })
       await fs.appendFile(file, line + '\n', 'utf8')
       if (echo) console.log(`[sms outbox] ${phone}: ${text}`)
@@ -51,7 +52,7 @@ export function webhookSms(url: string, token: string): SmsDriver {
 }
 
 /** KORVI_SMS_DRIVER: "outbox" (default) or "webhook". */
-export function createSms(settings: Settings): SmsDriver {
+export function createSms(settings: Settings, clock: ServiceClock): SmsDriver {
   const kind = settings.env.KORVI_SMS_DRIVER || 'outbox'
   if (kind === 'webhook') {
     const url = settings.env.KORVI_SMS_WEBHOOK_URL ?? ''
@@ -61,5 +62,5 @@ export function createSms(settings: Settings): SmsDriver {
   if (kind !== 'outbox') throw new Error(`unknown KORVI_SMS_DRIVER "${kind}"`)
   // Codes reach the console only outside production (KORVI_SMS_ECHO=0 silences it there too).
   const echo = !settings.production && bool(settings, 'KORVI_SMS_ECHO', true)
-  return outboxSms(settings.dataDir, echo)
+  return outboxSms(settings.dataDir, echo, clock)
 }

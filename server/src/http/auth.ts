@@ -41,7 +41,7 @@ export async function resolveMember(deps: Deps, token: string): Promise<Member |
   const ttl = cacheMs(deps)
   const cache = cacheOf(deps)
   const hit = ttl ? cache.get(key) : undefined
-  if (hit && hit.until > Date.now()) return hit.expiresAt > now ? hit.member : null
+  if (hit && hit.until > deps.clock.now().getTime()) return hit.expiresAt > now ? hit.member : null
   const row = await deps.db.selectFrom('sessions')
     .innerJoin('members', 'members.id', 'sessions.member_id')
     .select(['members.id', 'members.phone', 'sessions.expires_at'])
@@ -51,7 +51,7 @@ export async function resolveMember(deps: Deps, token: string): Promise<Member |
   const member = { id: row.id, phone: row.phone }
   if (ttl) {
     if (cache.size >= SESSION_CACHE_MAX) cache.delete(cache.keys().next().value as string)
-    cache.set(key, { member, expiresAt: row.expires_at, until: Date.now() + ttl })
+    cache.set(key, { member, expiresAt: row.expires_at, until: deps.clock.now().getTime() + ttl })
   }
   return row.expires_at > now ? member : null
 }

@@ -34,6 +34,8 @@ export function keyOf(header: unknown): string | null {
   return key
 }
 
+const POLL_MS = 25
+
 /** Claims the key for this request, or gives the reply of the request that claimed it first. */
 export async function claimKey(deps: Deps, memberId: number, key: string, path: string, waitMs = 10_000): Promise<Claim> {
   const db = deps.db
@@ -46,14 +48,15 @@ export async function claimKey(deps: Deps, memberId: number, key: string, path: 
   } catch (err) {
     if (!isUniqueViolation(err)) throw err
   }
-  for (const started = Date.now(); ;) {
+  // The wait is counted in polls, not read from a clock: it bounds real waiting, not a stored time.
+  for (let waited = 0; ; waited += POLL_MS) {
     const first = await db.selectFrom('idempotency_keys').select(['path', 'reply']).where('member_id', '=', memberId).where('key', '=', key).executeTakeFirst()
     // Gone: the first request failed unexpectedly and released the key; this one may run.
-    if (!first) return claimKey(deps, memberId, key, path, waitMs - (Date.now() - started))
+    if (!first) return claimKey(deps, memberId, key, path, waitMs - waited)
     if (first.path !== path) throw new Refusal(KEY_REUSED)
     if (first.reply !== null) return { replay: first.reply }
-    if (Date.now() - started >= waitMs) throw new Refusal(STILL_RUNNING)
-    await new Promise((r) => setTimeout(r, 25))
+    if (waited >= waitMs) throw new Refusal(STILL_RUNNING)
+    await new Promise((r) => setTimeout(r, POLL_MS))
   }
 }
 

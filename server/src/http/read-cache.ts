@@ -5,6 +5,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import type { Settings } from '../settings'
+import type { ServiceClock } from '../time'
 import { num } from '../settings'
 import { bodyTextOf } from './json-body'
 
@@ -18,15 +19,15 @@ type Areas = Map<string, Map<string, Entry>>
 // Per database: tests and tools that open several databases in one process never share entries.
 const stores = new WeakMap<Db, Areas>()
 
-export type CacheDeps = { db: Db; settings: Settings }
+export type CacheDeps = { db: Db; settings: Settings; clock: ServiceClock }
 
 export function readCacheMs(settings: Settings): number {
   return Math.max(0, num(settings, 'READ_CACHE_MS', DEFAULT_TTL_MS))
 }
 
 /** Whether a kept entry may still be served: younger than READ_CACHE_MS. */
-function isFresh(entry: Entry, ttl: number): boolean {
-  return performance.now() - entry.at < ttl
+function isFresh(deps: CacheDeps, entry: Entry, ttl: number): boolean {
+  return deps.clock.now().getTime() - entry.at < ttl
 }
 
 function areasOf(db: Db): Areas {
@@ -46,10 +47,10 @@ export function cached<T>(deps: CacheDeps, area: string, key: string, load: () =
   let entries = areas.get(area)
   if (!entries) areas.set(area, entries = new Map())
   const hit = entries.get(key)
-  if (hit && isFresh(hit, ttl)) return hit.value as Promise<T>
+  if (hit && isFresh(deps, hit, ttl)) return hit.value as Promise<T>
   if (hit) entries.delete(key)
   else if (entries.size >= MAX_ENTRIES) entries.delete(entries.keys().next().value as string)
-  const at = performance.now()
+  const at = deps.clock.now().getTime()
   const value = load()
   const entry = { at, value }
   entries.set(key, entry)
@@ -105,7 +106,7 @@ export async function sendReplay(deps: CacheDeps, req: FastifyRequest, reply: Fa
   const text = texts && bodyTextOf(req)
   const to = text === undefined ? undefined : texts!.get(text)
   const entry = to && stores.get(deps.db)?.get(to.area)?.get(to.key)
-  if (!entry || !isFresh(entry, readCacheMs(deps.settings))) return false
+  if (!entry || !isFresh(deps, entry, readCacheMs(deps.settings))) return false
   let bytes: Buffer
   try {
     bytes = await (entry.value as Promise<Buffer>)
