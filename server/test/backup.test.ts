@@ -84,7 +84,7 @@ describe.each(['SQLite', 'PostgreSQL'])('backup and restore on %s', (kind) => {
     const longRead = kind === 'SQLite' ? new SQLite(path.join(live.env.DATA_DIR, 'korvi.db'), { readonly: true }) : null
     longRead?.exec('begin')
     longRead?.prepare('select count(*) from ledger').get()
-    cleanups.push(async () => longRead?.close())
+    cleanups.push(async () => { longRead?.close() })
 
     // Members keep converting wealth points while the backup runs in another process.
     let running = true
