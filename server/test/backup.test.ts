@@ -134,7 +134,7 @@ describe.each(['SQLite', 'PostgreSQL'])('backup and restore on %s', (kind) => {
     expect(await ledgerRows(restored.deps.db)).toBe(rows)
   }, 120_000)
 
-  it.skipIf(unavailable)('without the PostgreSQL tools on PATH, or with a bad file, it says what is wrong in one line', async () => {
+  it.skipIf(unavailable)('a taken name, a bad file or a missing PostgreSQL tool is refused in one line that names it', async () => {
     const live = await freshPlace(kind)
     await serviceOn(live)
     const dir = tempDir()
