@@ -42,7 +42,7 @@ export function freePort(): Promise<number> {
 
 const tail = (file: string) => { try { return fs.readFileSync(file, 'utf8').slice(-3000) } catch { return '' } }
 
-async function waitUntilUp(url: string, child: ChildProcess, logFile: string, timeoutMs = 90_000): Promise<void> {
+export async function waitUntilUp(url: string, child: ChildProcess, logFile: string, timeoutMs = 90_000): Promise<void> {
   const until = Date.now() + timeoutMs
   while (Date.now() < until) {
     if (child.exitCode !== null) throw new Error(`the service exited with ${child.exitCode}:\n${tail(logFile)}`)
@@ -55,7 +55,7 @@ async function waitUntilUp(url: string, child: ChildProcess, logFile: string, ti
   throw new Error(`the service did not answer at ${url} within ${timeoutMs} ms:\n${tail(logFile)}`)
 }
 
-function stopChild(child: ChildProcess): Promise<void> {
+export function stopChild(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || !child.pid) return Promise.resolve()
   return new Promise((resolve) => {
     const force = setTimeout(() => { try { process.kill(-child.pid!, 'SIGKILL') } catch { /* gone */ } }, 5000)

@@ -4,8 +4,11 @@ import './timezone'
 import { buildApp } from './app'
 import { modules } from './modules'
 import { opsErrorText } from './ops-errors'
+import { Refusal } from './http/reply'
 import type { OpsCommand } from './modules/module'
 import { runScenario, scenarioRegistry, scenarioUsage } from './scenarios'
+import { loadSettings } from './settings'
+import { backupDatabase, restoreDatabase } from './db/backup'
 
 const [name, ...args] = process.argv.slice(2)
 const scenarios = scenarioRegistry(modules)
@@ -14,24 +17,46 @@ const commands = new Map<string, { usage: string; run: OpsCommand }>([
   ...modules.flatMap((m) => Object.entries(m.ops ?? {})),
 ])
 
+// These act on the database as it is: building the app first would migrate and seed it.
+const fileCommands = new Map<string, { usage: string; run: (file: string) => Promise<string> }>([
+  ['backup', { usage: '<file>   a consistent copy of the database while the service runs (SQLite file, or pg_dump custom format)', run: (file) => backupDatabase(loadSettings(), file) }],
+  ['restore', { usage: '<file>   a backup into an empty data directory or an empty PostgreSQL database', run: (file) => restoreDatabase(loadSettings(), file) }],
+])
+
 if (name === 'scenario' && !args.length) {
   console.log(scenarioUsage(scenarios))
   process.exit(0)
 }
-if (!name || !commands.has(name)) {
+if (!name || !(commands.has(name) || fileCommands.has(name))) {
   console.log('usage: npm run ops -- <command> [args]\n')
-  for (const [n, c] of commands) console.log(`  ${n} ${c.usage}`)
+  for (const [n, c] of [...fileCommands, ...commands]) console.log(`  ${n} ${c.usage}`)
   process.exit(name ? 1 : 0)
 }
 
-let built: Awaited<ReturnType<typeof buildApp>> | null = null
-try {
-  built = await buildApp({ webRoot: '/nonexistent', background: false })
-  console.log(await commands.get(name)!.run(built.deps, args))
-} catch (err) {
-  console.error(opsErrorText(err))
-  process.exitCode = 1
-} finally {
-  await built?.app.close()
-  await built?.deps.db.destroy()
+const fileCommand = fileCommands.get(name)
+if (fileCommand) {
+  try {
+    if (!args[0]) throw new Refusal(`用法: npm run ops -- ${name} <file>`)
+    console.log(await fileCommand.run(args[0]))
+  } catch (err) {
+    console.error(opsErrorText(err))
+    process.exitCode = 1
+  }
+} else {
+  await runCommand(commands.get(name)!.run)
 }
+
+async function runCommand(run: OpsCommand) {
+  let built: Awaited<ReturnType<typeof buildApp>> | null = null
+  try {
+    built = await buildApp({ webRoot: '/nonexistent', background: false })
+    console.log(await run(built.deps, args))
+  } catch (err) {
+    console.error(opsErrorText(err))
+    process.exitCode = 1
+  } finally {
+    await built?.app.close()
+    await built?.deps.db.destroy()
+  }
+}
+

@@ -65,6 +65,13 @@ function withReader(config: KyselyConfig, reader: HotReader | null): Db {
   return reader ? new ReadingDb(config, reader) : new Kysely<Database>(config)
 }
 
+/** The SQLite file a database setting names (':memory:' for an in-memory one); not for PostgreSQL. */
+export function sqliteFileOf(databaseUrl: string, dataDir: string): string {
+  if (databaseUrl === 'sqlite::memory:') return ':memory:'
+  if (databaseUrl.startsWith('sqlite:')) return databaseUrl.slice('sqlite:'.length)
+  return path.join(dataDir, 'korvi.db')
+}
+
 /** '' = SQLite file in the data directory; 'sqlite::memory:' = in memory; 'postgres://…' = PostgreSQL. */
 export function createDb(databaseUrl: string, dataDir: string, opts: DbOptions = {}): Db {
   if (isPostgres(databaseUrl)) {
@@ -74,13 +81,8 @@ export function createDb(databaseUrl: string, dataDir: string, opts: DbOptions =
     const pool = new pg.Pool({ connectionString: databaseUrl, max: max - reading, Client: NamedStatementClient })
     return withReader({ dialect: new PostgresDialect({ pool }) }, reader)
   }
-  let file: string
-  if (databaseUrl === 'sqlite::memory:') file = ':memory:'
-  else if (databaseUrl.startsWith('sqlite:')) file = databaseUrl.slice('sqlite:'.length)
-  else {
-    fs.mkdirSync(dataDir, { recursive: true })
-    file = path.join(dataDir, 'korvi.db')
-  }
+  const file = sqliteFileOf(databaseUrl, dataDir)
+  if (!databaseUrl.startsWith('sqlite:')) fs.mkdirSync(dataDir, { recursive: true })
   const busyTimeoutMs = opts.sqliteBusyTimeoutMs ?? 5000
   const sqlite = openSqlite(file, busyTimeoutMs)
   const reader = file === ':memory:' ? null : hotReader({ file, busyTimeoutMs })
