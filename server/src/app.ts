@@ -12,6 +12,9 @@ import { registerCrossOrigin } from './http/cross-origin'
 import { fail } from './http/reply'
 import { compressReplies, serveClient } from './http/web'
 import { RequestLog, serviceLogger } from './http/request-log'
+import { guardConnections, perAddressLimit } from './http/connection-guard'
+import { requestScopedLog, trackRequests, whereFrom } from './http/request-context'
+import { registerMetrics, serviceMetrics } from './metrics'
 import { modules } from './modules'
 import type { Deps } from './deps'
 import type { AnyContract } from '../../protocol/contract'
@@ -49,7 +52,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<BuiltApp> {
   const app = Fastify({
     logger: opts.logger ? serviceLogger(settings.logLevel) : false,
     logController: new RequestLog(),
-    bodyLimit: 2 * 1024 * 1024,
+    // Each endpoint has a lower limit of its own, from its contract (http/body-limit.ts).
+    bodyLimit: settings.bodyMaxBytes,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
     // A client that trickles its request is cut off; so is one that never finishes its headers.
     requestTimeout: settings.requestTimeoutMs,
     http: {
@@ -62,14 +67,24 @@ export async function buildApp(opts: BuildOptions = {}): Promise<BuiltApp> {
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
   })
   app.server.maxConnections = settings.maxConnections
+  const metrics = serviceMetrics()
   const deps: Deps = {
     db, settings,
     clock: opts.clock ?? systemClock,
     drivers: { ...createDrivers(settings), ...opts.drivers },
-    log: app.log,
+    log: requestScopedLog(app.log),
+    metrics: metrics.business,
   }
 
-  registerJsonBody(app, settings.bodyMaxDepth)
+  trackRequests(app)
+  guardConnections(app, {
+    firstRequestMs: settings.firstRequestTimeoutMs,
+    perAddress: perAddressLimit(settings.maxConnections, settings.connectionsPerAddressPercent),
+    trustProxy: settings.trustProxy,
+    onRefused: () => metrics.business.limitRefused('connections'),
+  })
+  registerMetrics(app, { metrics, db, token: settings.metricsToken })
+  registerJsonBody(app, { maxDepth: settings.bodyMaxDepth, maxItems: settings.bodyMaxItems })
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1 } })
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -80,7 +95,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<BuiltApp> {
     }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
     if (status === 500) {
-      req.log.error({ err }, 'request failed')
+      req.log.error({ err, ...whereFrom(req) }, 'request failed')
       return reply.status(500).send(fail(BUSY))
     }
     return reply.status(status).send(fail(clientErrorText(err)))

@@ -91,7 +91,7 @@ describe('slow clients', () => {
   }, 10_000)
 
   it('connections past the limit are refused, and the service answers again once they go', async () => {
-    const port = await listening({ maxConnections: 3, headersTimeoutMs: 60_000 })
+    const port = await listening({ maxConnections: 3, headersTimeoutMs: 60_000, connectionsPerAddressPercent: 100 })
     const held = Array.from({ length: 3 }, () => rawClient(port))
     await Promise.all(held.map((c) => new Promise((r) => c.socket.once('connect', r))))
     await new Promise((r) => setTimeout(r, 100))

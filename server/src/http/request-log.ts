@@ -1,6 +1,7 @@
 import pino from 'pino'
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import type { LogLevel } from '../settings'
+import { whereFrom } from './request-context'
 
 /** Signed private-file addresses are credentials until they expire: their signature stays out of logs. */
 export function loggedPath(url: string): string {
@@ -17,7 +18,7 @@ export class RequestLog extends LogController {
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const line = { method: request.method, path: loggedPath(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }
-    if (error) reply.log.error({ ...line, err: error }, 'request')
+    if (error) reply.log.error({ ...line, ...whereFrom(request), err: error }, 'request')
     else reply.log.info(line, 'request')
   }
 }
