@@ -5,6 +5,7 @@ import path from 'node:path'
 import { spawnSync } from 'node:child_process'
 import { afterEach, describe, expect, it } from 'vitest'
 import { memberWithToken, testApp } from './helpers'
+import { rawClient } from './sockets'
 import { jsonDepth, withoutDirectionControls } from '../src/http/json-body'
 import { dataDirProblem } from '../src/datadir'
 
@@ -48,19 +49,6 @@ describe('direction controls', () => {
     expect(page.body.data[0].content).toBe('好文章')
   })
 })
-
-/** A raw connection to a listening app; resolves with what the server sent once it closes the socket. */
-function rawClient(port: number) {
-  const socket = net.connect(port, '127.0.0.1')
-  let received = ''
-  socket.on('data', (d) => { received += d.toString() })
-  const closed = new Promise<{ received: string; ms: number }>((resolve) => {
-    const start = Date.now()
-    socket.on('close', () => resolve({ received, ms: Date.now() - start }))
-    socket.on('error', () => {})
-  })
-  return { socket, closed }
-}
 
 describe('slow clients', () => {
   async function listening(settings: Record<string, number>) {
