@@ -11,7 +11,7 @@ import { registerSecurityHeaders } from './http/headers'
 import { registerCrossOrigin } from './http/cross-origin'
 import { fail } from './http/reply'
 import { compressReplies, serveClient } from './http/web'
-import { RequestLog, serviceLogger } from './http/request-log'
+import { RequestLog, serviceLogger, type LogSink } from './http/request-log'
 import { guardConnections, perAddressLimit } from './http/connection-guard'
 import { requestScopedLog, trackRequests, whereFrom } from './http/request-context'
 import { registerMetrics, serviceMetrics } from './metrics'
@@ -27,6 +27,8 @@ export interface BuildOptions {
   /** Write the demo data set on a fresh database (on by default; tests turn it off). */
   seed?: boolean
   logger?: boolean
+  /** Where the log's lines go when `logger` is on (standard output by default). */
+  logStream?: LogSink
   /** Run the modules' repeated background work (on by default; tests drive it themselves). */
   background?: boolean
   /** Directory of the built client to serve at "/" (skipped when it does not exist). */
@@ -50,7 +52,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<BuiltApp> {
   await underStartupLock(db, () => migrate(db))
 
   const app = Fastify({
-    logger: opts.logger ? serviceLogger(settings.logLevel) : false,
+    logger: opts.logger ? serviceLogger(settings.logLevel, opts.logStream) : false,
     logController: new RequestLog(),
     // Each endpoint has a lower limit of its own, from its contract (http/body-limit.ts).
     bodyLimit: settings.bodyMaxBytes,

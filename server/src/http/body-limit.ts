@@ -23,7 +23,8 @@ const PER_CHAR = 6
 const SCALAR = 48
 
 /** The largest JSON text a value of the schema can be written as; Infinity when it has no bound. */
-export function largestJson(schema: Sized): number {
+export function largestJson(of: object): number {
+  const schema = of as Sized
   const branches = schema.anyOf ?? schema.oneOf
   if (branches) return Math.max(...branches.map(largestJson))
   if (schema.const !== undefined) return JSON.stringify(schema.const).length * PER_CHAR
@@ -53,6 +54,6 @@ export const LEAST_BODY_LIMIT = 16 * 1024
  * LEAST_BODY_LIMIT, at most the service-wide `ceiling`.
  */
 export function bodyLimitFor(body: object, ceiling: number): number {
-  const largest = largestJson(body as Sized)
+  const largest = largestJson(body)
   return Number.isFinite(largest) ? Math.min(ceiling, Math.max(LEAST_BODY_LIMIT, 2 * largest)) : ceiling
 }

@@ -27,12 +27,15 @@ export function whereFrom(req: FastifyRequest): { route: string; member: number 
   return { route: req.routeOptions.url ?? req.url.split('?')[0], member: members.get(req) ?? null }
 }
 
-/** A logger that writes through the current request's logger when there is one. */
+/** A logger that writes through the current request's logger when there is one; its error lines name the route and member. */
 export function requestScopedLog(base: FastifyBaseLogger): Deps['log'] {
   const log = () => current.getStore()?.log ?? base
   return {
     info: (obj, msg) => log().info(obj, msg),
     warn: (obj, msg) => log().warn(obj, msg),
-    error: (obj, msg) => log().error(obj, msg),
+    error: (obj, msg) => {
+      const req = current.getStore()
+      log().error(req ? { ...whereFrom(req), ...(obj as object) } : obj, msg)
+    },
   }
 }

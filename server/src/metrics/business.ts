@@ -10,7 +10,7 @@ export function businessCounters(registry: Registry) {
   const claims = counter('daily_claims', 'Daily step rewards claimed')
   const dealsOpened = counter('deals_opened', 'Trade deals opened (a seller sold into a buy request)')
   const dealsSettled = counter('deals_settled', 'Trade deals settled (beans released to the buyer)')
-  const ordersPaid = counter('orders_paid', 'Mall orders paid')
+  const ordersPaid = counter('orders_paid', 'Mall order payments completed (the orders of one checkout paid together count once)')
   const withdrawalsRequested = counter('withdrawals_requested', 'Withdrawals requested by members')
   const withdrawalsPaid = counter('withdrawals_paid', 'Withdrawals paid out by an operator')
   const smsSent = counter('sms_sent', 'SMS codes handed to the SMS driver')
