@@ -37,6 +37,8 @@ const UNMATCHED = 'unmatched'
 /** Request figures, the database gauges and the route itself. */
 export function registerMetrics(app: FastifyInstance, opts: { metrics: ServiceMetrics; db: Db; token: string }): void {
   const registry = opts.metrics.registry
+  // Started with the first app, so the event-loop figures cover the time before the first scrape.
+  processMetrics()
   const labelNames = ['method', 'route', 'status']
   const requests = new Counter({ name: 'http_requests_total', help: 'Requests answered, by route and status', labelNames, registers: [registry] })
   const latency = new Histogram({
