@@ -27,6 +27,21 @@ async function probe(port: number, headers: Record<string, string> = {}): Promis
   }
 }
 
+describe('the guard settings', () => {
+  it.each([
+    ['FIRST_REQUEST_TIMEOUT_MS', '0'], ['KEEP_ALIVE_TIMEOUT_MS', 'soon'], ['CONNECTIONS_PER_ADDRESS_PERCENT', '101'],
+    ['CONNECTIONS_PER_ADDRESS_PERCENT', '2.5'], ['BODY_MAX_ITEMS', '-1'], ['BODY_MAX_BYTES', '100'],
+  ])('%s=%s stops the start naming the variable', async (name, value) => {
+    const { loadSettings } = await import('../src/settings')
+    expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(`^${name} `))
+  })
+
+  it('one address holds a share of MAX_CONNECTIONS, never none', async () => {
+    const { perAddressLimit } = await import('../src/http/connection-guard')
+    expect([perAddressLimit(2000, 10), perAddressLimit(3, 10), perAddressLimit(40, 25)]).toEqual([200, 1, 10])
+  })
+})
+
 describe('idle connections', () => {
   it('a socket that sends nothing is closed after the first-request time-out, and so is a kept-alive one left idle', async () => {
     const port = await listening({ firstRequestTimeoutMs: 300, keepAliveTimeoutMs: 300, headersTimeoutMs: 60_000, connectionsPerAddressPercent: 100 })
