@@ -54,8 +54,8 @@ function guardSockets(server: Server, rules: ConnectionRules, isProxy: (addr: st
         else open.delete(addr)
       })
     }
-    // Node's own header timeout is checked only on an interval and left a silent socket open;
-    // this closes one that never asked anything. Keep-alive idle time is Node's keepAliveTimeout.
+    // Node's header timeout left a socket that never sent a byte open (measured: over a minute);
+    // this closes one that has asked nothing. Keep-alive idle time is Node's keepAliveTimeout.
     const timer = setTimeout(() => { if (!asked.has(socket)) socket.destroy() }, rules.firstRequestMs)
     timer.unref()
     socket.once('close', () => clearTimeout(timer))
