@@ -55,8 +55,8 @@ function guardSockets(server: Server, rules: ConnectionRules, isProxy: (addr: st
       })
     }
     // Node's header timeout left a socket that never sent a byte open (still open 8 s into a 2 s
-    // header timeout, measured);
-    // this closes one that has asked nothing. Keep-alive idle time is Node's keepAliveTimeout.
+    // header timeout, measured); this closes one that has asked nothing. Keep-alive idle time is
+    // Node's keepAliveTimeout.
     const timer = setTimeout(() => { if (!asked.has(socket)) socket.destroy() }, rules.firstRequestMs)
     timer.unref()
     socket.once('close', () => clearTimeout(timer))
