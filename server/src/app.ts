@@ -11,7 +11,10 @@ import { registerSecurityHeaders } from './http/headers'
 import { registerCrossOrigin } from './http/cross-origin'
 import { fail } from './http/reply'
 import { compressReplies, serveClient } from './http/web'
-import { RequestLog, serviceLogger } from './http/request-log'
+import { RequestLog, serviceLogger, type LogSink } from './http/request-log'
+import { guardConnections, perAddressLimit } from './http/connection-guard'
+import { requestScopedLog, trackRequests, whereFrom } from './http/request-context'
+import { registerMetrics, serviceMetrics } from './metrics'
 import { modules } from './modules'
 import type { Deps } from './deps'
 import type { AnyContract } from '../../protocol/contract'
@@ -24,6 +27,8 @@ export interface BuildOptions {
   /** Write the demo data set on a fresh database (on by default; tests turn it off). */
   seed?: boolean
   logger?: boolean
+  /** Where the log's lines go when `logger` is on (standard output by default). */
+  logStream?: LogSink
   /** Run the modules' repeated background work (on by default; tests drive it themselves). */
   background?: boolean
   /** Directory of the built client to serve at "/" (skipped when it does not exist). */
@@ -47,9 +52,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<BuiltApp> {
   await underStartupLock(db, () => migrate(db))
 
   const app = Fastify({
-    logger: opts.logger ? serviceLogger(settings.logLevel) : false,
+    logger: opts.logger ? serviceLogger(settings.logLevel, opts.logStream) : false,
     logController: new RequestLog(),
-    bodyLimit: 2 * 1024 * 1024,
+    // Each endpoint has a lower limit of its own, from its contract (http/body-limit.ts).
+    bodyLimit: settings.bodyMaxBytes,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
     // A client that trickles its request is cut off; so is one that never finishes its headers.
     requestTimeout: settings.requestTimeoutMs,
     http: {
@@ -63,13 +70,23 @@ export async function buildApp(opts: BuildOptions = {}): Promise<BuiltApp> {
   })
   app.server.maxConnections = settings.maxConnections
   const clock = opts.clock ?? systemClock
+  const metrics = serviceMetrics()
   const deps: Deps = {
     db, settings, clock,
     drivers: { ...createDrivers(settings, clock), ...opts.drivers },
-    log: app.log,
+    log: requestScopedLog(app.log),
+    metrics: metrics.business,
   }
 
-  registerJsonBody(app, settings.bodyMaxDepth)
+  trackRequests(app)
+  guardConnections(app, {
+    firstRequestMs: settings.firstRequestTimeoutMs,
+    perAddress: perAddressLimit(settings.maxConnections, settings.connectionsPerAddressPercent),
+    trustProxy: settings.trustProxy,
+    onRefused: () => metrics.business.limitRefused('connections'),
+  })
+  registerMetrics(app, { metrics, db, token: settings.metricsToken })
+  registerJsonBody(app, { maxDepth: settings.bodyMaxDepth, maxItems: settings.bodyMaxItems })
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1 } })
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -80,7 +97,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<BuiltApp> {
     }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
     if (status === 500) {
-      req.log.error({ err }, 'request failed')
+      req.log.error({ err, ...whereFrom(req) }, 'request failed')
       return reply.status(500).send(fail(BUSY))
     }
     return reply.status(status).send(fail(clientErrorText(err)))

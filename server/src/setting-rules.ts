@@ -5,6 +5,7 @@ export type SettingRule =
   | { kind: 'number'; min?: number; max?: number; integer?: boolean }
   | { kind: 'boolean' }
   | { kind: 'choice'; choices: readonly string[] }
+  | { kind: 'text'; minLength: number }
 
 const int = (min?: number, max?: number): SettingRule => ({ kind: 'number', integer: true, min, max })
 const dec = (min?: number, max?: number): SettingRule => ({ kind: 'number', min, max })
@@ -19,10 +20,17 @@ export const SETTING_RULES: Record<string, SettingRule> = {
   REQUEST_TIMEOUT_MS: int(1),
   HEADERS_TIMEOUT_MS: int(1),
   MAX_CONNECTIONS: int(1),
+  FIRST_REQUEST_TIMEOUT_MS: int(1),
+  KEEP_ALIVE_TIMEOUT_MS: int(1),
+  CONNECTIONS_PER_ADDRESS_PERCENT: int(1, 100),
   BODY_MAX_DEPTH: int(1),
+  BODY_MAX_ITEMS: int(1),
+  BODY_MAX_BYTES: int(1024),
   SQLITE_BUSY_TIMEOUT_MS: int(1),
   SESSION_CACHE_MS: int(0),
   RECOGNIZER: { kind: 'choice', choices: ['none', 'sidecar'] },
+  // A guessable token would open the service's figures to anyone.
+  METRICS_TOKEN: { kind: 'text', minLength: 16 },
   // accounts
   KORVI_SESSION_DAYS: dec(0.001),
   KORVI_LOGIN_WINDOW_MINUTES: dec(0.001),
@@ -88,6 +96,8 @@ export function keepsRule(rule: SettingRule, raw: string): boolean {
       return [...BOOLEAN_WORDS.yes, ...BOOLEAN_WORDS.no].includes(value.toLowerCase())
     case 'choice':
       return rule.choices.includes(value)
+    case 'text':
+      return value.length >= rule.minLength
   }
 }
 
@@ -105,6 +115,8 @@ export function ruleProblem(rule: SettingRule, raw: string): string | null {
       return `must be one of ${[...BOOLEAN_WORDS.yes, ...BOOLEAN_WORDS.no].join(', ')}`
     case 'choice':
       return `must be one of ${rule.choices.join(', ')}`
+    case 'text':
+      return `must be at least ${rule.minLength} characters long`
   }
 }
 
@@ -114,7 +126,8 @@ export function settingsProblem(env: Record<string, string | undefined>): string
     const raw = env[name]
     if (raw === undefined || raw === '') continue
     const why = ruleProblem(rule, raw)
-    if (why) return `${name} ${why} (got "${raw}")`
+    // A secret is named, never repeated.
+    if (why) return rule.kind === 'text' ? `${name} ${why}` : `${name} ${why} (got "${raw}")`
   }
   return null
 }

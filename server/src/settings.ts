@@ -34,8 +34,20 @@ export interface Settings {
   headersTimeoutMs: number
   /** Open connections beyond this are refused (keep it below the process's open-file limit). */
   maxConnections: number
+  /** A socket that sends no whole request head within this is closed. */
+  firstRequestTimeoutMs: number
+  /** How long a kept-alive connection may wait idle for its next request. */
+  keepAliveTimeoutMs: number
+  /** Share (percent of `maxConnections`) one client address may hold. */
+  connectionsPerAddressPercent: number
   /** Deepest nesting of objects and arrays a JSON body may have. */
   bodyMaxDepth: number
+  /** Most keys and array items, together, a JSON body may have. */
+  bodyMaxItems: number
+  /** Largest body of an endpoint whose contract does not bound its size; others get less. */
+  bodyMaxBytes: number
+  /** Bearer token that opens `/metrics` to other machines; empty: loopback only. */
+  metricsToken: string
   /** Identity-card recognizer driver: "none" (reads nothing) or "sidecar" (development file). */
   recognizer: string
   /** Pino level of the service log ("info" writes one line per request). */
@@ -69,7 +81,13 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     requestTimeoutMs: positive(env.REQUEST_TIMEOUT_MS, 60_000),
     headersTimeoutMs: positive(env.HEADERS_TIMEOUT_MS, 10_000),
     maxConnections: positive(env.MAX_CONNECTIONS, 2000),
+    firstRequestTimeoutMs: positive(env.FIRST_REQUEST_TIMEOUT_MS, 5000),
+    keepAliveTimeoutMs: positive(env.KEEP_ALIVE_TIMEOUT_MS, 5000),
+    connectionsPerAddressPercent: positive(env.CONNECTIONS_PER_ADDRESS_PERCENT, 10),
     bodyMaxDepth: positive(env.BODY_MAX_DEPTH, 32),
+    bodyMaxItems: positive(env.BODY_MAX_ITEMS, 5000),
+    bodyMaxBytes: positive(env.BODY_MAX_BYTES, 2 * 1024 * 1024),
+    metricsToken: env.METRICS_TOKEN ?? '',
     recognizer: env.RECOGNIZER || 'none',
     logLevel: oneOf('LOG_LEVEL', env.LOG_LEVEL, LOG_LEVELS, 'info'),
     databasePoolMax: strictPositive('DATABASE_POOL_MAX', env.DATABASE_POOL_MAX, 10),

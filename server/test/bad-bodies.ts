@@ -15,6 +15,7 @@ export const BAD_BODIES: Array<[string, string, string]> = [
   ['deep nesting', 'application/json', '['.repeat(20000) + ']'.repeat(20000)],
   ['a huge string', 'application/json', JSON.stringify({ token: 'x'.repeat(1_500_000), version: '9'.repeat(1000), id: 1, name: 'y'.repeat(1000) })],
   ['a body over the limit', 'application/json', JSON.stringify({ token: 'x'.repeat(3_000_000) })],
+  ['a wide record', 'application/json', JSON.stringify(Object.fromEntries(Array.from({ length: 150_000 }, (_, i) => [`k${i}`, 1])))],
   ['prototype keys', 'application/json', '{"__proto__":{"polluted":1},"constructor":{"prototype":{"polluted":1}},"id":1}'],
   ['an empty body', 'application/json', ''],
   ['blank text', 'application/json', '   \n '],
@@ -26,4 +27,4 @@ export const BAD_BODIES: Array<[string, string, string]> = [
 ]
 
 /** The ones that cost megabytes per request: sent to a few endpoints, not to every one. */
-export const HEAVY = new Set(['deep nesting', 'a huge string', 'a body over the limit'])
+export const HEAVY = new Set(['deep nesting', 'a huge string', 'a body over the limit', 'a wide record'])

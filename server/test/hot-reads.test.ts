@@ -82,6 +82,7 @@ describe('on a SQLite file, a read', () => {
       run: async () => { throw new Error('not used') },
       runTimed: async (text) => { calls.push(text); return { rows: [{ where: 'thread' }], us: us() } },
       close: async () => {},
+      waitingReads: 0,
     }
     return { reader, calls }
   }

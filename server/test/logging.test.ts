@@ -66,3 +66,60 @@ describe('request log', () => {
     await quiet.app.close()
   })
 })
+
+describe("a run's log", () => {
+  it('carries the request id on every line of a request, the route and member on error lines, and none of the secrets the run used', async () => {
+    const fs = await import('node:fs')
+    const path = await import('node:path')
+    const { sql } = await import('kysely')
+    const { testApp, smsOutbox } = await import('./helpers')
+    const { seedAccounts } = await import('../src/modules/accounts/seed')
+    const lines: Record<string, unknown>[] = []
+    const raw: string[] = []
+    const logStream = { write(line: string) { raw.push(line); lines.push(JSON.parse(line)) } }
+    const t = await testApp({ logger: true, logStream, settings: { env: { KORVI_SMS_ECHO: '0' } } })
+    try {
+      await seedAccounts(t.deps)
+      const api = (url: string, body: unknown, token = '') => t.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', token, usertype: '0', softtype: '0' }, payload: JSON.stringify(body) })
+      const secrets = { login: 'Lgn7Secret', security: 'Sec9Secret', card: '6222021234567890128', otherCard: '6222029876543210987' }
+      const register = async (phone: string) => {
+        await api('/api/SMS/SendRegSMS', { tel: phone })
+        const code = smsOutbox(t.deps, phone).at(-1)!.code
+        expect((await api('/api/Member/Register', { phone, password: secrets.login, password1: secrets.security, refcode: '13800000000', verificode: code })).json().success).toBe(true)
+        const login = (await api('/api/Member/CheckLogin', { phone, password: secrets.login })).json()
+        return { code, token: login.data.token as string, id: login.data.id as number }
+      }
+      const a = await register('13712345678')
+      const b = await register('13712345679')
+      expect((await api('/api/member/CheckPasswrod', { password: secrets.security }, a.token)).json().success).toBe(true)
+      expect((await api('/api/member/CheckPasswrod', { password: 'Wrong1234' }, a.token)).json().success).toBe(false)
+      const card = (bankno: string) => ({ bankno, bankname: '工商银行', bankauthor: '张三', alino: '', aliname: '', wxno: '' })
+      expect((await api('/api/member/EditCard', card(secrets.card), a.token)).json().success).toBe(true)
+      // A constraint the code does not expect: PostgreSQL names the offending card number in its detail.
+      await sql`create unique index test_one_card on payee_accounts (bankno)`.execute(t.deps.db)
+      expect((await api('/api/member/EditCard', card(secrets.card), b.token)).statusCode).toBe(500)
+      // A module's own error line, written through deps.log while the request runs.
+      const uploads = path.join(t.deps.settings.dataDir, 'uploads')
+      fs.rmSync(uploads, { recursive: true, force: true })
+      fs.writeFileSync(uploads, 'in the way')
+      const { images, multipart } = await import('./multipart')
+      const form = multipart([{ name: 'file', value: images.png, filename: 'a.png', type: 'image/png' }])
+      await t.app.inject({ method: 'POST', url: '/api/UpFile/UpImage', headers: { 'content-type': form.contentType, token: a.token }, payload: form.payload })
+      await api('/api/member/EditCard', card(secrets.otherCard), a.token)
+
+      const requestLines = lines.filter((l) => ['request', 'request failed', 'upload could not be stored'].includes(String(l.msg)))
+      expect(requestLines.length).toBeGreaterThan(10)
+      for (const l of requestLines) expect(l.reqId, JSON.stringify(l)).toBeTruthy()
+      const errors = lines.filter((l) => Number(l.level) >= 50)
+      expect(errors.map((l) => [l.msg, l.route, l.member])).toEqual([
+        ['request failed', '/api/member/EditCard', b.id],
+        ['upload could not be stored', '/api/UpFile/UpImage', a.id],
+      ])
+      const log = raw.join('')
+      for (const secret of [...Object.values(secrets), a.token, b.token]) expect(log).not.toContain(secret)
+      for (const code of [a.code, b.code]) expect(log).not.toMatch(new RegExp(`(?<!\\d)${code}(?!\\d)`))
+    } finally {
+      await t.close()
+    }
+  })
+})

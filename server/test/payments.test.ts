@@ -166,6 +166,8 @@ describe('paying orders from the bean balance', () => {
     expect((await pay(w, payorderno)).body).toMatchObject({ success: false, msg: '订单已支付或已取消' })
     expect(Number((await w.balances()).integral)).toBe(toUnits('15'))
     expect(await auditLedger(w.db)).toMatchObject({ mismatches: [], badNumbering: [], totals: { Integral: 0 } })
+    // The operators' figure counts the one payment, not the refused repeat.
+    expect((await w.app.inject({ method: 'GET', url: '/metrics' })).body).toMatch(/^korvi_orders_paid_total 1$/m)
   })
 
   it.each([

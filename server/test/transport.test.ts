@@ -5,6 +5,7 @@ import path from 'node:path'
 import { spawnSync } from 'node:child_process'
 import { afterEach, describe, expect, it } from 'vitest'
 import { memberWithToken, testApp } from './helpers'
+import { rawClient } from './sockets'
 import { jsonDepth, withoutDirectionControls } from '../src/http/json-body'
 import { dataDirProblem } from '../src/datadir'
 
@@ -49,19 +50,6 @@ describe('direction controls', () => {
   })
 })
 
-/** A raw connection to a listening app; resolves with what the server sent once it closes the socket. */
-function rawClient(port: number) {
-  const socket = net.connect(port, '127.0.0.1')
-  let received = ''
-  socket.on('data', (d) => { received += d.toString() })
-  const closed = new Promise<{ received: string; ms: number }>((resolve) => {
-    const start = Date.now()
-    socket.on('close', () => resolve({ received, ms: Date.now() - start }))
-    socket.on('error', () => {})
-  })
-  return { socket, closed }
-}
-
 describe('slow clients', () => {
   async function listening(settings: Record<string, number>) {
     t = await testApp({ settings })
@@ -91,7 +79,7 @@ describe('slow clients', () => {
   }, 10_000)
 
   it('connections past the limit are refused, and the service answers again once they go', async () => {
-    const port = await listening({ maxConnections: 3, headersTimeoutMs: 60_000 })
+    const port = await listening({ maxConnections: 3, headersTimeoutMs: 60_000, connectionsPerAddressPercent: 100 })
     const held = Array.from({ length: 3 }, () => rawClient(port))
     await Promise.all(held.map((c) => new Promise((r) => c.socket.once('connect', r))))
     await new Promise((r) => setTimeout(r, 100))

@@ -14,6 +14,8 @@ import { withQuickReads, type TimedReader } from './quick-reads'
 export interface HotReader {
   run(text: string, values: readonly unknown[]): Promise<Record<string, unknown>[]>
   close(): Promise<void>
+  /** Reads sent to the threads and not answered yet. */
+  readonly waitingReads: number
 }
 
 const readers = new WeakMap<Db, HotReader>()
@@ -42,6 +44,7 @@ export function hotReader(target: ReaderTarget): HotReader {
     run: (text, values) => leastBusy(threads).run(text, values),
     runTimed: (text, values) => leastBusy(threads).runTimed(text, values),
     close: async () => { await Promise.all(threads.map((t) => t.close())) },
+    get waitingReads() { return threads.reduce((sum, t) => sum + t.waitingReads, 0) },
   }
   return 'file' in target ? withQuickReads(target.file, offLoop) : offLoop
 }

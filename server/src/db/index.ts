@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import type SQLite from 'better-sqlite3'
 import pg from 'pg'
 import { Kysely, Migrator, type Transaction, PostgresDialect, sql, type KyselyConfig, type Migration, type MigrationProvider } from 'kysely'
-import { ImmediateSqliteDialect, openSqlite, underFileLock } from './sqlite'
+import { ImmediateSqliteDialect, openSqlite, underFileLock, type ConnectionUse } from './sqlite'
 import type { Database } from './schema'
 import { namedStatement } from './prepared'
 import { rowOf } from './rows'
@@ -26,6 +26,13 @@ export function isPostgres(url: string): boolean {
 
 // The SQLite file behind a database, for the start-up lock.
 const sqliteFiles = new WeakMap<Db, string>()
+// How busy each database's connections are, for the service's metrics.
+const connectionUses = new WeakMap<Db, () => ConnectionUse>()
+
+/** Connections of the database's pool in use, and queries waiting for one (never of a transaction). */
+export function connectionUse(db: Db): ConnectionUse {
+  return connectionUses.get(db)?.() ?? { inUse: 0, waiting: 0 }
+}
 
 export interface DbOptions {
   /** PostgreSQL: most connections kept open by this process. */
@@ -79,14 +86,18 @@ export function createDb(databaseUrl: string, dataDir: string, opts: DbOptions =
     const reading = readerShare(max)
     const reader = reading ? hotReader({ url: databaseUrl, connections: reading }) : null
     const pool = new pg.Pool({ connectionString: databaseUrl, max: max - reading, Client: NamedStatementClient })
-    return withReader({ dialect: new PostgresDialect({ pool }) }, reader)
+    const db = withReader({ dialect: new PostgresDialect({ pool }) }, reader)
+    connectionUses.set(db, () => ({ inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount }))
+    return db
   }
   const file = sqliteFileOf(databaseUrl, dataDir)
   if (!databaseUrl.startsWith('sqlite:')) fs.mkdirSync(dataDir, { recursive: true })
   const busyTimeoutMs = opts.sqliteBusyTimeoutMs ?? 5000
   const sqlite = openSqlite(file, busyTimeoutMs)
   const reader = file === ':memory:' ? null : hotReader({ file, busyTimeoutMs })
-  const db = withReader({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) }, reader)
+  const dialect = new ImmediateSqliteDialect({ database: withStatementCache(sqlite) })
+  const db = withReader({ dialect }, reader)
+  connectionUses.set(db, () => ({ ...dialect.use }))
   if (file !== ':memory:') sqliteFiles.set(db, file)
   return db
 }

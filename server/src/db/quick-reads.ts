@@ -49,6 +49,7 @@ export function withQuickReads(file: string, offLoop: TimedReader, quickUs = QUI
       note(s, us)
       return rows
     },
+    get waitingReads() { return offLoop.waitingReads },
     async close() {
       closed = true
       db?.close()

@@ -4,15 +4,37 @@
 import SQLite from 'better-sqlite3'
 import { CompiledQuery, SqliteDialect, SqliteDriver, type DatabaseConnection, type SqliteDialectConfig } from 'kysely'
 
+/** Who holds the one connection and how many wait for it (the service's metrics read these). */
+export interface ConnectionUse { inUse: number; waiting: number }
+
 class ImmediateSqliteDriver extends SqliteDriver {
+  constructor(settings: SqliteDialectConfig, private readonly use: ConnectionUse) { super(settings) }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    this.use.waiting++
+    try {
+      const connection = await super.acquireConnection()
+      this.use.inUse++
+      return connection
+    } finally {
+      this.use.waiting--
+    }
+  }
+
+  override async releaseConnection(): Promise<void> {
+    this.use.inUse--
+    await super.releaseConnection()
   }
 }
 
 export class ImmediateSqliteDialect extends SqliteDialect {
+  readonly use: ConnectionUse = { inUse: 0, waiting: 0 }
   constructor(private readonly settings: SqliteDialectConfig) { super(settings) }
-  override createDriver() { return new ImmediateSqliteDriver(this.settings) }
+  override createDriver() { return new ImmediateSqliteDriver(this.settings, this.use) }
 }
 
 /** Opens a database file (or ':memory:') with the pragmas every connection needs. */

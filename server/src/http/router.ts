@@ -5,6 +5,8 @@ import { resolveMember, type Member } from './auth'
 import type { AnyContract, ReplyOf, ServerBodyOf } from '../../../protocol/contract'
 import { claimKey, keyOf, pruneKeys, releaseKey, storeReply } from './idempotency'
 import { sendReplay } from './read-cache'
+import { bodyLimitFor } from './body-limit'
+import { noteMember } from './request-context'
 
 export interface HandlerCtx<B, M> {
   body: B
@@ -67,6 +69,7 @@ export class Router {
         method: 'POST',
         url,
         schema: { body: c.body, response: { 200: c.reply } },
+        bodyLimit: bodyLimitFor(c.body, this.deps.settings.bodyMaxBytes),
         // A POST without a body (and without a content type) is an empty body. A body already
         // answered from the read cache is answered from it here (http/read-cache.ts).
         preValidation: async (req, reply) => {
@@ -96,6 +99,7 @@ export class Router {
         method: 'POST',
         url,
         schema: { body: c.body, response: { 200: c.reply } },
+        bodyLimit: bodyLimitFor(c.body, this.deps.settings.bodyMaxBytes),
         preValidation: async (req) => { if (req.body === undefined || req.body === null) req.body = {} },
         onRequest: async (req, reply) => {
           const who = await guard(req, reply)
@@ -180,12 +184,14 @@ export class Router {
       const member = await resolveMember(this.deps, tokenOf(req))
       if (!member) return reply.send(fail(NOT_LOGGED_IN, { relogin: true }))
       members.set(req, member)
+      noteMember(req, member.id)
     }
     const run = async (req: FastifyRequest, reply: FastifyReply) => {
       const token = tokenOf(req)
       try {
         // Only a public route runs without a member: onRequest refused every other request.
         const member = isPublic ? await resolveMember(this.deps, token) : members.get(req) ?? null
+        if (member) noteMember(req, member.id)
         const body = await readBody(req)
         return withJsonText(reply, await handler({ body, member: member as M, token, deps: this.deps, req, reply }))
       } catch (err) {

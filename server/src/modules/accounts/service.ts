@@ -87,7 +87,10 @@ export async function register(deps: Deps, input: RegisterInput, address: string
 
   const perAddress = `register-address:${address}`
   const allowance = { limit: num(deps.settings, 'KORVI_REGISTER_PER_ADDRESS_HOURLY', 10), windowMs: 3600_000 }
-  if (!(await take(deps.db, perAddress, allowance, deps.clock.now().getTime()))) throw new Refusal(TOO_MANY_REGISTRATIONS)
+  if (!(await take(deps.db, perAddress, allowance, deps.clock.now().getTime()))) {
+    deps.metrics.limitRefused('register')
+    throw new Refusal(TOO_MANY_REGISTRATIONS)
+  }
   try {
     return await deps.db.transaction().execute(async (trx) => {
       await useCode(trx, codeId)
@@ -156,11 +159,15 @@ export async function throttledLogin<T>(deps: Deps, scope: string, who: string, 
   const addressKey = `${scope}-address:${address}`
   if (await take(deps.db, nameMark, rules.mark, now) && !(await take(deps.db, addressKey, rules.phones, now))) {
     await clear(deps.db, nameMark)
+    deps.metrics.limitRefused('login')
     throw new Refusal(TOO_MANY_PHONES)
   }
   // The try is reserved before the slow hash, so parallel guesses queue behind the wait.
   const slot = await reserveTry(deps.db, pair, rules.hold, now)
-  if (!slot.ok) throw new Refusal(`登录失败次数过多，请${waitText(slot.waitMs)}后再试`)
+  if (!slot.ok) {
+    deps.metrics.limitRefused('login')
+    throw new Refusal(`登录失败次数过多，请${waitText(slot.waitMs)}后再试`)
+  }
   const result = await check()
   await holdSucceeded(deps.db, pair)
   if (await clear(deps.db, nameMark)) await giveBack(deps.db, addressKey)

@@ -49,7 +49,10 @@ export async function sendCode(deps: Deps, phone: string, purpose: CodePurpose, 
     { key: 'sms-all', allowance: { limit: rules.hourly, windowMs: HOUR }, refusal: SMS_BUSY },
   ]
   const refused = await takeAll(deps.db, allowances, now.getTime())
-  if (refused >= 0) throw new Refusal(allowances[refused].refusal)
+  if (refused >= 0) {
+    deps.metrics.limitRefused('sms')
+    throw new Refusal(allowances[refused].refusal)
+  }
 
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
   await deps.db.updateTable('sms_codes').set({ used: 1 })
@@ -72,6 +75,7 @@ export async function sendCode(deps: Deps, phone: string, purpose: CodePurpose, 
     deps.log.error({ err, phone }, 'sms send failed')
     throw new Refusal(SEND_FAILED)
   }
+  deps.metrics.smsSent()
 }
 
 /**

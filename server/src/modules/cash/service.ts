@@ -35,7 +35,7 @@ export async function requestCash(deps: Deps, memberId: number, req: CashRequest
   const amount = toUnits(money)
   const fee = Math.ceil((amount * feePercent) / 100)
   const now = dateTimeText(deps.clock.now())
-  return deps.db.transaction().execute(async (trx) => {
+  const id = await deps.db.transaction().execute(async (trx) => {
     const row = await trx.insertInto('withdrawals').values({
       member_id: memberId, amount, fee, holder: member.truename.trim(), cardnum, bank, datatype: 0, status: 'pending', created_at: now, done_at: null,
     }).returning('id').executeTakeFirstOrThrow()
@@ -46,12 +46,14 @@ export async function requestCash(deps: Deps, memberId: number, req: CashRequest
     })
     return row.id
   })
+  deps.metrics.withdrawalRequested()
+  return id
 }
 
 /** Settles a pending request: paid, or rejected with the beans refunded. */
 export async function settleCash(deps: Deps, id: number, outcome: Exclude<WithdrawalStatus, 'pending'>, note = '', also?: InTransaction): Promise<string> {
   const now = dateTimeText(deps.clock.now())
-  return deps.db.transaction().execute(async (trx) => {
+  const text = await deps.db.transaction().execute(async (trx) => {
     const w = await trx.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst()
     if (!w) throw new Refusal(`提现申请 ${id} 不存在`)
     // The status guard makes a second settle (or two operators at once) a no-op refusal.
@@ -67,6 +69,8 @@ export async function settleCash(deps: Deps, id: number, outcome: Exclude<Withdr
     await also?.(trx)
     return `提现申请 ${id}: ${outcome === 'paid' ? '已打款' : '已驳回并退回 ' + fromUnits(Number(w.amount) + Number(w.fee)) + ' 金豆'}`
   })
+  if (outcome === 'paid') deps.metrics.withdrawalPaid()
+  return text
 }
 
 export async function pendingCash(deps: Deps): Promise<string> {

@@ -151,7 +151,10 @@ export async function addComment(deps: Deps, id: number, memberId: number, conte
     limit: num(deps.settings, 'KORVI_COMMENT_RATE', 5),
     windowMs: num(deps.settings, 'KORVI_COMMENT_RATE_MINUTES', 10) * 60_000,
   }
-  if (!(await take(deps.db, key, allowance, deps.clock.now().getTime()))) throw new Refusal(TOO_MANY_COMMENTS)
+  if (!(await take(deps.db, key, allowance, deps.clock.now().getTime()))) {
+    deps.metrics.limitRefused('comment')
+    throw new Refusal(TOO_MANY_COMMENTS)
+  }
   try {
     return await deps.db.insertInto('news_comments')
       .values({ news_id: id, member_id: memberId, content: text, idtime: dateTimeText(deps.clock.now()) })

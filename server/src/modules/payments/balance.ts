@@ -50,4 +50,5 @@ export async function payWithBeans(deps: Deps, memberId: number, no: string): Pr
     }
     await movePayable(trx, p, 'created', 'paid', at, NOTHING_TO_PAY)
   })
+  deps.metrics.orderPaid()
 }

@@ -30,7 +30,7 @@ export async function submitProof(deps: Deps, memberId: number, no: string, payi
 
 export async function reviewProof(deps: Deps, payno: string, verdict: 'approve' | 'reject', also?: InTransaction): Promise<string> {
   const at = deps.clock.now()
-  return deps.db.transaction().execute(async (trx) => {
+  const text = await deps.db.transaction().execute(async (trx) => {
     const row = await trx.updateTable('payments')
       .set(verdict === 'approve' ? { status: 'paid', applied: 1, paid_at: dateTimeText(at) } : { status: 'rejected', proof: '' })
       .where('payno', '=', payno).where('provider', '=', 'transfer').where('status', '=', 'review')
@@ -42,4 +42,6 @@ export async function reviewProof(deps: Deps, payno: string, verdict: 'approve' 
     await also?.(trx)
     return `${payno} ${verdict === 'approve' ? '已确认收款' : '已驳回'}，订单 ${moved.length} 个`
   })
+  if (verdict === 'approve') deps.metrics.orderPaid()
+  return text
 }

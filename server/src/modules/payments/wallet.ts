@@ -77,8 +77,9 @@ export async function acceptNotification(deps: Deps, n: Partial<Notification>): 
   const { payno = '', provider, amount, tradeno = '', status } = n
   if (status !== PAID_STATUS || !/^[\w-]{6,64}$/.test(tradeno)) throw new Refusal(BAD_NOTIFICATION)
   const at = deps.clock.now()
+  let paidOrder = false
   try {
-    return await deps.db.transaction().execute(async (trx) => {
+    const outcome = await deps.db.transaction().execute(async (trx) => {
       const p = await trx.selectFrom('payments').selectAll().where('payno', '=', payno).executeTakeFirst()
       if (!p || p.provider !== provider || yuan(Number(p.amount)) !== amount) throw new Refusal(BAD_NOTIFICATION)
       const marked = await trx.updateTable('payments').set({ status: 'paid', tradeno, paid_at: dateTimeText(at) })
@@ -92,8 +93,11 @@ export async function acceptNotification(deps: Deps, n: Partial<Notification>): 
       const applied = await deliver(trx, { ...p, days: Number(p.days) }, at)
       await trx.updateTable('payments').set({ applied: applied ? 1 : 0 }).where('id', '=', p.id).execute()
       if (!applied) deps.log.warn({ payno }, 'payment paid with nothing left to deliver: refund it')
+      paidOrder = applied && p.kind === 'order'
       return 'paid' as const
     })
+    if (paidOrder) deps.metrics.orderPaid()
+    return outcome
   } catch (err) {
     // The trade number already paid another payment: a replay, not a payment.
     if (isUniqueViolation(err)) throw new Refusal(BAD_NOTIFICATION)

@@ -35,7 +35,10 @@ export async function verifySecurityPassword(deps: Deps, memberId: number, passw
   if (!member?.security_hash) throw new Refusal(NO_PASSWORD_SET)
   const rules = securityRules(deps)
   const slot = await reserveTry(deps.db, holdKey(memberId), rules.hold, deps.clock.now().getTime())
-  if (!slot.ok) throw new Refusal(`安全密码错误次数过多，请${waitText(slot.waitMs)}后再试`)
+  if (!slot.ok) {
+    deps.metrics.limitRefused('security_password')
+    throw new Refusal(`安全密码错误次数过多，请${waitText(slot.waitMs)}后再试`)
+  }
   if (!(await verifyPassword(password, member.security_hash))) throw new Refusal(WRONG_PASSWORD)
   await holdSucceeded(deps.db, holdKey(memberId))
 }

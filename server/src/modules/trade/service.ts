@@ -113,7 +113,7 @@ export async function sell(deps: Deps, sellerId: number, input: SellInput) {
   const holder = await deps.db.selectFrom('members').select(['truename']).where('id', '=', sellerId).executeTakeFirstOrThrow()
   const now = deps.clock.now()
 
-  return deps.db.transaction().execute(async (trx) => {
+  const dealId = await deps.db.transaction().execute(async (trx) => {
     const req = await requestById(trx, input.id)
     if (!req || Number(req.status) !== 0) throw new Refusal(REQUEST_NOT_FOUND)
     if (req.member_id === sellerId) throw new Refusal(OWN_REQUEST)
@@ -147,6 +147,8 @@ export async function sell(deps: Deps, sellerId: number, input: SellInput) {
     })
     return deal.id
   })
+  deps.metrics.dealOpened()
+  return dealId
 }
 
 /** Moves a deal from one state to the next; false when it was no longer in `from`. */
@@ -202,21 +204,23 @@ export async function settleIfDue(deps: Deps, id: number, graceMs = 0): Promise<
   const now = deps.clock.now()
   const due = dateTimeText(new Date(now.getTime() + graceMs))
   const stamp = dateTimeText(now)
-  return deps.db.transaction().execute(async (trx) => {
+  const done = await deps.db.transaction().execute(async (trx): Promise<'refunded' | 'released' | null> => {
     const deal = await trx.selectFrom('trade_deals').selectAll().where('id', '=', id).executeTakeFirst()
-    if (!deal || Number(deal.status) !== 0) return false
+    if (!deal || Number(deal.status) !== 0) return null
     if (Number(deal.pstatus) === 0 && deal.pay_deadline <= due) {
-      if (!(await step(trx, id, { status: 0, pstatus: 0 }, closed('timeout', stamp, 2)))) return false
+      if (!(await step(trx, id, { status: 0, pstatus: 0 }, closed('timeout', stamp, 2)))) return null
       await refund(trx, deal, now, '买家超时未付款')
-      return true
+      return 'refunded'
     }
     if (Number(deal.pstatus) === 1 && deal.confirm_deadline && deal.confirm_deadline <= due) {
-      if (!(await step(trx, id, { status: 0, pstatus: 1 }, closed('autoconfirmed', stamp, 1)))) return false
+      if (!(await step(trx, id, { status: 0, pstatus: 1 }, closed('autoconfirmed', stamp, 1)))) return null
       await release(trx, deal, now)
-      return true
+      return 'released'
     }
-    return false
+    return null
   })
+  if (done === 'released') deps.metrics.dealSettled()
+  return done !== null
 }
 
 /** Settles every overdue deal (of one member, or all): the sweeper and every deal read call it. */
@@ -287,6 +291,7 @@ export async function confirmReceipt(deps: Deps, sellerId: number, id: number): 
     if (!(await step(trx, id, { status: 0, pstatus: 1 }, closed('confirmed', dateTimeText(now), 1)))) throw stateRefusal(deal)
     await release(trx, deal, now)
   })
+  deps.metrics.dealSettled()
 }
 
 /** Whole days since the proof arrived. */
@@ -313,7 +318,7 @@ export type Ruling = 'buyer' | 'seller'
 /** An operator resolves an appeal: for the buyer the deal completes, for the seller he is refunded. */
 export async function resolveAppeal(deps: Deps, id: number, ruling: Ruling, also?: InTransaction): Promise<DealRow> {
   const now = deps.clock.now()
-  return deps.db.transaction().execute(async (trx) => {
+  const deal = await deps.db.transaction().execute(async (trx) => {
     const deal = await trx.selectFrom('trade_deals').selectAll().where('id', '=', id).executeTakeFirst()
     if (!deal) throw new Refusal(DEAL_NOT_FOUND)
     if (Number(deal.status) !== 3) throw new Refusal('该交易不在申诉中')
@@ -324,4 +329,6 @@ export async function resolveAppeal(deps: Deps, id: number, ruling: Ruling, also
     await also?.(trx)
     return deal
   })
+  if (ruling === 'buyer') deps.metrics.dealSettled()
+  return deal
 }

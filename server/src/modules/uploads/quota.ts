@@ -24,6 +24,9 @@ export async function takeUploadQuota(deps: Deps, memberId: number, bytes: numbe
     { key: `upload-bytes:${memberId}:${dayText(now)}`, allowance: { limit: q.dailyBytes, windowMs: 48 * 3600_000 }, amount: bytes, refusal: DAILY_VOLUME_REACHED },
   ]
   const refused = await takeAll(deps.db, items, now.getTime())
-  if (refused >= 0) return { refusal: items[refused].refusal }
+  if (refused >= 0) {
+    deps.metrics.limitRefused('upload')
+    return { refusal: items[refused].refusal }
+  }
   return { release: async () => { for (const i of items) await giveBack(deps.db, i.key, i.amount) } }
 }

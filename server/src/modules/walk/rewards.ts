@@ -43,7 +43,7 @@ export async function claimReward(deps: Deps, memberId: number, uuid: string): P
   const cfg = walkSettings(await liveSettings(deps))
   const now = deps.clock.now()
   const day = dayText(now)
-  return deps.db.transaction().execute(async (trx) => {
+  const paid = await deps.db.transaction().execute(async (trx) => {
     // The unique (member, day) key decides a race: the loser fails here, before any money moves.
     try {
       await trx.insertInto('daily_claims').values({ member_id: memberId, day, amount: 0, uuid: uuid.slice(0, 100), created_at: dateTimeText(now) }).execute()
@@ -71,6 +71,8 @@ export async function claimReward(deps: Deps, memberId: number, uuid: string): P
     if (uuid) await trx.updateTable('members').set({ uuid: uuid.slice(0, 100) }).where('id', '=', memberId).execute()
     return total
   })
+  deps.metrics.dailyClaim()
+  return paid
 }
 
 /** Today's kind-1 gold-bean credits and, among them, the dividends. */
