@@ -297,6 +297,18 @@ describe('storefront', () => {
     expect(shown.descript1).toBe('<p>旧</p>')
     expect(shown.images).toEqual([{ src: img, goodsid: 0 }])
   })
+
+  it('keeps a description\'s styles inside their box, stored and shown', async () => {
+    const img = await w.upload(w.a.id)
+    const painter = '<p style="position:absolute;top:0;z-index:99;margin-top:-300px;font-size:120px;color:#ff0000">限时特价 ¥9.9</p>' +
+      '<p style="margin: 0 -2em; text-indent: -40px; font-size: 28px">正文</p>'
+    expect((await w.post('/api/shops/EditDescript', { detail: painter, images: [img], latitude: 25, longitude: 110 }, w.a.token)).body.success).toBe(true)
+    const stored = (await w.db.selectFrom('shops').select('detail').where('id', '=', w.a.shopId).executeTakeFirstOrThrow()).detail
+    expect(stored).toBe('<p style="font-size:40px;color:#ff0000">限时特价 ¥9.9</p><p style="font-size: 28px">正文</p>')
+    // Stored before the rule: held inside its box on the way out.
+    await w.db.updateTable('shops').set({ detail: painter }).where('id', '=', w.a.shopId).execute()
+    expect((await w.post('/api/shops/GetShopInfo', { shopid: w.a.shopId }, w.a.token)).body.data.descript1).toBe(stored)
+  })
 })
 
 describe('console and shop orders', () => {
