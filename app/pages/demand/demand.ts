@@ -1,7 +1,8 @@
-// Posting a demand: description, photos, the site (typed or picked on the map), contact, budget
+// Posting a demand: description, photos, the site (region, typed street, located position), contact, budget
 // range and open period. Only the description is checked here; the service checks the rest.
 import { reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
+import { locateInto } from '@/core/locate'
 import { createGallery } from '@/core/gallery'
 import { AddDemand } from '../../../protocol/demands'
 import { BUDGETS, OPEN_DAYS, TEXT_RULE, demandTextOk } from '@/features/demand/demand-record'
@@ -19,6 +20,8 @@ export default defineScreen((ctx) => {
     imageList: [] as string[],
     index1: 1,
     index2: 2,
+    /** What the 📍 button found: the fix's accuracy, or why there is none. */
+    locatenote: '',
   })
   const gallery = createGallery(ctx, state)
 
@@ -33,13 +36,7 @@ export default defineScreen((ctx) => {
     actions: {
       submit,
       ...gallery,
-      async chooseLocation() {
-        const place = await ctx.platform.location.choose()
-        if (!place) return
-        state.address = place.address || place.name
-        state.latitude = place.latitude
-        state.longitude = place.longitude
-      },
+      async chooseLocation() { await locateInto(ctx, state) },
       pickBudget(index: number) { if (BUDGETS[index]) state.index1 = index },
       pickDays(index: number) { if (OPEN_DAYS[index]) state.index2 = index },
     },

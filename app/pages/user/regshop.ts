@@ -2,6 +2,7 @@
 // review, replaces it with a notice); "下一步" sends the application and opens its fee payment.
 import { reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
+import { locateInto } from '@/core/locate'
 import { GetAllShopsType } from '../../../protocol/mall'
 import { GetRegShopsInfo, RegShops } from '../../../protocol/merchant'
 import { DOCUMENT_FIELDS, uploadOne } from '@/features/merchant/images'
@@ -19,6 +20,8 @@ export default defineScreen((ctx) => {
     typeid: 0 as number | string,
     index: 0,
     payed: false,
+    /** What the 📍 button found: the fix's accuracy, or why there is none. */
+    locatenote: '',
   })
 
   async function loadTypes() {
@@ -47,11 +50,7 @@ export default defineScreen((ctx) => {
       await loadTypes()
     },
     actions: {
-      async chooseLocation() {
-        const place = await ctx.platform.location.choose()
-        if (!place) return
-        Object.assign(state, { address: place.address, latitude: place.latitude, longitude: place.longitude })
-      },
+      async chooseLocation() { await locateInto(ctx, state) },
       pickType(index: number) { state.index = index },
       upload(slot: number) {
         const key = SLOTS[slot]

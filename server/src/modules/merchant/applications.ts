@@ -13,6 +13,7 @@ import type { RegShopInfo, RegShops } from '../../../../protocol/merchant'
 import { BAD_IMAGE, charCount, coordinate, trimmed, wholeNumber } from './inputs'
 import { APPLICATION_APPROVED, APPLICATION_PENDING, APPLICATION_REJECTED } from './tables'
 import { liveSettings } from '../../live-settings'
+import { cityNamedIn, formPlace, type FormPlace } from './region'
 
 export const NO_APPLICATION = '暂无商铺申请'
 export const UNDER_REVIEW = '资料已提交，审核中'
@@ -34,7 +35,7 @@ export async function latestApplication(deps: Deps, memberId: number): Promise<R
   if (!a) throw new Refusal(NO_APPLICATION)
   const [docimg, backimg, cmpimg] = await Promise.all([a.docimg, a.backimg, a.cmpimg].map((k) => shown(deps, k)))
   return {
-    id: a.id, name: a.name, contract: a.contract, phone: a.phone, address: a.address, shopstype: a.typeid,
+    id: a.id, name: a.name, contract: a.contract, phone: a.phone, address: a.address, region: a.region, shopstype: a.typeid,
     docimg: docimg!, backimg: backimg!, cmpimg: cmpimg!, latitude: a.latitude, longitude: a.longitude,
     paystatus: a.paystatus, status: a.status, total: centsToYuan(a.fee),
   }
@@ -55,6 +56,8 @@ async function checkedForm(deps: Deps, memberId: number, f: Form) {
   if (!PHONE.test(phone)) throw new Refusal('请输入正确的联系电话')
   const address = trimmed(f.address)
   if (charCount(address) < 5 || charCount(address) > 100) throw new Refusal('地址须为5到100个字')
+  const region = trimmed(f.region)
+  formPlace(region, address)
   const latitude = coordinate(f.latitude ?? 0, 90)
   const longitude = coordinate(f.longitude ?? 0, 180)
   if (latitude === null || longitude === null) throw new Refusal('坐标无效，请重新选择位置')
@@ -74,7 +77,7 @@ async function checkedForm(deps: Deps, memberId: number, f: Form) {
   const docimg = await image(f.docimg, '请上传身份证正面')
   const backimg = await image(f.backimg, '请上传身份证反面')
   const cmpimg = await image(f.cmpimg, '')
-  return { name, contract, phone, address, latitude, longitude, typeid: type.id, docimg, backimg, cmpimg }
+  return { name, contract, phone, address, region, latitude, longitude, typeid: type.id, docimg, backimg, cmpimg }
 }
 
 /**
@@ -114,10 +117,9 @@ export async function markApplicationPaid(trx: Transaction<Database>, id: number
   return !!row
 }
 
-/** The city part of an address ("广西壮族自治区桂林市七星区…" → "桂林"), '' when none is named. */
-export function cityOf(address: string): string {
-  const m = /^(?:.*?(?:省|自治区))?(.+?)市/.exec(address)
-  return m ? m[1]!.trim() : ''
+/** An application's place as the shop takes it; one made before the region picker keeps its address. */
+function storedPlace(region: string, address: string): FormPlace {
+  return region ? formPlace(region, address) : { city: cityNamedIn(address), address }
 }
 
 /**
@@ -131,9 +133,10 @@ export async function approveApplication(deps: Deps, id: number, also?: InTransa
       .where('id', '=', id).where('open', '=', 1).where('paystatus', '=', 1).where('status', '=', APPLICATION_PENDING)
       .returningAll().executeTakeFirst()
     if (!a) throw new Refusal(`申请 ${id} 不存在、未缴费或已处理`)
+    const place = storedPlace(a.region, a.address)
     const shop = await trx.insertInto('shops').values({
-      member_id: a.member_id, typeid: a.typeid, name: a.name, contract: a.contract, phone: a.phone, address: a.address,
-      city: cityOf(a.address), longitude: a.longitude, latitude: a.latitude, logo: '', src: '', detail: '',
+      member_id: a.member_id, typeid: a.typeid, name: a.name, contract: a.contract, phone: a.phone, address: place.address,
+      city: place.city, longitude: a.longitude, latitude: a.latitude, logo: '', src: '', detail: '',
       status: SHOP_APPROVED, service_end: '', created_at: at,
     }).returning('id').executeTakeFirstOrThrow()
     await trx.updateTable('shop_applications').set({ shop_id: shop.id }).where('id', '=', a.id).execute()
