@@ -7,7 +7,7 @@ import { locateHere } from '@/core/locate'
 import { GetShopInfo } from '../../../protocol/mall'
 import { EditDescript } from '../../../protocol/merchant'
 import { createEditorHost, type RichEditorHandle } from '@/features/merchant/editor-host'
-import { previewGallery, uploadToGallery } from '@/features/merchant/images'
+import { createGallery } from '@/core/gallery'
 
 export const LOCATE_FAILED = '定位失败，暂时无法提供服务。请检查是否开启定位权限！'
 
@@ -56,9 +56,7 @@ export default defineScreen((ctx) => {
         }
         Object.assign(state, { latitude: at.latitude, longitude: at.longitude, locatenote: at.note })
       },
-      addImages() { return uploadToGallery(ctx, state) },
-      removeImage(index: number) { state.imageList.splice(index, 1) },
-      preview(index: number) { previewGallery(ctx, state, index) },
+      ...createGallery(ctx, state),
       editorReady(handle: RichEditorHandle) {
         editor.attach(handle)
         return loadStorefront()

@@ -96,9 +96,12 @@ describe('shop registration', () => {
     expect(w.http.uploads.map((u) => u.formData?.kind)).toEqual(['shopdoc', 'shopdoc', 'shopdoc'])
     s.actions.clear(1)
     expect(s.state.backimg).toBe('')
-    w.http.uploadReply = () => JSON.stringify({ success: false, msg: 'too big', data: null })
+    w.http.uploadReply = () => JSON.stringify({ success: false, msg: '', data: null })
     await s.actions.upload(0)
     expect(w.feedback.lastToast).toBe('您所上传的图片大于1m！')
+    w.http.uploadReply = () => JSON.stringify({ success: false, msg: '上传太频繁，请稍后再试', data: null })
+    await s.actions.upload(0)
+    expect(w.feedback.lastToast).toBe('上传太频繁，请稍后再试')
     expect(s.state.docimg).toBe('/u/new.png')
   })
 
