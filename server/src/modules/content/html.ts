@@ -28,7 +28,8 @@ const options: sanitizeHtml.IOptions = {
   transformTags: {
     '*': (tagName, attribs) => {
       const { style, ...rest } = attribs
-      const kept = boundedStyle(style)
+      // Stored as sanitize-html wrote styles before: no trailing semicolon.
+      const kept = boundedStyle(style).replace(/;$/, '')
       return { tagName, attribs: kept ? { ...rest, style: kept } : rest }
     },
   },
