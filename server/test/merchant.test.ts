@@ -26,6 +26,8 @@ describe('shop applications', () => {
       id: first.body.data.id, name: '漓江装饰二号', region: '广西壮族自治区-桂林市-七星区', address: '漓江路1号漓江花园', shopstype: w.shopType, paystatus: 0, status: 0, latitude: 25.27,
     })
     expect(await count('shop_applications')).toBe(1)
+    // Kept whole for the operator's queue and the shop to come.
+    expect((await w.db.selectFrom('shop_applications').select('address').executeTakeFirstOrThrow()).address).toBe('广西壮族自治区桂林市七星区漓江路1号漓江花园')
   })
 
   it('keeps one open application under a few hundred parallel first taps', async () => {

@@ -38,6 +38,7 @@ describe('demands between a member and a shop', () => {
     await form.getByTestId('demand-address').locator('textarea').fill('穿山路88号')
     await form.getByTestId('demand-locate').click()
     await expect.poll(() => form.getByTestId('demand-locatenote').innerText()).toBe(LOCATE_DENIED)
+    await screenshot(member.page, 'demands-post-locate-refused')
     await member.context.grantPermissions(['geolocation'])
     await member.context.setGeolocation({ latitude: 25.2736, longitude: 110.3102, accuracy: 30 })
     await form.getByTestId('demand-locate').click()
