@@ -32,6 +32,8 @@ export interface PlaceForm {
   latitude: number | string
   longitude: number | string
   locatenote: string
+  /** The note tells why there is no position. */
+  locatefailed: boolean
 }
 
 /** The handlers of a form's place: picking the region, and 📍 filling the coordinates (a failure keeps them). */
@@ -41,6 +43,7 @@ export function placeActions(ctx: ScreenContext, form: PlaceForm) {
     async chooseLocation() {
       const at = await locateHere(ctx)
       form.locatenote = at.note
+      form.locatefailed = !at.ok
       if (at.ok) Object.assign(form, { latitude: at.latitude, longitude: at.longitude })
     },
   }

@@ -56,11 +56,11 @@ describe('posting a demand', () => {
     s.state.address = '漓江路88号'
     w.script.position = { failed: 'denied' }
     await s.actions.chooseLocation()
-    expect(s.state).toMatchObject({ address: '漓江路88号', latitude: '', longitude: '', locatenote: LOCATE_DENIED })
+    expect(s.state).toMatchObject({ address: '漓江路88号', latitude: '', longitude: '', locatenote: LOCATE_DENIED, locatefailed: true })
     w.script.position = { latitude: 25.27412345678901, longitude: 110.29098765432109, accuracy: 35.4 }
     await s.actions.chooseLocation()
     expect(w.rec.positions.at(-1)).toEqual({ type: 'gcj02' })
-    expect(s.state).toMatchObject({ address: '漓江路88号', latitude: 25.274123, longitude: 110.290988, locatenote: '已定位 25.274123, 110.290988，精度约 35 米' })
+    expect(s.state).toMatchObject({ address: '漓江路88号', latitude: 25.274123, longitude: 110.290988, locatenote: '已定位 25.274123, 110.290988，精度约 35 米', locatefailed: false })
     s.actions.pickRegion('广西壮族自治区-桂林市-七星区')
     s.actions.pickBudget(4)
     s.actions.pickDays(4)

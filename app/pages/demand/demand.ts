@@ -24,6 +24,7 @@ export default defineScreen((ctx) => {
     index2: 2,
     /** What the 📍 button found: the fix's accuracy, or why there is none. */
     locatenote: '',
+    locatefailed: false,
   })
   const gallery = createGallery(ctx, state)
 

@@ -25,6 +25,7 @@ export default defineScreen((ctx) => {
     payed: false,
     /** What the 📍 button found: the fix's accuracy, or why there is none. */
     locatenote: '',
+    locatefailed: false,
   })
 
   async function loadTypes() {
