@@ -42,6 +42,10 @@ export function TabIndex(max: number) {
 /** The body of a call about one record: its `id`, which must be sent. Spread it into a contract. */
 export const ById = { body: Type.Object({ id: Id }), required: ['id'] } as const
 
+/** Coordinates are kept to 6 decimals (about 0.1 m): the app rounds what it locates, the service what it stores. */
+export const COORDINATE_DECIMALS = 6
+export const roundCoordinate = (n: number): number => Math.round(n * 10 ** COORDINATE_DECIMALS) / 10 ** COORDINATE_DECIMALS || 0
+
 /** Coordinates arrive as numbers from the location picker, as texts when typed or when none was chosen. */
 export const Coordinate = Type.Union([Type.Number(), Text(30)])
 

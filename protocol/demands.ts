@@ -25,6 +25,8 @@ export const AddDemand = contract({
   body: Type.Object({
     remarks: Text(600), address: Text(400), phone: Text(40), contract: Text(100), latitude: Coordinate, longitude: Coordinate,
     days: Type.Union([Text(10), Type.Integer()]), prices: Text(20), srcs: ImageList,
+    /** The region picker's "province-city-district"; `address` is then the street part. */
+    region: Text(100),
   }),
   data: Type.Null(),
 })

@@ -20,7 +20,10 @@ export const RegShopInfo = Type.Object({
   name: Type.String(),
   contract: Type.String(),
   phone: Type.String(),
+  /** The street part; the city and district are in `region`. */
   address: Type.String(),
+  /** The region picker's "province-city-district"; '' for an application made before the picker. */
+  region: Type.String(),
   shopstype: Type.Integer(),
   docimg: Type.String(),
   backimg: Type.String(),
@@ -44,6 +47,8 @@ export const RegShops = contract({
   body: Type.Object({
     name: Text(200), address: Text(400), phone: Text(40), contract: Text(100), shopstype: Type.Union([Id, Text(12)]),
     docimg: Text(500), backimg: Text(500), cmpimg: Text(500), longitude: Coordinate, latitude: Coordinate,
+    /** The region picker's "province-city-district"; `address` is then the street part. */
+    region: Text(100),
   }),
   /** `id` the application (its fee is paid against it), `total` the fee in yuan. */
   data: Type.Object({ id: Type.Integer(), total: Type.Number() }),

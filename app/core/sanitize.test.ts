@@ -29,6 +29,11 @@ describe('sanitizeHtml', () => {
     expect(out).not.toContain('width="800"')
   })
 
+  it('keeps a style only as far as it stays inside its box, and no class names', () => {
+    const out = sanitizeHtml('<p class="van-overlay" style="position:absolute;top:0;margin-top:-50px;font-size:80px;color:red">限时特价 ¥9.9</p><span style="position:fixed">x</span>')
+    expect(out).toBe('<p style="font-size:40px;color:red">限时特价 ¥9.9</p><span>x</span>')
+  })
+
   it.each([[''], [null], [undefined]])('gives empty text for %j', (v) => {
     expect(sanitizeHtml(v)).toBe('')
   })

@@ -22,24 +22,30 @@ export interface UploadOptions {
   count: number
   /** Extra form fields (kind "shopdoc" keeps a shop application's document photos private). */
   fields?: Record<string, string>
-  /** Each successful reply's `data` (with `src`), in the order replies arrive. */
+  /** Each successful reply's `data` (with `src`), in the order the images were picked. */
   onUploaded(data: { src: string; [k: string]: unknown }): void
-  /** A reply without `data`; the default toasts "您所上传的图片大于1m！". */
+  /** A reply without `data`; the default toasts the service's message ("您所上传的图片大于1m！" when it gives none). */
   onRefused?(res: UploadReply): void
 }
 
 export async function pickAndUpload(ctx: ScreenContext, opts: UploadOptions): Promise<void> {
   if (opts.count <= 0) return
   const files = await ctx.platform.images.pick({ count: opts.count, sources: ['camera', 'album'] })
-  await Promise.all(files.map(async (file) => {
-    const res = await uploadFile(ctx, file, opts.path, opts.fields)
-    if (!res) return
+  // All files go up at once; their replies are taken in the order the files were picked, so a
+  // gallery shows them in that order however the uploads finish.
+  const replies = files.map((file) => uploadFile(ctx, file, opts.path, opts.fields))
+  for (const pending of replies) {
+    const res = await pending
+    if (!res) continue
     if (res.data) opts.onUploaded(res.data)
-    else if (res.relogin) return // the login screen is opening
+    else if (res.relogin) continue // the login screen is opening
     else if (opts.onRefused) opts.onRefused(res)
-    else ctx.api.msg(UPLOAD_TOO_LARGE)
-  }))
+    else ctx.api.msg(refusalText(res))
+  }
 }
+
+/** What a refused upload tells the member: the service's own message, the size text when it gives none. */
+export const refusalText = (res: { msg?: string }): string => (typeof res.msg === 'string' && res.msg.trim() ? res.msg : UPLOAD_TOO_LARGE)
 
 /**
  * Uploads one file already at hand; null on a transport failure or a reply that is not JSON (both

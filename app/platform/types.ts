@@ -136,10 +136,13 @@ export interface PaymentSheet {
 
 export interface Clipboard { write(text: string): Promise<void> }
 export interface Dialler { call(phone: string): void }
+/** A position fix; `accuracy` is the radius in metres within which the device is, when it says. */
+export interface PositionFix { latitude: number; longitude: number; accuracy?: number }
+/** Why no fix came: the member (or the system) refused the permission, or no fix came in time. */
+export interface PositionFailure { failed: 'denied' | 'unavailable' }
 export interface Location {
-  /** The device's position, in WGS-84 unless "gcj02" (the system of maps in mainland China) is asked for; null on failure. */
-  current(opts?: { type?: 'wgs84' | 'gcj02' }): Promise<{ latitude: number; longitude: number } | null>
-  choose(): Promise<{ name: string; address: string; latitude: number; longitude: number } | null>
+  /** The device's position, in WGS-84 unless "gcj02" (the system of maps in mainland China) is asked for. */
+  current(opts?: { type?: 'wgs84' | 'gcj02' }): Promise<PositionFix | PositionFailure>
   openMap(opts: { latitude: number; longitude: number; name?: string; address?: string }): void
 }
 export interface ShareOptions {

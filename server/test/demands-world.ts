@@ -15,7 +15,7 @@ export async function demandsWorld() {
   await t.db.updateTable('goods').set({ src: '/uploads/a-goods.png' }).where('id', '=', goodsA).execute()
 
   const demandBody = async (over: Record<string, unknown> = {}) => ({
-    remarks: DEMAND_TEXT, address: '广西壮族自治区桂林市七星区漓江路88号', phone: '13977301234', latitude: 25.27, longitude: 110.29,
+    remarks: DEMAND_TEXT, region: '广西壮族自治区-桂林市-七星区', address: '漓江路88号', phone: '13977301234', latitude: 25.27, longitude: 110.29,
     contract: '林先生', days: '30', prices: '1000-5000', srcs: [await t.upload(poster.id)], ...over,
   })
 

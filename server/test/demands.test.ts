@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { BID_TEXT, demandsWorld } from './demands-world'
 import { modules } from '../src/modules'
+import { NO_REGION } from '../src/modules/merchant'
+import { mendCities } from '../src/db/migrations/1320_places'
 
 type World = Awaited<ReturnType<typeof demandsWorld>>
 let w: World
@@ -17,6 +19,8 @@ describe('posting a demand', () => {
     ['a budget off the list', { prices: '1-2' }, '请选择需求预算'],
     ['days off the list', { days: '45' }, '请选择有效天数'],
     ['a latitude beyond 90', { latitude: 91 }, '定位坐标无效，请重新定位'],
+    ['a region the picker does not offer', { region: '广西壮族自治区-桂林市-南山区' }, NO_REGION],
+    ['no region and an address that names no city', { region: undefined, address: '七星区漓江路88号' }, NO_REGION],
     ['an image of another site', { srcs: ['https://elsewhere.test/a.png'] }, '图片须为本站上传的图片'],
     ['nine images', { srcs: Array.from({ length: 9 }, () => '/uploads/x.png') }, '最多上传8张图片'],
   ])('refuses %s', async (_name, over, msg) => {
@@ -44,11 +48,44 @@ describe('posting a demand', () => {
   })
 })
 
+describe('where a demand is', () => {
+  it.each([
+    ['the picked region, whatever the street names', { address: '七星区漓江路88号' }, '桂林', '广西壮族自治区桂林市七星区漓江路88号'],
+    ['the picked region, the street typed in full', { address: '广西壮族自治区桂林市七星区漓江路88号' }, '桂林', '广西壮族自治区桂林市七星区漓江路88号'],
+    ['no region: the city the address starts with', { region: undefined, address: '广西桂林市七星区漓江路88号' }, '桂林', '广西桂林市七星区漓江路88号'],
+    ['no region: a city without its province', { region: undefined, address: '桂林七星区漓江路88号' }, '桂林', '桂林七星区漓江路88号'],
+  ])('comes from %s, and the market of that city lists it', async (_name, over, city, address) => {
+    await start()
+    const id = await w.demand(over)
+    expect(await w.db.selectFrom('demands').select(['city', 'address']).where('id', '=', id).executeTakeFirstOrThrow()).toEqual({ city, address })
+    const market = (await w.post('/api/Demand/GetDemand', { page: 1, rows: 20, where: '', status: 0, prices: '', city }, w.nobody.token)).body.data
+    expect(market.map((d: { id: number }) => d.id)).toEqual([id])
+  })
+
+  it('stored rows whose city was missed take the city their address starts with; the others stay', async () => {
+    await start()
+    const rows = [
+      ['广西桂林', '广西壮族自治区桂林市七星区漓江路1号'], ['', '桂林七星区漓江路2号'], ['', '七星区漓江路3号'], ['柳州', '桂林市象山区4号'],
+    ] as const
+    const ids: number[] = []
+    for (const [city, address] of rows) {
+      const id = await w.demand()
+      await w.db.updateTable('demands').set({ city, address }).where('id', '=', id).execute()
+      ids.push(id)
+    }
+    await w.db.updateTable('shops').set({ city: '', address: '广西柳州市城中区文昌路20号' }).where('id', '=', w.a.shopId).execute()
+    await mendCities(w.db)
+    const cities = await w.db.selectFrom('demands').select('city').where('id', 'in', ids).orderBy('id').execute()
+    expect(cities.map((r) => r.city)).toEqual(['桂林', '桂林', '', '柳州'])
+    expect((await w.db.selectFrom('shops').select('city').where('id', '=', w.a.shopId).executeTakeFirstOrThrow()).city).toBe('柳州')
+  })
+})
+
 describe('the market and own lists', () => {
   it('filters by tab, search text (taken literally), exact budget and city; rows carry the T date and bid count', async () => {
     await start()
     const open = await w.demand({ remarks: '客厅瓷砖翻新100%满意再付款' })
-    const awarded = await w.demand({ prices: '5万-10万', address: '广西壮族自治区柳州市城中区文昌路1号' })
+    const awarded = await w.demand({ prices: '5万-10万', region: '广西壮族自治区-柳州市-城中区', address: '文昌路1号' })
     const cancelled = await w.demand()
     await w.bid(awarded, w.a.token)
     await w.post('/api/Demand/SuccessDemand', { id: await w.bidId(awarded, w.a.id) }, w.poster.token)

@@ -42,7 +42,7 @@ export async function merchantWorld(opts: Parameters<typeof testApp>[0] = {}) {
 
   async function application(memberId: number, over: Record<string, unknown> = {}) {
     return {
-      name: '漓江装饰', address: '广西壮族自治区桂林市七星区漓江路1号', phone: '13912345678', contract: '张三', shopstype: shopType,
+      name: '漓江装饰', region: '广西壮族自治区-桂林市-七星区', address: '漓江路1号漓江花园', phone: '13912345678', contract: '张三', shopstype: shopType,
       docimg: await upload(memberId, 'shopdoc'), backimg: await upload(memberId, 'shopdoc'), cmpimg: '', longitude: 110.3, latitude: 25.27, ...over,
     }
   }

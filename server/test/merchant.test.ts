@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { merchantWorld, type MerchantWorld } from './merchant-world'
-import { NO_OWN_SHOP } from '../src/modules/merchant'
-import { approveApplication, markApplicationPaid, rejectApplication, cityOf } from '../src/modules/merchant/applications'
+import { NO_OWN_SHOP, NO_REGION } from '../src/modules/merchant'
+import { approveApplication, markApplicationPaid, rejectApplication } from '../src/modules/merchant/applications'
 import * as P from '../src/modules/merchant/products'
 import * as S from '../src/modules/merchant/specs'
 import { BAD_IMAGE, TOO_MANY_IMAGES } from '../src/modules/merchant/inputs'
@@ -22,8 +22,12 @@ describe('shop applications', () => {
     const again = await w.post('/api/Shops/RegShops', await w.application(m.id, { name: '漓江装饰二号' }), m.token)
     expect(again.body.data).toEqual(first.body.data)
     const info = (await w.post('/api/shops/GetRegShopsInfo', {}, m.token)).body
-    expect(info.data).toMatchObject({ id: first.body.data.id, name: '漓江装饰二号', shopstype: w.shopType, paystatus: 0, status: 0, latitude: 25.27 })
+    expect(info.data).toMatchObject({
+      id: first.body.data.id, name: '漓江装饰二号', region: '广西壮族自治区-桂林市-七星区', address: '漓江路1号漓江花园', shopstype: w.shopType, paystatus: 0, status: 0, latitude: 25.27,
+    })
     expect(await count('shop_applications')).toBe(1)
+    // Kept whole for the operator's queue and the shop to come.
+    expect((await w.db.selectFrom('shop_applications').select('address').executeTakeFirstOrThrow()).address).toBe('广西壮族自治区桂林市七星区漓江路1号漓江花园')
   })
 
   it('keeps one open application under a few hundred parallel first taps', async () => {
@@ -39,6 +43,8 @@ describe('shop applications', () => {
     ['no contact', { contract: '  ' }, '联系人须为1到20个字'],
     ['a wrong phone', { phone: '12345' }, '请输入正确的联系电话'],
     ['a short address', { address: '桂林' }, '地址须为5到100个字'],
+    ['a region the picker does not offer', { region: '广西壮族自治区-深圳市-南山区' }, NO_REGION],
+    ['no region and an address that names no city', { region: '', address: '七星区漓江路1号' }, NO_REGION],
     ['a latitude beyond 90', { latitude: 95 }, '坐标无效，请重新选择位置'],
     ['a typed coordinate that is no number', { longitude: '东经' }, '坐标无效，请重新选择位置'],
     ['an unknown type', { shopstype: 99999 }, '请选择商铺类型'],
@@ -84,11 +90,22 @@ describe('shop applications', () => {
     const { shopId } = await approveApplication(w.deps, id)
     await expect(approveApplication(w.deps, id)).rejects.toThrow('已处理')
     const shop = await w.db.selectFrom('shops').selectAll().where('id', '=', shopId).executeTakeFirstOrThrow()
-    expect(shop).toMatchObject({ member_id: m.id, name: '漓江装饰', city: '桂林', status: 1 })
+    expect(shop).toMatchObject({ member_id: m.id, name: '漓江装饰', city: '桂林', address: '广西壮族自治区桂林市七星区漓江路1号漓江花园', status: 1 })
     const member = await w.db.selectFrom('members').select('shopid').where('id', '=', m.id).executeTakeFirstOrThrow()
     expect(member.shopid).toBe(shopId)
     expect((await w.post('/api/Shops/GetRegShopsInfo', {}, m.token)).body.data).toMatchObject({ paystatus: 1, status: 1 })
     expect((await w.post('/api/Shops/RegShops', await w.application(m.id), m.token)).body.msg).toBe('您已拥有商铺')
+  })
+
+  it.each([
+    ['广西桂林市七星区漓江路1号', '桂林'],
+    ['桂林七星区漓江路1号', '桂林'],
+  ])('a form sent without a region opens its shop in the city its address %s names', async (address, city) => {
+    const m = await w.member()
+    const { id } = (await w.post('/api/Shops/RegShops', await w.application(m.id, { region: undefined, address }), m.token)).body.data
+    await w.db.transaction().execute((trx) => markApplicationPaid(trx, id, new Date()))
+    const { shopId } = await approveApplication(w.deps, id)
+    expect(await w.db.selectFrom('shops').select(['city', 'address']).where('id', '=', shopId).executeTakeFirstOrThrow()).toEqual({ city, address })
   })
 
   it('after a rejection the member can apply again under a new id', async () => {
@@ -99,10 +116,6 @@ describe('shop applications', () => {
     const second = (await w.post('/api/Shops/RegShops', await w.application(m.id), m.token)).body.data.id
     expect(second).not.toBe(first)
   })
-
-  it.each([
-    ['广西壮族自治区桂林市七星区', '桂林'], ['广东省深圳市南山区', '深圳'], ['北京市朝阳区', '北京'], ['七星区漓江路', ''],
-  ])('reads the city of %s as %j', (address, city) => { expect(cityOf(address)).toBe(city) })
 })
 
 /** A product form that passes every check. */
@@ -279,6 +292,17 @@ describe('storefront', () => {
     }
   })
 
+  it.each([
+    ['numbers', 25.27412345678901, 110.29098765432109],
+    ['texts', '25.27412345678901', '110.29098765432109'],
+  ])('accepts a located position sent as %s, kept to 6 decimals', async (_, latitude, longitude) => {
+    const img = await w.upload(w.a.id)
+    const r = await w.post('/api/shops/EditDescript', { detail: '', images: [img], latitude, longitude }, w.a.token)
+    expect(r.body).toMatchObject({ success: true })
+    const shop = await w.db.selectFrom('shops').select(['latitude', 'longitude']).where('id', '=', w.a.shopId).executeTakeFirstOrThrow()
+    expect(shop).toEqual({ latitude: 25.274123, longitude: 110.290988 })
+  })
+
   it('stores the description cleaned of script but with the editor\'s formats, and shows it clean', async () => {
     const img = await w.upload(w.a.id)
     const dirty = '<p style="text-align: center; line-height: 2; letter-spacing: 2em; margin-top: 20px; margin-bottom: 20px; direction: rtl">居中</p>' +
@@ -296,6 +320,18 @@ describe('storefront', () => {
     const shown = (await w.post('/api/shops/GetShopInfo', { shopid: w.a.shopId }, w.a.token)).body.data
     expect(shown.descript1).toBe('<p>旧</p>')
     expect(shown.images).toEqual([{ src: img, goodsid: 0 }])
+  })
+
+  it('keeps a description\'s styles inside their box, stored and shown', async () => {
+    const img = await w.upload(w.a.id)
+    const painter = '<p style="position:absolute;top:0;z-index:99;margin-top:-300px;font-size:120px;color:#ff0000">限时特价 ¥9.9</p>' +
+      '<p style="margin: 0 -2em; text-indent: -40px; font-size: 28px">正文</p>'
+    expect((await w.post('/api/shops/EditDescript', { detail: painter, images: [img], latitude: 25, longitude: 110 }, w.a.token)).body.success).toBe(true)
+    const stored = (await w.db.selectFrom('shops').select('detail').where('id', '=', w.a.shopId).executeTakeFirstOrThrow()).detail
+    expect(stored).toBe('<p style="font-size:40px;color:#ff0000">限时特价 ¥9.9</p><p style="font-size: 28px">正文</p>')
+    // Stored before the rule: held inside its box on the way out.
+    await w.db.updateTable('shops').set({ detail: painter }).where('id', '=', w.a.shopId).execute()
+    expect((await w.post('/api/shops/GetShopInfo', { shopid: w.a.shopId }, w.a.token)).body.data.descript1).toBe(stored)
   })
 })
 

@@ -288,6 +288,13 @@ describe('upload allowances', () => {
     expect((await w.upload(UP, w.image(images.png))).body.success).toBe(true)
   }, 60_000)
 
+  it('by default a full product form and a full review fit in one minute: 8 gallery and 24 description images, and 8 review photos', async () => {
+    const w = await world({ clock: manualClock() })
+    const replies = await Promise.all(Array.from({ length: 8 + 24 + 8 }, () => w.upload(UP, w.image(images.png))))
+    expect(replies.filter((r) => r.body.success)).toHaveLength(40)
+    expect((await w.upload(UP, w.image(images.png))).body).toMatchObject({ success: false, msg: '上传太频繁，请稍后再试' })
+  }, 60_000)
+
   it('the daily volume holds under 100 parallel uploads and starts again the next day', async () => {
     const clock = manualClock()
     const w = await world({ clock, settings: { env: { KORVI_UPLOADS_PER_MINUTE: '1000', KORVI_UPLOAD_DAILY_MB: String(3000 / 1024 / 1024) } } })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { go, openApp, pickBank, pickPhoto, post, scenario, screenshot, shows, toast, type E2eMember } from './helpers'
+import { go, openApp, pickBank, pickPhoto, pickRegion, post, scenario, screenshot, shows, toast, type E2eMember } from './helpers'
+import { LOCATE_DENIED } from '../../app/core/locate'
 
 const POST = '/pages/demand/demand'
 const MARKET = '/pages/demand/list'
@@ -32,7 +33,16 @@ describe('demands between a member and a shop', () => {
     await form.getByTestId('demand-content').locator('textarea').fill(text)
     await pickPhoto(member.page, form.getByTestId('uploader-add'))
     await expect.poll(() => form.getByTestId('uploader-count').innerText()).toBe('1/8')
-    await form.getByTestId('demand-address').locator('textarea').fill('广西壮族自治区桂林市七星区穿山路88号')
+    // The place: the region from the picker, the street typed, the position located once it is allowed.
+    await pickRegion(member.page, form.getByTestId('demand-region'), '广西壮族自治区', '桂林市', '七星区')
+    await form.getByTestId('demand-address').locator('textarea').fill('穿山路88号')
+    await form.getByTestId('demand-locate').click()
+    await expect.poll(() => form.getByTestId('demand-locatenote').innerText()).toBe(LOCATE_DENIED)
+    await screenshot(member.page, 'demands-post-locate-refused')
+    await member.context.grantPermissions(['geolocation'])
+    await member.context.setGeolocation({ latitude: 25.2736, longitude: 110.3102, accuracy: 30 })
+    await form.getByTestId('demand-locate').click()
+    await expect.poll(() => form.getByTestId('demand-locatenote').innerText()).toMatch(/^已定位 25\.\d{1,6}, 110\.\d{1,6}，精度约 30 米$/)
     await form.getByTestId('demand-contract').locator('input').fill('林女士')
     expect(await form.getByTestId('demand-phone').locator('input').inputValue()).toBe(made.member.phone)
     await pickBank(member.page, form, 'demand-budget', '1万-5万')
@@ -46,6 +56,7 @@ describe('demands between a member and a shop', () => {
     const card = market.getByTestId('demand-card').filter({ hasText: text })
     await expect.poll(() => card.count(), { timeout: 10_000 }).toBe(1)
     await expect.poll(() => card.innerText()).toContain('1万-5万')
+    expect(await card.innerText()).toContain('广西壮族自治区桂林市七星区穿山路88号')
     // The poster's name, a masked phone number for a new member, stays on one line under the avatar.
     const poster = card.getByTestId('demand-poster-name')
     expect(await poster.innerText()).toMatch(/^\d{3}\*{4}\d{4}$/)

@@ -43,6 +43,13 @@ describe('the rich-text editor', () => {
     await tool('date').click()
     const today = await page.evaluate(() => { const d = new Date(); return `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}` })
     await expect.poll(() => area.innerText()).toContain(today)
+    // Two images one after the other: both stay, in the order inserted.
+    await pickPhoto(page, tool('image'))
+    await expect.poll(() => area.locator('img').count()).toBe(1)
+    const first = await area.locator('img').first().getAttribute('src')
+    await pickPhoto(page, tool('image'))
+    await expect.poll(() => area.locator('img').count()).toBe(2)
+    expect(await area.locator('img').first().getAttribute('src')).toBe(first)
     await screenshot(page, 'editor-formats')
 
     await pickPhoto(page, screen.getByTestId('uploader-add'))
@@ -54,6 +61,7 @@ describe('the rich-text editor', () => {
 
     const stored = (await post<{ descript1: string }>('/api/Shops/GetShopInfo', { shopid: owner.shopid }, owner.token)).data.descript1.replaceAll(': ', ':')
     for (const kept of ['<h1>七星装饰</h1>', 'text-align:center', '<ol>', '水电改造', '<hr', today]) expect(stored).toContain(kept)
+    expect(stored.match(/<img/g)).toHaveLength(2)
     expect(stored).toMatch(/<span style="color:(#0000ff|rgb\(0, 0, 255\))">蓝色居中<\/span>/)
 
     // Loaded again, the blue text still lights the colour button.

@@ -47,6 +47,8 @@ export async function openApp(route?: string, opts: {
   as?: Pick<E2eMember, 'id' | 'phone' | 'token'>
   /** Runs on the new page before the app loads (to watch its requests from the first one). */
   watch?: (page: Page) => void
+  /** The device's position, its permission granted; without it a position asked for is refused. */
+  geolocation?: { latitude: number; longitude: number; accuracy?: number }
 } = {}): Promise<AppPage> {
   const context = await (await launchBrowser()).newContext({
     viewport: { width: 390, height: 844 },
@@ -55,6 +57,7 @@ export async function openApp(route?: string, opts: {
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    ...(opts.geolocation ? { geolocation: opts.geolocation, permissions: ['geolocation'] } : {}),
   })
   if (opts.as) await signIn(context, opts.as)
   await reportPolicyViolations(context)
@@ -153,6 +156,22 @@ export async function pickBank(page: Page, screen: Locator, testid: string, bank
   await expect.poll(() => picker.getAttribute('data-resting')).toBe(bank)
   await picker.getByRole('button', { name: '确认' }).click()
   await expect.poll(() => screen.getByTestId(testid).locator('input').inputValue()).toBe(bank)
+}
+
+/** Opens the region field, picks the province, city and district on the picker's three wheels and confirms. */
+export async function pickRegion(page: Page, field: Locator, province: string, city: string, district: string) {
+  await field.click()
+  const picker = page.getByTestId('region-picker')
+  await expect.poll(() => picker.isVisible()).toBe(true)
+  const columns = picker.locator('.van-picker-column')
+  for (const [i, name] of [province, city, district].entries()) {
+    // A wheel holds more rows than it shows: the row is tapped where it is, in sight or not.
+    await columns.nth(i).getByText(name, { exact: true }).dispatchEvent('click')
+    await expect.poll(() => columns.nth(i).locator('.van-picker-column__item--selected').innerText()).toBe(name)
+  }
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect.poll(() => picker.isVisible()).toBe(false)
+  await expect.poll(() => field.innerText()).toContain(`${province} ${city} ${district}`)
 }
 
 /** The local-storage record of the logged-in member, or null. */

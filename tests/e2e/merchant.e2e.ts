@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { go, logIn, newMember, openApp, ops, pickPhoto, post, scenario, screenshot, shows, toast, type E2eMember } from './helpers'
+import { go, logIn, newMember, openApp, ops, pickPhoto, pickRegion, post, scenario, screenshot, shows, storedUser, toast, type E2eMember } from './helpers'
 
 const REGSHOP = '/pages/user/regshop'
 const REGPAY = '/pages/money/regpay'
@@ -64,7 +64,7 @@ async function buy(buyer: E2eMember, goodsId: number): Promise<string> {
 describe('running a shop', () => {
   it('applies, pays the fee, is approved, dresses the storefront, adds specs and a product, and handles its order', async () => {
     const { applicant } = await scenario<{ applicant: E2eMember }>('merchant')
-    const { page, errors } = await openApp(REGSHOP, { as: applicant })
+    const { page, errors } = await openApp(REGSHOP, { as: applicant, geolocation: { latitude: 25.2736, longitude: 110.3102, accuracy: 18 } })
 
     // The application: the contact phone starts as the member's own.
     const form = await shows(page, REGSHOP)
@@ -72,7 +72,10 @@ describe('running a shop', () => {
     await expect.poll(() => form.getByTestId('regshop-type').locator('input').getAttribute('placeholder')).toBe('请选择商铺类型')
     await form.getByTestId('regshop-name').locator('input').fill('七星装饰工作室')
     await form.getByTestId('regshop-contract').locator('input').fill('王师傅')
-    await form.getByTestId('regshop-address').locator('textarea').fill('桂林市七星区漓江路88号')
+    await pickRegion(page, form.getByTestId('regshop-region'), '广西壮族自治区', '桂林市', '七星区')
+    await form.getByTestId('regshop-address').locator('textarea').fill('漓江路88号')
+    await form.getByTestId('regshop-locate').click()
+    await expect.poll(() => form.getByTestId('regshop-locatenote').innerText()).toMatch(/^已定位 25\.\d{1,6}, 110\.\d{1,6}，精度约 18 米$/)
     await form.getByTestId('regshop-type').click()
     await pick(page, '装修公司')
     await pickPhoto(page, form.getByTestId('regshop-slot0-add'))
@@ -105,11 +108,18 @@ describe('running a shop', () => {
     let console_ = await go(page, CONSOLE)
     await screenshot(page, 'merchant-console')
 
-    // The storefront: typed coordinates, one picture, a description in the editor.
+    // The shop opens where the application was located, in the city of its region.
+    const shopId = ((await storedUser(page)) as unknown as { shopid: number }).shopid
+    const opened = (await post<{ city: string; address: string; latitude: number; longitude: number }>('/api/shops/GetShopInfo', { shopid: shopId }, applicant.token)).data
+    expect(opened).toMatchObject({ city: '桂林', address: '广西壮族自治区桂林市七星区漓江路88号' })
+    expect([opened.latitude, opened.longitude].map((n) => /^\d+\.\d{1,6}$/.test(String(n)))).toEqual([true, true])
+
+    // The storefront: located coordinates, one picture, a description in the editor.
     await console_.getByTestId('console-shopsedit').click()
     const storefront = await shows(page, STOREFRONT)
-    await storefront.getByTestId('shopsedit-latitude').locator('input').fill('25.2736')
-    await storefront.getByTestId('shopsedit-longitude').locator('input').fill('110.2900')
+    await storefront.getByTestId('shopsedit-locate').click()
+    await expect.poll(() => storefront.getByTestId('shopsedit-locatenote').innerText()).toContain('精度约 18 米')
+    expect(await storefront.getByTestId('shopsedit-latitude').locator('input').inputValue()).toMatch(/^25\.\d{1,6}$/)
     await pickPhoto(page, storefront.getByTestId('uploader-add'))
     await expect.poll(() => storefront.getByTestId('uploader-count').innerText()).toBe('1/8')
     await typeDescription(page, storefront, '专注旧房翻新')

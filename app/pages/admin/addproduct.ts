@@ -8,7 +8,7 @@ import { passes, textLength } from '@/core/checks'
 import { GetGoodsDetail } from '../../../protocol/mall'
 import { AddGoodsEx, GetDeep, GetTypeNames } from '../../../protocol/merchant'
 import { createEditorHost, type RichEditorHandle } from '@/features/merchant/editor-host'
-import { previewGallery, uploadToGallery } from '@/features/merchant/images'
+import { createGallery } from '@/core/gallery'
 import { newRow, rowLabel, specColumns, type PriceRow, type SpecOption } from '@/features/merchant/price-rows'
 
 export const BACK_DELAY = 1000
@@ -82,9 +82,7 @@ export default defineScreen((ctx) => {
         state.mytype = path
         state.mytypeid = String(ids.split(',')[2] ?? '')
       },
-      addImages() { return uploadToGallery(ctx, state) },
-      removeImage(index: number) { state.imageList.splice(index, 1) },
-      preview(index: number) { previewGallery(ctx, state, index) },
+      ...createGallery(ctx, state),
       addRow(first: SpecOption, second: SpecOption) {
         const row = newRow(state.priceList, first, second)
         if (row) state.priceList.push(row)

@@ -92,13 +92,13 @@ describe('review form', () => {
     expect(w.rec.previews.at(-1)).toEqual(s.state.imageList)
   })
 
-  it('an upload reply without data toasts and adds nothing', async () => {
+  it('an upload reply without data toasts the service\'s message and adds nothing', async () => {
     const { w, s } = await reviewForm()
     w.http.uploadReply = () => JSON.stringify({ success: false, msg: '只能上传图片', data: null })
     w.script.picked = pick(1)
     await s.actions.addImages()
     expect(s.state.imageList).toEqual([])
-    expect(w.feedback.lastToast).toBe('您所上传的图片大于1m！')
+    expect(w.feedback.lastToast).toBe('只能上传图片')
   })
 })
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestWorld } from '@/core/testing'
 import post from './demand'
+import { LOCATE_DENIED, LOCATE_UNAVAILABLE } from '@/core/locate'
 import submit from './submit'
 import mydetail from './mydetail'
 
@@ -42,7 +43,7 @@ describe('posting a demand', () => {
     await s.actions.submit()
     expect(w.http.last('/api/Demand/AddDemand')!.body).toEqual({
       remarks: '  新房三室两厅全包装修  ', address: '漓江路88号', phone: '13912345678', latitude: '', longitude: '', contract: '林先生',
-      days: '30', prices: '1000-5000', srcs: [],
+      days: '30', prices: '1000-5000', srcs: [], region: '',
     })
     expect(w.feedback.toasts.at(-1)).toMatchObject({ title: '提交成功!', icon: 'success' })
     expect(w.nav.urls()).toEqual([])
@@ -50,20 +51,41 @@ describe('posting a demand', () => {
     expect(w.nav.urls()).toEqual(['close'])
   })
 
-  it('a chosen place sets address and coordinates; a cancelled picker changes nothing; pickers choose the texts sent', async () => {
+  it('the region and the located position go with the typed street; a refused position says so and keeps the form', async () => {
     const { w, s } = await form()
-    s.state.address = '我自己写的'
+    s.state.address = '漓江路88号'
+    w.script.position = { failed: 'denied' }
     await s.actions.chooseLocation()
-    expect(s.state.address).toBe('我自己写的')
-    w.script.place = { name: '漓江花园', address: '桂林市七星区漓江路88号', latitude: 25.27, longitude: 110.29 }
+    expect(s.state).toMatchObject({ address: '漓江路88号', latitude: '', longitude: '', locatenote: LOCATE_DENIED, locatefailed: true })
+    w.script.position = { latitude: 25.27412345678901, longitude: 110.29098765432109, accuracy: 35.4 }
     await s.actions.chooseLocation()
-    expect([s.state.address, s.state.latitude, s.state.longitude]).toEqual(['桂林市七星区漓江路88号', 25.27, 110.29])
+    expect(w.rec.positions.at(-1)).toEqual({ type: 'gcj02' })
+    expect(s.state).toMatchObject({ address: '漓江路88号', latitude: 25.274123, longitude: 110.290988, locatenote: '已定位 25.274123, 110.290988，精度约 35 米', locatefailed: false })
+    s.actions.pickRegion('广西壮族自治区-桂林市-七星区')
     s.actions.pickBudget(4)
     s.actions.pickDays(4)
     s.actions.pickDays(9)
     s.state.content = '客厅地砖更换约四十平方'
     await s.actions.submit()
-    expect(w.http.last('/api/Demand/AddDemand')!.body).toMatchObject({ prices: '5万-10万', days: '90', latitude: 25.27 })
+    expect(w.http.last('/api/Demand/AddDemand')!.body).toMatchObject({
+      region: '广西壮族自治区-桂林市-七星区', address: '漓江路88号', prices: '5万-10万', days: '90', latitude: 25.274123, longitude: 110.290988,
+    })
+  })
+
+  it('a position that does not come says so', async () => {
+    const { w, s } = await form()
+    w.script.position = { failed: 'unavailable' }
+    await s.actions.chooseLocation()
+    expect(s.state).toMatchObject({ latitude: '', longitude: '', locatenote: LOCATE_UNAVAILABLE })
+  })
+
+  it('a refusal of the service is shown as it says it', async () => {
+    const { w, s } = await form()
+    w.http.on('/api/Demand/AddDemand', refused('请选择所在地区'))
+    s.state.content = '客厅地砖更换约四十平方'
+    await s.actions.submit()
+    expect(w.feedback.lastToast).toBe('请选择所在地区')
+    expect(s.state.content).toBe('客厅地砖更换约四十平方')
   })
 
   it('uploads up to 8 photos and a refusal keeps the form', async () => {

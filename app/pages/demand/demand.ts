@@ -1,7 +1,8 @@
-// Posting a demand: description, photos, the site (typed or picked on the map), contact, budget
+// Posting a demand: description, photos, the site (region, typed street, located position), contact, budget
 // range and open period. Only the description is checked here; the service checks the rest.
 import { reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
+import { placeActions } from '@/core/locate'
 import { createGallery } from '@/core/gallery'
 import { AddDemand } from '../../../protocol/demands'
 import { BUDGETS, OPEN_DAYS, TEXT_RULE, demandTextOk } from '@/features/demand/demand-record'
@@ -10,7 +11,9 @@ import { submitForm } from '@/features/demand/submit-form'
 export default defineScreen((ctx) => {
   const state = reactive({
     content: '',
+    /** The street part; the city and district come from `region`. */
     address: '',
+    region: '',
     contract: '',
     phone: ctx.session.userInfo?.phone ?? '',
     /** Numbers from the picker; empty texts while no place was chosen. */
@@ -19,12 +22,15 @@ export default defineScreen((ctx) => {
     imageList: [] as string[],
     index1: 1,
     index2: 2,
+    /** What the 📍 button found: the fix's accuracy, or why there is none. */
+    locatenote: '',
+    locatefailed: false,
   })
   const gallery = createGallery(ctx, state)
 
   const submit = submitForm(ctx, () => [[!demandTextOk(state.content), TEXT_RULE]], () => ctx.api.call(AddDemand, {
     remarks: state.content, address: state.address, phone: state.phone, latitude: state.latitude, longitude: state.longitude,
-    contract: state.contract, days: OPEN_DAYS[state.index2]!, prices: BUDGETS[state.index1]!, srcs: [...state.imageList],
+    contract: state.contract, days: OPEN_DAYS[state.index2]!, prices: BUDGETS[state.index1]!, srcs: [...state.imageList], region: state.region,
   }))
 
   return {
@@ -33,13 +39,7 @@ export default defineScreen((ctx) => {
     actions: {
       submit,
       ...gallery,
-      async chooseLocation() {
-        const place = await ctx.platform.location.choose()
-        if (!place) return
-        state.address = place.address || place.name
-        state.latitude = place.latitude
-        state.longitude = place.longitude
-      },
+      ...placeActions(ctx, state),
       pickBudget(index: number) { if (BUDGETS[index]) state.index1 = index },
       pickDays(index: number) { if (OPEN_DAYS[index]) state.index2 = index },
     },

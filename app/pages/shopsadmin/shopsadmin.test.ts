@@ -95,10 +95,18 @@ describe('storefront editing', () => {
     const { w, s } = await storefront()
     await s.actions.locate()
     expect(w.feedback.modals.at(-1)).toEqual({ title: '提示', content: LOCATE_FAILED, showCancel: false })
-    w.script.position = { latitude: 25.27, longitude: 110.29 }
+    w.script.position = { failed: 'denied' }
+    await s.actions.locate()
+    expect(w.feedback.modals).toHaveLength(2)
+    // A position service's 14 decimals are sent as the 6 the service keeps.
+    w.script.position = { latitude: 25.27412345678901, longitude: 110.29098765432109, accuracy: 20 }
     await s.actions.locate()
     expect(w.rec.positions.at(-1)).toEqual({ type: 'gcj02' })
-    expect(s.state).toMatchObject({ latitude: 25.27, longitude: 110.29 })
+    expect(s.state).toMatchObject({ latitude: 25.274123, longitude: 110.290988, locatenote: '已定位 25.274123, 110.290988，精度约 20 米' })
+    w.http.on('/api/shops/EditDescript', { success: true, msg: '', data: null })
+    s.state.imageList.push('/u/1.png')
+    await s.actions.save()
+    expect(w.http.last('/api/shops/EditDescript')!.body).toMatchObject({ latitude: 25.274123, longitude: 110.290988 })
   })
 
   it('the add box picks as many images as the gallery has room for', async () => {

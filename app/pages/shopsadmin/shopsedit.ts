@@ -3,10 +3,11 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
 import { guard } from '@/core/guard'
+import { locateHere } from '@/core/locate'
 import { GetShopInfo } from '../../../protocol/mall'
 import { EditDescript } from '../../../protocol/merchant'
 import { createEditorHost, type RichEditorHandle } from '@/features/merchant/editor-host'
-import { previewGallery, uploadToGallery } from '@/features/merchant/images'
+import { createGallery } from '@/core/gallery'
 
 export const LOCATE_FAILED = '定位失败，暂时无法提供服务。请检查是否开启定位权限！'
 
@@ -16,6 +17,8 @@ export default defineScreen((ctx) => {
     longitude: '' as number | string,
     imageList: [] as string[],
     html: '',
+    /** How accurate the last located position is. */
+    locatenote: '',
   })
   const editor = createEditorHost(state)
 
@@ -46,17 +49,14 @@ export default defineScreen((ctx) => {
     onNavigationBarButtonTap() { return save() },
     actions: {
       async locate() {
-        const p = await ctx.platform.location.current({ type: 'gcj02' })
-        if (!p) {
+        const at = await locateHere(ctx)
+        if (!at.ok) {
           await ctx.feedback.modal({ title: '提示', content: LOCATE_FAILED, showCancel: false })
           return
         }
-        state.latitude = p.latitude
-        state.longitude = p.longitude
+        Object.assign(state, { latitude: at.latitude, longitude: at.longitude, locatenote: at.note })
       },
-      addImages() { return uploadToGallery(ctx, state) },
-      removeImage(index: number) { state.imageList.splice(index, 1) },
-      preview(index: number) { previewGallery(ctx, state, index) },
+      ...createGallery(ctx, state),
       editorReady(handle: RichEditorHandle) {
         editor.attach(handle)
         return loadStorefront()

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestWorld } from '@/core/testing'
 import regshop, { PAY_DELAY } from './regshop'
+import { LOCATE_DENIED, LOCATE_UNAVAILABLE } from '@/core/locate'
 
 const TYPES = { success: true, msg: '', data: [{ id: 3, name: '装修公司' }, { id: 7, name: '工长' }] }
 const earlier = (over: Record<string, unknown> = {}) => ({
@@ -57,7 +58,7 @@ describe('shop registration', () => {
     const { w, s } = await open(earlier())
     w.http.on('/api/Shops/RegShops', { success: true, msg: '', data: { id: 5, total: 300 } })
     await s.actions.submit()
-    expect(Object.keys(w.http.last('/api/Shops/RegShops')!.body)).toEqual(['name', 'address', 'phone', 'contract', 'shopstype', 'docimg', 'backimg', 'cmpimg', 'longitude', 'latitude'])
+    expect(Object.keys(w.http.last('/api/Shops/RegShops')!.body)).toEqual(['name', 'address', 'phone', 'contract', 'shopstype', 'docimg', 'backimg', 'cmpimg', 'longitude', 'latitude', 'region'])
     expect(w.http.last('/api/Shops/RegShops')!.body.shopstype).toBe(7)
     expect(w.feedback.toasts.at(-1)).toMatchObject({ title: '提交成功!', icon: 'success' })
     await w.clock.advance(PAY_DELAY - 1)
@@ -95,18 +96,36 @@ describe('shop registration', () => {
     expect(w.http.uploads.map((u) => u.formData?.kind)).toEqual(['shopdoc', 'shopdoc', 'shopdoc'])
     s.actions.clear(1)
     expect(s.state.backimg).toBe('')
-    w.http.uploadReply = () => JSON.stringify({ success: false, msg: 'too big', data: null })
+    w.http.uploadReply = () => JSON.stringify({ success: false, msg: '', data: null })
     await s.actions.upload(0)
     expect(w.feedback.lastToast).toBe('您所上传的图片大于1m！')
+    w.http.uploadReply = () => JSON.stringify({ success: false, msg: '上传太频繁，请稍后再试', data: null })
+    await s.actions.upload(0)
+    expect(w.feedback.lastToast).toBe('上传太频繁，请稍后再试')
     expect(s.state.docimg).toBe('/u/new.png')
   })
 
-  it('the location picker fills address and coordinates; a cancelled one changes nothing', async () => {
+  it.each([
+    ['refused', { failed: 'denied' } as const, LOCATE_DENIED],
+    ['not coming', { failed: 'unavailable' } as const, LOCATE_UNAVAILABLE],
+  ])('a position %s is said on the form, which keeps its coordinates', async (_, position, note) => {
     const { w, s } = await open(earlier())
+    w.script.position = position
     await s.actions.chooseLocation()
-    expect(s.state.address).toBe('桂林市七星区')
-    w.script.place = { name: '店', address: '桂林市象山区1号', latitude: 25.1, longitude: 110.2 }
+    expect(s.state).toMatchObject({ address: '桂林市七星区', latitude: 25.2, longitude: 110.3, locatenote: note })
+  })
+
+  it('the 📍 button fills the coordinates to 6 decimals with their accuracy; the region and street are sent apart', async () => {
+    const { w, s } = await open(earlier({ region: '广西壮族自治区-桂林市-七星区', address: '漓江路1号' }))
+    expect(s.state.region).toBe('广西壮族自治区-桂林市-七星区')
+    w.script.position = { latitude: 25.27412345678901, longitude: 110.29098765432109, accuracy: 12 }
     await s.actions.chooseLocation()
-    expect(s.state).toMatchObject({ address: '桂林市象山区1号', latitude: 25.1, longitude: 110.2 })
+    expect(s.state).toMatchObject({ address: '漓江路1号', latitude: 25.274123, longitude: 110.290988, locatenote: '已定位 25.274123, 110.290988，精度约 12 米' })
+    s.actions.pickRegion('广西壮族自治区-柳州市-城中区')
+    w.http.on('/api/Shops/RegShops', { success: true, msg: '', data: { id: 0, total: 300 } })
+    await s.actions.submit()
+    expect(w.http.last('/api/Shops/RegShops')!.body).toMatchObject({
+      region: '广西壮族自治区-柳州市-城中区', address: '漓江路1号', latitude: 25.274123, longitude: 110.290988,
+    })
   })
 })

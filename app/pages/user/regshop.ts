@@ -2,6 +2,7 @@
 // review, replaces it with a notice); "下一步" sends the application and opens its fee payment.
 import { reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
+import { placeActions } from '@/core/locate'
 import { GetAllShopsType } from '../../../protocol/mall'
 import { GetRegShopsInfo, RegShops } from '../../../protocol/merchant'
 import { DOCUMENT_FIELDS, uploadOne } from '@/features/merchant/images'
@@ -11,14 +12,20 @@ export const PAY_DELAY = 2000
 
 export default defineScreen((ctx) => {
   const state = reactive({
-    name: '', contract: '', phone: '', address: '',
-    latitude: 0 as number, longitude: 0 as number,
+    name: '', contract: '', phone: '',
+    /** The street part; the city and district come from `region`. */
+    address: '',
+    region: '',
+    latitude: 0 as number | string, longitude: 0 as number | string,
     docimg: '', backimg: '', cmpimg: '',
     shopstype: [] as string[],
     typedata: [] as { id: number; name: string }[],
     typeid: 0 as number | string,
     index: 0,
     payed: false,
+    /** What the 📍 button found: the fix's accuracy, or why there is none. */
+    locatenote: '',
+    locatefailed: false,
   })
 
   async function loadTypes() {
@@ -29,6 +36,8 @@ export default defineScreen((ctx) => {
     state.index = state.typedata.findIndex((t) => String(t.id) === String(state.typeid))
   }
 
+  const place = placeActions(ctx, state)
+
   return {
     state,
     async onLoad() {
@@ -37,7 +46,7 @@ export default defineScreen((ctx) => {
       if (res.success && res.data) {
         const d = res.data
         Object.assign(state, {
-          name: d.name, address: d.address, contract: d.contract, phone: d.phone,
+          name: d.name, address: d.address, region: d.region ?? '', contract: d.contract, phone: d.phone,
           docimg: d.docimg, backimg: d.backimg, cmpimg: d.cmpimg, latitude: d.latitude, longitude: d.longitude, typeid: d.shopstype,
         })
         if (Number(d.paystatus) === 1 && Number(d.status) === 0) state.payed = true
@@ -47,11 +56,7 @@ export default defineScreen((ctx) => {
       await loadTypes()
     },
     actions: {
-      async chooseLocation() {
-        const place = await ctx.platform.location.choose()
-        if (!place) return
-        Object.assign(state, { address: place.address, latitude: place.latitude, longitude: place.longitude })
-      },
+      ...place,
       pickType(index: number) { state.index = index },
       upload(slot: number) {
         const key = SLOTS[slot]
@@ -73,6 +78,7 @@ export default defineScreen((ctx) => {
         const res = await ctx.api.call(RegShops, {
           name: state.name, address: state.address, phone: state.phone, contract: state.contract, shopstype: type.id,
           docimg: state.docimg, backimg: state.backimg, cmpimg: state.cmpimg, longitude: state.longitude, latitude: state.latitude,
+          region: state.region,
         })
         if (!res || res.success === undefined) return
         if (!res.success || !res.data) return ctx.api.msg(res.msg)

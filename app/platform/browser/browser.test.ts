@@ -4,6 +4,8 @@ import { createFetchHttp, parseBody } from './http'
 import { createLocalStore, PLAIN_PREFIX, PROTECTED_PREFIX } from './storage'
 import { keptDeviceId, systemFromUserAgent } from './runtime'
 import { appStorage } from '../../core/storage-keys'
+import { createBrowserLocation } from './services'
+import { wgs84ToGcj02 } from '../gcj02'
 
 function reply(body: string, status = 200) {
   return new Response(body, { status })
@@ -122,5 +124,29 @@ describe('system name', () => {
     ['Mozilla/5.0 (X11; Linux x86_64) Chrome/120', 'Web'],
   ])('%s', (ua, name) => {
     expect(systemFromUserAgent(ua)).toBe(name)
+  })
+})
+
+describe('the browser position', () => {
+  afterEach(() => { vi.unstubAllGlobals() })
+
+  function geolocation(answer: (ok: PositionCallback, fail: PositionErrorCallback) => void) {
+    vi.stubGlobal('navigator', { ...navigator, geolocation: { getCurrentPosition: answer } })
+  }
+  const failure = (code: number) => ({ code, PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3, message: '' }) as GeolocationPositionError
+
+  it.each([
+    ['a refused permission', 1, 'denied'],
+    ['no fix', 2, 'unavailable'],
+    ['a time-out', 3, 'unavailable'],
+  ])('tells %s apart', async (_, code, failed) => {
+    geolocation((_ok, fail) => fail(failure(code)))
+    expect(await createBrowserLocation().current({ type: 'gcj02' })).toEqual({ failed })
+  })
+
+  it('gives the fix in gcj02 with its accuracy', async () => {
+    geolocation((ok) => ok({ coords: { latitude: 25.27, longitude: 110.29, accuracy: 35 } } as GeolocationPosition))
+    const p = await createBrowserLocation().current({ type: 'gcj02' })
+    expect(p).toEqual({ ...wgs84ToGcj02({ latitude: 25.27, longitude: 110.29 }), accuracy: 35 })
   })
 })

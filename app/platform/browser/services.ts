@@ -1,5 +1,5 @@
 // The smaller phone services as a web page can offer them.
-import type { Clipboard, Dialler, Location, Push, Share, WebView } from '../types'
+import type { Clipboard, Dialler, Location, PositionFix, Push, Share, WebView } from '../types'
 import { wgs84ToGcj02 } from '../gcj02'
 
 export function createBrowserClipboard(): Clipboard {
@@ -35,24 +35,26 @@ export function createBrowserLocation(): Location {
   return {
     current(opts = {}) {
       return new Promise((resolve) => {
-        if (!navigator.geolocation) return resolve(null)
+        if (!navigator.geolocation) return resolve({ failed: 'unavailable' })
         // The browser reports WGS-84.
         navigator.geolocation.getCurrentPosition(
-          (p) => {
-            const wgs = { latitude: p.coords.latitude, longitude: p.coords.longitude }
-            resolve(opts.type === 'gcj02' ? wgs84ToGcj02(wgs) : wgs)
-          },
-          () => resolve(null),
+          (p) => resolve(fix(p.coords, opts.type)),
+          (e) => resolve({ failed: e.code === e.PERMISSION_DENIED ? 'denied' : 'unavailable' }),
           { enableHighAccuracy: true, timeout: 15000, maximumAge: 60000 },
         )
       })
     },
-    // No place picker on the web: callers get null and keep what the member typed.
-    async choose() { return null },
     openMap({ latitude, longitude }) {
       window.open(`https://www.openstreetmap.org/?mlat=${latitude}&mlon=${longitude}#map=17/${latitude}/${longitude}`, '_blank', 'noopener')
     },
   }
+}
+
+/** A WGS-84 reading as the caller asked for it, with its accuracy. */
+export function fix(coords: { latitude: number; longitude: number; accuracy?: number | null }, type?: 'wgs84' | 'gcj02'): PositionFix {
+  const wgs = { latitude: coords.latitude, longitude: coords.longitude }
+  const at = type === 'gcj02' ? wgs84ToGcj02(wgs) : wgs
+  return Number.isFinite(coords.accuracy) ? { ...at, accuracy: coords.accuracy! } : at
 }
 
 /** The Web Share API where the browser has it, else the link goes to the clipboard. */

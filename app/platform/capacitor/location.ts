@@ -1,9 +1,8 @@
-// The current position from the phone's location service (the system asks for the permission
-// on first use); picking a place and showing a map stay as on the web.
+// The current position from the phone's location service through the geolocation plugin; the
+// permission is asked on first use, and a refusal is told apart from a fix that did not come.
 import { Geolocation } from '@capacitor/geolocation'
 import type { Location } from '../types'
-import { createBrowserLocation } from '../browser/services'
-import { wgs84ToGcj02 } from '../gcj02'
+import { createBrowserLocation, fix } from '../browser/services'
 
 export function createCapacitorLocation(): Location {
   const web = createBrowserLocation()
@@ -11,12 +10,14 @@ export function createCapacitorLocation(): Location {
     ...web,
     async current(opts = {}) {
       try {
+        let access = (await Geolocation.checkPermissions()).location
+        if (access === 'prompt' || access === 'prompt-with-rationale') access = (await Geolocation.requestPermissions({ permissions: ['location'] })).location
+        if (access === 'denied') return { failed: 'denied' }
         const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 15000, maximumAge: 60000 })
         // The location service reports WGS-84.
-        const wgs = { latitude: p.coords.latitude, longitude: p.coords.longitude }
-        return opts.type === 'gcj02' ? wgs84ToGcj02(wgs) : wgs
+        return fix(p.coords, opts.type)
       } catch {
-        return null // refused, or no fix in time: callers keep what the member typed
+        return { failed: 'unavailable' } // location services off, or no fix in time
       }
     },
   }

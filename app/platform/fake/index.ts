@@ -1,5 +1,5 @@
 import type {
-  Feedback, Http, HttpReply, HttpRequest, KeyValueStore, ModalOptions, PasswordPrompt, PickedFile, Platform, ShareResult, StepAccess, ToastOptions, UploadRequest,
+  Feedback, Http, HttpReply, HttpRequest, KeyValueStore, ModalOptions, PasswordPrompt, PickedFile, Platform, PositionFailure, PositionFix, ShareResult, StepAccess, ToastOptions, UploadRequest,
 } from '../types'
 import { FakeClock } from './clock'
 export { FakeClock, flush } from './clock'
@@ -120,9 +120,8 @@ export function fakePlatform(base = 'https://api.test') {
     shareResult: { ok: true } as ShareResult,
     face: { status: '"OK"' } as { status: string; image?: PickedFile },
     pushInfo: { clientid: 'fake-client' } as Record<string, unknown> | null,
-    /** What the next position query and place picker answer (null: failed or cancelled). */
-    position: null as { latitude: number; longitude: number } | null,
-    place: null as { name: string; address: string; latitude: number; longitude: number } | null,
+    /** What the next position query answers: a fix, a failure, or null for no fix in time. */
+    position: null as PositionFix | PositionFailure | null,
   }
   const backListeners: (() => void)[] = []
   const appStateListeners: ((active: boolean) => void)[] = []
@@ -171,8 +170,7 @@ export function fakePlatform(base = 'https://api.test') {
     clipboard: { write: async (t) => { rec.clipboard.push(t) } },
     dialler: { call: (p) => { rec.dialled.push(p) } },
     location: {
-      current: async (o) => { rec.positions.push(o); return script.position },
-      choose: async () => script.place,
+      current: async (o) => { rec.positions.push(o); return script.position ?? { failed: 'unavailable' } },
       openMap: () => {},
     },
     share: { share: async (o) => { rec.shares.push(o); return { ...script.shareResult } } },

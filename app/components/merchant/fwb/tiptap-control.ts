@@ -11,6 +11,7 @@ import Image from '@tiptap/extension-image'
 import Subscript from '@tiptap/extension-subscript'
 import Superscript from '@tiptap/extension-superscript'
 import Placeholder from '@tiptap/extension-placeholder'
+import { NodeSelection, TextSelection, type Selection, type Transaction } from '@tiptap/pm/state'
 import type { EditingContext } from './fwb'
 import type { Formats } from './toolbar'
 
@@ -68,6 +69,13 @@ export function hexColour(value: unknown): unknown {
 
 const MARK_STYLES = ['lineHeight', 'letterSpacing', 'fontFamily', 'fontSize', 'color', 'backgroundColor']
 const BLOCK_STYLES = ['marginTop', 'marginBottom', 'direction']
+
+/** A text cursor right after `pos`, adding an empty paragraph there when no text block follows. */
+function cursorAfter(tr: Transaction, pos: number): Selection {
+  const next = tr.doc.resolve(pos).nodeAfter
+  if (!next?.isTextblock) tr.insert(pos, tr.doc.type.schema.nodes.paragraph!.create())
+  return TextSelection.create(tr.doc, pos + 1)
+}
 
 export interface ControlEvents {
   onStatus(formats: Formats): void
@@ -167,7 +175,17 @@ export function createTiptapControl(element: HTMLElement, events: ControlEvents)
     },
     insertText(text) { editor.chain().focus().insertContent(text).run() },
     insertDivider() { editor.chain().focus().setHorizontalRule().run() },
-    insertImage(image) { editor.chain().focus().setImage(image).run() },
+    insertImage(image) {
+      // An image the member has selected stays: the new one goes after it. The inserted image is
+      // left unselected, with the cursor after it, so the next image or text follows it.
+      const { selection } = editor.state
+      const chain = editor.chain().focus()
+      if (selection instanceof NodeSelection) chain.command(({ tr }) => { tr.setSelection(cursorAfter(tr, selection.to)); return true })
+      chain.setImage(image).command(({ tr }) => {
+        if (tr.selection instanceof NodeSelection) tr.setSelection(cursorAfter(tr, tr.selection.to))
+        return true
+      }).run()
+    },
     undo() { editor.chain().focus().undo().run() },
     redo() { editor.chain().focus().redo().run() },
     clear() { editor.commands.clearContent(true) },

@@ -1,10 +1,9 @@
 // Every piece of HTML the service stores or sends goes through this allow-list: no script, no
-// event attributes, no javascript: addresses, only plain layout styles and the formats of the app's
-// rich-text editor (spacing, font family, direction, check lists, highlights).
+// event attributes, no javascript: addresses, only styles that stay inside their box (the shared
+// rule of protocol/rich-style.ts) and the formats of the app's rich-text editor (spacing, font
+// family, direction, check lists, highlights).
 import sanitizeHtml from 'sanitize-html'
-
-const cssLength = /^[\d.]+(px|em|rem|%|pt|vw)?$|^auto$/
-const cssColor = /^#[0-9a-f]{3,8}$|^rgba?\([\d\s.,%]+\)$|^[a-z]+$/i
+import { boundedStyle } from '../../../../protocol/rich-style'
 
 const options: sanitizeHtml.IOptions = {
   allowedTags: [
@@ -24,28 +23,14 @@ const options: sanitizeHtml.IOptions = {
   allowedSchemes: ['http', 'https', 'mailto', 'tel'],
   allowedSchemesByTag: { img: ['http', 'https', 'data'] },
   allowProtocolRelative: false,
-  allowedStyles: {
-    '*': {
-      color: [cssColor],
-      'background-color': [cssColor],
-      'text-align': [/^(left|right|center|justify)$/],
-      'font-size': [cssLength],
-      'font-weight': [/^(normal|bold|bolder|lighter|\d{3})$/],
-      'font-style': [/^(normal|italic)$/],
-      'text-decoration': [/^(none|underline|line-through)$/],
-      'line-height': [cssLength, /^[\d.]+$/],
-      width: [cssLength],
-      'max-width': [cssLength],
-      height: [cssLength],
-      margin: [/^[\d.\sa-z%-]+$/],
-      padding: [/^[\d.\sa-z%-]+$/],
-      'text-indent': [cssLength],
-      'letter-spacing': [cssLength],
-      'margin-top': [cssLength],
-      'margin-bottom': [cssLength],
-      'margin-left': [cssLength],
-      'font-family': [/^[\w\s,'"-]{1,60}$/],
-      direction: [/^(rtl|ltr)$/],
+  // Styles are filtered by the shared rule below, not by sanitize-html's own style parser.
+  parseStyleAttributes: false,
+  transformTags: {
+    '*': (tagName, attribs) => {
+      const { style, ...rest } = attribs
+      // Stored as sanitize-html wrote styles before: no trailing semicolon.
+      const kept = boundedStyle(style).replace(/;$/, '')
+      return { tagName, attribs: kept ? { ...rest, style: kept } : rest }
     },
   },
 }

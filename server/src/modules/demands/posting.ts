@@ -5,7 +5,7 @@ import type { Database, Db } from '../../db'
 import { Refusal } from '../../http/reply'
 import { dateTimeText } from '../../time'
 import { textFilter } from '../mall'
-import { charCount, cityOf, coordinate, trimmed } from '../merchant'
+import { charCount, coordinate, formPlace, trimmed } from '../merchant'
 import { issuedImages, jsonList } from '../orders'
 import type { BodyOf } from '../../../../protocol/contract'
 import type { AddDemand, DemandBid, DemandDetail, DemandRow } from '../../../../protocol/demands'
@@ -35,8 +35,10 @@ function place(value: unknown, limit: number): number | null {
 
 export async function addDemand(deps: Deps, memberId: number, body: BodyOf<typeof AddDemand>): Promise<void> {
   const remarks = demandText(body.remarks)
-  const address = trimmed(body.address)
-  if (!address || charCount(address) > 200) throw new Refusal(NO_ADDRESS)
+  const street = trimmed(body.address)
+  if (!street) throw new Refusal(NO_ADDRESS)
+  const { city, address } = formPlace(body.region, street)
+  if (charCount(address) > 200) throw new Refusal(NO_ADDRESS)
   const contract = trimmed(body.contract)
   if (!contract || charCount(contract) > 50) throw new Refusal(NO_CONTACT)
   const phone = trimmed(body.phone)
@@ -53,7 +55,7 @@ export async function addDemand(deps: Deps, memberId: number, body: BodyOf<typeo
   const now = deps.clock.now()
   const at = dateTimeText(now)
   await deps.db.insertInto('demands').values({
-    member_id: memberId, remarks, images: JSON.stringify(images), address, city: cityOf(address), latitude, longitude, contract, phone,
+    member_id: memberId, remarks, images: JSON.stringify(images), address, city, latitude, longitude, contract, phone,
     prices, days, status: DEMAND_OPEN, bid_id: null, btime: at, etime: dateTimeText(new Date(now.getTime() + days * 86400_000)), created_at: at,
   }).execute()
 }

@@ -3,7 +3,7 @@
 import type { Deps } from '../../deps'
 import { dateTimeText } from '../../time'
 import { memberByPhone, rootPhone } from '../accounts'
-import { cityOf } from '../merchant'
+import { cityNamedIn } from '../merchant'
 import { SHOP_APPROVED } from '../mall'
 import { BID_LOST, BID_PENDING, BID_WON, DEMAND_AWARDED, DEMAND_CANCELLED, DEMAND_OPEN, SHOWCASE_BUTLER, SHOWCASE_CASE } from './tables'
 
@@ -76,7 +76,7 @@ export async function seedDemands(deps: Deps): Promise<void> {
     const posted = new Date(now - d.hoursAgo * HOUR)
     const at = dateTimeText(posted)
     const demand = await db.insertInto('demands').values({
-      member_id: poster.id, remarks: d.remarks, images: JSON.stringify(d.images.map(img)), address: d.address, city: cityOf(d.address),
+      member_id: poster.id, remarks: d.remarks, images: JSON.stringify(d.images.map(img)), address: d.address, city: cityNamedIn(d.address),
       latitude: 25.27, longitude: 110.29, contract: '林先生', phone: '13977305566', prices: d.prices, days: d.days, status: d.status, bid_id: null,
       btime: at, etime: dateTimeText(new Date(posted.getTime() + d.days * 24 * HOUR)), created_at: at,
     }).returning('id').executeTakeFirstOrThrow()

@@ -13,6 +13,7 @@ import type { RegShopInfo, RegShops } from '../../../../protocol/merchant'
 import { BAD_IMAGE, charCount, coordinate, trimmed, wholeNumber } from './inputs'
 import { APPLICATION_APPROVED, APPLICATION_PENDING, APPLICATION_REJECTED } from './tables'
 import { liveSettings } from '../../live-settings'
+import { cityNamedIn, formPlace, regionOf } from './region'
 
 export const NO_APPLICATION = '暂无商铺申请'
 export const UNDER_REVIEW = '资料已提交，审核中'
@@ -34,7 +35,7 @@ export async function latestApplication(deps: Deps, memberId: number): Promise<R
   if (!a) throw new Refusal(NO_APPLICATION)
   const [docimg, backimg, cmpimg] = await Promise.all([a.docimg, a.backimg, a.cmpimg].map((k) => shown(deps, k)))
   return {
-    id: a.id, name: a.name, contract: a.contract, phone: a.phone, address: a.address, shopstype: a.typeid,
+    id: a.id, name: a.name, contract: a.contract, phone: a.phone, address: streetOf(a.region, a.address), region: a.region, shopstype: a.typeid,
     docimg: docimg!, backimg: backimg!, cmpimg: cmpimg!, latitude: a.latitude, longitude: a.longitude,
     paystatus: a.paystatus, status: a.status, total: centsToYuan(a.fee),
   }
@@ -53,8 +54,11 @@ async function checkedForm(deps: Deps, memberId: number, f: Form) {
   if (charCount(contract) < 1 || charCount(contract) > 20) throw new Refusal('联系人须为1到20个字')
   const phone = trimmed(f.phone)
   if (!PHONE.test(phone)) throw new Refusal('请输入正确的联系电话')
-  const address = trimmed(f.address)
-  if (charCount(address) < 5 || charCount(address) > 100) throw new Refusal('地址须为5到100个字')
+  const street = trimmed(f.address)
+  if (charCount(street) < 5 || charCount(street) > 100) throw new Refusal('地址须为5到100个字')
+  const region = trimmed(f.region)
+  // Kept whole, as the operator reads it and the shop will show it; the form gets its street back.
+  const place = formPlace(region, street)
   const latitude = coordinate(f.latitude ?? 0, 90)
   const longitude = coordinate(f.longitude ?? 0, 180)
   if (latitude === null || longitude === null) throw new Refusal('坐标无效，请重新选择位置')
@@ -74,7 +78,7 @@ async function checkedForm(deps: Deps, memberId: number, f: Form) {
   const docimg = await image(f.docimg, '请上传身份证正面')
   const backimg = await image(f.backimg, '请上传身份证反面')
   const cmpimg = await image(f.cmpimg, '')
-  return { name, contract, phone, address, latitude, longitude, typeid: type.id, docimg, backimg, cmpimg }
+  return { name, contract, phone, address: place.address, region, latitude, longitude, typeid: type.id, docimg, backimg, cmpimg }
 }
 
 /**
@@ -114,11 +118,14 @@ export async function markApplicationPaid(trx: Transaction<Database>, id: number
   return !!row
 }
 
-/** The city part of an address ("广西壮族自治区桂林市七星区…" → "桂林"), '' when none is named. */
-export function cityOf(address: string): string {
-  const m = /^(?:.*?(?:省|自治区))?(.+?)市/.exec(address)
-  return m ? m[1]!.trim() : ''
+/** The street part of a stored address, for the form: the address without its region's text. */
+function streetOf(region: string, address: string): string {
+  const text = region ? regionOf(region)?.text : ''
+  return text && address.startsWith(text) ? address.slice(text.length) : address
 }
+
+/** The city of an application: its region's, or for one made before the picker, the one its address names. */
+const cityOfApplication = (region: string, address: string) => (region ? regionOf(region)?.city : '') || cityNamedIn(address)
 
 /**
  * Approves a paid open application: creates the shop and points the member's `shopid` at it.
@@ -133,7 +140,7 @@ export async function approveApplication(deps: Deps, id: number, also?: InTransa
     if (!a) throw new Refusal(`申请 ${id} 不存在、未缴费或已处理`)
     const shop = await trx.insertInto('shops').values({
       member_id: a.member_id, typeid: a.typeid, name: a.name, contract: a.contract, phone: a.phone, address: a.address,
-      city: cityOf(a.address), longitude: a.longitude, latitude: a.latitude, logo: '', src: '', detail: '',
+      city: cityOfApplication(a.region, a.address), longitude: a.longitude, latitude: a.latitude, logo: '', src: '', detail: '',
       status: SHOP_APPROVED, service_end: '', created_at: at,
     }).returning('id').executeTakeFirstOrThrow()
     await trx.updateTable('shop_applications').set({ shop_id: shop.id }).where('id', '=', a.id).execute()

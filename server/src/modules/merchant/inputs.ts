@@ -2,6 +2,7 @@
 import type { Db } from '../../db'
 import { Refusal } from '../../http/reply'
 import { ownPublicUpload } from '../uploads'
+import { roundCoordinate } from '../../../../protocol/common'
 
 export const BAD_IMAGE = '图片无效，请重新上传'
 export const TOO_MANY_IMAGES = '最多上传8张图片'
@@ -17,12 +18,17 @@ export function wholeNumber(value: unknown): number | null {
   return /^\d{1,9}$/.test(text) ? Number(text) : null
 }
 
-/** A coordinate within ±limit from a number or a typed text; null otherwise. */
+/**
+ * A coordinate within ±limit from a number or a typed text, rounded to 6 decimals; null
+ * otherwise. A position service's values carry up to 15 decimals; all of them are accepted.
+ */
 export function coordinate(value: unknown, limit: number): number | null {
-  const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : typeof value === 'string' ? value.trim() : ''
-  if (!/^-?\d{1,3}(\.\d{1,12})?$/.test(text)) return null
-  const n = Number(text)
-  return Math.abs(n) <= limit ? n : null
+  let n: number
+  if (typeof value === 'number') n = value
+  else if (typeof value === 'string' && /^-?\d{1,3}(\.\d{1,20})?$/.test(value.trim())) n = Number(value.trim())
+  else return null
+  if (!Number.isFinite(n) || Math.abs(n) > limit) return null
+  return roundCoordinate(n)
 }
 
 /**

@@ -10,7 +10,10 @@ export interface ShopApplicationsTable {
   name: string
   contract: string
   phone: string
+  /** The whole address: the region's text and the typed street. */
   address: string
+  /** The region picker's "province-city-district"; '' on applications made before it. */
+  region: Generated<string>
   typeid: number
   docimg: string
   backimg: string

@@ -8,9 +8,15 @@ import { giveBack, takeAll } from '../limits'
 export const TOO_MANY_UPLOADS = '上传太频繁，请稍后再试'
 export const DAILY_VOLUME_REACHED = '今日上传已达上限，请明天再试'
 
+/**
+ * Uploads a member may make in a minute by default: a full product form (8 gallery images and its
+ * description's images) and a full review (8) within the same minute.
+ */
+export const UPLOADS_PER_MINUTE = 40
+
 export function uploadQuota(deps: Deps) {
   return {
-    perMinute: num(deps.settings, 'KORVI_UPLOADS_PER_MINUTE', 10),
+    perMinute: num(deps.settings, 'KORVI_UPLOADS_PER_MINUTE', UPLOADS_PER_MINUTE),
     dailyBytes: num(deps.settings, 'KORVI_UPLOAD_DAILY_MB', 50) * 1024 * 1024,
   }
 }
