@@ -94,7 +94,9 @@ const isOps = (c: AnyContract) => c.path.startsWith('/ops/api/')
 /** The bodies that name the owner's records, or an empty body. */
 function bodiesOf(c: AnyContract): Record<string, unknown>[] {
   const entry = MEMBER_TABLE[c.path]
-  return typeof entry === 'function' ? entry(w.owned) : [{}]
+  if (typeof entry === 'function') return entry(w.owned)
+  if (typeof entry === 'object') return entry.public(w.owned)
+  return [{}]
 }
 
 describe('the matrix', () => {
@@ -107,7 +109,7 @@ describe('the matrix', () => {
 
   it('marks public exactly the contracts that are public', () => {
     const wrong = contracts().filter((c) => !isOps(c))
-      .filter((c) => (MEMBER_TABLE[c.path] === PUBLIC) !== c.public && !(c.public && typeof MEMBER_TABLE[c.path] === 'function'))
+      .filter((c) => { const e = MEMBER_TABLE[c.path]; return (e === PUBLIC || typeof e === 'object') !== c.public })
       .map((c) => c.path)
     expect(wrong).toEqual([])
   })
@@ -134,9 +136,10 @@ describe('member endpoints', () => {
   it('give another member none of the owner\'s data and change none of the owner\'s rows', async () => {
     const faults: string[] = []
     const o = w.owned
-    // Bodies naming the owner's records first: the empty bodies after them may clear the intruder's cart.
-    const named = (c: AnyContract) => (typeof MEMBER_TABLE[c.path] === 'function' ? 0 : 1)
-    const order = contracts().filter((x) => !isOps(x) && MEMBER_TABLE[x.path] !== PUBLIC).sort((a, b) => named(a) - named(b))
+    // Bodies naming the owner's records first: the empty bodies after them may clear the intruder's
+    // cart, and the logout, last, ends its session.
+    const rank = (c: AnyContract) => c.path === '/api/Member/Logout' ? 3 : ({ function: 0, object: 0, string: MEMBER_TABLE[c.path] === PUBLIC ? 2 : 1 } as Record<string, number>)[typeof MEMBER_TABLE[c.path]]!
+    const order = contracts().filter((x) => !isOps(x)).sort((a, b) => rank(a) - rank(b))
     for (const c of order) {
       const as = AS_NEWCOMER.has(c.path) ? o.newcomer : o.intruder
       for (const body of bodiesOf(c)) {
@@ -201,4 +204,31 @@ describe('console endpoints', () => {
     expect((await w.admin.call('/ops/api/me')).success).toBe(true)
     expect((await viewer.call('/ops/api/overview')).success).toBe(true)
   }, 120_000)
+})
+
+describe('private files', () => {
+  it('are served only through an unexpired address signed for that file', async () => {
+    const o = w.owned
+    const signed = new URL(o.cardFront.src, 'http://x')
+    const name = signed.pathname.split('/').pop()!
+    const other = new URL(o.cardBack.src, 'http://x')
+    const get = async (url: string) => (await w.t.app.inject({ method: 'GET', url, headers: { token: o.intruder.token } })).statusCode
+    const cases: [string, string, number][] = [
+      ['the signed address', signed.pathname + signed.search, 200],
+      ['the public folder', `/uploads/${name}`, 404],
+      ['no signature', `/private/${name}`, 403],
+      ['another file\'s signature', `/private/${name}${other.search}`, 403],
+      ['a later expiry', `/private/${name}?e=${Number(signed.searchParams.get('e')) + 1}&s=${signed.searchParams.get('s')}`, 403],
+    ]
+    const got = []
+    for (const [what, url] of cases) got.push([what, url, await get(url)])
+    expect(got).toEqual(cases)
+    const now = w.clock.now()
+    w.clock.set(new Date(Number(signed.searchParams.get('e')) * 1000 + 1000))
+    try {
+      expect(await get(signed.pathname + signed.search)).toBe(403)
+    } finally {
+      w.clock.set(now)
+    }
+  })
 })

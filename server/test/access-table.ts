@@ -8,7 +8,7 @@ export const NO_FOREIGN_ID = 'takes no foreign id'
 export const PUBLIC = 'public'
 
 type Body = Record<string, unknown>
-export type MemberEntry = typeof NO_FOREIGN_ID | typeof PUBLIC | ((o: Owned) => Body[])
+export type MemberEntry = typeof NO_FOREIGN_ID | typeof PUBLIC | ((o: Owned) => Body[]) | { public: (o: Owned) => Body[] }
 
 /** Sent as a member who has neither verified nor opened a shop, so only the owner's files stand in the way. */
 export const AS_NEWCOMER = new Set(['/api/member/SMRZ', '/api/Shops/RegShops'])
@@ -158,9 +158,18 @@ export const MEMBER_TABLE: Record<string, MemberEntry> = {
   '/api/UpFile/UpCardImage': NO_FOREIGN_ID,
   '/api/UpFile/UpBackCardImage': NO_FOREIGN_ID,
 
-  // Public endpoints; those that answer per caller are sent the owner's ids too.
-  '/api/Message/GetMsg': (o) => [{ id: o.messageId }],
-  '/api/Message/GetMemberMsg': PUBLIC,
+  // Public endpoints. Those that answer per caller, or show a member's records to everyone, are
+  // sent the owner's ids (with the intruder's session); the rest an empty body.
+  '/api/Message/GetMsg': { public: (o) => [{ id: o.messageId }] },
+  '/api/Message/GetMemberMsg': { public: () => [{ page: 1, rows: 50 }] },
+  '/api/Comments/GetComments': { public: (o) => [{ goodsid: o.reviewedGoods, page: 1, rows: 50 }] },
+  '/api/Goods/GetGoodsDetail': { public: (o) => [{ id: o.reviewedGoods }, { id: o.goodsId }, { id: o.shelved }] },
+  '/api/Shops/GetShopInfo': { public: (o) => [{ shopid: o.shopId }] },
+  '/api/Shops/GetDescriptByID': { public: (o) => [{ shopid: o.shopId }] },
+  '/api/Shops/CheckSerTime': { public: (o) => [{ id: o.shopId }] },
+  '/api/Goods/GetGoodsByShop': { public: (o) => [{ shopid: o.shopId, page: 1, rows: 50 }] },
+  '/api/trans/GetIndexInfo': { public: () => [{}] },
+  '/api/trans/GetInfoLine': { public: () => [{}] },
   '/api/Goods/AddViewHis': PUBLIC,
   '/api/Member/CheckLogin': PUBLIC,
   '/api/Member/CheckToken': PUBLIC,
@@ -171,25 +180,17 @@ export const MEMBER_TABLE: Record<string, MemberEntry> = {
   '/api/member/GetServerInfo': PUBLIC,
   '/api/SMS/SendForgetSMS': PUBLIC,
   '/api/SMS/SendRegSMS': PUBLIC,
-  '/api/Shops/CheckSerTime': PUBLIC,
-  '/api/Shops/GetDescriptByID': PUBLIC,
-  '/api/Shops/GetShopInfo': PUBLIC,
   '/api/Shops/GetShopListByType': PUBLIC,
   '/api/Shops/HasCollect': PUBLIC,
   '/api/ShopsType/GetAllShopsType': PUBLIC,
   '/api/indeximg/GetAll': PUBLIC,
   '/api/Codes/GetBlank': PUBLIC,
-  '/api/Comments/GetComments': PUBLIC,
   '/api/TextContent/GetContent': PUBLIC,
   '/api/TextContent/Getgonggao': PUBLIC,
   '/api/trans/GetDayRate': PUBLIC,
-  '/api/trans/GetIndexInfo': PUBLIC,
-  '/api/trans/GetInfoLine': PUBLIC,
   '/api/GG/GetFirstOne': PUBLIC,
   '/api/Goods/GetGoodsByCategory': PUBLIC,
-  '/api/Goods/GetGoodsByShop': PUBLIC,
   '/api/Goods/GetGoodsByShopType': PUBLIC,
-  '/api/Goods/GetGoodsDetail': PUBLIC,
   '/api/Goods/GetGoodsIndexByShopType': PUBLIC,
   '/api/Goods/GetGoodsKJ': PUBLIC,
   '/api/Goods/GetGoodsListByType': PUBLIC,

@@ -4,7 +4,6 @@
 // uploads), a partner on the other side of those records, and an intruder as capable as the
 // owner (verified, a shop, beans, the same security password) who owns none of them; and a
 // newcomer (neither verified nor a shop) for the forms only such a member may send.
-import { sql } from 'kysely'
 import { credit, manualClock, testApp } from './helpers'
 import { images, multipart } from './multipart'
 import { mallWorld } from './mall-world'
@@ -19,7 +18,7 @@ import { toUnits } from '../src/modules/ledger'
 export const SECURITY = SCENARIO_SECURITY
 
 /** Texts only the owner's records hold: none may appear in a reply to anyone else. */
-export const OWNER_TEXTS = { truename: '甲方私名', docno: '450301198807071234', bankno: '6222020200998877665', alino: 'owner-secret@pay.cn', wxno: 'owner_secret_wx', street: '秘密巷7号甲方宅', contact: '甲方收件人' }
+export const OWNER_TEXTS = { truename: '甲方私名', docno: '450301198807071234', bankno: '6222020200998877665', alino: 'owner-secret@pay.cn', wxno: 'owner_secret_wx', street: '秘密巷7号甲方宅', contact: '甲方收件人', notice: '甲方私信内容' }
 /** A demand is shown to every shop in the market (its address too); its texts are not secrets. */
 const DEMAND = { remarks: '甲方的卫生间翻新需求描述', street: '漓江路100号' }
 /** The owner's bean balance, a figure nobody else holds. */
@@ -44,7 +43,7 @@ export async function accessWorld() {
     const m = await scenarioMember(t.deps, { prefix: `13${seq}` })
     await db.updateTable('members').set({ smrz: 1, truename: texts.truename, docno: texts.docno, nickname: '' }).where('id', '=', m.id).execute()
     await savePayee(db, m.id, { bankno: texts.bankno, bankname: '工商银行', alino: texts.alino, aliname: texts.truename, wxno: texts.wxno }, at)
-    const shopId = await mall.shop({ typeid: shopType, member_id: m.id, name: `店铺${seq}`, service_end: '2099-12-31 00:00:00' })
+    const shopId = await mall.shop({ typeid: shopType, member_id: m.id, name: `店铺${seq}`, service_end: '2099-12-31' })
     await db.updateTable('members').set({ shopid: shopId }).where('id', '=', m.id).execute()
     const call = (url: string, body: unknown = {}) => t.post(url, body, m.token)
     return { ...m, shopId, call }
@@ -146,13 +145,13 @@ export async function accessWorld() {
   // A notice for the owner alone.
   const ops = consoleOf(t)
   const admin = await ops.operator('admin')
-  const notice = await admin.call('/ops/api/notices/post', { phone: owner.phone, title: '甲方私信', remarks: '甲方私信摘要', content: '<p>甲方私信内容</p>' })
+  const notice = await admin.call('/ops/api/notices/post', { phone: owner.phone, title: '甲方私信', remarks: '甲方私信摘要', content: `<p>${OWNER_TEXTS.notice}</p>` })
   if (!notice.success) throw new Error(`notice: ${notice.msg}`)
 
   const owned = {
     owner, partner, intruder, newcomer, addressId, cartId, finished: finished!, started: started!, unpaid: unpaid!, unpaidPay, finishedLine, progressId, commentId,
     goodsId, shelved, specId, sold: sold!, listingId: open.id, listingNo: open.orderno, dealId, demandId, bidId, bidOnOwner, partnerDemand,
-    messageId: notice.data.id as number, application, shopProgressId, image, cardFront, cardBack, shopId: owner.shopId,
+    messageId: notice.data.id as number, application, shopProgressId, reviewedGoods: picks[0]!.goodsId, image, cardFront, cardBack, shopId: owner.shopId,
   }
-  return { t, clock, db, owned, ops, admin, upload, at, sql }
+  return { t, clock, db, owned, ops, admin, upload, at }
 }
