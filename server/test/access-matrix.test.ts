@@ -4,7 +4,7 @@
 // header. Nothing of the owner's leaks into a reply and none of the owner's rows change.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AnyContract } from '../../protocol/contract'
-import { accessWorld, OWNER_BEANS, OWNER_TEXTS, SECURITY, type AccessWorld } from './access-world'
+import { accessWorld, OWNER_BEANS, OWNER_KEY, OWNER_TEXTS, SECURITY, type AccessWorld } from './access-world'
 import { AS_NEWCOMER, MEMBER_TABLE, OPS_TABLE, PUBLIC } from './access-table'
 import { openSession } from '../src/http/auth'
 import { addToCart, demoPicks } from '../src/modules/orders/demo'
@@ -156,6 +156,16 @@ describe('member endpoints', () => {
     }
     expect(faults).toEqual([])
   }, 120_000)
+})
+
+describe('idempotency keys', () => {
+  it('replay a reply only to the member who sent the key', async () => {
+    const o = w.owned
+    const before = await dump()
+    const { text } = await send('/api/Carts/CartsToOrders', { addressid: o.addressId, remarks: '' }, { token: o.intruder.token, 'idempotency-key': OWNER_KEY })
+    expect(leaked(text)).toEqual([])
+    expect(changed(ownerRows(before), ownerRows(await dump()))).toEqual([])
+  })
 })
 
 describe('console endpoints', () => {

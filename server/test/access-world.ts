@@ -16,6 +16,8 @@ import { dayText } from '../src/time'
 import { toUnits } from '../src/modules/ledger'
 
 export const SECURITY = SCENARIO_SECURITY
+/** The idempotency key of the owner's checkout. */
+export const OWNER_KEY = 'owner-checkout-key-0001'
 
 /** Texts only the owner's records hold: none may appear in a reply to anyone else. */
 export const OWNER_TEXTS = { truename: '甲方私名', docno: '450301198807071234', bankno: '6222020200998877665', alino: 'owner-secret@pay.cn', wxno: 'owner_secret_wx', street: '秘密巷7号甲方宅', contact: '甲方收件人', notice: '甲方私信内容' }
@@ -84,7 +86,11 @@ export async function accessWorld() {
   const picks = await demoPicks(t.deps, 2)
   const [finished] = await placeOrder(t.deps, owner.id, addressId, picks.slice(0, 1), 'finished')
   const [started] = await placeOrder(t.deps, owner.id, addressId, picks.slice(1, 2), 'started')
-  const [unpaid] = await placeOrder(t.deps, owner.id, addressId, picks.slice(0, 1), 'created')
+  // The unpaid order is checked out as the screen does it, under an idempotency key.
+  await addToCart(t.deps, owner.id, picks.slice(0, 1), 1)
+  const keyed = await t.app.inject({ method: 'POST', url: '/api/Carts/CartsToOrders', headers: { 'content-type': 'application/json', token: owner.token, 'idempotency-key': OWNER_KEY }, payload: JSON.stringify({ addressid: addressId, remarks: '' }) })
+  const keyedPay = (keyed.json() as { data: { payorderno: string } }).data.payorderno
+  const unpaid = (await db.selectFrom('orders as o').innerJoin('pay_orders as p', 'p.id', 'o.pay_order_id').select('o.orderno').where('p.payorderno', '=', keyedPay).executeTakeFirstOrThrow()).orderno
   await addDemoProgress(t.deps, [started!])
   await addToCart(t.deps, owner.id, picks, 1)
   const cartId = await last('carts', { member_id: owner.id })
@@ -149,7 +155,7 @@ export async function accessWorld() {
   if (!notice.success) throw new Error(`notice: ${notice.msg}`)
 
   const owned = {
-    owner, partner, intruder, newcomer, addressId, cartId, finished: finished!, started: started!, unpaid: unpaid!, unpaidPay, finishedLine, progressId, commentId,
+    owner, partner, intruder, newcomer, addressId, cartId, finished: finished!, started: started!, unpaid, unpaidPay, finishedLine, progressId, commentId,
     goodsId, shelved, specId, sold: sold!, listingId: open.id, listingNo: open.orderno, dealId, demandId, bidId, bidOnOwner, partnerDemand,
     messageId: notice.data.id as number, application, shopProgressId, reviewedGoods: picks[0]!.goodsId, image, cardFront, cardBack, shopId: owner.shopId,
   }
