@@ -8,6 +8,7 @@ import { accessWorld, OWNER_BEANS, OWNER_KEY, OWNER_TEXTS, SECURITY, type Access
 import { AS_NEWCOMER, MEMBER_TABLE, OPS_TABLE, PUBLIC } from './access-table'
 import { openSession } from '../src/http/auth'
 import { addToCart, demoPicks } from '../src/modules/orders/demo'
+import { addOperator } from '../src/modules/ops/operators'
 
 type Row = Record<string, unknown>
 type Dump = Record<string, Row[]>
@@ -186,9 +187,15 @@ describe('console endpoints', () => {
     expect(changed(before, await dump())).toEqual([])
   }, 60_000)
 
-  it('refuse each role below the one an endpoint needs, and a request without the CSRF header', async () => {
+  it('refuse each role below the one an endpoint needs, a first login, a disabled operator and a request without the CSRF header', async () => {
     const viewer = await w.ops.operator('viewer')
     const operator = await w.ops.operator('operator')
+    const disabled = await w.ops.operator('admin')
+    await w.db.updateTable('ops_operators').set({ disabled: 1 }).where('name', '=', disabled.name).execute()
+    const first = await addOperator(w.t.deps, 'firstlogin', 'admin')
+    const login = await w.ops.login('firstlogin', first.password, w.ops.codeAt(first.otpauth))
+    expect(login.body.success).toBe(true)
+    const fresh = { cookie: login.cookie, 'x-csrf-token': login.body.data.csrf as string }
     const below = { viewer: [], operator: [viewer], admin: [viewer, operator] }
     const faults: string[] = []
     // The console's own session rows move with every call; everything else must stay.
@@ -199,6 +206,8 @@ describe('console endpoints', () => {
       const body = entry.body?.(w.owned) ?? {}
       const cases = [
         ...below[entry.role].map((s) => ({ what: `role ${s.name.replace(/\d+$/, '')}`, headers: { cookie: s.cookie, 'x-csrf-token': s.csrf } })),
+        { what: 'a disabled operator', headers: { cookie: disabled.cookie, 'x-csrf-token': disabled.csrf } },
+        ...(entry.beforePassword ? [] : [{ what: 'a first login before its new password', headers: fresh }]),
         ...(entry.csrf ? [{ what: 'no CSRF header', headers: { cookie: w.admin.cookie } }, { what: 'a wrong CSRF header', headers: { cookie: w.admin.cookie, 'x-csrf-token': viewer.csrf } }] : []),
       ]
       for (const { what, headers } of cases) {

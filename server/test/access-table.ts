@@ -216,6 +216,8 @@ export interface OpsEntry {
   role: OpsRole | 'open'
   /** Refused without the CSRF header. */
   csrf: boolean
+  /** Reached by a first login before it has set its own password. */
+  beforePassword?: true
   /** A body that would read or change the owner's records if the call went through. */
   body?: (o: Owned) => Body
 }
@@ -227,9 +229,9 @@ const admin = (body?: OpsEntry['body']): OpsEntry => ({ role: 'admin', csrf: tru
 /** Console endpoints, by contract path. */
 export const OPS_TABLE: Record<string, OpsEntry> = {
   '/ops/api/login': { role: 'open', csrf: false },
-  '/ops/api/me': { role: 'viewer', csrf: false },
-  '/ops/api/password': viewer(() => ({ password: 'taken-over-2026' })),
-  '/ops/api/logout': viewer(),
+  '/ops/api/me': { role: 'viewer', csrf: false, beforePassword: true },
+  '/ops/api/password': { ...viewer(() => ({ password: 'taken-over-2026' })), beforePassword: true },
+  '/ops/api/logout': { ...viewer(), beforePassword: true },
   '/ops/api/overview': viewer(),
   '/ops/api/appeals': viewer(),
   '/ops/api/withdrawals': viewer(),
