@@ -4,8 +4,8 @@
 // header. Nothing of the owner's leaks into a reply and none of the owner's rows change.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AnyContract } from '../../protocol/contract'
-import { accessWorld, OWNER_BEANS, OWNER_KEY, OWNER_TEXTS, SECURITY, type AccessWorld } from './access-world'
-import { AS_NEWCOMER, MEMBER_TABLE, OPS_TABLE, PUBLIC } from './access-table'
+import { accessWorld, BID_TEXTS, OWNER_BEANS, OWNER_KEY, OWNER_TEXTS, SECURITY, type AccessWorld } from './access-world'
+import { AS_NEWCOMER, CROSS_PARTY, MEMBER_TABLE, OPS_TABLE, PUBLIC } from './access-table'
 import { openSession } from '../src/http/auth'
 import { addToCart, demoPicks } from '../src/modules/orders/demo'
 import { addOperator } from '../src/modules/ops/operators'
@@ -15,7 +15,7 @@ type Dump = Record<string, Row[]>
 
 let w: AccessWorld
 let tables: string[] = []
-/** The owner's texts and figures that only the owner (and the console, past its guard) may read. */
+/** The texts and figures of the owner (and of the bids on its demand) that nobody else may read; the console may, past its guard. */
 let secrets: string[] = []
 /** Texts of the owner's that must not be copied into anybody else's rows. */
 let copyable: string[] = []
@@ -25,7 +25,7 @@ beforeAll(async () => {
   const o = w.owned
   tables = (await w.db.introspection.getTables()).map((t) => t.name).filter((n) => !n.startsWith('kysely_')).sort()
   const privateFiles = (await w.db.selectFrom('uploads').select('name').where('member_id', '=', o.owner.id).where('kind', '!=', 'image').execute()).map((r) => r.name)
-  secrets = [o.owner.phone, ...Object.values(OWNER_TEXTS), o.finished, o.started, o.unpaid, o.unpaidPay, OWNER_BEANS, ...privateFiles]
+  secrets = [o.owner.phone, ...Object.values(OWNER_TEXTS), ...Object.values(BID_TEXTS), o.finished, o.started, o.unpaid, o.unpaidPay, OWNER_BEANS, ...privateFiles]
   copyable = [OWNER_TEXTS.street, OWNER_TEXTS.contact, OWNER_TEXTS.docno, OWNER_TEXTS.bankno, OWNER_TEXTS.truename, ...privateFiles]
   // The intruder could do everything the owner can: a marked cart line and a passed security check.
   await addToCart(w.t.deps, o.intruder.id, (await demoPicks(w.t.deps, 1)), 1)
@@ -63,6 +63,10 @@ function ownerRows(d: Dump): Dump {
   }
   return Object.fromEntries(Object.entries(d).map(([t, rows]) => [t, rows.filter((r) => mine(t, r)).map(strip)]))
 }
+
+// Rows a refused request may leave behind: its rate counters, keys and the security grant.
+const BOOKKEEPING = ['idempotency_keys', 'limit_counters', 'limit_holds', 'security_grants']
+const settled = (d: Dump): Dump => Object.fromEntries(Object.entries(d).filter(([t]) => !BOOKKEEPING.includes(t)))
 
 /** The tables whose rows differ between two dumps. */
 function changed(a: Dump, b: Dump): string[] {
@@ -157,6 +161,25 @@ describe('member endpoints', () => {
     }
     expect(faults).toEqual([])
   }, 120_000)
+})
+
+describe('the parties of one record', () => {
+  it('cannot take each other\'s steps', async () => {
+    const o = w.owned
+    // Both parties passed the security check, so only their side of the record stands in the way.
+    for (const m of [o.owner, o.partner]) expect((await m.call('/api/member/CheckPasswrod', { password: SECURITY })).body.success).toBe(true)
+    const faults: string[] = []
+    for (const c of CROSS_PARTY) {
+      const body = c.body(o)
+      const before = settled(await dump())
+      const { text, reply } = await send(c.path, body, { token: o[c.as].token })
+      const what = `${c.path} as the ${c.as} ${JSON.stringify(body).slice(0, 80)}`
+        if (process.env.ACCESS_TRACE) console.log(what, "→", text.slice(0, 160))
+      if (reply.success !== false) faults.push(`${what} → ${text.slice(0, 160)}`)
+      for (const t of changed(before, settled(await dump()))) faults.push(`${what} changes ${t}`)
+    }
+    expect(faults).toEqual([])
+  })
 })
 
 describe('idempotency keys', () => {

@@ -29,6 +29,8 @@ export const MEMBER_TABLE: Record<string, MemberEntry> = {
   '/api/Progress/GeProgressByID': (o) => [{ id: o.progressId }, { id: o.shopProgressId }],
   '/api/Comments/AddComments': (o) => [{ detailid: o.finishedLine, content: review, xing: 1, srcs: [] }],
   '/api/Servermsg/AddServermsg': (o) => [{ detailid: o.finishedLine, content: review, srcs: [] }],
+  // Its `goodsid` is an order line.
+  '/api/shops/GetServerPhone': (o) => [{ goodsid: o.finishedLine }],
   '/api/Carts/CartsToOrders': (o) => [{ addressid: o.addressId, remarks: '' }],
   '/api/PayregInfo/GetOrderPayinfo2': (o) => [{ id: o.application }],
   '/api/PayregInfo/GetOrderPayinfo1': (o) => [{ id: o.application }],
@@ -40,16 +42,16 @@ export const MEMBER_TABLE: Record<string, MemberEntry> = {
   // Buy requests and deals.
   '/api/trans/CancelTrans': (o) => [{ orderno: o.listingNo }],
   '/api/trans/CancelDetail': (o) => [{ id: o.dealId }],
-  '/api/trans/CofigTrans': (o) => [{ id: o.dealId }],
-  '/api/trans/GetConInfo': (o) => [{ id: o.dealId }],
-  '/api/trans/GetConInfo1': (o) => [{ id: o.dealId }],
-  '/api/trans/GetPayInfo': (o) => [{ id: o.dealId }],
-  '/api/trans/GetPayInfo1': (o) => [{ id: o.dealId }],
+  '/api/trans/CofigTrans': (o) => [{ id: o.paidDealId }, { id: o.dealId }],
+  '/api/trans/GetConInfo': (o) => [{ id: o.dealId }, { id: o.paidDealId }],
+  '/api/trans/GetConInfo1': (o) => [{ id: o.dealId }, { id: o.paidDealId }],
+  '/api/trans/GetPayInfo': (o) => [{ id: o.dealId }, { id: o.paidDealId }],
+  '/api/trans/GetPayInfo1': (o) => [{ id: o.dealId }, { id: o.paidDealId }],
   '/api/trans/GetRate': (o) => [{ id: o.dealId }],
   '/api/trans/GetTransModel': (o) => [{ id: o.listingId }],
   '/api/trans/MyCancelTimeOut1': (o) => [{ id: o.dealId }],
   '/api/trans/PayDetail': (o) => [{ id: o.dealId, paysrc: o.image.src }],
-  '/api/trans/SSDetail': (o) => [{ id: o.dealId, reason: '闯入者申诉' }],
+  '/api/trans/SSDetail': (o) => [{ id: o.paidDealId, reason: '闯入者申诉' }],
   // Demands and bids.
   '/api/Demand/CancelDemand': (o) => [{ id: o.demandId }],
   '/api/Demand/CancelMarket': (o) => [{ id: o.partnerDemand }],
@@ -90,7 +92,8 @@ export const MEMBER_TABLE: Record<string, MemberEntry> = {
   '/api/trans/AddTrans': NO_FOREIGN_ID,
   '/api/trans/GetMyDetail1': NO_FOREIGN_ID,
   '/api/trans/GetMyTrans': NO_FOREIGN_ID,
-  '/api/trans/GetTrans': NO_FOREIGN_ID,
+  // The hall searches by phone: the owner's requests show, its phone only masked.
+  '/api/trans/GetTrans': (o) => [{ page: 1, rows: 20, keys: o.owner.phone }],
   // Selling into someone's buy request is what the hall is for.
   '/api/trans/Transdetail': NO_FOREIGN_ID,
   '/api/kj/BuyKJ': NO_FOREIGN_ID,
@@ -126,9 +129,8 @@ export const MEMBER_TABLE: Record<string, MemberEntry> = {
   '/api/GoodsSpec/GetGoodsSpec': NO_FOREIGN_ID,
   '/api/Goods/GetGoodsByMyShop': NO_FOREIGN_ID,
   '/api/goods/GetMyGoods': NO_FOREIGN_ID,
-  // A goods type, a public shop's service phone: nobody's private record.
+  // A goods type: nobody's record.
   '/api/Goods/GetTypeNames': NO_FOREIGN_ID,
-  '/api/shops/GetServerPhone': NO_FOREIGN_ID,
   '/api/shops/GetShopsInfo': NO_FOREIGN_ID,
   '/api/Shops/GetRegShopsInfo': NO_FOREIGN_ID,
   '/api/Orders/GetOrders': NO_FOREIGN_ID,
@@ -276,3 +278,28 @@ export const OPS_TABLE: Record<string, OpsEntry> = {
   '/ops/api/settings/set': admin(() => ({ name: 'KORVI_TRADE_FEE_PERCENT', value: '50' })),
   '/ops/api/settings/reset': admin(() => ({ name: 'KORVI_TRADE_FEE_PERCENT' })),
 }
+
+export interface CrossPartyCase {
+  path: string
+  /** The party that sends it: the owner is the deal's buyer, the shop of the sold order and the demand's poster. */
+  as: 'owner' | 'partner'
+  body: (o: Owned) => Body
+}
+
+/** Each side of a record sent the other side's steps: refused, and nothing moves. */
+export const CROSS_PARTY: CrossPartyCase[] = [
+  // Deals: the owner buys, the partner sells.
+  { path: '/api/trans/CofigTrans', as: 'owner', body: (o) => ({ id: o.paidDealId }) },
+  { path: '/api/trans/SSDetail', as: 'owner', body: (o) => ({ id: o.paidDealId, reason: '买家冒充卖家申诉' }) },
+  { path: '/api/trans/PayDetail', as: 'partner', body: (o) => ({ id: o.dealId, paysrc: o.partnerImage.src }) },
+  { path: '/api/trans/CancelDetail', as: 'partner', body: (o) => ({ id: o.dealId }) },
+  // The sold order: the partner bought it from the owner's shop.
+  { path: '/api/orders/FinishOrder', as: 'owner', body: (o) => ({ orderno: o.sold }) },
+  { path: '/api/Orders/CancelOrder', as: 'owner', body: (o) => ({ orderno: o.sold }) },
+  { path: '/api/Progress/SaveProgress', as: 'partner', body: (o) => ({ id: 0, title: '买家写的进度', orderno: o.sold, descript: '买家冒充商家写的进度说明', images: [] }) },
+  { path: '/api/Progress/SaveProgress', as: 'partner', body: (o) => ({ id: o.shopProgressId, title: '买家改的进度', orderno: o.sold, descript: '买家冒充商家改的进度说明', images: [] }) },
+  { path: '/api/Progress/DelProgress', as: 'partner', body: (o) => ({ id: o.shopProgressId }) },
+  // The owner's demand: the partner bid on it and may not award or cancel it.
+  { path: '/api/Demand/SuccessDemand', as: 'partner', body: (o) => ({ id: o.bidOnOwner }) },
+  { path: '/api/Demand/CancelDemand', as: 'partner', body: (o) => ({ id: o.demandId }) },
+]

@@ -23,6 +23,8 @@ export const OWNER_KEY = 'owner-checkout-key-0001'
 export const OWNER_TEXTS = { truename: '甲方私名', docno: '450301198807071234', bankno: '6222020200998877665', alino: 'owner-secret@pay.cn', wxno: 'owner_secret_wx', street: '秘密巷7号甲方宅', contact: '甲方收件人', notice: '甲方私信内容' }
 /** A demand is shown to every shop in the market (its address too); its texts are not secrets. */
 const DEMAND = { remarks: '甲方的卫生间翻新需求描述', street: '漓江路100号' }
+/** What each bid says: only the demand's poster and the bidder read it. */
+export const BID_TEXTS = { partner: '乙方投标，可上门量房', owner: '甲方投标，可上门量房' }
 /** The owner's bean balance, a figure nobody else holds. */
 export const OWNER_BEANS = '7654.3219'
 
@@ -122,6 +124,11 @@ export async function accessWorld() {
   const dealt = await listing()
   await must(await partner.call('/api/trans/Transdetail', { id: dealt.id, qty: '', paytype: 0, password: SECURITY }), 'sale')
   const dealId = await last('trade_deals', { request_id: dealt.id })
+  // A second deal the owner has paid, waiting for the partner's confirmation.
+  const paidRequest = await listing()
+  await must(await partner.call('/api/trans/Transdetail', { id: paidRequest.id, qty: '', paytype: 0, password: SECURITY }), 'sale')
+  const paidDealId = await last('trade_deals', { request_id: paidRequest.id })
+  await must(await owner.call('/api/trans/PayDetail', { id: paidDealId, paysrc: (await upload(owner.token)).src }), 'proof')
   const open = await listing()
 
   // Demands: one the owner posted (the partner's shop bid on it), and the owner's bid on the partner's.
@@ -134,8 +141,8 @@ export async function accessWorld() {
   const partnerImage = await upload(partner.token)
   await must(await partner.call('/api/Demand/AddDemand', demandBody(partner, [partnerImage.src])), 'partner demand')
   const partnerDemand = await last('demands', { member_id: partner.id })
-  await must(await partner.call('/api/Demand/MarkDemand', { id: demandId, refid: 0, refsrc: '', remarks: '乙方投标，可上门量房' }), 'partner bid')
-  await must(await owner.call('/api/Demand/MarkDemand', { id: partnerDemand, refid: 0, refsrc: '', remarks: '甲方投标，可上门量房' }), 'owner bid')
+  await must(await partner.call('/api/Demand/MarkDemand', { id: demandId, refid: 0, refsrc: '', remarks: BID_TEXTS.partner }), 'partner bid')
+  await must(await owner.call('/api/Demand/MarkDemand', { id: partnerDemand, refid: 0, refsrc: '', remarks: BID_TEXTS.owner }), 'owner bid')
   const bidId = await last('demand_bids', { member_id: owner.id })
   const bidOnOwner = await last('demand_bids', { member_id: partner.id })
 
@@ -156,8 +163,8 @@ export async function accessWorld() {
 
   const owned = {
     owner, partner, intruder, newcomer, addressId, cartId, finished: finished!, started: started!, unpaid, unpaidPay, finishedLine, progressId, commentId,
-    goodsId, shelved, specId, sold: sold!, listingId: open.id, listingNo: open.orderno, dealId, demandId, bidId, bidOnOwner, partnerDemand,
-    messageId: notice.data.id as number, application, shopProgressId, reviewedGoods: picks[0]!.goodsId, image, cardFront, cardBack, shopId: owner.shopId,
+    goodsId, shelved, specId, sold: sold!, listingId: open.id, listingNo: open.orderno, dealId, paidDealId, demandId, bidId, bidOnOwner, partnerDemand,
+    messageId: notice.data.id as number, partnerImage, application, shopProgressId, reviewedGoods: picks[0]!.goodsId, image, cardFront, cardBack, shopId: owner.shopId,
   }
   return { t, clock, db, owned, ops, admin, upload, at }
 }
