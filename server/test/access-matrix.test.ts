@@ -210,7 +210,7 @@ describe('console endpoints', () => {
     expect(changed(before, await dump())).toEqual([])
   }, 60_000)
 
-  it('refuse each role below the one an endpoint needs, a first login, a disabled operator and a request without the CSRF header', async () => {
+  it('refuse each role below the one an endpoint needs, a first login, a disabled operator, an idle session and a request without the CSRF header', async () => {
     const viewer = await w.ops.operator('viewer')
     const operator = await w.ops.operator('operator')
     const disabled = await w.ops.operator('admin')
@@ -219,6 +219,10 @@ describe('console endpoints', () => {
     const login = await w.ops.login('firstlogin', first.password, w.ops.codeAt(first.otpauth))
     expect(login.body.success).toBe(true)
     const fresh = { cookie: login.cookie, 'x-csrf-token': login.body.data.csrf as string }
+    // A session left idle for a day (its operator's only one).
+    const idle = await w.ops.operator('admin')
+    const idleOp = await w.db.selectFrom('ops_operators').select('id').where('name', '=', idle.name).executeTakeFirstOrThrow()
+    await w.db.updateTable('ops_sessions').set({ seen_at: w.clock.now().getTime() - 86_400_000 }).where('operator_id', '=', idleOp.id).execute()
     const below = { viewer: [], operator: [viewer], admin: [viewer, operator] }
     const faults: string[] = []
     // The console's own session rows move with every call; everything else must stay.
@@ -230,6 +234,7 @@ describe('console endpoints', () => {
       const cases = [
         ...below[entry.role].map((s) => ({ what: `role ${s.name.replace(/\d+$/, '')}`, headers: { cookie: s.cookie, 'x-csrf-token': s.csrf } })),
         { what: 'a disabled operator', headers: { cookie: disabled.cookie, 'x-csrf-token': disabled.csrf } },
+        { what: 'an idle session', headers: { cookie: idle.cookie, 'x-csrf-token': idle.csrf } },
         ...(entry.beforePassword ? [] : [{ what: 'a first login before its new password', headers: fresh }]),
         ...(entry.csrf ? [{ what: 'no CSRF header', headers: { cookie: w.admin.cookie } }, { what: 'a wrong CSRF header', headers: { cookie: w.admin.cookie, 'x-csrf-token': viewer.csrf } }] : []),
       ]
