@@ -112,6 +112,13 @@ describe('the matrix', () => {
     expect([...Object.keys(MEMBER_TABLE), ...Object.keys(OPS_TABLE)].filter((p) => !served.has(p))).toEqual([])
   })
 
+  it('has an owner with a record of every kind the bodies name', async () => {
+    const held = ownerRows(await dump())
+    const kinds = ['members', 'shops', 'addresses', 'carts', 'orders', 'order_lines', 'order_progress', 'goods_reviews', 'after_sales', 'payments', 'pay_orders',
+      'trade_requests', 'trade_deals', 'demands', 'demand_bids', 'goods', 'goods_specs', 'shop_applications', 'uploads', 'payee_accounts', 'ledger', 'messages', 'sessions']
+    expect(kinds.filter((t) => !held[t]?.length)).toEqual([])
+  })
+
   it('marks public exactly the contracts that are public', () => {
     const wrong = contracts().filter((c) => !isOps(c))
       .filter((c) => { const e = MEMBER_TABLE[c.path]; return (e === PUBLIC || typeof e === 'object') !== c.public })
