@@ -173,3 +173,32 @@ describe('selling what the sell screen shows', () => {
     await b.context.close()
   })
 })
+
+describe('the price chart', () => {
+  it('keeps its value axis and legend in view while the drawing scrolls sideways', async () => {
+    const { buyer } = await scenario<{ buyer: Cast; seller: Cast }>('trade')
+    const a = await hallAs(buyer)
+    await a.page.goto(`${baseUrl()}/#/pages/trans/chat`)
+    const chart = await shows(a.page, '/pages/trans/chat')
+    const view = chart.getByTestId('price-chart')
+    // Pixels drawn (not white) on a pinned canvas, and where it sits on screen.
+    const pinned = (id: string) => chart.getByTestId(id).evaluate((c: HTMLCanvasElement) => {
+      const d = c.getContext('2d')!.getImageData(0, 0, c.width || 1, c.height || 1).data
+      let ink = 0
+      for (let i = 0; i < d.length; i += 4) if (d[i]! < 200 || d[i + 1]! < 200 || d[i + 2]! < 200) ink++
+      return { ink, left: Math.round(c.getBoundingClientRect().left), width: c.getBoundingClientRect().width }
+    })
+    await until(async () => (await pinned('chart-axis')).ink).toBeGreaterThan(20)
+    // The demo history holds more days than fit in one view.
+    expect(await view.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true)
+    await view.evaluate((el) => { el.scrollLeft = el.scrollWidth })
+    await until(() => view.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0)
+    for (const id of ['chart-axis', 'chart-legend']) {
+      const p = await pinned(id)
+      expect([id, p.left, p.width > 0, p.ink > 20]).toEqual([id, 0, true, true])
+    }
+    await screenshot(a.page, 'trade-chart-scrolled')
+    expect(a.errors).toEqual([])
+    await a.context.close()
+  })
+})
