@@ -54,6 +54,8 @@ export interface PasswordPrompt {
   placeholder: string
   /** Text already in the field. */
   initial: string
+  /** Gets the field's text when the prompt is cancelled, for a screen that keeps what was typed. */
+  keep?: (text: string) => void
 }
 export interface Feedback {
   toast(opts: ToastOptions): void

@@ -38,8 +38,11 @@ describe('figures of a team', () => {
     const r = await w.post('/api/member/GetUserIndexInfo', {}, me.token)
     expect(r.body.success).toBe(true)
     expect(r.body.data).toMatchObject({
-      id: me.id, phone: me.phone, status: 0, yj: 12.5, grsl: 100, tdsl: 100, tdrs: 6, ztrs: 2, gradename: '', payed: 0, unpay: 0,
+      id: me.id, phone: me.phone, status: 0, yj: 12.5, grsl: 100, tdsl: 100, tdrs: 6, ztrs: 2, gradename: '', payed: 0, unpay: 0, shopid: 0,
     })
+    // A shop approved after the login shows in the figures, where the user centre refreshes it from.
+    await w.t.deps.db.updateTable('members').set({ shopid: 42 }).where('id', '=', me.id).execute()
+    expect((await w.post('/api/member/GetUserIndexInfo', {}, me.token)).body.data.shopid).toBe(42)
   })
 
   it('the grade is read from the grade table by team energy', async () => {

@@ -226,7 +226,7 @@ async function buyRequest(buyer: Trader, qty: string): Promise<number> {
 async function appealedDeal(): Promise<{ buyer: Trader; seller: Trader }> {
   const { buyer, seller } = await tradeCast()
   const requestId = await buyRequest(buyer, '10')
-  expect(await post('/api/trans/Transdetail', { id: requestId, qty: '', paytype: 0, password: seller.security }, seller.token)).toMatchObject({ success: true })
+  expect(await post('/api/trans/Transdetail', { id: requestId, qty: '10', paytype: 0, password: seller.security }, seller.token)).toMatchObject({ success: true })
   const deal = (await post<{ id: number }[]>('/api/trans/GetMyDetail1', { page: 1, rows: 20, status: 0 }, buyer.token)).data[0]
   expect(await post('/api/trans/PayDetail', { id: deal.id, paysrc: await uploadProof(buyer.token) }, buyer.token)).toMatchObject({ success: true })
   expect(await post('/api/trans/SSDetail', { id: deal.id, reason: '未收到款项' }, seller.token)).toMatchObject({ success: true })

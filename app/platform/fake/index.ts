@@ -87,6 +87,8 @@ export class FakeFeedback implements Feedback {
   readonly passwordPrompts: PasswordPrompt[] = []
   /** What the next password prompts answer: the typed text, or null for a cancel. */
   passwordAnswer: string | null = null
+  /** What the field held when a prompt is cancelled (handed to the prompt's `keep`). */
+  passwordTyped = ''
   get lastToast(): string | undefined { return this.toasts.at(-1)?.title }
   toast(opts: ToastOptions) { this.toasts.push(opts) }
   hideToast() {}
@@ -94,7 +96,12 @@ export class FakeFeedback implements Feedback {
   showLoading(opts: { title: string; mask?: boolean }) { this.loading = opts; this.loadings.push(opts.title) }
   hideLoading() { this.loading = null }
   async actionSheet(opts: { itemList: string[]; title?: string }) { this.sheets.push(opts.itemList); this.sheetTitles.push(opts.title); return this.sheetAnswer }
-  async askPassword(opts: PasswordPrompt) { this.passwordPrompts.push({ ...opts }); return this.passwordAnswer }
+  async askPassword(opts: PasswordPrompt) {
+    const { keep: _keep, ...shown } = opts
+    this.passwordPrompts.push(shown)
+    if (this.passwordAnswer === null) opts.keep?.(this.passwordTyped)
+    return this.passwordAnswer
+  }
 }
 
 /** Every phone service, scriptable, recording what it is asked. */
