@@ -74,3 +74,11 @@ export const GetMyKJ = contract({
     weeks: Type.Integer(), backweeks: Type.Integer(), outqty: Type.Number(), status: Type.Integer(), idtime: Type.String(),
   })),
 })
+
+/** The step rules a claim can be refused for, in the console's words. */
+export const CLAIM_RULE_TEXT = {
+  missing: '未带步数', threshold: '步数不足', mismatch: '分时不符', future: '未来时段', cadence: '超出步频', device: '设备已用', 'no-device': '无设备号',
+} as const
+export type ClaimRule = keyof typeof CLAIM_RULE_TEXT
+/** Rules an honest phone does not break: their refusals are suspicious. */
+export const SUSPICIOUS_RULES: readonly ClaimRule[] = ['mismatch', 'future', 'cadence', 'device', 'no-device']

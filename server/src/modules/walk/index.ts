@@ -1,5 +1,5 @@
 export { walkModule } from './routes'
 export { CATALOGUE_AREA } from './packs'
 export { onClaimOutcome, type ClaimOutcome } from './claim-outcomes'
-export { CLAIM_RULES, type ClaimRule } from './step-rules'
+export type { ClaimRule } from './step-rules'
 export { stepDays, windowStart } from './step-days'

@@ -2,9 +2,9 @@
 // trusted: its count has to add up from hourly buckets, no hour may be ahead of the service's
 // clock, and no hour may hold more than a person walks in one.
 
-export type ClaimRule = 'missing' | 'threshold' | 'mismatch' | 'future' | 'cadence' | 'device' | 'no-device'
+import type { ClaimRule } from '../../../../protocol/walk'
 
-export const CLAIM_RULES: readonly ClaimRule[] = ['missing', 'threshold', 'mismatch', 'future', 'cadence', 'device', 'no-device']
+export type { ClaimRule }
 
 export interface StepReport { steps: number; buckets: number[] }
 
