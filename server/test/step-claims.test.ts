@@ -14,15 +14,16 @@ const sum = (b: number[]) => b.reduce((s, n) => s + n, 0)
 const report = (buckets: number[], steps = sum(buckets)) => ({ steps, buckets })
 const beans = async (t: T, id: number) => Number((await t.deps.db.selectFrom('members').select('integral').where('id', '=', id).executeTakeFirstOrThrow()).integral)
 
-describe('step claims', () => {
-  let t: T
-  const clock = manualClock(NOW)
-  beforeEach(async () => {
-    clock.set(NOW)
-    t = await testApp({ clock, settings: { env: { KORVI_WALK_BASE_REWARD: '1', KORVI_WALK_STEPS: String(THRESHOLD) } } })
-  })
-  afterEach(async () => { await t.close() })
+// Every test on a fresh app whose clock stands at NOW; a test may move it or rebuild the app.
+let t: T
+const clock = manualClock(NOW)
+beforeEach(async () => {
+  clock.set(NOW)
+  t = await testApp({ clock, settings: { env: { KORVI_WALK_BASE_REWARD: '1', KORVI_WALK_STEPS: String(THRESHOLD) } } })
+})
+afterEach(async () => { await t.close() })
 
+describe('step claims', () => {
   it.each([
     ['threshold − 1', report(hours({ 8: 2000, 9: 1999 })), '今日步数不足4000,再接再励。', 'threshold'],
     ['exactly the threshold', report(hours({ 8: 2000, 9: 2000 })), null, null],
@@ -98,14 +99,6 @@ describe('step claims', () => {
 })
 
 describe('step reports and history', () => {
-  let t: T
-  const clock = manualClock(NOW)
-  beforeEach(async () => {
-    clock.set(NOW)
-    t = await testApp({ clock, settings: { env: { KORVI_WALK_BASE_REWARD: '1', KORVI_WALK_STEPS: String(THRESHOLD) } } })
-  })
-  afterEach(async () => { await t.close() })
-
   it('keeps the latest sound report of each day, refuses an unsound one, and lists the days with the claimed ones marked', async () => {
     const m = await memberWithToken(t.deps)
     const days = async (n: number) => (await t.post('/api/kj/GetStepDays', { days: n }, m.token)).body.data
