@@ -46,6 +46,17 @@ describe('step claims', () => {
     expect(kept).toEqual(refusal === null ? [{ steps: steps.steps, buckets: JSON.stringify(steps.buckets) }] : [])
   })
 
+  it.each([
+    ['2026-12-22T10:54:59', 11, false],
+    ['2026-12-22T10:55:00', 11, true],
+    ['2026-12-22T23:58:00', 23, true],
+  ])('at %s steps in hour %i, within five minutes of clock skew, are paid: %s', async (now, hour, paid) => {
+    clock.set(new Date(now))
+    const m = await memberWithToken(t.deps)
+    const res = await t.post('/api/kj/SubJP', { uuid: 'p', ...report(hours({ 9: 2000, [hour]: 2000 }, hour)) }, m.token)
+    expect([res.status, res.body.success]).toEqual([200, paid])
+  })
+
   it('tells each outcome to a listener, rule by rule', async () => {
     const seen: ClaimOutcome[] = []
     const stop = onClaimOutcome(t.deps, (o) => seen.push(o))

@@ -10,7 +10,7 @@ import { nextDayOutput } from './output'
 import { walkSettings } from './settings'
 import { liveSettings } from '../../live-settings'
 import { prepared } from '../../db/prepared'
-import { claimProblem, ruleMessage, type ClaimRule, type StepLimits } from './step-rules'
+import { claimProblem, latestHour, ruleMessage, type ClaimRule, type StepLimits } from './step-rules'
 import { storeReport } from './step-days'
 import { recordRefusal, tellOutcome } from './claim-outcomes'
 
@@ -59,7 +59,7 @@ export async function claimReward(deps: Deps, memberId: number, claim: Claim): P
   const limits = { threshold: cfg.steps, maxStepsPerHour: cfg.maxStepsPerHour, claimsPerDevice: cfg.claimsPerDevice }
   const uuid = claim.uuid.slice(0, 100)
   try {
-    const problem = claimProblem(claim, now.getHours(), limits) ?? (cfg.claimsPerDevice > 0 && !uuid ? 'no-device' : null)
+    const problem = claimProblem(claim, latestHour(now), limits) ?? (cfg.claimsPerDevice > 0 && !uuid ? 'no-device' : null)
     if (problem) throw new RuleRefusal(problem, limits)
     await storeReport(deps.db, memberId, { steps: claim.steps!, buckets: claim.buckets! }, now)
     const units = await payClaim(deps, memberId, uuid, now, cfg, limits)

@@ -5,7 +5,7 @@ import { Refusal } from '../../http/reply'
 import { dateTimeText, dayText } from '../../time'
 import { liveSettings } from '../../live-settings'
 import { walkSettings } from './settings'
-import { ruleMessage, shapeProblem, type StepReport } from './step-rules'
+import { latestHour, ruleMessage, shapeProblem, type StepReport } from './step-rules'
 
 export interface StepDayRow { day: string; steps: number; claimed: boolean }
 
@@ -21,7 +21,7 @@ export async function reportSteps(deps: Deps, memberId: number, r: StepReport): 
   const cfg = walkSettings(await liveSettings(deps))
   const now = deps.clock.now()
   const limits = { threshold: cfg.steps, maxStepsPerHour: cfg.maxStepsPerHour, claimsPerDevice: cfg.claimsPerDevice }
-  const problem = shapeProblem(r, now.getHours(), cfg.maxStepsPerHour)
+  const problem = shapeProblem(r, latestHour(now), cfg.maxStepsPerHour)
   if (problem) throw new Refusal(ruleMessage(problem, limits))
   await storeReport(deps.db, memberId, r, now)
 }

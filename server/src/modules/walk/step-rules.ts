@@ -23,6 +23,15 @@ export function ruleMessage(rule: ClaimRule, limits: StepLimits): string {
   }
 }
 
+/** Phones' clocks run a little apart from the service's: an hour counts as come this long before it starts. */
+export const CLOCK_SLACK_MS = 5 * 60_000
+
+/** The latest hour of the service-local day that a report may hold steps in. */
+export function latestHour(now: Date): number {
+  const ahead = new Date(now.getTime() + CLOCK_SLACK_MS)
+  return ahead.getDate() === now.getDate() ? ahead.getHours() : now.getHours()
+}
+
 /** The first rule the report's shape breaks (not the threshold), or null. `hour` is the service-local hour. */
 export function shapeProblem(r: StepReport, hour: number, maxStepsPerHour: number): ClaimRule | null {
   if (r.buckets.reduce((s, n) => s + n, 0) !== r.steps) return 'mismatch'
