@@ -3,6 +3,7 @@
 import { Type } from '@sinclair/typebox'
 import { contract } from './contract'
 import { ById, Id, Paging, Text } from './common'
+import { CLAIM_RULE_TEXT } from './walk'
 
 export const OPS_ROLES = ['viewer', 'operator', 'admin'] as const
 export type OpsRole = (typeof OPS_ROLES)[number]
@@ -303,3 +304,24 @@ export const OpsSavePreset = contract({
   data: Type.Null(),
 })
 export const OpsRemovePreset = contract({ path: '/ops/api/presets/remove', ...ById, data: Type.Null() })
+
+export const OpsClaimRefusals = contract({
+  path: '/ops/api/walk/refusals',
+  body: Type.Object({
+    ...Paging.properties,
+    day: Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$', maxLength: 10 }),
+    rule: Type.Union([Type.Literal(''), Type.Literal('suspicious'), ...Object.keys(CLAIM_RULE_TEXT).map((r) => Type.Literal(r))]),
+  }),
+  data: Type.Array(Type.Object({
+    id: Type.Integer(), at: Type.String(), rule: Type.String(), suspicious: Type.Boolean(), phone: Type.String(),
+    uuid: Type.String(), steps: Type.Union([Type.Integer(), Type.Null()]), buckets: Type.String(),
+  })),
+  extras: Total,
+})
+
+export const OpsMemberSteps = contract({
+  path: '/ops/api/members/steps',
+  body: Type.Object({ phone: Phone }),
+  required: ['phone'],
+  data: Type.Array(Type.Object({ day: Type.String(), steps: Type.Integer(), claimed: Type.Boolean() })),
+})

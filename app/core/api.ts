@@ -182,6 +182,11 @@ export function readQueryParam(query: string, name: string): string | null {
   return null
 }
 
+/** True when no reply came at all (a transport failure): the service was not reached. */
+export function unreached(res: unknown): boolean {
+  return !res || typeof res !== 'object' || typeof (res as ApiResult).success !== 'boolean'
+}
+
 /** True for a reply that reports success and carries `data`. */
 export function okWithData<R extends { data?: unknown }>(res: R): res is R & { success: true; data: NonNullable<R['data']> }
 export function okWithData<T = unknown>(res: unknown): res is ApiResult<T>

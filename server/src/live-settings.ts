@@ -38,6 +38,8 @@ export const LIVE_SETTINGS: readonly LiveSetting[] = [
   { name: 'KORVI_SHOP_FEE', group: 'general', label: '店铺入驻费', unit: '元', fallback: '300' },
   { name: 'KORVI_TOPUP_MAX', group: 'general', label: '单次充值上限', unit: '元', fallback: '50000' },
   { name: 'KORVI_WALK_STEPS', group: 'general', label: '每日达标步数', unit: '步', fallback: '3000' },
+  { name: 'KORVI_CLAIMS_PER_DEVICE_DAILY', group: 'general', label: '每台手机每日可收获账号数', unit: '个', fallback: '1' },
+  { name: 'KORVI_MAX_STEPS_PER_HOUR', group: 'general', label: '每小时步数上限', unit: '步', fallback: '12000' },
   { name: 'KORVI_WALK_BASE_REWARD', group: 'general', label: '每日基础奖励', unit: '金豆', fallback: '0' },
   { name: 'KORVI_TRANS_RATE', group: 'general', label: '财富积分转换比例', unit: '', fallback: '1' },
   { name: 'KORVI_TRANSFER_ACCOUNT', group: 'general', label: '转账收款账户', unit: '', fallback: '转账账户尚未公布，请联系客服。', maxChars: 500 },

@@ -63,6 +63,8 @@ export const SETTING_RULES: Record<string, SettingRule> = {
   // walk and ledger
   KORVI_WALK_STEPS: int(0),
   KORVI_WALK_BASE_REWARD: dec(0),
+  KORVI_CLAIMS_PER_DEVICE_DAILY: int(0),
+  KORVI_MAX_STEPS_PER_HOUR: int(1),
   KORVI_TRANS_RATE: dec(0),
   KORVI_GIFT_PACK: flag,
   KORVI_GIFT_PACK_WEEKS: int(1),

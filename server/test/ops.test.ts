@@ -125,6 +125,8 @@ describe('roles', () => {
     ['/ops/api/proofs', 'viewer', {}],
     ['/ops/api/members/find', 'viewer', { phone: '19900000000' }],
     ['/ops/api/members/ledger', 'viewer', { phone: '19900000000', account: 'Integral' }],
+    ['/ops/api/members/steps', 'viewer', { phone: '19900000000' }],
+    ['/ops/api/walk/refusals', 'viewer', { day: '', rule: '' }],
     ['/ops/api/members/sessions/end', 'operator', { phone: '19900000000', id: 0 }],
     ['/ops/api/members/lock', 'operator', { phone: '19900000000', locked: true }],
     ['/ops/api/members/adjust', 'admin', { phone: '19900000000', account: 'Integral', amount: '+1', reason: '补发' }],

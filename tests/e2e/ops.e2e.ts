@@ -197,6 +197,36 @@ describe('operations console', () => {
     expect(forced).toMatchObject({ success: false, msg: '没有权限执行此操作' })
     await screenshot(page, 'ops-viewer-market')
   })
+
+  it('a viewer finds a refused claim by rule, and the member\'s step days beside their ledgers', async () => {
+    const walker = await newMember()
+    const token = (await post<{ token: string }>('/api/Member/CheckLogin', { phone: walker.phone, password: walker.password })).data.token
+    // The service's hour (its time zone), as a phone there would bucket its steps.
+    const hour = Number(new Intl.DateTimeFormat('en-US', { timeZone: 'Asia/Shanghai', hour: 'numeric', hourCycle: 'h23' }).format(new Date()))
+    const buckets = (n: number) => Array.from({ length: hour + 1 }, (_, h) => (h === hour ? n : 0))
+    const uuid = `e2e-phone-${walker.phone}`
+    expect(await post('/api/kj/SubJP', { uuid, steps: 1200, buckets: buckets(1200) }, token)).toMatchObject({ success: false, msg: '今日步数不足3000,再接再励。' })
+    expect(await post('/api/kj/SubJP', { uuid, steps: 4000, buckets: buckets(3000) }, token)).toMatchObject({ success: false })
+    expect(await post('/api/kj/SubSteps', { steps: 1800, buckets: buckets(1800) }, token)).toMatchObject({ success: true })
+
+    const { page, errors } = await openConsole()
+    await logIn(page, await operator('viewer'))
+    await page.getByTestId('menu-claims').click()
+    const rows = page.locator('.el-table__row', { hasText: walker.phone })
+    await expect.poll(() => rows.allInnerTexts()).toEqual([expect.stringContaining('分时不符（可疑）'), expect.stringContaining('步数不足')])
+    await page.getByTestId('refusal-rule').click()
+    await page.getByRole('option', { name: '全部可疑' }).click()
+    await page.getByTestId('refusal-search').click()
+    await expect.poll(() => rows.allInnerTexts()).toEqual([expect.stringContaining(uuid)])
+    await screenshot(page, 'ops-claim-refusals')
+
+    await page.getByTestId('menu-members').click()
+    await page.getByTestId('member-phone').fill(walker.phone)
+    await page.getByTestId('member-find').click()
+    await expect.poll(() => page.getByTestId('member-steps').locator('.el-table__row').allInnerTexts()).toEqual([expect.stringMatching(/1800\s+未收获/)])
+    await screenshot(page, 'ops-member-steps')
+    expect(errors).toEqual([])
+  })
 })
 
 /** A payment screenshot uploaded by the member, as the pay screens send it on; its address. */

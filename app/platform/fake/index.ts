@@ -2,6 +2,7 @@ import type {
   Feedback, Http, HttpReply, HttpRequest, KeyValueStore, ModalOptions, PasswordPrompt, PickedFile, Platform, PositionFailure, PositionFix, ShareResult, StepAccess, ToastOptions, UploadRequest,
 } from '../types'
 import { FakeClock } from './clock'
+import { hourBuckets } from '../day'
 export { FakeClock, flush } from './clock'
 
 export class MemoryStore implements KeyValueStore {
@@ -115,7 +116,7 @@ export function fakePlatform(base = 'https://api.test') {
   const rec = {
     opened: [] as string[], badge: [] as number[], background: 0, nativeToasts: [] as string[],
     clipboard: [] as string[], dialled: [] as string[], webviews: [] as string[], previews: [] as string[][],
-    payments: [] as { provider: string; orderInfo: string }[], shares: [] as unknown[], stepInits: 0, stepRequests: 0,
+    payments: [] as { provider: string; orderInfo: string }[], shares: [] as unknown[], stepInits: 0, stepRequests: 0, bucketReads: 0,
     positions: [] as ({ type?: string } | undefined)[],
   }
   const script = {
@@ -123,6 +124,8 @@ export function fakePlatform(base = 'https://api.test') {
     /** The step permission as the system reports it, and what its dialog answers. */
     stepAccess: 'granted' as StepAccess, stepAnswer: 'granted' as StepAccess,
     stepSource: 'android' as 'ios' | 'android' | 'web',
+    /** The counter's hourly buckets; steps they do not hold count in the current hour. */
+    stepHours: [] as number[],
     payResult: { ok: true } as { ok: boolean; message?: string },
     shareResult: { ok: true } as ShareResult,
     face: { status: '"OK"' } as { status: string; image?: PickedFile },
@@ -165,6 +168,10 @@ export function fakePlatform(base = 'https://api.test') {
       },
       onReady: (fn) => { stepListeners.add(fn); return () => stepListeners.delete(fn) },
       todaySteps: async () => (script.stepAccess === 'granted' ? script.steps : 0),
+      todayBuckets: async () => {
+        rec.bucketReads++
+        return script.stepAccess === 'granted' ? hourBuckets(script.stepHours, script.steps, new Date(clock.now())) : []
+      },
       access: () => script.stepAccess,
       requestAccess: async () => {
         rec.stepRequests++
