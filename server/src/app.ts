@@ -12,6 +12,7 @@ import { registerCrossOrigin } from './http/cross-origin'
 import { fail } from './http/reply'
 import { compressReplies, serveClient } from './http/web'
 import { RequestLog, serviceLogger } from './http/request-log'
+import { registerHealth } from './http/health'
 import { modules } from './modules'
 import type { Deps } from './deps'
 import type { AnyContract } from '../../protocol/contract'
@@ -97,6 +98,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<BuiltApp> {
   await serveClient(app, opts.webRoot ?? path.resolve('dist'))
   await compressReplies(app)
 
+  registerHealth(app, db)
   const router = new Router(app, deps)
   for (const m of modules) m.routes(router, deps)
 
@@ -123,14 +125,14 @@ function startBackground(app: FastifyInstance, deps: Deps): void {
   for (const m of modules) {
     const job = m.background?.(deps)
     if (!job) continue
-    let running = false
+    let running: Promise<unknown> | null = null
     const timer = setInterval(() => {
       if (running) return
-      running = true
-      job.run().catch((err) => deps.log.error({ err }, `${m.name} background work failed`)).finally(() => { running = false })
+      running = job.run().catch((err) => deps.log.error({ err }, `${m.name} background work failed`)).finally(() => { running = null })
     }, job.everyMs)
     timer.unref()
-    app.addHook('onClose', async () => clearInterval(timer))
+    // A round that has begun (a sweep settling deals) ends before the database closes.
+    app.addHook('onClose', async () => { clearInterval(timer); await running })
   }
 }
 

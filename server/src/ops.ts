@@ -1,7 +1,10 @@
 // Operator commands against the configured database: `npm run ops -- <command> <args…>`.
 // Failures print one readable line, never a stack.
+import './node-version.js'
 import './timezone'
 import { buildApp } from './app'
+import { loadSettings } from './settings'
+import { describeDatabase } from './db'
 import { modules } from './modules'
 import { opsErrorText } from './ops-errors'
 import type { OpsCommand } from './modules/module'
@@ -26,7 +29,11 @@ if (!name || !commands.has(name)) {
 
 let built: Awaited<ReturnType<typeof buildApp>> | null = null
 try {
-  built = await buildApp({ webRoot: '/nonexistent', background: false })
+  // Before anything is written (even a migration): which database this is, on standard error so
+  // that a command's own output stays clean.
+  const settings = loadSettings()
+  console.error(`ops ${name}: ${describeDatabase(settings.databaseUrl, settings.dataDir)}`)
+  built = await buildApp({ webRoot: '/nonexistent', background: false, settings })
   console.log(await commands.get(name)!.run(built.deps, args))
 } catch (err) {
   console.error(opsErrorText(err))

@@ -21,6 +21,7 @@ export const SETTING_RULES: Record<string, SettingRule> = {
   MAX_CONNECTIONS: int(1),
   BODY_MAX_DEPTH: int(1),
   SQLITE_BUSY_TIMEOUT_MS: int(1),
+  SHUTDOWN_GRACE_MS: int(1),
   SESSION_CACHE_MS: int(0),
   RECOGNIZER: { kind: 'choice', choices: ['none', 'sidecar'] },
   // accounts

@@ -36,6 +36,8 @@ export interface Settings {
   maxConnections: number
   /** Deepest nesting of objects and arrays a JSON body may have. */
   bodyMaxDepth: number
+  /** On SIGTERM or SIGINT, how long requests in flight may take to finish before the process stops anyway. */
+  shutdownGraceMs: number
   /** Identity-card recognizer driver: "none" (reads nothing) or "sidecar" (development file). */
   recognizer: string
   /** Pino level of the service log ("info" writes one line per request). */
@@ -70,6 +72,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     headersTimeoutMs: positive(env.HEADERS_TIMEOUT_MS, 10_000),
     maxConnections: positive(env.MAX_CONNECTIONS, 2000),
     bodyMaxDepth: positive(env.BODY_MAX_DEPTH, 32),
+    shutdownGraceMs: positive(env.SHUTDOWN_GRACE_MS, 10_000),
     recognizer: env.RECOGNIZER || 'none',
     logLevel: oneOf('LOG_LEVEL', env.LOG_LEVEL, LOG_LEVELS, 'info'),
     databasePoolMax: strictPositive('DATABASE_POOL_MAX', env.DATABASE_POOL_MAX, 10),

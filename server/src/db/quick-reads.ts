@@ -49,6 +49,7 @@ export function withQuickReads(file: string, offLoop: TimedReader, quickUs = QUI
       note(s, us)
       return rows
     },
+    probe: () => (closed ? Promise.reject(new Error('the database is closed')) : offLoop.probe()),
     async close() {
       closed = true
       db?.close()

@@ -1,6 +1,7 @@
 // The hot reader's thread (see hot-reads.ts): statements go to it as messages and their rows come
 // back. The thread keeps the process alive only while it has reads to answer.
 import { Worker } from 'node:worker_threads'
+import { OWN_FILE_EXT } from './own-files'
 
 /** What the thread reads: a SQLite file, or a PostgreSQL database through a few connections. */
 export type ReaderTarget = { file: string; busyTimeoutMs: number } | { url: string; connections: number }
@@ -11,7 +12,9 @@ type Reply = { id: number; rows: Rows; us?: number } | { id: number; error: stri
 type Timed = { rows: Rows; us: number }
 type Waiting = { resolve: (reply: Timed) => void; reject: (err: Error) => void }
 
-const THREAD = new URL('./read-thread-main.ts', import.meta.url)
+const PROBE = 'select 1 as alive'
+
+const THREAD = new URL(`./read-thread-main${OWN_FILE_EXT}`, import.meta.url)
 
 export class ReadThread {
   private readonly worker: Worker
@@ -53,6 +56,11 @@ export class ReadThread {
   /** The rows, and how long the database took for them. */
   runTimed(text: string, values: readonly unknown[]): Promise<Timed> {
     return this.send(text, values)
+  }
+
+  /** A read on the thread's own connection, past any cache: the thread and its database answer. */
+  async probe(): Promise<void> {
+    await this.send(PROBE, [])
   }
 
   /** Ends the thread's connections (statement -1 asks for that), then the thread. */
