@@ -26,7 +26,6 @@ export class ReadThread {
 
   constructor(target: ReaderTarget) {
     this.worker = new Worker(THREAD, { workerData: target })
-    this.worker.unref()
     this.worker.on('message', (reply: Reply) => {
       const w = this.waiting.get(reply.id)
       if (!w) return
@@ -42,6 +41,8 @@ export class ReadThread {
     }
     this.worker.on('error', fail)
     this.worker.on('exit', (code) => fail(new Error(`the reader thread stopped (${code})`)))
+    // After the listeners: adding a 'message' listener holds the process again.
+    this.worker.unref()
   }
 
   /** Reads sent and not answered yet. */
