@@ -4,10 +4,9 @@
 // migrations folder are found beside the compiled code just as beside the sources.
 import fs from 'node:fs'
 import path from 'node:path'
-import { pathToFileURL } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import { build, type Plugin } from 'esbuild'
-import { REPO } from './local-service'
-
+const REPO = fileURLToPath(new URL('..', import.meta.url))
 export const SERVER_BUILD = path.join(REPO, 'build')
 /** The compiled service's entry point, inside `outDir`. */
 export const serverEntry = (outDir = SERVER_BUILD) => path.join(outDir, 'server', 'src', 'main.js')

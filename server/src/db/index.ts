@@ -204,6 +204,8 @@ export async function migrate(db: Db): Promise<void> {
   const { error, results } = await migrator(db).migrateToLatest()
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')
-    throw new Error(`migration ${failed?.migrationName ?? '?'} failed: ${String((error as Error).message ?? error)}`)
+    const why = String((error as Error).message ?? error)
+    // No result: the migrations were refused before any ran (one numbered below an applied one).
+    throw new Error(failed ? `migration ${failed.migrationName} failed: ${why}` : `migrations refused: ${why}`)
   }
 }
