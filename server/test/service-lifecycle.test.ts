@@ -51,8 +51,10 @@ function heldPost(address: string, urlPath: string, token: string, body: unknown
   return { taken, answered, send: () => req.end(text) }
 }
 
-describe('a stop on SIGTERM', () => {
-  it.each(['SQLite', 'PostgreSQL'])('on %s lets the daily claim in flight finish, refuses new connections and exits 0', async (kind) => {
+describe('a stop on a signal', () => {
+  it.each([
+    ['SIGTERM', 'SQLite'], ['SIGTERM', 'PostgreSQL'], ['SIGINT', 'SQLite'],
+  ] as const)('%s on %s lets the daily claim in flight finish, refuses new connections and exits 0', async (signal, kind) => {
     const pgDb = kind === 'PostgreSQL' ? await freshPostgres() : null
     if (kind === 'PostgreSQL' && !pgDb) return // runs where TEST_DATABASE_URL names a server
     const dataDir = tempDir()
@@ -65,7 +67,7 @@ describe('a stop on SIGTERM', () => {
 
       const claim = heldPost(service.address, '/api/kj/SubJP', member.token, { uuid: 'phone-1' })
       await claim.taken
-      service.child.kill('SIGTERM')
+      service.child.kill(signal)
       expect(await refusedAt(service.address)).toBe('ECONNREFUSED')
       claim.send()
 
@@ -91,6 +93,21 @@ describe('a stop on SIGTERM', () => {
       fs.rmSync(dataDir, { recursive: true, force: true })
     }
   }, 120_000)
+
+  it('cuts off a request still running after SHUTDOWN_GRACE_MS and exits 1', async () => {
+    const dataDir = tempDir()
+    try {
+      const service = await startService({ DATA_DIR: dataDir, DATABASE_URL: '', SHUTDOWN_GRACE_MS: '300' })
+      const never = heldPost(service.address, '/api/News/GetNewByType', '', {})
+      never.answered.catch(() => {})
+      await never.taken
+      service.child.kill('SIGTERM')
+      expect(await service.exited).toBe(1)
+      expect(service.output()).toMatch(/requests still running after SHUTDOWN_GRACE_MS \(300 ms\): stopping anyway/)
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
+  }, 60_000)
 })
 
 describe('a port already taken', () => {
