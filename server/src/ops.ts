@@ -3,8 +3,8 @@
 import './node-version.js'
 import './timezone'
 import { buildApp } from './app'
-import { loadSettings } from './settings'
 import { describeDatabase } from './db'
+import { loadSettings, type Settings } from './settings'
 import { modules } from './modules'
 import { opsErrorText } from './ops-errors'
 import type { OpsCommand } from './modules/module'
@@ -27,13 +27,20 @@ if (!name || !commands.has(name)) {
   process.exit(name ? 1 : 0)
 }
 
+// Before anything is written (even a migration): which database this is, on standard error so
+// that a command's own output stays clean.
+let settings: Settings
+try {
+  settings = loadSettings()
+} catch (err) {
+  console.error(opsErrorText(err))
+  process.exit(1)
+}
+console.error(`ops ${name}: ${describeDatabase(settings.databaseUrl, settings.dataDir)}`)
+
 let built: Awaited<ReturnType<typeof buildApp>> | null = null
 try {
-  // Before anything is written (even a migration): which database this is, on standard error so
-  // that a command's own output stays clean.
-  const settings = loadSettings()
-  console.error(`ops ${name}: ${describeDatabase(settings.databaseUrl, settings.dataDir)}`)
-  built = await buildApp({ webRoot: '/nonexistent', background: false, settings })
+  built = await buildApp({ webRoot: '/nonexistent', background: false })
   console.log(await commands.get(name)!.run(built.deps, args))
 } catch (err) {
   console.error(opsErrorText(err))
