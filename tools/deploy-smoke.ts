@@ -192,7 +192,9 @@ function ops(databaseUrl: string, dataDir: string, ...args: string[]): string {
 }
 
 async function smoke(): Promise<void> {
-  if (!fs.existsSync(path.join(REPO, 'dist', 'index.html'))) execFileSync('npm', ['run', 'build'], { cwd: REPO, stdio: 'inherit' })
+  // `npm run serve` runs the compiled service beside the built client: build both when either is missing.
+  const built = ['dist/index.html', 'build/server/src/main.js'].every((f) => fs.existsSync(path.join(REPO, f)))
+  if (!built) execFileSync('npm', ['run', 'build'], { cwd: REPO, stdio: 'inherit' })
   const databaseUrl = await freshDatabase()
   const dataDir = path.join(work, 'data')
   const ports = { http: await freePort(), https: await freePort(), services: [await freePort(), await freePort()] }

@@ -15,6 +15,7 @@ import { RequestLog, serviceLogger, type LogSink } from './http/request-log'
 import { guardConnections, perAddressLimit } from './http/connection-guard'
 import { requestScopedLog, trackRequests, whereFrom } from './http/request-context'
 import { registerMetrics, serviceMetrics } from './metrics'
+import { registerHealth } from './http/health'
 import { modules } from './modules'
 import type { Deps } from './deps'
 import type { AnyContract } from '../../protocol/contract'
@@ -114,6 +115,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<BuiltApp> {
   await serveClient(app, opts.webRoot ?? path.resolve('dist'))
   await compressReplies(app)
 
+  registerHealth(app, db)
   const router = new Router(app, deps)
   for (const m of modules) m.routes(router, deps)
 
@@ -140,14 +142,14 @@ function startBackground(app: FastifyInstance, deps: Deps): void {
   for (const m of modules) {
     const job = m.background?.(deps)
     if (!job) continue
-    let running = false
+    let running: Promise<unknown> | null = null
     const timer = setInterval(() => {
       if (running) return
-      running = true
-      job.run().catch((err) => deps.log.error({ err }, `${m.name} background work failed`)).finally(() => { running = false })
+      running = job.run().catch((err) => deps.log.error({ err }, `${m.name} background work failed`)).finally(() => { running = null })
     }, job.everyMs)
     timer.unref()
-    app.addHook('onClose', async () => clearInterval(timer))
+    // A round that has begun (a sweep settling deals) ends before the database closes.
+    app.addHook('onClose', async () => { clearInterval(timer); await running })
   }
 }
 

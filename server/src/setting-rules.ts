@@ -27,6 +27,7 @@ export const SETTING_RULES: Record<string, SettingRule> = {
   BODY_MAX_ITEMS: int(1),
   BODY_MAX_BYTES: int(1024),
   SQLITE_BUSY_TIMEOUT_MS: int(1),
+  SHUTDOWN_GRACE_MS: int(1),
   SESSION_CACHE_MS: int(0),
   RECOGNIZER: { kind: 'choice', choices: ['none', 'sidecar'] },
   // A guessable token would open the service's figures to anyone.
