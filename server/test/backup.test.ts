@@ -62,7 +62,8 @@ async function serviceOn(place: Place) {
 function ops(env: Record<string, string>, ...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
     execFile(process.execPath, ['--import', 'tsx', 'server/src/ops.ts', ...args], { env: { ...process.env, ...env }, timeout: 60_000 }, (err, stdout, stderr) => {
-      resolve({ code: err ? Number((err as { code?: number }).code ?? 1) : 0, stdout, stderr })
+      // The first line names the database acted on (tested with the ops command itself); the rest is the command's own.
+      resolve({ code: err ? Number((err as { code?: number }).code ?? 1) : 0, stdout, stderr: stderr.replace(/^ops \S+: .*\n/, '') })
     })
   })
 }

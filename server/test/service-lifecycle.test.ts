@@ -65,7 +65,7 @@ describe('a stop on a signal', () => {
       const member = JSON.parse(made.stdout) as { id: number; token: string }
       const service = await startService(env)
 
-      const claim = heldPost(service.address, '/api/kj/SubJP', member.token, { uuid: 'phone-1' })
+      const claim = heldPost(service.address, '/api/kj/SubJP', member.token, { uuid: 'phone-1', steps: 5000, buckets: [5000] })
       await claim.taken
       service.child.kill(signal)
       expect(await refusedAt(service.address)).toBe('ECONNREFUSED')
