@@ -64,7 +64,7 @@ export async function aliyunSmsSim(keys: { accessKeyId: string; accessKeySecret:
     for (const name of ['PhoneNumbers', 'SignName', 'TemplateCode'] as const) {
       if (!params[name]) return error(400, 'MissingParameter', `${name} is mandatory for this action.`)
     }
-    if (failing && failing.times > 0 && failing.phone(params.PhoneNumbers)) {
+    if (failing && failing.times > 0 && failing.phone(params.PhoneNumbers!)) {
       const { code, message } = failing
       failing.times--
       refused.push({ code, params })
