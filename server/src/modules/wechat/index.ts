@@ -1,14 +1,4 @@
-// The wechat module's entry: sign-in info inside WeChat's browser, and the openid it keeps.
-import type { Module } from '../module'
-import { ok } from '../../http/reply'
-import { GetToken } from '../../../../protocol/wechat'
-import { exchangeCode } from './openid'
-
+// The wechat module's entry: sign-in info inside WeChat's browser, and the openid it keeps for
+// payments made there.
+export { wechatModule } from './routes'
 export { wechatOpenid } from './openid'
-
-export const wechatModule: Module = {
-  name: 'wechat',
-  routes(r, deps) {
-    r.serve(GetToken, async ({ body, member, req }) => ok({ openid: await exchangeCode(deps, body.code ?? '', req.ip, member?.id ?? null) }))
-  },
-}
