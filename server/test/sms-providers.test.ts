@@ -1,10 +1,8 @@
 // The provider SMS drivers against local simulators that check each request's signature as the
 // provider does: a code reaches the provider with the sign name and template, and a provider's
 // refusal reaches the member as the failure text without using up an interval or a daily send.
-import { Writable } from 'node:stream'
-import pino from 'pino'
 import { afterEach, describe, expect, it } from 'vitest'
-import { manualClock, testApp } from './helpers'
+import { keepLog, manualClock, testApp } from './helpers'
 import { seedAccounts } from '../src/modules/accounts/seed'
 import { aliyunSmsSim } from './simulators/aliyun-sms'
 import { tencentSmsSim } from './simulators/tencent-sms'
@@ -102,10 +100,7 @@ async function setup(p: Provider, opts: { goodKeys?: boolean; env?: Record<strin
   clock.set(new Date('2026-12-22T10:00:00'))
   t = await testApp({ clock, settings: { env: { ...p.env(sim.url, opts.goodKeys ?? true), ...opts.env } } })
   await seedAccounts(t.deps)
-  const lines: Record<string, unknown>[] = []
-  const stream = new Writable({ write(chunk, _enc, done) { for (const l of String(chunk).split('\n')) if (l.trim()) lines.push(JSON.parse(l)); done() } })
-  t.deps.log = pino({ level: 'info' }, stream)
-  return { t, sim, lines }
+  return { t, sim, lines: await keepLog(t.deps) }
 }
 
 async function sendFrom(app: T, address: string, tel: string) {

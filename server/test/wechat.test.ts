@@ -1,9 +1,7 @@
 // Sign-in info inside WeChat's browser against a simulator of the official account's OAuth.
-import { Writable } from 'node:stream'
-import pino from 'pino'
 import { Value } from '@sinclair/typebox/value'
 import { afterEach, describe, expect, it } from 'vitest'
-import { memberWithToken, testApp } from './helpers'
+import { keepLog, memberWithToken, testApp } from './helpers'
 import { SIM_ACCESS_TOKEN, wechatOAuthSim, type WechatSim } from './simulators/wechat-oauth'
 import { GetToken } from '../../protocol/wechat'
 import { wechatOpenid } from '../src/modules/wechat'
@@ -23,14 +21,13 @@ afterEach(async () => {
 async function setup(env: Record<string, string> = {}) {
   sim = await wechatOAuthSim({ appid: APPID, secret: SECRET })
   t = await testApp({ settings: { env: { KORVI_WECHAT_APPID: APPID, KORVI_WECHAT_SECRET: SECRET, KORVI_WECHAT_API_BASE: sim.url, ...env } } })
-  const lines: string[] = []
-  t.deps.log = pino({ level: 'info' }, new Writable({ write(chunk, _enc, done) { lines.push(String(chunk)); done() } }))
-  return { t, sim, lines }
+  const lines = await keepLog(t.deps)
+  return { t, sim, log: () => JSON.stringify(lines) }
 }
 
 describe('/api/wechat/GetToken', () => {
   it('a good code gives the openid and nothing else; a logged-in caller\'s openid is kept for payments', async () => {
-    const { t, sim, lines } = await setup()
+    const { t, sim, log } = await setup()
     const member = await memberWithToken(t.deps)
     sim.issue('code-1', 'o-member-1')
     const reply = await t.post('/api/wechat/GetToken', { code: 'code-1' }, member.token)
@@ -41,7 +38,7 @@ describe('/api/wechat/GetToken', () => {
     sim.issue('code-2', 'o-member-1b')
     expect((await t.post('/api/wechat/GetToken', { code: 'code-2' }, member.token)).body.data).toEqual({ openid: 'o-member-1b' })
     expect(await wechatOpenid(t.deps.db, member.id, APPID)).toBe('o-member-1b')
-    expect(JSON.stringify([reply.body, lines])).not.toMatch(new RegExp(`${SIM_ACCESS_TOKEN}|${SECRET}`))
+    expect(JSON.stringify(reply.body) + log()).not.toMatch(new RegExp(`${SIM_ACCESS_TOKEN}|${SECRET}`))
   })
 
   it('a caller without a session gets the openid; nothing is kept', async () => {
@@ -58,14 +55,14 @@ describe('/api/wechat/GetToken', () => {
     ['WeChat unreachable', (s: WechatSim) => { void s.close() }, 'code-1', '微信服务暂时不可用，请稍后再试'],
     ['an empty code', (_s: WechatSim) => {}, '  ', '缺少微信授权码'],
   ])('%s is refused clearly and keeps nothing', async (_name, arrange, code, msg) => {
-    const { t, sim, lines } = await setup()
+    const { t, sim, log } = await setup()
     const member = await memberWithToken(t.deps)
     arrange(sim)
     if (code === 'spent') await t.post('/api/wechat/GetToken', { code }, member.token)
     await t.deps.db.deleteFrom('member_wechat').execute()
     expect((await t.post('/api/wechat/GetToken', { code }, member.token)).body).toEqual({ success: false, msg, data: null })
     expect(await wechatOpenid(t.deps.db, member.id, APPID)).toBeNull()
-    expect(lines.join('')).not.toContain(SECRET)
+    expect(log()).not.toContain(SECRET)
   })
 
   it('200 parallel exchanges from one address: 30 an hour reach WeChat, the rest are told to wait', async () => {
@@ -81,11 +78,11 @@ describe('/api/wechat/GetToken', () => {
   }, 60_000)
 
   it('a wrong secret is refused by WeChat, and the secret is not logged', async () => {
-    const { t, sim, lines } = await setup({ KORVI_WECHAT_SECRET: 'not-the-secret' })
+    const { t, sim, log } = await setup({ KORVI_WECHAT_SECRET: 'not-the-secret' })
     sim.issue('code-1', 'o-1')
     expect((await t.post('/api/wechat/GetToken', { code: 'code-1' })).body.msg).toBe('微信授权已失效，请重新进入')
-    expect(lines.join('')).toContain('40125')
-    expect(lines.join('')).not.toContain('not-the-secret')
+    expect(log()).toContain('40125')
+    expect(log()).not.toContain('not-the-secret')
   })
 
   it('without an app id the service says sign-in info is not offered, and asks nobody', async () => {

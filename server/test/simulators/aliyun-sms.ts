@@ -1,19 +1,11 @@
 // Aliyun SMS as the service meets it: SendSms (version 2017-05-25) signed with the V3 signature
 // (ACS3-HMAC-SHA256) checked as the provider documents it, replies in the provider's shapes.
 import crypto from 'node:crypto'
-import { localServer, requestId, type Failing, type SimReply, type SimRequest } from './local-server'
+import { localServer, requestId, type Failing, type SimReply, type SimRequest, type SmsSim } from './local-server'
 
 export interface AliyunSent { PhoneNumbers: string; SignName: string; TemplateCode: string; TemplateParam: string }
 
-export interface AliyunSim {
-  url: string
-  sent: AliyunSent[]
-  /** Refusals seen: the provider's code and, once the signature held, the request's parameters. */
-  refused: { code: string; params?: unknown }[]
-  /** Answers the chosen sends with `code` instead of "OK" (a business refusal, HTTP 200). */
-  fail(code: string, message: string, which?: Failing): void
-  close(): Promise<void>
-}
+export type AliyunSim = SmsSim<AliyunSent>
 
 const sha256 = (data: string | Buffer) => crypto.createHash('sha256').update(data).digest('hex')
 

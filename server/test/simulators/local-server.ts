@@ -45,3 +45,15 @@ export function requestId(n: number): string {
 
 /** Which sends a simulator refuses: the next `times` whose national number `phone` picks. */
 export interface Failing { times: number; phone: (nationalNumber: string) => boolean }
+
+/** An SMS provider's simulator as the tests drive it; `S` is the parameters of one SendSms. */
+export interface SmsSim<S> {
+  url: string
+  /** The sends the provider took. */
+  sent: S[]
+  /** Refusals seen: the provider's code and, once the signature held, the request's parameters. */
+  refused: { code: string; params?: unknown }[]
+  /** Refuses the chosen sends with `code`, as the provider refuses a message it will not deliver. */
+  fail(code: string, message: string, which?: Failing): void
+  close(): Promise<void>
+}

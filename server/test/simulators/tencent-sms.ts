@@ -1,19 +1,11 @@
 // Tencent Cloud SMS as the service meets it: SendSms (version 2021-01-11) signed with
 // TC3-HMAC-SHA256 checked as the provider documents it, replies in the provider's shapes.
 import crypto from 'node:crypto'
-import { localServer, requestId, type Failing, type SimReply, type SimRequest } from './local-server'
+import { localServer, requestId, type Failing, type SimReply, type SimRequest, type SmsSim } from './local-server'
 
 export interface TencentSent { PhoneNumberSet: string[]; SmsSdkAppId: string; SignName: string; TemplateId: string; TemplateParamSet: string[] }
 
-export interface TencentSim {
-  url: string
-  sent: TencentSent[]
-  /** Refusals seen: the provider's code and, once the signature held, the request's parameters. */
-  refused: { code: string; params?: unknown }[]
-  /** Gives the chosen sends the status `code` instead of "Ok" (a refusal per number, HTTP 200). */
-  fail(code: string, message: string, which?: Failing): void
-  close(): Promise<void>
-}
+export type TencentSim = SmsSim<TencentSent>
 
 const sha256 = (data: string | Buffer) => crypto.createHash('sha256').update(data).digest('hex')
 const hmac = (key: string | Buffer, data: string) => crypto.createHmac('sha256', key).update(data).digest()
