@@ -7,7 +7,7 @@ import { tencentSettings, tencentSms } from './sms-tencent'
 
 export interface SmsMessage {
   phone: string
-  /** The code the text carries; only the outbox keeps it apart from the text. */
+  /** The code the text carries: the outbox keeps it apart, the providers' templates take it as their parameter. */
   code: string
   text: string
 }
