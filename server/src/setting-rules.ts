@@ -6,10 +6,13 @@ export type SettingRule =
   | { kind: 'boolean' }
   | { kind: 'choice'; choices: readonly string[] }
   | { kind: 'text'; minLength: number }
+  | { kind: 'address' }
 
 const int = (min?: number, max?: number): SettingRule => ({ kind: 'number', integer: true, min, max })
 const dec = (min?: number, max?: number): SettingRule => ({ kind: 'number', min, max })
 const flag: SettingRule = { kind: 'boolean' }
+/** An http(s) address (a provider's endpoint, settable so that tests can point it at a simulator). */
+const address: SettingRule = { kind: 'address' }
 
 export const BOOLEAN_WORDS = { yes: ['1', 'true', 'yes', 'on'], no: ['0', 'false', 'no', 'off'] }
 
@@ -40,7 +43,11 @@ export const SETTING_RULES: Record<string, SettingRule> = {
   KORVI_LOGIN_MAX_DELAY_SECONDS: dec(0),
   KORVI_LOGIN_PHONES_PER_ADDRESS: int(1),
   KORVI_REGISTER_PER_ADDRESS_HOURLY: int(1),
-  KORVI_SMS_DRIVER: { kind: 'choice', choices: ['outbox', 'webhook'] },
+  KORVI_SMS_DRIVER: { kind: 'choice', choices: ['outbox', 'webhook', 'aliyun', 'tencent'] },
+  KORVI_SMS_WEBHOOK_URL: address,
+  KORVI_ALIYUN_SMS_ENDPOINT: address,
+  KORVI_TENCENT_SMS_ENDPOINT: address,
+  KORVI_WECHAT_API_BASE: address,
   KORVI_SMS_ECHO: flag,
   KORVI_SMS_CODE_TTL_SECONDS: int(1),
   KORVI_SMS_INTERVAL_SECONDS: int(0),
@@ -101,6 +108,17 @@ export function keepsRule(rule: SettingRule, raw: string): boolean {
       return rule.choices.includes(value)
     case 'text':
       return value.length >= rule.minLength
+    case 'address':
+      return isHttpAddress(value)
+  }
+}
+
+function isHttpAddress(value: string): boolean {
+  try {
+    const u = new URL(value)
+    return (u.protocol === 'http:' || u.protocol === 'https:') && !!u.hostname
+  } catch {
+    return false
   }
 }
 
@@ -120,7 +138,39 @@ export function ruleProblem(rule: SettingRule, raw: string): string | null {
       return `must be one of ${rule.choices.join(', ')}`
     case 'text':
       return `must be at least ${rule.minLength} characters long`
+    case 'address':
+      return 'must be an http:// or https:// address'
   }
+}
+
+/**
+ * Variables a choice cannot run without: when `when` holds a value (`value`, or any value when
+ * absent), each of `needs` must be set too.
+ */
+export interface SettingNeed { when: string; value?: string; needs: readonly string[] }
+
+export const SETTING_NEEDS: readonly SettingNeed[] = [
+  { when: 'KORVI_SMS_DRIVER', value: 'webhook', needs: ['KORVI_SMS_WEBHOOK_URL'] },
+  {
+    when: 'KORVI_SMS_DRIVER', value: 'aliyun',
+    needs: ['KORVI_ALIYUN_SMS_ACCESS_KEY_ID', 'KORVI_ALIYUN_SMS_ACCESS_KEY_SECRET', 'KORVI_ALIYUN_SMS_SIGN_NAME', 'KORVI_ALIYUN_SMS_TEMPLATE_CODE'],
+  },
+  {
+    when: 'KORVI_SMS_DRIVER', value: 'tencent',
+    needs: ['KORVI_TENCENT_SMS_SECRET_ID', 'KORVI_TENCENT_SMS_SECRET_KEY', 'KORVI_TENCENT_SMS_APP_ID', 'KORVI_TENCENT_SMS_SIGN_NAME', 'KORVI_TENCENT_SMS_TEMPLATE_ID'],
+  },
+  // Sign-in info inside WeChat's browser is offered once the official account's app id is set.
+  { when: 'KORVI_WECHAT_APPID', needs: ['KORVI_WECHAT_SECRET'] },
+]
+
+function needProblem(env: Record<string, string | undefined>): string | null {
+  for (const need of SETTING_NEEDS) {
+    const chosen = (env[need.when] ?? '').trim()
+    if (!chosen || (need.value !== undefined && chosen !== need.value)) continue
+    const missing = need.needs.find((name) => !(env[name] ?? '').trim())
+    if (missing) return `${missing} must be set when ${need.when} is ${need.value ?? 'set'}`
+  }
+  return null
 }
 
 /** The first variable whose value breaks its rule, as one line; null when all are sound. Empty means unset. */
@@ -132,5 +182,5 @@ export function settingsProblem(env: Record<string, string | undefined>): string
     // A secret is named, never repeated.
     if (why) return rule.kind === 'text' ? `${name} ${why}` : `${name} ${why} (got "${raw}")`
   }
-  return null
+  return needProblem(env)
 }

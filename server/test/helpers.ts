@@ -46,6 +46,16 @@ export async function memberWithToken(deps: import('../src/deps').Deps, phone = 
   return { id: row.id, phone, token }
 }
 
+/** Sends the app's log (what `deps.log` writes from now on) into a list of parsed lines. */
+export async function keepLog(deps: import('../src/deps').Deps): Promise<Record<string, unknown>[]> {
+  const { Writable } = await import('node:stream')
+  const { default: pino } = await import('pino')
+  const lines: Record<string, unknown>[] = []
+  const stream = new Writable({ write(chunk, _enc, done) { for (const l of String(chunk).split('\n')) if (l.trim()) lines.push(JSON.parse(l)); done() } })
+  deps.log = pino({ level: 'info' }, stream)
+  return lines
+}
+
 /** The SMS messages the outbox driver wrote for a phone, oldest first. */
 export function smsOutbox(deps: import('../src/deps').Deps, phone: string): { phone: string; code: string; text: string; time: string }[] {
   const file = path.join(deps.settings.dataDir, 'sms-outbox.jsonl')
