@@ -3,7 +3,7 @@ import type { OpsCommand, Scenario } from '../module'
 import { Refusal } from '../../http/reply'
 import { scenarioMember } from '../accounts'
 import { dateTimeText } from '../../time'
-import { approveApplication, rejectApplication, shopFee } from './applications'
+import { approveApplication, shopFee } from './applications'
 
 const applicationId = (raw: string | undefined, usage: string): number => {
   const id = Number(raw)
@@ -14,11 +14,6 @@ const applicationId = (raw: string | undefined, usage: string): number => {
 const approve: OpsCommand = async (deps, [id]) => {
   const { shopId, name } = await approveApplication(deps, applicationId(id, '用法: shop-approve <申请id>'))
   return `${name} 已开通，商铺 ${shopId}`
-}
-
-const reject: OpsCommand = async (deps, [id, ...reason]) => {
-  const name = await rejectApplication(deps, applicationId(id, '用法: shop-reject <申请id> [原因]'), reason.join(' '))
-  return `${name} 的申请已驳回`
 }
 
 const shopTypeOf = async (deps: Parameters<OpsCommand>[0]) =>
@@ -69,5 +64,4 @@ export const merchantScenarios: Record<string, Scenario> = {
 
 export const merchantOps = {
   'shop-approve': { usage: '<application id>   approve a paid shop application: the shop opens for its member', run: approve },
-  'shop-reject': { usage: '<application id> [reason]   reject an open shop application', run: reject },
 }
