@@ -127,6 +127,7 @@ describe('the order payment\'s result screen', () => {
     const s = await w.mount(paySuccess, query)
     expect(w.http.last('/api/PayInfo/GetPayResult')!.body).toEqual({ payorderno: 'P100' })
     expect(s.state).toEqual(shown)
+    expect(s.page.title).toBe(shown.refunded ? '支付未入账' : null)
   })
 
   it('opened without a number (beans, proof) it asks nothing', async () => {

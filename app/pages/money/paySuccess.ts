@@ -15,7 +15,11 @@ export default defineScreen((ctx) => {
     async onLoad(query) {
       if (!query.o) return
       const res = await ctx.api.call(PayResult, { payorderno: query.o })
-      if (res?.success === true && res.data?.state === 'refunded') Object.assign(state, { text: NOT_APPLIED, refunded: true, note: res.data.msg })
+      if (res?.success === true && res.data?.state === 'refunded') {
+        Object.assign(state, { text: NOT_APPLIED, refunded: true, note: res.data.msg })
+        // The title would otherwise claim a success.
+        ctx.page.setTitle('支付未入账')
+      }
     },
     actions: {
       viewOrders() { ctx.nav.replace('/pages/order/order?state=0') },
