@@ -8,4 +8,4 @@ export { payable, movePayable, payArrived, holdPayable, type Payable } from './p
 export { expireUnpaid, orderPayMinutes } from './expiry'
 export { issuedImages, MAX_IMAGES, TOO_MANY_IMAGES } from './feedback'
 export { ordersModule } from './routes'
-export { demoPicks, demoAddress, addToCart, placeOrder, type DemoPick } from './demo'
+export { demoPicks, demoBuyer, demoAddress, addToCart, placeOrder, type DemoPick } from './demo'

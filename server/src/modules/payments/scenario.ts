@@ -3,20 +3,14 @@
 // today's bean price set), and the verification fee still to pay.
 import type { Module } from '../module'
 import type { Deps } from '../../deps'
-import { Refusal } from '../../http/reply'
 import { dateTimeText, dayText } from '../../time'
-import { memberByPhone } from '../accounts'
-import { addToCart, demoAddress, demoPicks, placeOrder } from '../orders'
+import { addToCart, demoAddress, demoBuyer, placeOrder } from '../orders'
 import { toUnits, transfer } from '../ledger'
 import { orderBill } from './bills'
 import { startPayment } from './wallet'
 
 async function paymentsScenario(deps: Deps, args: string[]) {
-  const phone = (args[0] ?? '').trim()
-  const member = phone ? await memberByPhone(deps.db, phone) : undefined
-  if (!member) throw new Refusal('用法: scenario payments <已有会员手机号>')
-  const picks = await demoPicks(deps, 2)
-  if (picks.length < 2) throw new Refusal('演示商品不足，请先写入商城演示数据')
+  const { member, picks } = await demoBuyer(deps, args, 'payments')
   const now = deps.clock.now()
   const addressId = await demoAddress(deps, member.id, true)
   const [orderno] = await placeOrder(deps, member.id, addressId, picks.slice(1, 2), 'created')
@@ -38,11 +32,7 @@ async function paymentsScenario(deps: Deps, args: string[]) {
  * when a member comes back to a sheet left open in another tab.
  */
 async function twoShopScenario(deps: Deps, args: string[]) {
-  const phone = (args[0] ?? '').trim()
-  const member = phone ? await memberByPhone(deps.db, phone) : undefined
-  if (!member) throw new Refusal('用法: scenario two-shop-orders <已有会员手机号> [late]')
-  const picks = await demoPicks(deps, 2)
-  if (picks.length < 2) throw new Refusal('演示商品不足，请先写入商城演示数据')
+  const { member, picks } = await demoBuyer(deps, args, 'two-shop-orders')
   const addressId = await demoAddress(deps, member.id, true)
   const ordernos = await placeOrder(deps, member.id, addressId, picks, 'created')
   const orders = await deps.db.selectFrom('orders as o').innerJoin('pay_orders as p', 'p.id', 'o.pay_order_id')
