@@ -208,6 +208,36 @@ describe('refunds', () => {
   })
 })
 
+describe('a fee paid by two sheets at once', () => {
+  it.each([
+    ['the verification fee, asked again after the fee changed', async (w: W) => {
+      const a = (await w.post('/api/RegPay/GetOrderPayinfo2', { payorderno: {} }, w.buyer.token)).body.data as string
+      w.deps.settings.env.KORVI_SMRZ_FEE = '12'
+      const b = (await w.post('/api/RegPay/GetOrderPayinfo2', { payorderno: {} }, w.buyer.token)).body.data as string
+      return [a, b]
+    }],
+    ['the shop fee, by WeChat and by Alipay', async (w: W) => {
+      const type = await w.db.selectFrom('shop_types').select('id').executeTakeFirstOrThrow()
+      const { id } = await w.db.insertInto('shop_applications').values({
+        member_id: w.buyer.id, name: '新店', contract: '店主', phone: '13900000000', address: '桂林市七星区漓江路1号', typeid: type.id, docimg: '', backimg: '', cmpimg: '',
+        longitude: 0, latitude: 0, fee: 30000, open: 1, shop_id: null, created_at: '2026-12-22 10:00:00', updated_at: '2026-12-22 10:00:00',
+      }).returning('id').executeTakeFirstOrThrow()
+      return Promise.all(['GetOrderPayinfo1', 'GetOrderPayinfo2'].map(async (e) => (await w.post(`/api/PayregInfo/${e}`, { id }, w.buyer.token)).body.data as string))
+    }],
+  ])('%s: one is applied, the other refunded in full', async (_c, texts) => {
+    const w = await paymentsWorld()
+    const [a, b] = await texts(w)
+    expect(readText(a!)!.payno).not.toBe(readText(b!)!.payno)
+    const replies = await Promise.all([a!, b!].map((t) => sandboxPay(w, t)))
+    expect(replies.map((r) => r.body.success)).toEqual([true, true])
+    const rows = await w.db.selectFrom('payments').select(['applied', 'amount']).where('status', '=', 'paid').orderBy('id').execute()
+    expect(rows.filter((r) => Number(r.applied) === 1)).toHaveLength(1)
+    const refunded = rows.find((r) => Number(r.applied) === 0)!
+    expect(await refunds(w)).toEqual([{ amount: Number(refunded.amount), state: 'done', member_id: w.buyer.id }])
+    expect(await reconcilePayments(w.db)).toEqual([])
+  })
+})
+
 describe('paying one order of a two-shop checkout', () => {
   it('asks and takes that order\'s amount only; the other order stays unpaid', async () => {
     const w = await paymentsWorld()

@@ -3,7 +3,7 @@ import type { Transaction } from 'kysely'
 import type { Database } from '../../db'
 import { dayText } from '../../time'
 import { payArrived, payable } from '../orders'
-import { transfer } from '../ledger'
+import { lockMember, transfer } from '../ledger'
 import { markApplicationPaid } from '../merchant'
 import type { PaymentsTable } from './tables'
 
@@ -26,8 +26,14 @@ export async function deliver(trx: Transaction<Database>, p: Payment, at: Date):
       if (!orders || orders.cash !== Number(p.amount)) return false
       return (await payArrived(trx, orders, at)) !== null
     }
-    case 'smrz':
-      return true
+    case 'smrz': {
+      // Paid once: a second sheet paid for the same fee is refunded (the member row lock orders racing ones).
+      await lockMember(trx, p.member_id)
+      const other = await trx.selectFrom('payments').select('id')
+        .where('member_id', '=', p.member_id).where('kind', '=', 'smrz').where('status', '=', 'paid').where('applied', '=', 1).where('id', '!=', p.id)
+        .executeTakeFirst()
+      return !other
+    }
     case 'shop':
       return markApplicationPaid(trx, Number(p.ref), at)
     case 'service': {
