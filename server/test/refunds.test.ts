@@ -27,6 +27,15 @@ const sandboxRecords = (w: W) => {
 }
 const messages = (w: W) => w.db.selectFrom('messages').select(['title', 'remarks']).where('member_id', '=', w.buyer.id).execute()
 
+/** An open, unpaid shop application of the member with a fee of ¥300; its id. */
+async function application(w: W, memberId: number): Promise<number> {
+  const type = await w.db.selectFrom('shop_types').select('id').executeTakeFirstOrThrow()
+  return (await w.db.insertInto('shop_applications').values({
+    member_id: memberId, name: '新店', contract: '店主', phone: '13900000000', address: '桂林市七星区漓江路1号', typeid: type.id, docimg: '', backimg: '', cmpimg: '',
+    longitude: 0, latitude: 0, fee: 30000, open: 1, shop_id: null, created_at: '2026-12-22 10:00:00', updated_at: '2026-12-22 10:00:00',
+  }).returning('id').executeTakeFirstOrThrow()).id
+}
+
 async function payWithBeans(w: W, payorderno: string) {
   await w.post('/api/member/CheckPasswrod', { password: SECRET }, w.buyer.token)
   return w.post('/api/orders/IntegralPay', { payorderno }, w.buyer.token)
@@ -188,16 +197,11 @@ describe('refunds', () => {
 
   it('a shop application rejected after its fee was paid gets the fee back; an unpaid one is rejected with nothing to refund', async () => {
     const w = await paymentsWorld()
-    const type = await w.db.selectFrom('shop_types').select('id').executeTakeFirstOrThrow()
-    const apply = async (memberId: number) => (await w.db.insertInto('shop_applications').values({
-      member_id: memberId, name: '新店', contract: '店主', phone: '13900000000', address: '桂林市七星区漓江路1号', typeid: type.id, docimg: '', backimg: '', cmpimg: '',
-      longitude: 0, latitude: 0, fee: 30000, open: 1, shop_id: null, created_at: '2026-12-22 10:00:00', updated_at: '2026-12-22 10:00:00',
-    }).returning('id').executeTakeFirstOrThrow()).id
-    const paidId = await apply(w.buyer.id)
+    const paidId = await application(w, w.buyer.id)
     const feeText = await w.post('/api/PayregInfo/GetOrderPayinfo2', { id: paidId }, w.buyer.token)
     expect((await sandboxPay(w, feeText.body.data)).body.success).toBe(true)
     const other = await w.member()
-    const unpaidId = await apply(other.id)
+    const unpaidId = await application(w, other.id)
 
     expect(await paymentOps['shop-reject']!.run(w.deps, [String(paidId), '资料不全'])).toBe('新店 的申请已驳回')
     expect(await paymentOps['shop-reject']!.run(w.deps, [String(unpaidId)])).toBe('新店 的申请已驳回')
@@ -217,11 +221,7 @@ describe('a fee paid by two sheets at once', () => {
       return [a, b]
     }],
     ['the shop fee, by WeChat and by Alipay', async (w: W) => {
-      const type = await w.db.selectFrom('shop_types').select('id').executeTakeFirstOrThrow()
-      const { id } = await w.db.insertInto('shop_applications').values({
-        member_id: w.buyer.id, name: '新店', contract: '店主', phone: '13900000000', address: '桂林市七星区漓江路1号', typeid: type.id, docimg: '', backimg: '', cmpimg: '',
-        longitude: 0, latitude: 0, fee: 30000, open: 1, shop_id: null, created_at: '2026-12-22 10:00:00', updated_at: '2026-12-22 10:00:00',
-      }).returning('id').executeTakeFirstOrThrow()
+      const id = await application(w, w.buyer.id)
       return Promise.all(['GetOrderPayinfo1', 'GetOrderPayinfo2'].map(async (e) => (await w.post(`/api/PayregInfo/${e}`, { id }, w.buyer.token)).body.data as string))
     }],
   ])('%s: one is applied, the other refunded in full', async (_c, texts) => {
