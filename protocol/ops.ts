@@ -35,7 +35,7 @@ export const OpsLogout = contract({ path: '/ops/api/logout', data: Type.Null() }
 
 export const OpsOverview = contract({
   path: '/ops/api/overview',
-  data: Type.Object({ appeals: Type.Integer(), withdrawals: Type.Integer(), shops: Type.Integer(), proofs: Type.Integer() }),
+  data: Type.Object({ appeals: Type.Integer(), withdrawals: Type.Integer(), shops: Type.Integer(), proofs: Type.Integer(), refunds: Type.Integer() }),
 })
 
 const Page = Type.Object({ ...Paging.properties })
@@ -68,7 +68,7 @@ export const OpsSettleWithdrawal = contract({
 
 export const OpsShopApplication = Type.Object({
   id: Type.Integer(), phone: Type.String(), name: Type.String(), contract: Type.String(), contact: Type.String(),
-  address: Type.String(), paid: Type.Boolean(), images: Type.Array(Type.String()), created_at: Type.String(),
+  address: Type.String(), paid: Type.Boolean(), fee: Type.String(), images: Type.Array(Type.String()), created_at: Type.String(),
 })
 export const OpsShopApplications = contract({ path: '/ops/api/shops', body: Page, data: Type.Array(OpsShopApplication), extras: Total })
 export const OpsDecideShop = contract({
@@ -86,6 +86,20 @@ export const OpsReviewProof = contract({
   path: '/ops/api/proofs/review',
   body: Type.Object({ payno: Text(40), approve: Type.Boolean() }),
   required: ['payno', 'approve'],
+  data: Type.Null(),
+})
+
+/** Every payment that could not be applied, with its refund and the refund's state. */
+export const OpsRefund = Type.Object({
+  refundno: Type.String(), payno: Type.String(), phone: Type.String(), kind: Type.String(), ref: Type.String(), provider: Type.String(),
+  amount: Type.String(), reason: Type.String(), state: Type.String(), stateText: Type.String(), note: Type.String(),
+  created_at: Type.String(), done_at: Type.String(),
+})
+export const OpsRefunds = contract({ path: '/ops/api/refunds', body: Page, data: Type.Array(OpsRefund), extras: Total })
+export const OpsRetryRefund = contract({
+  path: '/ops/api/refunds/retry',
+  body: Type.Object({ refundno: Text(40) }),
+  required: ['refundno'],
   data: Type.Null(),
 })
 

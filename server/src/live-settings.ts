@@ -36,6 +36,7 @@ export const LIVE_SETTINGS: readonly LiveSetting[] = [
   { name: 'KORVI_CASH_FEE_PERCENT', group: 'general', label: '提现手续费', unit: '%', fallback: '0' },
   { name: 'KORVI_SMRZ_FEE', group: 'general', label: '实名认证费', unit: '元', fallback: '10' },
   { name: 'KORVI_SHOP_FEE', group: 'general', label: '店铺入驻费', unit: '元', fallback: '300' },
+  { name: 'KORVI_ORDER_PAY_MINUTES', group: 'general', label: '商城订单付款时限', unit: '分钟', fallback: '30' },
   { name: 'KORVI_TOPUP_MAX', group: 'general', label: '单次充值上限', unit: '元', fallback: '50000' },
   { name: 'KORVI_WALK_STEPS', group: 'general', label: '每日达标步数', unit: '步', fallback: '3000' },
   { name: 'KORVI_CLAIMS_PER_DEVICE_DAILY', group: 'general', label: '每台手机每日可收获账号数', unit: '个', fallback: '1' },

@@ -80,6 +80,7 @@ export const SETTING_RULES: Record<string, SettingRule> = {
   // mall and trading
   KORVI_MALL_BEAN_RATIO: dec(0.0001),
   KORVI_SHOP_FEE: dec(0),
+  KORVI_ORDER_PAY_MINUTES: dec(1),
   KORVI_TRADE_FEE_PERCENT: dec(0, 100),
   KORVI_TRADE_PAY_MINUTES: dec(1),
   KORVI_TRADE_CONFIRM_MINUTES: dec(1),

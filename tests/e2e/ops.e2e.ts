@@ -184,6 +184,38 @@ describe('operations console', () => {
     expect(errors).toEqual([])
   })
 
+  it('an operator sees a payment that could not be applied with its refund state, and an unpaid shop application offers only rejection', async () => {
+    const buyer = await newMember()
+    const late = await scenario<{ orderInfo: string; orders: { orderno: string }[] }>('two-shop-orders', buyer.phone, 'late')
+    expect((await post('/api/Orders/CancelOrder', { orderno: late.orders[0]!.orderno }, buyer.token)).success).toBe(true)
+    expect((await post('/api/payments/sandbox/pay', { orderInfo: late.orderInfo })).success).toBe(true)
+    const { owner } = await scenario<{ owner: E2eMember }>('shop-application', 'unpaid')
+
+    const { page, errors } = await openConsole()
+    await logIn(page, await operator('operator'))
+    await page.getByTestId('count-refunds').click()
+    const refund = page.locator('.el-table__row', { hasText: buyer.phone }).filter({ visible: true })
+    await expect.poll(() => refund.count()).toBe(1)
+    expect(await refund.innerText()).toContain('已退款')
+    expect(await refund.getByTestId('refund-retry').count()).toBe(0)
+    await screenshot(page, 'ops-refunds')
+
+    await page.getByRole('tab', { name: '店铺申请' }).click()
+    const shop = page.locator('.el-table__row', { hasText: owner.phone }).filter({ visible: true })
+    await expect.poll(() => shop.count()).toBe(1)
+    expect(await shop.innerText()).toContain('未缴费')
+    expect(await shop.getByTestId('shop-approve').count()).toBe(0)
+    await screenshot(page, 'ops-shops-unpaid')
+    await shop.getByTestId('shop-reject').click()
+    const prompt = page.getByRole('dialog').filter({ hasText: '驳回原因' })
+    await prompt.locator('input').fill('未缴纳入驻费')
+    await prompt.getByRole('button', { name: '确定' }).click()
+    await page.getByRole('dialog').filter({ hasText: '驳回「' }).getByRole('button', { name: '确定' }).click()
+    await toast(page, '已驳回')
+    await expect.poll(() => shop.count()).toBe(0)
+    expect(errors).toEqual([])
+  })
+
   it('a viewer sees decisions disabled, and a forced one is refused by the service', async () => {
     const { page } = await openConsole()
     await logIn(page, await operator('viewer'))

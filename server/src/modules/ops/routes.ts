@@ -23,7 +23,9 @@ import { gradeRows, packRows, setGrade, setPack } from './catalogue'
 import { liveRows, setLive } from './live'
 import { memberSteps, refusalList } from './walk'
 import { presetRows, removePreset, savePreset } from './presets'
-import { appealQueue, decideAppeal, decideProof, decideShop, decideWithdrawal, proofQueue, queueCounts, shopQueue, withdrawalQueue } from './queues'
+import {
+  appealQueue, decideAppeal, decideProof, decideShop, decideWithdrawal, proofQueue, queueCounts, refundQueue, retryRefundAs, shopQueue, withdrawalQueue,
+} from './queues'
 
 interface OpsCtx<C extends AnyContract> { body: ServerBodyOf<C>; op: Operator; deps: Deps; req: FastifyRequest; reply: FastifyReply }
 
@@ -95,6 +97,11 @@ export function opsRoutes(r: Router, deps: Deps): void {
     return ok(rows, '', { total })
   })
   api.serve(c.OpsReviewProof, 'operator', async ({ body, op }) => ok(null, await decideProof(deps, op, body.payno, body.approve)))
+  api.serve(c.OpsRefunds, 'viewer', async ({ body }) => {
+    const { rows, total } = await refundQueue(deps, body)
+    return ok(rows, '', { total })
+  })
+  api.serve(c.OpsRetryRefund, 'operator', async ({ body, op }) => ok(null, await retryRefundAs(deps, op, body.refundno)))
   api.serve(c.OpsMember, 'viewer', async ({ body }) => ok(await memberCard(deps, body.phone)))
   api.serve(c.OpsMemberLedger, 'viewer', async ({ body }) => {
     const page = await memberLedger(deps, body.phone, body.account, body.page, body.rows)

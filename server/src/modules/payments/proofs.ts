@@ -7,7 +7,7 @@ import { dateTimeText } from '../../time'
 import { payable, movePayable } from '../orders'
 import { ownPublicUpload } from '../uploads'
 import { NO_ORDER, NOTHING_TO_PAY } from './bills'
-import { payNumber } from './wallet'
+import { payNumber } from './gateway'
 
 export const NO_PROOF = '请上传转账截图'
 export const UNDER_REVIEW = '已提交，等待审核'
