@@ -7,6 +7,7 @@ import { Kysely, Migrator, type Transaction, PostgresDialect, sql, type KyselyCo
 import { ImmediateSqliteDialect, openSqlite, underFileLock } from './sqlite'
 import type { Database } from './schema'
 import { namedStatement } from './prepared'
+import { fencedDialect } from './commit-fence'
 import { rowOf } from './rows'
 import { onPostgres } from './ddl'
 import { attachReader, hotReader, readerShare, type HotReader } from './hot-reads'
@@ -72,7 +73,7 @@ export function createDb(databaseUrl: string, dataDir: string, opts: DbOptions =
     const reading = readerShare(max)
     const reader = reading ? hotReader({ url: databaseUrl, connections: reading }) : null
     const pool = new pg.Pool({ connectionString: databaseUrl, max: max - reading, Client: NamedStatementClient })
-    return withReader({ dialect: new PostgresDialect({ pool }) }, reader)
+    return withReader({ dialect: fencedDialect(new PostgresDialect({ pool })) }, reader)
   }
   let file: string
   if (databaseUrl === 'sqlite::memory:') file = ':memory:'
@@ -84,7 +85,7 @@ export function createDb(databaseUrl: string, dataDir: string, opts: DbOptions =
   const busyTimeoutMs = opts.sqliteBusyTimeoutMs ?? 5000
   const sqlite = openSqlite(file, busyTimeoutMs)
   const reader = file === ':memory:' ? null : hotReader({ file, busyTimeoutMs })
-  const db = withReader({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) }, reader)
+  const db = withReader({ dialect: fencedDialect(new ImmediateSqliteDialect({ database: withStatementCache(sqlite) })) }, reader)
   if (file !== ':memory:') sqliteFiles.set(db, file)
   return db
 }
