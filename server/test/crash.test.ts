@@ -1,0 +1,82 @@
+// A service killed (-9) while keyed money requests are in flight, restarted, and every request
+// retried with its key: each gets its committed reply or runs once, and the books balance.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { createDb, type Db } from '../src/db'
+import { openSession } from '../src/http/auth'
+import { ALREADY_DONE } from '../src/http/idempotency'
+import { auditLedger, transfer, toUnits } from '../src/modules/ledger'
+import { systemClock } from '../src/time'
+import type { Deps } from '../src/deps'
+import { freshPostgres, startService, stopServices } from './service-process'
+
+afterEach(stopServices)
+
+const BATCH = 150
+const amountOf = (i: number) => ((i + 1) / 100).toFixed(2)
+const keyOf = (i: number) => `crash-key-${String(i).padStart(4, '0')}`
+
+async function memberWithPoints(db: Db): Promise<{ id: number; token: string }> {
+  const deps = { db, clock: systemClock } as unknown as Deps
+  const { id } = await db.insertInto('members').values({ phone: '13912340001', nickname: '', headimage: '', sex: null, created_at: '2026-12-22 10:00:00' }).returning('id').executeTakeFirstOrThrow()
+  await db.transaction().execute((trx) => transfer(trx, {
+    from: { system: 'adjustments' }, to: { member: id }, account: 'JIntegral', kind: 1, amount: toUnits('5000'), descript: '测试', at: systemClock.now(),
+  }))
+  return { id, token: await openSession(deps, id) }
+}
+
+function transferOut(address: string, token: string, i: number) {
+  return fetch(`${address}/api/JIntegral/TransIntegral`, {
+    method: 'POST', headers: { 'content-type': 'application/json', token, 'idempotency-key': keyOf(i) }, body: JSON.stringify({ amt: amountOf(i) }),
+  }).then(async (r) => (await r.json()) as { success: boolean; msg: string })
+}
+
+describe('a kill -9 under keyed money requests', () => {
+  it.each(['SQLite', 'PostgreSQL'])('leaves every key answered once and the ledger balanced on %s', async (kind) => {
+    const pgDb = kind === 'PostgreSQL' ? await freshPostgres() : null
+    if (kind === 'PostgreSQL' && !pgDb) return // runs where TEST_DATABASE_URL names a server
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvi-crash-'))
+    const env = { DATA_DIR: dataDir, DATABASE_URL: pgDb?.url ?? '', KORVI_IDEMPOTENCY_LEASE_SECONDS: '1' }
+    const db = createDb(pgDb?.url ?? '', dataDir)
+    try {
+      let service = await startService(env)
+      const member = await memberWithPoints(db)
+      const before = new Map<number, string>()
+      let sent = 0
+      // A round fires a batch and kills the service once some replies are out; rounds repeat until
+      // a kill has left keys held with no reply (what the retries must get past).
+      for (let round = 0; round < 5; round++) {
+        const batch = Array.from({ length: BATCH }, (_, j) => sent + j)
+        sent += BATCH
+        let answered = 0
+        const inFlight = batch.map((i) => transferOut(service.address, member.token, i).then((r) => { before.set(i, JSON.stringify(r)); answered++ }, () => undefined))
+        while (answered < BATCH / 5) await new Promise((r) => setTimeout(r, 2))
+        service.child.kill('SIGKILL')
+        await Promise.all(inFlight)
+        expect(answered).toBeLessThan(BATCH)
+        const held = await db.selectFrom('idempotency_keys').select('id').where('reply', 'is', null).execute()
+        service = await startService(env)
+        if (held.length > 0) break
+      }
+      expect(await db.selectFrom('idempotency_keys').select('id').where('reply', 'is', null).execute()).not.toEqual([])
+
+      const after = await Promise.all(Array.from({ length: sent }, (_, i) => transferOut(service.address, member.token, i)))
+      after.forEach((r, i) => {
+        expect(r.success, `${keyOf(i)}: ${r.msg}`).toBe(true)
+        if (before.has(i)) expect(JSON.stringify(r)).toBe(before.get(i))
+        else expect(['转出成功', ALREADY_DONE]).toContain(r.msg)
+      })
+      // Each amount left the account exactly once.
+      const debits = await db.selectFrom('ledger').select('amount').where('member_id', '=', member.id).where('account', '=', 'JIntegral').where('amount', '<', 0).execute()
+      expect(debits.map((d) => -Number(d.amount)).sort((a, b) => a - b)).toEqual(Array.from({ length: sent }, (_, i) => toUnits(amountOf(i))))
+      const audit = await auditLedger(db)
+      expect([audit.mismatches, audit.badNumbering, Object.values(audit.totals).every((t) => t === 0)]).toEqual([[], [], true])
+    } finally {
+      await db.destroy()
+      await stopServices()
+      await pgDb?.drop()
+    }
+  }, 50_000)
+})
