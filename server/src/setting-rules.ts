@@ -43,6 +43,7 @@ export const SETTING_RULES: Record<string, SettingRule> = {
   KORVI_SECURITY_MAX_FAILURES: int(1),
   KORVI_SECURITY_LOCK_MINUTES: dec(0),
   KORVI_SECURITY_GRANT_SECONDS: int(1),
+  KORVI_SECURITY_TRY_LEASE_SECONDS: dec(0.1),
   KORVI_IDEMPOTENCY_LEASE_SECONDS: dec(0.1),
   // content and uploads
   KORVI_COMMENT_RATE: int(1),
