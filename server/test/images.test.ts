@@ -99,7 +99,7 @@ describe('the migration to canonical addresses', () => {
     const list = JSON.stringify([`${BASE}/uploads/${NAME}`, `https://evil.example/${NAME}`, '/static/a.png'])
     const at = '2026-12-22 10:00:00'
     const demand = await db.insertInto('demands').values({
-      member_id: ids[0], remarks: '铺地砖', images: list, address: '七星区', contract: '林', phone: '13800000000', prices: '1000-5000', days: 30, btime: at, etime: at, created_at: at,
+      member_id: ids[0], remarks: '铺地砖', images: list, address: '七星区', city: '', contract: '林', phone: '13800000000', prices: '1000-5000', days: 30, btime: at, etime: at, created_at: at,
     }).returning('id').executeTakeFirstOrThrow()
 
     process.env.PUBLIC_BASE_URL = `${BASE}/`

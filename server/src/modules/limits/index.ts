@@ -91,6 +91,12 @@ export async function reserveTry(db: Q, key: string, rules: HoldRules, now: numb
   return { ok: false, waitMs: Math.max(1000, Number(held?.next_at ?? now) - now) }
 }
 
+/** How long `key` is still held back (0 when a try may go ahead now); a read only, for the message. */
+export async function heldFor(db: Q, key: string, now: number): Promise<number> {
+  const held = await db.selectFrom('limit_holds').select(['next_at', 'reset_at']).where('key', '=', key).executeTakeFirst()
+  return held && Number(held.reset_at) > now ? Math.max(0, Number(held.next_at) - now) : 0
+}
+
 /** Ends a streak after a good try. */
 export async function holdSucceeded(db: Q, key: string): Promise<void> {
   await db.deleteFrom('limit_holds').where('key', '=', key).execute()
