@@ -261,10 +261,16 @@ describe('login throttling', () => {
   }
   const NEED_CODE = '该账号登录失败次数过多，请获取短信验证码后登录'
 
-  it('300 wrong passwords for one phone from 300 addresses at once: ten are evaluated, every other one is asked for the SMS code', async () => {
-    await setup()
-    await registerWithCode(NEW)
-    const replies = await Promise.all(Array.from({ length: 300 }, (_, i) => loginFrom(`10.1.${i >> 8}.${i & 255}`, NEW, `bad${i}xyz`)))
+  it.each([
+    ['connecting from', false],
+    ['forwarded by a trusted proxy from', true],
+  ])('300 wrong passwords for one phone %s 300 addresses at once: ten are evaluated, every other one is asked for the SMS code', async (_how, forwarded) => {
+    t = await testApp({ settings: { trustProxy: forwarded ? '127.0.0.1' : '', env: { KORVI_SMS_ECHO: '0' } } })
+    await t.deps.db.transaction().execute((trx) => createMember(t.deps, trx, { phone: NEW, password: 'login123' }))
+    const from = (i: number) => `10.1.${i >> 8}.${i & 255}`
+    const replies = await Promise.all(Array.from({ length: 300 }, (_, i) => forwarded
+      ? loginFrom('127.0.0.1', NEW, `bad${i}xyz`, { 'x-forwarded-for': from(i) })
+      : loginFrom(from(i), NEW, `bad${i}xyz`)))
     expect(replies.filter((r) => r.msg === BAD)).toHaveLength(10)
     expect(replies.filter((r) => r.msg !== BAD)).toEqual(Array.from({ length: 290 }, () => ({ success: false, msg: NEED_CODE, data: null, needcode: 1 })))
   }, 60_000)
