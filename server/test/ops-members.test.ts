@@ -202,7 +202,12 @@ describe('news and notices', () => {
     expect(await phones()).toEqual([])
     expect((await op.call('/ops/api/news/add', { type: type.id, title: ' ' })).msg).toBe('请输入标题')
     expect((await op.call('/ops/api/news/add', { type: 999999, title: '标题' })).msg).toBe('请选择栏目')
-    const added = await op.call('/ops/api/news/add', { type: type.id, title: '年会通知', content: '<p>欢迎<img src=x onerror=alert(1)></p>' })
+    // Its picture is one of the service's own images, or a static file.
+    for (const timage of ['https://evil.example/a.png', '/uploads/00000000000000000000000000000000.png']) {
+      expect((await op.call('/ops/api/news/add', { type: type.id, title: '标题', timage })).msg).toBe('请上传图片')
+    }
+    expect(await phones()).toEqual([])
+    const added = await op.call('/ops/api/news/add', { type: type.id, title: '年会通知', timage: '/static/demo/news/1.png', content: '<p>欢迎<img src=x onerror=alert(1)></p>' })
     expect(added.success).toBe(true)
     expect(await phones()).toEqual(['年会通知'])
     const details = await w.m.t.post('/api/News/GetNewDetails', { id: added.data.id })

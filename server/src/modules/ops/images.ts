@@ -31,7 +31,7 @@ export async function imageRows(deps: Deps, list: ImageList) {
  * Only images this service stores (in canonical form), or its own static files, may be shown to
  * every phone; null for anything else.
  */
-async function ownImage(deps: Deps, src: string): Promise<string | null> {
+export async function consoleImage(deps: Deps, src: string): Promise<string | null> {
   if (/^\/static\/[\w./-]+$/.test(src) && !src.includes('..')) return src
   const canonical = canonicalImage(deps.settings, src)
   if (!canonical) return null
@@ -40,7 +40,7 @@ async function ownImage(deps: Deps, src: string): Promise<string | null> {
 }
 
 export async function saveImage(deps: Deps, op: Operator, input: { list: ImageList; id: number; src: string; sort: number; enabled: boolean }): Promise<void> {
-  const src = await ownImage(deps, input.src.trim())
+  const src = await consoleImage(deps, input.src.trim())
   if (!src) throw new Refusal('请上传图片')
   const values = { src, sort: input.sort, enabled: input.enabled ? 1 : 0 }
   await audited(deps, op, async (trx) => {
