@@ -17,7 +17,6 @@ export async function submitProof(deps: Deps, memberId: number, no: string, payi
   if (!p) throw new Refusal(NO_ORDER)
   if (!p.orders.some((o) => o.state === 'created')) throw new Refusal(p.orders.some((o) => o.state === 'proof') ? UNDER_REVIEW : NOTHING_TO_PAY)
   // Only a screenshot this service issued to this member counts as proof.
-  if (!payimage.trim()) throw new Refusal(NO_PROOF)
   const proof = await ownImage(deps, memberId, payimage, NO_PROOF)
   const at = deps.clock.now()
   await deps.db.transaction().execute(async (trx) => {
