@@ -9,6 +9,7 @@ import { Router } from './http/router'
 import { registerJsonBody } from './http/json-body'
 import { registerSecurityHeaders } from './http/headers'
 import { registerCrossOrigin } from './http/cross-origin'
+import { registerPublicAddresses } from './http/public-addresses'
 import { fail } from './http/reply'
 import { compressReplies, serveClient } from './http/web'
 import { RequestLog, serviceLogger, type LogSink } from './http/request-log'
@@ -108,6 +109,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<BuiltApp> {
   // The phone builds load the client from their own origin; the session travels in the `token`
   // header (no cookies), so allowing those origins exposes nothing to other sites.
   registerSecurityHeaders(app, settings)
+  registerPublicAddresses(app, settings)
   registerCrossOrigin(app, { origins: settings.corsOrigins, methods: ['POST', 'GET'], allowedHeaders: ['content-type', 'token', 'usertype', 'softtype', 'idempotency-key'] })
 
   const routes: { method: string; url: string }[] = []

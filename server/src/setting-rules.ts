@@ -42,6 +42,9 @@ export const SETTING_RULES: Record<string, SettingRule> = {
   KORVI_LOGIN_DELAY_SECONDS: dec(0),
   KORVI_LOGIN_MAX_DELAY_SECONDS: dec(0),
   KORVI_LOGIN_PHONES_PER_ADDRESS: int(1),
+  KORVI_LOGIN_FAILURES_PER_NAME: int(1),
+  KORVI_LOGIN_SLOW_SECONDS: dec(0),
+  KORVI_LOGIN_TRUST_DAYS: dec(0.001),
   KORVI_REGISTER_PER_ADDRESS_HOURLY: int(1),
   KORVI_SMS_DRIVER: { kind: 'choice', choices: ['outbox', 'webhook', 'aliyun', 'tencent'] },
   KORVI_SMS_WEBHOOK_URL: address,
@@ -59,6 +62,8 @@ export const SETTING_RULES: Record<string, SettingRule> = {
   KORVI_SECURITY_MAX_FAILURES: int(1),
   KORVI_SECURITY_LOCK_MINUTES: dec(0),
   KORVI_SECURITY_GRANT_SECONDS: int(1),
+  KORVI_SECURITY_TRY_LEASE_SECONDS: dec(0.1),
+  KORVI_IDEMPOTENCY_LEASE_SECONDS: dec(0.1),
   // content and uploads
   KORVI_COMMENT_RATE: int(1),
   KORVI_COMMENT_RATE_MINUTES: dec(0.001),

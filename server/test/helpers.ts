@@ -71,3 +71,8 @@ export async function credit(deps: import('../src/deps').Deps, memberId: number,
     amount: units, descript: opts.descript ?? '测试', at: deps.clock.now(),
   }))
 }
+
+/** An address elsewhere that ends in the same stored name as `src` (what a forged proof or avatar sends). */
+export function outsideCopy(src: string): string {
+  return `https://evil.example/receipt/${src.slice(src.lastIndexOf('/') + 1)}`
+}

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { memberWorld, type World } from './member-world'
+import { outsideCopy } from './helpers'
 import type { Insertable } from 'kysely'
 import type { Database } from '../src/db'
 import { postMessage } from '../src/modules/content/messages'
@@ -192,6 +193,15 @@ describe('status, profile and messages', () => {
     expect(r.body).toMatchObject({ success: false, msg })
     const row = await w.t.deps.db.selectFrom('members').select(['nickname', 'sex', 'headimage']).where('id', '=', me.id).executeTakeFirstOrThrow()
     expect(row).toEqual({ nickname: '老王', sex: 1, headimage: '' })
+  })
+
+  it('EditMember refuses an address elsewhere that ends in the member\'s own upload name', async () => {
+    const w = await world()
+    const me = await w.member()
+    const src = (await w.upload('/api/UpFile/UpImage', me.token)).data.src
+    const r = await w.post('/api/Member/EditMember', { headimage: outsideCopy(src) }, me.token)
+    expect(r.body).toMatchObject({ success: false, msg: '头像图片无效，请重新上传' })
+    expect((await w.t.deps.db.selectFrom('members').select('headimage').where('id', '=', me.id).executeTakeFirstOrThrow()).headimage).toBe('')
   })
 
   it('EditMember refuses another member\'s upload as avatar', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { World } from './orders-world'
-import { credit } from './helpers'
+import { credit, outsideCopy } from './helpers'
 import { notification, paymentsWorld as world, sandboxPay, SECRET } from './payments-world'
 import { consumeSecurityGrant } from '../src/modules/security'
 import { auditLedger, toUnits } from '../src/modules/ledger'
@@ -167,6 +167,7 @@ describe('transfer proofs', () => {
     const submit = (no: string, payimage: string) => w.post('/api/orders/SetPayInfo', { orderno: no, payimage, payno: '', payname: '' }, w.buyer.token)
     expect((await submit(a.payorderno, '')).body).toMatchObject({ success: false, msg: '请上传转账截图' })
     expect((await submit(a.payorderno, theirs)).body).toMatchObject({ success: false, msg: '请上传转账截图' })
+    expect((await submit(a.payorderno, outsideCopy(mine))).body).toMatchObject({ success: false, msg: '请上传转账截图' })
     expect((await submit(a.payorderno, mine)).body.success).toBe(true)
     expect((await submit(a.payorderno, mine)).body).toMatchObject({ success: false, msg: '已提交，等待审核' })
     expect((await submit(b.payorderno, mine)).body.success).toBe(true)

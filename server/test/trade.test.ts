@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { market, SECRET, type Market } from './trade-world'
+import { outsideCopy } from './helpers'
 
 let m: Market
 beforeEach(async () => { m = await market() })
@@ -231,6 +232,8 @@ describe('refusals', () => {
     expect((await buyer.call('/api/trans/PayDetail', { id, paysrc: '/uploads/0123456789abcdef0123456789abcdef.png' })).body.msg).toBe('支付凭证无效，请重新上传')
     // Another member's upload is not this buyer's proof.
     expect((await buyer.call('/api/trans/PayDetail', { id, paysrc: await m.proof(seller.token) })).body.msg).toBe('支付凭证无效，请重新上传')
+    // Nor is an address elsewhere that merely ends in the buyer's own upload name.
+    expect((await buyer.call('/api/trans/PayDetail', { id, paysrc: outsideCopy(await m.proof(buyer.token)) })).body.msg).toBe('支付凭证无效，请重新上传')
     expect((await buyer.call('/api/trans/PayDetail', { id, paysrc: await m.proof(buyer.token) })).body.success).toBe(true)
     expect((await buyer.call('/api/trans/PayDetail', { id, paysrc: await m.proof(buyer.token) })).body.msg).toBe('买家已付款，不能再操作')
     expect((await buyer.call('/api/trans/CancelDetail', { id })).body.msg).toBe('买家已付款，不能再操作')

@@ -7,6 +7,7 @@ import { Kysely, Migrator, type Transaction, PostgresDialect, sql, type KyselyCo
 import { ImmediateSqliteDialect, openSqlite, underFileLock, type ConnectionUse } from './sqlite'
 import type { Database } from './schema'
 import { namedStatement } from './prepared'
+import { fencedDialect } from './commit-fence'
 import { rowOf } from './rows'
 import { onPostgres } from './ddl'
 import { attachReader, hotReader, readerShare, type HotReader } from './hot-reads'
@@ -99,7 +100,7 @@ export function createDb(databaseUrl: string, dataDir: string, opts: DbOptions =
     const reading = readerShare(max)
     const reader = reading ? hotReader({ url: databaseUrl, connections: reading }) : null
     const pool = new pg.Pool({ connectionString: databaseUrl, max: max - reading, Client: NamedStatementClient })
-    const db = withReader({ dialect: new PostgresDialect({ pool }) }, reader)
+    const db = withReader({ dialect: fencedDialect(new PostgresDialect({ pool })) }, reader)
     connectionUses.set(db, () => ({ inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount }))
     return db
   }
@@ -109,7 +110,7 @@ export function createDb(databaseUrl: string, dataDir: string, opts: DbOptions =
   const sqlite = openSqlite(file, busyTimeoutMs)
   const reader = file === ':memory:' ? null : hotReader({ file, busyTimeoutMs })
   const dialect = new ImmediateSqliteDialect({ database: withStatementCache(sqlite) })
-  const db = withReader({ dialect }, reader)
+  const db = withReader({ dialect: fencedDialect(dialect) }, reader)
   connectionUses.set(db, () => ({ ...dialect.use }))
   if (file !== ':memory:') sqliteFiles.set(db, file)
   return db

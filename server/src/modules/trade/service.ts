@@ -7,7 +7,7 @@ import type { Deps } from '../../deps'
 import { Refusal } from '../../http/reply'
 import { dateTimeText } from '../../time'
 import { payeeOf } from '../member'
-import { ownPublicUpload } from '../uploads'
+import { ownImage } from '../uploads'
 import { transfer } from '../ledger'
 import { consumeSecurityGrant, verifySecurityPassword } from '../security'
 import { dealOf, DEAL_NOT_FOUND, REQUEST_NOT_FOUND, requestById, type DealRow } from './repo'
@@ -279,12 +279,11 @@ export async function submitProof(deps: Deps, buyerId: number, id: number, paysr
   await settleIfDue(deps, id)
   const deal = await dealOf(deps.db, id, buyerId, 'buyer')
   if (!paysrc.trim()) throw new Refusal(NO_PROOF)
-  const upload = await ownPublicUpload(deps.db, buyerId, paysrc, ['image'])
-  if (!upload) throw new Refusal(BAD_PROOF)
+  const proof = await ownImage(deps, buyerId, paysrc, BAD_PROOF)
   const now = deps.clock.now()
   const cfg = tradeSettings(await liveSettings(deps))
   const moved = await deps.db.transaction().execute((trx) => step(trx, id, { status: 0, pstatus: 0 }, {
-    pstatus: 1, paysrc: paysrc.trim(), paid_at: dateTimeText(now),
+    pstatus: 1, paysrc: proof, paid_at: dateTimeText(now),
     confirm_deadline: dateTimeText(new Date(now.getTime() + cfg.confirmMinutes * MINUTE)),
   }, dateTimeText(now)))
   if (!moved) throw (Number(deal.status) === 0 && Number(deal.pstatus) === 0 ? new Refusal('付款已超时，交易已取消') : stateRefusal(deal))
