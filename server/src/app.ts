@@ -1,7 +1,7 @@
 import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
-import { checkSettings, loadSettings, type Settings } from './settings'
+import { bool, checkSettings, loadSettings, type Settings } from './settings'
 import { createDb, migrate, underStartupLock, type Db } from './db'
 import { systemClock, type ServiceClock } from './time'
 import { createDrivers, type Drivers } from './drivers'
@@ -156,12 +156,16 @@ function startBackground(app: FastifyInstance, deps: Deps): void {
 }
 
 async function seedOnce(deps: Deps): Promise<void> {
+  const withDemo = bool(deps.settings, 'KORVI_DEMO_DATA', !deps.settings.production)
   for (const m of modules) {
-    if (!m.seed) continue
+    if (!m.seed && !m.demo) continue
+    // One mark per module: the demo records come with its first seed or not at all, so turning
+    // KORVI_DEMO_DATA on later never writes them into a database that is in use.
     const key = `seeded:${m.name}`
     const done = await deps.db.selectFrom('kv_settings').select('key').where('key', '=', key).executeTakeFirst()
     if (done) continue
-    await m.seed(deps)
+    await m.seed?.(deps)
+    if (withDemo) await m.demo?.(deps)
     await deps.db.insertInto('kv_settings').values({ key, value: '1' }).execute()
   }
 }

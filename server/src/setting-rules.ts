@@ -52,6 +52,7 @@ export const SETTING_RULES: Record<string, SettingRule> = {
   KORVI_TENCENT_SMS_ENDPOINT: address,
   KORVI_WECHAT_API_BASE: address,
   KORVI_SMS_ECHO: flag,
+  KORVI_DEMO_DATA: flag,
   KORVI_SMS_CODE_TTL_SECONDS: int(1),
   KORVI_SMS_INTERVAL_SECONDS: int(0),
   KORVI_SMS_DAILY_CAP: int(1),

@@ -35,7 +35,7 @@ export const merchantModule: Module = {
     r.serve(c.GetGoodsSpecDetail, async ({ body, member }) => ok(await specDetail(db, member.id, body.id)))
     r.serve(c.SaveGoodsSpec, async ({ body, member }) => ok(await saveSpec(db, member.id, body), '保存成功'))
   },
-  seed: seedMerchant,
+  demo: seedMerchant,
   ops: merchantOps,
   scenarios: merchantScenarios,
 }

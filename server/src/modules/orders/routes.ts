@@ -52,7 +52,7 @@ export const ordersModule: Module = {
     })
     r.serve(GetServerPhone, async ({ body, member }) => ok(await servicePhones(deps, member.id, body.goodsid ?? 0)))
   },
-  seed: seedOrders,
+  demo: seedOrders,
   // Unpaid orders give their stock back whether or not anybody looks.
   background: (deps) => ({ everyMs: EXPIRY_SWEEP_MS, run: () => expireUnpaid(deps) }),
   scenarios: {
