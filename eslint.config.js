@@ -32,7 +32,7 @@ export const LAYER_GLOBALS = ['window', 'document', 'localStorage', 'sessionStor
   .map((name) => ({ name, message: `no ${name} here: ${LAYER_MESSAGE}` }))
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', 'data/**', 'test-results/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'build/**', 'node_modules/**', 'android/**', 'ios/**', 'data/**', 'test-results/**', 'coverage/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

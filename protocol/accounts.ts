@@ -6,7 +6,8 @@ import { Text, UserInfo } from './common'
 export const CheckLogin = contract({
   path: '/api/Member/CheckLogin',
   public: true,
-  body: Type.Object({ phone: Text(40), password: Text(100), openid: Text(200), uuid: Text(200) }),
+  // `verificode`: an SMS code, sent only once the service asked for one (reply field `needcode`).
+  body: Type.Object({ phone: Text(40), password: Text(100), openid: Text(200), uuid: Text(200), verificode: Text(20) }),
   data: UserInfo,
 })
 

@@ -36,6 +36,8 @@ export const PriceRow = Type.Object({
   deep1: Type.Integer(),
   sqty: Type.Integer(),
   price: Type.Number(),
+  /** The row's gold-bean price, as the cart will charge it. */
+  oprice: Type.Number(),
   rate1: Type.Number(),
   rate2: Type.Number(),
 })
@@ -171,7 +173,7 @@ export const Warnflag = contract({
   data: Type.Null(),
 })
 
-/** One unit of a product (`sid`) into the member's cart; `pid` a price row, 0 = the product's first. */
+/** One unit of a product (`sid`) into the member's cart; `pid` the price row shown as chosen (0 only for a product with one row). */
 export const CreateCarts = contract({
   path: '/api/Carts/CreateCarts', idempotent: true,
   body: Type.Object({ pid: Defaulted(Id, 0), sid: Defaulted(Id, 0), qty: Defaulted(Type.Integer({ minimum: 1, maximum: 999 }), 1), opttype: Text(20) }),

@@ -23,6 +23,8 @@ export const GetUserIndexInfo = contract({
     status: Type.Integer(),
     tdrs: Type.Integer(), ztrs: Type.Integer(), gradename: Type.String(), yj: Type.Number(),
     grsl: Type.Number(), tdsl: Type.Number(), payed: Type.Integer(), unpay: Type.Integer(),
+    /** The member's own shop, 0 for none. */
+    shopid: Type.Integer(),
   }),
 })
 

@@ -3,6 +3,7 @@
 import { Type } from '@sinclair/typebox'
 import { contract } from './contract'
 import { ById, Id, Paging, Text } from './common'
+import { CLAIM_RULE_TEXT } from './walk'
 
 export const OPS_ROLES = ['viewer', 'operator', 'admin'] as const
 export type OpsRole = (typeof OPS_ROLES)[number]
@@ -34,7 +35,7 @@ export const OpsLogout = contract({ path: '/ops/api/logout', data: Type.Null() }
 
 export const OpsOverview = contract({
   path: '/ops/api/overview',
-  data: Type.Object({ appeals: Type.Integer(), withdrawals: Type.Integer(), shops: Type.Integer(), proofs: Type.Integer() }),
+  data: Type.Object({ appeals: Type.Integer(), withdrawals: Type.Integer(), shops: Type.Integer(), proofs: Type.Integer(), refunds: Type.Integer() }),
 })
 
 const Page = Type.Object({ ...Paging.properties })
@@ -67,7 +68,7 @@ export const OpsSettleWithdrawal = contract({
 
 export const OpsShopApplication = Type.Object({
   id: Type.Integer(), phone: Type.String(), name: Type.String(), contract: Type.String(), contact: Type.String(),
-  address: Type.String(), paid: Type.Boolean(), images: Type.Array(Type.String()), created_at: Type.String(),
+  address: Type.String(), paid: Type.Boolean(), fee: Type.String(), images: Type.Array(Type.String()), created_at: Type.String(),
 })
 export const OpsShopApplications = contract({ path: '/ops/api/shops', body: Page, data: Type.Array(OpsShopApplication), extras: Total })
 export const OpsDecideShop = contract({
@@ -85,6 +86,20 @@ export const OpsReviewProof = contract({
   path: '/ops/api/proofs/review',
   body: Type.Object({ payno: Text(40), approve: Type.Boolean() }),
   required: ['payno', 'approve'],
+  data: Type.Null(),
+})
+
+/** Every payment that could not be applied, with its refund and the refund's state. */
+export const OpsRefund = Type.Object({
+  refundno: Type.String(), payno: Type.String(), phone: Type.String(), kind: Type.String(), ref: Type.String(), provider: Type.String(),
+  amount: Type.String(), reason: Type.String(), state: Type.String(), stateText: Type.String(), note: Type.String(),
+  created_at: Type.String(), done_at: Type.String(),
+})
+export const OpsRefunds = contract({ path: '/ops/api/refunds', body: Page, data: Type.Array(OpsRefund), extras: Total })
+export const OpsRetryRefund = contract({
+  path: '/ops/api/refunds/retry',
+  body: Type.Object({ refundno: Text(40) }),
+  required: ['refundno'],
   data: Type.Null(),
 })
 
@@ -303,3 +318,24 @@ export const OpsSavePreset = contract({
   data: Type.Null(),
 })
 export const OpsRemovePreset = contract({ path: '/ops/api/presets/remove', ...ById, data: Type.Null() })
+
+export const OpsClaimRefusals = contract({
+  path: '/ops/api/walk/refusals',
+  body: Type.Object({
+    ...Paging.properties,
+    day: Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$', maxLength: 10 }),
+    rule: Type.Union([Type.Literal(''), Type.Literal('suspicious'), ...Object.keys(CLAIM_RULE_TEXT).map((r) => Type.Literal(r))]),
+  }),
+  data: Type.Array(Type.Object({
+    id: Type.Integer(), at: Type.String(), rule: Type.String(), suspicious: Type.Boolean(), phone: Type.String(),
+    uuid: Type.String(), steps: Type.Union([Type.Integer(), Type.Null()]), buckets: Type.String(),
+  })),
+  extras: Total,
+})
+
+export const OpsMemberSteps = contract({
+  path: '/ops/api/members/steps',
+  body: Type.Object({ phone: Phone }),
+  required: ['phone'],
+  data: Type.Array(Type.Object({ day: Type.String(), steps: Type.Integer(), claimed: Type.Boolean() })),
+})

@@ -71,3 +71,24 @@ export const PayNotify = contract({
 
 /** The sandbox gateway pays an order text the service signed (local and test systems only). */
 export const SandboxPay = contract({ path: '/api/payments/sandbox/pay', public: true, body: Type.Object({ orderInfo: Text(4000) }), data: Type.Null() })
+
+/** A gateway's refund notification: the refund of `payno` under `refundno` is done. */
+export const RefundNotify = contract({
+  path: '/api/payments/refund-notify',
+  public: true,
+  body: Type.Object({
+    gateway: Text(20), refundno: Text(40), payno: Text(40), amount: Text(20), tradeno: Text(64), status: Text(30), sign: Text(200),
+  }),
+  data: Type.Null(),
+})
+
+/**
+ * What became of the member's latest wallet payment of an order (the result screen asks):
+ * `state` "paid", "pending" (no notification yet) or "refunded" (it could not be applied and
+ * goes back whole), with the text to show.
+ */
+export const PayResult = contract({
+  path: '/api/PayInfo/GetPayResult',
+  body: PayOrderNo,
+  data: Type.Object({ state: Type.Union([Type.Literal('paid'), Type.Literal('pending'), Type.Literal('refunded'), Type.Literal('none')]), msg: Type.String() }),
+})

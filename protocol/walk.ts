@@ -8,11 +8,37 @@ export const GetJP = contract({
   data: Type.Object({ jp: Type.Number(), steps: Type.Integer(), hassub: Type.Boolean() }),
 })
 
-/** Claims today's reward; the home tab sends the device id, the step page sends no body at all. */
+/** The day's steps as the phone counts them: the total and its hourly buckets (index = local hour). */
+export const StepReport = {
+  steps: Type.Integer({ minimum: 0, maximum: 10_000_000 }),
+  buckets: Type.Array(Type.Integer({ minimum: 0, maximum: 10_000_000 }), { maxItems: 24 }),
+}
+
+/**
+ * Claims today's reward with the day's steps, which the service judges; the device id lets it
+ * limit how many members one phone claims for. A body without steps (an old client) is refused.
+ */
 export const SubJP = contract({
   path: '/api/kj/SubJP',
-  body: Type.Object({ uuid: Text(100) }),
+  body: Type.Object({ uuid: Text(100), ...StepReport }),
   data: Type.Null(),
+})
+
+/** Reports the day's steps so far (quietly, about once a minute). */
+export const SubSteps = contract({
+  path: '/api/kj/SubSteps',
+  body: Type.Object(StepReport),
+  required: ['steps', 'buckets'],
+  data: Type.Null(),
+})
+
+export const StepDay = Type.Object({ day: Type.String(), steps: Type.Integer(), claimed: Type.Boolean() })
+
+/** The member's stored days, oldest first, over the last `days` days (today included). */
+export const GetStepDays = contract({
+  path: '/api/kj/GetStepDays',
+  body: Type.Object({ days: Defaulted(Type.Integer({ minimum: 1, maximum: 31 }), 7) }),
+  data: Type.Object({ threshold: Type.Integer(), days: Type.Array(StepDay) }),
 })
 
 export const GetTotal = contract({
@@ -48,3 +74,11 @@ export const GetMyKJ = contract({
     weeks: Type.Integer(), backweeks: Type.Integer(), outqty: Type.Number(), status: Type.Integer(), idtime: Type.String(),
   })),
 })
+
+/** The step rules a claim can be refused for, in the console's words. */
+export const CLAIM_RULE_TEXT = {
+  missing: '未带步数', threshold: '步数不足', mismatch: '分时不符', future: '未来时段', cadence: '超出步频', device: '设备已用', 'no-device': '无设备号',
+} as const
+export type ClaimRule = keyof typeof CLAIM_RULE_TEXT
+/** Rules an honest phone does not break: their refusals are suspicious. */
+export const SUSPICIOUS_RULES: readonly ClaimRule[] = ['mismatch', 'future', 'cadence', 'device', 'no-device']

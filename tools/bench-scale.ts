@@ -82,6 +82,8 @@ try {
       DATA_DIR: pgTarget.dataDir, DATABASE_URL: pgTarget.url, BENCH_MEMBER: String(reader), NODE_ENV: 'production',
       // The claim pays a fixed reward, so every claim is a ledger transfer.
       KORVI_WALK_BASE_REWARD: '1',
+      // Every claimer claims from the same made-up device.
+      KORVI_CLAIMS_PER_DEVICE_DAILY: '0',
     }, log)))
     try {
       const addresses = services.map((s) => s.message.address)
@@ -89,7 +91,7 @@ try {
       const reads = await drive(addresses, READS, services.map((s) => [s.message.token]))
       const mine = tokens.slice(g * CLAIMERS, (g + 1) * CLAIMERS)
       const perLoader = Math.floor(mine.length / n)
-      const claims = await drive(addresses, [{ path: '/api/kj/SubJP', body: { uuid: randomUUID() } }], addresses.map((_, i) => mine.slice(i * perLoader, (i + 1) * perLoader)))
+      const claims = await drive(addresses, [{ path: '/api/kj/SubJP', body: { uuid: randomUUID(), ...walkedThisHour(3000) } }], addresses.map((_, i) => mine.slice(i * perLoader, (i + 1) * perLoader)))
       if (claims.ok >= perLoader * n) console.log(`(process count ${n}: every claimer claimed; raise BENCH_CLAIMERS for a longer run)`)
       rows.push({ n, reads, claims })
     } finally {
@@ -107,4 +109,10 @@ try {
   if (refusedReads) console.log(`${refusedReads} of ${rows.reduce((n, r) => n + r.reads.answered, 0)} read replies were not a success (see ${LOGS})`)
 } finally {
   for (const t of targets) await t.dispose()
+}
+
+/** A day's steps as a phone reports them, all walked in the current hour. */
+function walkedThisHour(steps: number) {
+  const hour = new Date().getHours()
+  return { steps, buckets: Array.from({ length: hour + 1 }, (_, h) => (h === hour ? steps : 0)) }
 }

@@ -192,7 +192,9 @@ function ops(databaseUrl: string, dataDir: string, ...args: string[]): string {
 }
 
 async function smoke(): Promise<void> {
-  if (!fs.existsSync(path.join(REPO, 'dist', 'index.html'))) execFileSync('npm', ['run', 'build'], { cwd: REPO, stdio: 'inherit' })
+  // `npm run serve` runs the compiled service beside the built client: build both when either is missing.
+  const built = ['dist/index.html', 'build/server/src/main.js'].every((f) => fs.existsSync(path.join(REPO, f)))
+  if (!built) execFileSync('npm', ['run', 'build'], { cwd: REPO, stdio: 'inherit' })
   const databaseUrl = await freshDatabase()
   const dataDir = path.join(work, 'data')
   const ports = { http: await freePort(), https: await freePort(), services: [await freePort(), await freePort()] }
@@ -250,10 +252,12 @@ async function smoke(): Promise<void> {
   const day = json(await request(edge, 'POST', '/api/kj/GetJP', { from: MEMBER_ADDRESS, headers: apiHeaders(token), body: {} }))
   const { jp, steps, hassub } = day.data as { jp: number; steps: number; hassub: boolean }
   check(day.success && !hassub && jp > 0, `today's reward ${jp} is open at ${steps} steps`)
-  // The home tab sends the claim once the phone's step count reaches `steps`; this phone walked them.
-  const claim = json(await request(edge, 'POST', '/api/kj/SubJP', { from: MEMBER_ADDRESS, headers: apiHeaders(token), body: { uuid: 'smoke-phone' } }))
+  // The home tab sends the claim once the phone's step count reaches `steps`; this phone walked them
+  // in the day's first hour.
+  const WALKED = { uuid: 'smoke-phone', steps, buckets: [steps] }
+  const claim = json(await request(edge, 'POST', '/api/kj/SubJP', { from: MEMBER_ADDRESS, headers: apiHeaders(token), body: WALKED }))
   check(claim.success, `the claim is paid: ${claim.msg}`)
-  const again = json(await request(edge, 'POST', '/api/kj/SubJP', { from: MEMBER_ADDRESS, headers: apiHeaders(token), body: { uuid: 'smoke-phone' } }))
+  const again = json(await request(edge, 'POST', '/api/kj/SubJP', { from: MEMBER_ADDRESS, headers: apiHeaders(token), body: WALKED }))
   check(!again.success, `a second claim is refused: ${again.msg}`)
   const ledger = json(await request(edge, 'POST', '/api/Integral/MemberIntegral', { from: MEMBER_ADDRESS, headers: apiHeaders(token), body: { page: 1, rows: 20 } }))
   const rows = ledger.data as { descript: string; amt: number }[]

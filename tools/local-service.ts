@@ -1,11 +1,13 @@
-// The whole system as `npm start` runs it (the service serving dist/), on a free port with a
-// throw-away data directory: used by the browser flows and by the measuring scripts.
+// The whole system as `npm start` runs it (the compiled service, with plain node, serving dist/),
+// on a free port with a throw-away data directory: used by the browser flows and by the measuring
+// scripts.
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
+import { serverEntry } from './build-server'
 
 export const REPO = fileURLToPath(new URL('..', import.meta.url))
 
@@ -60,19 +62,20 @@ export function stopChild(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
     const force = setTimeout(() => { try { process.kill(-child.pid!, 'SIGKILL') } catch { /* gone */ } }, 5000)
     child.once('exit', () => { clearTimeout(force); resolve() })
-    // npx and tsx each start a child: signal the whole group.
+    // The whole group: anything the service started goes with it.
     try { process.kill(-child.pid!, 'SIGTERM') } catch { clearTimeout(force); resolve() }
   })
 }
 
-/** Starts the service on the built client; `dist/` must exist. */
+/** Starts the compiled service on the built client; `npm run build` makes both. */
 export async function startLocalService(opts: { logFile: string; env?: Record<string, string> }): Promise<LocalService> {
   if (!fs.existsSync(path.join(REPO, 'dist', 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first')
+  if (!fs.existsSync(serverEntry())) throw new Error('the compiled service is missing: run `npm run build` first')
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvi-local-'))
   const port = await freePort()
   fs.mkdirSync(path.dirname(opts.logFile), { recursive: true })
   const log = fs.openSync(opts.logFile, 'w')
-  const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, [serverEntry()], {
     cwd: REPO,
     detached: true,
     stdio: ['ignore', log, log],
@@ -85,7 +88,7 @@ export async function startLocalService(opts: { logFile: string; env?: Record<st
     fs.rmSync(dataDir, { recursive: true, force: true })
   }
   try {
-    await waitUntilUp(`${baseUrl}/`, child, opts.logFile)
+    await waitUntilUp(`${baseUrl}/readyz`, child, opts.logFile)
   } catch (err) {
     await stop()
     throw err

@@ -5,6 +5,8 @@ import { createApi, readQueryParam } from './api'
 import { StorageKey, appStorage } from './storage-keys'
 import { contract } from '../../protocol/contract'
 import { Type } from '@sinclair/typebox'
+import { Value } from '@sinclair/typebox/value'
+import { GetToken } from '../../protocol/wechat'
 
 const Plain = contract({ path: '/api/t/Plain', body: Type.Object({ id: Type.Integer() }), data: Type.Integer() })
 const Money = contract({ path: '/api/t/Money', idempotent: true, data: Type.Null() })
@@ -132,6 +134,17 @@ describe('GetWechatInfo', () => {
     expect(await api.GetWechatInfo()).toEqual(info)
     expect(w.http.last('/api/wechat/GetToken')!.body).toEqual({ code: 'c1' })
     expect(storage.get(StorageKey.wechatinfo) ?? null).toEqual(info)
+  })
+
+  it('sends what the service\'s contract takes and reads the openid where its reply puts it', async () => {
+    const { w, api } = wechatWorld()
+    const served = { success: true, msg: '', data: { openid: 'o-contract' } }
+    expect(Value.Check(GetToken.reply, served)).toBe(true)
+    w.http.on(GetToken.path, served)
+    expect(await api.GetWechatInfo()).toEqual({ openid: 'o-contract', unionid: 'o-contract' })
+    const sent = w.http.last(GetToken.path)!
+    expect(Value.Check(GetToken.body, sent.body)).toBe(true)
+    expect(Object.keys(sent.body as object)).toEqual(Object.keys(GetToken.body.properties))
   })
 })
 

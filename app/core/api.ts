@@ -7,6 +7,7 @@ import type { UserInfo } from './session'
 import { formatRichText } from './richtext'
 import { idempotencyKey } from './idempotency-key'
 import type { AnyContract, BodyOf, DataOf, ExtrasOf } from '../../protocol/contract'
+import { GetToken } from '../../protocol/wechat'
 
 export interface ApiResult<T = unknown> {
   success: boolean
@@ -145,7 +146,8 @@ export function createApi(deps: ApiDeps) {
         return new Promise(() => {})
       }
       try {
-        const reply = (await api.send('/api/wechat/GetToken', { code })) as ApiResult<{ openid?: string } | null>
+        const body: BodyOf<typeof GetToken> = { code }
+        const reply = (await api.send(GetToken.path, body)) as ApiResult<{ openid?: string } | null>
         if (reply && reply.success) {
           // Both fields are the reply's openid; a reply without one stores empty texts, not undefined.
           const openid = typeof reply.data?.openid === 'string' ? reply.data.openid : ''
@@ -180,6 +182,11 @@ export function readQueryParam(query: string, name: string): string | null {
     }
   }
   return null
+}
+
+/** True when no reply came at all (a transport failure): the service was not reached. */
+export function unreached(res: unknown): boolean {
+  return !res || typeof res !== 'object' || typeof (res as ApiResult).success !== 'boolean'
 }
 
 /** True for a reply that reports success and carries `data`. */

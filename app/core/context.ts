@@ -32,6 +32,7 @@ export function securityPrompt(feedback: Feedback) {
     title: opts.title ?? SECURITY_PROMPT_TITLE,
     placeholder: opts.placeholder ?? SECURITY_PROMPT_PLACEHOLDER,
     initial: opts.initial ?? '',
+    keep: opts.keep,
   })
 }
 

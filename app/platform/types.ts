@@ -54,6 +54,8 @@ export interface PasswordPrompt {
   placeholder: string
   /** Text already in the field. */
   initial: string
+  /** Gets the field's text when the prompt is cancelled, for a screen that keeps what was typed. */
+  keep?: (text: string) => void
 }
 export interface Feedback {
   toast(opts: ToastOptions): void
@@ -124,6 +126,12 @@ export interface StepCounter {
   /** The "StepCounter_Ready" event of the app-wide event channel. */
   onReady(fn: () => void): () => void
   todaySteps(): Promise<number>
+  /**
+   * The day's steps by local hour (index 0 is midnight to 1 am), up to the current hour; they add
+   * up to the day's count at that moment. Slower than `todaySteps` on a phone: asked for about
+   * once a minute and before a claim.
+   */
+  todayBuckets(): Promise<number[]>
   /** The last known answer of the system; cheap, asks nobody. */
   access(): StepAccess
   /** Asks the member for the permission; call it from a tap (iOS Safari accepts nothing else). */

@@ -1,7 +1,7 @@
 import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
-import { checkSettings, loadSettings, type Settings } from './settings'
+import { bool, checkSettings, loadSettings, type Settings } from './settings'
 import { createDb, migrate, underStartupLock, type Db } from './db'
 import { systemClock, type ServiceClock } from './time'
 import { createDrivers, type Drivers } from './drivers'
@@ -9,12 +9,14 @@ import { Router } from './http/router'
 import { registerJsonBody } from './http/json-body'
 import { registerSecurityHeaders } from './http/headers'
 import { registerCrossOrigin } from './http/cross-origin'
+import { registerPublicAddresses } from './http/public-addresses'
 import { fail } from './http/reply'
 import { compressReplies, serveClient } from './http/web'
 import { RequestLog, serviceLogger, type LogSink } from './http/request-log'
 import { guardConnections, perAddressLimit } from './http/connection-guard'
 import { requestScopedLog, trackRequests, whereFrom } from './http/request-context'
 import { registerMetrics, serviceMetrics } from './metrics'
+import { registerHealth } from './http/health'
 import { modules } from './modules'
 import type { Deps } from './deps'
 import type { AnyContract } from '../../protocol/contract'
@@ -107,6 +109,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<BuiltApp> {
   // The phone builds load the client from their own origin; the session travels in the `token`
   // header (no cookies), so allowing those origins exposes nothing to other sites.
   registerSecurityHeaders(app, settings)
+  registerPublicAddresses(app, settings)
   registerCrossOrigin(app, { origins: settings.corsOrigins, methods: ['POST', 'GET'], allowedHeaders: ['content-type', 'token', 'usertype', 'softtype', 'idempotency-key'] })
 
   const routes: { method: string; url: string }[] = []
@@ -114,6 +117,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<BuiltApp> {
   await serveClient(app, opts.webRoot ?? path.resolve('dist'))
   await compressReplies(app)
 
+  registerHealth(app, db)
   const router = new Router(app, deps)
   for (const m of modules) m.routes(router, deps)
 
@@ -140,24 +144,28 @@ function startBackground(app: FastifyInstance, deps: Deps): void {
   for (const m of modules) {
     const job = m.background?.(deps)
     if (!job) continue
-    let running = false
+    let running: Promise<unknown> | null = null
     const timer = setInterval(() => {
       if (running) return
-      running = true
-      job.run().catch((err) => deps.log.error({ err }, `${m.name} background work failed`)).finally(() => { running = false })
+      running = job.run().catch((err) => deps.log.error({ err }, `${m.name} background work failed`)).finally(() => { running = null })
     }, job.everyMs)
     timer.unref()
-    app.addHook('onClose', async () => clearInterval(timer))
+    // A round that has begun (a sweep settling deals) ends before the database closes.
+    app.addHook('onClose', async () => { clearInterval(timer); await running })
   }
 }
 
 async function seedOnce(deps: Deps): Promise<void> {
+  const withDemo = bool(deps.settings, 'KORVI_DEMO_DATA', !deps.settings.production)
   for (const m of modules) {
-    if (!m.seed) continue
+    if (!m.seed && !m.demo) continue
+    // One mark per module: the demo records come with its first seed or not at all, so turning
+    // KORVI_DEMO_DATA on later never writes them into a database that is in use.
     const key = `seeded:${m.name}`
     const done = await deps.db.selectFrom('kv_settings').select('key').where('key', '=', key).executeTakeFirst()
     if (done) continue
-    await m.seed(deps)
+    await m.seed?.(deps)
+    if (withDemo) await m.demo?.(deps)
     await deps.db.insertInto('kv_settings').values({ key, value: '1' }).execute()
   }
 }

@@ -1,13 +1,15 @@
 // Operator commands against the configured database: `npm run ops -- <command> <args…>`.
 // Failures print one readable line, never a stack.
+import './node-version.js'
 import './timezone'
 import { buildApp } from './app'
+import { describeDatabase } from './db'
+import { loadSettings, type Settings } from './settings'
 import { modules } from './modules'
 import { opsErrorText } from './ops-errors'
 import { Refusal } from './http/reply'
 import type { OpsCommand } from './modules/module'
 import { runScenario, scenarioRegistry, scenarioUsage } from './scenarios'
-import { loadSettings } from './settings'
 import { backupDatabase, restoreDatabase } from './db/backup'
 
 const [name, ...args] = process.argv.slice(2)
@@ -19,8 +21,8 @@ const commands = new Map<string, { usage: string; run: OpsCommand }>([
 
 // These act on the database as it is: building the app first would migrate and seed it.
 const fileCommands = new Map<string, { usage: string; run: (file: string) => Promise<string> }>([
-  ['backup', { usage: '<file>   a consistent copy of the database while the service runs (SQLite file, or pg_dump custom format)', run: (file) => backupDatabase(loadSettings(), file) }],
-  ['restore', { usage: '<file>   a backup into an empty data directory or an empty PostgreSQL database', run: (file) => restoreDatabase(loadSettings(), file) }],
+  ['backup', { usage: '<file>   a consistent copy of the database while the service runs (SQLite file, or pg_dump custom format)', run: (file) => backupDatabase(settings, file) }],
+  ['restore', { usage: '<file>   a backup into an empty data directory or an empty PostgreSQL database', run: (file) => restoreDatabase(settings, file) }],
 ])
 
 if (name === 'scenario' && !args.length) {
@@ -32,6 +34,17 @@ if (!name || !(commands.has(name) || fileCommands.has(name))) {
   for (const [n, c] of [...fileCommands, ...commands]) console.log(`  ${n} ${c.usage}`)
   process.exit(name ? 1 : 0)
 }
+
+// Before anything is written (even a migration): which database this is, on standard error so
+// that a command's own output stays clean.
+let settings: Settings
+try {
+  settings = loadSettings()
+} catch (err) {
+  console.error(opsErrorText(err))
+  process.exit(1)
+}
+console.error(`ops ${name}: ${describeDatabase(settings.databaseUrl, settings.dataDir)}`)
 
 const fileCommand = fileCommands.get(name)
 if (fileCommand) {

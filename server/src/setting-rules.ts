@@ -6,10 +6,13 @@ export type SettingRule =
   | { kind: 'boolean' }
   | { kind: 'choice'; choices: readonly string[] }
   | { kind: 'text'; minLength: number }
+  | { kind: 'address' }
 
 const int = (min?: number, max?: number): SettingRule => ({ kind: 'number', integer: true, min, max })
 const dec = (min?: number, max?: number): SettingRule => ({ kind: 'number', min, max })
 const flag: SettingRule = { kind: 'boolean' }
+/** An http(s) address (a provider's endpoint, settable so that tests can point it at a simulator). */
+const address: SettingRule = { kind: 'address' }
 
 export const BOOLEAN_WORDS = { yes: ['1', 'true', 'yes', 'on'], no: ['0', 'false', 'no', 'off'] }
 
@@ -27,6 +30,7 @@ export const SETTING_RULES: Record<string, SettingRule> = {
   BODY_MAX_ITEMS: int(1),
   BODY_MAX_BYTES: int(1024),
   SQLITE_BUSY_TIMEOUT_MS: int(1),
+  SHUTDOWN_GRACE_MS: int(1),
   SESSION_CACHE_MS: int(0),
   RECOGNIZER: { kind: 'choice', choices: ['none', 'sidecar'] },
   // A guessable token would open the service's figures to anyone.
@@ -38,9 +42,17 @@ export const SETTING_RULES: Record<string, SettingRule> = {
   KORVI_LOGIN_DELAY_SECONDS: dec(0),
   KORVI_LOGIN_MAX_DELAY_SECONDS: dec(0),
   KORVI_LOGIN_PHONES_PER_ADDRESS: int(1),
+  KORVI_LOGIN_FAILURES_PER_NAME: int(1),
+  KORVI_LOGIN_SLOW_SECONDS: dec(0),
+  KORVI_LOGIN_TRUST_DAYS: dec(0.001),
   KORVI_REGISTER_PER_ADDRESS_HOURLY: int(1),
-  KORVI_SMS_DRIVER: { kind: 'choice', choices: ['outbox', 'webhook'] },
+  KORVI_SMS_DRIVER: { kind: 'choice', choices: ['outbox', 'webhook', 'aliyun', 'tencent'] },
+  KORVI_SMS_WEBHOOK_URL: address,
+  KORVI_ALIYUN_SMS_ENDPOINT: address,
+  KORVI_TENCENT_SMS_ENDPOINT: address,
+  KORVI_WECHAT_API_BASE: address,
   KORVI_SMS_ECHO: flag,
+  KORVI_DEMO_DATA: flag,
   KORVI_SMS_CODE_TTL_SECONDS: int(1),
   KORVI_SMS_INTERVAL_SECONDS: int(0),
   KORVI_SMS_DAILY_CAP: int(1),
@@ -51,6 +63,8 @@ export const SETTING_RULES: Record<string, SettingRule> = {
   KORVI_SECURITY_MAX_FAILURES: int(1),
   KORVI_SECURITY_LOCK_MINUTES: dec(0),
   KORVI_SECURITY_GRANT_SECONDS: int(1),
+  KORVI_SECURITY_TRY_LEASE_SECONDS: dec(0.1),
+  KORVI_IDEMPOTENCY_LEASE_SECONDS: dec(0.1),
   // content and uploads
   KORVI_COMMENT_RATE: int(1),
   KORVI_COMMENT_RATE_MINUTES: dec(0.001),
@@ -63,6 +77,8 @@ export const SETTING_RULES: Record<string, SettingRule> = {
   // walk and ledger
   KORVI_WALK_STEPS: int(0),
   KORVI_WALK_BASE_REWARD: dec(0),
+  KORVI_CLAIMS_PER_DEVICE_DAILY: int(0),
+  KORVI_MAX_STEPS_PER_HOUR: int(1),
   KORVI_TRANS_RATE: dec(0),
   KORVI_GIFT_PACK: flag,
   KORVI_GIFT_PACK_WEEKS: int(1),
@@ -70,6 +86,7 @@ export const SETTING_RULES: Record<string, SettingRule> = {
   // mall and trading
   KORVI_MALL_BEAN_RATIO: dec(0.0001),
   KORVI_SHOP_FEE: dec(0),
+  KORVI_ORDER_PAY_MINUTES: dec(1),
   KORVI_TRADE_FEE_PERCENT: dec(0, 100),
   KORVI_TRADE_PAY_MINUTES: dec(1),
   KORVI_TRADE_CONFIRM_MINUTES: dec(1),
@@ -98,6 +115,17 @@ export function keepsRule(rule: SettingRule, raw: string): boolean {
       return rule.choices.includes(value)
     case 'text':
       return value.length >= rule.minLength
+    case 'address':
+      return isHttpAddress(value)
+  }
+}
+
+function isHttpAddress(value: string): boolean {
+  try {
+    const u = new URL(value)
+    return (u.protocol === 'http:' || u.protocol === 'https:') && !!u.hostname
+  } catch {
+    return false
   }
 }
 
@@ -117,7 +145,39 @@ export function ruleProblem(rule: SettingRule, raw: string): string | null {
       return `must be one of ${rule.choices.join(', ')}`
     case 'text':
       return `must be at least ${rule.minLength} characters long`
+    case 'address':
+      return 'must be an http:// or https:// address'
   }
+}
+
+/**
+ * Variables a choice cannot run without: when `when` holds a value (`value`, or any value when
+ * absent), each of `needs` must be set too.
+ */
+export interface SettingNeed { when: string; value?: string; needs: readonly string[] }
+
+export const SETTING_NEEDS: readonly SettingNeed[] = [
+  { when: 'KORVI_SMS_DRIVER', value: 'webhook', needs: ['KORVI_SMS_WEBHOOK_URL'] },
+  {
+    when: 'KORVI_SMS_DRIVER', value: 'aliyun',
+    needs: ['KORVI_ALIYUN_SMS_ACCESS_KEY_ID', 'KORVI_ALIYUN_SMS_ACCESS_KEY_SECRET', 'KORVI_ALIYUN_SMS_SIGN_NAME', 'KORVI_ALIYUN_SMS_TEMPLATE_CODE'],
+  },
+  {
+    when: 'KORVI_SMS_DRIVER', value: 'tencent',
+    needs: ['KORVI_TENCENT_SMS_SECRET_ID', 'KORVI_TENCENT_SMS_SECRET_KEY', 'KORVI_TENCENT_SMS_APP_ID', 'KORVI_TENCENT_SMS_SIGN_NAME', 'KORVI_TENCENT_SMS_TEMPLATE_ID'],
+  },
+  // Sign-in info inside WeChat's browser is offered once the official account's app id is set.
+  { when: 'KORVI_WECHAT_APPID', needs: ['KORVI_WECHAT_SECRET'] },
+]
+
+function needProblem(env: Record<string, string | undefined>): string | null {
+  for (const need of SETTING_NEEDS) {
+    const chosen = (env[need.when] ?? '').trim()
+    if (!chosen || (need.value !== undefined && chosen !== need.value)) continue
+    const missing = need.needs.find((name) => !(env[name] ?? '').trim())
+    if (missing) return `${missing} must be set when ${need.when} is ${need.value ?? 'set'}`
+  }
+  return null
 }
 
 /** The first variable whose value breaks its rule, as one line; null when all are sound. Empty means unset. */
@@ -129,5 +189,5 @@ export function settingsProblem(env: Record<string, string | undefined>): string
     // A secret is named, never repeated.
     if (why) return rule.kind === 'text' ? `${name} ${why}` : `${name} ${why} (got "${raw}")`
   }
-  return null
+  return needProblem(env)
 }

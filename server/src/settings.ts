@@ -48,6 +48,8 @@ export interface Settings {
   bodyMaxBytes: number
   /** Bearer token that opens `/metrics` to other machines; empty: loopback only. */
   metricsToken: string
+  /** On SIGTERM or SIGINT, how long requests in flight may take to finish before the process stops anyway. */
+  shutdownGraceMs: number
   /** Identity-card recognizer driver: "none" (reads nothing) or "sidecar" (development file). */
   recognizer: string
   /** Pino level of the service log ("info" writes one line per request). */
@@ -88,6 +90,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     bodyMaxItems: positive(env.BODY_MAX_ITEMS, 5000),
     bodyMaxBytes: positive(env.BODY_MAX_BYTES, 2 * 1024 * 1024),
     metricsToken: env.METRICS_TOKEN ?? '',
+    shutdownGraceMs: positive(env.SHUTDOWN_GRACE_MS, 10_000),
     recognizer: env.RECOGNIZER || 'none',
     logLevel: oneOf('LOG_LEVEL', env.LOG_LEVEL, LOG_LEVELS, 'info'),
     databasePoolMax: strictPositive('DATABASE_POOL_MAX', env.DATABASE_POOL_MAX, 10),

@@ -252,13 +252,55 @@ describe('SMS codes', () => {
 
 describe('login throttling', () => {
   const BAD = '手机号码或密码错误'
-  async function loginFrom(address: string, phone: string, password: string, headers: Record<string, string> = {}) {
+  async function loginFrom(address: string, phone: string, password: string, headers: Record<string, string> = {}, extra: Record<string, string> = {}) {
     const res = await t.app.inject({
       method: 'POST', url: '/api/Member/CheckLogin', remoteAddress: address,
-      headers: { 'content-type': 'application/json', ...headers }, payload: JSON.stringify({ phone, password }),
+      headers: { 'content-type': 'application/json', ...headers }, payload: JSON.stringify({ phone, password, ...extra }),
     })
-    return res.json() as { success: boolean; msg: string }
+    return res.json() as { success: boolean; msg: string; needcode?: number }
   }
+  const NEED_CODE = '该账号登录失败次数过多，请获取短信验证码后登录'
+
+  it.each([
+    ['connecting from', false],
+    ['forwarded by a trusted proxy from', true],
+  ])('300 wrong passwords for one phone %s 300 addresses at once: ten are evaluated, every other one is asked for the SMS code', async (_how, forwarded) => {
+    t = await testApp({ settings: { trustProxy: forwarded ? '127.0.0.1' : '', env: { KORVI_SMS_ECHO: '0' } } })
+    await t.deps.db.transaction().execute((trx) => createMember(t.deps, trx, { phone: NEW, password: 'login123' }))
+    const from = (i: number) => `10.1.${i >> 8}.${i & 255}`
+    const replies = await Promise.all(Array.from({ length: 300 }, (_, i) => forwarded
+      ? loginFrom('127.0.0.1', NEW, `bad${i}xyz`, { 'x-forwarded-for': from(i) })
+      : loginFrom(from(i), NEW, `bad${i}xyz`)))
+    expect(replies.filter((r) => r.msg === BAD)).toHaveLength(10)
+    expect(replies.filter((r) => r.msg !== BAD)).toEqual(Array.from({ length: 290 }, () => ({ success: false, msg: NEED_CODE, data: null, needcode: 1 })))
+  }, 60_000)
+
+  it('past the ceiling the member still gets in: where they logged in before as usual, elsewhere with the SMS code', async () => {
+    const clock = await setup()
+    await registerWithCode(NEW)
+    expect((await loginFrom('10.0.0.1', NEW, 'login123')).success).toBe(true)
+    for (let i = 0; i < 10; i++) expect((await loginFrom(`10.0.1.${i}`, NEW, 'bad12345')).msg).toBe(BAD)
+    expect(await loginFrom('10.0.2.1', NEW, 'login123')).toMatchObject({ success: false, msg: NEED_CODE, needcode: 1 })
+    clock.advance(61_000)
+    expect((await t.post('/api/SMS/SendForgetSMS', { tel: NEW })).body.success).toBe(true)
+    const code = lastCode(NEW)
+    expect((await loginFrom('10.0.2.1', NEW, 'login123', {}, { verificode: '000000' === code ? '111111' : '000000' })).msg).toBe('验证码错误')
+    // A code lets a wrong password be tried, and stays good for the right one.
+    expect((await loginFrom('10.0.2.1', NEW, 'bad12345', {}, { verificode: code })).msg).toBe(BAD)
+    expect((await loginFrom('10.0.2.1', NEW, 'login123', {}, { verificode: code })).msg).toBe('')
+    expect((await loginFrom('10.0.2.2', NEW, 'login123', {}, { verificode: code })).msg).toBe('验证码已失效，请重新获取')
+    // The addresses with a good login need no code: the member is slowed down nowhere they log in.
+    expect((await loginFrom('10.0.2.1', NEW, 'login123')).success).toBe(true)
+    expect((await loginFrom('10.0.0.1', NEW, 'login123')).success).toBe(true)
+  })
+
+  it('right passwords give their try back: members behind one address never reach the ceiling', async () => {
+    await setup({ KORVI_LOGIN_FAILURES_PER_NAME: '2' })
+    await registerWithCode(NEW)
+    for (let i = 0; i < 5; i++) expect((await loginFrom(`10.0.3.${i}`, NEW, 'login123')).success).toBe(true)
+    expect((await loginFrom('10.0.3.9', NEW, 'bad12345')).msg).toBe(BAD)
+    expect((await loginFrom('10.0.3.10', NEW, 'login123')).success).toBe(true)
+  })
 
   it('waits grow after three wrong passwords from one address; the right one then logs in and ends the streak', async () => {
     const clock = await setup()
@@ -285,8 +327,12 @@ describe('login throttling', () => {
       await loginFrom('10.0.0.66', NEW, 'bad12345')
       clock.advance(60_000)
     }
-    expect((await loginFrom('10.0.0.66', NEW, 'login123')).msg).toMatch(/^登录失败次数过多/)
-    expect((await loginFrom('10.0.0.2', NEW, 'login123')).success).toBe(true)
+    // The guessing address is stopped (held back, or past the phone's ceiling asked for the code).
+    expect((await loginFrom('10.0.0.66', NEW, 'login123')).msg).toMatch(/登录失败次数过多/)
+    // Past the phone's ceiling a new address needs the SMS code, and with it the member gets in.
+    expect((await loginFrom('10.0.0.2', NEW, 'login123')).msg).toBe(NEED_CODE)
+    expect((await t.post('/api/SMS/SendForgetSMS', { tel: NEW })).body.success).toBe(true)
+    expect((await loginFrom('10.0.0.2', NEW, 'login123', {}, { verificode: lastCode(NEW) })).success).toBe(true)
   })
 
   it('an address trying many phones is stopped on new phones; members logging in from one shared address are not', async () => {
@@ -323,7 +369,8 @@ describe('login throttling', () => {
     const replies = await Promise.all(Array.from({ length: 100 }, (_, i) => loginFrom('10.0.0.7', NEW, i === 99 ? 'login123' : `bad${i}xyz`)))
     const evaluated = replies.filter((r) => r.success || r.msg === BAD)
     expect(evaluated.length).toBeLessThanOrEqual(4)
-    expect(replies.filter((r) => !r.success && r.msg !== BAD).every((r) => /^登录失败次数过多，请\d+秒后再试$/.test(r.msg))).toBe(true)
+    // The others are held back, or (once the phone's ceiling is taken up by tries in flight) asked for the code.
+    expect(replies.filter((r) => !r.success && r.msg !== BAD).every((r) => /^登录失败次数过多，请\d+秒后再试$/.test(r.msg) || r.msg === NEED_CODE)).toBe(true)
   }, 60_000)
 
   it('a new login password ends the streaks of its phone', async () => {

@@ -62,7 +62,8 @@ async function serviceOn(place: Place) {
 function ops(env: Record<string, string>, ...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
     execFile(process.execPath, ['--import', 'tsx', 'server/src/ops.ts', ...args], { env: { ...process.env, ...env }, timeout: 60_000 }, (err, stdout, stderr) => {
-      resolve({ code: err ? Number((err as { code?: number }).code ?? 1) : 0, stdout, stderr })
+      // The first line names the database acted on (tested with the ops command itself); the rest is the command's own.
+      resolve({ code: err ? Number((err as { code?: number }).code ?? 1) : 0, stdout, stderr: stderr.replace(/^ops \S+: .*\n/, '') })
     })
   })
 }
@@ -125,7 +126,7 @@ describe.each(['SQLite', 'PostgreSQL'])('backup and restore on %s', (kind) => {
     const m = members[3]
     const own = await restored.deps.db.selectFrom('ledger').select((eb) => eb.fn.countAll<number>().as('n')).where('member_id', '=', m.id).where('account', '=', 'Integral').executeTakeFirstOrThrow()
     expect(await restored.post('/api/Integral/MemberIntegral', { page: 1, rows: 20 }, m.token)).toMatchObject({ success: true, total: Number(own.n) })
-    expect((await ops(fresh.env, 'ledger-check')).stdout.trim().split('\n').at(-1)).toBe('账目平衡')
+    expect((await ops(fresh.env, 'ledger-check')).stdout.trim().split('\n')).toEqual(expect.arrayContaining(['账目平衡', '支付对账无异常']))
 
     // A second restore onto what is now a working database is refused and changes nothing.
     const again = await ops(fresh.env, 'restore', file)

@@ -26,7 +26,7 @@ describe('cart', () => {
   it.each([
     [0, false, '数量不能小于1', 2],
     [-3, false, '数量不能小于1', 2],
-    [6, false, '库存不足', 2],
+    [6, false, '库存不足，最多可购买5件', 2],
     [5, true, '', 5],
     [1, true, '', 1],
   ])('a quantity of %i: accepted %s (%s), the row holds %i', async (qty, success, msg, held) => {
@@ -111,6 +111,17 @@ describe('addresses', () => {
 
   it('without any address the default lookup says so', async () => {
     const m = await w.member()
+    expect((await w.post('/api/Address/GetDefAddress', {}, m.token)).body).toMatchObject({ success: false, msg: '请先添加收货地址' })
+  })
+
+  it('an only address that is not the default is the one checkout starts from; of several undefaulted, none is guessed', async () => {
+    const m = await w.member()
+    await w.post('/api/Address/AddAddress', { ...valid, contract: '王五' }, m.token)
+    const [only] = (await w.post('/api/Address/GetAllAddress', {}, m.token)).body.data
+    expect((await w.post('/api/Address/EditAddress', { ...only, defflag: false }, m.token)).body.success).toBe(true)
+    expect((await w.post('/api/Address/GetDefAddress', {}, m.token)).body).toMatchObject({ success: true, data: { id: only.id, contract: '王五', defflag: false } })
+    await w.post('/api/Address/AddAddress', { ...valid, contract: '赵六' }, m.token)
+    await w.db.updateTable('addresses').set({ defflag: 0 }).where('member_id', '=', m.id).execute()
     expect((await w.post('/api/Address/GetDefAddress', {}, m.token)).body).toMatchObject({ success: false, msg: '请先添加收货地址' })
   })
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { BID_TEXT, demandsWorld } from './demands-world'
+import { outsideCopy } from './helpers'
 import { modules } from '../src/modules'
 import { NO_REGION } from '../src/modules/merchant'
 import { mendCities } from '../src/db/migrations/1320_places'
@@ -27,6 +28,13 @@ describe('posting a demand', () => {
     await start()
     const res = await w.post('/api/Demand/AddDemand', await w.demandBody(over), w.poster.token)
     expect(res.body).toMatchObject({ success: false, msg })
+    expect(await w.db.selectFrom('demands').selectAll().execute()).toEqual([])
+  })
+
+  it('refuses an address elsewhere that ends in the poster\'s own upload name', async () => {
+    await start()
+    const res = await w.post('/api/Demand/AddDemand', await w.demandBody({ srcs: [outsideCopy(await w.upload(w.poster.id))] }), w.poster.token)
+    expect(res.body).toMatchObject({ success: false, msg: '图片须为本站上传的图片' })
     expect(await w.db.selectFrom('demands').selectAll().execute()).toEqual([])
   })
 

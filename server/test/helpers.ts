@@ -46,6 +46,16 @@ export async function memberWithToken(deps: import('../src/deps').Deps, phone = 
   return { id: row.id, phone, token }
 }
 
+/** Sends the app's log (what `deps.log` writes from now on) into a list of parsed lines. */
+export async function keepLog(deps: import('../src/deps').Deps): Promise<Record<string, unknown>[]> {
+  const { Writable } = await import('node:stream')
+  const { default: pino } = await import('pino')
+  const lines: Record<string, unknown>[] = []
+  const stream = new Writable({ write(chunk, _enc, done) { for (const l of String(chunk).split('\n')) if (l.trim()) lines.push(JSON.parse(l)); done() } })
+  deps.log = pino({ level: 'info' }, stream)
+  return lines
+}
+
 /** The SMS messages the outbox driver wrote for a phone, oldest first. */
 export function smsOutbox(deps: import('../src/deps').Deps, phone: string): { phone: string; code: string; text: string; time: string }[] {
   const file = path.join(deps.settings.dataDir, 'sms-outbox.jsonl')
@@ -60,4 +70,9 @@ export async function credit(deps: import('../src/deps').Deps, memberId: number,
     from: { system: 'adjustments' }, to: { member: memberId }, account: opts.account ?? 'Integral', kind: opts.kind ?? 1,
     amount: units, descript: opts.descript ?? '测试', at: deps.clock.now(),
   }))
+}
+
+/** An address elsewhere that ends in the same stored name as `src` (what a forged proof or avatar sends). */
+export function outsideCopy(src: string): string {
+  return `https://evil.example/receipt/${src.slice(src.lastIndexOf('/') + 1)}`
 }

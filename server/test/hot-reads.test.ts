@@ -81,6 +81,7 @@ describe('on a SQLite file, a read', () => {
     const reader: TimedReader = {
       run: async () => { throw new Error('not used') },
       runTimed: async (text) => { calls.push(text); return { rows: [{ where: 'thread' }], us: us() } },
+      probe: async () => {},
       close: async () => {},
       waitingReads: 0,
     }

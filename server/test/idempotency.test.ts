@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Type } from '@sinclair/typebox'
+import type { Transaction } from 'kysely'
+import type { Database } from '../src/db'
 import { credit, manualClock, memberWithToken, testApp } from './helpers'
 import { Router } from '../src/http/router'
 import { ok, Refusal } from '../src/http/reply'
@@ -81,6 +83,16 @@ describe('withdrawals with an Idempotency-Key', () => {
     expect(await withdrawals(t)).toEqual([])
   })
 
+  it('binds the key to its body: another amount under the same key is refused, the same body in another order replays', async () => {
+    const m = await withdrawer(t)
+    const first = await send(t, '/api/Integral/SubCash', { ...FORM, money: '100' }, m.token, KEY)
+    expect(first.body).toMatchObject({ success: true, msg: '提现申请已提交' })
+    expect((await send(t, '/api/Integral/SubCash', { ...FORM, money: '300' }, m.token, KEY)).body).toMatchObject({ success: false, msg: '该请求标识已用于其他操作' })
+    const reordered = Object.fromEntries(Object.entries({ ...FORM, money: '100' }).reverse())
+    expect((await send(t, '/api/Integral/SubCash', reordered, m.token, KEY)).text).toBe(first.text)
+    expect(await withdrawals(t)).toEqual([{ member_id: m.id, amount: 1000000 }])
+  })
+
   it('refuses one key reused on another endpoint', async () => {
     const m = await withdrawer(t)
     await credit(t.deps, m.id, toUnits('10'), { account: 'JIntegral' })
@@ -133,5 +145,71 @@ describe('the router runs an idempotent contract once per key', () => {
     const m = await memberWithToken(t.deps)
     expect((await send(t, '/api/test/Slow', { note: 'x'.repeat(11) }, m.token, KEY)).status).toBe(400)
     expect((await send(t, '/api/test/Slow', {}, m.token, KEY)).body.data).toEqual({ run: 1 })
+  })
+})
+
+describe('a key whose holder died', () => {
+  let t: T
+  let runs = 0
+  let steal: ((trx: Transaction<Database>) => Promise<void>) | null = null
+  const clock = manualClock()
+  const Write = contract({ path: '/api/test/Write', idempotent: true, body: Type.Object({ note: Text(10) }), data: Type.Object({ run: Type.Integer() }) })
+  const written = async () => (await t.deps.db.selectFrom('kv_settings').select('key').where('key', 'like', 'write:%').execute()).map((r) => r.key).sort()
+  beforeEach(async () => {
+    runs = 0
+    steal = null
+    clock.set(new Date('2026-12-22T10:00:00'))
+    t = await testApp({ clock })
+    new Router(t.app, t.deps).serve(Write, async () => {
+      const run = ++runs
+      await t.deps.db.transaction().execute(async (trx) => {
+        await trx.insertInto('kv_settings').values({ key: `write:${run}`, value: '' }).execute()
+        if (steal) await steal(trx)
+      })
+      return ok({ run })
+    })
+  })
+  afterEach(async () => { await t.close() })
+
+  /** The row a process killed in the middle leaves: held, with no reply. */
+  async function leftover(memberId: number, committed: 0 | 1, leaseLeftMs: number) {
+    const now = clock.now().getTime()
+    const { bodyHash } = await import('../src/http/idempotency')
+    await t.deps.db.insertInto('idempotency_keys').values({
+      member_id: memberId, key: KEY, path: Write.path, body_hash: bodyHash({}), owner: 'dead-process', lease_ms: now + leaseLeftMs, committed, reply: null, created_ms: now - 1000,
+    }).execute()
+  }
+
+  it.each([
+    ['never committed: the retry runs it, once', 0, { success: true, msg: '', data: { run: 1 } }, ['write:1']],
+    ['committed: the retry is told it is done and nothing runs again', 1, { success: true, msg: '该请求已处理完成，请刷新查看结果', data: null }, []],
+  ] as const)('after the lease ran out, %s', async (_what, committed, reply, rows) => {
+    const m = await memberWithToken(t.deps)
+    await leftover(m.id, committed, -1)
+    const replies = await Promise.all(Array.from({ length: 20 }, () => send(t, Write.path, {}, m.token, KEY)))
+    expect(new Set(replies.map((r) => JSON.stringify(r.body)))).toEqual(new Set([JSON.stringify(reply)]))
+    expect([runs, await written()]).toEqual([rows.length, rows])
+  })
+
+  it('a retry within the lease waits for it by the service clock, then takes the key over', async () => {
+    const m = await memberWithToken(t.deps)
+    await leftover(m.id, 0, 5000)
+    const retry = send(t, Write.path, {}, m.token, KEY)
+    await new Promise((r) => setTimeout(r, 200))
+    expect(runs).toBe(0)
+    clock.advance(5000)
+    expect((await retry).body).toEqual({ success: true, msg: '', data: { run: 1 } })
+  })
+
+  it('a holder whose key was taken over meanwhile cannot commit: its writes roll back and the retry runs once', async () => {
+    const m = await memberWithToken(t.deps)
+    // What a retry does once the lease ran out while this holder stalled.
+    steal = (trx) => trx.updateTable('idempotency_keys').set({ owner: 'the-retry', lease_ms: 0 }).where('key', '=', KEY).execute().then(() => undefined)
+    expect((await send(t, Write.path, {}, m.token, KEY)).status).toBe(500)
+    expect(await written()).toEqual([])
+    steal = null
+    expect((await send(t, Write.path, {}, m.token, KEY)).body).toEqual({ success: true, msg: '', data: { run: 2 } })
+    expect(await written()).toEqual(['write:2'])
+    expect((await send(t, Write.path, {}, m.token, KEY)).body.data).toEqual({ run: 2 })
   })
 })

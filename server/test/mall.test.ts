@@ -356,13 +356,26 @@ describe('putting goods into the cart', () => {
     const shop = await w.shop()
     const type = await w.goodsType('砖', 2)
     const id = await w.goods(shop, type, {}, [[0, 0, 5, 100], [0, 0, 5, 200]])
+    const first = await w.firstPriceRow(id)
     const second = (await t.deps.db.selectFrom('goods_prices').select('id').where('goods_id', '=', id).orderBy('id', 'desc').executeTakeFirstOrThrow()).id
-    const add = (body: object) => t.post('/api/Carts/CreateCarts', { pid: 0, sid: id, qty: 1, opttype: '', ...body }, m.token)
-    expect((await add({})).body).toMatchObject({ success: true, data: { qty: 1 } })
-    expect((await add({})).body.data.qty).toBe(2)
+    const add = (body: object) => t.post('/api/Carts/CreateCarts', { sid: id, qty: 1, opttype: '', ...body }, m.token)
+    expect((await add({ pid: first })).body).toMatchObject({ success: true, data: { qty: 1 } })
+    expect((await add({ pid: first })).body.data.qty).toBe(2)
     expect((await add({ pid: second })).body.data.qty).toBe(1)
     const rows = await t.deps.db.selectFrom('carts').select(['price_id', 'qty', 'checked']).where('member_id', '=', m.id).orderBy('id').execute()
-    expect(rows).toEqual([{ price_id: await w.firstPriceRow(id), qty: 2, checked: 1 }, { price_id: second, qty: 1, checked: 1 }])
+    expect(rows).toEqual([{ price_id: first, qty: 2, checked: 1 }, { price_id: second, qty: 1, checked: 1 }])
+  })
+
+  it('adds the row the page shows as chosen, never another one; the first row sold out does not block the others', async () => {
+    const m = await memberWithToken(t.deps)
+    // The first row is dearer and sold out; the page shows (and sends) the cheaper second one.
+    const id = await w.goods(await w.shop(), await w.goodsType('砖', 2), {}, [[0, 0, 0, 69900], [0, 0, 999, 59900]])
+    const detail = (await t.post('/api/Goods/GetGoodsDetail', { id })).body.data
+    const shown = detail.prices.find((p: { price: number }) => p.price === detail.price)
+    const r = await t.post('/api/Carts/CreateCarts', { pid: shown.id, sid: id, qty: 1, opttype: '' }, m.token)
+    expect(r.body).toMatchObject({ success: true, data: { qty: 1 } })
+    const cart = (await t.post('/api/Carts/GetCartsList', {}, m.token)).body.data
+    expect(cart.map((c: { price: number; stock: number }) => [c.price, c.stock])).toEqual([[599, 999]])
   })
 
   it('a retry with the same Idempotency-Key adds nothing more', async () => {
@@ -389,11 +402,14 @@ describe('putting goods into the cart', () => {
     const two = await w.goods(shop, type, {}, [[0, 0, 2, 100]])
     const other = await w.goods(shop, type)
     const pending = await w.goods(pendingShop, type)
+    const several = await w.goods(shop, type, {}, [[0, 0, 5, 100], [0, 0, 5, 200]])
     const cases: [string, object, string, string?][] = [
       ['off shelf', { sid: off }, '商品已下架'],
-      ['no stock', { sid: empty }, '库存不足'],
-      ['more than the stock', { sid: two, qty: 3 }, '库存不足'],
-      ['a price row of another product', { sid: two, pid: await w.firstPriceRow(other) }, '请选择购买类型'],
+      ['no stock', { sid: empty }, '所选购买类型库存不足，请重新选择'],
+      ['more than the stock', { sid: two, qty: 3 }, '所选购买类型库存不足，请重新选择'],
+      ['a price row of another product', { sid: two, pid: await w.firstPriceRow(other) }, '该购买类型不属于此商品，请重新选择'],
+      ['an unknown price row', { sid: two, pid: 99999 }, '该购买类型不属于此商品，请重新选择'],
+      ['no row chosen for a product with several', { sid: several }, '请选择购买类型'],
       ['unknown product', { sid: 9999 }, '商品不存在'],
       ['a pending shop', { sid: pending }, '商品不存在'],
       ['no session', { sid: other }, '请先登录', ''],

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { memberWorld, type World } from './member-world'
+import { outsideCopy } from './helpers'
 import type { Insertable } from 'kysely'
 import type { Database } from '../src/db'
 import { postMessage } from '../src/modules/content/messages'
@@ -38,8 +39,11 @@ describe('figures of a team', () => {
     const r = await w.post('/api/member/GetUserIndexInfo', {}, me.token)
     expect(r.body.success).toBe(true)
     expect(r.body.data).toMatchObject({
-      id: me.id, phone: me.phone, status: 0, yj: 12.5, grsl: 100, tdsl: 100, tdrs: 6, ztrs: 2, gradename: '', payed: 0, unpay: 0,
+      id: me.id, phone: me.phone, status: 0, yj: 12.5, grsl: 100, tdsl: 100, tdrs: 6, ztrs: 2, gradename: '', payed: 0, unpay: 0, shopid: 0,
     })
+    // A shop approved after the login shows in the figures, where the user centre refreshes it from.
+    await w.t.deps.db.updateTable('members').set({ shopid: 42 }).where('id', '=', me.id).execute()
+    expect((await w.post('/api/member/GetUserIndexInfo', {}, me.token)).body.data.shopid).toBe(42)
   })
 
   it('the grade is read from the grade table by team energy', async () => {
@@ -189,6 +193,15 @@ describe('status, profile and messages', () => {
     expect(r.body).toMatchObject({ success: false, msg })
     const row = await w.t.deps.db.selectFrom('members').select(['nickname', 'sex', 'headimage']).where('id', '=', me.id).executeTakeFirstOrThrow()
     expect(row).toEqual({ nickname: '老王', sex: 1, headimage: '' })
+  })
+
+  it('EditMember refuses an address elsewhere that ends in the member\'s own upload name', async () => {
+    const w = await world()
+    const me = await w.member()
+    const src = (await w.upload('/api/UpFile/UpImage', me.token)).data.src
+    const r = await w.post('/api/Member/EditMember', { headimage: outsideCopy(src) }, me.token)
+    expect(r.body).toMatchObject({ success: false, msg: '头像图片无效，请重新上传' })
+    expect((await w.t.deps.db.selectFrom('members').select('headimage').where('id', '=', me.id).executeTakeFirstOrThrow()).headimage).toBe('')
   })
 
   it('EditMember refuses another member\'s upload as avatar', async () => {

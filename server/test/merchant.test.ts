@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { merchantWorld, type MerchantWorld } from './merchant-world'
+import { outsideCopy } from './helpers'
 import { NO_OWN_SHOP, NO_REGION } from '../src/modules/merchant'
 import { approveApplication, markApplicationPaid, rejectApplication } from '../src/modules/merchant/applications'
 import * as P from '../src/modules/merchant/products'
@@ -285,6 +286,7 @@ describe('storefront', () => {
       [{ images: await Promise.all(Array.from({ length: 9 }, () => w.upload(w.a.id))) }, TOO_MANY_IMAGES],
       [{ latitude: '' }, '商铺坐标无效，请重新定位'],
       [{ longitude: 181 }, '商铺坐标无效，请重新定位'],
+      [{ images: [outsideCopy(img)] }, BAD_IMAGE],
     ]
     for (const [over, msg] of cases) {
       const r = await w.post('/api/shops/EditDescript', { detail: '', images: [img], latitude: 25, longitude: 110, ...over }, w.a.token)

@@ -93,8 +93,9 @@ describe('what /metrics tells', () => {
       const deal = await m.deal(buyer, 0)
       expect((await buyer.call('/api/trans/PayDetail', { id: deal.id, paysrc: await m.proof(buyer.token) })).body.success).toBe(true)
       expect((await m.confirm(seller, deal.id)).body.success).toBe(true)
-      expect((await buyer.call('/api/kj/SubJP', {})).body.success).toBe(true)
-      expect((await buyer.call('/api/kj/SubJP', {})).body.success).toBe(false) // once a day
+      const walked = { uuid: 'phone-1', steps: 5000, buckets: [5000] }
+      expect((await buyer.call('/api/kj/SubJP', walked)).body.success).toBe(true)
+      expect((await buyer.call('/api/kj/SubJP', walked)).body.success).toBe(false) // once a day
       expect((await m.t.post('/api/SMS/SendRegSMS', { tel: '13655550001' })).body.success).toBe(true)
       expect((await m.t.post('/api/SMS/SendRegSMS', { tel: '13655550001' })).body.success).toBe(false) // too soon
       const cash = { name: '会员2', cardnum: '6222020200112200002', blank: '工商银行', datatype: 0 }

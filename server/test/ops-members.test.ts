@@ -2,6 +2,7 @@
 // which audit row; refusals leave nothing behind.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { opsWorld, NEW_PASSWORD, type OpsWorld } from './ops-world'
+import { outsideCopy } from './helpers'
 import { hashPassword } from '../src/modules/accounts/passwords'
 
 let w: OpsWorld
@@ -166,6 +167,8 @@ describe('banners and the splash advertisement', () => {
     const res = await w.m.t.app.inject({ method: 'POST', url: '/ops/api/upload', headers: { 'content-type': form.contentType, cookie: op.cookie, 'x-csrf-token': op.csrf }, payload: form.payload })
     const src = (res.json() as { data: { src: string } }).data.src
     expect(src).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/)
+    // An address elsewhere that merely ends in the stored name is no banner.
+    expect((await op.call('/ops/api/images/save', { list: 'banners', id: 0, src: outsideCopy(src), sort: 0, enabled: true })).msg).toBe('请上传图片')
     const phones = () => w.m.t.post('/api/indeximg/GetAll').then((r) => r.body.data.map((b: { src: string }) => b.src))
     const before = await phones()
     expect((await op.call('/ops/api/images/save', { list: 'banners', id: 0, src, sort: 0, enabled: true })).success).toBe(true)
@@ -199,7 +202,12 @@ describe('news and notices', () => {
     expect(await phones()).toEqual([])
     expect((await op.call('/ops/api/news/add', { type: type.id, title: ' ' })).msg).toBe('请输入标题')
     expect((await op.call('/ops/api/news/add', { type: 999999, title: '标题' })).msg).toBe('请选择栏目')
-    const added = await op.call('/ops/api/news/add', { type: type.id, title: '年会通知', content: '<p>欢迎<img src=x onerror=alert(1)></p>' })
+    // Its picture is one of the service's own images, or a static file.
+    for (const timage of ['https://evil.example/a.png', '/uploads/00000000000000000000000000000000.png']) {
+      expect((await op.call('/ops/api/news/add', { type: type.id, title: '标题', timage })).msg).toBe('请上传图片')
+    }
+    expect(await phones()).toEqual([])
+    const added = await op.call('/ops/api/news/add', { type: type.id, title: '年会通知', timage: '/static/demo/news/1.png', content: '<p>欢迎<img src=x onerror=alert(1)></p>' })
     expect(added.success).toBe(true)
     expect(await phones()).toEqual(['年会通知'])
     const details = await w.m.t.post('/api/News/GetNewDetails', { id: added.data.id })

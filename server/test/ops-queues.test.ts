@@ -25,14 +25,14 @@ async function proofUnderReview() {
   return { buyer, payno, orderIds: orders.map((o) => o.id) }
 }
 
-/** A paid, open shop application of a new member. */
-async function paidApplication() {
+/** An open shop application of a new member, paid unless told otherwise. */
+async function paidApplication(paystatus = 1) {
   const m = await w.member()
   const type = await w.db.selectFrom('shop_types').select('id').executeTakeFirstOrThrow()
   const row = await w.db.insertInto('shop_applications').values({
     member_id: m.id, name: `装饰${m.id}`, contract: '李四', phone: '13912345678', address: '广西壮族自治区桂林市七星区漓江路2号', typeid: type.id,
     docimg: 'private/a.png', backimg: 'private/b.png', cmpimg: '', longitude: 110.3, latitude: 25.27, fee: 10000,
-    paystatus: 1, status: 0, open: 1, shop_id: null, created_at: '2026-12-22 10:00:00', updated_at: '2026-12-22 10:00:00',
+    paystatus, status: 0, open: 1, shop_id: null, created_at: '2026-12-22 10:00:00', updated_at: '2026-12-22 10:00:00',
   }).returning('id').executeTakeFirstOrThrow()
   return { member: m, id: row.id }
 }
@@ -83,6 +83,44 @@ describe('shop applications', () => {
     expect(await w.db.selectFrom('shop_applications').select(['remark', 'open']).where('id', '=', id).executeTakeFirstOrThrow()).toEqual({ remark: '营业执照不清晰', open: null })
     const audit = await op.call('/ops/api/audit', { target: `shop_application:${id}` })
     expect(audit.data.map((r: { action: string; after: string }) => [r.action, JSON.parse(r.after).remark])).toEqual([['shop.reject', '营业执照不清晰']])
+  })
+})
+
+describe('the shop queue shows paid state', () => {
+  it('lists paid and unpaid applications with their fee state, counts the same rows on the first page, and only a paid one can be approved', async () => {
+    const op = await c.operator('operator')
+    const paid = await paidApplication()
+    const unpaid = await paidApplication(0)
+    const listed = await op.call('/ops/api/shops', { rows: 50 })
+    const row = (id: number) => listed.data.find((r: { id: number }) => r.id === id)
+    expect(row(paid.id)).toMatchObject({ paid: true, fee: '已缴费 100.00' })
+    expect(row(unpaid.id)).toMatchObject({ paid: false, fee: '未缴费 100.00' })
+    expect((await op.call('/ops/api/overview')).data.shops).toBe(listed.total)
+    expect((await op.call('/ops/api/shops/decide', { id: unpaid.id, approve: true })).success).toBe(false)
+    expect((await op.call('/ops/api/shops/decide', { id: unpaid.id, approve: false, remark: '未缴费' })).success).toBe(true)
+  })
+})
+
+describe('refunds', () => {
+  it('every refund is listed with its state; a failed one is counted until an operator retries it', async () => {
+    const op = await c.operator('operator')
+    const m = await w.member()
+    const at = '2026-12-22 10:00:00'
+    const pay = await w.db.insertInto('payments').values({
+      payno: `PYTEST${m.id}`, member_id: m.id, kind: 'order', ref: 'X', provider: 'alipay', amount: 9900, status: 'paid', tradeno: `SBT${m.id}000000`, applied: 0, created_at: at, paid_at: at,
+    }).returning('id').executeTakeFirstOrThrow()
+    await w.db.insertInto('refunds').values({
+      refundno: `RFTEST${m.id}`, payment_id: pay.id, member_id: m.id, amount: 9900, reason: '订单状态已变更，本次支付未能入账', state: 'failed', tradeno: null, note: '支付通道暂未开通', created_at: at,
+    }).execute()
+    const before = (await op.call('/ops/api/overview')).data.refunds
+    const listed = await op.call('/ops/api/refunds', { rows: 50 })
+    expect(listed.data.find((r: { refundno: string }) => r.refundno === `RFTEST${m.id}`)).toMatchObject({ payno: `PYTEST${m.id}`, amount: '99.00', state: 'failed', stateText: '退款失败' })
+    const retried = await op.call('/ops/api/refunds/retry', { refundno: `RFTEST${m.id}` })
+    expect(retried).toMatchObject({ success: true, msg: `RFTEST${m.id} 已退款` })
+    expect((await op.call('/ops/api/overview')).data.refunds).toBe(before - 1)
+    expect((await c.auditRows()).at(-1)).toMatchObject({ action: 'refund.retry', target: `refund:RFTEST${m.id}` })
+    const viewer = await c.operator('viewer')
+    expect((await viewer.call('/ops/api/refunds/retry', { refundno: `RFTEST${m.id}` })).success).toBe(false)
   })
 })
 

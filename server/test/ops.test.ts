@@ -2,7 +2,8 @@
 // CSRF and idle time-out, roles, the audit log, and queue decisions applied once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { opsWorld, NEW_PASSWORD, type OpsWorld } from './ops-world'
-import { BAD_OPS_LOGIN, addOperator } from '../src/modules/ops/operators'
+import { BAD_OPS_LOGIN, addOperator, checkOperatorLogin } from '../src/modules/ops/operators'
+import { SLOWED } from '../src/modules/accounts/service'
 import { NOT_ALLOWED } from '../src/modules/ops/roles'
 import { OPS_CSRF_REFUSED, OPS_NOT_LOGGED_IN } from '../src/modules/ops/sessions'
 import { opsModule } from '../src/modules/ops'
@@ -61,6 +62,22 @@ describe('operator accounts', () => {
     // A wrong password with a right code is refused just the same.
     w.m.clock.advance(PERIOD)
     expect((await w.login(op.name, 'wrong-pass-1', w.codeAt(op.otpauth))).body.msg).toBe(BAD_OPS_LOGIN)
+  })
+
+  it('one name shares the members\' ceiling across addresses: past it, new addresses take turns, where it logged in goes on', async () => {
+    const op = await w.operator('viewer')
+    const from = (address: string, password = 'wrong-pass-1', code = '000000') =>
+      checkOperatorLogin(w.m.t.deps, { name: op.name, password, code }, address).then(() => 'ok', (err: Error) => err.message)
+    const results = await Promise.all(Array.from({ length: 200 }, (_, i) => from(`10.2.${i >> 8}.${i & 255}`)))
+    // Ten evaluated within the ceiling, and one turn taken past it.
+    expect(results.filter((m) => m === BAD_OPS_LOGIN)).toHaveLength(11)
+    expect(results.filter((m) => m !== BAD_OPS_LOGIN).every((m) => m === SLOWED)).toBe(true)
+    expect(await from('10.3.0.1')).toBe(SLOWED)
+    w.m.clock.advance(PERIOD)
+    expect(await from('10.3.0.1', NEW_PASSWORD, w.codeAt(op.otpauth))).toBe('ok')
+    // The world logged this operator in from the default address: no turns there.
+    w.m.clock.advance(PERIOD)
+    expect(await from('127.0.0.1', NEW_PASSWORD, w.codeAt(op.otpauth))).toBe('ok')
   })
 
   it('repeated failures wait as members\' logins do', async () => {
@@ -123,8 +140,11 @@ describe('roles', () => {
     ['/ops/api/withdrawals/settle', 'operator', { id: 999999, outcome: 'paid' }],
     ['/ops/api/shops/decide', 'operator', { id: 999999, approve: true }],
     ['/ops/api/proofs', 'viewer', {}],
+    ['/ops/api/refunds', 'viewer', {}],
     ['/ops/api/members/find', 'viewer', { phone: '19900000000' }],
     ['/ops/api/members/ledger', 'viewer', { phone: '19900000000', account: 'Integral' }],
+    ['/ops/api/members/steps', 'viewer', { phone: '19900000000' }],
+    ['/ops/api/walk/refusals', 'viewer', { day: '', rule: '' }],
     ['/ops/api/members/sessions/end', 'operator', { phone: '19900000000', id: 0 }],
     ['/ops/api/members/lock', 'operator', { phone: '19900000000', locked: true }],
     ['/ops/api/members/adjust', 'admin', { phone: '19900000000', account: 'Integral', amount: '+1', reason: '补发' }],
@@ -151,6 +171,7 @@ describe('roles', () => {
     ['/ops/api/cases/unpublish', 'operator', { showcase: 999999 }],
     ['/ops/api/texts/set', 'operator', { code: '../x', content: '' }],
     ['/ops/api/proofs/review', 'operator', { payno: 'P0', approve: true }],
+    ['/ops/api/refunds/retry', 'operator', { refundno: 'RF0' }],
     ['/ops/api/settings', 'viewer', {}],
     ['/ops/api/settings/set', 'admin', { name: 'PORT', value: '1' }],
     ['/ops/api/settings/reset', 'admin', { name: 'PORT' }],

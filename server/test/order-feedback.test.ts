@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ordersWorld, type World } from './orders-world'
+import { outsideCopy } from './helpers'
 import { STATES } from '../src/modules/orders'
 
 let w: World
@@ -43,6 +44,7 @@ describe('reviews and after-sales', () => {
     ['6 stars', async ({ lineId }) => ({ detailid: lineId, content: TEN, xing: 6, srcs: [] }), '评分须为1到5星'],
     ['9 images', async ({ m, lineId }) => ({ detailid: lineId, content: TEN, xing: 5, srcs: await Promise.all(Array.from({ length: 9 }, () => w.uploaded(m.id))) }), '最多上传8张图片'],
     ['an outside image', async ({ lineId }) => ({ detailid: lineId, content: TEN, xing: 5, srcs: ['https://elsewhere.example/a.png'] }), '图片须为本站上传的图片'],
+    ['an outside address ending in an own upload\'s name', async ({ m, lineId }) => ({ detailid: lineId, content: TEN, xing: 5, srcs: [outsideCopy(await w.uploaded(m.id))] }), '图片须为本站上传的图片'],
     ['another member\'s upload', async ({ lineId }) => ({ detailid: lineId, content: TEN, xing: 5, srcs: [await w.uploaded(w.owner.id)] }), '图片须为本站上传的图片'],
     ['an identity-card photo', async ({ m, lineId }) => ({ detailid: lineId, content: TEN, xing: 5, srcs: [await w.uploaded(m.id, 'card')] }), '图片须为本站上传的图片'],
     ['a line that is not there', async ({ lineId }) => ({ detailid: lineId + 100, content: TEN, xing: 5, srcs: [] }), '订单商品不存在'],

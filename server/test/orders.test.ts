@@ -31,7 +31,8 @@ describe('checkout', () => {
     expect(orders.map((o) => o.shop_id)).toEqual([w.shopA.id, w.shopB.id])
     expect([await w.stock(tile.priceId), await w.stock(grout.priceId), await w.stock(sofa.priceId), await w.stock(kept.priceId)]).toEqual([7, 8, 1, 2])
     const goods = await w.db.selectFrom('goods').select(['sqty', 'buyqty']).where('id', '=', tile.goodsId).executeTakeFirstOrThrow()
-    expect(goods).toEqual({ sqty: 7, buyqty: 3 })
+    // Reserved, not sold: sales count paid lines only.
+    expect(goods).toEqual({ sqty: 7, buyqty: 0 })
     const left = await w.db.selectFrom('carts').select('id').where('member_id', '=', m.id).execute()
     expect(left).toEqual([{ id: unmarked }])
 

@@ -1,55 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { ordersWorld, type World } from './orders-world'
-import { credit } from './helpers'
-import { hashPassword } from '../src/modules/accounts/passwords'
+import { describe, expect, it } from 'vitest'
+import type { World } from './orders-world'
+import { credit, outsideCopy } from './helpers'
+import { notification, paymentsWorld as world, sandboxPay, SECRET } from './payments-world'
 import { consumeSecurityGrant } from '../src/modules/security'
 import { auditLedger, toUnits } from '../src/modules/ledger'
 import { keyFor, readText, signFields } from '../src/modules/payments/signing'
 import { extendedEnd } from '../src/modules/payments/settle'
 import { paymentOps } from '../src/modules/payments/ops'
 import { reviewProof } from '../src/modules/payments'
-
-const worlds: World[] = []
-afterEach(async () => { for (const w of worlds.splice(0)) await w.close() })
-
-const SECRET = '135790'
-let securityHash = ''
-
-/** The order world with a buyer who has a security password, beans and today's bean price 0.5. */
-async function world() {
-  const w = await ordersWorld()
-  worlds.push(w)
-  // Settings this world's tests change stay in this world.
-  w.deps.settings.env = { ...w.deps.settings.env }
-  securityHash ||= await hashPassword(SECRET)
-  const buyer = await w.member()
-  await w.db.updateTable('members').set({ security_hash: securityHash } as never).where('id', '=', buyer.id).execute()
-  await w.db.insertInto('trade_prices').values({ day: '2026-12-22', price: toUnits('0.5'), updated_at: '2026-12-22 09:00:00' }).execute()
-  const addr = await w.address(buyer.id)
-  const tile = await w.goods(w.shopA.id, '瓷砖', 1250, 100)
-  const lamp = await w.goods(w.shopB.id, '吊灯', 3000, 100)
-  /** Checks out one tile and one lamp (two shops, one payment order of ¥42.50). */
-  async function order() {
-    await w.cart(buyer.id, tile)
-    await w.cart(buyer.id, lamp)
-    const { res, orders } = await w.checkout(buyer, addr)
-    return { payorderno: res.body.data.payorderno as string, orders }
-  }
-  const states = async (ids: number[]) => (await w.db.selectFrom('orders').select(['paystatus', 'status', 'cancelstatus']).where('id', 'in', ids).orderBy('id').execute())
-    .map((o) => `${o.paystatus}${o.status}${o.cancelstatus}`)
-  const balances = async (id = buyer.id) => w.db.selectFrom('members').select(['integral', 'ointegral']).where('id', '=', id).executeTakeFirstOrThrow()
-  return { ...w, buyer, order, states, balances }
-}
-
-/** Pays an order text through the sandbox as the browser's sheet does. */
-const sandboxPay = (w: World, orderInfo: string) => w.post('/api/payments/sandbox/pay', { orderInfo })
-
-/** A notification as the sandbox gateway sends it for an order text. */
-async function notification(w: World, orderInfo: string, tradeno = 'SB0000000001', key?: string) {
-  const o = readText(orderInfo)!
-  const fields = { gateway: 'sandbox', payno: o.payno!, provider: o.provider!, amount: o.amount!, tradeno, status: 'TRADE_SUCCESS' }
-  return signFields(key ?? (await keyFor(w.deps, 'notify:sandbox')), fields)
-}
 
 describe('wallet payment of mall orders', () => {
   it('the order text carries the service\'s amount; only the sandbox\'s notification pays, once', async () => {
@@ -107,16 +65,6 @@ describe('wallet payment of mall orders', () => {
     expect(replay.body.success).toBe(false)
     expect(Number((await w.balances()).ointegral)).toBe(toUnits('12.5'))
     expect(await auditLedger(w.db)).toMatchObject({ mismatches: [], badNumbering: [], totals: { OIntegral: 0 } })
-  })
-
-  it('an order cancelled after the sheet opened is not paid by the late notification; the payment is kept for a refund', async () => {
-    const w = await world()
-    const { payorderno, orders } = await w.order()
-    const text = (await w.post('/api/PayInfo/GetOrderPayinfo2', { payorderno }, w.buyer.token)).body.data
-    expect((await w.post('/api/Orders/CancelOrder', { orderno: orders[0]!.orderno }, w.buyer.token)).body.success).toBe(true)
-    expect((await sandboxPay(w, text)).body.success).toBe(true)
-    expect(await w.states(orders.map((o) => o.id))).toEqual(['001', '000'])
-    expect(await w.db.selectFrom('payments').select(['status', 'applied']).execute()).toEqual([{ status: 'paid', applied: 0 }])
   })
 
   it.each([
@@ -219,6 +167,7 @@ describe('transfer proofs', () => {
     const submit = (no: string, payimage: string) => w.post('/api/orders/SetPayInfo', { orderno: no, payimage, payno: '', payname: '' }, w.buyer.token)
     expect((await submit(a.payorderno, '')).body).toMatchObject({ success: false, msg: '请上传转账截图' })
     expect((await submit(a.payorderno, theirs)).body).toMatchObject({ success: false, msg: '请上传转账截图' })
+    expect((await submit(a.payorderno, outsideCopy(mine))).body).toMatchObject({ success: false, msg: '请上传转账截图' })
     expect((await submit(a.payorderno, mine)).body.success).toBe(true)
     expect((await submit(a.payorderno, mine)).body).toMatchObject({ success: false, msg: '已提交，等待审核' })
     expect((await submit(b.payorderno, mine)).body.success).toBe(true)

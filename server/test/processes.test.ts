@@ -2,51 +2,15 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import crypto from 'node:crypto'
-import { spawn, execFile, type ChildProcess } from 'node:child_process'
-import pg from 'pg'
+import { execFile } from 'node:child_process'
 import { afterEach, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { createDb, type Db } from '../src/db'
 import { opsErrorText } from '../src/ops-errors'
 import { Refusal } from '../src/http/reply'
+import { freshPostgres, startService, stopStartedServices } from './service-process'
 
-const started: ChildProcess[] = []
-afterEach(async () => {
-  await Promise.all(started.splice(0).map((c) => new Promise<void>((resolve) => {
-    if (c.exitCode !== null) return resolve()
-    c.once('exit', () => resolve())
-    c.kill('SIGTERM')
-  })))
-})
-
-/** Starts the service; resolves with its address once it listens, or rejects with its output when it dies. */
-function startService(env: Record<string, string>): Promise<string> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
-  started.push(child)
-  let out = ''
-  return new Promise((resolve, reject) => {
-    const seen = (d: Buffer) => {
-      out += d.toString()
-      const m = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(out)
-      if (m) resolve(m[1])
-    }
-    child.stdout.on('data', seen)
-    child.stderr.on('data', seen)
-    child.once('exit', (code) => reject(new Error(`exited with ${code}:\n${out.slice(-2000)}`)))
-  })
-}
-
-async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> } | null> {
-  const base = process.env.TEST_DATABASE_URL
-  if (!base) return null
-  const name = 'korvi_p_' + crypto.randomBytes(5).toString('hex')
-  const admin = async (q: string) => { const c = new pg.Client({ connectionString: base }); await c.connect(); try { await c.query(q) } finally { await c.end() } }
-  await admin(`CREATE DATABASE ${name}`)
-  const url = new URL(base)
-  url.pathname = '/' + name
-  return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) }
-}
+afterEach(stopStartedServices)
 
 async function duplicatesOfSeed(db: Db) {
   const news = await sql<{ n: number }>`select count(*) as n from (select title from news group by title having count(*) > 1) d`.execute(db)
@@ -60,8 +24,8 @@ describe('four processes starting at once on a fresh database', () => {
     const pgDb = kind === 'PostgreSQL' ? await freshPostgres() : null
     if (kind === 'PostgreSQL' && !pgDb) return // runs where TEST_DATABASE_URL names a server
     const env = { DATA_DIR: dataDir, DATABASE_URL: pgDb?.url ?? '' }
-    const addresses = await Promise.all(Array.from({ length: 4 }, () => startService(env)))
-    for (const a of addresses) {
+    const services = await Promise.all(Array.from({ length: 4 }, () => startService(env)))
+    for (const { address: a } of services) {
       const res = await fetch(`${a}/api/News/GetNewByType`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
       expect(((await res.json()) as { success: boolean }).success).toBe(true)
     }
@@ -74,7 +38,7 @@ describe('four processes starting at once on a fresh database', () => {
       expect(await db.selectFrom('news').select('id').execute()).not.toHaveLength(0)
     } finally {
       await db.destroy()
-      await Promise.all(started.splice(0).map((c) => new Promise<void>((r) => { c.once('exit', () => r()); c.kill('SIGTERM') })))
+      await stopStartedServices()
       await pgDb?.drop()
     }
   }, 120_000)

@@ -73,6 +73,36 @@ describe('checking the security password', () => {
   }, 60_000)
 })
 
+describe('tries in flight', () => {
+  it.each([
+    ['right', () => SECRET, { ok: 300, wrong: 0 }],
+    ['wrong', (i: number) => `wrong${i}`, { ok: 0, wrong: 5 }],
+  ])('300 parallel %s passwords: a right one never counts as a failure, wrong ones are evaluated up to the limit', async (_what, password, counts) => {
+    const m = await member()
+    const replies = await Promise.all(Array.from({ length: 300 }, (_, i) => check(m.token, password(i))))
+    const ok = replies.filter((r) => r.body.success).length
+    const wrong = replies.filter((r) => r.body.msg === '安全密码错误').length
+    expect({ ok, wrong }).toEqual(counts)
+    expect(replies.filter((r) => !r.body.success && r.body.msg !== '安全密码错误').every((r) => HELD.test(r.body.msg))).toBe(true)
+  }, 60_000)
+
+  it('slots a crash left behind stop counting after a few seconds of the service clock', async () => {
+    const m = await member()
+    const now = clock.now().getTime()
+    // What a process killed with five checks in flight leaves: every slot held, no failure.
+    await t.deps.db.insertInto('limit_tries').values({ key: `security:${m.id}`, failures: 0, pending: 5, pending_until: now + 5000, locked_until: 0, reset_at: now + 86400_000 }).execute()
+    let settled = false
+    const waiting = check(m.token, SECRET).then((r) => { settled = true; return r })
+    await new Promise((r) => setTimeout(r, 150))
+    expect(settled).toBe(false)
+    clock.advance(5000)
+    expect((await waiting).body.success).toBe(true)
+    // Nothing was counted against the member: five wrong tries are still answered plainly.
+    for (let i = 0; i < 5; i++) expect((await check(m.token, 'wrong1')).body.msg).toBe('安全密码错误')
+    expect((await check(m.token, SECRET)).body.msg).toMatch(HELD)
+  })
+})
+
 describe('the one-use grant', () => {
   const consume = (memberId: number) => t.deps.db.transaction().execute((trx) => consumeSecurityGrant(t.deps, trx, memberId))
 

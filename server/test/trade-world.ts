@@ -59,8 +59,10 @@ export async function market(env: Record<string, string> = {}) {
     return mine.body.data[0] as { id: number; orderno: string }
   }
 
-  async function sell(seller: Trader, requestId: number, paytype = 0) {
-    return seller.call('/api/trans/Transdetail', { id: requestId, qty: '', paytype, password: SECRET })
+  /** A sale as the sell screen sends it: the quantity it showed (read now unless given). */
+  async function sell(seller: Trader, requestId: number, paytype = 0, qty?: string) {
+    const shown = qty ?? String((await seller.call('/api/trans/GetTransModel', { id: requestId })).body.data?.qty ?? '')
+    return seller.call('/api/trans/Transdetail', { id: requestId, qty: shown, paytype, password: SECRET })
   }
 
   /** The newest deal of a member on one side (0 buys, 1 sells). */

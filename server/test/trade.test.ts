@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { market, SECRET, type Market } from './trade-world'
+import { outsideCopy } from './helpers'
 
 let m: Market
 beforeEach(async () => { m = await market() })
@@ -53,6 +54,22 @@ describe('a deal from post to confirmation', () => {
     // The buyer's completed trade counts on his next request.
     await m.post(buyer, '10')
     expect((await seller.call('/api/trans/GetTrans', {})).body.data[0].okcnt).toBe(1)
+    await m.ledgerHolds()
+  })
+
+  it('a sale of the quantity shown, when another seller took part meanwhile, is refused with what is left', async () => {
+    const buyer = await m.trader()
+    const [late, quick] = await Promise.all([m.trader({ beans: '100' }), m.trader({ beans: '100' })])
+    const req = await m.post(buyer, '60')
+    const shown = (await late.call('/api/trans/GetTransModel', { id: req.id })).body.data.qty
+    expect((await m.sell(quick, req.id, 0, '55')).body.success).toBe(true)
+    const refused = await m.sell(late, req.id, 0, String(shown))
+    expect(refused.body).toMatchObject({ success: false, msg: '该买单剩余 5，请重新确认' })
+    expect(await m.balance(late.id)).toBe(units(100))
+    // Shown again, the five left are sold, and only those.
+    expect((await m.sell(late, req.id)).body).toMatchObject({ success: true, msg: '出售成功' })
+    expect((await m.deal(late, 1)).qty).toBe(5)
+    expect((await m.sell(late, req.id, 0, '5')).body.msg).toBe('该买单不存在或已结束')
     await m.ledgerHolds()
   })
 
@@ -177,7 +194,9 @@ describe('refusals', () => {
     ['payment type the buyer does not accept', { beans: '500' }, { paytype: 2 }, '该买单不支持微信付款'],
     ['unknown payment type', { beans: '500' }, { paytype: 7 }, '请选择一种支付方式！'],
     ['no payee account for the type', { beans: '500', payee: false }, {}, '请先在收款设置中填写支付宝账号'],
-    ['more than remains', { beans: '500' }, { qty: '101' }, '该买单剩余数量不足'],
+    ['no quantity (an old screen sent none)', { beans: '500' }, { qty: '' }, '请确认出售数量'],
+    ['zero', { beans: '500' }, { qty: '0' }, '数量不能少于1个'],
+    ['more than remains', { beans: '500' }, { qty: '101' }, '该买单剩余 100，请重新确认'],
     ['not enough beans for quantity plus fee', { beans: '100.4999' }, {}, '余额不足'],
     ['unknown request', { beans: '500' }, { id: 999 }, '该买单不存在或已结束'],
   ])('selling, %s', async (_n, who, change, msg) => {
@@ -185,7 +204,7 @@ describe('refusals', () => {
     const req = await m.post(buyer, '100', { alipay: 1, cardpay: 1 })
     const seller = await m.trader(who)
     const before = await m.balance(seller.id)
-    const r = await seller.call('/api/trans/Transdetail', { id: req.id, qty: '', paytype: 0, password: SECRET, ...change })
+    const r = await seller.call('/api/trans/Transdetail', { id: req.id, qty: '100', paytype: 0, password: SECRET, ...change })
     expect(r.body).toMatchObject({ success: false, msg })
     expect(await m.balance(seller.id)).toBe(before)
     expect((await seller.call('/api/trans/GetTransModel', { id: req.id })).body.data.qty).toBe(100)
@@ -198,7 +217,7 @@ describe('refusals', () => {
     expect((await buyer.call('/api/trans/CancelTrans', { orderno: req.orderno })).body).toMatchObject({ success: true, msg: '取消成功' })
     expect((await buyer.call('/api/trans/CancelTrans', { orderno: req.orderno })).body.msg).toBe('该买单已取消')
     const seller = await m.trader({ beans: '500' })
-    expect((await m.sell(seller, req.id)).body.msg).toBe('该买单不存在或已结束')
+    expect((await m.sell(seller, req.id, 0, '10')).body.msg).toBe('该买单不存在或已结束')
     expect((await seller.call('/api/trans/CancelTrans', { orderno: req.orderno })).body.msg).toBe('该买单不存在或已结束')
   })
 
@@ -213,6 +232,8 @@ describe('refusals', () => {
     expect((await buyer.call('/api/trans/PayDetail', { id, paysrc: '/uploads/0123456789abcdef0123456789abcdef.png' })).body.msg).toBe('支付凭证无效，请重新上传')
     // Another member's upload is not this buyer's proof.
     expect((await buyer.call('/api/trans/PayDetail', { id, paysrc: await m.proof(seller.token) })).body.msg).toBe('支付凭证无效，请重新上传')
+    // Nor is an address elsewhere that merely ends in the buyer's own upload name.
+    expect((await buyer.call('/api/trans/PayDetail', { id, paysrc: outsideCopy(await m.proof(buyer.token)) })).body.msg).toBe('支付凭证无效，请重新上传')
     expect((await buyer.call('/api/trans/PayDetail', { id, paysrc: await m.proof(buyer.token) })).body.success).toBe(true)
     expect((await buyer.call('/api/trans/PayDetail', { id, paysrc: await m.proof(buyer.token) })).body.msg).toBe('买家已付款，不能再操作')
     expect((await buyer.call('/api/trans/CancelDetail', { id })).body.msg).toBe('买家已付款，不能再操作')
@@ -372,6 +393,32 @@ describe('races', () => {
     await m.ledgerHolds()
   })
 
+  it('parallel sales each sell exactly the quantity they sent, or are told what is left', async () => {
+    const buyer = await m.trader()
+    const req = await m.post(buyer, '100')
+    const sellers = await Promise.all(Array.from({ length: 100 }, () => m.trader({ beans: '100' })))
+    const sent = [7, 13, 30]
+    const replies = await Promise.all(sellers.flatMap((s) => sent.map((q) => m.sell(s, req.id, 0, String(q)).then((r) => ({ q, r })))))
+    const sold = replies.filter((x) => x.r.body.success)
+    const deals = await m.t.deps.db.selectFrom('trade_deals').select(['seller_id', 'qty']).where('request_id', '=', req.id).execute()
+    expect(deals.map((d) => Number(d.qty)).sort()).toEqual(sold.map((x) => x.q).sort())
+    const total = deals.reduce((n, d) => n + Number(d.qty), 0)
+    const row = await m.t.deps.db.selectFrom('trade_requests').select(['sqty']).where('id', '=', req.id).executeTakeFirstOrThrow()
+    expect(Number(row.sqty)).toBe(total)
+    expect(total).toBeLessThanOrEqual(100)
+    // Every refusal names a remaining quantity smaller than what it asked for, or the request's end.
+    for (const { q, r } of replies.filter((x) => !x.r.body.success)) {
+      const left = /^该买单剩余 (\d+)，请重新确认$/.exec(r.body.msg)
+      if (left) expect(Number(left[1])).toBeLessThan(q)
+      else expect(r.body.msg).toBe('该买单不存在或已结束')
+    }
+    for (const s of sellers) {
+      const mine = deals.filter((d) => d.seller_id === s.id).reduce((n, d) => n + Number(d.qty), 0)
+      expect(await m.balance(s.id)).toBe(units(100 - mine * 1.005))
+    }
+    await m.ledgerHolds()
+  })
+
   it('a cancel racing a proof settles the deal once', async () => {
     const buyer = await m.trader()
     const seller = await m.trader({ beans: '500' })
@@ -394,7 +441,7 @@ describe('a repeated request', () => {
     const seller = await m.trader({ beans: '500' })
     const req = await m.post(buyer, '10')
     const send = () => m.t.app.inject({
-      method: 'POST', url: '/api/trans/Transdetail', payload: JSON.stringify({ id: req.id, qty: '', paytype: 0, password: SECRET }),
+      method: 'POST', url: '/api/trans/Transdetail', payload: JSON.stringify({ id: req.id, qty: '10', paytype: 0, password: SECRET }),
       headers: { 'content-type': 'application/json', token: seller.token, 'idempotency-key': 'sale-key-0001' },
     }).then((r) => r.json() as { success: boolean; msg: string })
     const replies = await Promise.all([send(), send(), send()])

@@ -28,6 +28,12 @@ async function balances(t: T, id: number) {
   return { Integral: Number(m.integral), OIntegral: Number(m.ointegral), JIntegral: Number(m.jintegral), CIntegral: Number(m.cintegral) }
 }
 
+/** A claim body as the phone sends it: `steps` walked in the hour `hour` (10:00 is the tests' clock). */
+function walked(steps: number, uuid = 'dev-1', hour = 10) {
+  const buckets = Array.from({ length: hour + 1 }, (_, h) => (h === hour ? steps : 0))
+  return { uuid, steps, buckets }
+}
+
 describe('daily reward', () => {
   let t: T
   const clock = manualClock(new Date('2026-12-22T10:00:00'))
@@ -41,10 +47,10 @@ describe('daily reward', () => {
     const m = await member(t)
     await t.deps.db.insertInto('member_packs').values({ member_id: m.id, pack_id: null, goodsname: '礼包', src: '', category: 1, remarks: '赠送', price: 0, weeks: 10, backweeks: 0, outqty: toUnits('1'), paid: 0, toutqty: 0, status: 0, created_at: '2026-12-22 09:00:00' }).execute()
     expect((await t.post('/api/kj/GetJP', {}, m.token)).body.data).toEqual({ jp: 0.6, steps: 4000, hassub: false })
-    const first = await t.post('/api/kj/SubJP', { uuid: 'dev-1' }, m.token)
+    const first = await t.post('/api/kj/SubJP', walked(4000), m.token)
     expect(first.body.success).toBe(true)
     expect((await t.post('/api/kj/GetJP', {}, m.token)).body.data).toEqual({ jp: 0.6, steps: 4000, hassub: true })
-    const again = await t.post('/api/kj/SubJP', {}, m.token)
+    const again = await t.post('/api/kj/SubJP', walked(5000), m.token)
     expect(again.body).toMatchObject({ success: false, msg: '今日已收获，请明天再来' })
     expect((await balances(t, m.id)).Integral).toBe(6000)
     const row = await t.deps.db.selectFrom('members').select('uuid').where('id', '=', m.id).executeTakeFirstOrThrow()
@@ -52,7 +58,7 @@ describe('daily reward', () => {
 
     clock.set(new Date('2026-12-23T00:00:01'))
     expect((await t.post('/api/kj/GetJP', {}, m.token)).body.data.hassub).toBe(false)
-    expect((await t.post('/api/kj/SubJP', {}, m.token)).body.success).toBe(true)
+    expect((await t.post('/api/kj/SubJP', walked(4000, 'dev-1', 0), m.token)).body.success).toBe(true)
     expect((await balances(t, m.id)).Integral).toBe(12000)
     expect((await t.post('/api/kj/GetTotal', {}, m.token)).body.data).toEqual({ kp: 0.6, fh: 0 })
   })
@@ -65,28 +71,29 @@ describe('daily reward', () => {
     })
     await t.deps.db.insertInto('member_packs').values([own(10, 0, '1', '0', 0), own(3, 2, '3', '2', 0), own(5, 1, '5', '1', 1)]).execute()
     expect((await t.post('/api/kj/GetJP', {}, m.token)).body.data).toEqual({ jp: 1.6, steps: 4000, hassub: false })
-    expect((await t.post('/api/kj/SubJP', {}, m.token)).body.success).toBe(true)
+    expect((await t.post('/api/kj/SubJP', walked(4000), m.token)).body.success).toBe(true)
     expect((await balances(t, m.id)).Integral).toBe(toUnits('1.6'))
   })
 
-  it('claims from the step page, which posts with no body and no content type', async () => {
+  it('refuses a claim without steps: the bodyless post of an old step page', async () => {
     const m = await member(t)
     const res = await t.app.inject({ method: 'POST', url: '/api/kj/SubJP', headers: { token: m.token, usertype: '0', softtype: '0' } })
-    expect([res.statusCode, res.json().success, res.json().msg]).toEqual([200, true, '收获成功，获得0.5000金豆'])
-    expect((await balances(t, m.id)).Integral).toBe(5000)
+    expect([res.statusCode, res.json().success, res.json().msg]).toEqual([200, false, '未收到今日步数，请更新App并开启计步后再收获'])
+    expect((await balances(t, m.id)).Integral).toBe(0)
+    expect(await t.deps.db.selectFrom('claim_refusals').select(['rule', 'steps', 'uuid']).execute()).toEqual([{ rule: 'missing', steps: null, uuid: '' }])
   })
 
   it('refuses when nothing is to be claimed, and leaves the day open', async () => {
     await t.close()
     t = await testApp({ clock, settings: { env: { KORVI_WALK_BASE_REWARD: '0' } } })
     const m = await member(t)
-    expect((await t.post('/api/kj/SubJP', {}, m.token)).body).toMatchObject({ success: false, msg: '暂无可收获的金豆' })
+    expect((await t.post('/api/kj/SubJP', walked(3000), m.token)).body).toMatchObject({ success: false, msg: '暂无可收获的金豆' })
     expect((await t.post('/api/kj/GetJP', {}, m.token)).body.data).toEqual({ jp: 0, steps: 3000, hassub: false })
   })
 
   it('credits exactly once under 50 parallel claims', async () => {
     const m = await member(t)
-    const replies = await Promise.all(Array.from({ length: 50 }, () => t.post('/api/kj/SubJP', { uuid: 'x' }, m.token)))
+    const replies = await Promise.all(Array.from({ length: 50 }, () => t.post('/api/kj/SubJP', walked(4000, 'x'), m.token)))
     expect(replies.filter((r) => r.body.success)).toHaveLength(1)
     expect(replies.every((r) => r.status === 200)).toBe(true)
     expect((await balances(t, m.id)).Integral).toBe(5000)
@@ -111,7 +118,7 @@ describe('daily reward', () => {
       clock.set(new Date(2027, 0, 1 + day, 12))
       const before = (await balances(t, m.id)).Integral
       const offered = (await t.post('/api/kj/GetJP', {}, m.token)).body.data.jp
-      expect((await t.post('/api/kj/SubJP', {}, m.token)).body.success).toBe(true)
+      expect((await t.post('/api/kj/SubJP', walked(3000, 'dev-1', 12), m.token)).body.success).toBe(true)
       const credited = (await balances(t, m.id)).Integral - before
       expect(toUnits(String(offered))).toBe(credited)
       paid.push(credited - 1)
@@ -303,7 +310,7 @@ describe('ledgers and transfer', () => {
     for (let step = 0; step < 120; step++) {
       const m = members[rnd(2)]
       const op = rnd(5)
-      if (op === 0) tally('claim', (await t.post('/api/kj/SubJP', {}, m.token)).body.success)
+      if (op === 0) tally('claim', (await t.post('/api/kj/SubJP', walked(3000, m.phone, clock.now().getHours()), m.token)).body.success)
       else if (op === 1) tally('buy', (await t.post('/api/kj/BuyKJ', { goodsid: packs[rnd(2)], password: SECRET }, m.token)).body.success)
       else if (op === 2) tally('transfer', (await t.post('/api/JIntegral/TransIntegral', { amt: `${rnd(2)}.${rnd(100)}` }, m.token)).body.success)
       else if (op === 3) tally('credit', await credit(t, m.phone, ACCOUNTS[rnd(4)], `${rnd(6) - 1}.${rnd(10000)}`).then(() => true, () => false))

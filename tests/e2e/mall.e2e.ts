@@ -68,6 +68,44 @@ describe('mall', () => {
     expect(errors).toEqual([])
   })
 
+  it('"立即购买" adds the price row the page shows, at the price shown, through cart and checkout', async () => {
+    const s = await scenario()
+    const found = await post<{ id: number; name: string }[]>('/api/Goods/GetGoodsListByType', { page: 1, rows: 10, type: 0, where: '恒温花洒套装' })
+    const goodsId = found.data.find((g) => g.name.startsWith('恒温花洒套装'))!.id
+    const { page, errors } = await openApp(`/pages/product/product?id=${goodsId}`, { as: s.shopper })
+    const product = await shows(page, '/pages/product/product')
+    // The dearer first row (枪灰 ¥699) is not what the page shows: the cheapest row is chosen and named.
+    await poll(() => product.getByTestId('product-price').innerText()).toContain('¥599')
+    await poll(() => product.getByTestId('purchase-type').innerText()).toContain('镀铬')
+    await product.getByTestId('purchase-type').click()
+    const panel = page.getByTestId('spec-panel')
+    await poll(() => panel.innerText()).toContain('已选：镀铬')
+    await screenshot(page, 'mall-product-chosen-row')
+    await panel.getByTestId('spec-done').click()
+    await poll(() => panel.count()).toBe(0)
+    await product.getByTestId('product-buy').click()
+    const cart = await shows(page, '/pages/cart/cart')
+    await poll(() => cart.getByTestId('cart-row').innerText()).toContain('现金价: ¥599')
+    await cart.getByTestId('cart-checkout').click()
+    const checkout = await shows(page, '/pages/order/createOrder')
+    await poll(() => checkout.getByTestId('checkout-total').innerText()).toBe('599')
+    await screenshot(page, 'mall-checkout-chosen-row')
+
+    // Choosing the other row in the panel puts that row, at its price, into the cart.
+    await go(page, `/pages/product/product?id=${goodsId}`)
+    const again = await shows(page, '/pages/product/product')
+    await poll(() => again.getByTestId('product-price').innerText()).toContain('¥599')
+    await again.getByTestId('purchase-type').click()
+    await page.getByTestId('spec-panel').getByTestId('spec-row').filter({ hasText: '枪灰' }).click()
+    await poll(() => page.getByTestId('spec-panel').innerText()).toContain('已选：枪灰')
+    await page.getByTestId('spec-panel').getByTestId('spec-done').click()
+    await poll(() => again.getByTestId('product-price').innerText()).toContain('¥699')
+    await again.getByTestId('product-buy').click()
+    const cart2 = await shows(page, '/pages/cart/cart')
+    await poll(() => cart2.getByTestId('cart-row').allInnerTexts()).toEqual([expect.stringContaining('¥699'), expect.stringContaining('¥599')])
+    expect(errors).toEqual([])
+  })
+
   it('searches a product and keeps the search in the history; going back skips the search box', async () => {
     const s = await scenario()
     const { page, errors } = await openApp('/pages/index/goods', { as: s.shopper })

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { newMember, openApp, screenshot, shows, visibleScreen, type E2eMember } from './helpers'
+import { newMember, openApp, screenshot, shows, toast, visibleScreen, type E2eMember } from './helpers'
 
 let member: E2eMember
 beforeAll(async () => { member = await newMember() })
@@ -32,6 +32,11 @@ describe('installable web app', () => {
     await page.reload()
     await expect.poll(() => visibleScreen(page, '/pages/index/index').count(), { timeout: 15_000 }).toBe(1)
     await expect.poll(() => page.getByTestId('tabbar').locator('button').count()).toBe(5)
+    // No reward figures of 0 and no shortfall: the home tab says the service cannot be reached.
+    const home = visibleScreen(page, '/pages/index/index')
+    await expect.poll(() => home.getByTestId('home-offline').innerText()).toBe('网络不可用，请检查网络连接')
+    await home.getByTestId('home-claim').click()
+    await toast(page, '网络不可用，请检查网络后再收获')
     await screenshot(page, 'offline-home')
     expect(errors).toEqual([])
     await context.close()

@@ -184,6 +184,38 @@ describe('operations console', () => {
     expect(errors).toEqual([])
   })
 
+  it('an operator sees a payment that could not be applied with its refund state, and an unpaid shop application offers only rejection', async () => {
+    const buyer = await newMember()
+    const late = await scenario<{ orderInfo: string; orders: { orderno: string }[] }>('two-shop-orders', buyer.phone, 'late')
+    expect((await post('/api/Orders/CancelOrder', { orderno: late.orders[0]!.orderno }, buyer.token)).success).toBe(true)
+    expect((await post('/api/payments/sandbox/pay', { orderInfo: late.orderInfo })).success).toBe(true)
+    const { owner } = await scenario<{ owner: E2eMember }>('shop-application', 'unpaid')
+
+    const { page, errors } = await openConsole()
+    await logIn(page, await operator('operator'))
+    await page.getByTestId('count-refunds').click()
+    const refund = page.locator('.el-table__row', { hasText: buyer.phone }).filter({ visible: true })
+    await expect.poll(() => refund.count()).toBe(1)
+    expect(await refund.innerText()).toContain('已退款')
+    expect(await refund.getByTestId('refund-retry').count()).toBe(0)
+    await screenshot(page, 'ops-refunds')
+
+    await page.getByRole('tab', { name: '店铺申请' }).click()
+    const shop = page.locator('.el-table__row', { hasText: owner.phone }).filter({ visible: true })
+    await expect.poll(() => shop.count()).toBe(1)
+    expect(await shop.innerText()).toContain('未缴费')
+    expect(await shop.getByTestId('shop-approve').count()).toBe(0)
+    await screenshot(page, 'ops-shops-unpaid')
+    await shop.getByTestId('shop-reject').click()
+    const prompt = page.getByRole('dialog').filter({ hasText: '驳回原因' })
+    await prompt.locator('input').fill('未缴纳入驻费')
+    await prompt.getByRole('button', { name: '确定' }).click()
+    await page.getByRole('dialog').filter({ hasText: '驳回「' }).getByRole('button', { name: '确定' }).click()
+    await toast(page, '已驳回')
+    await expect.poll(() => shop.count()).toBe(0)
+    expect(errors).toEqual([])
+  })
+
   it('a viewer sees decisions disabled, and a forced one is refused by the service', async () => {
     const { page } = await openConsole()
     await logIn(page, await operator('viewer'))
@@ -196,6 +228,36 @@ describe('operations console', () => {
     })
     expect(forced).toMatchObject({ success: false, msg: '没有权限执行此操作' })
     await screenshot(page, 'ops-viewer-market')
+  })
+
+  it('a viewer finds a refused claim by rule, and the member\'s step days beside their ledgers', async () => {
+    const walker = await newMember()
+    const token = (await post<{ token: string }>('/api/Member/CheckLogin', { phone: walker.phone, password: walker.password })).data.token
+    // The service's hour (its time zone), as a phone there would bucket its steps.
+    const hour = Number(new Intl.DateTimeFormat('en-US', { timeZone: 'Asia/Shanghai', hour: 'numeric', hourCycle: 'h23' }).format(new Date()))
+    const buckets = (n: number) => Array.from({ length: hour + 1 }, (_, h) => (h === hour ? n : 0))
+    const uuid = `e2e-phone-${walker.phone}`
+    expect(await post('/api/kj/SubJP', { uuid, steps: 1200, buckets: buckets(1200) }, token)).toMatchObject({ success: false, msg: '今日步数不足3000,再接再励。' })
+    expect(await post('/api/kj/SubJP', { uuid, steps: 4000, buckets: buckets(3000) }, token)).toMatchObject({ success: false })
+    expect(await post('/api/kj/SubSteps', { steps: 1800, buckets: buckets(1800) }, token)).toMatchObject({ success: true })
+
+    const { page, errors } = await openConsole()
+    await logIn(page, await operator('viewer'))
+    await page.getByTestId('menu-claims').click()
+    const rows = page.locator('.el-table__row', { hasText: walker.phone })
+    await expect.poll(() => rows.allInnerTexts()).toEqual([expect.stringContaining('分时不符（可疑）'), expect.stringContaining('步数不足')])
+    await page.getByTestId('refusal-rule').click()
+    await page.getByRole('option', { name: '全部可疑' }).click()
+    await page.getByTestId('refusal-search').click()
+    await expect.poll(() => rows.allInnerTexts()).toEqual([expect.stringContaining(uuid)])
+    await screenshot(page, 'ops-claim-refusals')
+
+    await page.getByTestId('menu-members').click()
+    await page.getByTestId('member-phone').fill(walker.phone)
+    await page.getByTestId('member-find').click()
+    await expect.poll(() => page.getByTestId('member-steps').locator('.el-table__row').allInnerTexts()).toEqual([expect.stringMatching(/1800\s+未收获/)])
+    await screenshot(page, 'ops-member-steps')
+    expect(errors).toEqual([])
   })
 })
 
@@ -226,7 +288,7 @@ async function buyRequest(buyer: Trader, qty: string): Promise<number> {
 async function appealedDeal(): Promise<{ buyer: Trader; seller: Trader }> {
   const { buyer, seller } = await tradeCast()
   const requestId = await buyRequest(buyer, '10')
-  expect(await post('/api/trans/Transdetail', { id: requestId, qty: '', paytype: 0, password: seller.security }, seller.token)).toMatchObject({ success: true })
+  expect(await post('/api/trans/Transdetail', { id: requestId, qty: '10', paytype: 0, password: seller.security }, seller.token)).toMatchObject({ success: true })
   const deal = (await post<{ id: number }[]>('/api/trans/GetMyDetail1', { page: 1, rows: 20, status: 0 }, buyer.token)).data[0]
   expect(await post('/api/trans/PayDetail', { id: deal.id, paysrc: await uploadProof(buyer.token) }, buyer.token)).toMatchObject({ success: true })
   expect(await post('/api/trans/SSDetail', { id: deal.id, reason: '未收到款项' }, seller.token)).toMatchObject({ success: true })

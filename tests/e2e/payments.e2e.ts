@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { go, newMember, openApp, ops, pickPhoto, post, scenario, screenshot, shows, toast, type E2eMember } from './helpers'
+import { baseUrl, go, newMember, openApp, ops, pickPhoto, post, scenario, screenshot, shows, toast, type E2eMember } from './helpers'
 
 const CART = '/pages/cart/cart'
 const CHECKOUT = '/pages/order/createOrder'
@@ -141,5 +141,92 @@ describe('paying mall orders', () => {
       // Other flows expect this demo shop without service.
       await ops(['shop-service', String(unservicedShop), '0'])
     }
+  })
+})
+
+interface TwoShops { payorderno: string; orderInfo: string; orders: { orderno: string; sumamt: number }[] }
+
+describe('what a member pays is what the screen asked, and is delivered or given back', () => {
+  it('"提交支付" on one order of a two-shop checkout asks and charges that order; a sheet open on the other keeps it from being cancelled', async () => {
+    const buyer = await newMember()
+    const made = await scenario<TwoShops>('two-shop-orders', buyer.phone)
+    const [first, second] = made.orders
+    const { page, context, errors } = await openApp(`${ORDERS}?state=0`, { as: buyer })
+
+    let orders = await shows(page, ORDERS)
+    const row = (no: string) => orders.getByTestId('order-tab-0').locator(`[data-orderno="${no}"]`)
+    await expect.poll(() => row(first!.orderno).getByTestId('order-pay').count()).toBe(1)
+    await row(first!.orderno).getByTestId('order-pay').click()
+    let pay = await shows(page, PAY)
+    await expect.poll(() => pay.getByTestId('pay-totalamt').innerText()).toBe(String(first!.sumamt))
+    await pay.getByTestId('pay-confirm').click()
+    let sheet = page.getByTestId('sandbox-sheet')
+    await expect.poll(() => sheet.isVisible()).toBe(true)
+    expect(Number((await sheet.getByTestId('sandbox-amount').innerText()).replace('¥', ''))).toBe(first!.sumamt)
+    await screenshot(page, 'payments-one-order-sheet')
+    await sheet.getByTestId('sandbox-pay').click()
+    let done = await shows(page, DONE)
+    expect(await done.getByTestId('pay-result').innerText()).toBe('提交成功，等待审核')
+    await done.getByTestId('pay-view-orders').click()
+    orders = await shows(page, ORDERS)
+    await expect.poll(() => row(first!.orderno).getByTestId('order-state').innerText()).toBe('待发货')
+    expect(await row(second!.orderno).getByTestId('order-state').innerText()).toBe('待付款')
+
+    // The other order's sheet is open; in a second tab the member tries to cancel that order.
+    await row(second!.orderno).getByTestId('order-pay').click()
+    pay = await shows(page, PAY)
+    await expect.poll(() => pay.getByTestId('pay-totalamt').innerText()).toBe(String(second!.sumamt))
+    await pay.getByTestId('pay-confirm').click()
+    sheet = page.getByTestId('sandbox-sheet')
+    await expect.poll(() => sheet.isVisible()).toBe(true)
+    const other = await context.newPage()
+    await other.goto(`${baseUrl()}/#${ORDERS}?state=0`)
+    const otherList = await shows(other, ORDERS)
+    const otherRow = otherList.getByTestId('order-tab-0').locator(`[data-orderno="${second!.orderno}"]`)
+    await otherRow.getByTestId('order-cancel').click()
+    await other.getByRole('dialog').filter({ hasText: '是否删除订单？' }).getByRole('button', { name: '确定' }).click()
+    await toast(other, '网络异常!')
+    expect(await otherRow.getByTestId('order-state').innerText()).toBe('待付款')
+    await other.close()
+
+    await sheet.getByTestId('sandbox-pay').click()
+    done = await shows(page, DONE)
+    expect(await done.getByTestId('pay-result').innerText()).toBe('提交成功，等待审核')
+    await done.getByTestId('pay-view-orders').click()
+    orders = await shows(page, ORDERS)
+    await expect.poll(() => orders.getByTestId('order-tab-0').getByTestId('order-state').allInnerTexts()).toEqual(['待发货', '待发货'])
+    expect(errors).toEqual([])
+  })
+
+  it('a sheet left open until after one order was cancelled: the payment is refunded in full, the result screen and a message say so, the operator sees it', async () => {
+    const buyer = await newMember()
+    const made = await scenario<TwoShops>('two-shop-orders', buyer.phone, 'late')
+    const total = made.orders.reduce((s, o) => s + o.sumamt, 0)
+    const { page, errors } = await openApp(`${ORDERS}?state=0`, { as: buyer })
+
+    const orders = await shows(page, ORDERS)
+    const first = orders.getByTestId('order-tab-0').locator(`[data-orderno="${made.orders[0]!.orderno}"]`)
+    await first.getByTestId('order-cancel').click()
+    await page.getByRole('dialog').filter({ hasText: '是否删除订单？' }).getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => first.getByTestId('order-state').innerText()).toBe('已取消')
+
+    // The sheet of the other tab completes now, for the whole checkout as it was.
+    expect((await post('/api/payments/sandbox/pay', { orderInfo: made.orderInfo })).success).toBe(true)
+    const done = await go(page, `${DONE}?o=${made.payorderno}`)
+    await expect.poll(() => done.getByTestId('pay-result').innerText()).toBe('支付未能入账，款项将原路退回')
+    expect(await done.getByTestId('pay-result-note').innerText()).toBe(`订单状态已变更，本次支付未能入账，¥${total.toFixed(2)} 已原路退回`)
+    await screenshot(page, 'payments-refunded')
+
+    const notices = await post<{ title: string; remarks: string }[]>('/api/Message/GetMemberMsg', { page: 1, rows: 10 }, buyer.token)
+    expect(notices.data.find((m) => m.title === '支付退款通知')?.remarks).toBe(`订单状态已变更，本次支付未能入账，¥${total.toFixed(2)} 将原路退回`)
+    const listed = (await ops(['payments:refunds'])).stdout.split('\n').find((l) => l.includes(buyer.phone)) ?? ''
+    expect(listed).toContain('已退款')
+    const payno = /支付 (PY\w+)/.exec(listed)?.[1]
+    expect(payno).toMatch(/^PY/)
+    // Refunded in full: the reconciliation has nothing to say about this payment.
+    const check = await ops(['ledger-check'])
+    expect(check.code).toBe(0)
+    expect(check.stdout).not.toContain(payno!)
+    expect(errors).toEqual([])
   })
 })

@@ -122,3 +122,83 @@ describe('trading beans between two members', () => {
     await b.context.close()
   })
 })
+
+describe('selling what the sell screen shows', () => {
+  it('another seller takes part meanwhile: the sale is refused with what is left and sells that once confirmed; an ended request leaves no form', async () => {
+    const { buyer, seller } = await scenario<{ buyer: Cast; seller: Cast }>('trade')
+    const { seller: quick } = await scenario<{ buyer: Cast; seller: Cast }>('trade')
+    const token = async (m: Cast) => (await call<{ token: string }>('/api/Member/CheckLogin', { phone: m.phone, password: m.password })).data.token
+    const [buyerToken, quickToken] = [await token(buyer), await token(quick)]
+    const postRequest = async (qty: string) => {
+      expect(await call('/api/trans/AddTrans', { qty, alipay: 1, cardpay: 0, wxpay: 0, password: buyer.security, transtype: 0 }, buyerToken)).toMatchObject({ success: true })
+      return (await call<{ id: number; orderno: string }[]>('/api/trans/GetMyTrans', { page: 1, rows: 20, keys: '' }, buyerToken)).data[0]!
+    }
+
+    const request = await postRequest('60')
+    const b = await hallAs(seller)
+    await b.page.goto(`${baseUrl()}/#/pages/trans/saler?id=${request.id}`)
+    const sell = await shows(b.page, '/pages/trans/saler')
+    await until(() => sell.getByTestId('sell-qty').innerText()).toContain('60')
+    // Another seller takes 55 of the 60 while this screen still shows 60.
+    const before = await sell.getByTestId('sell-amt').innerText()
+    expect(await call('/api/trans/Transdetail', { id: request.id, qty: '55', paytype: 0, password: quick.security }, quickToken)).toMatchObject({ success: true })
+    const left = await call<{ qty: number; amt: string }>('/api/trans/GetTransModel', { id: request.id }, quickToken)
+    expect(left.data.qty).toBe(5)
+    await sell.getByTestId('sell-password').locator('input').fill(seller.security)
+    await sell.getByTestId('sell-submit').click()
+    await toast(b.page, '该买单剩余 5，请重新确认')
+    await until(() => sell.getByTestId('sell-qty').innerText()).toContain('5')
+    await until(() => sell.getByTestId('sell-amt').innerText()).toContain(`${left.data.amt}CNY`)
+    expect(before).not.toContain(`${left.data.amt}CNY`)
+    await until(() => sell.getByTestId('sell-rqty').innerText()).toContain('5.0250')
+    await screenshot(b.page, 'trade-sell-left-changed')
+    await sell.getByTestId('sell-submit').click()
+    await toast(b.page, '出售成功')
+    const mine = await call<{ qty: number }[]>('/api/trans/GetMyDetail1', { page: 1, rows: 20, status: 1 }, await token(seller))
+    expect(mine.data.map((d) => d.qty)).toEqual([5])
+
+    // A request its buyer cancels while the sell screen is open.
+    const ended = await postRequest('10')
+    await b.page.goto(`${baseUrl()}/#/pages/trans/saler?id=${ended.id}`)
+    const again = await shows(b.page, '/pages/trans/saler')
+    await until(() => again.getByTestId('sell-qty').innerText()).toContain('10')
+    expect(await call('/api/trans/CancelTrans', { orderno: ended.orderno }, buyerToken)).toMatchObject({ success: true })
+    await again.getByTestId('sell-password').locator('input').fill(seller.security)
+    await again.getByTestId('sell-submit').click()
+    await toast(b.page, '该买单不存在或已结束')
+    await until(() => again.getByText('该买单不存在或已结束').count()).toBeGreaterThan(0)
+    await until(() => again.getByTestId('sell-submit').count()).toBe(0)
+    await screenshot(b.page, 'trade-sell-ended')
+    expect(b.errors).toEqual([])
+    await b.context.close()
+  })
+})
+
+describe('the price chart', () => {
+  it('keeps its value axis and legend in view while the drawing scrolls sideways', async () => {
+    const { buyer } = await scenario<{ buyer: Cast; seller: Cast }>('trade')
+    const a = await hallAs(buyer)
+    await a.page.goto(`${baseUrl()}/#/pages/trans/chat`)
+    const chart = await shows(a.page, '/pages/trans/chat')
+    const view = chart.getByTestId('price-chart')
+    // Pixels drawn (not white) on a pinned canvas, and where it sits on screen.
+    const pinned = (id: string) => chart.getByTestId(id).evaluate((c: HTMLCanvasElement) => {
+      const d = c.getContext('2d')!.getImageData(0, 0, c.width || 1, c.height || 1).data
+      let ink = 0
+      for (let i = 0; i < d.length; i += 4) if (d[i]! < 200 || d[i + 1]! < 200 || d[i + 2]! < 200) ink++
+      return { ink, left: Math.round(c.getBoundingClientRect().left), width: c.getBoundingClientRect().width }
+    })
+    await until(async () => (await pinned('chart-axis')).ink).toBeGreaterThan(20)
+    // The demo history holds more days than fit in one view.
+    expect(await view.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true)
+    await view.evaluate((el) => { el.scrollLeft = el.scrollWidth })
+    await until(() => view.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0)
+    for (const id of ['chart-axis', 'chart-legend']) {
+      const p = await pinned(id)
+      expect([id, p.left, p.width > 0, p.ink > 20]).toEqual([id, 0, true, true])
+    }
+    await screenshot(a.page, 'trade-chart-scrolled')
+    expect(a.errors).toEqual([])
+    await a.context.close()
+  })
+})

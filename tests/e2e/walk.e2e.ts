@@ -6,6 +6,7 @@ const HOME = '/pages/index/index'
 const LEDGER = '/pages/integral/zxb'
 const MALL = '/pages/product/jhlist'
 const MY_PACKS = '/pages/user/mykj'
+const STEP = '/pages/step/step'
 
 describe('walk to earn', () => {
   it('claims the day\'s reward once, follows it in the ledger and buys a pack with the security password', async () => {
@@ -29,6 +30,7 @@ describe('walk to earn', () => {
     await expect.poll(() => home.getByTestId('home-steps').innerText(), { timeout: 6_000 }).toBe('5000')
     await screenshot(page, 'walk-home')
     await home.getByTestId('home-claim').click()
+    await toast(page, '收获成功，获得0.1000金豆')
     await expect.poll(() => home.getByTestId('home-claim').isDisabled()).toBe(true)
 
     await page.reload()
@@ -70,6 +72,30 @@ describe('walk to earn', () => {
     await after.getByTestId('zxb-tab-3').click()
     await expect.poll(() => after.getByTestId('ledger-entry').allInnerTexts()).toEqual([expect.stringContaining('兑换装备包')])
 
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('walks with the demo step source on the step page, claims, and sees the day claimed in the chart', async () => {
+    const { page, context, errors } = await openApp(STEP, { as: await newMember() })
+    const step = await shows(page, STEP)
+    await expect.poll(() => step.getByTestId('step-history').getByTestId('empty-state').innerText()).toBe('暂无步数记录')
+    await page.evaluate(() => window.localStorage.setItem('korvi.devSteps', '3600'))
+    await expect.poll(() => step.getByTestId('step-steps').innerText(), { timeout: 6_000 }).toBe('3600')
+    await step.getByTestId('step-claim').click()
+    await toast(page, '收获成功，获得0.1000金豆')
+    const chart = step.getByTestId('step-chart')
+    const today = await page.evaluate(() => {
+      const d = new Date()
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+    })
+    await expect.poll(() => chart.getAttribute('data-claimed')).toBe(today)
+    expect(await chart.getAttribute('data-days')).toBe('7')
+    await expect.poll(() => chart.locator('canvas').evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(0)
+    await screenshot(page, 'walk-step-history')
+    await step.getByTestId('step-range-30').click()
+    await expect.poll(() => chart.getAttribute('data-days')).toBe('30')
+    expect(await chart.getAttribute('data-claimed')).toBe(today)
     expect(errors).toEqual([])
     await context.close()
   })

@@ -33,7 +33,7 @@ interface Row<S extends object = object, A extends Paying = Paying> {
 const row = <S extends object, A extends Paying>(r: Row<S, A>) => r as unknown as Row
 
 const ROWS: Row[] = [
-  row({ screen: 'order payment, Alipay at start', def: orderPay, query: { t: '42.5', o: 'P100' }, path: '/api/PayInfo/GetOrderPayinfo2', provider: 'alipay', body: { payorderno: 'P100' }, loading: true, checks: true, target: '/pages/money/paySuccess', failure: '支付失败 ' }),
+  row({ screen: 'order payment, Alipay at start', def: orderPay, query: { t: '42.5', o: 'P100' }, path: '/api/PayInfo/GetOrderPayinfo2', provider: 'alipay', body: { payorderno: 'P100' }, loading: true, checks: true, target: '/pages/money/paySuccess?o=P100', failure: '支付失败 ' }),
   row({ screen: 'verification fee', def: feePay, path: '/api/RegPay/GetOrderPayinfo2', provider: 'alipay', body: { payorderno: {} }, loading: true, checks: true, target: '/pages/user/smrz', failure: '支付失败 ' }),
   row({ screen: 'shop fee, WeChat at start', def: shopFeePay, query: { t: '500', o: '77' }, path: '/api/PayregInfo/GetOrderPayinfo1', provider: 'wxpay', body: { id: '77' }, loading: false, checks: false, target: '/pages/money/regpaySuccess', failure: '支付失败,原因为: 用户取消支付' }),
   row({ screen: 'shop fee after choosing Alipay', def: shopFeePay, query: { t: '500', o: '77' }, prepare: (s) => s.actions.choose(2), path: '/api/PayregInfo/GetOrderPayinfo2', provider: 'alipay', body: { id: '77' }, loading: false, checks: false, target: '/pages/money/regpaySuccess', failure: '支付失败,原因为: 用户取消支付' }),

@@ -57,7 +57,8 @@ export function lineConfig(data: LineData) {
       // A touch shows the point's tooltip; scrolling is the view's own.
       events: ['mousemove', 'click', 'touchstart'],
       scales: {
-        x: { grid: dashed, border: { dash: [4, 4] }, ticks: { font: { size: FONT_SIZE } } },
+        // Points sit half a category in from the edges, so no value label straddles the pinned axis.
+        x: { offset: true, grid: dashed, border: { dash: [4, 4] }, ticks: { font: { size: FONT_SIZE } } },
         y: {
           min: 0, max: Y_MAX, grid: dashed, border: { dash: [4, 4] },
           ticks: { stepSize: Y_MAX / Y_DIVISIONS, font: { size: FONT_SIZE }, callback: axisLabel },

@@ -15,18 +15,20 @@ export interface HallOrder {
   taken(): void
 }
 
-export async function sendHallOrder(ctx: ScreenContext, order: HallOrder): Promise<void> {
+/** Returns the service's reply (undefined after a transport failure) for the form to follow up. */
+export async function sendHallOrder(ctx: ScreenContext, order: HallOrder): Promise<ApiResult | undefined> {
   ctx.feedback.showLoading({ title: order.loading, mask: true })
   const res = await order.send()
   ctx.feedback.hideLoading()
-  if (!res || typeof res.success !== 'boolean') return
+  if (!res || typeof res.success !== 'boolean') return undefined
   if (res.success) {
     order.taken()
     ctx.api.msg(order.done)
     tellHall(ctx, 'reftrans')
     ctx.nav.closeSelf({ after: 2000 })
-    return
+    return res
   }
   ctx.api.msg(res.msg)
   if ((res.data as { navto?: unknown } | null)?.navto) ctx.timers.setTimeout(() => ctx.nav.open(order.stepRoute), 2000)
+  return res
 }

@@ -107,10 +107,23 @@ describe('cart', () => {
     expect(await s.actions.setNumber(1, 3)).toBe(true)
     expect(w.http.last('/api/Carts/UpdateCarts')!.body).toEqual({ id: 1, qty: 3 })
     expect(s.state.cartList[0]!.number).toBe(3)
-    w.http.on('/api/Carts/UpdateCarts', { success: false, msg: '库存不足', data: null })
+    w.http.on('/api/Carts/UpdateCarts', { success: false, msg: '库存不足，最多可购买3件', data: null })
     expect(await s.actions.setNumber(1, 4)).toBe(false)
     expect(s.state.cartList[0]!.number).toBe(3)
+    expect(w.feedback.lastToast).toBe('库存不足，最多可购买3件')
+    w.http.on('/api/Carts/UpdateCarts', { success: false, msg: '', data: null })
+    await s.actions.setNumber(1, 4)
     expect(w.feedback.lastToast).toBe('网络异常!')
+  })
+
+  it.each([
+    ['above the stock is sent as the stock', 2, 999, [5], 5],
+    ['above the stock when already at it sends nothing', 5, 999, [], 5],
+  ])('a typed quantity %s', async (_n, number, typed, sent, held) => {
+    const { w, s } = await cart([item(1, { number, stock: 5 })])
+    w.http.on('/api/Carts/UpdateCarts', ok())
+    expect(await s.actions.setNumber(1, typed)).toBe(false)
+    expect([w.http.callsTo('/api/Carts/UpdateCarts').map((c) => c.body.qty), s.state.cartList[0]!.number, w.feedback.toasts]).toEqual([sent, held, []])
   })
 
   it('deleting the last row and "清空" after confirming both end on "空空如也"; cancelling sends nothing', async () => {

@@ -85,17 +85,23 @@ export default defineScreen((ctx) => {
         }
         sumUp()
       },
-      /** Resolves true when the service took the new quantity (the stepper shows it only then). */
-      async setNumber(id: number, qty: number): Promise<boolean> {
+      /**
+       * Resolves true when the service took the new quantity (the stepper shows it only then). A
+       * typed quantity beyond the row's stock is capped at it before anything is sent.
+       */
+      async setNumber(id: number, typed: number): Promise<boolean> {
+        const item = find(id)
+        const qty = item ? Math.min(typed, item.stock) : typed
+        if (item && qty === item.number && qty !== typed) return false
         const res = await ctx.api.call(UpdateCarts, { id, qty })
         if (!succeeded(res)) {
-          ctx.api.msg(NETWORK_ERROR)
+          // The service says why (stock changed meanwhile, row gone); the fixed text only when it says nothing.
+          ctx.api.msg(res?.msg || NETWORK_ERROR)
           return false
         }
-        const item = find(id)
         if (item) item.number = qty
         sumUp()
-        return true
+        return qty === typed
       },
       async remove(id: number) {
         const res = await ctx.api.call(DeleteCarts, { id })

@@ -11,6 +11,7 @@ function world(reward: Record<string, unknown> = {}) {
     .on('/api/Member/CheckToken', { success: true, msg: '', data: null })
     .on('/api/kj/GetJP', jp(reward))
     .on('/api/kj/SubJP', { success: true, msg: '收获成功', data: null })
+    .on('/api/kj/SubSteps', { success: true, msg: '', data: null })
     .on('/api/indeximg/GetAll', { success: true, msg: '', data: [{ src: '/b1.svg' }] })
     .on('/api/TextContent/Getgonggao', { success: false, msg: '', data: null })
     .on('/api/Message/GetMemberMsg', { success: true, msg: '', data: [{ id: 3, title: '欢迎' }] })
@@ -73,21 +74,26 @@ describe('home tab reward', () => {
     expect(w.http.callsTo('/api/kj/SubJP')).toHaveLength(0)
   })
 
-  it.each([[3000, 3000], [9000, 3000], [1, 0]])('%i steps against %i claims with the device id and disables the button', async (count, need) => {
+  it.each([[3000, 3000], [9000, 3000], [1, 0]])('%i steps against %i claims with the device id and the day by the hour, and disables the button', async (count, need) => {
     const w = world({ steps: need })
     const s = await walked(w, count)
     await s.actions.claim()
-    expect(w.http.last('/api/kj/SubJP')!.body).toEqual({ uuid: 'fake-device-1' })
+    // The test clock stands at 10:00: the day so far is 11 hours, the counted steps in the last.
+    expect(w.http.last('/api/kj/SubJP')!.body).toEqual({ uuid: 'fake-device-1', steps: count, buckets: [...Array(10).fill(0), count] })
     expect(s.state.btndis).toBe(true)
+    expect(w.feedback.toasts.at(-1)).toMatchObject({ title: '收获成功', icon: 'success' })
     expect(w.http.callsTo('/api/kj/GetJP')).toHaveLength(1)
   })
 
-  it('a refused claim toasts the service message and keeps the button enabled', async () => {
+  it.each([
+    ['今日已收获，请明天再来'],
+    ['这台手机今天已为其他账号收获过，每台手机每天只能为1个账号收获'],
+  ])('a refused claim toasts the service message %s and keeps the button enabled', async (msg) => {
     const w = world()
-    w.http.on('/api/kj/SubJP', { success: false, msg: '今日已收获，请明天再来', data: null })
+    w.http.on('/api/kj/SubJP', { success: false, msg, data: null })
     const s = await walked(w, 3000)
     await s.actions.claim()
-    expect([w.feedback.lastToast, s.state.btndis]).toEqual(['今日已收获，请明天再来', false])
+    expect([w.feedback.lastToast, s.state.btndis]).toEqual([msg, false])
   })
 
   it('the button follows hassub on every show', async () => {
@@ -97,6 +103,62 @@ describe('home tab reward', () => {
     w.http.on('/api/kj/GetJP', jp({ hassub: false }))
     await s.onShow!()
     expect(s.state.btndis).toBe(false)
+  })
+})
+
+describe('home tab step reports', () => {
+  it('reports the day by the hour at the first reading, then at most once a minute', async () => {
+    const w = world()
+    w.script.stepHours = [0, 0, 0, 0, 0, 0, 0, 0, 1200]
+    const s = await walked(w, 2000)
+    expect(w.http.callsTo('/api/kj/SubSteps').map((c) => c.body)).toEqual([{ steps: 2000, buckets: [0, 0, 0, 0, 0, 0, 0, 0, 1200, 0, 800] }])
+    w.script.steps = 2100
+    await w.clock.advance(56_000)
+    expect(s.state.steps).toBe(2100)
+    expect(w.http.callsTo('/api/kj/SubSteps')).toHaveLength(1)
+    await w.clock.advance(4000)
+    expect(w.http.callsTo('/api/kj/SubSteps').map((c) => c.body.steps)).toEqual([2000, 2100])
+  })
+
+  it('reports nothing for a visitor or before the first step', async () => {
+    const w = world()
+    const s = await walked(w, 0)
+    expect([s.state.steps, w.http.callsTo('/api/kj/SubSteps')]).toEqual([0, []])
+    const visitor = world()
+    visitor.session.logout()
+    await walked(visitor, 500)
+    expect(visitor.http.callsTo('/api/kj/SubSteps')).toEqual([])
+  })
+
+  it('a claim carries the count read at the tap, and the ring shows it', async () => {
+    const w = world()
+    const s = await walked(w, 2990)
+    w.script.steps = 3010
+    await s.actions.claim()
+    expect([s.state.steps, w.http.last('/api/kj/SubJP')!.body.steps]).toEqual([3010, 3010])
+  })
+})
+
+describe('home tab offline', () => {
+  it('says the network is unreachable instead of a shortfall, sends nothing, and claims once the service answers', async () => {
+    const w = world()
+    w.http.fail('/api/kj/GetJP')
+    const s = await walked(w, 3500)
+    expect(s.state.offline).toBe(true)
+    await s.actions.claim()
+    expect([w.feedback.lastToast, w.http.callsTo('/api/kj/SubJP')]).toEqual(['网络不可用，请检查网络后再收获', []])
+    w.http.on('/api/kj/GetJP', jp({ steps: 3000 }))
+    await s.actions.claim()
+    expect([s.state.offline, s.state.btndis, w.http.callsTo('/api/kj/SubJP')]).toEqual([false, true, expect.any(Array)])
+    expect(w.http.callsTo('/api/kj/SubJP')).toHaveLength(1)
+  })
+
+  it('a claim that gets no reply says the network is unreachable', async () => {
+    const w = world()
+    const s = await walked(w, 3500)
+    w.http.fail('/api/kj/SubJP')
+    await s.actions.claim()
+    expect([w.feedback.lastToast, s.state.btndis]).toEqual(['网络不可用，请检查网络后再收获', false])
   })
 })
 

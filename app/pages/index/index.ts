@@ -30,11 +30,7 @@ export default defineScreen((ctx) => {
     type: 0,
     list: news.state,
   })
-  const reward = createStepReward(ctx, {
-    shortfall: (need) => '今日步数不足' + need + ',再接再励。',
-    sendUuid: true,
-    showRefusal: true,
-  }, state)
+  const reward = createStepReward(ctx, { shortfall: (need) => '今日步数不足' + need + ',再接再励。' }, state)
 
   async function loadBanners() {
     const res = await ctx.api.call(GetBanners)

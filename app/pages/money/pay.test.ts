@@ -114,6 +114,30 @@ describe('transfer proof screen', () => {
   })
 })
 
+describe('the order payment\'s result screen', () => {
+  const REFUNDED = { state: 'refunded', msg: '订单状态已变更，本次支付未能入账，¥42.50 已原路退回' }
+  it.each([
+    ['a refunded payment: the member reads that the money goes back', { o: 'P100' }, { success: true, msg: '', data: REFUNDED }, { text: '支付未能入账，款项将原路退回', refunded: true, note: REFUNDED.msg }],
+    ['a paid one', { o: 'P100' }, { success: true, msg: '', data: { state: 'paid', msg: '支付成功' } }, { text: '提交成功，等待审核', refunded: false, note: '' }],
+    ['a refused lookup', { o: 'P100' }, { success: false, msg: '订单不存在', data: null }, { text: '提交成功，等待审核', refunded: false, note: '' }],
+  ] as const)('%s', async (_c, query, reply, shown) => {
+    const w = createTestWorld()
+    w.loginAs()
+    w.http.on('/api/PayInfo/GetPayResult', reply)
+    const s = await w.mount(paySuccess, query)
+    expect(w.http.last('/api/PayInfo/GetPayResult')!.body).toEqual({ payorderno: 'P100' })
+    expect(s.state).toEqual(shown)
+    expect(s.page.title).toBe(shown.refunded ? '支付未入账' : null)
+  })
+
+  it('opened without a number (beans, proof) it asks nothing', async () => {
+    const w = createTestWorld()
+    const s = await w.mount(paySuccess)
+    expect(w.http.calls).toEqual([])
+    expect(s.state.text).toBe('提交成功，等待审核')
+  })
+})
+
 describe('result screens', () => {
   it.each([
     ['"查看订单" shows the order list on its first tab', paySuccess, 'viewOrders', { op: 'replace', url: '/pages/order/order?state=0' }],

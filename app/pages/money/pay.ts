@@ -7,6 +7,7 @@ import { beans } from '@/core/format'
 import { GetMemberinfos, GetOrderTotal, IntegralPay } from '../../../protocol/payments'
 import { CheckPasswrod } from '../../../protocol/security'
 import { WALLET, walletPay } from '@/features/payment/wallet'
+import { payResultScreen } from '@/features/payment/route'
 
 /** 2 = Alipay sheet, 3 = gold-bean balance. */
 export type OrderPayType = 2 | 3
@@ -53,7 +54,7 @@ export default defineScreen((ctx) => {
       choose(type: OrderPayType) { state.payType = type },
       beansText: () => beans(state.totaljf),
       confirm: guard(async () => {
-        if (state.payType === 2) await walletPay(ctx, WALLET.order, 'alipay', { payorderno: state.orderInfo })
+        if (state.payType === 2) await walletPay(ctx, { ...WALLET.order, target: payResultScreen(state.orderInfo) }, 'alipay', { payorderno: state.orderInfo })
         else await payWithBeans()
       }),
     },

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
 import { guard } from '@/core/guard'
 import { CartsToOrders, GetCheckedList, GetDefAddress, type Address, type CheckoutGroup, type CheckoutItem } from '../../../protocol/orders'
+import { payScreen } from '@/features/payment/route'
 
 /** Sums price × number over every item, in cents so that 19.9 × 3 is 59.7; rounded to 2 decimals. */
 export function sumOf(groups: CheckoutGroup[], price: (i: CheckoutItem) => unknown): number {
@@ -41,7 +42,7 @@ export default defineScreen((ctx) => {
     if (!state.addressData.id) return ctx.api.msg('请填写地址')
     const res = await ctx.api.call(CartsToOrders, { addressid: state.addressData.id, remarks: state.remarks })
     if (res && res.success === true && res.data) {
-      ctx.nav.replace(`/pages/money/pay?t=${encodeURIComponent(String(res.data.amt))}&o=${encodeURIComponent(res.data.payorderno)}`)
+      ctx.nav.replace(payScreen(res.data.amt, res.data.payorderno))
     } else if (res) {
       ctx.api.msg(res.msg)
     }

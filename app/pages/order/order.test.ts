@@ -158,12 +158,14 @@ describe('order list', () => {
     expect(w.http.calls.filter((c) => c.path !== '/api/Orders/GetOrders')).toEqual([])
   })
 
-  it('pay opens the payment screen with the sum and payment order; a line opens its product', async () => {
-    const { w, s } = await list({}, { 0: [order('1')] })
+  it('pay opens the payment screen for that one order at its own sum, even when its checkout covered two shops; a line opens its product', async () => {
+    // Two orders of one checkout: ¥35 and ¥64 under the payment order P9.
+    const twoShops = [{ ...order('1'), payorderno: 'P9', sumamt: 35 }, { ...order('2'), payorderno: 'P9', sumamt: 64 }]
+    const { w, s } = await list({}, { 0: twoShops })
     const o = s.state.navList[0]!.list.list[0]!
     s.actions.pay(o)
     s.actions.openProduct(o.detail[0]!)
-    expect(w.nav.urls('open')).toEqual(['/pages/money/pay?t=39.8&o=P1', '/pages/product/product?id=1'])
+    expect(w.nav.urls('open')).toEqual(['/pages/money/pay?t=35&o=1', '/pages/product/product?id=1'])
   })
 })
 

@@ -7,6 +7,7 @@ import { createTabbedLists } from '@/core/paged-list'
 import { FinishOrder, GetOrders, type MemberOrder, type OrderLine } from '../../../protocol/orders'
 import { firstTab, TABS } from '@/features/order/order-record'
 import { createOrderRowActions } from '@/features/order/order-row-actions'
+import { payScreen } from '@/features/payment/route'
 
 export { REMOVE_DELAY } from '@/features/order/order-row-actions'
 
@@ -67,7 +68,8 @@ export default defineScreen((ctx) => {
         }, PULL_DELAY)
       },
       pay(order: MemberOrder) {
-        ctx.nav.open(`/pages/money/pay?t=${encodeURIComponent(String(order.sumamt))}&o=${encodeURIComponent(order.payorderno)}`)
+        // This one order, at the amount its row shows (not the whole checkout it came from).
+        ctx.nav.open(payScreen(order.sumamt, order.orderno))
       },
       openProduct(line: OrderLine) { ctx.nav.open('/pages/product/product?id=' + line.goodsid) },
       cancel: rows.cancel,

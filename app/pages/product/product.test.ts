@@ -93,7 +93,7 @@ describe('favourite and cart', () => {
     expect([s.state.favorite, w.feedback.toasts.map((t) => t.title), w.nav.urls()]).toEqual([favorite, toasts, urls])
   })
 
-  it('buying sends one unit whatever the stepper says, with an idempotency key, and opens the cart', async () => {
+  it('buying sends one unit whatever the stepper says, with an idempotency key, and opens the cart (no rows: pid 0)', async () => {
     const w = world()
     w.loginAs()
     w.http.on('/api/Carts/CreateCarts', ok({ id: 1, qty: 1 }))
@@ -106,6 +106,47 @@ describe('favourite and cart', () => {
     expect(w.nav.urls()).toEqual(['/pages/cart/cart'])
   })
 
+  describe('the row added is the row shown', () => {
+    // The first row is dearer and sold out: the page shows the cheapest row that can be had.
+    const prices = [
+      { id: 31, deep0: 1, deep1: 5, sqty: 0, price: 699, oprice: 699, rate1: 0, rate2: 0 },
+      { id: 32, deep0: 1, deep1: 6, sqty: 999, price: 599, oprice: 599, rate1: 0, rate2: 0 },
+      { id: 33, deep0: 2, deep1: 0, sqty: 4, price: 650, oprice: 650, rate1: 0, rate2: 0 },
+    ]
+    async function shown() {
+      const w = world(ok(detail({ prices, price: 599 })))
+      w.loginAs()
+      w.http.on('/api/Carts/CreateCarts', ok({ id: 1, qty: 1 }))
+      return { w, s: await w.mount(screen, { id: '8' }) }
+    }
+
+    it('the cheapest row in stock is chosen and named, and buying sends that row', async () => {
+      const { w, s } = await shown()
+      expect([s.state.chosen?.id, s.state.name0, s.state.name1]).toEqual([32, '浅灰', '四人位'])
+      await s.actions.buy()
+      expect(w.http.last('/api/Carts/CreateCarts')!.body).toEqual({ pid: 32, sid: 8, qty: 1, opttype: '' })
+    })
+
+    it.each([
+      ['another row in stock', 33, 33, ['墨绿', '']],
+      ['a sold-out row is not taken', 31, 32, ['浅灰', '四人位']],
+    ])('choosing %s', async (_n, tapped, sent, names) => {
+      const { w, s } = await shown()
+      s.actions.choose(prices.find((p) => p.id === tapped)!)
+      await s.actions.buy()
+      expect([w.http.last('/api/Carts/CreateCarts')!.body.pid, s.state.name0, s.state.name1]).toEqual([sent, ...names])
+    })
+
+    it('a refusal shows the service\'s reason, "网络异常!" only when it gives none', async () => {
+      const { w, s } = await shown()
+      w.http.on('/api/Carts/CreateCarts', { success: false, msg: '所选购买类型库存不足，请重新选择', data: null })
+      await s.actions.buy()
+      w.http.on('/api/Carts/CreateCarts', { success: false, msg: '', data: null })
+      await s.actions.buy()
+      expect(w.feedback.toasts.map((t) => t.title)).toEqual(['所选购买类型库存不足，请重新选择', '网络异常!'])
+    })
+  })
+
   it('a second tap while the cart call is on its way sends nothing more', async () => {
     const w = world()
     w.loginAs()
@@ -116,7 +157,7 @@ describe('favourite and cart', () => {
     await s.actions.buy()
     w.http.release('/api/Carts/CreateCarts')
     await first
-    expect([w.http.callsTo('/api/Carts/CreateCarts').length, w.feedback.lastToast]).toEqual([1, '网络异常!'])
+    expect([w.http.callsTo('/api/Carts/CreateCarts').length, w.feedback.lastToast]).toEqual([1, '库存不足'])
   })
 })
 

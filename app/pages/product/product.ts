@@ -8,6 +8,7 @@ import { hasId } from '@/core/query'
 import { StorageKey } from '@/core/storage-keys'
 import type { ApiResult } from '@/core/api'
 import { requireLogin } from '@/core/login'
+import { choiceNames, defaultChoice, type PriceChoice } from '@/features/mall/price-choice'
 import type { DataOf } from '../../../protocol/contract'
 import { AddViewHis, CollectGoods, CreateCarts, GetComments, GetGoodsDetail, HasCollectGoods, Warnflag } from '../../../protocol/mall'
 
@@ -26,6 +27,8 @@ export default defineScreen((ctx) => {
     goodsid: '' as string,
     name0: '',
     name1: '',
+    /** The price row shown as chosen: its price and stock are what the page and panel show, and what "buy" adds. */
+    chosen: null as PriceChoice | null,
     num: 1,
     /** "none" hidden, "show", "hide" closing. */
     specClass: 'none' as 'none' | 'show' | 'hide',
@@ -41,10 +44,14 @@ export default defineScreen((ctx) => {
     if (res?.success && res.data) {
       const g = res.data
       state.goods = g
-      const first = g.categorys?.[0]
-      if (first) {
-        state.name0 = first.name
-        if (first.children?.length) state.name1 = first.children[0].name
+      const row = defaultChoice(g.prices ?? [])
+      if (row) choose(row)
+      else {
+        const first = g.categorys?.[0]
+        if (first) {
+          state.name0 = first.name
+          if (first.children?.length) state.name1 = first.children[0].name
+        }
       }
       if (g.isyy === true) state.buyname = '立即预约'
       state.desc = ctx.api.formatRichText(g.descript1 ?? '')
@@ -61,9 +68,15 @@ export default defineScreen((ctx) => {
     state.commentsList = Array.isArray(res.data) ? res.data : []
   }
 
+  function choose(row: PriceChoice) {
+    state.chosen = row
+    ;[state.name0, state.name1] = choiceNames(state.goods?.categorys ?? [], row)
+  }
+
   /** Favourite and cart share their answer to a refusal; a stale session has opened the login screen already. */
-  function refused(res: ApiResult | undefined) {
-    if (!res?.relogin) ctx.api.msg('网络异常!')
+  function refused(res: ApiResult | undefined, said = false) {
+    if (res?.relogin) return
+    ctx.api.msg(said && res?.msg ? res.msg : '网络异常!')
   }
 
   /** Members only; a tap while the call is on its way does nothing. */
@@ -97,16 +110,18 @@ export default defineScreen((ctx) => {
         }
       },
       setNum(n: number) { state.num = n },
+      /** A sold-out row cannot be chosen: the page never offers what the cart would refuse. */
+      choose(row: PriceChoice) { if (row.sqty > 0) choose(row) },
       collect: asMember(async () => {
         const res = await ctx.api.call(CollectGoods, { goodsid: Number(state.goods?.id ?? state.goodsid) })
         if (res?.success) state.favorite = res.data === true
         else refused(res)
       }),
-      // Always one unit: the purchase type and the stepper are not sent.
+      // One unit of the chosen row (the stepper is not sent); the service names why a row cannot be had.
       buy: asMember(async () => {
-        const res = await ctx.api.call(CreateCarts, { pid: 0, sid: Number(state.goods?.id ?? state.goodsid), qty: 1, opttype: '' })
+        const res = await ctx.api.call(CreateCarts, { pid: state.chosen?.id ?? 0, sid: Number(state.goods?.id ?? state.goodsid), qty: 1, opttype: '' })
         if (res?.success) ctx.nav.open(CART_ROUTE)
-        else refused(res)
+        else refused(res, true)
       }),
       async report(review: Review) {
         const answer = await ctx.feedback.modal({ title: '系统提示', content: '确定举报吗?' })

@@ -99,6 +99,30 @@ describe('login screen', () => {
     expect(w.nav.calls).toHaveLength(0)
   })
 
+  it('when the service asks for an SMS code, the code field shows; its button sends one and the next login carries it', async () => {
+    const w = createTestWorld()
+    const ask = '该账号登录失败次数过多，请获取短信验证码后登录'
+    w.http.on('/api/Member/CheckLogin', { success: false, msg: ask, data: null, needcode: 1 })
+    w.http.on('/api/SMS/SendForgetSMS', { success: true, msg: '验证码已发送' })
+    const s = await w.mount(login)
+    Object.assign(s.state, { phone: '13800000002', password: 'login123' })
+    expect(s.state.needcode).toBe(false)
+    await s.actions.login()
+    expect([s.state.needcode, w.feedback.lastToast, s.state.ajaxing]).toEqual([true, ask, false])
+
+    await s.actions.sendCode()
+    expect(w.http.last('/api/SMS/SendForgetSMS')!.body).toEqual({ tel: '13800000002' })
+    expect(s.state.buttonVal).toBe('59 秒')
+    await s.actions.sendCode()
+    expect(w.http.callsTo('/api/SMS/SendForgetSMS')).toHaveLength(1)
+
+    w.http.on('/api/Member/CheckLogin', { success: true, msg: '', data: member(7) })
+    s.state.verificode = ' 123456 '
+    await s.actions.login()
+    expect(w.http.last('/api/Member/CheckLogin')!.body).toEqual({ phone: '13800000002', password: 'login123', openid: '', uuid: 'fake-device-1', verificode: '123456' })
+    expect(w.nav.calls).toEqual([{ op: 'restart', url: '/pages/index/index' }])
+  })
+
   it('ignores a second login while one is on its way', async () => {
     const w = createTestWorld()
     w.http.on('/api/Member/CheckLogin', { success: false, msg: 'x' }).hold('/api/Member/CheckLogin')

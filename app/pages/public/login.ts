@@ -4,9 +4,10 @@ import { okWithData, type ApiResult } from '@/core/api'
 import { passes, phoneChecks } from '@/core/checks'
 import { guard } from '@/core/guard'
 import { rememberAccount } from '@/core/saved-accounts'
+import { createSmsCode, SMS_IDLE_LABEL } from '@/core/sms-code'
 import type { ScreenContext } from '@/core/context'
 import type { UserInfo } from '@/core/session'
-import { CheckLogin, UpdatePushClient } from '../../../protocol/accounts'
+import { CheckLogin, SendForgetSMS, UpdatePushClient } from '../../../protocol/accounts'
 
 export const HOME_ROUTE = '/pages/index/index'
 
@@ -21,7 +22,10 @@ async function registerPush(ctx: ScreenContext): Promise<void> {
 }
 
 export default defineScreen((ctx) => {
-  const state = reactive({ phone: '', password: '', ajaxing: false, openid: '' })
+  // `needcode`: the service asked for an SMS code (too many failed logins for this phone from
+  // addresses where it never logged in); the code field and its button show from then on.
+  const state = reactive({ phone: '', password: '', ajaxing: false, openid: '', needcode: false, verificode: '', buttonVal: SMS_IDLE_LABEL })
+  const sms = createSmsCode(ctx, SendForgetSMS, state)
 
   const login = guard(async () => {
     if (!passes(ctx, phoneChecks(state.phone))) return
@@ -31,6 +35,7 @@ export default defineScreen((ctx) => {
       password: state.password,
       openid: state.openid,
       uuid: ctx.platform.runtime.deviceId(),
+      ...(state.needcode ? { verificode: state.verificode.trim() } : {}),
     })
     if (okWithData<UserInfo>(res)) {
       ctx.session.login(res.data)
@@ -41,7 +46,9 @@ export default defineScreen((ctx) => {
       ctx.nav.restart(HOME_ROUTE)
       return
     }
-    ctx.api.msg((res as ApiResult | undefined)?.msg)
+    const refused = res as ApiResult | undefined
+    if (refused?.needcode) state.needcode = true
+    ctx.api.msg(refused?.msg)
     state.ajaxing = false
   })
 
@@ -51,6 +58,7 @@ export default defineScreen((ctx) => {
     onBackPress() { return true },
     actions: {
       login,
+      sendCode: () => sms.request(),
       forgot() { ctx.nav.open('/pages/public/password') },
       register() { ctx.nav.open('/pages/public/register') },
     },

@@ -8,6 +8,7 @@ import { GetShopOrders } from '../../../protocol/merchant'
 import { NETWORK_ERROR } from '@/features/order/messages'
 import { firstShopTab, SHOP_ORDER_TABS } from '@/features/merchant/shop-order'
 import { createOrderRowActions } from '@/features/order/order-row-actions'
+import { payScreen } from '@/features/payment/route'
 
 export { REMOVE_DELAY } from '@/features/order/order-row-actions'
 /** A tab shows "loading" for this long before its request goes out. */
@@ -57,7 +58,7 @@ export default defineScreen((ctx) => {
       reachEnd(tab: number) { return lists.list(tab).refresh() },
       loaded(tab: number) { return lists.loaded[tab] === true && lists.lists[tab]!.loadingType !== 'loading' },
       pay(order: MemberOrder) {
-        ctx.nav.replace(`/pages/money/pay?t=${encodeURIComponent(String(order.sumamt))}&o=${encodeURIComponent(order.orderno)}`)
+        ctx.nav.replace(payScreen(order.sumamt, order.orderno))
       },
       progress(order: MemberOrder) { ctx.nav.replace('/pages/shopsadmin/progress?o=' + encodeURIComponent(order.orderno)) },
       openProduct(line: OrderLine) { ctx.nav.open('/pages/product/product?id=' + line.goodsid) },

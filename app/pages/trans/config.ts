@@ -11,9 +11,9 @@ export const CONFIRM_PROMPT = { title: '是否确认收款', placeholder: '点�
 export default defineScreen((ctx) => {
   const state = Object.assign(payState(), { password: '' })
 
-  /** The prompt closes first; the check's reply empties the password whatever it says. */
+  /** The prompt closes first; the check's reply empties the password whatever it says, a cancel keeps it. */
   const confirm = guard(async () => {
-    const typed = await ctx.askSecurityPassword({ ...CONFIRM_PROMPT, initial: state.password })
+    const typed = await ctx.askSecurityPassword({ ...CONFIRM_PROMPT, initial: state.password, keep: (text) => { state.password = text } })
     if (typed === null) return
     state.password = typed
     const check = await ctx.api.call(CheckPasswrod, { password: typed })

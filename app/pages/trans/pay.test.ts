@@ -131,6 +131,15 @@ describe('confirming receipt', () => {
     expect([w.http.calls.slice(1).map((c) => c.path), s.state.password, w.feedback.lastToast, below.state.refdetail]).toEqual([sent, '', toast, false])
   })
 
+  it('cancelling the prompt keeps what was typed for the next one, and sends nothing', async () => {
+    const { w } = world()
+    const s = await w.mount(config, { id: '4' })
+    w.feedback.passwordTyped = 'half'
+    await s.actions.confirm()
+    await s.actions.confirm()
+    expect([s.state.password, w.feedback.passwordPrompts.map((p) => p.initial), w.http.callsTo('/api/member/CheckPasswrod')]).toEqual(['half', ['', 'half'], []])
+  })
+
   it('a lost check reply keeps the typed password for the next prompt', async () => {
     const { w } = world()
     w.http.fail('/api/member/CheckPasswrod')

@@ -49,10 +49,17 @@ describe('sell screen figures', () => {
     const s = await w.mount(screen, { id: '9' })
     expect([w.feedback.lastToast, s.state.rate, s.state.rqty, w.http.calls.length]).toEqual([toast, 0, '0', calls])
   })
+
+  it('a request that cannot be loaded shows its refusal instead of a form, and nothing can be sent', async () => {
+    const w = world({ success: false, msg: '该买单不存在或已结束', data: null })
+    const s = await w.mount(screen, { id: '9' })
+    await s.actions.sell()
+    expect([s.state.closed, w.http.callsTo(SELL).length]).toEqual(['该买单不存在或已结束', 0])
+  })
 })
 
 describe('selling', () => {
-  it('sends the chosen type with an empty quantity, marks the hall and goes back 2 s later', async () => {
+  it('sends the chosen type with the quantity shown, marks the hall and goes back 2 s later', async () => {
     const w = world()
     w.http.on(SELL, { success: true, msg: '出售成功', data: null })
     const below = instantiate(hall, {} as never)
@@ -61,10 +68,33 @@ describe('selling', () => {
     s.actions.choose(1)
     s.state.password = 'pw'
     await s.actions.sell()
-    expect(w.http.last(SELL)!.body).toEqual({ id: 9, qty: '', paytype: 1, password: 'pw' })
+    expect(w.http.last(SELL)!.body).toEqual({ id: 9, qty: '100', paytype: 1, password: 'pw' })
     expect([w.feedback.loadings, w.feedback.lastToast, below.state.reftrans]).toEqual([['下单中..'], '出售成功', true])
     await w.clock.advance(2000)
     expect(w.nav.urls().includes('close')).toBe(true)
+  })
+
+  it('a quantity taken meanwhile is refused with what is left; the screen shows that and the next tap sends it', async () => {
+    const w = world({ success: true, msg: '', data: request({ qty: 60, amt: '30.00' }) })
+    w.http.on(SELL, { success: false, msg: '该买单剩余 5，请重新确认', data: null })
+    const s = await w.mount(screen, { id: '9' })
+    s.state.password = 'pw'
+    w.http.on(MODEL, { success: true, msg: '', data: request({ qty: 5, amt: '2.50' }) })
+    await s.actions.sell()
+    expect([w.feedback.lastToast, s.state.qty, s.state.trans.amt, s.state.rqty, s.state.password]).toEqual(['该买单剩余 5，请重新确认', '5', '2.50', '5.0250', 'pw'])
+    w.http.on(SELL, { success: true, msg: '出售成功', data: null })
+    await s.actions.sell()
+    expect(w.http.callsTo(SELL).map((c) => c.body.qty)).toEqual(['60', '5'])
+  })
+
+  it('a request that ended meanwhile: the refusal shows, and no live form stays', async () => {
+    const w = world()
+    w.http.on(SELL, { success: false, msg: '该买单不存在或已结束', data: null })
+    const s = await w.mount(screen, { id: '9' })
+    w.http.on(MODEL, { success: false, msg: '该买单不存在或已结束', data: null })
+    await s.actions.sell()
+    await s.actions.sell()
+    expect([s.state.closed, w.http.callsTo(SELL).length, w.feedback.toasts.map((t) => t.title)]).toEqual(['该买单不存在或已结束', 1, ['该买单不存在或已结束']])
   })
 
   it('a request without payment types sends 0; a refusal with navto opens verification 2 s later', async () => {

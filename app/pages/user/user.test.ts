@@ -67,6 +67,16 @@ describe('user centre figures', () => {
     expect(w.rec.badge).toEqual([])
   })
 
+  it('a shop approved since the login reaches the stored member on the next show, token and all kept', async () => {
+    const w = world({ shopid: 0 })
+    w.loginAs({ shopid: undefined })
+    const s = await w.mount(user)
+    expect(w.session.userInfo.shopid).toBeUndefined()
+    w.http.on('/api/member/GetUserIndexInfo', ok({ shopid: 7 }))
+    await s.onShow!()
+    expect([w.session.userInfo.shopid, w.session.userInfo.token]).toEqual([7, 'tok-1'])
+  })
+
   it('checks the session on every show', async () => {
     const w = world()
     w.loginAs()

@@ -81,7 +81,18 @@ export default defineScreen((ctx) => {
     ctx.feedback.showLoading({ title: '加载中..', mask: true })
     const res = await ctx.api.call(GetUserIndexInfo)
     ctx.feedback.hideLoading()
-    if (res && res.success === true && res.data && typeof res.data === 'object') state.info = res.data
+    if (res && res.success === true && res.data && typeof res.data === 'object') {
+      state.info = res.data
+      keepShop(res.data.shopid)
+    }
+  }
+
+  /** A shop approved since the login reaches the stored member, so the merchant screens find it. */
+  function keepShop(shopid: number | undefined) {
+    if (typeof shopid !== 'number' || !ctx.session.hasLogin) return
+    const now = shopid > 0 ? shopid : undefined
+    if (String(ctx.session.userInfo.shopid || '') === String(now ?? '')) return
+    ctx.session.login({ ...ctx.session.userInfo, shopid: now })
   }
 
   async function loadBadge() {

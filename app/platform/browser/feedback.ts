@@ -28,21 +28,24 @@ export const passwordState = reactive({
   placeholder: '',
   text: '',
   resolve: null as ((text: string | null) => void) | null,
+  keep: undefined as PasswordPrompt['keep'],
 })
 
 /** Called by the host with the typed text, or null when the prompt is cancelled. */
 export function settlePassword(text: string | null) {
-  const resolve = passwordState.resolve
+  const { resolve, keep, text: typed } = passwordState
   passwordState.resolve = null
+  passwordState.keep = undefined
   passwordState.show = false
   passwordState.text = ''
+  if (text === null) keep?.(typed)
   resolve?.(text)
 }
 
 function askPassword(opts: PasswordPrompt): Promise<string | null> {
   if (passwordState.resolve) settlePassword(null)
   return new Promise((resolve) => {
-    Object.assign(passwordState, { title: opts.title, placeholder: opts.placeholder, text: opts.initial, resolve, show: true })
+    Object.assign(passwordState, { title: opts.title, placeholder: opts.placeholder, text: opts.initial, keep: opts.keep, resolve, show: true })
   })
 }
 

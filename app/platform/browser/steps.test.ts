@@ -71,6 +71,19 @@ describe('browser step counter', () => {
     expect(await createStepCounter(e).todaySteps()).toBe(expected)
   })
 
+  it('keeps detected steps by the hour, across a reload, with the demo number\'s surplus in the current hour', async () => {
+    const e = env()
+    e.setNow(new Date(2026, 11, 22, 1, 10))
+    const c = createStepCounter(e)
+    await c.init()
+    e.walk(10)
+    const walked = await c.todaySteps()
+    e.setNow(new Date(2026, 11, 22, 3, 5))
+    expect(await createStepCounter(e).todayBuckets()).toEqual([0, walked, 0, 0])
+    e.data.set(DEV_STEPS_KEY, '5000')
+    expect(await c.todayBuckets()).toEqual([0, walked, 0, 5000 - walked])
+  })
+
   it('reports the larger of the sensor count and the stored number', async () => {
     const e = env()
     e.data.set(DEV_STEPS_KEY, '3')

@@ -4,7 +4,7 @@
 // also take the number stored under "korvi.devSteps", so a desktop (or a test) can walk
 // without a sensor.
 import type { StepAccess, StepCounter } from '../types'
-import { localDay } from '../day'
+import { hourBuckets, localDay } from '../day'
 import { StepDetector } from './step-detector'
 import { windowClock } from './clock'
 
@@ -30,13 +30,16 @@ export function createStepCounter(env: StepEnv): StepCounter {
   let listening = false
   let day = ''
   let count = 0
+  /** The day's detected steps by local hour. */
+  let hours: number[] = []
 
   function restore() {
     try {
-      const saved = JSON.parse(env.storage.getItem(DAY_KEY) ?? 'null') as { day?: string; count?: number } | null
+      const saved = JSON.parse(env.storage.getItem(DAY_KEY) ?? 'null') as { day?: string; count?: number; hours?: unknown } | null
       if (saved && typeof saved.day === 'string' && Number.isFinite(saved.count)) {
         day = saved.day
         count = Math.max(0, Math.trunc(Number(saved.count)))
+        hours = Array.isArray(saved.hours) ? saved.hours.map((n) => Number(n) || 0) : []
       }
     } catch { /* an unreadable entry starts the day at zero */ }
   }
@@ -46,11 +49,12 @@ export function createStepCounter(env: StepEnv): StepCounter {
     if (today !== day) {
       day = today
       count = 0
+      hours = []
       save()
     }
   }
   function save() {
-    try { env.storage.setItem(DAY_KEY, JSON.stringify({ day, count })) } catch { /* storage full: keep counting in memory */ }
+    try { env.storage.setItem(DAY_KEY, JSON.stringify({ day, count, hours })) } catch { /* storage full: keep counting in memory */ }
   }
   function devSteps(): number {
     if (!env.demo) return 0
@@ -68,6 +72,8 @@ export function createStepCounter(env: StepEnv): StepCounter {
     if (!added) return
     rollOver()
     count += added
+    const hour = env.now().getHours()
+    hours[hour] = (hours[hour] ?? 0) + added
     save()
   }
   function listen() {
@@ -93,6 +99,11 @@ export function createStepCounter(env: StepEnv): StepCounter {
     async todaySteps() {
       rollOver()
       return Math.max(count, devSteps())
+    },
+    async todayBuckets() {
+      rollOver()
+      // The demo source's steps beyond the detected ones count in the current hour.
+      return hourBuckets(hours, Math.max(count, devSteps()), env.now())
     },
     access: () => access,
     async requestAccess() {

@@ -119,6 +119,20 @@ describe('pedometer step counter', () => {
     expect([c.access(), p.readies(), p.plugin.requests]).toEqual(['unavailable', 0, 0])
   })
 
+  it('on iOS asks the history hour by hour since midnight, the current hour up to now', async () => {
+    const p = phone('ios', new Date(2026, 11, 22, 2, 15))
+    const c = p.run()
+    await c.init()
+    p.plugin.history = 40
+    p.plugin.queries.length = 0
+    expect(await c.todayBuckets()).toEqual([40, 40, 40])
+    const day = new Date(2026, 11, 22).getTime()
+    const h = 3600_000
+    expect(p.plugin.queries).toEqual([
+      { start: day, end: day + h }, { start: day + h, end: day + 2 * h }, { start: day + 2 * h, end: new Date(2026, 11, 22, 2, 15).getTime() },
+    ])
+  })
+
   it.each([
     ['a failing read', (f: FakePedometer) => { f.failReads = true }],
     ['a negative count', (f: FakePedometer) => { f.history = -5 }],
@@ -147,7 +161,22 @@ describe('the Android day total', () => {
     expect(await readAt(p, c, new Date(2026, 11, 22, 23, 59, 58), 620)).toBe(620)
     expect(await readAt(p, c, new Date(2026, 11, 23, 0, 0, 1), 624)).toBe(4)
     expect(await readAt(p, c, new Date(2026, 11, 23, 7, 30), 1624)).toBe(1004)
-    expect(p.store.get(DAY_KEY)).toEqual({ day: '2026-12-23', steps: 1004 })
+    // The kept record holds the day by hour: 4 steps just after midnight, 1000 read at 7:30.
+    expect(p.store.get(DAY_KEY)).toEqual({ day: '2026-12-23', steps: 1004, hours: [4, 0, 0, 0, 0, 0, 0, 1000] })
+    expect(await c.todayBuckets()).toEqual([4, 0, 0, 0, 0, 0, 0, 1000])
+  })
+
+  it('keeps the hours across a restart the same day', async () => {
+    const p = phone('android', new Date(2026, 11, 22, 9, 10))
+    const first = p.run()
+    await first.init()
+    await readAt(p, first, new Date(2026, 11, 22, 9, 10), 700)
+    await readAt(p, first, new Date(2026, 11, 22, 10, 5), 900)
+    p.plugin.runCount = 0
+    const second = p.run()
+    await second.init()
+    await readAt(p, second, new Date(2026, 11, 22, 12, 0), 50)
+    expect(await second.todayBuckets()).toEqual([...Array(9).fill(0), 700, 200, 0, 50])
   })
 
   it('continues from the kept total after a restart the same day, and not on the next day', async () => {

@@ -4,7 +4,7 @@
 // here: what earlier runs of the day counted, plus this run's count since the day began.
 import { CapacitorPedometer, type CapacitorPedometerPlugin, type PermissionStatus } from '@capgo/capacitor-pedometer'
 import type { KeyValueStore, StepAccess, StepCounter } from '../types'
-import { localDay, startOfLocalDay } from '../day'
+import { hourBuckets, localDay, startOfLocalDay } from '../day'
 import { windowClock } from '../browser/clock'
 
 /** Today's count so far, written on every change so that a restart continues from it. */
@@ -24,19 +24,26 @@ function accessOf(p: PermissionStatus): StepAccess {
   return a === 'granted' || a === 'denied' ? a : 'prompt'
 }
 
-/** Android: turns the plugin's per-run count into the day's total, across midnight and restarts. */
+/**
+ * Android: turns the plugin's per-run count into the day's total, across midnight and restarts,
+ * and keeps each reading's new steps in the hour they were read in.
+ */
 export function createDayTally(store: KeyValueStore) {
   let day = ''
   let carried = 0 // counted today before this run, or before the plugin last started over
   let offset = 0 // the run's count when `carried` was taken
   let last = 0
   let saved = -1
-  return (runCount: number, now: Date): number => {
+  let hours: number[] = []
+  const count = (runCount: number, now: Date): number => {
     const today = localDay(now)
     if (!day) {
-      const rec = store.get<{ day?: unknown; steps?: unknown }>(DAY_KEY)
+      const rec = store.get<{ day?: unknown; steps?: unknown; hours?: unknown }>(DAY_KEY)
       const steps = Number(rec?.steps)
-      carried = rec?.day === today && Number.isFinite(steps) && steps > 0 ? Math.trunc(steps) : 0
+      const same = rec?.day === today && Number.isFinite(steps) && steps > 0
+      carried = same ? Math.trunc(steps) : 0
+      hours = same && Array.isArray(rec?.hours) ? rec.hours.map((n) => Number(n) || 0) : []
+      saved = carried
       day = today
     } else if (today !== day) {
       // The steps between the last reading before midnight and this one go to the new day: the
@@ -45,6 +52,8 @@ export function createDayTally(store: KeyValueStore) {
       carried = 0
       offset = last
       day = today
+      hours = []
+      saved = 0
     }
     if (runCount < last) {
       // The plugin started counting from zero again (it was restarted): keep what it had counted.
@@ -54,11 +63,17 @@ export function createDayTally(store: KeyValueStore) {
     last = runCount
     const steps = carried + runCount - offset
     if (steps !== saved) {
+      const hour = now.getHours()
+      if (steps > saved) hours[hour] = (hours[hour] ?? 0) + steps - saved
       saved = steps
-      store.set(DAY_KEY, { day, steps })
+      store.set(DAY_KEY, { day, steps, hours: hourBuckets(hours, steps, now) })
     }
     return steps
   }
+  return Object.assign(count, {
+    /** The day's hourly buckets as of the last reading. */
+    hours: (now: Date) => (day === localDay(now) ? hourBuckets(hours, saved, now) : hourBuckets([], 0, now)),
+  })
 }
 
 export function createCapacitorStepCounter(deps: PedometerDeps): StepCounter {
@@ -118,6 +133,27 @@ export function createCapacitorStepCounter(deps: PedometerDeps): StepCounter {
         return deps.source === 'ios' ? Math.trunc(n) : tally(Math.trunc(n), at)
       } catch {
         return 0
+      }
+    },
+    async todayBuckets() {
+      const at = now()
+      if (!started) return hourBuckets([], 0, at)
+      if (deps.source === 'android') {
+        await counter.todaySteps()
+        return tally.hours(at)
+      }
+      // iOS answers any span from its history: one question per hour since midnight.
+      const from = startOfLocalDay(at)
+      try {
+        const hours = await Promise.all(Array.from({ length: at.getHours() + 1 }, async (_, h) => {
+          const start = new Date(from.getFullYear(), from.getMonth(), from.getDate(), h)
+          const end = Math.min(at.getTime(), new Date(from.getFullYear(), from.getMonth(), from.getDate(), h + 1).getTime())
+          const n = Number((await plugin.getMeasurement({ start: start.getTime(), end })).numberOfSteps)
+          return Number.isFinite(n) && n > 0 ? Math.trunc(n) : 0
+        }))
+        return hourBuckets(hours, hours.reduce((a, b) => a + b, 0), at)
+      } catch {
+        return hourBuckets([], 0, at)
       }
     },
     access: () => access,

@@ -2,6 +2,7 @@ import type {
   Feedback, Http, HttpReply, HttpRequest, KeyValueStore, ModalOptions, PasswordPrompt, PickedFile, Platform, PositionFailure, PositionFix, ShareResult, StepAccess, ToastOptions, UploadRequest,
 } from '../types'
 import { FakeClock } from './clock'
+import { hourBuckets } from '../day'
 export { FakeClock, flush } from './clock'
 
 export class MemoryStore implements KeyValueStore {
@@ -87,6 +88,8 @@ export class FakeFeedback implements Feedback {
   readonly passwordPrompts: PasswordPrompt[] = []
   /** What the next password prompts answer: the typed text, or null for a cancel. */
   passwordAnswer: string | null = null
+  /** What the field held when a prompt is cancelled (handed to the prompt's `keep`). */
+  passwordTyped = ''
   get lastToast(): string | undefined { return this.toasts.at(-1)?.title }
   toast(opts: ToastOptions) { this.toasts.push(opts) }
   hideToast() {}
@@ -94,7 +97,12 @@ export class FakeFeedback implements Feedback {
   showLoading(opts: { title: string; mask?: boolean }) { this.loading = opts; this.loadings.push(opts.title) }
   hideLoading() { this.loading = null }
   async actionSheet(opts: { itemList: string[]; title?: string }) { this.sheets.push(opts.itemList); this.sheetTitles.push(opts.title); return this.sheetAnswer }
-  async askPassword(opts: PasswordPrompt) { this.passwordPrompts.push({ ...opts }); return this.passwordAnswer }
+  async askPassword(opts: PasswordPrompt) {
+    const { keep: _keep, ...shown } = opts
+    this.passwordPrompts.push(shown)
+    if (this.passwordAnswer === null) opts.keep?.(this.passwordTyped)
+    return this.passwordAnswer
+  }
 }
 
 /** Every phone service, scriptable, recording what it is asked. */
@@ -108,7 +116,7 @@ export function fakePlatform(base = 'https://api.test') {
   const rec = {
     opened: [] as string[], badge: [] as number[], background: 0, nativeToasts: [] as string[],
     clipboard: [] as string[], dialled: [] as string[], webviews: [] as string[], previews: [] as string[][],
-    payments: [] as { provider: string; orderInfo: string }[], shares: [] as unknown[], stepInits: 0, stepRequests: 0,
+    payments: [] as { provider: string; orderInfo: string }[], shares: [] as unknown[], stepInits: 0, stepRequests: 0, bucketReads: 0,
     positions: [] as ({ type?: string } | undefined)[],
   }
   const script = {
@@ -116,6 +124,8 @@ export function fakePlatform(base = 'https://api.test') {
     /** The step permission as the system reports it, and what its dialog answers. */
     stepAccess: 'granted' as StepAccess, stepAnswer: 'granted' as StepAccess,
     stepSource: 'android' as 'ios' | 'android' | 'web',
+    /** The counter's hourly buckets; steps they do not hold count in the current hour. */
+    stepHours: [] as number[],
     payResult: { ok: true } as { ok: boolean; message?: string },
     shareResult: { ok: true } as ShareResult,
     face: { status: '"OK"' } as { status: string; image?: PickedFile },
@@ -158,6 +168,10 @@ export function fakePlatform(base = 'https://api.test') {
       },
       onReady: (fn) => { stepListeners.add(fn); return () => stepListeners.delete(fn) },
       todaySteps: async () => (script.stepAccess === 'granted' ? script.steps : 0),
+      todayBuckets: async () => {
+        rec.bucketReads++
+        return script.stepAccess === 'granted' ? hourBuckets(script.stepHours, script.steps, new Date(clock.now())) : []
+      },
       access: () => script.stepAccess,
       requestAccess: async () => {
         rec.stepRequests++

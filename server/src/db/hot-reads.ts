@@ -13,6 +13,8 @@ import { withQuickReads, type TimedReader } from './quick-reads'
 /** Runs a statement's text with its values and answers its rows as objects. */
 export interface HotReader {
   run(text: string, values: readonly unknown[]): Promise<Record<string, unknown>[]>
+  /** Resolves once every reader thread has answered a read of its own connection; rejects otherwise. */
+  probe(): Promise<void>
   close(): Promise<void>
   /** Reads sent to the threads and not answered yet. */
   readonly waitingReads: number
@@ -43,6 +45,7 @@ export function hotReader(target: ReaderTarget): HotReader {
   const offLoop: TimedReader = threads.length === 1 ? threads[0] : {
     run: (text, values) => leastBusy(threads).run(text, values),
     runTimed: (text, values) => leastBusy(threads).runTimed(text, values),
+    probe: async () => { await Promise.all(threads.map((t) => t.probe())) },
     close: async () => { await Promise.all(threads.map((t) => t.close())) },
     get waitingReads() { return threads.reduce((sum, t) => sum + t.waitingReads, 0) },
   }

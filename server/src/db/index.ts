@@ -1,15 +1,17 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import type SQLite from 'better-sqlite3'
 import pg from 'pg'
 import { Kysely, Migrator, type Transaction, PostgresDialect, sql, type KyselyConfig, type Migration, type MigrationProvider } from 'kysely'
 import { ImmediateSqliteDialect, openSqlite, underFileLock, type ConnectionUse } from './sqlite'
 import type { Database } from './schema'
 import { namedStatement } from './prepared'
+import { fencedDialect } from './commit-fence'
 import { rowOf } from './rows'
 import { onPostgres } from './ddl'
 import { attachReader, hotReader, readerShare, type HotReader } from './hot-reads'
+import { OWN_FILE_EXT } from './own-files'
 
 export type Db = Kysely<Database>
 /** More writes a caller adds to a service function's own transaction (an audit row). */
@@ -79,6 +81,18 @@ export function sqliteFileOf(databaseUrl: string, dataDir: string): string {
   return path.join(dataDir, 'korvi.db')
 }
 
+/** Which database an address names, for an operator to read: never its password. */
+export function describeDatabase(databaseUrl: string, dataDir: string): string {
+  if (isPostgres(databaseUrl)) {
+    const u = new URL(databaseUrl)
+    const name = decodeURIComponent(u.pathname.replace(/^\//, '')) || decodeURIComponent(u.username) || '(default)'
+    const user = u.username ? ` as ${decodeURIComponent(u.username)}` : ''
+    return `PostgreSQL database ${name} on ${u.hostname || 'localhost'}:${u.port || 5432}${user}`
+  }
+  const file = sqliteFileOf(databaseUrl, dataDir)
+  return file === ':memory:' ? 'SQLite in memory' : `SQLite file ${path.resolve(file)}`
+}
+
 /** '' = SQLite file in the data directory; 'sqlite::memory:' = in memory; 'postgres://…' = PostgreSQL. */
 export function createDb(databaseUrl: string, dataDir: string, opts: DbOptions = {}): Db {
   if (isPostgres(databaseUrl)) {
@@ -86,7 +100,7 @@ export function createDb(databaseUrl: string, dataDir: string, opts: DbOptions =
     const reading = readerShare(max)
     const reader = reading ? hotReader({ url: databaseUrl, connections: reading }) : null
     const pool = new pg.Pool({ connectionString: databaseUrl, max: max - reading, Client: NamedStatementClient })
-    const db = withReader({ dialect: new PostgresDialect({ pool }) }, reader)
+    const db = withReader({ dialect: fencedDialect(new PostgresDialect({ pool })) }, reader)
     connectionUses.set(db, () => ({ inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount }))
     return db
   }
@@ -96,7 +110,7 @@ export function createDb(databaseUrl: string, dataDir: string, opts: DbOptions =
   const sqlite = openSqlite(file, busyTimeoutMs)
   const reader = file === ':memory:' ? null : hotReader({ file, busyTimeoutMs })
   const dialect = new ImmediateSqliteDialect({ database: withStatementCache(sqlite) })
-  const db = withReader({ dialect }, reader)
+  const db = withReader({ dialect: fencedDialect(dialect) }, reader)
   connectionUses.set(db, () => ({ ...dialect.use }))
   if (file !== ':memory:') sqliteFiles.set(db, file)
   return db
@@ -169,26 +183,41 @@ function withStatementCache(sqlite: SQLite.Database, size = 500) {
 
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
 
-/** Migrations are the numbered files of db/migrations, applied in name order. */
+/**
+ * Migrations are the numbered files of db/migrations (sources or compiled, as this file is), named
+ * without their extension so both record the same names, and applied in name order.
+ */
 class FolderProvider implements MigrationProvider {
   async getMigrations(): Promise<Record<string, Migration>> {
     const out: Record<string, Migration> = {}
-    for (const f of fs.readdirSync(migrationsDir).sort()) {
-      if (!/^\d{4}_.+\.ts$/.test(f) || f.endsWith('.d.ts')) continue
-      out[f.replace(/\.ts$/, '')] = (await import(path.join(migrationsDir, f))) as Migration
+    for (const name of migrationNames()) {
+      out[name] = (await import(pathToFileURL(path.join(migrationsDir, name + OWN_FILE_EXT)).href)) as Migration
     }
     return out
   }
 }
 
+let knownMigrations: string[] | undefined
+/** The names of every migration this build holds, in the order they run. */
+export function migrationNames(): string[] {
+  return knownMigrations ??= fs.readdirSync(migrationsDir)
+    .filter((f) => /^\d{4}_.+$/.test(f) && path.extname(f) === OWN_FILE_EXT && !f.endsWith('.d.ts'))
+    .map((f) => f.slice(0, -OWN_FILE_EXT.length))
+    .sort()
+}
+
+// A migration numbered below one already applied is refused, so that no database ever gets the
+// migrations in another order than a fresh one does.
 export function migrator(db: Db): Migrator {
-  return new Migrator({ db, provider: new FolderProvider(), allowUnorderedMigrations: true })
+  return new Migrator({ db, provider: new FolderProvider(), allowUnorderedMigrations: false })
 }
 
 export async function migrate(db: Db): Promise<void> {
   const { error, results } = await migrator(db).migrateToLatest()
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')
-    throw new Error(`migration ${failed?.migrationName ?? '?'} failed: ${String((error as Error).message ?? error)}`)
+    const why = String((error as Error).message ?? error)
+    // No result: the migrations were refused before any ran (one numbered below an applied one).
+    throw new Error(failed ? `migration ${failed.migrationName} failed: ${why}` : `migrations refused: ${why}`)
   }
 }

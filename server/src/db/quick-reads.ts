@@ -50,6 +50,7 @@ export function withQuickReads(file: string, offLoop: TimedReader, quickUs = QUI
       return rows
     },
     get waitingReads() { return offLoop.waitingReads },
+    probe: () => (closed ? Promise.reject(new Error('the database is closed')) : offLoop.probe()),
     async close() {
       closed = true
       db?.close()

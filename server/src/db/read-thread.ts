@@ -1,6 +1,7 @@
 // The hot reader's thread (see hot-reads.ts): statements go to it as messages and their rows come
 // back. The thread keeps the process alive only while it has reads to answer.
 import { Worker } from 'node:worker_threads'
+import { OWN_FILE_EXT } from './own-files'
 
 /** What the thread reads: a SQLite file, or a PostgreSQL database through a few connections. */
 export type ReaderTarget = { file: string; busyTimeoutMs: number } | { url: string; connections: number }
@@ -11,7 +12,9 @@ type Reply = { id: number; rows: Rows; us?: number } | { id: number; error: stri
 type Timed = { rows: Rows; us: number }
 type Waiting = { resolve: (reply: Timed) => void; reject: (err: Error) => void }
 
-const THREAD = new URL('./read-thread-main.ts', import.meta.url)
+const PROBE = 'select 1 as alive'
+
+const THREAD = new URL(`./read-thread-main${OWN_FILE_EXT}`, import.meta.url)
 
 export class ReadThread {
   private readonly worker: Worker
@@ -23,7 +26,6 @@ export class ReadThread {
 
   constructor(target: ReaderTarget) {
     this.worker = new Worker(THREAD, { workerData: target })
-    this.worker.unref()
     this.worker.on('message', (reply: Reply) => {
       const w = this.waiting.get(reply.id)
       if (!w) return
@@ -39,6 +41,8 @@ export class ReadThread {
     }
     this.worker.on('error', fail)
     this.worker.on('exit', (code) => fail(new Error(`the reader thread stopped (${code})`)))
+    // After the listeners: adding a 'message' listener holds the process again.
+    this.worker.unref()
   }
 
   /** Reads sent and not answered yet. */
@@ -53,6 +57,11 @@ export class ReadThread {
   /** The rows, and how long the database took for them. */
   runTimed(text: string, values: readonly unknown[]): Promise<Timed> {
     return this.send(text, values)
+  }
+
+  /** A read on the thread's own connection, past any cache: the thread and its database answer. */
+  async probe(): Promise<void> {
+    await this.send(PROBE, [])
   }
 
   /** Ends the thread's connections (statement -1 asks for that), then the thread. */

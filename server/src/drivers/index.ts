@@ -2,6 +2,7 @@ import type { Settings } from '../settings'
 import type { ServiceClock } from '../time'
 import { createSms, type SmsDriver } from './sms'
 import { createRecognizer, type Recognizer } from './recognizer'
+import { createWechatOAuth, type WechatOAuth } from './wechat-oauth'
 
 /**
  * Outside services behind interfaces, each with a working local default chosen by settings.
@@ -10,6 +11,7 @@ import { createRecognizer, type Recognizer } from './recognizer'
 export interface Drivers {
   sms: SmsDriver
   recognizer: Recognizer
+  wechatOAuth: WechatOAuth
   [name: string]: unknown
 }
 
@@ -17,5 +19,6 @@ export function createDrivers(settings: Settings, clock: ServiceClock): Drivers 
   return {
     sms: createSms(settings, clock),
     recognizer: createRecognizer(settings),
+    wechatOAuth: createWechatOAuth(settings),
   }
 }

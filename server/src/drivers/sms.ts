@@ -2,18 +2,22 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import { bool, type Settings } from '../settings'
 import type { ServiceClock } from '../time'
+import { aliyunSettings, aliyunSms } from './sms-aliyun'
+import { tencentSettings, tencentSms } from './sms-tencent'
 
 export interface SmsMessage {
   phone: string
-  /** The code the text carries; only the outbox keeps it apart from the text. */
+  /** The code the text carries: the outbox keeps it apart, the providers' templates take it as their parameter. */
   code: string
   text: string
 }
 
 export interface SmsDriver {
-  /** Rejects when the message could not be handed over. */
+  /** Rejects when the message could not be handed over (an `SmsProviderError` from a provider). */
   send(msg: SmsMessage): Promise<void>
 }
+
+export { SmsProviderError } from './sms-provider'
 
 export const OUTBOX_FILE = 'sms-outbox.jsonl'
 
@@ -51,14 +55,16 @@ export function webhookSms(url: string, token: string): SmsDriver {
   }
 }
 
-/** KORVI_SMS_DRIVER: "outbox" (default) or "webhook". */
+/**
+ * KORVI_SMS_DRIVER: "outbox" (default), "webhook", "aliyun" or "tencent". The start-up check
+ * (setting-rules) has already refused a chosen driver with a missing setting.
+ */
 export function createSms(settings: Settings, clock: ServiceClock): SmsDriver {
-  const kind = settings.env.KORVI_SMS_DRIVER || 'outbox'
-  if (kind === 'webhook') {
-    const url = settings.env.KORVI_SMS_WEBHOOK_URL ?? ''
-    if (!url) throw new Error('KORVI_SMS_DRIVER=webhook needs KORVI_SMS_WEBHOOK_URL')
-    return webhookSms(url, settings.env.KORVI_SMS_WEBHOOK_TOKEN ?? '')
-  }
+  const env = settings.env
+  const kind = env.KORVI_SMS_DRIVER || 'outbox'
+  if (kind === 'webhook') return webhookSms(env.KORVI_SMS_WEBHOOK_URL ?? '', env.KORVI_SMS_WEBHOOK_TOKEN ?? '')
+  if (kind === 'aliyun') return aliyunSms(aliyunSettings(env))
+  if (kind === 'tencent') return tencentSms(tencentSettings(env))
   if (kind !== 'outbox') throw new Error(`unknown KORVI_SMS_DRIVER "${kind}"`)
   // Codes reach the console only outside production (KORVI_SMS_ECHO=0 silences it there too).
   const echo = !settings.production && bool(settings, 'KORVI_SMS_ECHO', true)

@@ -3,7 +3,7 @@ import type { Deps } from '../deps'
 import { fail, JsonText, Refusal, type Envelope } from './reply'
 import { resolveMember, type Member } from './auth'
 import type { AnyContract, ReplyOf, ServerBodyOf } from '../../../protocol/contract'
-import { claimKey, keyOf, pruneKeys, releaseKey, storeReply } from './idempotency'
+import { bodyHash, claimKey, keyOf, pruneKeys, releaseKey, runHolding, storeReply, type Holder } from './idempotency'
 import { sendReplay } from './read-cache'
 import { bodyLimitFor } from './body-limit'
 import { noteMember } from './request-context'
@@ -122,12 +122,13 @@ export class Router {
     this.contracts.set(url, c)
   }
 
-  private claims = new WeakMap<FastifyRequest, number>()
+  private claims = new WeakMap<FastifyRequest, Holder>()
   private claimCount = 0
 
   /**
-   * Runs a money or stock write once per `Idempotency-Key` of the member: a repeat gets the first
-   * reply as it was sent; a request without the header runs as usual.
+   * Runs a money or stock write once per `Idempotency-Key` of the member and body: a repeat gets
+   * the first reply as it was sent, another body under the same key is refused; a request
+   * without the header runs as usual.
    */
   private once<B, M extends Member | null>(path: string, handler: Handler<B, M>): { handler: Handler<B, M>; onSend: (req: FastifyRequest, reply: FastifyReply, payload: unknown) => Promise<unknown> } {
     return {
@@ -135,17 +136,17 @@ export class Router {
         const key = keyOf(ctx.req.headers['idempotency-key'])
         if (key === null || !ctx.member) return handler(ctx)
         if (++this.claimCount % 500 === 0) await pruneKeys(this.deps)
-        const claim = await claimKey(this.deps, ctx.member.id, key, path)
+        const claim = await claimKey(this.deps, { memberId: ctx.member.id, key, path, hash: bodyHash(ctx.body) })
         if ('replay' in claim) return ctx.reply.type('application/json; charset=utf-8').serializer((p) => p as string).send(claim.replay)
-        this.claims.set(ctx.req, claim.id)
-        return handler(ctx)
+        this.claims.set(ctx.req, claim)
+        return runHolding(this.deps, claim, async () => handler(ctx))
       },
       onSend: async (req, reply, payload) => {
-        const id = this.claims.get(req)
-        if (id === undefined) return payload
+        const holder = this.claims.get(req)
+        if (holder === undefined) return payload
         this.claims.delete(req)
-        if (reply.statusCode === 200 && typeof payload === 'string') await storeReply(this.deps, id, payload)
-        else await releaseKey(this.deps, id)
+        if (reply.statusCode === 200 && typeof payload === 'string') await storeReply(this.deps, holder, payload)
+        else await releaseKey(this.deps, holder)
         return payload
       },
     }

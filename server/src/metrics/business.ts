@@ -14,9 +14,11 @@ export function businessCounters(registry: Registry) {
   const withdrawalsRequested = counter('withdrawals_requested', 'Withdrawals requested by members')
   const withdrawalsPaid = counter('withdrawals_paid', 'Withdrawals paid out by an operator')
   const smsSent = counter('sms_sent', 'SMS codes handed to the SMS driver')
+  const claimsRefused = new Counter({ name: 'korvi_daily_claims_refused_total', help: 'Daily step rewards refused for a rule, by rule', labelNames: ['rule'], registers: [registry] })
   const refused = new Counter({ name: 'korvi_limits_refused_total', help: 'Requests refused by a limit, by limit', labelNames: ['limit'], registers: [registry] })
   return {
     dailyClaim: () => claims.inc(),
+    claimRefused: (rule: string) => claimsRefused.inc({ rule }),
     dealOpened: () => dealsOpened.inc(),
     dealSettled: () => dealsSettled.inc(),
     orderPaid: () => ordersPaid.inc(),

@@ -15,6 +15,7 @@ import { paymentsModule } from './payments'
 import { merchantModule } from './merchant'
 import { demandsModule } from './demands'
 import { opsModule } from './ops'
+import { wechatModule } from './wechat'
 
 /** Every module of the service, in registration (and seeding) order. */
 export const modules: Module[] = [
@@ -33,5 +34,6 @@ export const modules: Module[] = [
   paymentsModule,
   merchantModule,
   demandsModule,
+  wechatModule,
   opsModule,
 ]

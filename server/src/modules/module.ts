@@ -18,8 +18,13 @@ export interface Scenario {
 export interface Module {
   name: string
   routes(r: Router, deps: Deps): void
-  /** Demo data, written once per database (tracked in kv_settings). */
+  /** What every new database starts with (the root member, catalogues, presets, texts). */
   seed?(deps: Deps): Promise<void>
+  /**
+   * Demo records (members, shops, goods, orders, news…), written with the first seed where
+   * KORVI_DEMO_DATA is on: a production database starts without them.
+   */
+  demo?(deps: Deps): Promise<void>
   /** Operator commands of this module, by name. */
   ops?: Record<string, { usage: string; run: OpsCommand }>
   /**

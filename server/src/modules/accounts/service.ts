@@ -9,7 +9,7 @@ import { forgetSessions, hashToken, openSession } from '../../http/auth'
 import { hashPassword, PASSWORD_RE, verifyPassword } from './passwords'
 import { checkCode, useCode } from './sms'
 import { memberByPhone, type MemberRow } from './repo'
-import { clear, clearHolds, giveBack, growingDelays, holdSucceeded, reserveTry, take, waitText } from '../limits'
+import { clear, clearHolds, giveBack, growingDelays, heldFor, holdSucceeded, reserveTry, take, waitText } from '../limits'
 import { maskPhone } from '../../../../protocol/mask'
 
 export const PHONE_RE = /^1\d{10}$/
@@ -123,11 +123,16 @@ export function userInfo(m: MemberRow, token: string) {
 
 export const MEMBER_LOCKED = '账号已被冻结，请联系客服'
 export const TOO_MANY_PHONES = '登录尝试过于频繁，请稍后再试'
+export const NEED_CODE = '该账号登录失败次数过多，请获取短信验证码后登录'
+export const SLOWED = '该账号登录失败次数过多，请稍后再试'
 
 /**
  * Wrong passwords are counted per phone and client address, with a growing wait after the first
  * few, so that someone guessing a member's password from elsewhere never locks the member out.
- * An address on its own is limited only when it tries many different phones.
+ * An address on its own is limited only when it tries many different phones. Across addresses,
+ * one name (a phone, an operator) has a ceiling of failures per window: past it, a try from an
+ * address where that name never logged in needs a further check (the member's SMS code) or, where
+ * there is none, waits its turn; addresses with a good login go on as before.
  */
 function loginRules(deps: Deps) {
   const windowMs = num(deps.settings, 'KORVI_LOGIN_WINDOW_MINUTES', 60) * 60_000
@@ -142,15 +147,22 @@ function loginRules(deps: Deps) {
     },
     phones: { limit: num(deps.settings, 'KORVI_LOGIN_PHONES_PER_ADDRESS', 20), windowMs },
     mark: { limit: 1, windowMs },
+    name: { limit: num(deps.settings, 'KORVI_LOGIN_FAILURES_PER_NAME', 10), windowMs },
+    slow: { limit: 1, windowMs: num(deps.settings, 'KORVI_LOGIN_SLOW_SECONDS', 30) * 1000 },
+    trust: { limit: 1, windowMs: num(deps.settings, 'KORVI_LOGIN_TRUST_DAYS', 30) * 86400_000 },
   }
 }
 
+/** The further check past a name's ceiling: null when none was offered, else what to do once the login is good. */
+export type StepUp = () => Promise<null | (() => Promise<void>)>
+
 /**
  * Runs a password check under the login limits of `scope` ("login" for members): a wait after
- * repeated failures of one name from one address, and a cap on the names one address tries. A
- * check that throws counts as a failure; one that returns clears the streak.
+ * repeated failures of one name from one address, a cap on the names one address tries, and the
+ * name's ceiling across addresses (`stepUp` past it; without one, a slow turn). A check that
+ * throws counts as a failure; one that returns clears the streak.
  */
-export async function throttledLogin<T>(deps: Deps, scope: string, who: string, address: string, check: () => Promise<T>): Promise<T> {
+export async function throttledLogin<T>(deps: Deps, scope: string, who: string, address: string, check: () => Promise<T>, stepUp?: StepUp): Promise<T> {
   const rules = loginRules(deps)
   const now = deps.clock.now().getTime()
   const pair = `${scope}:${who}@${address}`
@@ -162,22 +174,47 @@ export async function throttledLogin<T>(deps: Deps, scope: string, who: string, 
     deps.metrics.limitRefused('login')
     throw new Refusal(TOO_MANY_PHONES)
   }
+  // An address already held back for this name is told its wait before anything else.
+  const wait = await heldFor(deps.db, pair, now)
+  if (wait > 0) throw new Refusal(`登录失败次数过多，请${waitText(wait)}后再试`)
+  const trustKey = `${scope}-trust:${who}@${address}`
+  const trusted = await deps.db.selectFrom('limit_counters').select('key').where('key', '=', trustKey).where('reset_at', '>', now).executeTakeFirst()
+  // Each try from an untrusted address takes one of the name's failures up front (one guarded
+  // statement, so parallel guesses from many addresses cannot pass the ceiling); a good login gives it back.
+  const nameKey = `${scope}-name:${who}`
+  const counted = !trusted && (await take(deps.db, nameKey, rules.name, now))
+  let passed: (() => Promise<void>) | null = null
+  if (!trusted && !counted) {
+    passed = stepUp ? await stepUp() : null
+    if (!passed && stepUp) throw new Refusal(NEED_CODE, { needcode: 1 })
+    if (!passed && !(await take(deps.db, `${scope}-slow:${who}`, rules.slow, now))) throw new Refusal(SLOWED)
+  }
   // The try is reserved before the slow hash, so parallel guesses queue behind the wait.
   const slot = await reserveTry(deps.db, pair, rules.hold, now)
   if (!slot.ok) {
     deps.metrics.limitRefused('login')
+    if (counted) await giveBack(deps.db, nameKey)
     throw new Refusal(`登录失败次数过多，请${waitText(slot.waitMs)}后再试`)
   }
   const result = await check()
+  await passed?.()
   await holdSucceeded(deps.db, pair)
+  if (counted) await giveBack(deps.db, nameKey)
+  await take(deps.db, trustKey, rules.trust, now)
   if (await clear(deps.db, nameMark)) await giveBack(deps.db, addressKey)
   return result
 }
 
-export interface LoginInput { phone?: string; password?: string; uuid?: string }
+export interface LoginInput { phone?: string; password?: string; uuid?: string; verificode?: string }
 
 export async function login(deps: Deps, input: LoginInput, address: string) {
   const phone = (input.phone ?? '').trim().slice(0, 40)
+  // Past the phone's ceiling, an SMS code (the one the forgotten-password flow sends) lets a try through.
+  const smsStepUp: StepUp = async () => {
+    if (!(input.verificode ?? '').trim() || !PHONE_RE.test(phone)) return null
+    const codeId = await checkCode(deps, phone, 'forget', input.verificode ?? '')
+    return () => deps.db.transaction().execute((trx) => useCode(trx, codeId))
+  }
   const member = await throttledLogin(deps, 'login', phone, address, async () => {
     const found = PHONE_RE.test(phone) ? await memberByPhone(deps.db, phone) : undefined
     // Unknown phones cost the same hashing time and get the same text as a wrong password.
@@ -185,7 +222,7 @@ export async function login(deps: Deps, input: LoginInput, address: string) {
     if (!found || !good) throw new Refusal(BAD_LOGIN)
     if (Number(found.locked) === 1) throw new Refusal(MEMBER_LOCKED)
     return found
-  })
+  }, smsStepUp)
   const uuid = (input.uuid ?? '').slice(0, 100)
   if (uuid) await deps.db.updateTable('members').set({ uuid }).where('id', '=', member.id).execute()
   const token = await openSession(deps, member.id, uuid, num(deps.settings, 'KORVI_SESSION_DAYS', 30))

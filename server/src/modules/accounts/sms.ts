@@ -9,6 +9,7 @@ import { num } from '../../settings'
 import { dateTimeText, dayText } from '../../time'
 import { Refusal } from '../../http/reply'
 import { giveBack, takeAll, type Allowance } from '../limits'
+import { SmsProviderError } from '../../drivers/sms'
 
 export type CodePurpose = 'reg' | 'forget'
 
@@ -72,7 +73,10 @@ export async function sendCode(deps: Deps, phone: string, purpose: CodePurpose, 
     // An undelivered code neither counts against the member nor stays usable.
     await deps.db.deleteFrom('sms_codes').where('id', '=', row.id).execute()
     for (const a of allowances) await giveBack(deps.db, a.key)
-    deps.log.error({ err, phone }, 'sms send failed')
+    // The provider's code says why (a limit of theirs, a wrong template, bad keys); the error
+    // carries no copy of the code we sent.
+    const provider = err instanceof SmsProviderError ? { provider: err.provider, providerCode: err.providerCode } : {}
+    deps.log.error({ err, phone, ...provider }, 'sms send failed')
     throw new Refusal(SEND_FAILED)
   }
   deps.metrics.smsSent()

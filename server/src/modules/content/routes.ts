@@ -7,7 +7,7 @@ import { memberMessages, readMessage } from './messages'
 import { ANNOUNCEMENT, banners, firstAd, setText, textContent } from './texts'
 import { cached, sendCached } from '../../http/read-cache'
 import { CONTENT_AREA } from './cache-area'
-import { seedContent } from './seed'
+import { demoContent, seedContent } from './seed'
 import {
   GetBanners, GetNewsComments, GetContent, GetFirstOne, Getgonggao, GetMemberMsg, GetMsg, GetNewByType, GetNewDetails, GetTypeName, GetViews,
   HasAwards, SetAwards, SetNewsComments, SetViews,
@@ -79,6 +79,7 @@ export const contentModule: Module = {
     r.serve(GetBanners, async ({ reply }) => sendCached(deps, CONTENT_AREA, 'banners', reply, async () => ok(await banners(db))))
   },
   seed: seedContent,
+  demo: demoContent,
   ops: {
     'set-text': {
       usage: '<code> <html file>   sets a text page (e.g. introduct, gonggao); an empty file withdraws it',

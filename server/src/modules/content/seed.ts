@@ -1,5 +1,5 @@
-// Demo content: news of every card form, notices, the company profile, an announcement,
-// banners and a splash advertisement. Pictures are the app's own files under /static/demo/news.
+// The news types and texts every system starts with, and demo content: news of every card form,
+// notices, banners and a splash advertisement. Pictures are the app's own files under /static/demo/news.
 import type { Deps } from '../../deps'
 import { dateTimeText } from '../../time'
 import { addNews } from './news'
@@ -15,15 +15,30 @@ function article(lead: string, points: string[]): string {
     '<p style="color:#888888;">本文仅供参考，运动前请根据自身情况量力而行。</p>'
 }
 
+const NEWS_TYPES = ['公司动态', '运动健康', '社区活动']
+
+/** The news types and the texts the screens show (company profile, announcement); operators edit them. */
 export async function seedContent(deps: Deps): Promise<void> {
+  const db = deps.db
+  for (const [sort, name] of NEWS_TYPES.entries()) await db.insertInto('news_types').values({ name, sort }).execute()
+  await setText(deps, 'introduct',
+    '<h3 style="text-align:center;">关于Korvi运动</h3>' +
+    `<p><img src="${img('banner1')}" alt="" /></p>` +
+    '<p style="text-indent:2em;">Korvi运动是一个鼓励大家每天走路的社区。会员每天走路累计步数，达到当日目标后即可领取金豆奖励。</p>' +
+    '<p style="text-indent:2em;">我们希望让运动变成一种习惯，让每一步都有回报。</p>' +
+    '<h4>联系我们</h4><p>客服时间：每天 9:00 - 21:00</p>')
+  await setText(deps, ANNOUNCEMENT,
+    '<p>欢迎来到Korvi运动！</p><p>每天步数达到目标即可在首页点击“收获”领取金豆。</p>' +
+    '<p style="color:#e64340;">请妥善保管您的安全密码。</p>')
+}
+
+/** Demo news of every card form, notices, banners and a splash advertisement. */
+export async function demoContent(deps: Deps): Promise<void> {
   const db = deps.db
   const now = deps.clock.now().getTime()
   const ago = (hours: number) => dateTimeText(new Date(now - hours * 3600_000))
 
-  const types: number[] = []
-  for (const [sort, name] of ['公司动态', '运动健康', '社区活动'].entries()) {
-    types.push((await db.insertInto('news_types').values({ name, sort }).returning('id').executeTakeFirstOrThrow()).id)
-  }
+  const types = (await db.selectFrom('news_types').select('id').orderBy('sort').orderBy('id').execute()).map((t) => t.id)
   const [company, health, community] = types
 
   const items: Parameters<typeof addNews>[1][] = [
@@ -66,16 +81,6 @@ export async function seedContent(deps: Deps): Promise<void> {
       content: '<p>自下周一起，交易大厅每日开放时间调整为 9:00 至 21:00。</p>' },
   ]
   for (const m of notices) await postMessage(deps, { ...m, source: 'Korvi运动', idtime: ago(m.hours) })
-
-  await setText(deps, 'introduct',
-    '<h3 style="text-align:center;">关于Korvi运动</h3>' +
-    `<p><img src="${img('banner1')}" alt="" /></p>` +
-    '<p style="text-indent:2em;">Korvi运动是一个鼓励大家每天走路的社区。会员每天走路累计步数，达到当日目标后即可领取金豆奖励。</p>' +
-    '<p style="text-indent:2em;">我们希望让运动变成一种习惯，让每一步都有回报。</p>' +
-    '<h4>联系我们</h4><p>客服时间：每天 9:00 - 21:00</p>')
-  await setText(deps, ANNOUNCEMENT,
-    '<p>欢迎来到Korvi运动！</p><p>每天步数达到目标即可在首页点击“收获”领取金豆。</p>' +
-    '<p style="color:#e64340;">请妥善保管您的安全密码。</p>')
 
   await db.insertInto('banners').values([
     { src: img('banner1'), sort: 1, enabled: 1 },

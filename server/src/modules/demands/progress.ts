@@ -39,11 +39,7 @@ export async function saveProgress(deps: Deps, memberId: number, input: Progress
   const existing = input.id ? await ownReport(deps.db, memberId, input.id) : null
   if (existing && existing.order_id !== order.id) throw new Refusal(NO_REPORT)
   // Photos the report already shows stay; new ones must be this member's uploads.
-  const kept = new Set(existing ? jsonList(existing.images) : [])
-  const images = input.images ?? []
-  const fresh = await issuedImages(deps, memberId, images.filter((s) => !kept.has(s)))
-  const byAddress = new Map(images.filter((s) => !kept.has(s)).map((s, i) => [s, fresh[i]!]))
-  const stored = JSON.stringify(images.map((s) => (kept.has(s) ? s : byAddress.get(s)!)))
+  const stored = JSON.stringify(await issuedImages(deps, memberId, input.images ?? [], existing ? jsonList(existing.images) : []))
   const now = deps.clock.now()
   await deps.db.transaction().execute(async (trx) => {
     if (existing) {

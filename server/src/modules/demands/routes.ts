@@ -31,7 +31,7 @@ export const demandsModule: Module = {
     r.serve(c.GetProgressCash, async ({ body }) => ok(await showcase(db, SHOWCASE_CASE, body.page, body.rows)))
     r.serve(c.GetProgressCash1, async ({ body }) => ok(await showcase(db, SHOWCASE_BUTLER, body.page, body.rows)))
   },
-  seed: seedDemands,
+  demo: seedDemands,
   ops: demandOps,
   scenarios: demandScenarios,
 }

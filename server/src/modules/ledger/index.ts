@@ -4,5 +4,5 @@ export { ACCOUNTS, SYSTEM_ACCOUNTS, INSUFFICIENT, balanceColumn, lockMember, tra
 export type { Party, SideText, Transfer, TransferResult } from './transfer'
 export type { Account, LedgerKind, SystemAccount } from './tables'
 export { floorToCents, formatUnits, fromUnits, parseUnits, toUnits, UNITS_PER_BEAN } from './units'
-export { auditLedger, type LedgerAudit } from './audit'
+export { auditLedger, auditText, type LedgerAudit } from './audit'
 export { ledgerPage } from './pages'

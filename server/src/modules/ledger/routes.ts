@@ -6,7 +6,6 @@ import { ACCOUNTS, transfer } from './transfer'
 import type { Account } from './tables'
 import { formatUnits, parseUnits } from './units'
 import { ledgerPage, transferable, transferToBeans } from './pages'
-import { auditLedger, auditText } from './audit'
 
 export const ledgerModule: Module = {
   name: 'ledger',
@@ -31,7 +30,6 @@ export const ledgerModule: Module = {
     })
   },
   ops: {
-    'ledger-check': { usage: '(sums every account and compares each balance with its ledger)', run: async (deps) => auditText(await auditLedger(deps.db)) },
     credit: {
       usage: '<phone> <Integral|OIntegral|JIntegral|CIntegral> <amount> <remarks>   operator adjustment (negative amount debits)',
       async run(deps, args) {

@@ -91,6 +91,12 @@ export async function reserveTry(db: Q, key: string, rules: HoldRules, now: numb
   return { ok: false, waitMs: Math.max(1000, Number(held?.next_at ?? now) - now) }
 }
 
+/** How long `key` is still held back (0 when a try may go ahead now); a read only, for the message. */
+export async function heldFor(db: Q, key: string, now: number): Promise<number> {
+  const held = await db.selectFrom('limit_holds').select(['next_at', 'reset_at']).where('key', '=', key).executeTakeFirst()
+  return held && Number(held.reset_at) > now ? Math.max(0, Number(held.next_at) - now) : 0
+}
+
 /** Ends a streak after a good try. */
 export async function holdSucceeded(db: Q, key: string): Promise<void> {
   await db.deleteFrom('limit_holds').where('key', '=', key).execute()
@@ -100,6 +106,75 @@ export async function holdSucceeded(db: Q, key: string): Promise<void> {
 export async function clearHolds(db: Q, prefix: string): Promise<void> {
   const pattern = prefix.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
   await db.deleteFrom('limit_holds').where(sql<boolean>`key like ${pattern} escape '\\'`).execute()
+}
+
+export interface TryRules {
+  /** Failures in a row before the key is locked; tries in flight count against it too. */
+  limit: number
+  /** How long the lock lasts; after it, one try at a time until a good one. */
+  lockMs: number
+  /** Failures are forgotten this long after the last one. */
+  forgetMs: number
+  /** How long a try in flight holds its slot: what a crash in the middle leaves behind. */
+  leaseMs: number
+}
+
+export type SlotResult = { ok: true } | { ok: false; lockedMs: number } | { ok: false; busy: true }
+
+/**
+ * Takes a slot for one try of `key` before the slow check runs. Failures plus tries in flight
+ * never exceed the limit, so parallel guesses cannot all be evaluated; a try only counts as a
+ * failure once `settleSlot` says it was one. A slot not settled (the process died) stops counting
+ * after `leaseMs`.
+ */
+export async function reserveSlot(db: Q, key: string, rules: TryRules, now: number): Promise<SlotResult> {
+  const failures = sql<number>`(case when limit_tries.reset_at <= ${int(now)} then 0 else limit_tries.failures end)`
+  const pending = sql<number>`(case when limit_tries.pending_until > ${int(now)} then limit_tries.pending else 0 end)`
+  // Below the limit: its free slots; at or past it (after a lock ran out): one try at a time.
+  const slots = sql<number>`(case when ${failures} < ${int(rules.limit)} then ${int(rules.limit)} - ${failures} else 1 end)`
+  const row = await db.insertInto('limit_tries')
+    .values({ key, failures: 0, pending: 1, pending_until: now + rules.leaseMs, locked_until: 0, reset_at: now + rules.forgetMs })
+    .onConflict((oc) => oc.column('key').doUpdateSet({
+      failures, pending: sql`${pending} + 1`, pending_until: int(now + rules.leaseMs),
+    }).where(sql<boolean>`limit_tries.locked_until <= ${int(now)} and ${pending} < ${slots}`))
+    .returning('key')
+    .executeTakeFirst()
+  if (row) return { ok: true }
+  const held = await db.selectFrom('limit_tries').select('locked_until').where('key', '=', key).executeTakeFirst()
+  const lockedMs = Number(held?.locked_until ?? 0) - now
+  return lockedMs > 0 ? { ok: false, lockedMs } : { ok: false, busy: true }
+}
+
+const SLOT_POLL_MS = 40
+
+/**
+ * `reserveSlot`, waiting while every slot is held by tries in flight (they settle in moments):
+ * parallel right tries queue instead of being refused. Gives up after `patienceMs` as busy.
+ */
+export async function awaitSlot(db: Q, key: string, rules: TryRules, now: () => number, patienceMs = 10_000): Promise<SlotResult> {
+  for (let waited = 0; ; waited += SLOT_POLL_MS) {
+    const slot = await reserveSlot(db, key, rules, now())
+    if (slot.ok || !('busy' in slot) || waited >= patienceMs) return slot
+    await new Promise((r) => setTimeout(r, SLOT_POLL_MS))
+  }
+}
+
+/**
+ * Ends a try taken by `reserveSlot`: a good one ends the streak, a wrong one adds to it (and may
+ * lock), a void one (the check could not run) only frees its slot.
+ */
+export async function settleSlot(db: Q, key: string, rules: TryRules, now: number, outcome: 'good' | 'wrong' | 'void'): Promise<void> {
+  const pending = sql<number>`case when pending > 0 then pending - 1 else 0 end`
+  if (outcome !== 'wrong') {
+    await db.updateTable('limit_tries').set(outcome === 'good' ? { failures: 0, pending } : { pending }).where('key', '=', key).execute()
+    return
+  }
+  await db.updateTable('limit_tries').set({
+    failures: sql`failures + 1`,
+    pending,
+    locked_until: sql`case when failures + 1 >= ${int(rules.limit)} then ${int(now + rules.lockMs)} else locked_until end`,
+    reset_at: int(now + rules.forgetMs),
+  }).where('key', '=', key).execute()
 }
 
 function delayFor(failures: ReturnType<typeof sql<number>>, delaysMs: number[]) {
@@ -128,6 +203,7 @@ async function pruneNow(db: Q, now: number): Promise<void> {
   if (n < PRUNE_EVERY) return
   await db.deleteFrom('limit_counters').where('reset_at', '<', now - PRUNE_AFTER_MS).execute()
   await db.deleteFrom('limit_holds').where('reset_at', '<', now - PRUNE_AFTER_MS).execute()
+  await db.deleteFrom('limit_tries').where('reset_at', '<', now - PRUNE_AFTER_MS).execute()
 }
 
 /** A readable wait: seconds below two minutes, minutes above. */

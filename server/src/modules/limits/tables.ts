@@ -14,9 +14,22 @@ export interface LimitHoldsTable {
   reset_at: number
 }
 
+export interface LimitTriesTable {
+  key: string
+  failures: number
+  /** Tries in flight, counted while `pending_until` (epoch ms) is ahead. */
+  pending: number
+  pending_until: number
+  /** Epoch ms before which no try is allowed. */
+  locked_until: number
+  /** Epoch ms after which the failures are forgotten. */
+  reset_at: number
+}
+
 declare module '../../db/schema' {
   interface Database {
     limit_counters: LimitCountersTable
     limit_holds: LimitHoldsTable
+    limit_tries: LimitTriesTable
   }
 }

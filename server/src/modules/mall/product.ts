@@ -37,7 +37,7 @@ export async function goodsDetail(deps: Deps, id: number, memberId: number | nul
     categorys: await purchaseTypes(db, rows),
     prices: rows.map((r) => ({
       id: r.id, deep0: r.deep0, deep1: r.deep1, sqty: r.sqty,
-      price: centsToYuan(r.price), rate1: centsToYuan(r.rate1), rate2: centsToYuan(r.rate2),
+      price: centsToYuan(r.price), oprice: centsToYuan(beanCents(deps.settings, r.price)), rate1: centsToYuan(r.rate1), rate2: centsToYuan(r.rate2),
     })),
     typeid: g.typeid, shopflag: g.shopflag, shopid: g.shop_id,
   }

@@ -9,7 +9,7 @@ import { addToCart } from './cart'
 import { checkService, isFavouriteShop, shopDescript, shopInfo, shopList, toggleFavouriteShop } from './shops'
 import { favouriteGoods, favouriteShops, removeFavouriteGoods, removeFavouriteShop } from './favourites'
 import { favouriteShopOrder } from './filters'
-import { seedMall } from './seed'
+import { demoMall, seedMall } from './seed'
 import { sendCached } from '../../http/read-cache'
 import { MALL_AREA } from './cache-area'
 import { mallOps, mallScenarios } from './ops'
@@ -114,6 +114,7 @@ export const mallModule: Module = {
     })
   },
   seed: seedMall,
+  demo: demoMall,
   ops: mallOps,
   scenarios: mallScenarios,
 }

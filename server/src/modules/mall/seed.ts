@@ -1,4 +1,4 @@
-// Demo mall: a category tree, shop types, approved shops in 桂林 and two other cities (one shop
+// The mall's category tree and shop types, and the demo mall on them: approved shops in 桂林 and two other cities (one shop
 // still awaiting review), goods with pictures, spec rows and reviews. Pictures are the app's own
 // files under /static/demo/mall.
 import type { Deps } from '../../deps'
@@ -120,33 +120,37 @@ const REVIEWS: [string, string, number, string[], number][] = [
   ['北欧布艺沙发 三人位', '坐感偏硬，适合喜欢硬沙发的人，颜色很好看。', 4, ['sofa'], 48],
 ]
 
+/** The category tree and the shop types every mall starts with (operators edit them). */
 export async function seedMall(deps: Deps): Promise<void> {
   const db = deps.db
-  const now = deps.clock.now()
-  const ago = (hours: number) => dateTimeText(new Date(now.getTime() - hours * 3600_000))
-
-  const typeIds = new Map<string, number>()
   let sort = 0
   for (const [first, seconds] of CATEGORIES) {
     const f = await db.insertInto('goods_types').values({ pid: 0, deep: 0, name: first, picture: '', sort: ++sort }).returning('id').executeTakeFirstOrThrow()
     for (const [second, thirds] of seconds) {
       const s = await db.insertInto('goods_types').values({ pid: f.id, deep: 1, name: second, picture: '', sort: ++sort }).returning('id').executeTakeFirstOrThrow()
       for (const [third, pic] of thirds) {
-        const t = await db.insertInto('goods_types').values({ pid: s.id, deep: 2, name: third, picture: img(pic), sort: ++sort }).returning('id').executeTakeFirstOrThrow()
-        typeIds.set(third, t.id)
+        await db.insertInto('goods_types').values({ pid: s.id, deep: 2, name: third, picture: img(pic), sort: ++sort }).execute()
       }
     }
   }
 
-  const shopTypeIds = new Map<string, number>()
   for (const [i, [first, children]] of SHOP_TYPES.entries()) {
     const f = await db.insertInto('shop_types').values({ pid: 0, name: first, sort: i + 1 }).returning('id').executeTakeFirstOrThrow()
-    shopTypeIds.set(first, f.id)
     for (const [j, child] of children.entries()) {
-      const c = await db.insertInto('shop_types').values({ pid: f.id, name: child, sort: j + 1 }).returning('id').executeTakeFirstOrThrow()
-      shopTypeIds.set(child, c.id)
+      await db.insertInto('shop_types').values({ pid: f.id, name: child, sort: j + 1 }).execute()
     }
   }
+
+}
+
+/** The demo shops with their goods, spec rows, galleries and reviews, on the catalogue above. */
+export async function demoMall(deps: Deps): Promise<void> {
+  const db = deps.db
+  const now = deps.clock.now()
+  const ago = (hours: number) => dateTimeText(new Date(now.getTime() - hours * 3600_000))
+  const byName = (rows: { id: number; name: string }[]) => new Map(rows.map((r) => [r.name, r.id]))
+  const typeIds = byName(await db.selectFrom('goods_types').select(['id', 'name']).where('deep', '=', 2).orderBy('id').execute())
+  const shopTypeIds = byName(await db.selectFrom('shop_types').select(['id', 'name']).orderBy('id').execute())
 
   const root = await memberByPhone(db, rootPhone(deps))
   const member = async (phone: string, nickname: string) => {

@@ -14,7 +14,7 @@ export async function gradeName(db: Db, teamEnergy: number): Promise<string> {
 
 async function memberRow(db: Db, id: number) {
   const m = await db.selectFrom('members')
-    .select(['id', 'phone', 'nickname', 'headimage', 'smrz', 'integral'])
+    .select(['id', 'phone', 'nickname', 'headimage', 'smrz', 'integral', 'shopid'])
     .where('id', '=', id).executeTakeFirst()
   if (!m) throw new Refusal('会员不存在', { relogin: true })
   return m
@@ -40,6 +40,8 @@ export async function userIndexInfo(db: Db, memberId: number) {
     tdsl: t.tdsl,
     payed: badges.payed,
     unpay: badges.unpay,
+    // The login reply's shop id goes stale when a shop is approved later; the user centre refreshes it from here.
+    shopid: Number(m.shopid ?? 0),
   }
 }
 

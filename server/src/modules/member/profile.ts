@@ -1,6 +1,7 @@
 import type { Db } from '../../db'
 import { Refusal } from '../../http/reply'
-import { ownPublicUpload } from './uploads-link'
+import type { Deps } from '../../deps'
+import { canonicalImage, ownImage } from './uploads-link'
 
 export const NICKNAME_MAX = 20
 
@@ -12,7 +13,8 @@ export async function verifiedStatus(db: Db, memberId: number): Promise<0 | 1> {
 export interface ProfileEdit { headimage?: string; nickname?: string; sex?: number | null }
 
 /** Changes only the fields that were sent. */
-export async function editProfile(db: Db, memberId: number, edit: ProfileEdit): Promise<void> {
+export async function editProfile(deps: Deps, memberId: number, edit: ProfileEdit): Promise<void> {
+  const db = deps.db
   const current = await db.selectFrom('members').select(['headimage', 'nickname']).where('id', '=', memberId).executeTakeFirstOrThrow()
   const changes: { headimage?: string; nickname?: string; sex?: number } = {}
   // The profile screen sends the nickname back as it was; an unchanged one is never refused.
@@ -26,9 +28,9 @@ export async function editProfile(db: Db, memberId: number, edit: ProfileEdit): 
     if (edit.sex !== 0 && edit.sex !== 1) throw new Refusal('性别不正确')
     changes.sex = edit.sex
   }
-  if (edit.headimage !== undefined && edit.headimage !== current.headimage) {
-    if (!(await ownPublicUpload(db, memberId, edit.headimage, ['image']))) throw new Refusal('头像图片无效，请重新上传')
-    changes.headimage = edit.headimage
+  // The avatar sent back as the reply gave it (absolute or not) is no change.
+  if (edit.headimage !== undefined && edit.headimage !== current.headimage && canonicalImage(deps.settings, edit.headimage) !== current.headimage) {
+    changes.headimage = await ownImage(deps, memberId, edit.headimage, '头像图片无效，请重新上传')
   }
   if (Object.keys(changes).length) await db.updateTable('members').set(changes).where('id', '=', memberId).execute()
 }

@@ -33,7 +33,7 @@ export const memberModule: Module = {
     r.serve(GetStatus, async ({ member }) => ok(await verifiedStatus(deps.db, member.id)))
 
     r.serve(EditMember, async ({ body, member }) => {
-      await editProfile(deps.db, member.id, body)
+      await editProfile(deps, member.id, body)
       return ok(null, '修改成功')
     })
 

@@ -1,8 +1,8 @@
 // What this module needs to know of stored uploads: whether this member stored a file of a
 // given kind, and what the recognizer read from a card.
-import { ownPublicUpload, privateUpload, type PrivateUpload } from '../uploads'
+import { canonicalImage, ownImage, privateUpload, type PrivateUpload } from '../uploads'
 
-export { ownPublicUpload, privateUpload, type PrivateUpload }
+export { canonicalImage, ownImage, privateUpload, type PrivateUpload }
 
 export function recognised(u: PrivateUpload): { docno: string; truename: string } {
   const { docno, truename } = u.extra as { docno?: unknown; truename?: unknown }

@@ -1,7 +1,7 @@
 // Readers of the loosely typed fields that screens send (numbers or typed texts).
-import type { Db } from '../../db'
 import { Refusal } from '../../http/reply'
-import { ownPublicUpload } from '../uploads'
+import type { Deps } from '../../deps'
+import { ownImages } from '../uploads'
 import { roundCoordinate } from '../../../../protocol/common'
 
 export const BAD_IMAGE = '图片无效，请重新上传'
@@ -33,15 +33,10 @@ export function coordinate(value: unknown, limit: number): number | null {
 
 /**
  * Checks a gallery: 1 to 8 addresses, each an image this member uploaded to this service or one
- * the record already shows (`kept`). Refuses with `empty` when there is none.
+ * the record already shows (`kept`); gives them in canonical form. Refuses with `empty` when there is none.
  */
-export async function checkGallery(db: Db, memberId: number, images: readonly string[], kept: readonly string[], empty: string): Promise<string[]> {
-  const list = images.map((s) => s.trim())
-  if (!list.length) throw new Refusal(empty)
-  if (list.length > MAX_IMAGES) throw new Refusal(TOO_MANY_IMAGES)
-  for (const src of list) {
-    if (kept.includes(src)) continue
-    if (!(await ownPublicUpload(db, memberId, src, ['image']))) throw new Refusal(BAD_IMAGE)
-  }
-  return list
+export async function checkGallery(deps: Deps, memberId: number, images: readonly string[], kept: readonly string[], empty: string): Promise<string[]> {
+  if (!images.length) throw new Refusal(empty)
+  if (images.length > MAX_IMAGES) throw new Refusal(TOO_MANY_IMAGES)
+  return ownImages(deps, memberId, images, BAD_IMAGE, kept)
 }

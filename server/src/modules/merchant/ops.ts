@@ -3,7 +3,7 @@ import type { OpsCommand, Scenario } from '../module'
 import { Refusal } from '../../http/reply'
 import { scenarioMember } from '../accounts'
 import { dateTimeText } from '../../time'
-import { approveApplication, rejectApplication, shopFee } from './applications'
+import { approveApplication, shopFee } from './applications'
 
 const applicationId = (raw: string | undefined, usage: string): number => {
   const id = Number(raw)
@@ -16,16 +16,11 @@ const approve: OpsCommand = async (deps, [id]) => {
   return `${name} 已开通，商铺 ${shopId}`
 }
 
-const reject: OpsCommand = async (deps, [id, ...reason]) => {
-  const name = await rejectApplication(deps, applicationId(id, '用法: shop-reject <申请id> [原因]'), reason.join(' '))
-  return `${name} 的申请已驳回`
-}
-
 const shopTypeOf = async (deps: Parameters<OpsCommand>[0]) =>
   (await deps.db.selectFrom('shop_types').select(['id', 'name']).where('pid', '=', 0).orderBy('sort').orderBy('id').executeTakeFirst())
 
-/** A new member with a paid shop application waiting for review. */
-async function paidApplication(deps: Parameters<OpsCommand>[0]) {
+/** A new member with a shop application waiting for review, its fee paid unless `paystatus` 0. */
+async function paidApplication(deps: Parameters<OpsCommand>[0], paystatus = 1) {
   const type = await shopTypeOf(deps)
   if (!type) throw new Refusal('没有商铺类型（商城演示数据在首次启动时写入）')
   const owner = await scenarioMember(deps)
@@ -33,7 +28,7 @@ async function paidApplication(deps: Parameters<OpsCommand>[0]) {
   const name = '店铺' + owner.phone.slice(-4)
   const app = await deps.db.insertInto('shop_applications').values({
     member_id: owner.id, name, contract: '店主', phone: owner.phone, address: '桂林市七星区漓江路1号', typeid: type.id, docimg: '', backimg: '', cmpimg: '',
-    longitude: 110.29, latitude: 25.27, fee: await shopFee(deps), paystatus: 1, open: 1, shop_id: null, created_at: at, updated_at: at,
+    longitude: 110.29, latitude: 25.27, fee: await shopFee(deps), paystatus, open: 1, shop_id: null, created_at: at, updated_at: at,
   }).returning('id').executeTakeFirstOrThrow()
   return { owner, application: { id: app.id, name } }
 }
@@ -54,8 +49,8 @@ export const merchantScenarios: Record<string, Scenario> = {
     run: (deps) => openShop(deps),
   },
   'shop-application': {
-    usage: '  a new member whose shop application is paid and waits for review',
-    run: (deps) => paidApplication(deps),
+    usage: '[unpaid]   a new member whose shop application is paid (or, with "unpaid", not yet) and waits for review',
+    run: (deps, [unpaid]) => paidApplication(deps, unpaid === 'unpaid' ? 0 : 1),
   },
   merchant: {
     usage: '  a new member without a shop (to apply for one), and the name of the first shop type',
@@ -69,5 +64,4 @@ export const merchantScenarios: Record<string, Scenario> = {
 
 export const merchantOps = {
   'shop-approve': { usage: '<application id>   approve a paid shop application: the shop opens for its member', run: approve },
-  'shop-reject': { usage: '<application id> [reason]   reject an open shop application', run: reject },
 }

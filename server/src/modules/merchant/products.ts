@@ -121,7 +121,7 @@ export async function saveGoods(deps: Deps, memberId: number, f: ProductForm): P
   const type = typeid ? await db.selectFrom('goods_types').select('id').where('id', '=', typeid).where('deep', '=', 2).executeTakeFirst() : undefined
   if (!type) throw new Refusal(NO_TYPE)
   const kept = goodsid ? (await db.selectFrom('goods_images').select('src').where('goods_id', '=', goodsid).execute()).map((i) => i.src) : []
-  const images = await checkGallery(db, memberId, f.imageList ?? [], kept, NO_IMAGE)
+  const images = await checkGallery(deps, memberId, f.imageList ?? [], kept, NO_IMAGE)
   const rows = await checkPriceRows(db, shop.id, f.priceList ?? [])
 
   const fields = {

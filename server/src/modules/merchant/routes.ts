@@ -18,7 +18,7 @@ export const merchantModule: Module = {
 
     r.serve(c.GetShopsInfo, async ({ member }) => ok(await shopFigures(deps, member.id)))
     r.serve(c.EditDescript, async ({ body, member }) => { await editStorefront(deps, member.id, body); return ok(null, '提交成功') })
-    r.serve(c.GetShopOrders, async ({ body, member }) => ok(await shopOrders(db, member.id, body.status, body.page, body.rows)))
+    r.serve(c.GetShopOrders, async ({ body, member }) => ok(await shopOrders(deps, member.id, body.status, body.page, body.rows)))
 
     r.serve(c.GetGoodsByMyShop, async ({ body, member }) => ok(await myGoods(deps, member.id, body.page, body.rows)))
     r.serve(c.DeleteGoods, async ({ body, member }) => { await deleteGoods(deps, member.id, body.id); return ok(null, '删除成功') })
@@ -35,7 +35,7 @@ export const merchantModule: Module = {
     r.serve(c.GetGoodsSpecDetail, async ({ body, member }) => ok(await specDetail(db, member.id, body.id)))
     r.serve(c.SaveGoodsSpec, async ({ body, member }) => ok(await saveSpec(db, member.id, body), '保存成功'))
   },
-  seed: seedMerchant,
+  demo: seedMerchant,
   ops: merchantOps,
   scenarios: merchantScenarios,
 }

@@ -1,15 +1,17 @@
 // The orders members placed with the member's shop, by the console's three tabs.
-import type { Db } from '../../db'
+import type { Deps } from '../../deps'
 import { centsToYuan } from '../mall'
-import { linesOf, STATES, statusName } from '../orders'
+import { expireUnpaid, linesOf, STATES, statusName } from '../orders'
 import type { MemberOrder } from '../../../../protocol/orders'
 import { ownShop } from './own-shop'
 
 /** Tab 0 every order, 1 under construction, 2 completed. */
 const TAB_STATES = { 1: STATES.started, 2: STATES.finished } as const
 
-export async function shopOrders(db: Db, memberId: number, tab: number, page: number, rows: number): Promise<MemberOrder[]> {
+export async function shopOrders(deps: Deps, memberId: number, tab: number, page: number, rows: number): Promise<MemberOrder[]> {
+  const db = deps.db
   const shop = await ownShop(db, memberId)
+  await expireUnpaid(deps, { shopId: shop.id })
   let q = db.selectFrom('orders as o').innerJoin('pay_orders as p', 'p.id', 'o.pay_order_id').where('o.shop_id', '=', shop.id)
   const state = TAB_STATES[tab as 1 | 2]
   if (state) q = q.where('o.paystatus', '=', state.paystatus).where('o.status', '=', state.status).where('o.cancelstatus', '=', state.cancelstatus)

@@ -28,7 +28,7 @@ export async function editStorefront(deps: Deps, memberId: number, edit: Storefr
   const db = deps.db
   const shop = await ownShop(db, memberId)
   const before = await db.selectFrom('shop_images').select(['src', 'goodsid']).where('shop_id', '=', shop.id).execute()
-  const images = await checkGallery(db, memberId, edit.images ?? [], before.map((b) => b.src), '请选择图片！')
+  const images = await checkGallery(deps, memberId, edit.images ?? [], before.map((b) => b.src), '请选择图片！')
   const latitude = coordinate(edit.latitude, 90)
   const longitude = coordinate(edit.longitude, 180)
   if (latitude === null || longitude === null) throw new Refusal('商铺坐标无效，请重新定位')

@@ -7,7 +7,7 @@ import { Refusal } from '../../http/reply'
 import { readForm } from '../../http/router'
 import { dateTimeText } from '../../time'
 import { CONTENT_AREA } from '../content'
-import { srcOf, storeImage, storedNameOf } from '../uploads'
+import { canonicalImage, nameOfCanonical, srcOf, storeImage } from '../uploads'
 import { audited } from './audit'
 import type { Operator } from './sessions'
 
@@ -27,16 +27,21 @@ export async function imageRows(deps: Deps, list: ImageList) {
   return rows.map((r) => ({ ...r, sort: Number(r.sort), enabled: Number(r.enabled) === 1 }))
 }
 
-/** Only images this service stores, or its own static files, may be shown to every phone. */
-async function ownImage(deps: Deps, src: string): Promise<boolean> {
-  if (/^\/static\/[\w./-]+$/.test(src) && !src.includes('..')) return true
-  const name = storedNameOf(src)
-  return !!name && !!(await deps.db.selectFrom('uploads').select('id').where('name', '=', name).where('kind', '=', 'image').executeTakeFirst())
+/**
+ * Only images this service stores (in canonical form), or its own static files, may be shown to
+ * every phone; null for anything else.
+ */
+export async function consoleImage(deps: Deps, src: string): Promise<string | null> {
+  if (/^\/static\/[\w./-]+$/.test(src) && !src.includes('..')) return src
+  const canonical = canonicalImage(deps.settings, src)
+  if (!canonical) return null
+  const known = await deps.db.selectFrom('uploads').select('id').where('name', '=', nameOfCanonical(canonical)).where('kind', '=', 'image').executeTakeFirst()
+  return known ? canonical : null
 }
 
 export async function saveImage(deps: Deps, op: Operator, input: { list: ImageList; id: number; src: string; sort: number; enabled: boolean }): Promise<void> {
-  const src = input.src.trim()
-  if (!(await ownImage(deps, src))) throw new Refusal('请上传图片')
+  const src = await consoleImage(deps, input.src.trim())
+  if (!src) throw new Refusal('请上传图片')
   const values = { src, sort: input.sort, enabled: input.enabled ? 1 : 0 }
   await audited(deps, op, async (trx) => {
     if (input.id === 0) {

@@ -14,7 +14,7 @@ import type { Operator } from './sessions'
 export const NO_SUCH_MEMBER = '没有这个手机号的会员'
 const decimalsOf = (a: Account) => (a === 'Integral' ? 4 : 2)
 
-async function memberOf(deps: Deps, phone: string) {
+export async function memberOf(deps: Deps, phone: string) {
   const m = await deps.db.selectFrom('members').selectAll().where('phone', '=', phone.trim()).executeTakeFirst()
   if (!m) throw new Refusal(NO_SUCH_MEMBER)
   return m

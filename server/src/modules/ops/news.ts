@@ -5,6 +5,7 @@ import { dropCached } from '../../http/read-cache'
 import { Refusal } from '../../http/reply'
 import { addNews, CONTENT_AREA, postMessage } from '../content'
 import { audited } from './audit'
+import { consoleImage } from './images'
 import type { Operator } from './sessions'
 
 interface Page { page: number; rows: number }
@@ -29,8 +30,11 @@ export async function writeNews(deps: Deps, op: Operator, n: NewsInput): Promise
   const title = n.title.trim()
   if (!title) throw new Refusal('请输入标题')
   if (!(await deps.db.selectFrom('news_types').select('id').where('id', '=', n.type).executeTakeFirst())) throw new Refusal('请选择栏目')
+  const picture = (n.timage ?? '').trim()
+  const timage = picture ? await consoleImage(deps, picture) : ''
+  if (timage === null) throw new Refusal('请上传图片')
   const id = await audited(deps, op, async (trx) => {
-    const row = await addNews({ ...deps, db: trx }, { type_id: n.type, title, content: n.content ?? '', timage: n.timage ?? '', source: n.source ?? '', herf: n.herf ?? '' })
+    const row = await addNews({ ...deps, db: trx }, { type_id: n.type, title, content: n.content ?? '', timage, source: n.source ?? '', herf: n.herf ?? '' })
     return { result: row.id, entry: { action: 'content.news.add', target: `news:${row.id}`, after: { title, type: n.type } } }
   })
   dropCached(deps, CONTENT_AREA)

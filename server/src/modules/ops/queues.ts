@@ -5,8 +5,8 @@ import { Refusal } from '../../http/reply'
 import { formatUnits, fromUnits } from '../ledger'
 import { resolveAppeal, type Ruling } from '../trade'
 import { settleCash } from '../cash'
-import { applicationPhoto, approveApplication, rejectApplication, APPLICATION_PENDING } from '../merchant'
-import { reviewProof } from '../payments'
+import { applicationPhoto, approveApplication, APPLICATION_PENDING } from '../merchant'
+import { refundList, rejectShopApplication, retryRefund, reviewProof } from '../payments'
 import { writeAudit } from './audit'
 import type { Operator } from './sessions'
 
@@ -16,14 +16,15 @@ const offset = (p: Page) => (p.page - 1) * p.rows
 export async function queueCounts(deps: Deps) {
   const count = async (q: Promise<{ n: number | string | bigint }>) => Number((await q).n)
   const db = deps.db
-  const [appeals, withdrawals, shops, proofs] = await Promise.all([
+  const [appeals, withdrawals, shops, proofs, refunds] = await Promise.all([
     count(db.selectFrom('trade_deals').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 3).executeTakeFirstOrThrow()),
     count(db.selectFrom('withdrawals').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 'pending').executeTakeFirstOrThrow()),
-    count(db.selectFrom('shop_applications').select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('open', '=', 1).where('paystatus', '=', 1).where('status', '=', APPLICATION_PENDING).executeTakeFirstOrThrow()),
+    count(openApplications(deps).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()),
     count(waitingProofs(deps).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()),
+    // Refunds that still need someone: failed ones, and ones the provider has not confirmed.
+    count(db.selectFrom('refunds').select((eb) => eb.fn.countAll<number>().as('n')).where('state', '!=', 'done').executeTakeFirstOrThrow()),
   ])
-  return { appeals, withdrawals, shops, proofs }
+  return { appeals, withdrawals, shops, proofs, refunds }
 }
 
 export async function appealQueue(deps: Deps, p: Page) {
@@ -69,19 +70,23 @@ export async function decideWithdrawal(deps: Deps, op: Operator, id: number, out
   }))
 }
 
+/** Open applications not decided yet, paid or not: the queue lists and the first page counts the same rows. */
+const openApplications = (deps: Deps) => deps.db.selectFrom('shop_applications as a').where('a.open', '=', 1).where('a.status', '=', APPLICATION_PENDING)
+
 export async function shopQueue(deps: Deps, p: Page) {
-  const base = deps.db.selectFrom('shop_applications as a').where('a.open', '=', 1).where('a.status', '=', APPLICATION_PENDING)
+  const base = openApplications(deps)
   const [rows, total] = await Promise.all([
     base.innerJoin('members as m', 'm.id', 'a.member_id')
-      .select(['a.id', 'm.phone', 'a.name', 'a.contract', 'a.phone as contact', 'a.address', 'a.paystatus', 'a.docimg', 'a.backimg', 'a.cmpimg', 'a.created_at'])
-      .orderBy('a.id').limit(p.rows).offset(offset(p)).execute(),
+      .select(['a.id', 'm.phone', 'a.name', 'a.contract', 'a.phone as contact', 'a.address', 'a.paystatus', 'a.fee', 'a.docimg', 'a.backimg', 'a.cmpimg', 'a.created_at'])
+      // Paid ones first: they are the ones that can be approved.
+      .orderBy('a.paystatus', 'desc').orderBy('a.id').limit(p.rows).offset(offset(p)).execute(),
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   // Identity photos are private: shown through fresh signed addresses.
   return {
     rows: await Promise.all(rows.map(async (r) => ({
       id: r.id, phone: r.phone, name: r.name, contract: r.contract, contact: r.contact, address: r.address,
-      paid: Number(r.paystatus) === 1, images: await Promise.all([r.docimg, r.backimg, r.cmpimg].filter(Boolean).map((k) => applicationPhoto(deps, k))), created_at: r.created_at,
+      paid: Number(r.paystatus) === 1, fee: `${Number(r.paystatus) === 1 ? '已缴费' : '未缴费'} ${(Number(r.fee) / 100).toFixed(2)}`, images: await Promise.all([r.docimg, r.backimg, r.cmpimg].filter(Boolean).map((k) => applicationPhoto(deps, k))), created_at: r.created_at,
     }))),
     total: Number(total.n),
   }
@@ -93,7 +98,7 @@ export async function decideShop(deps: Deps, op: Operator, id: number, approve: 
   if (approve) {
     await approveApplication(deps, id, (trx) => writeAudit(deps, trx, op, { action: 'shop.approve', target, before: { status: 'pending' }, after: { status: 'approved' } }))
   } else {
-    await rejectApplication(deps, id, remark, (trx) => writeAudit(deps, trx, op, { action: 'shop.reject', target, before: { status: 'pending' }, after: { status: 'rejected', remark } }))
+    await rejectShopApplication(deps, id, remark, (trx) => writeAudit(deps, trx, op, { action: 'shop.reject', target, before: { status: 'pending' }, after: { status: 'rejected', remark } }))
   }
 }
 
@@ -116,4 +121,14 @@ export async function decideProof(deps: Deps, op: Operator, payno: string, appro
   return reviewProof(deps, payno, approve ? 'approve' : 'reject', (trx) => writeAudit(deps, trx, op, {
     action: approve ? 'proof.approve' : 'proof.reject', target: `payment:${payno}`, before: { status: 'review' }, after: { status: approve ? 'paid' : 'rejected' },
   }))
+}
+
+export async function refundQueue(deps: Deps, p: Page) {
+  return refundList(deps, { rows: p.rows, offset: offset(p) })
+}
+
+export async function retryRefundAs(deps: Deps, op: Operator, refundno: string): Promise<string> {
+  const text = await retryRefund(deps, refundno)
+  await deps.db.transaction().execute((trx) => writeAudit(deps, trx, op, { action: 'refund.retry', target: `refund:${refundno}`, after: { result: text } }))
+  return text
 }

@@ -21,8 +21,11 @@ import { imageRows, saveImage, uploadImage } from './images'
 import { newsList, postNotice, showNews, writeNews } from './news'
 import { gradeRows, packRows, setGrade, setPack } from './catalogue'
 import { liveRows, setLive } from './live'
+import { memberSteps, refusalList } from './walk'
 import { presetRows, removePreset, savePreset } from './presets'
-import { appealQueue, decideAppeal, decideProof, decideShop, decideWithdrawal, proofQueue, queueCounts, shopQueue, withdrawalQueue } from './queues'
+import {
+  appealQueue, decideAppeal, decideProof, decideShop, decideWithdrawal, proofQueue, queueCounts, refundQueue, retryRefundAs, shopQueue, withdrawalQueue,
+} from './queues'
 
 interface OpsCtx<C extends AnyContract> { body: ServerBodyOf<C>; op: Operator; deps: Deps; req: FastifyRequest; reply: FastifyReply }
 
@@ -94,10 +97,20 @@ export function opsRoutes(r: Router, deps: Deps): void {
     return ok(rows, '', { total })
   })
   api.serve(c.OpsReviewProof, 'operator', async ({ body, op }) => ok(null, await decideProof(deps, op, body.payno, body.approve)))
+  api.serve(c.OpsRefunds, 'viewer', async ({ body }) => {
+    const { rows, total } = await refundQueue(deps, body)
+    return ok(rows, '', { total })
+  })
+  api.serve(c.OpsRetryRefund, 'operator', async ({ body, op }) => ok(null, await retryRefundAs(deps, op, body.refundno)))
   api.serve(c.OpsMember, 'viewer', async ({ body }) => ok(await memberCard(deps, body.phone)))
   api.serve(c.OpsMemberLedger, 'viewer', async ({ body }) => {
     const page = await memberLedger(deps, body.phone, body.account, body.page, body.rows)
     return okText(page.data, page.balanceText, { total: page.total })
+  })
+  api.serve(c.OpsMemberSteps, 'viewer', async ({ body }) => ok(await memberSteps(deps, body.phone)))
+  api.serve(c.OpsClaimRefusals, 'viewer', async ({ body }) => {
+    const { rows, total } = await refusalList(deps, body)
+    return ok(rows, '', { total })
   })
   api.serve(c.OpsEndSessions, 'operator', async ({ body, op }) => ok(null, `已结束 ${await endMemberSessions(deps, op, body.phone, body.id)} 个会话`))
   api.serve(c.OpsLockMember, 'operator', async ({ body, op }) => {

@@ -46,8 +46,11 @@ export async function allAddresses(db: Db, memberId: number): Promise<Address[]>
   return rows.map(toAddress)
 }
 
+/** The address checkout starts from: the default one, or the member's only address when none is marked default. */
 export async function defaultAddress(db: Db, memberId: number): Promise<Address> {
-  const row = await db.selectFrom('addresses').select(COLUMNS).where('member_id', '=', memberId).where('defflag', '=', 1).executeTakeFirst()
+  const rows = await db.selectFrom('addresses').select(COLUMNS).where('member_id', '=', memberId)
+    .orderBy('defflag', 'desc').orderBy('id', 'desc').limit(2).execute()
+  const row = rows[0]?.defflag === 1 || rows.length === 1 ? rows[0] : undefined
   if (!row) throw new Refusal(NO_ADDRESS)
   return toAddress(row)
 }

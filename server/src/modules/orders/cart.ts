@@ -43,9 +43,13 @@ export async function updateQty(db: Db, memberId: number, id: number, qty: numbe
     .where(sql<boolean>`${qty} <= (select sqty from goods_prices where goods_prices.id = carts.price_id)`)
     .executeTakeFirst()
   if (Number(res.numUpdatedRows)) return
-  const mine = await db.selectFrom('carts').select('id').where('id', '=', id).where('member_id', '=', memberId).executeTakeFirst()
-  throw new Refusal(mine ? '库存不足' : NOT_IN_CART)
+  const mine = await db.selectFrom('carts').innerJoin('goods_prices as p', 'p.id', 'carts.price_id').select('p.sqty')
+    .where('carts.id', '=', id).where('carts.member_id', '=', memberId).executeTakeFirst()
+  throw new Refusal(mine ? stockLeft(Number(mine.sqty)) : NOT_IN_CART)
 }
+
+/** The stock a refused quantity ran into, so the member knows what can be had. */
+export const stockLeft = (sqty: number) => (sqty > 0 ? `库存不足，最多可购买${sqty}件` : '该商品已售罄')
 
 export async function deleteRow(db: Db, memberId: number, id: number): Promise<void> {
   const res = await db.deleteFrom('carts').where('id', '=', id).where('member_id', '=', memberId).executeTakeFirst()

@@ -3,11 +3,23 @@
 import type { Deps } from '../../deps'
 import { dateTimeText } from '../../time'
 import { SHOP_APPROVED } from '../mall'
+import { Refusal } from '../../http/reply'
+import { memberByPhone } from '../accounts'
 import { checkout } from './checkout'
 import { cancelOrder } from './orders'
 import { STATES, type StateName } from './states'
 
 export interface DemoPick { goodsId: number; priceId: number; shopId: number }
+
+/** A scenario's member, named by phone in `args[0]`, with one pick from each of two shops. */
+export async function demoBuyer(deps: Deps, args: string[], name: string) {
+  const phone = (args[0] ?? '').trim()
+  const member = phone ? await memberByPhone(deps.db, phone) : undefined
+  if (!member) throw new Refusal(`用法: scenario ${name} <已有会员手机号>`)
+  const picks = await demoPicks(deps, 2)
+  if (picks.length < 2) throw new Refusal('演示商品不足，请先写入商城演示数据')
+  return { member, picks }
+}
 
 /** One price row with stock from each of up to `shops` approved shops, cheapest goods first. */
 export async function demoPicks(deps: Deps, shops: number): Promise<DemoPick[]> {

@@ -6,7 +6,7 @@ import { dateTimeText } from '../../time'
 import { Refusal } from '../../http/reply'
 import { str } from '../../settings'
 import { centsToYuan } from '../mall'
-import { PRIVATE_KINDS, srcOf, storedNameOf } from '../uploads'
+import { OUTSIDE_IMAGE, ownImages } from '../uploads'
 import type { BoughtLine } from '../../../../protocol/orders'
 import { liveSettings } from '../../live-settings'
 
@@ -15,7 +15,7 @@ export const NOT_YOUR_LINE = '订单商品不存在'
 export const NOT_PAID = '订单尚未支付'
 export const STARS_REFUSED = '评分须为1到5星'
 export const TOO_MANY_IMAGES = '最多上传8张图片'
-export const UNKNOWN_IMAGE = '图片须为本站上传的图片'
+export const UNKNOWN_IMAGE = OUTSIDE_IMAGE
 export const MAX_IMAGES = 8
 export const DEFAULT_SERVICE_PHONE = '400-880-6688'
 
@@ -42,18 +42,13 @@ function checkedText(content: string): string {
   return text
 }
 
-/** Up to eight images, each one this member uploaded here (public kinds only); their plain addresses. */
-export async function issuedImages(deps: Deps, memberId: number, srcs: string[]): Promise<string[]> {
+/**
+ * Up to eight images, each one this member uploaded here or one the record already holds
+ * (`kept`); their canonical addresses.
+ */
+export async function issuedImages(deps: Deps, memberId: number, srcs: string[], kept: readonly string[] = []): Promise<string[]> {
   if (srcs.length > MAX_IMAGES) throw new Refusal(TOO_MANY_IMAGES)
-  const names = srcs.map(storedNameOf)
-  if (names.some((n) => !n)) throw new Refusal(UNKNOWN_IMAGE)
-  if (!names.length) return []
-  const found = await deps.db.selectFrom('uploads').select(['name', 'kind'])
-    .where('name', 'in', names).where('member_id', '=', memberId).where('kind', 'not in', PRIVATE_KINDS)
-    .execute()
-  const byName = new Map(found.map((f) => [f.name, f]))
-  if (names.some((n) => !byName.has(n))) throw new Refusal(UNKNOWN_IMAGE)
-  return Promise.all(names.map((n) => srcOf(deps, byName.get(n)!)))
+  return ownImages(deps, memberId, srcs, UNKNOWN_IMAGE, kept)
 }
 
 export async function addReview(deps: Deps, memberId: number, input: { detailid: number; content: string; xing: number; srcs: string[] }): Promise<void> {

@@ -1,7 +1,8 @@
 // The member's orders: tab lists with totals, cancel (buyer or the shop's owner, releasing the
 // reserved stock), confirmation of receipt (buyer only) and progress reports.
 import type { Deps } from '../../deps'
-import type { Db } from '../../db'
+import type { Transaction } from 'kysely'
+import type { Database, Db } from '../../db'
 import { Refusal } from '../../http/reply'
 import { centsToYuan } from '../mall'
 import type { MemberOrder, OrderLine, ProgressReport } from '../../../../protocol/orders'
@@ -85,11 +86,14 @@ export async function visibleOrder(db: Db, memberId: number, orderno: string) {
 export async function cancelOrder(deps: Deps, memberId: number, orderno: string): Promise<void> {
   const order = await visibleOrder(deps.db, memberId, orderno)
   if (!order) throw new Refusal(NO_ORDER)
-  await deps.db.transaction().execute(async (trx) => {
-    await moveOrder(trx, order.id, 'created', 'cancelled', deps.clock.now(), '订单当前状态不能取消')
-    const lines = await trx.selectFrom('order_lines').select(['price_id', 'goods_id', 'qty']).where('order_id', '=', order.id).execute()
-    await release(trx, lines.map((l) => ({ priceId: l.price_id, goodsId: l.goods_id, qty: l.qty })))
-  })
+  await deps.db.transaction().execute((trx) => cancelUnpaid(trx, order.id, deps.clock.now(), '订单当前状态不能取消'))
+}
+
+/** Cancels an unpaid order and gives its stock back, once: the guarded move decides who does. */
+export async function cancelUnpaid(trx: Transaction<Database>, orderId: number, at: Date, refusal: string): Promise<void> {
+  await moveOrder(trx, orderId, 'created', 'cancelled', at, refusal)
+  const lines = await trx.selectFrom('order_lines').select(['price_id', 'goods_id', 'qty']).where('order_id', '=', orderId).execute()
+  await release(trx, lines.map((l) => ({ priceId: l.price_id, goodsId: l.goods_id, qty: l.qty })))
 }
 
 export async function finishOrder(deps: Deps, memberId: number, orderno: string): Promise<void> {

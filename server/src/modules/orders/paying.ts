@@ -3,7 +3,9 @@
 import type { Transaction } from 'kysely'
 import type { Database, Db } from '../../db'
 import { Refusal } from '../../http/reply'
-import { moveOrder, stateOf, type StateName } from './states'
+import { dateTimeText } from '../../time'
+import { moveOrder, PAYING, STATES, stateOf, type StateName } from './states'
+import { countSales } from './stock'
 
 export interface Payable {
   payOrderId: number
@@ -34,10 +36,60 @@ export async function payable(db: Db, memberId: number, no: string): Promise<Pay
   }
 }
 
-/** Moves every order of `p` that is in `from` to `to` in the caller's transaction; refuses (all undone) when none or one raced away. */
-export async function movePayable(trx: Transaction<Database>, p: Payable, from: StateName, to: StateName, at: Date, refusal: string): Promise<number[]> {
+/**
+ * Moves every order of `p` that is in `from` to `to` in the caller's transaction; refuses (all
+ * undone) when none or one raced away. Orders that become paid count as sold.
+ */
+export async function movePayable(
+  trx: Transaction<Database>, p: Payable, from: StateName, to: StateName, at: Date, refusal: string, opts: { overHold?: boolean } = {},
+): Promise<number[]> {
   const ids = p.orders.filter((o) => o.state === from).map((o) => o.id)
   if (!ids.length) throw new Refusal(refusal)
-  for (const id of ids) await moveOrder(trx, id, from, to, at, refusal)
+  for (const id of ids) await moveOrder(trx, id, from, to, at, refusal, opts)
+  if (to === 'paid') await countSales(trx, ids)
   return ids
+}
+
+/**
+ * A wallet payment's arrival pays its unpaid orders, all or none: when one of them moved away
+ * meanwhile, the ones already moved go back and null tells the caller to refund. Never throws
+ * for a raced order, so the payment's own record is kept.
+ */
+export async function payArrived(trx: Transaction<Database>, p: Payable, at: Date): Promise<number[] | null> {
+  const ids = p.orders.filter((o) => o.state === 'created').map((o) => o.id)
+  const moved: number[] = []
+  for (const id of ids) {
+    try {
+      await moveOrder(trx, id, 'created', 'paid', at, 'raced', { overHold: true })
+      moved.push(id)
+    } catch (err) {
+      if (!(err instanceof Refusal)) throw err
+      // Back to unpaid: the only move the state machine itself never makes.
+      if (moved.length) await trx.updateTable('orders').set(STATES.created).where('id', 'in', moved).execute()
+      return null
+    }
+  }
+  if (!ids.length) return null
+  await countSales(trx, ids)
+  return ids
+}
+
+/**
+ * Holds the unpaid orders of `p` for the wallet payment `payno` until `until`: one guarded update
+ * per order, so a cancel, an expiry or another way of paying that races it either comes first
+ * (and the hold is refused) or is refused itself. The same payment may renew its own hold.
+ */
+export async function holdPayable(trx: Transaction<Database>, p: Payable, payno: string, until: Date, at: Date): Promise<void> {
+  const now = dateTimeText(at)
+  const c = STATES.created
+  for (const o of p.orders.filter((x) => x.state === 'created')) {
+    const row = await trx.updateTable('orders').set({ paying_until: dateTimeText(until), paying_payno: payno })
+      .where('id', '=', o.id).where('paystatus', '=', c.paystatus).where('status', '=', c.status).where('cancelstatus', '=', c.cancelstatus)
+      .where((eb) => eb.or([eb('paying_until', '<=', now), eb('paying_payno', '=', payno)]))
+      .returning('id').executeTakeFirst()
+    if (!row) {
+      const o2 = await trx.selectFrom('orders').select(['paystatus', 'status', 'cancelstatus']).where('id', '=', o.id).executeTakeFirstOrThrow()
+      throw new Refusal(stateOf(o2) === 'created' ? PAYING : '订单已变更，请重新支付')
+    }
+  }
 }

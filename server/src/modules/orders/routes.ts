@@ -11,6 +11,7 @@ import { checkout } from './checkout'
 import { cancelOrder, finishOrder, listOrders, progressOf } from './orders'
 import { addAfterSale, addReview, boughtLines, servicePhones } from './feedback'
 import { seedOrders } from './seed'
+import { expireUnpaid, EXPIRY_SWEEP_MS } from './expiry'
 import { ordersScenario } from './scenario'
 
 export const ordersModule: Module = {
@@ -31,6 +32,8 @@ export const ordersModule: Module = {
     r.serve(EditAddress, async ({ body, member }) => { await editAddress(deps, member.id, body.id, body); return ok(null, '地址修改成功') })
 
     r.serve(GetOrders, async ({ body, member }) => {
+      // The list never shows an order as payable after its time ran out (the sweeper does the rest).
+      await expireUnpaid(deps, { memberId: member.id })
       const page = await listOrders(deps.db, member.id, body.status, body.page, body.rows)
       return ok(page.data, '', { total: page.total })
     })
@@ -49,7 +52,9 @@ export const ordersModule: Module = {
     })
     r.serve(GetServerPhone, async ({ body, member }) => ok(await servicePhones(deps, member.id, body.goodsid ?? 0)))
   },
-  seed: seedOrders,
+  demo: seedOrders,
+  // Unpaid orders give their stock back whether or not anybody looks.
+  background: (deps) => ({ everyMs: EXPIRY_SWEEP_MS, run: () => expireUnpaid(deps) }),
   scenarios: {
     orders: {
       usage: '<phone>   that member gets goods of two shops in the cart, no address, a finished and a started order',

@@ -54,18 +54,31 @@ export function statusName(o: OrderState): string {
   return s ? NAMES[s] : ''
 }
 
+export const PAYING = '订单正在支付中，请稍后再试'
+
 /**
  * Moves one order from `from` to `to` inside the caller's transaction; refuses with `refusal`
- * when the order is no longer in `from` (another request moved it first).
+ * when the order is no longer in `from` (another request moved it first). An unpaid order held
+ * by a wallet payment under way leaves `created` only by that payment's arrival (`overHold`).
  */
-export async function moveOrder(trx: Transaction<Database>, orderId: number, from: StateName, to: StateName, at: Date, refusal: string): Promise<void> {
+export async function moveOrder(
+  trx: Transaction<Database>, orderId: number, from: StateName, to: StateName, at: Date, refusal: string, opts: { overHold?: boolean } = {},
+): Promise<void> {
   if (!TRANSITIONS[from].includes(to)) throw new Error(`no transition ${from} → ${to}`)
   const f = STATES[from]
-  const moved = await trx.updateTable('orders')
-    .set({ ...STATES[to], updated_at: dateTimeText(at) })
+  const now = dateTimeText(at)
+  let q = trx.updateTable('orders')
+    .set({ ...STATES[to], updated_at: now })
     .where('id', '=', orderId)
     .where('paystatus', '=', f.paystatus).where('status', '=', f.status).where('cancelstatus', '=', f.cancelstatus)
-    .returning('id')
-    .executeTakeFirst()
-  if (!moved) throw new Refusal(refusal)
+  if (from === 'created' && !opts.overHold) q = q.where('paying_until', '<=', now)
+  const moved = await q.returning('id').executeTakeFirst()
+  if (moved) return
+  if (from === 'created' && await held(trx, orderId, now)) throw new Refusal(PAYING)
+  throw new Refusal(refusal)
+}
+
+async function held(trx: Transaction<Database>, orderId: number, now: string): Promise<boolean> {
+  const o = await trx.selectFrom('orders').select(['paystatus', 'status', 'cancelstatus', 'paying_until']).where('id', '=', orderId).executeTakeFirst()
+  return !!o && stateOf(o) === 'created' && o.paying_until > now
 }

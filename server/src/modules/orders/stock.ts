@@ -1,4 +1,5 @@
-// Stock of the price rows: a checkout takes it with a guarded decrement, a cancel gives it back.
+// Stock of the price rows: a checkout takes it with a guarded decrement, a cancel or an expiry
+// gives it back. Sales (销量) count paid lines only: an unpaid checkout reserves, it does not sell.
 // Rows are always touched in ascending id order, so two transactions never wait on each other
 // in a circle (PostgreSQL would abort one as a deadlock).
 import { sql, type Transaction } from 'kysely'
@@ -27,16 +28,26 @@ export async function release(trx: Transaction<Database>, takes: Take[]): Promis
   await moveGoodsFigures(trx, takes, 1)
 }
 
-/** The product's summed stock and sales follow its rows (relative updates: no stale totals). */
+/** The product's summed stock follows its rows (relative updates: no stale totals). */
 async function moveGoodsFigures(trx: Transaction<Database>, takes: Take[], sign: 1 | -1): Promise<void> {
-  const byGoods = new Map<number, number>()
-  for (const t of takes) byGoods.set(t.goodsId, (byGoods.get(t.goodsId) ?? 0) + t.qty)
-  for (const [goodsId, qty] of [...byGoods].sort((a, b) => a[0] - b[0])) {
-    await trx.updateTable('goods')
-      .set({ sqty: sql<number>`sqty + ${sign * qty}`, buyqty: sql<number>`case when buyqty - ${sign * qty} < 0 then 0 else buyqty - ${sign * qty} end` })
-      .where('id', '=', goodsId)
-      .execute()
+  for (const [goodsId, qty] of byGoods(takes)) {
+    await trx.updateTable('goods').set({ sqty: sql<number>`sqty + ${sign * qty}` }).where('id', '=', goodsId).execute()
   }
+}
+
+/** The paid orders' lines count as sold, in the transaction that marks them paid. */
+export async function countSales(trx: Transaction<Database>, orderIds: number[]): Promise<void> {
+  if (!orderIds.length) return
+  const lines = await trx.selectFrom('order_lines').select(['price_id', 'goods_id', 'qty']).where('order_id', 'in', orderIds).execute()
+  for (const [goodsId, qty] of byGoods(lines.map((l) => ({ priceId: l.price_id, goodsId: l.goods_id, qty: l.qty })))) {
+    await trx.updateTable('goods').set({ buyqty: sql<number>`buyqty + ${qty}` }).where('id', '=', goodsId).execute()
+  }
+}
+
+function byGoods(takes: Take[]): [number, number][] {
+  const out = new Map<number, number>()
+  for (const t of takes) out.set(t.goodsId, (out.get(t.goodsId) ?? 0) + t.qty)
+  return [...out].sort((a, b) => a[0] - b[0])
 }
 
 function sorted<T>(list: T[], key: (x: T) => number): T[] {

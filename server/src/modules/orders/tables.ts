@@ -45,6 +45,9 @@ export interface OrdersTable {
   logisticcode: string
   created_at: string
   updated_at: string
+  /** While a wallet payment is under way: until when it holds the order, and which payment. */
+  paying_until: Generated<string>
+  paying_payno: Generated<string>
 }
 
 export interface OrderLinesTable {

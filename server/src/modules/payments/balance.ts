@@ -5,7 +5,7 @@ import type { Deps } from '../../deps'
 import type { Db } from '../../db'
 import { Refusal } from '../../http/reply'
 import { dayText } from '../../time'
-import { payable, movePayable } from '../orders'
+import { expireUnpaid, payable, movePayable } from '../orders'
 import { consumeSecurityGrant } from '../security'
 import { fromUnits, transfer, UNITS_PER_BEAN } from '../ledger'
 import { priceOn, NO_PRICE } from '../trade'
@@ -22,6 +22,7 @@ export async function memberBalances(db: Db, memberId: number) {
 }
 
 export async function orderTotal(deps: Deps, memberId: number, no: string) {
+  await expireUnpaid(deps, { memberId })
   const p = await payable(deps.db, memberId, no)
   if (!p) throw new Refusal(NO_ORDER)
   const price = await priceOn(deps.db, dayText(deps.clock.now()))

@@ -4,7 +4,7 @@ import type { Deps } from '../../deps'
 import type { Db } from '../../db'
 import { Refusal } from '../../http/reply'
 import { num } from '../../settings'
-import { payable } from '../orders'
+import { expireUnpaid, payable } from '../orders'
 import { applicationForFee, ownShop } from '../merchant'
 import type { PaymentKind } from './tables'
 import { liveSettings } from '../../live-settings'
@@ -45,6 +45,8 @@ export async function verificationFeeDue(deps: Deps, memberId: number): Promise<
 }
 
 export async function orderBill(deps: Deps, memberId: number, no: string): Promise<Bill> {
+  // An order whose time to pay ran out is not offered for payment (nor is its stock held).
+  await expireUnpaid(deps, { memberId })
   const p = await payable(deps.db, memberId, no)
   if (!p) throw new Refusal(NO_ORDER)
   if (p.cash <= 0) throw new Refusal(NOTHING_TO_PAY)

@@ -1,7 +1,13 @@
-// Operator commands of payments: transfer proofs waiting for review, and the verdict on one.
+// Operator commands of payments: transfer proofs waiting for review and the verdict on one,
+// refunds and their states, rejecting a shop application (its paid fee is refunded), and the
+// ledger check, which also reconciles outside money with what it paid for.
 import type { Module } from '../module'
 import { Refusal } from '../../http/reply'
+import { auditLedger, auditText } from '../ledger'
 import { reviewProof } from './proofs'
+import { refundList, retryRefund } from './refunds'
+import { findingsText, reconcilePayments } from './reconcile'
+import { rejectShopApplication } from './shop-fee'
 
 export const paymentOps: NonNullable<Module['ops']> = {
   'payments:proofs': {
@@ -27,5 +33,32 @@ export const paymentOps: NonNullable<Module['ops']> = {
       if (!payno) throw new Refusal('用法: payments:reject <payno>')
       return reviewProof(deps, payno, 'reject')
     },
+  },
+  'payments:refunds': {
+    usage: '   every payment that could not be applied, with its refund state',
+    async run(deps) {
+      const { rows } = await refundList(deps, { rows: 1000, offset: 0 })
+      if (!rows.length) return '没有退款'
+      return rows.map((r) => `${r.refundno} 支付 ${r.payno} 会员 ${r.phone} ${r.kind}:${r.ref} 金额 ${r.amount} ${r.stateText}${r.note ? `（${r.note}）` : ''} 原因 ${r.reason} 申请 ${r.created_at}${r.done_at ? ` 完成 ${r.done_at}` : ''}`).join('\n')
+    },
+  },
+  'payments:refund-retry': {
+    usage: '<refundno>   ask the provider again for a refund that failed',
+    async run(deps, [refundno]) {
+      if (!refundno) throw new Refusal('用法: payments:refund-retry <refundno>')
+      return retryRefund(deps, refundno)
+    },
+  },
+  'shop-reject': {
+    usage: '<application id> [reason]   reject an open shop application (a paid fee is refunded)',
+    async run(deps, [raw, ...reason]) {
+      const id = Number(raw)
+      if (!Number.isInteger(id) || id <= 0) throw new Refusal('用法: shop-reject <申请id> [原因]')
+      return `${await rejectShopApplication(deps, id, reason.join(' '))} 的申请已驳回`
+    },
+  },
+  'ledger-check': {
+    usage: '(sums every account, compares each balance with its ledger, and reconciles wallet payments with orders and refunds)',
+    run: async (deps) => `${auditText(await auditLedger(deps.db))}\n${findingsText(await reconcilePayments(deps.db))}`,
   },
 }

@@ -5,9 +5,9 @@ import type { InTransaction } from '../../db'
 import { Refusal } from '../../http/reply'
 import { dateTimeText } from '../../time'
 import { payable, movePayable } from '../orders'
-import { ownPublicUpload } from '../uploads'
+import { ownImage } from '../uploads'
 import { NO_ORDER, NOTHING_TO_PAY } from './bills'
-import { payNumber } from './wallet'
+import { payNumber } from './gateway'
 
 export const NO_PROOF = '请上传转账截图'
 export const UNDER_REVIEW = '已提交，等待审核'
@@ -17,13 +17,13 @@ export async function submitProof(deps: Deps, memberId: number, no: string, payi
   if (!p) throw new Refusal(NO_ORDER)
   if (!p.orders.some((o) => o.state === 'created')) throw new Refusal(p.orders.some((o) => o.state === 'proof') ? UNDER_REVIEW : NOTHING_TO_PAY)
   // Only a screenshot this service issued to this member counts as proof.
-  if (!(await ownPublicUpload(deps.db, memberId, payimage, ['image']))) throw new Refusal(NO_PROOF)
+  const proof = await ownImage(deps, memberId, payimage, NO_PROOF)
   const at = deps.clock.now()
   await deps.db.transaction().execute(async (trx) => {
     await movePayable(trx, p, 'created', 'proof', at, NOTHING_TO_PAY)
     await trx.insertInto('payments').values({
       payno: payNumber(at), member_id: memberId, kind: 'order', ref: no, provider: 'transfer', amount: p.cash,
-      status: 'review', tradeno: null, proof: payimage, created_at: dateTimeText(at),
+      status: 'review', tradeno: null, proof, created_at: dateTimeText(at),
     }).execute()
   })
 }

@@ -2,13 +2,15 @@ import './tables'
 import type { Module } from '../module'
 import { ok, Refusal } from '../../http/reply'
 import {
-  GetAmt, GetFillAmt, GetMemberinfos, GetOrderTotal, IfPayReg, IntegralPay, OrderPayinfo, PayNotify, RegPayinfo, SandboxPay,
+  GetAmt, GetFillAmt, GetMemberinfos, GetOrderTotal, IfPayReg, IntegralPay, OrderPayinfo, PayNotify, PayResult, RefundNotify, RegPayinfo, SandboxPay,
   ServicePayinfoAli, ServicePayinfoWx, SetPayInfo, ShopFeePayinfoAli, ShopFeePayinfoWx, TopupPayinfoAli, TopupPayinfoWx,
 } from '../../../../protocol/payments'
 import { feeBill, orderBill, serviceBill, shopFeeBill, topupBill, verificationFee, verificationFeeDue } from './bills'
 import { acceptNotification, sandboxPay, startPayment } from './wallet'
 import { memberBalances, orderTotal, payWithBeans } from './balance'
 import { submitProof } from './proofs'
+import { acceptRefundNotification, sendRefunds } from './refunds'
+import { paymentOutcome } from './outcome'
 import { paymentOps } from './ops'
 import { paymentScenarios } from './scenario'
 import { seedPayments } from './seed'
@@ -47,7 +49,11 @@ export const paymentsModule: Module = {
 
     r.serve(PayNotify, async ({ body }) => { await acceptNotification(deps, body); return ok(null, 'success') })
     r.serve(SandboxPay, async ({ body }) => { await sandboxPay(deps, body.orderInfo ?? ''); return ok(null, '支付成功') })
+    r.serve(RefundNotify, async ({ body }) => { await acceptRefundNotification(deps, body); return ok(null, 'success') })
+    r.serve(PayResult, async ({ body, member }) => ok(await paymentOutcome(deps, member.id, body.payorderno ?? '')))
   },
+  // A refund opened just before a crash is still asked for.
+  background: (deps) => ({ everyMs: 60_000, run: () => sendRefunds(deps) }),
   seed: seedPayments,
   ops: paymentOps,
   scenarios: paymentScenarios,

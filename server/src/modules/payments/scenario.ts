@@ -3,18 +3,14 @@
 // today's bean price set), and the verification fee still to pay.
 import type { Module } from '../module'
 import type { Deps } from '../../deps'
-import { Refusal } from '../../http/reply'
 import { dateTimeText, dayText } from '../../time'
-import { memberByPhone } from '../accounts'
-import { addToCart, demoAddress, demoPicks, placeOrder } from '../orders'
+import { addToCart, demoAddress, demoBuyer, placeOrder } from '../orders'
 import { toUnits, transfer } from '../ledger'
+import { orderBill } from './bills'
+import { startPayment } from './wallet'
 
 async function paymentsScenario(deps: Deps, args: string[]) {
-  const phone = (args[0] ?? '').trim()
-  const member = phone ? await memberByPhone(deps.db, phone) : undefined
-  if (!member) throw new Refusal('用法: scenario payments <已有会员手机号>')
-  const picks = await demoPicks(deps, 2)
-  if (picks.length < 2) throw new Refusal('演示商品不足，请先写入商城演示数据')
+  const { member, picks } = await demoBuyer(deps, args, 'payments')
   const now = deps.clock.now()
   const addressId = await demoAddress(deps, member.id, true)
   const [orderno] = await placeOrder(deps, member.id, addressId, picks.slice(1, 2), 'created')
@@ -30,7 +26,31 @@ async function paymentsScenario(deps: Deps, args: string[]) {
   return { cart: picks[0]!.goodsId, payorderno: order.payorderno, total: Number(order.sumamt) / 100, beans }
 }
 
+/**
+ * A member's unpaid checkout of two shops (two orders under one payment order). With "late", its
+ * wallet sheet was opened long ago: the order text is handed back and its hold has run out, as
+ * when a member comes back to a sheet left open in another tab.
+ */
+async function twoShopScenario(deps: Deps, args: string[]) {
+  const { member, picks } = await demoBuyer(deps, args, 'two-shop-orders')
+  const addressId = await demoAddress(deps, member.id, true)
+  const ordernos = await placeOrder(deps, member.id, addressId, picks, 'created')
+  const orders = await deps.db.selectFrom('orders as o').innerJoin('pay_orders as p', 'p.id', 'o.pay_order_id')
+    .select(['o.id', 'o.orderno', 'o.sumamt', 'p.payorderno']).where('o.orderno', 'in', ordernos).orderBy('o.id').execute()
+  const payorderno = orders[0]!.payorderno
+  let orderInfo = ''
+  if (args[1] === 'late') {
+    orderInfo = await startPayment(deps, member.id, await orderBill(deps, member.id, payorderno), 'alipay')
+    await deps.db.updateTable('orders').set({ paying_until: dateTimeText(deps.clock.now()) }).where('id', 'in', orders.map((o) => o.id)).execute()
+  }
+  return { payorderno, orderInfo, orders: orders.map((o) => ({ orderno: o.orderno, sumamt: Number(o.sumamt) / 100 })) }
+}
+
 export const paymentScenarios: NonNullable<Module['scenarios']> = {
+  'two-shop-orders': {
+    usage: '<phone> [late]   that member gets an unpaid checkout of two shops; "late": its wallet sheet opened long ago (order text returned)',
+    run: twoShopScenario,
+  },
   payments: {
     usage: '<phone>   that member gets a default address, one good in the cart, an unpaid order, beans and a bean price',
     run: paymentsScenario,

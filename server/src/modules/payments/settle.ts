@@ -2,8 +2,8 @@
 import type { Transaction } from 'kysely'
 import type { Database } from '../../db'
 import { dayText } from '../../time'
-import { movePayable, payable } from '../orders'
-import { transfer } from '../ledger'
+import { payArrived, payable } from '../orders'
+import { lockMember, transfer } from '../ledger'
 import { markApplicationPaid } from '../merchant'
 import type { PaymentsTable } from './tables'
 
@@ -17,18 +17,23 @@ export function extendedEnd(currentEnd: string, today: string, days: number): st
   return dayText(d)
 }
 
-/** Delivers what `p` paid for; false when nothing was left to deliver (to be refunded by the operator). */
+/** Delivers what `p` paid for; false when nothing was left to deliver (the caller refunds it). */
 export async function deliver(trx: Transaction<Database>, p: Payment, at: Date): Promise<boolean> {
   switch (p.kind) {
     case 'order': {
       const orders = await payable(trx, p.member_id, p.ref)
       // The sum changed (an order cancelled meanwhile): pay nothing rather than the wrong orders.
       if (!orders || orders.cash !== Number(p.amount)) return false
-      await movePayable(trx, orders, 'created', 'paid', at, '订单状态已变更')
-      return true
+      return (await payArrived(trx, orders, at)) !== null
     }
-    case 'smrz':
-      return true
+    case 'smrz': {
+      // Paid once: a second sheet paid for the same fee is refunded (the member row lock orders racing ones).
+      await lockMember(trx, p.member_id)
+      const other = await trx.selectFrom('payments').select('id')
+        .where('member_id', '=', p.member_id).where('kind', '=', 'smrz').where('status', '=', 'paid').where('applied', '=', 1).where('id', '!=', p.id)
+        .executeTakeFirst()
+      return !other
+    }
     case 'shop':
       return markApplicationPaid(trx, Number(p.ref), at)
     case 'service': {

@@ -13,7 +13,7 @@ export function paymentSecret(deps: Deps): Promise<string> {
 }
 
 /** The key a purpose signs with: order texts and each gateway's notifications differ. */
-export async function keyFor(deps: Deps, purpose: 'order' | 'notify:sandbox'): Promise<string> {
+export async function keyFor(deps: Deps, purpose: 'order' | 'notify:sandbox' | 'refund:sandbox'): Promise<string> {
   const secret = await paymentSecret(deps)
   return crypto.createHmac('sha256', secret).update(purpose).digest('base64url')
 }

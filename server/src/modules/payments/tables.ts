@@ -22,6 +22,23 @@ export interface PaymentsTable {
   paid_at: Generated<string>
 }
 
+export type RefundState = 'requested' | 'done' | 'failed'
+
+export interface RefundsTable {
+  id: Generated<number>
+  refundno: string
+  payment_id: number
+  member_id: number
+  /** Cents: always the whole payment. */
+  amount: number
+  reason: string
+  state: RefundState
+  tradeno: string | null
+  note: Generated<string>
+  created_at: string
+  done_at: Generated<string>
+}
+
 export interface ServicePresetsTable {
   id: Generated<number>
   amt: number
@@ -34,6 +51,7 @@ export interface ServicePresetsTable {
 declare module '../../db/schema' {
   interface Database {
     payments: PaymentsTable
+    refunds: RefundsTable
     service_presets: ServicePresetsTable
   }
 }

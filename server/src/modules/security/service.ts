@@ -1,6 +1,6 @@
 // The security password guards every move of beans or money. Wrong tries are counted per member
-// across every endpoint that asks for it, and each try is reserved before the slow hash runs, so
-// parallel guesses cannot slip past the hold.
+// across every endpoint that asks for it. Each try takes a slot before the slow hash runs, so
+// parallel guesses cannot slip past the limit, while a right try never counts as a failure.
 import './tables'
 import type { Kysely } from 'kysely'
 import type { Deps } from '../../deps'
@@ -8,7 +8,7 @@ import type { Database } from '../../db/schema'
 import { num } from '../../settings'
 import { Refusal } from '../../http/reply'
 import { verifyPassword } from '../accounts'
-import { holdSucceeded, reserveTry, waitText, type HoldRules } from '../limits'
+import { awaitSlot, settleSlot, waitText, type TryRules } from '../limits'
 
 export const NO_PASSWORD_TYPED = '请输入安全密码'
 export const NO_PASSWORD_SET = '请先设置安全密码'
@@ -16,31 +16,41 @@ export const WRONG_PASSWORD = '安全密码错误'
 export const NO_GRANT = '请先验证安全密码'
 
 export function securityRules(deps: Deps) {
-  const maxFailures = Math.max(1, num(deps.settings, 'KORVI_SECURITY_MAX_FAILURES', 5))
-  const lockMs = num(deps.settings, 'KORVI_SECURITY_LOCK_MINUTES', 15) * 60_000
-  const hold: HoldRules = {
-    // The first tries are free; from the last allowed one on, each wrong try holds the member back.
-    delaysMs: [...Array.from({ length: maxFailures - 1 }, () => 0), lockMs],
+  const tries: TryRules = {
+    limit: Math.max(1, num(deps.settings, 'KORVI_SECURITY_MAX_FAILURES', 5)),
+    lockMs: num(deps.settings, 'KORVI_SECURITY_LOCK_MINUTES', 15) * 60_000,
     forgetMs: 86400_000,
+    leaseMs: num(deps.settings, 'KORVI_SECURITY_TRY_LEASE_SECONDS', 5) * 1000,
   }
-  return { hold, grantMs: num(deps.settings, 'KORVI_SECURITY_GRANT_SECONDS', 120) * 1000 }
+  return { tries, grantMs: num(deps.settings, 'KORVI_SECURITY_GRANT_SECONDS', 120) * 1000 }
 }
 
-const holdKey = (memberId: number) => `security:${memberId}`
+const triesKey = (memberId: number) => `security:${memberId}`
+export const CHECKS_BUSY = '安全密码验证繁忙，请稍后再试'
 
 /** Refuses an empty, unset or wrong security password, or any try while the member is held back. */
 export async function verifySecurityPassword(deps: Deps, memberId: number, password: string): Promise<void> {
   if (!password) throw new Refusal(NO_PASSWORD_TYPED)
   const member = await deps.db.selectFrom('members').select('security_hash').where('id', '=', memberId).executeTakeFirst()
   if (!member?.security_hash) throw new Refusal(NO_PASSWORD_SET)
-  const rules = securityRules(deps)
-  const slot = await reserveTry(deps.db, holdKey(memberId), rules.hold, deps.clock.now().getTime())
+  const { tries } = securityRules(deps)
+  const key = triesKey(memberId)
+  const slot = await awaitSlot(deps.db, key, tries, () => deps.clock.now().getTime())
   if (!slot.ok) {
+    if ('busy' in slot) throw new Refusal(CHECKS_BUSY)
     deps.metrics.limitRefused('security_password')
-    throw new Refusal(`安全密码错误次数过多，请${waitText(slot.waitMs)}后再试`)
+    throw new Refusal(`安全密码错误次数过多，请${waitText(slot.lockedMs)}后再试`)
   }
-  if (!(await verifyPassword(password, member.security_hash))) throw new Refusal(WRONG_PASSWORD)
-  await holdSucceeded(deps.db, holdKey(memberId))
+  let good: boolean
+  try {
+    good = await verifyPassword(password, member.security_hash)
+  } catch (err) {
+    // A check that could not run is neither right nor wrong: its slot is only given back.
+    await settleSlot(deps.db, key, tries, deps.clock.now().getTime(), 'void')
+    throw err
+  }
+  await settleSlot(deps.db, key, tries, deps.clock.now().getTime(), good ? 'good' : 'wrong')
+  if (!good) throw new Refusal(WRONG_PASSWORD)
 }
 
 /** Records a passed check that one following operation may use while it is fresh. */

@@ -9,7 +9,7 @@ import { tradeSettings } from './settings'
 export const tradeModule: Module = {
   name: 'trade',
   routes: tradeRoutes,
-  seed: seedTrade,
+  demo: seedTrade,
   ops: tradeOps,
   // Deadlines pass whether or not a phone is looking.
   background: (deps) => ({ everyMs: tradeSettings(deps.settings).sweepMs, run: () => settleOverdue(deps) }),

@@ -7,7 +7,7 @@ import type { Deps } from '../../deps'
 import { Refusal } from '../../http/reply'
 import { dateTimeText } from '../../time'
 import { payeeOf } from '../member'
-import { ownPublicUpload } from '../uploads'
+import { ownImage } from '../uploads'
 import { transfer } from '../ledger'
 import { consumeSecurityGrant, verifySecurityPassword } from '../security'
 import { dealOf, DEAL_NOT_FOUND, REQUEST_NOT_FOUND, requestById, type DealRow } from './repo'
@@ -26,7 +26,9 @@ const PAY_NAME = { 0: '支付宝', 1: '银行卡', 2: '微信' } as const
 export const NOT_VERIFIED = '请先完成实名认证'
 export const CHOOSE_PAYTYPE = '请选择一种支付方式！'
 export const OWN_REQUEST = '不能出售给自己的买单'
-export const NOT_ENOUGH_LEFT = '该买单剩余数量不足'
+export const NO_SELL_QTY = '请确认出售数量'
+/** The quantity a seller saw is no longer what the request needs: say how much it needs now. */
+export const leftChanged = (left: number) => `该买单剩余 ${left}，请重新确认`
 export const NO_PROOF = '请上传支付凭证截图'
 export const BAD_PROOF = '支付凭证无效，请重新上传'
 
@@ -107,8 +109,12 @@ export async function sell(deps: Deps, sellerId: number, input: SellInput) {
   await verifySecurityPassword(deps, sellerId, input.password ?? '')
   const paytype = input.paytype as Paytype
   if (!PAYTYPES.includes(paytype)) throw new Refusal(CHOOSE_PAYTYPE)
+  // The quantity is the one the sell screen showed; nothing else is ever sold in its place.
   const typed = (input.qty ?? '').trim()
-  if (typed && !/^\d+$/.test(typed)) throw new Refusal('数量须为整数')
+  if (!typed) throw new Refusal(NO_SELL_QTY)
+  if (!/^\d+$/.test(typed)) throw new Refusal('数量须为整数')
+  const qty = Number(typed)
+  if (qty < 1) throw new Refusal('数量不能少于1个')
   const payee = await payeeOf(deps.db, sellerId)
   const holder = await deps.db.selectFrom('members').select(['truename']).where('id', '=', sellerId).executeTakeFirstOrThrow()
   const now = deps.clock.now()
@@ -117,10 +123,7 @@ export async function sell(deps: Deps, sellerId: number, input: SellInput) {
     const req = await requestById(trx, input.id)
     if (!req || Number(req.status) !== 0) throw new Refusal(REQUEST_NOT_FOUND)
     if (req.member_id === sellerId) throw new Refusal(OWN_REQUEST)
-    const left = Number(req.qty) - Number(req.sqty)
-    // An empty quantity sells what the request still needs, as the sell screen shows it.
-    const qty = typed ? Number(typed) : left
-    if (qty < 1 || qty > left) throw new Refusal(NOT_ENOUGH_LEFT)
+    if (qty > Number(req.qty) - Number(req.sqty)) throw new Refusal(leftChanged(Number(req.qty) - Number(req.sqty)))
     if (Number(req[PAY_FLAG[paytype]]) !== 1) throw new Refusal(`该买单不支持${PAY_NAME[paytype]}付款`)
     const missing = payeeFor(paytype, payee)
     if (missing) throw new Refusal(missing)
@@ -129,7 +132,7 @@ export async function sell(deps: Deps, sellerId: number, input: SellInput) {
       .set({ sqty: sql`sqty + ${qty}`, status: sql`CASE WHEN sqty + ${qty} >= qty THEN 1 ELSE 0 END` })
       .where('id', '=', req.id).where('status', '=', 0).where(sql<boolean>`sqty + ${qty} <= qty`)
       .executeTakeFirst()
-    if (Number(taken.numUpdatedRows) !== 1) throw new Refusal(NOT_ENOUGH_LEFT)
+    if (Number(taken.numUpdatedRows) !== 1) throw await takenMeanwhile(trx, req.id)
 
     const fee = feeOf(qty, cfg.feePercent)
     const rqty = qty * 10000 + fee
@@ -149,6 +152,13 @@ export async function sell(deps: Deps, sellerId: number, input: SellInput) {
   })
   deps.metrics.dealOpened()
   return dealId
+}
+
+/** Why a sale lost its race for a request's beans, read after the guarded update decided it. */
+async function takenMeanwhile(trx: Trx, id: number): Promise<Refusal> {
+  const now = await requestById(trx, id)
+  const left = now ? Number(now.qty) - Number(now.sqty) : 0
+  return new Refusal(!now || Number(now.status) !== 0 || left < 1 ? REQUEST_NOT_FOUND : leftChanged(left))
 }
 
 /** Moves a deal from one state to the next; false when it was no longer in `from`. */
@@ -269,12 +279,11 @@ export async function submitProof(deps: Deps, buyerId: number, id: number, paysr
   await settleIfDue(deps, id)
   const deal = await dealOf(deps.db, id, buyerId, 'buyer')
   if (!paysrc.trim()) throw new Refusal(NO_PROOF)
-  const upload = await ownPublicUpload(deps.db, buyerId, paysrc, ['image'])
-  if (!upload) throw new Refusal(BAD_PROOF)
+  const proof = await ownImage(deps, buyerId, paysrc, BAD_PROOF)
   const now = deps.clock.now()
   const cfg = tradeSettings(await liveSettings(deps))
   const moved = await deps.db.transaction().execute((trx) => step(trx, id, { status: 0, pstatus: 0 }, {
-    pstatus: 1, paysrc: paysrc.trim(), paid_at: dateTimeText(now),
+    pstatus: 1, paysrc: proof, paid_at: dateTimeText(now),
     confirm_deadline: dateTimeText(new Date(now.getTime() + cfg.confirmMinutes * MINUTE)),
   }, dateTimeText(now)))
   if (!moved) throw (Number(deal.status) === 0 && Number(deal.pstatus) === 0 ? new Refusal('付款已超时，交易已取消') : stateRefusal(deal))

@@ -1,3 +1,4 @@
 export { uploadsModule } from './routes'
 export { signPrivateUrl, signingSecret } from './signing'
-export { ownPublicUpload, privateUpload, storeImage, storedNameOf, srcOf, PRIVATE_KINDS, type PrivateUpload } from './store'
+export { canonicalImage, canonicalOrRefuse, nameOfCanonical, ownImage, ownImages, OUTSIDE_IMAGE, UPLOADS_PATH } from './addresses'
+export { privateUpload, storeImage, storedNameOf, srcOf, PRIVATE_KINDS, type PrivateUpload } from './store'

@@ -12,7 +12,7 @@ import { Refusal } from '../../http/reply'
 import { STORED_NAME, isPrivateKind, privateDir, publicDir } from './store'
 
 // Tables that hold no addresses of uploads (or are the uploads' own record).
-const NOT_REFERRING = new Set(['uploads', 'sessions', 'sms_codes', 'limit_counters', 'limit_holds', 'ledger', 'kv_settings'])
+const NOT_REFERRING = new Set(['uploads', 'sessions', 'sms_codes', 'limit_counters', 'limit_holds', 'limit_tries', 'ledger', 'kv_settings'])
 const NAME_IN_TEXT = /[0-9a-f]{32}\.(?:png|jpg|gif|webp)/g
 
 /** Every stored name that some record's text mentions. */

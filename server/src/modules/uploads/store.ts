@@ -4,7 +4,6 @@ import crypto from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { Deps } from '../../deps'
-import type { Db } from '../../db'
 import { dateTimeText } from '../../time'
 import { Refusal } from '../../http/reply'
 import { sniffImage } from './sniff'
@@ -91,13 +90,4 @@ export async function privateUpload(deps: Deps, memberId: number, address: unkno
   let extra: Record<string, unknown> = {}
   try { extra = JSON.parse(row.extra || '{}') as Record<string, unknown> } catch { /* an unreadable note counts as none */ }
   return { name: row.name, kind: row.kind, memberId, extra, path: path.join(privateDir(deps), row.name) }
-}
-
-/** This member's public upload that `address` names, of one of `kinds`; null when it is not theirs. */
-export async function ownPublicUpload(db: Db, memberId: number, address: unknown, kinds: string[]): Promise<{ name: string; kind: string } | null> {
-  const name = storedNameOf(address)
-  if (!name) return null
-  const row = await db.selectFrom('uploads').select(['name', 'kind'])
-    .where('name', '=', name).where('member_id', '=', memberId).where('kind', 'in', kinds).executeTakeFirst()
-  return row ?? null
 }

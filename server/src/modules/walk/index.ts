@@ -1,2 +1,5 @@
 export { walkModule } from './routes'
 export { CATALOGUE_AREA } from './packs'
+export type { ClaimOutcome } from './claim-outcomes'
+export type { ClaimRule } from './step-rules'
+export { stepDays, windowStart } from './step-days'

@@ -10,6 +10,9 @@ import { nextDayOutput } from './output'
 import { walkSettings } from './settings'
 import { liveSettings } from '../../live-settings'
 import { prepared } from '../../db/prepared'
+import { claimProblem, latestHour, ruleMessage, type ClaimRule, type StepLimits } from './step-rules'
+import { storeReport } from './step-days'
+import { countOutcome, recordRefusal } from './claim-outcomes'
 
 export const ALREADY_CLAIMED = '今日已收获，请明天再来'
 export const NOTHING_TO_CLAIM = '暂无可收获的金豆'
@@ -39,17 +42,53 @@ export async function rewardState(deps: Deps, memberId: number) {
   return { jp: fromUnits(units), steps: cfg.steps, hassub: claimed !== null }
 }
 
-export async function claimReward(deps: Deps, memberId: number, uuid: string): Promise<number> {
+export interface Claim { uuid: string; steps?: number; buckets?: number[] }
+
+/** A claim refused for one of the step rules: recorded and counted. */
+export class RuleRefusal extends Refusal {
+  constructor(readonly rule: ClaimRule, limits: StepLimits) { super(ruleMessage(rule, limits)) }
+}
+
+/**
+ * Judges the claim's steps, keeps them as the day's report, then pays once a day. A refusal for a
+ * rule is recorded with it; the other refusals (already claimed, nothing to claim) are not.
+ */
+export async function claimReward(deps: Deps, memberId: number, claim: Claim): Promise<number> {
   const cfg = walkSettings(await liveSettings(deps))
   const now = deps.clock.now()
+  const limits = { threshold: cfg.steps, maxStepsPerHour: cfg.maxStepsPerHour, claimsPerDevice: cfg.claimsPerDevice }
+  const uuid = claim.uuid.slice(0, 100)
+  try {
+    const problem = claimProblem(claim, latestHour(now), limits) ?? (cfg.claimsPerDevice > 0 && !uuid ? 'no-device' : null)
+    if (problem) throw new RuleRefusal(problem, limits)
+    await storeReport(deps.db, memberId, { steps: claim.steps!, buckets: claim.buckets! }, now)
+    const units = await payClaim(deps, memberId, uuid, now, cfg, limits)
+    countOutcome(deps, 'paid')
+    return units
+  } catch (err) {
+    if (err instanceof RuleRefusal) await recordRefusal(deps, { memberId, rule: err.rule, uuid, steps: claim.steps, buckets: claim.buckets }, now)
+    throw err
+  }
+}
+
+async function payClaim(deps: Deps, memberId: number, uuid: string, now: Date, cfg: ReturnType<typeof walkSettings>, limits: StepLimits): Promise<number> {
   const day = dayText(now)
   const paid = await deps.db.transaction().execute(async (trx) => {
     // The unique (member, day) key decides a race: the loser fails here, before any money moves.
     try {
-      await trx.insertInto('daily_claims').values({ member_id: memberId, day, amount: 0, uuid: uuid.slice(0, 100), created_at: dateTimeText(now) }).execute()
+      await trx.insertInto('daily_claims').values({ member_id: memberId, day, amount: 0, uuid, created_at: dateTimeText(now) }).execute()
     } catch (err) {
       if (isUniqueViolation(err)) throw new Refusal(ALREADY_CLAIMED)
       throw err
+    }
+    // One guarded upsert counts the device's members for the day; no row back means it is full.
+    // It rolls back with the claim, so a claim refused later does not use up the device.
+    if (cfg.claimsPerDevice > 0) {
+      const counted = await trx.insertInto('device_claims').values({ uuid, day, claims: 1 })
+        .onConflict((oc) => oc.columns(['uuid', 'day']).doUpdateSet({ claims: sql`device_claims.claims + 1` })
+          .where('device_claims.claims', '<', cfg.claimsPerDevice))
+        .returning('claims').executeTakeFirst()
+      if (!counted) throw new RuleRefusal('device', limits)
     }
     const packs = await trx.selectFrom('member_packs').select(['id', 'weeks', 'backweeks', 'outqty', 'paid'])
       .where('member_id', '=', memberId).where('status', '=', 0).orderBy('id').execute()
@@ -68,10 +107,9 @@ export async function claimReward(deps: Deps, memberId: number, uuid: string): P
       remarks: packs.length ? `步数奖励及${packs.length}个装备包产出` : '步数奖励', ref: `claim:${day}`, at: now,
     })
     await trx.updateTable('daily_claims').set({ amount: total }).where('member_id', '=', memberId).where('day', '=', day).execute()
-    if (uuid) await trx.updateTable('members').set({ uuid: uuid.slice(0, 100) }).where('id', '=', memberId).execute()
+    if (uuid) await trx.updateTable('members').set({ uuid }).where('id', '=', memberId).execute()
     return total
   })
-  deps.metrics.dailyClaim()
   return paid
 }
 

@@ -57,3 +57,37 @@ declare module '../../db/schema' {
     daily_claims: DailyClaimsTable
   }
 }
+
+/** The latest report of a member's phone for a day; `buckets` is the hourly JSON list. */
+export interface StepDaysTable {
+  member_id: number
+  day: string
+  steps: number
+  buckets: string
+  reported_at: string
+}
+
+export interface DeviceClaimsTable {
+  uuid: string
+  day: string
+  claims: number
+}
+
+export interface ClaimRefusalsTable {
+  id: Generated<number>
+  member_id: number
+  day: string
+  rule: string
+  uuid: string
+  steps: number | null
+  buckets: string
+  created_at: string
+}
+
+declare module '../../db/schema' {
+  interface Database {
+    step_days: StepDaysTable
+    device_claims: DeviceClaimsTable
+    claim_refusals: ClaimRefusalsTable
+  }
+}

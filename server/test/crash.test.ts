@@ -1,0 +1,85 @@
+// A service killed (-9) while keyed money requests are in flight, restarted, and every request
+// retried with its key: each gets its committed reply or runs once, and the books balance. The
+// requests buy packs, whose security-password hash keeps many of them in flight at once.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { createDb, type Db } from '../src/db'
+import { openSession } from '../src/http/auth'
+import { ALREADY_DONE } from '../src/http/idempotency'
+import { hashPassword } from '../src/modules/accounts/passwords'
+import { auditLedger, transfer, toUnits } from '../src/modules/ledger'
+import { dateTimeText, systemClock } from '../src/time'
+import type { Deps } from '../src/deps'
+import { freshPostgres, startService, stopStartedServices } from './service-process'
+
+afterEach(stopStartedServices)
+
+const BATCH = 60
+const SECRET = 'safe5678'
+const keyOf = (i: number) => `crash-key-${String(i).padStart(4, '0')}`
+
+async function buyerAndPack(db: Db): Promise<{ id: number; token: string; packId: number }> {
+  const deps = { db, clock: systemClock } as unknown as Deps
+  const at = dateTimeText(systemClock.now())
+  const { id } = await db.insertInto('members').values({ phone: '13912340001', nickname: '', headimage: '', sex: null, created_at: at, security_hash: await hashPassword(SECRET) }).returning('id').executeTakeFirstOrThrow()
+  await db.transaction().execute((trx) => transfer(trx, {
+    from: { system: 'adjustments' }, to: { member: id }, account: 'Integral', kind: 1, amount: toUnits('5000'), descript: '测试', at: systemClock.now(),
+  }))
+  const pack = await db.insertInto('packs').values({ name: '测试装备包', src: '', price: toUnits('1'), weeks: 30, outqty: 0, toutqty: 0, limits: 100_000, created_at: at }).returning('id').executeTakeFirstOrThrow()
+  return { id, token: await openSession(deps, id), packId: pack.id }
+}
+
+describe('a kill -9 under keyed money requests', () => {
+  it.each(['SQLite', 'PostgreSQL'])('leaves every key answered once and the ledger balanced on %s', async (kind) => {
+    const pgDb = kind === 'PostgreSQL' ? await freshPostgres() : null
+    if (kind === 'PostgreSQL' && !pgDb) return // runs where TEST_DATABASE_URL names a server
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvi-crash-'))
+    const env = { DATA_DIR: dataDir, DATABASE_URL: pgDb?.url ?? '', KORVI_IDEMPOTENCY_LEASE_SECONDS: '1', KORVI_SECURITY_TRY_LEASE_SECONDS: '1' }
+    const db = createDb(pgDb?.url ?? '', dataDir)
+    try {
+      let service = await startService(env)
+      const buyer = await buyerAndPack(db)
+      const buy = (i: number) => fetch(`${service.address}/api/kj/BuyKJ`, {
+        method: 'POST', headers: { 'content-type': 'application/json', token: buyer.token, 'idempotency-key': keyOf(i) }, body: JSON.stringify({ goodsid: buyer.packId, password: SECRET }),
+      }).then(async (r) => (await r.json()) as { success: boolean; msg: string })
+      const before = new Map<number, string>()
+      let sent = 0
+      // A round fires a batch and kills the service once some replies are out; rounds repeat until
+      // a kill has left keys held with no reply (what the retries must get past).
+      for (let round = 0; round < 5; round++) {
+        const batch = Array.from({ length: BATCH }, (_, j) => sent + j)
+        sent += BATCH
+        let answered = 0
+        const inFlight = batch.map((i) => buy(i).then((r) => { before.set(i, JSON.stringify(r)); answered++ }, () => undefined))
+        while (answered < BATCH / 5) await new Promise((r) => setTimeout(r, 2))
+        service.child.kill('SIGKILL')
+        await Promise.all(inFlight)
+        expect(answered).toBeLessThan(BATCH)
+        const held = await db.selectFrom('idempotency_keys').select('id').where('reply', 'is', null).execute()
+        service = await startService(env)
+        if (held.length > 0) break
+      }
+      expect(await db.selectFrom('idempotency_keys').select('id').where('reply', 'is', null).execute()).not.toEqual([])
+
+      const after = await Promise.all(Array.from({ length: sent }, (_, i) => buy(i)))
+      after.forEach((r, i) => {
+        expect(r.success, `${keyOf(i)}: ${r.msg}`).toBe(true)
+        if (before.has(i)) expect(JSON.stringify(r)).toBe(before.get(i))
+        else expect(['购买成功', ALREADY_DONE]).toContain(r.msg)
+      })
+      // Every key bought exactly one pack, and paid for it once.
+      const packs = await db.selectFrom('member_packs').select('id').where('member_id', '=', buyer.id).where('pack_id', '=', buyer.packId).execute()
+      expect(packs).toHaveLength(sent)
+      const audit = await auditLedger(db)
+      expect([audit.mismatches, audit.badNumbering, Object.values(audit.totals).every((t) => t === 0)]).toEqual([[], [], true])
+      const { integral } = await db.selectFrom('members').select('integral').where('id', '=', buyer.id).executeTakeFirstOrThrow()
+      expect(Number(integral)).toBe(toUnits('5000') - sent * toUnits('1'))
+    } finally {
+      await db.destroy()
+      await stopStartedServices()
+      await pgDb?.drop()
+    }
+  }, 50_000)
+})
