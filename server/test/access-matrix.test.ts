@@ -4,7 +4,7 @@
 // header. Nothing of the owner's leaks into a reply and none of the owner's rows change.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AnyContract } from '../../protocol/contract'
-import { accessWorld, BID_TEXTS, OWNER_BEANS, OWNER_KEY, OWNER_TEXTS, SECURITY, type AccessWorld } from './access-world'
+import { accessWorld, BID_TEXTS, OWNER_BEANS, OWNER_KEY, OWNER_OPENID, OWNER_STEPS, OWNER_TEXTS, SECURITY, type AccessWorld } from './access-world'
 import { AS_NEWCOMER, CROSS_PARTY, MEMBER_TABLE, OPS_TABLE, PUBLIC } from './access-table'
 import { openSession } from '../src/http/auth'
 import { addToCart, demoPicks } from '../src/modules/orders/demo'
@@ -25,7 +25,7 @@ beforeAll(async () => {
   const o = w.owned
   tables = (await w.db.introspection.getTables()).map((t) => t.name).filter((n) => !n.startsWith('kysely_')).sort()
   const privateFiles = (await w.db.selectFrom('uploads').select('name').where('member_id', '=', o.owner.id).where('kind', '!=', 'image').execute()).map((r) => r.name)
-  secrets = [o.owner.phone, ...Object.values(OWNER_TEXTS), ...Object.values(BID_TEXTS), o.finished, o.started, o.unpaid, o.unpaidPay, OWNER_BEANS, ...privateFiles]
+  secrets = [o.owner.phone, ...Object.values(OWNER_TEXTS), ...Object.values(BID_TEXTS), o.finished, o.started, o.unpaid, o.unpaidPay, OWNER_BEANS, String(OWNER_STEPS), OWNER_OPENID, o.refundNo, o.refundPayno, ...privateFiles]
   copyable = [OWNER_TEXTS.street, OWNER_TEXTS.contact, OWNER_TEXTS.docno, OWNER_TEXTS.bankno, OWNER_TEXTS.truename, ...privateFiles]
   // The intruder could do everything the owner can: a marked cart line and a passed security check.
   await addToCart(w.t.deps, o.intruder.id, (await demoPicks(w.t.deps, 1)), 1)
@@ -115,7 +115,8 @@ describe('the matrix', () => {
   it('has an owner with a record of every kind the bodies name', async () => {
     const held = ownerRows(await dump())
     const kinds = ['members', 'shops', 'addresses', 'carts', 'orders', 'order_lines', 'order_progress', 'goods_reviews', 'after_sales', 'payments', 'pay_orders',
-      'trade_requests', 'trade_deals', 'demands', 'demand_bids', 'goods', 'goods_specs', 'shop_applications', 'uploads', 'payee_accounts', 'ledger', 'messages', 'sessions']
+      'trade_requests', 'trade_deals', 'demands', 'demand_bids', 'goods', 'goods_specs', 'shop_applications', 'uploads', 'payee_accounts', 'ledger', 'messages', 'sessions',
+      'refunds', 'step_days', 'daily_claims', 'claim_refusals', 'member_wechat']
     expect(kinds.filter((t) => !held[t]?.length)).toEqual([])
   })
 
@@ -196,6 +197,17 @@ describe('idempotency keys', () => {
     const { text } = await send('/api/Carts/CartsToOrders', { addressid: o.addressId, remarks: '' }, { token: o.intruder.token, 'idempotency-key': OWNER_KEY })
     expect(leaked(text)).toEqual([])
     expect(changed(ownerRows(before), ownerRows(await dump()))).toEqual([])
+  })
+})
+
+describe('payment results', () => {
+  // The matrix looks for the owner's figures; a result's state word is nobody's, so it is checked here.
+  it('are told only to the member who paid', async () => {
+    const o = w.owned
+    const ask = async (m: { token: string }) => (await send('/api/PayInfo/GetPayResult', { payorderno: o.unpaidPay }, { token: m.token })).reply as unknown as { data: { state: string } }
+    expect((await ask(o.owner)).data.state).toBe('pending')
+    // The intruder's session ended with the matrix's logout; the newcomer has paid nothing either.
+    expect((await ask(o.newcomer)).data.state).toBe('none')
   })
 })
 

@@ -32,6 +32,7 @@ export const MEMBER_TABLE: Record<string, MemberEntry> = {
   // Its `goodsid` is an order line.
   '/api/shops/GetServerPhone': (o) => [{ goodsid: o.finishedLine }],
   '/api/Carts/CartsToOrders': (o) => [{ addressid: o.addressId, remarks: '' }],
+  '/api/PayInfo/GetPayResult': (o) => [{ payorderno: o.unpaidPay }, { payorderno: o.unpaid }],
   '/api/PayregInfo/GetOrderPayinfo2': (o) => [{ id: o.application }],
   '/api/PayregInfo/GetOrderPayinfo1': (o) => [{ id: o.application }],
   // Addresses and cart lines.
@@ -101,6 +102,8 @@ export const MEMBER_TABLE: Record<string, MemberEntry> = {
   '/api/kj/GetMyKJ': NO_FOREIGN_ID,
   '/api/kj/GetTotal': NO_FOREIGN_ID,
   '/api/kj/SubJP': NO_FOREIGN_ID,
+  '/api/kj/SubSteps': NO_FOREIGN_ID,
+  '/api/kj/GetStepDays': NO_FOREIGN_ID,
   '/api/member/CheckPasswrod': NO_FOREIGN_ID,
   '/api/Carts/ClearCarts': NO_FOREIGN_ID,
   '/api/Carts/CreateCarts': NO_FOREIGN_ID,
@@ -210,6 +213,10 @@ export const MEMBER_TABLE: Record<string, MemberEntry> = {
   '/api/Progress/GetProgressCash1': PUBLIC,
   '/api/payments/notify': PUBLIC,
   '/api/payments/sandbox/pay': PUBLIC,
+  // A forged notification naming the owner's failed refund must not mark it done.
+  '/api/payments/refund-notify': { public: (o) => [{ gateway: 'sandbox', refundno: o.refundNo, payno: o.refundPayno, amount: '300.00', tradeno: 'SRforged00001', status: 'REFUND_SUCCESS', sign: 'forged' }] },
+  // A WeChat code is the caller's own; it names no one's record.
+  '/api/wechat/GetToken': PUBLIC,
   '/api/User/updateVesion': PUBLIC,
 }
 
@@ -252,6 +259,10 @@ export const OPS_TABLE: Record<string, OpsEntry> = {
   '/ops/api/settings': viewer(),
   '/ops/api/presets': viewer(),
   '/ops/api/audit': viewer(),
+  '/ops/api/refunds': viewer(),
+  '/ops/api/walk/refusals': viewer(),
+  '/ops/api/members/steps': viewer((o) => ({ phone: o.owner.phone })),
+  '/ops/api/refunds/retry': operator((o) => ({ refundno: o.refundNo })),
   '/ops/api/appeals/resolve': operator((o) => ({ id: o.dealId, ruling: 'buyer' })),
   '/ops/api/withdrawals/settle': operator(() => ({ id: 1, outcome: 'paid' })),
   '/ops/api/shops/decide': operator((o) => ({ id: o.application, approve: true })),

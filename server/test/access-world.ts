@@ -1,7 +1,7 @@
 // The access matrix's world: an owner who holds one record of every kind a body can name (orders
 // bought and sold, an address, cart lines, buy requests and a deal, demands and a bid, a shop
-// with products and specs, reviews, after-sales, fee bills, messages, public and private
-// uploads), a partner on the other side of those records, and an intruder as capable as the
+// with products and specs, reviews, after-sales, fee bills, a refund, step days, messages,
+// public and private uploads), a partner on the other side of those records, and an intruder as capable as the
 // owner (verified, a shop, beans, the same security password) who owns none of them; and a
 // newcomer (neither verified nor a shop) for the forms only such a member may send.
 import { credit, manualClock, testApp } from './helpers'
@@ -14,6 +14,7 @@ import { addDemoProgress, addToCart, demoPicks, placeOrder } from '../src/module
 import { setDayPrice } from '../src/modules/trade/market'
 import { dayText } from '../src/time'
 import { toUnits } from '../src/modules/ledger'
+import { rejectShopApplication } from '../src/modules/payments'
 
 export const SECURITY = SCENARIO_SECURITY
 /** The idempotency key of the owner's checkout. */
@@ -27,6 +28,10 @@ const DEMAND = { remarks: '甲方的卫生间翻新需求描述', street: '漓�
 export const BID_TEXTS = { partner: '乙方投标，可上门量房', owner: '甲方投标，可上门量房' }
 /** The owner's bean balance, a figure nobody else holds. */
 export const OWNER_BEANS = '7654.3219'
+/** The owner's steps today, by hour (the clock stands at 10:00), and the openid its WeChat sign-in kept. */
+export const OWNER_BUCKETS = [0, 0, 0, 0, 0, 0, 0, 9000, 11729, 11000]
+export const OWNER_STEPS = OWNER_BUCKETS.reduce((a, b) => a + b, 0)
+export const OWNER_OPENID = 'oOwnerSecretOpenid0001'
 
 export type AccessWorld = Awaited<ReturnType<typeof accessWorld>>
 export type Owned = AccessWorld['owned']
@@ -58,7 +63,25 @@ export async function accessWorld() {
   const newcomer = await scenarioMember(t.deps, { prefix: '135' })
   // Its verification fee is paid: only the photos it names can stop its verification.
   await db.insertInto('payments').values({ payno: 'PYNEWCOMER', member_id: newcomer.id, kind: 'smrz', ref: '', provider: 'alipay', amount: 1000, status: 'paid', tradeno: 'T1', created_at: at, paid_at: at }).execute()
-  for (const [m, beans] of [[owner, OWNER_BEANS], [partner, '1000'], [intruder, '1000']] as const) await credit(t.deps, m.id, toUnits(beans), { kind: 2 })
+
+  // The owner's step days: today's steps reported, a claim refused for hours that do not add up
+  // to them, then the claim paid (before the beans below, so the balance is still the owner's figure).
+  const device = 'owner-device-0001'
+  const mismatched = OWNER_BUCKETS.map((n, h) => (h === 9 ? n + 1 : n))
+  for (const [url, body, paid] of [
+    ['/api/kj/SubSteps', { steps: OWNER_STEPS, buckets: OWNER_BUCKETS }, true],
+    ['/api/kj/SubJP', { uuid: device, steps: OWNER_STEPS, buckets: mismatched }, false],
+    ['/api/kj/SubJP', { uuid: device, steps: OWNER_STEPS, buckets: OWNER_BUCKETS }, true],
+  ] as const) {
+    const res = await t.post(url, body, owner.token)
+    if (res.body.success !== paid) throw new Error(`${url}: ${res.body.msg}`)
+  }
+  // The openid its WeChat sign-in kept.
+  await db.insertInto('member_wechat').values({ member_id: owner.id, appid: 'wx-access-test', openid: OWNER_OPENID, updated_at: at }).execute()
+  for (const [m, beans] of [[owner, OWNER_BEANS], [partner, '1000'], [intruder, '1000']] as const) {
+    const held = (await db.selectFrom('members').select('integral').where('id', '=', m.id).executeTakeFirstOrThrow()).integral
+    await credit(t.deps, m.id, toUnits(beans) - Number(held), { kind: 2 })
+  }
 
   async function must(res: Awaited<ReturnType<typeof t.post>>, what: string) {
     if (!res.body.success) throw new Error(`${what}: ${res.body.msg}`)
@@ -122,11 +145,11 @@ export async function accessWorld() {
     return db.selectFrom('trade_requests').select(['id', 'orderno']).where('member_id', '=', owner.id).orderBy('id', 'desc').executeTakeFirstOrThrow()
   }
   const dealt = await listing()
-  await must(await partner.call('/api/trans/Transdetail', { id: dealt.id, qty: '', paytype: 0, password: SECURITY }), 'sale')
+  await must(await partner.call('/api/trans/Transdetail', { id: dealt.id, qty: '100', paytype: 0, password: SECURITY }), 'sale')
   const dealId = await last('trade_deals', { request_id: dealt.id })
   // A second deal the owner has paid, waiting for the partner's confirmation.
   const paidRequest = await listing()
-  await must(await partner.call('/api/trans/Transdetail', { id: paidRequest.id, qty: '', paytype: 0, password: SECURITY }), 'sale')
+  await must(await partner.call('/api/trans/Transdetail', { id: paidRequest.id, qty: '100', paytype: 0, password: SECURITY }), 'sale')
   const paidDealId = await last('trade_deals', { request_id: paidRequest.id })
   await must(await owner.call('/api/trans/PayDetail', { id: paidDealId, paysrc: (await upload(owner.token)).src }), 'proof')
   const open = await listing()
@@ -151,6 +174,20 @@ export async function accessWorld() {
     member_id: owner.id, name: '甲方新店', contract: OWNER_TEXTS.contact, phone: owner.phone, address: OWNER_TEXTS.street, typeid: shopType, docimg: cardFront.src, backimg: cardBack.src,
     cmpimg: '', longitude: 110.3, latitude: 25.27, fee: 100, paystatus: 0, status: 0, open: 0, shop_id: null, remark: '', created_at: at, updated_at: at, region: '广西壮族自治区-桂林市-七星区',
   }).returning('id').executeTakeFirstOrThrow()).id
+  // A shop fee paid, then its application rejected while no gateway was open: the refund failed
+  // and waits for the operator's retry.
+  const feeApplication = (await db.insertInto('shop_applications').values({
+    member_id: owner.id, name: '甲方退费店', contract: OWNER_TEXTS.contact, phone: owner.phone, address: OWNER_TEXTS.street, typeid: shopType, docimg: '', backimg: '',
+    cmpimg: '', longitude: 110.3, latitude: 25.27, fee: 30000, open: 1, shop_id: null, created_at: at, updated_at: at, region: '广西壮族自治区-桂林市-七星区',
+  }).returning('id').executeTakeFirstOrThrow()).id
+  const feeText = (await must(await owner.call('/api/PayregInfo/GetOrderPayinfo2', { id: feeApplication }), 'shop fee')).data as string
+  await must(await t.post('/api/payments/sandbox/pay', { orderInfo: feeText }), 'shop fee paid')
+  const env = t.deps.settings.env
+  t.deps.settings.env = { ...env, KORVI_PAY_SANDBOX: 'false' }
+  await rejectShopApplication(t.deps, feeApplication, '资料不全')
+  t.deps.settings.env = env
+  const refund = await db.selectFrom('refunds as r').innerJoin('payments as p', 'p.id', 'r.payment_id').select(['r.refundno', 'r.state', 'p.payno']).where('r.member_id', '=', owner.id).executeTakeFirstOrThrow()
+  if (refund.state !== 'failed') throw new Error(`refund ${refund.state}`)
   await must(await owner.call('/api/Progress/SaveProgress', { id: 0, title: '甲店进度', orderno: sold, descript: '甲店施工进度说明，水电已完成验收', images: [image.src] }), 'shop progress')
   const shopProgressId = (await db.selectFrom('order_progress').select('id').where('title', '=', '甲店进度').executeTakeFirstOrThrow()).id
   await must(await owner.call('/api/PayInfo/GetOrderPayinfo2', { payorderno: unpaidPay }), 'wallet payment')
@@ -165,6 +202,7 @@ export async function accessWorld() {
     owner, partner, intruder, newcomer, addressId, cartId, finished: finished!, started: started!, unpaid, unpaidPay, finishedLine, progressId, commentId,
     goodsId, shelved, specId, sold: sold!, listingId: open.id, listingNo: open.orderno, dealId, paidDealId, demandId, bidId, bidOnOwner, partnerDemand,
     messageId: notice.data.id as number, partnerImage, application, shopProgressId, reviewedGoods: picks[0]!.goodsId, image, cardFront, cardBack, shopId: owner.shopId,
+    refundNo: refund.refundno, refundPayno: refund.payno,
   }
   return { t, clock, db, owned, ops, admin, upload, at }
 }
