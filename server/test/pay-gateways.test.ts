@@ -85,13 +85,24 @@ describe('alipay', () => {
     expect(await gw.queryTrade('PYA5')).toMatchObject({ state: 'paid', payno: 'PYA5', amountCents: 12_345 })
     expect(await gw.queryTrade('PY-NEVER')).toEqual({ state: 'missing', payno: 'PY-NEVER' })
 
-    const refund = { payno: 'PYA5', refundNo: 'RF1', amountCents: 12_345, totalCents: 12_345, reason: '订单已变更' }
+    const refund = { payno: 'PYA5', refundNo: 'RF1', amountCents: 2_345, totalCents: 12_345, reason: '订单已变更' }
     expect(await gw.refund(refund)).toMatchObject({ state: 'done', refundNo: 'RF1' })
     expect(await gw.refund(refund)).toMatchObject({ state: 'done', refundNo: 'RF1' })
+    expect(sim.refundedCents('PYA5')).toBe(2_345)
+    expect(await gw.queryTrade('PYA5')).toMatchObject({ state: 'paid' })
+    expect(await gw.refund({ ...refund, refundNo: 'RF2', amountCents: 10_000 })).toMatchObject({ state: 'done', refundNo: 'RF2' })
     expect(sim.refundedCents('PYA5')).toBe(12_345)
     expect(await gw.queryTrade('PYA5')).toMatchObject({ state: 'closed' })
-    expect(await gw.refund({ ...refund, refundNo: 'RF2' })).toMatchObject({ state: 'failed', code: 'ACQ.REFUND_AMT_NOT_EQUAL_TOTAL' })
+    expect(await gw.refund({ ...refund, refundNo: 'RF3', amountCents: 1 })).toMatchObject({ state: 'failed', code: 'ACQ.REFUND_AMT_NOT_EQUAL_TOTAL' })
     expect(await gw.refund({ ...refund, payno: 'PY-NEVER' })).toMatchObject({ state: 'failed', code: 'ACQ.TRADE_NOT_EXIST' })
+  })
+
+  it('reads the day bill: each payment and refund of that day, none of another', async () => {
+    const lines = await gw.dayBill('2027-01-04')
+    expect(lines.filter((l) => l.kind === 'payment').map((l) => l.payno).sort()).toEqual(['PYA1', 'PYA2', 'PYA4', 'PYA5'])
+    expect(lines).toContainEqual({ kind: 'payment', payno: 'PYA5', tradeno: expect.stringMatching(/^2027/), amountCents: 12_345 })
+    expect(lines.filter((l) => l.kind === 'refund').map((l) => [l.payno, l.refundNo, l.amountCents])).toEqual([['PYA5', 'RF1', 2_345], ['PYA5', 'RF2', 10_000]])
+    expect(await gw.dayBill('2027-01-03')).toEqual([])
   })
 
   it('fails a call Alipay refuses for its signature, and a reply signed by anyone but Alipay', async () => {
@@ -184,13 +195,30 @@ describe('wxpay', () => {
     sim.pay('PYW7')
     expect(await gw.queryTrade('PYW7')).toMatchObject({ state: 'paid', amountCents: 12_345, tradeno: sim.orders.get('PYW7')!.tradeno })
 
-    const refund = { payno: 'PYW7', refundNo: 'RW1', amountCents: 12_345, totalCents: 12_345, reason: '订单已变更' }
+    const refund = { payno: 'PYW7', refundNo: 'RW1', amountCents: 5_000, totalCents: 12_345, reason: '订单已变更' }
     const first = await gw.refund(refund)
     expect(first).toMatchObject({ state: 'done', refundNo: 'RW1' })
     expect(await gw.refund(refund)).toEqual(first)
-    expect(sim.refundedCents('PYW7')).toBe(12_345)
+    expect(sim.refundedCents('PYW7')).toBe(5_000)
+    expect(await gw.refund({ ...refund, refundNo: 'RW2', amountCents: 7_345 })).toMatchObject({ state: 'done', refundNo: 'RW2' })
     expect(await gw.queryTrade('PYW7')).toMatchObject({ state: 'refunded' })
-    expect(await gw.refund({ ...refund, refundNo: 'RW2' })).toMatchObject({ state: 'failed', code: 'NOT_ENOUGH' })
+    expect(await gw.refund({ ...refund, refundNo: 'RW3', amountCents: 1 })).toMatchObject({ state: 'failed', code: 'NOT_ENOUGH' })
+  })
+
+  it('reads the day bill, and refuses a file that does not match the hash of the signed reply', async () => {
+    const lines = await gw.dayBill('2027-01-04')
+    expect(lines.filter((l) => l.kind === 'payment').map((l) => [l.payno, l.amountCents]).sort()).toEqual([['PYW6', 12_345], ['PYW7', 12_345]])
+    expect(lines.filter((l) => l.kind === 'refund')).toEqual([
+      { kind: 'refund', payno: 'PYW7', tradeno: sim.orders.get('PYW7')!.tradeno, amountCents: 5_000, refundNo: 'RW1' },
+      { kind: 'refund', payno: 'PYW7', tradeno: sim.orders.get('PYW7')!.tradeno, amountCents: 7_345, refundNo: 'RW2' },
+    ])
+    expect(await gw.dayBill('2027-01-03')).toEqual([])
+    sim.tamperBills = true
+    try {
+      await expect(gw.dayBill('2027-01-04')).rejects.toThrow(/hash/)
+    } finally {
+      sim.tamperBills = false
+    }
   })
 
   it('fails calls the provider refuses for their signature, and replies not signed by the platform key', async () => {

@@ -4,6 +4,8 @@
 import { AlipaySdk } from 'alipay-sdk'
 import type { KeyObject } from 'node:crypto'
 import { keyPem } from './pay-keys'
+import { zipEntries } from './zip-entries'
+import { alipayBillLines } from './pay-bills'
 import {
   centsOf, PayGatewayError, yuanText,
   type IncomingNotice, type NoticeResult, type OrderRequest, type PaymentGateway, type RefundRequest, type TradeState,
@@ -25,6 +27,7 @@ const PAID = new Set(['TRADE_SUCCESS', 'TRADE_FINISHED'])
 const STATES: Record<string, TradeState> = { WAIT_BUYER_PAY: 'pending', TRADE_SUCCESS: 'paid', TRADE_FINISHED: 'paid', TRADE_CLOSED: 'closed' }
 /** Alipay's codes for a trade it has no record of. */
 const NO_TRADE = new Set(['ACQ.TRADE_NOT_EXIST'])
+const BILL_MAX_BYTES = 64 * 1024 * 1024
 
 type Reply = Record<string, string | undefined>
 
@@ -134,6 +137,28 @@ export function alipayGateway(s: AlipaySettings): PaymentGateway {
       // A system error leaves the outcome unknown: ask again with the same number.
       if (r.code === '20000' || r.sub_code === 'ACQ.SYSTEM_ERROR') return { state: 'processing', refundNo: req.refundNo }
       return { state: 'failed', refundNo: req.refundNo, code: r.sub_code || r.code || 'NoCode' }
+    },
+
+    async dayBill(day) {
+      const r = await call('alipay.data.dataservice.bill.downloadurl.query', { bill_type: 'trade', bill_date: day })
+      if (r.code !== '10000') {
+        if (r.sub_code === 'isp.bill_not_exist') return []
+        throw refused(r)
+      }
+      // The address came in a signed reply and lives 30 seconds; the archive itself is not signed.
+      let zip: Buffer
+      try {
+        const res = await fetch(r.bill_download_url ?? '', { signal: AbortSignal.timeout(30_000) })
+        if (!res.ok) throw new Error(`status ${res.status}`)
+        zip = Buffer.from(await res.arrayBuffer())
+      } catch (err) {
+        throw new PayGatewayError('alipay', 'BillDownload', (err as Error)?.message ?? 'fetch failed')
+      }
+      if (zip.length > BILL_MAX_BYTES) throw new PayGatewayError('alipay', 'BadBill', 'bill archive too large')
+      const detail = zipEntries(zip)?.find((e) => e.name.endsWith('_业务明细.csv'))
+      const lines = detail ? alipayBillLines(new TextDecoder('gbk').decode(detail.data)) : null
+      if (!lines) throw new PayGatewayError('alipay', 'BadBill', 'bill archive without a readable detail file')
+      return lines
     },
   }
 }

@@ -89,6 +89,16 @@ export interface RefundResult {
   code?: string
 }
 
+/** One line of a day's bill: a payment, or a refund of one (amounts always positive). */
+export interface BillLine {
+  kind: 'payment' | 'refund'
+  payno: string
+  tradeno: string
+  amountCents: number
+  /** Our refund number, on refund lines. */
+  refundNo?: string
+}
+
 export interface PaymentGateway {
   provider: PayProvider
   channels: readonly PayChannel[]
@@ -99,6 +109,12 @@ export interface PaymentGateway {
   notificationReply(accepted: boolean): NoticeReply
   queryTrade(payno: string): Promise<TradeStatus>
   refund(request: RefundRequest): Promise<RefundResult>
+  /**
+   * The provider's bill of a day ("YYYY-MM-DD", Beijing time, as both providers keep it): every
+   * payment and refund, for reconciliation with our records. Empty for a day without trades.
+   * Bills appear the next morning.
+   */
+  dayBill(day: string): Promise<BillLine[]>
 }
 
 /**
@@ -128,4 +144,9 @@ export function centsOf(yuan: string | undefined): number | null {
   if (typeof yuan !== 'string' || !/^\d{1,10}(\.\d{1,2})?$/.test(yuan)) return null
   const [whole, frac = ''] = yuan.split('.')
   return Number(whole) * 100 + Number(frac.padEnd(2, '0'))
+}
+
+/** A CSV line split on commas, each field trimmed (bills quote nothing; WeChat prefixes fields with "`"). */
+export function billFields(line: string): string[] {
+  return line.split(',').map((f) => f.trim().replace(/^`/, ''))
 }

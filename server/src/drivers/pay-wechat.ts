@@ -8,6 +8,7 @@ import {
   PayGatewayError,
   type IncomingNotice, type NoticeResult, type OrderRequest, type PayChannel, type PaymentGateway, type RefundRequest, type TradeState,
 } from './pay-gateway'
+import { wxpayBillLines } from './pay-bills'
 
 export const WXPAY_API_BASE = 'https://api.mch.weixin.qq.com'
 /** How far a signed timestamp may be from our clock: older ones are replays. */
@@ -80,16 +81,13 @@ export function wxpayGateway(s: WxpaySettings): PaymentGateway {
     return ok ? null : 'signature does not verify'
   }
 
-  /** One signed call; the reply must carry the platform's valid signature, whatever its status. */
-  async function call(method: 'GET' | 'POST', path: string, payload?: unknown): Promise<{ status: number; data: Record<string, unknown> }> {
-    const body = payload === undefined ? '' : JSON.stringify(payload)
+  /** A request with our Authorization header; `path` is the path and query the signature covers. */
+  async function signedFetch(method: 'GET' | 'POST', path: string, body: string): Promise<{ res: Response; bytes: Buffer }> {
     const ts = String(seconds())
     const nonceStr = nonce()
     const signature = rsa(`${method}\n${path}\n${ts}\n${nonceStr}\n${body}\n`)
-    let res: Response
-    let text: string
     try {
-      res = await fetch(`${s.apiBase}${path}`, {
+      const res = await fetch(`${s.apiBase}${path}`, {
         method,
         headers: {
           authorization: `WECHATPAY2-SHA256-RSA2048 mchid="${s.mchid}",nonce_str="${nonceStr}",signature="${signature}",timestamp="${ts}",serial_no="${s.serial}"`,
@@ -98,12 +96,18 @@ export function wxpayGateway(s: WxpaySettings): PaymentGateway {
           'user-agent': 'korvi-pay/1',
         },
         ...(body ? { body } : {}),
-        signal: AbortSignal.timeout(10_000),
+        signal: AbortSignal.timeout(30_000),
       })
-      text = await res.text()
+      return { res, bytes: Buffer.from(await res.arrayBuffer()) }
     } catch (err) {
       throw new PayGatewayError('wxpay', 'NetworkError', (err as Error)?.name || 'fetch failed')
     }
+  }
+
+  /** One signed call; the reply must carry the platform's valid signature, whatever its status. */
+  async function call(method: 'GET' | 'POST', path: string, payload?: unknown): Promise<{ status: number; data: Record<string, unknown> }> {
+    const { res, bytes } = await signedFetch(method, path, payload === undefined ? '' : JSON.stringify(payload))
+    const text = bytes.toString('utf8')
     const problem = signatureProblem(Object.fromEntries(res.headers), text)
     if (problem) throw new PayGatewayError('wxpay', 'BadReplySignature', problem)
     let data: Record<string, unknown> = {}
@@ -214,6 +218,22 @@ export function wxpayGateway(s: WxpaySettings): PaymentGateway {
       const status = String(r.data.status ?? '')
       const state = status === 'SUCCESS' ? 'done' : status === 'PROCESSING' ? 'processing' : 'failed'
       return { state, refundNo: req.refundNo, providerRefundNo: String(r.data.refund_id ?? ''), ...(state === 'failed' ? { code: status } : {}) }
+    },
+
+    async dayBill(day) {
+      const r = await call('GET', `/v3/bill/tradebill?bill_date=${encodeURIComponent(day)}&bill_type=ALL`)
+      if (r.status === 400 && r.data.code === 'NO_STATEMENT_EXIST') return []
+      if (r.status !== 200) throw refusal(r)
+      // The file itself is not signed: its SHA1 from the signed reply vouches for it.
+      const url = new URL(String(r.data.download_url ?? ''), s.apiBase)
+      if (url.origin !== new URL(s.apiBase).origin) throw new PayGatewayError('wxpay', 'BadBill', 'download address off the API')
+      const { res, bytes } = await signedFetch('GET', url.pathname + url.search, '')
+      if (res.status !== 200) throw new PayGatewayError('wxpay', 'BillDownload', `status ${res.status}`)
+      const sha1 = crypto.createHash('sha1').update(bytes).digest('hex')
+      if (r.data.hash_type !== 'SHA1' || sha1 !== String(r.data.hash_value ?? '').toLowerCase()) throw new PayGatewayError('wxpay', 'BadBill', 'bill does not match its hash')
+      const lines = wxpayBillLines(bytes.toString('utf8'))
+      if (!lines) throw new PayGatewayError('wxpay', 'BadBill', 'bill is not readable')
+      return lines
     },
   }
 }

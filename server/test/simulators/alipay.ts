@@ -5,6 +5,7 @@
 // refund number.
 import crypto from 'node:crypto'
 import { localServer, type SimReply, type SimRequest } from './local-server'
+import { gbk, zipOf } from './zip-gbk'
 
 export interface AlipayAccount {
   appId: string
@@ -13,7 +14,8 @@ export interface AlipayAccount {
   merchantPublicKey: crypto.KeyObject
 }
 
-interface Trade { payno: string; tradeno: string; cents: number; appId: string; status: string; paidAt: string; refunds: Map<string, number> }
+interface Trade { payno: string; tradeno: string; cents: number; appId: string; status: string; paidAt: string; subject: string; refunds: Map<string, number> }
+interface RefundDone { trade: Trade; refundNo: string; cents: number; at: string }
 
 export interface AlipaySim {
   url: string
@@ -50,7 +52,31 @@ export async function alipaySim(account: AlipayAccount, now: () => Date): Promis
   const { privateKey, publicKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 })
   const trades = new Map<string, Trade>()
   const badSignatures: string[] = []
+  const refundsDone: RefundDone[] = []
+  const bills = new Map<string, Buffer>()
   let n = 0
+
+  /** The day's trade detail and summary, zipped, in Alipay's columns (fields padded with tabs as it does). */
+  function billArchive(day: string): Buffer | null {
+    const money = (c: number) => (c / 100).toFixed(2)
+    const row = (tradeno: string, payno: string, kind: string, subject: string, at: string, cents: number, refundNo: string) =>
+      [tradeno, payno, kind, subject, at, at, '', '', '', '', '159****5620', money(cents), money(cents), '0.00', '0.00', '0.00', '0.00', '0.00', '', '0.00', '0.00', refundNo, '0.00', '0.00', ''].join('\t,')
+    const rows = [
+      ...[...trades.values()].filter((t) => t.paidAt.startsWith(day)).map((t) => row(t.tradeno, t.payno, '交易', t.subject, t.paidAt, t.cents, '')),
+      ...refundsDone.filter((r) => r.at.startsWith(day)).map((r) => row(r.trade.tradeno, r.trade.payno, '退款', r.trade.subject, r.at, -r.cents, r.refundNo)),
+    ]
+    if (!rows.length) return null
+    const detail = [
+      '#支付宝业务明细查询', `#账号：[${account.sellerId}0156]`, `#起始日期：[${day} 00:00:00]`, '#-----------------------------------------业务明细列表----------------------------------------',
+      '支付宝交易号,商户订单号,业务类型,商品名称,创建时间,完成时间,门店编号,门店名称,操作员,终端号,对方账户,订单金额（元）,商家实收（元）,支付宝红包（元）,集分宝（元）,支付宝优惠（元）,商家优惠（元）,券核销金额（元）,券名称,商家红包消费金额（元）,卡消费金额（元）,退款批次号/请求号,服务费（元）,分润（元）,备注',
+      ...rows, '#-----------------------------------------业务明细列表结束------------------------------------', `#导出时间：[${beijing(now())}]`,
+    ].join('\r\n')
+    const stem = `${account.sellerId}0156_${day.replaceAll('-', '')}`
+    return zipOf([
+      { name: gbk(`${stem}_业务明细.csv`), data: gbk(detail) },
+      { name: gbk(`${stem}_业务明细(汇总).csv`), data: gbk('#支付宝业务汇总查询\r\n门店编号,门店名称,交易订单总笔数\r\n') },
+    ])
+  }
 
   /** The request's parameters if our signature holds on them. */
   function signed(params: Record<string, string>): boolean {
@@ -67,6 +93,8 @@ export async function alipaySim(account: AlipayAccount, now: () => Date): Promis
 
   function handle(req: SimRequest): SimReply {
     const url = new URL(req.url, 'http://sim')
+    const bill = req.method === 'GET' && url.pathname.startsWith('/bills/') ? bills.get(url.pathname.slice(7)) : undefined
+    if (bill) return { status: 200, body: null, raw: bill, headers: { 'content-type': 'application/zip' } }
     if (req.method !== 'POST' || url.pathname !== '/gateway.do') return { status: 404, body: {} }
     const params: Record<string, string> = Object.fromEntries(url.searchParams)
     for (const [k, v] of new URLSearchParams(req.body.toString('utf8'))) params[k] = v
@@ -92,13 +120,23 @@ export async function alipaySim(account: AlipayAccount, now: () => Date): Promis
         if (before !== undefined && before !== cents) return failure(method, '40004', 'Business Failed', 'ACQ.REFUND_AMT_NOT_EQUAL_TOTAL', '退款金额与原请求不一致')
         const refunded = [...trade.refunds.values()].reduce((a, b) => a + b, 0)
         if (before === undefined && refunded + cents > trade.cents) return failure(method, '40004', 'Business Failed', 'ACQ.REFUND_AMT_NOT_EQUAL_TOTAL', '退款金额超限')
-        if (before === undefined) trade.refunds.set(biz.out_request_no ?? '', cents)
+        if (before === undefined) {
+          trade.refunds.set(biz.out_request_no ?? '', cents)
+          refundsDone.push({ trade, refundNo: biz.out_request_no ?? '', cents, at: beijing(now()) })
+        }
         const total = [...trade.refunds.values()].reduce((a, b) => a + b, 0)
         if (total === trade.cents) trade.status = 'TRADE_CLOSED'
         return reply(method, {
           code: '10000', msg: 'Success', trade_no: trade.tradeno, out_trade_no: trade.payno,
           refund_fee: (total / 100).toFixed(2), fund_change: before === undefined ? 'Y' : 'N',
         })
+      }
+      case 'alipay.data.dataservice.bill.downloadurl.query': {
+        const archive = biz.bill_type === 'trade' ? billArchive(biz.bill_date ?? '') : null
+        if (!archive) return failure(method, '40004', 'Business Failed', 'isp.bill_not_exist', '账单不存在')
+        const token = crypto.randomBytes(8).toString('hex')
+        bills.set(token, archive)
+        return reply(method, { code: '10000', msg: 'Success', bill_download_url: `${server.url}/bills/${token}` })
       }
       default:
         return failure(method, '40004', 'Business Failed', 'isv.invalid-method', '不存在的方法名')
@@ -124,7 +162,7 @@ export async function alipaySim(account: AlipayAccount, now: () => Date): Promis
       const biz = JSON.parse(params.biz_content ?? '{}') as Record<string, string>
       const trade: Trade = {
         payno: biz.out_trade_no ?? '', tradeno: `2027${String(++n).padStart(24, '0')}`, cents: Math.round(Number(biz.total_amount) * 100),
-        appId: params.app_id ?? '', status: 'TRADE_SUCCESS', paidAt: beijing(now()), refunds: new Map(),
+        appId: params.app_id ?? '', status: 'TRADE_SUCCESS', paidAt: beijing(now()), subject: biz.subject ?? '', refunds: new Map(),
       }
       trades.set(trade.payno, trade)
       return notification({

@@ -13,7 +13,7 @@ export interface SimRequest {
 }
 
 /** `raw`, when given, is written byte for byte instead of `body` as JSON (a reply whose exact text is signed). */
-export interface SimReply { status: number; body: unknown; headers?: Record<string, string>; raw?: string }
+export interface SimReply { status: number; body: unknown; headers?: Record<string, string>; raw?: string | Buffer }
 
 export interface LocalServer {
   /** "http://127.0.0.1:<port>" */

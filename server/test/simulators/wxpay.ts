@@ -15,7 +15,7 @@ export interface WxpayAccount {
 
 interface Order {
   appid: string; payno: string; cents: number; kind: string; prepayId: string; openid?: string
-  state: string; tradeno?: string; paidAt?: string; refunds: Map<string, { id: string; cents: number }>
+  state: string; tradeno?: string; paidAt?: string; refunds: Map<string, { id: string; cents: number; at: string }>
 }
 
 export interface SignedNotice { headers: Record<string, string>; body: string }
@@ -26,6 +26,8 @@ export interface WxpaySim {
   keyId: string
   badSignatures: string[]
   orders: Map<string, Order>
+  /** Serve bill files with one byte changed from what their hash says (a broken download). */
+  tamperBills: boolean
   /** Whether an APP or JSAPI order text is signed by the merchant over a prepay id we issued. */
   payParamsVerify(channel: 'app' | 'jsapi', orderInfo: string): boolean
   /** The member pays `payno`; returns the signed notification WeChat posts. */
@@ -56,7 +58,27 @@ export async function wxpaySim(account: WxpayAccount, now: () => Date): Promise<
   const keyId = 'PUB_KEY_ID_0114232134912410000000000000'
   const orders = new Map<string, Order>()
   const badSignatures: string[] = []
+  const bills = new Map<string, string>()
   let n = 0
+
+  /** The day's trade bill (bill_type ALL) in WeChat Pay's columns, each field prefixed with "`". */
+  function billText(day: string): string | null {
+    const money = (c: number) => (c / 100).toFixed(2)
+    const row = (o: Order, at: string, state: string, refundId: string, refundNo: string, refund: number) =>
+      [at.slice(0, 19).replace('T', ' '), o.appid, account.mchid, '0', '', o.tradeno, o.payno, o.openid ?? 'oUpF8uMuAJO_M2pxb1Q9zNjWeS6o', o.kind.toUpperCase(), state, 'OTHERS', 'CNY',
+        money(o.cents), '0.00', refundId, refundNo, money(refund), '0.00', refundId ? 'ORIGINAL' : '', refundId ? 'SUCCESS' : '', '商城订单', '', '0.74', '0.60%', money(o.cents), money(refund), '']
+        .map((f) => `\`${f}`).join(',')
+    const rows: string[] = []
+    for (const o of orders.values()) {
+      if (o.paidAt?.startsWith(day)) rows.push(row(o, o.paidAt, 'SUCCESS', '', '', 0))
+      for (const [no, r] of o.refunds) if (r.at.startsWith(day)) rows.push(row(o, r.at, 'REFUND', r.id, no, r.cents))
+    }
+    if (!rows.length) return null
+    return [
+      '交易时间,公众账号ID,商户号,特约商户号,设备号,微信订单号,商户订单号,用户标识,交易类型,交易状态,付款银行,货币种类,应结订单金额,代金券金额,微信退款单号,商户退款单号,退款金额,充值券退款金额,退款类型,退款状态,商品名称,商户数据包,手续费,费率,订单金额,申请退款金额,费率备注',
+      ...rows, '总交易单数,应结订单总金额,退款总金额,充值券退款总金额,手续费总金额,订单总金额,申请退款总金额', `\`${rows.length},\`0.00,\`0.00,\`0.00,\`0.00,\`0.00,\`0.00`, '',
+    ].join('\r\n')
+  }
   const seconds = () => Math.floor(now().getTime() / 1000)
 
   function signedHeaders(body: string, key = privateKey, at = seconds()): Record<string, string> {
@@ -125,7 +147,7 @@ export async function wxpaySim(account: WxpayAccount, now: () => Date): Promise<
       if (!before) {
         if (body.amount?.total !== o.cents) return error(400, 'PARAM_ERROR', '订单金额或退款金额与之前请求不一致')
         if (refunded() + cents > o.cents) return error(403, 'NOT_ENOUGH', '退款金额超过可退金额')
-        o.refunds.set(body.out_refund_no, { id: `5030${String(++n).padStart(24, '0')}`, cents })
+        o.refunds.set(body.out_refund_no, { id: `5030${String(++n).padStart(24, '0')}`, cents, at: beijingRfc3339(now()) })
         if (refunded() === o.cents) o.state = 'REFUND'
       }
       const r = o.refunds.get(body.out_refund_no)!
@@ -134,6 +156,16 @@ export async function wxpaySim(account: WxpayAccount, now: () => Date): Promise<
         amount: { total: o.cents, refund: r.cents, currency: 'CNY' },
       })
     }
+    if (req.method === 'GET' && url.pathname === '/v3/bill/tradebill') {
+      const text = url.searchParams.get('bill_type') === 'ALL' ? billText(url.searchParams.get('bill_date') ?? '') : null
+      if (text === null) return error(400, 'NO_STATEMENT_EXIST', '账单文件不存在')
+      const token = crypto.randomBytes(8).toString('hex')
+      bills.set(token, text)
+      return reply(200, { hash_type: 'SHA1', hash_value: crypto.createHash('sha1').update(text).digest('hex'), download_url: `${server.url}/v3/billdownload/file?token=${token}` })
+    }
+    const file = req.method === 'GET' && url.pathname === '/v3/billdownload/file' ? bills.get(url.searchParams.get('token') ?? '') : undefined
+    // The file comes unsigned, as WeChat Pay sends it.
+    if (file !== undefined) return { status: 200, body: null, raw: sim.tamperBills ? file.replace('SUCCESS', 'SUCCEsS') : file, headers: { 'content-type': 'text/plain;charset=utf-8' } }
     return error(404, 'NOT_FOUND', '资源不存在')
   }
 
@@ -146,7 +178,8 @@ export async function wxpaySim(account: WxpayAccount, now: () => Date): Promise<
   }
 
   const server = await localServer(handle)
-  return {
+  const sim: WxpaySim = {
+    tamperBills: false,
     url: server.url,
     publicKey,
     keyId,
@@ -173,4 +206,5 @@ export async function wxpaySim(account: WxpayAccount, now: () => Date): Promise<
     refundedCents: (payno) => [...(orders.get(payno)?.refunds.values() ?? [])].reduce((a, r) => a + r.cents, 0),
     close: server.close,
   }
+  return sim
 }
