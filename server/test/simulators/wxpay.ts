@@ -18,6 +18,12 @@ interface Order {
   state: string; tradeno?: string; paidAt?: string; refunds: Map<string, { id: string; cents: number; at: string }>
 }
 
+/** The fields of our requests the simulator reads. */
+interface RequestBody {
+  appid?: string; mchid?: string; out_trade_no?: string; out_refund_no?: string
+  amount?: { total?: number; refund?: number }; payer?: { openid?: string }; scene_info?: { payer_client_ip?: string }
+}
+
 export interface SignedNotice { headers: Record<string, string>; body: string }
 
 export interface WxpaySim {
@@ -117,16 +123,16 @@ export async function wxpaySim(account: WxpayAccount, now: () => Date): Promise<
       return error(401, 'SIGN_ERROR', '签名错误')
     }
     const url = new URL(req.url, 'http://sim')
-    const body = req.body.length ? JSON.parse(req.body.toString('utf8')) as Record<string, any> : {}
+    const body = req.body.length ? JSON.parse(req.body.toString('utf8')) as RequestBody : {} as RequestBody
     const prepay = /^\/v3\/pay\/transactions\/(app|jsapi|h5)$/.exec(url.pathname)
     if (req.method === 'POST' && prepay) {
       const kind = prepay[1]!
       if (body.mchid !== account.mchid) return error(400, 'MCH_NOT_EXISTS', '商户号不存在')
       if (kind === 'jsapi' && !body.payer?.openid) return error(400, 'PARAM_ERROR', '缺少参数payer.openid')
       if (kind === 'h5' && !body.scene_info?.payer_client_ip) return error(400, 'PARAM_ERROR', '缺少参数scene_info')
-      if (orders.get(body.out_trade_no)?.state === 'SUCCESS') return error(400, 'ORDERPAID', '该订单已支付')
+      if (orders.get(body.out_trade_no ?? '')?.state === 'SUCCESS') return error(400, 'ORDERPAID', '该订单已支付')
       const o: Order = {
-        appid: body.appid, payno: body.out_trade_no, cents: body.amount?.total, kind, prepayId: `wx${crypto.randomBytes(12).toString('hex')}`,
+        appid: body.appid ?? '', payno: body.out_trade_no ?? '', cents: body.amount?.total ?? 0, kind, prepayId: `wx${crypto.randomBytes(12).toString('hex')}`,
         openid: body.payer?.openid, state: 'NOTPAY', refunds: new Map(),
       }
       orders.set(o.payno, o)
@@ -139,18 +145,18 @@ export async function wxpaySim(account: WxpayAccount, now: () => Date): Promise<
       return reply(200, transaction(o))
     }
     if (req.method === 'POST' && url.pathname === '/v3/refund/domestic/refunds') {
-      const o = orders.get(body.out_trade_no)
+      const o = orders.get(body.out_trade_no ?? '')
       if (!o || !o.tradeno) return error(404, 'RESOURCE_NOT_EXISTS', '订单不存在')
-      const before = o.refunds.get(body.out_refund_no)
+      const before = o.refunds.get(body.out_refund_no ?? '')
       const cents = Number(body.amount?.refund)
       const refunded = () => [...o.refunds.values()].reduce((a, r) => a + r.cents, 0)
       if (!before) {
         if (body.amount?.total !== o.cents) return error(400, 'PARAM_ERROR', '订单金额或退款金额与之前请求不一致')
         if (refunded() + cents > o.cents) return error(403, 'NOT_ENOUGH', '退款金额超过可退金额')
-        o.refunds.set(body.out_refund_no, { id: `5030${String(++n).padStart(24, '0')}`, cents, at: beijingRfc3339(now()) })
+        o.refunds.set(body.out_refund_no ?? '', { id: `5030${String(++n).padStart(24, '0')}`, cents, at: beijingRfc3339(now()) })
         if (refunded() === o.cents) o.state = 'REFUND'
       }
-      const r = o.refunds.get(body.out_refund_no)!
+      const r = o.refunds.get(body.out_refund_no ?? '')!
       return reply(200, {
         refund_id: r.id, out_refund_no: body.out_refund_no, transaction_id: o.tradeno, out_trade_no: o.payno, status: 'SUCCESS',
         amount: { total: o.cents, refund: r.cents, currency: 'CNY' },
