@@ -95,6 +95,8 @@ describe('alipay', () => {
     expect(await gw.queryTrade('PYA5')).toMatchObject({ state: 'closed' })
     expect(await gw.refund({ ...refund, refundNo: 'RF3', amountCents: 1 })).toMatchObject({ state: 'failed', code: 'ACQ.REFUND_AMT_NOT_EQUAL_TOTAL' })
     expect(await gw.refund({ ...refund, payno: 'PY-NEVER' })).toMatchObject({ state: 'failed', code: 'ACQ.TRADE_NOT_EXIST' })
+    expect(await gw.queryRefund('PYA5', 'RF2')).toMatchObject({ state: 'done', refundNo: 'RF2' })
+    expect(await gw.queryRefund('PYA5', 'RF-NEVER')).toEqual({ state: 'failed', refundNo: 'RF-NEVER', code: 'NotFound' })
   })
 
   it('reads the day bill: each payment and refund of that day, none of another', async () => {
@@ -203,6 +205,8 @@ describe('wxpay', () => {
     expect(await gw.refund({ ...refund, refundNo: 'RW2', amountCents: 7_345 })).toMatchObject({ state: 'done', refundNo: 'RW2' })
     expect(await gw.queryTrade('PYW7')).toMatchObject({ state: 'refunded' })
     expect(await gw.refund({ ...refund, refundNo: 'RW3', amountCents: 1 })).toMatchObject({ state: 'failed', code: 'NOT_ENOUGH' })
+    expect(await gw.queryRefund('PYW7', 'RW1')).toEqual(first)
+    expect(await gw.queryRefund('PYW7', 'RW-NEVER')).toEqual({ state: 'failed', refundNo: 'RW-NEVER', code: 'NotFound' })
   })
 
   it('reads the day bill, and refuses a file that does not match the hash of the signed reply', async () => {

@@ -133,10 +133,20 @@ export function alipayGateway(s: AlipaySettings): PaymentGateway {
       const r = await call('alipay.trade.refund', {
         out_trade_no: req.payno, out_request_no: req.refundNo, refund_amount: yuanText(req.amountCents), refund_reason: req.reason.slice(0, 256),
       })
-      if (r.code === '10000') return { state: 'done', refundNo: req.refundNo, providerRefundNo: r.trade_no }
+      // Alipay gives a refund no number of its own: our out_request_no names it.
+      if (r.code === '10000') return { state: 'done', refundNo: req.refundNo }
       // A system error leaves the outcome unknown: ask again with the same number.
       if (r.code === '20000' || r.sub_code === 'ACQ.SYSTEM_ERROR') return { state: 'processing', refundNo: req.refundNo }
       return { state: 'failed', refundNo: req.refundNo, code: r.sub_code || r.code || 'NoCode' }
+    },
+
+    async queryRefund(payno, refundNo) {
+      const r = await call('alipay.trade.fastpay.refund.query', { out_trade_no: payno, out_request_no: refundNo })
+      if (r.code !== '10000') throw refused(r)
+      // Alipay's rule: a refund it reports with an amount (and no other status) is done; none found, it never happened.
+      if (!r.refund_amount) return { state: 'failed', refundNo, code: 'NotFound' }
+      if (r.refund_status && r.refund_status !== 'REFUND_SUCCESS') return { state: 'processing', refundNo }
+      return { state: 'done', refundNo }
     },
 
     async dayBill(day) {

@@ -109,6 +109,8 @@ export interface PaymentGateway {
   notificationReply(accepted: boolean): NoticeReply
   queryTrade(payno: string): Promise<TradeStatus>
   refund(request: RefundRequest): Promise<RefundResult>
+  /** How a refund asked for earlier stands; "failed" with code "NotFound" when the provider has none (asking again is safe). */
+  queryRefund(payno: string, refundNo: string): Promise<RefundResult>
   /**
    * The provider's bill of a day ("YYYY-MM-DD", Beijing time, as both providers keep it): every
    * payment and refund, for reconciliation with our records. Empty for a day without trades.

@@ -6,7 +6,7 @@ import crypto from 'node:crypto'
 import type { ServiceClock } from '../time'
 import {
   PayGatewayError,
-  type IncomingNotice, type NoticeResult, type OrderRequest, type PayChannel, type PaymentGateway, type RefundRequest, type TradeState,
+  type IncomingNotice, type NoticeResult, type OrderRequest, type PayChannel, type PaymentGateway, type RefundRequest, type RefundResult, type TradeState,
 } from './pay-gateway'
 import { wxpayBillLines } from './pay-bills'
 
@@ -60,6 +60,13 @@ const STATES: Record<string, TradeState> = {
 interface Transaction {
   appid?: string; mchid?: string; out_trade_no?: string; transaction_id?: string; trade_state?: string; success_time?: string
   amount?: { total?: number; currency?: string }
+}
+
+/** A refund as WeChat Pay reports it: SUCCESS, PROCESSING, or CLOSED / ABNORMAL (failed). */
+function refundResult(refundNo: string, data: Record<string, unknown>): RefundResult {
+  const status = String(data.status ?? '')
+  const state = status === 'SUCCESS' ? 'done' : status === 'PROCESSING' ? 'processing' : 'failed'
+  return { state, refundNo, providerRefundNo: String(data.refund_id ?? ''), ...(state === 'failed' ? { code: status } : {}) }
 }
 
 export function wxpayGateway(s: WxpaySettings): PaymentGateway {
@@ -215,9 +222,14 @@ export function wxpayGateway(s: WxpaySettings): PaymentGateway {
       })
       if (r.status >= 500) return { state: 'processing', refundNo: req.refundNo }
       if (r.status !== 200) return { state: 'failed', refundNo: req.refundNo, code: String(r.data.code ?? `HTTP${r.status}`) }
-      const status = String(r.data.status ?? '')
-      const state = status === 'SUCCESS' ? 'done' : status === 'PROCESSING' ? 'processing' : 'failed'
-      return { state, refundNo: req.refundNo, providerRefundNo: String(r.data.refund_id ?? ''), ...(state === 'failed' ? { code: status } : {}) }
+      return refundResult(req.refundNo, r.data)
+    },
+
+    async queryRefund(_payno, refundNo) {
+      const r = await call('GET', `/v3/refund/domestic/refunds/${encodeURIComponent(refundNo)}`)
+      if (r.status === 404 && r.data.code === 'RESOURCE_NOT_EXISTS') return { state: 'failed', refundNo, code: 'NotFound' }
+      if (r.status !== 200) throw refusal(r)
+      return refundResult(refundNo, r.data)
     },
 
     async dayBill(day) {

@@ -131,6 +131,16 @@ export async function alipaySim(account: AlipayAccount, now: () => Date): Promis
           refund_fee: (total / 100).toFixed(2), fund_change: before === undefined ? 'Y' : 'N',
         })
       }
+      case 'alipay.trade.fastpay.refund.query': {
+        if (!trade) return failure(method, '40004', 'Business Failed', 'ACQ.TRADE_NOT_EXIST', '交易不存在')
+        const cents = trade.refunds.get(biz.out_request_no ?? '')
+        // A refund it has no record of comes back as a success without refund fields.
+        if (cents === undefined) return reply(method, { code: '10000', msg: 'Success', out_trade_no: trade.payno, trade_no: trade.tradeno })
+        return reply(method, {
+          code: '10000', msg: 'Success', out_trade_no: trade.payno, trade_no: trade.tradeno, out_request_no: biz.out_request_no,
+          total_amount: (trade.cents / 100).toFixed(2), refund_amount: (cents / 100).toFixed(2), refund_status: 'REFUND_SUCCESS',
+        })
+      }
       case 'alipay.data.dataservice.bill.downloadurl.query': {
         const archive = biz.bill_type === 'trade' ? billArchive(biz.bill_date ?? '') : null
         if (!archive) return failure(method, '40004', 'Business Failed', 'isp.bill_not_exist', '账单不存在')

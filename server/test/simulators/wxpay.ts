@@ -162,6 +162,14 @@ export async function wxpaySim(account: WxpayAccount, now: () => Date): Promise<
         amount: { total: o.cents, refund: r.cents, currency: 'CNY' },
       })
     }
+    const refundQuery = /^\/v3\/refund\/domestic\/refunds\/([^/]+)$/.exec(url.pathname)
+    if (req.method === 'GET' && refundQuery) {
+      const no = decodeURIComponent(refundQuery[1]!)
+      const o = [...orders.values()].find((x) => x.refunds.has(no))
+      if (!o) return error(404, 'RESOURCE_NOT_EXISTS', '退款单不存在')
+      const r = o.refunds.get(no)!
+      return reply(200, { refund_id: r.id, out_refund_no: no, transaction_id: o.tradeno, out_trade_no: o.payno, status: 'SUCCESS', amount: { total: o.cents, refund: r.cents, currency: 'CNY' } })
+    }
     if (req.method === 'GET' && url.pathname === '/v3/bill/tradebill') {
       const text = url.searchParams.get('bill_type') === 'ALL' ? billText(url.searchParams.get('bill_date') ?? '') : null
       if (text === null) return error(400, 'NO_STATEMENT_EXIST', '账单文件不存在')
