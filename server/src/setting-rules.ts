@@ -163,9 +163,9 @@ export function ruleProblem(rule: SettingRule, raw: string): string | null {
 
 /**
  * Variables a choice cannot run without: when `when` holds a value (`value`, or any value when
- * absent), each of `needs` must be set too.
+ * absent), each of `needs` must be set too, and at least one of `oneOf` when given.
  */
-export interface SettingNeed { when: string; value?: string; needs: readonly string[] }
+export interface SettingNeed { when: string; value?: string; needs: readonly string[]; oneOf?: readonly string[] }
 
 export const SETTING_NEEDS: readonly SettingNeed[] = [
   { when: 'KORVI_SMS_DRIVER', value: 'webhook', needs: ['KORVI_SMS_WEBHOOK_URL'] },
@@ -184,6 +184,8 @@ export const SETTING_NEEDS: readonly SettingNeed[] = [
   {
     when: 'KORVI_WXPAY_MCHID',
     needs: ['KORVI_WXPAY_PRIVATE_KEY', 'KORVI_WXPAY_CERT_SERIAL', 'KORVI_WXPAY_APIV3_KEY', 'KORVI_WXPAY_PLATFORM_PUBLIC_KEY', 'KORVI_WXPAY_PLATFORM_KEY_ID', 'PUBLIC_BASE_URL'],
+    // Orders are made for an app: the phone builds' or the official account's.
+    oneOf: ['KORVI_WXPAY_APP_ID', 'KORVI_WXPAY_MP_APP_ID', 'KORVI_WECHAT_APPID'],
   },
 ]
 
@@ -191,8 +193,10 @@ function needProblem(env: Record<string, string | undefined>): string | null {
   for (const need of SETTING_NEEDS) {
     const chosen = (env[need.when] ?? '').trim()
     if (!chosen || (need.value !== undefined && chosen !== need.value)) continue
-    const missing = need.needs.find((name) => !(env[name] ?? '').trim())
+    const unset = (name: string) => !(env[name] ?? '').trim()
+    const missing = need.needs.find(unset)
     if (missing) return `${missing} must be set when ${need.when} is ${need.value ?? 'set'}`
+    if (need.oneOf?.every(unset)) return `one of ${need.oneOf.join(', ')} must be set when ${need.when} is ${need.value ?? 'set'}`
   }
   return null
 }

@@ -239,6 +239,10 @@ describe('gateway settings', () => {
   fs.writeFileSync(keyFile, pem(merchant.privateKey))
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
   const alipay = { PUBLIC_BASE_URL: BASE, KORVI_ALIPAY_APP_ID: '2021', KORVI_ALIPAY_PRIVATE_KEY: keyFile, KORVI_ALIPAY_PUBLIC_KEY: pem(merchant.publicKey) }
+  const wxpay = {
+    PUBLIC_BASE_URL: BASE, KORVI_WXPAY_MCHID: '1900', KORVI_WXPAY_APP_ID: 'wx1', KORVI_WXPAY_PRIVATE_KEY: keyFile, KORVI_WXPAY_CERT_SERIAL: 'S',
+    KORVI_WXPAY_APIV3_KEY: 'k'.repeat(32), KORVI_WXPAY_PLATFORM_PUBLIC_KEY: pem(merchant.publicKey), KORVI_WXPAY_PLATFORM_KEY_ID: 'K',
+  }
   const bareBase64 = (k: crypto.KeyObject) => pem(k).split('\n').filter((l) => l && !l.startsWith('-----')).join('')
 
   it.each([
@@ -246,7 +250,8 @@ describe('gateway settings', () => {
     ['a chosen gateway without the public address', { ...alipay, PUBLIC_BASE_URL: '' }, 'PUBLIC_BASE_URL must be set when KORVI_ALIPAY_APP_ID is set'],
     ['a key file that is not there', { ...alipay, KORVI_ALIPAY_PRIVATE_KEY: path.join(dir, 'missing.pem') }, 'KORVI_ALIPAY_PRIVATE_KEY must be an RSA private key'],
     ['a public key where the private one belongs', { ...alipay, KORVI_ALIPAY_PRIVATE_KEY: pem(merchant.publicKey) }, 'KORVI_ALIPAY_PRIVATE_KEY must be an RSA private key'],
-    ['WeChat without its APIv3 key', { PUBLIC_BASE_URL: BASE, KORVI_WXPAY_MCHID: '1900', KORVI_WXPAY_PRIVATE_KEY: keyFile, KORVI_WXPAY_CERT_SERIAL: 'S', KORVI_WXPAY_PLATFORM_PUBLIC_KEY: pem(merchant.publicKey), KORVI_WXPAY_PLATFORM_KEY_ID: 'K' }, 'KORVI_WXPAY_APIV3_KEY must be set when KORVI_WXPAY_MCHID is set'],
+    ['WeChat without its APIv3 key', { ...wxpay, KORVI_WXPAY_APIV3_KEY: '' }, 'KORVI_WXPAY_APIV3_KEY must be set when KORVI_WXPAY_MCHID is set'],
+    ['WeChat without any app to pay in', { ...wxpay, KORVI_WXPAY_APP_ID: '' }, 'one of KORVI_WXPAY_APP_ID, KORVI_WXPAY_MP_APP_ID, KORVI_WECHAT_APPID must be set when KORVI_WXPAY_MCHID is set'],
     ['an APIv3 key of the wrong length', { KORVI_WXPAY_APIV3_KEY: 'x'.repeat(31) }, 'KORVI_WXPAY_APIV3_KEY must be exactly 32 characters long'],
   ])('stops the start for %s, in one line naming it', (_name, env, line) => {
     const problem = settingsProblem({ NODE_ENV: 'production', ...env })
@@ -261,6 +266,9 @@ describe('gateway settings', () => {
       expect(settingsProblem(env)).toBeNull()
       expect(createPayGateways(loadSettings(env), clock).alipay?.provider).toBe('alipay')
     }
+    expect(settingsProblem(wxpay)).toBeNull()
+    expect(createPayGateways(loadSettings(wxpay), clock).wxpay?.channels).toEqual(['app'])
+    expect(createPayGateways(loadSettings({ ...wxpay, KORVI_WECHAT_APPID: 'wx-mp', KORVI_WECHAT_SECRET: 'mp-secret' }), clock).wxpay?.channels).toEqual(['app', 'jsapi', 'h5'])
     expect(createPayGateways(loadSettings({}), clock)).toEqual({})
   })
 })
