@@ -1,18 +1,24 @@
 // What each deployment variable may hold. Checked once at start: a value outside its rule stops
 // the service with one line naming the variable, instead of the module quietly using its default.
+import { readKey, type KeyKind } from './drivers/pay-keys'
 
 export type SettingRule =
   | { kind: 'number'; min?: number; max?: number; integer?: boolean }
   | { kind: 'boolean' }
   | { kind: 'choice'; choices: readonly string[] }
-  | { kind: 'text'; minLength: number }
+  | { kind: 'text'; minLength: number; maxLength?: number }
   | { kind: 'address' }
+  /** An RSA key: PEM text, its base64 body, or the path of a file holding it. */
+  | { kind: 'key'; key: KeyKind }
 
 const int = (min?: number, max?: number): SettingRule => ({ kind: 'number', integer: true, min, max })
 const dec = (min?: number, max?: number): SettingRule => ({ kind: 'number', min, max })
 const flag: SettingRule = { kind: 'boolean' }
 /** An http(s) address (a provider's endpoint, settable so that tests can point it at a simulator). */
 const address: SettingRule = { kind: 'address' }
+
+const privateKey: SettingRule = { kind: 'key', key: 'private' }
+const publicKey: SettingRule = { kind: 'key', key: 'public' }
 
 export const BOOLEAN_WORDS = { yes: ['1', 'true', 'yes', 'on'], no: ['0', 'false', 'no', 'off'] }
 
@@ -98,6 +104,14 @@ export const SETTING_RULES: Record<string, SettingRule> = {
   // payments
   KORVI_PAY_SANDBOX: flag,
   KORVI_TOPUP_MAX: dec(0.01),
+  KORVI_ALIPAY_PRIVATE_KEY: privateKey,
+  KORVI_ALIPAY_PUBLIC_KEY: publicKey,
+  KORVI_ALIPAY_GATEWAY: address,
+  KORVI_WXPAY_PRIVATE_KEY: privateKey,
+  KORVI_WXPAY_PLATFORM_PUBLIC_KEY: publicKey,
+  // AES-256 takes the APIv3 key's 32 characters as they are.
+  KORVI_WXPAY_APIV3_KEY: { kind: 'text', minLength: 32, maxLength: 32 },
+  KORVI_WXPAY_API_BASE: address,
 }
 
 /** Whether a value keeps its rule (the one check behind the start-up line and the console's message). */
@@ -114,9 +128,11 @@ export function keepsRule(rule: SettingRule, raw: string): boolean {
     case 'choice':
       return rule.choices.includes(value)
     case 'text':
-      return value.length >= rule.minLength
+      return value.length >= rule.minLength && (rule.maxLength === undefined || value.length <= rule.maxLength)
     case 'address':
       return isHttpAddress(value)
+    case 'key':
+      return readKey(rule.key, value) !== null
   }
 }
 
@@ -144,17 +160,19 @@ export function ruleProblem(rule: SettingRule, raw: string): string | null {
     case 'choice':
       return `must be one of ${rule.choices.join(', ')}`
     case 'text':
-      return `must be at least ${rule.minLength} characters long`
+      return rule.maxLength === rule.minLength ? `must be exactly ${rule.minLength} characters long` : `must be at least ${rule.minLength} characters long`
     case 'address':
       return 'must be an http:// or https:// address'
+    case 'key':
+      return `must be an RSA ${rule.key} key: PEM text, its base64 body, or the path of a file holding it`
   }
 }
 
 /**
  * Variables a choice cannot run without: when `when` holds a value (`value`, or any value when
- * absent), each of `needs` must be set too.
+ * absent), each of `needs` must be set too, and at least one of `oneOf` when given.
  */
-export interface SettingNeed { when: string; value?: string; needs: readonly string[] }
+export interface SettingNeed { when: string; value?: string; needs: readonly string[]; oneOf?: readonly string[] }
 
 export const SETTING_NEEDS: readonly SettingNeed[] = [
   { when: 'KORVI_SMS_DRIVER', value: 'webhook', needs: ['KORVI_SMS_WEBHOOK_URL'] },
@@ -168,14 +186,24 @@ export const SETTING_NEEDS: readonly SettingNeed[] = [
   },
   // Sign-in info inside WeChat's browser is offered once the official account's app id is set.
   { when: 'KORVI_WECHAT_APPID', needs: ['KORVI_WECHAT_SECRET'] },
+  // A wallet gateway is chosen by its account id; notifications come back to PUBLIC_BASE_URL.
+  { when: 'KORVI_ALIPAY_APP_ID', needs: ['KORVI_ALIPAY_PRIVATE_KEY', 'KORVI_ALIPAY_PUBLIC_KEY', 'PUBLIC_BASE_URL'] },
+  {
+    when: 'KORVI_WXPAY_MCHID',
+    needs: ['KORVI_WXPAY_PRIVATE_KEY', 'KORVI_WXPAY_CERT_SERIAL', 'KORVI_WXPAY_APIV3_KEY', 'KORVI_WXPAY_PLATFORM_PUBLIC_KEY', 'KORVI_WXPAY_PLATFORM_KEY_ID', 'PUBLIC_BASE_URL'],
+    // Orders are made for an app: the phone builds' or the official account's.
+    oneOf: ['KORVI_WXPAY_APP_ID', 'KORVI_WXPAY_MP_APP_ID', 'KORVI_WECHAT_APPID'],
+  },
 ]
 
 function needProblem(env: Record<string, string | undefined>): string | null {
   for (const need of SETTING_NEEDS) {
     const chosen = (env[need.when] ?? '').trim()
     if (!chosen || (need.value !== undefined && chosen !== need.value)) continue
-    const missing = need.needs.find((name) => !(env[name] ?? '').trim())
+    const unset = (name: string) => !(env[name] ?? '').trim()
+    const missing = need.needs.find(unset)
     if (missing) return `${missing} must be set when ${need.when} is ${need.value ?? 'set'}`
+    if (need.oneOf?.every(unset)) return `one of ${need.oneOf.join(', ')} must be set when ${need.when} is ${need.value ?? 'set'}`
   }
   return null
 }
@@ -187,7 +215,7 @@ export function settingsProblem(env: Record<string, string | undefined>): string
     if (raw === undefined || raw === '') continue
     const why = ruleProblem(rule, raw)
     // A secret is named, never repeated.
-    if (why) return rule.kind === 'text' ? `${name} ${why}` : `${name} ${why} (got "${raw}")`
+    if (why) return rule.kind === 'text' || rule.kind === 'key' ? `${name} ${why}` : `${name} ${why} (got "${raw}")`
   }
   return needProblem(env)
 }

@@ -3,6 +3,7 @@ import type { ServiceClock } from '../time'
 import { createSms, type SmsDriver } from './sms'
 import { createRecognizer, type Recognizer } from './recognizer'
 import { createWechatOAuth, type WechatOAuth } from './wechat-oauth'
+import { createPayGateways, type PayGateways } from './pay-gateways'
 
 /**
  * Outside services behind interfaces, each with a working local default chosen by settings.
@@ -12,6 +13,8 @@ export interface Drivers {
   sms: SmsDriver
   recognizer: Recognizer
   wechatOAuth: WechatOAuth
+  /** Wallet providers with their settings in place; the payments module takes payments through them. */
+  payGateways: PayGateways
   [name: string]: unknown
 }
 
@@ -20,5 +23,6 @@ export function createDrivers(settings: Settings, clock: ServiceClock): Drivers 
     sms: createSms(settings, clock),
     recognizer: createRecognizer(settings),
     wechatOAuth: createWechatOAuth(settings),
+    payGateways: createPayGateways(settings, clock),
   }
 }

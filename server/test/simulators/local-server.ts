@@ -12,7 +12,8 @@ export interface SimRequest {
   body: Buffer
 }
 
-export interface SimReply { status: number; body: unknown; headers?: Record<string, string> }
+/** `raw`, when given, is written byte for byte instead of `body` as JSON (a reply whose exact text is signed). */
+export interface SimReply { status: number; body: unknown; headers?: Record<string, string>; raw?: string | Buffer }
 
 export interface LocalServer {
   /** "http://127.0.0.1:<port>" */
@@ -27,7 +28,7 @@ export async function localServer(handle: (req: SimRequest) => SimReply): Promis
     req.on('end', () => {
       const reply = handle({ method: req.method ?? '', url: req.url ?? '/', headers: req.headers, body: Buffer.concat(chunks) })
       res.writeHead(reply.status, { 'content-type': 'application/json;charset=utf-8', ...reply.headers })
-      res.end(JSON.stringify(reply.body))
+      res.end(reply.raw ?? JSON.stringify(reply.body))
     })
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
