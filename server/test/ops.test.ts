@@ -6,6 +6,7 @@ import { BAD_OPS_LOGIN, addOperator } from '../src/modules/ops/operators'
 import { NOT_ALLOWED } from '../src/modules/ops/roles'
 import { OPS_CSRF_REFUSED, OPS_NOT_LOGGED_IN } from '../src/modules/ops/sessions'
 import { opsModule } from '../src/modules/ops'
+import { osActor } from '../src/modules/ops/os-actor'
 
 let w: OpsWorld
 beforeAll(async () => { w = await opsWorld() })
@@ -275,6 +276,6 @@ describe('operator-add', () => {
     ['a bad name', ['a b', 'viewer'], '账号名须为'],
     ['no role', ['carol', ''], '角色须为'],
   ])('refuses %s', async (_n, [name, role], msg) => {
-    await expect(addOperator(w.m.t.deps, name, role)).rejects.toThrow(msg)
+    await expect(addOperator(w.m.t.deps, osActor(), name, role)).rejects.toThrow(msg)
   })
 })

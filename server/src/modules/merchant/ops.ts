@@ -3,7 +3,9 @@ import type { OpsCommand, Scenario } from '../module'
 import { Refusal } from '../../http/reply'
 import { scenarioMember } from '../accounts'
 import { dateTimeText } from '../../time'
-import { approveApplication, rejectApplication, shopFee } from './applications'
+import { approveApplication, shopFee } from './applications'
+import { decideShop } from '../ops/queues'
+import { osActor } from '../ops/os-actor'
 
 const applicationId = (raw: string | undefined, usage: string): number => {
   const id = Number(raw)
@@ -12,12 +14,12 @@ const applicationId = (raw: string | undefined, usage: string): number => {
 }
 
 const approve: OpsCommand = async (deps, [id]) => {
-  const { shopId, name } = await approveApplication(deps, applicationId(id, '用法: shop-approve <申请id>'))
+  const { shopId, name } = await decideShop(deps, osActor(), applicationId(id, '用法: shop-approve <申请id>'), true, '')
   return `${name} 已开通，商铺 ${shopId}`
 }
 
 const reject: OpsCommand = async (deps, [id, ...reason]) => {
-  const name = await rejectApplication(deps, applicationId(id, '用法: shop-reject <申请id> [原因]'), reason.join(' '))
+  const { name } = await decideShop(deps, osActor(), applicationId(id, '用法: shop-reject <申请id> <原因>'), false, reason.join(' '))
   return `${name} 的申请已驳回`
 }
 
@@ -69,5 +71,5 @@ export const merchantScenarios: Record<string, Scenario> = {
 
 export const merchantOps = {
   'shop-approve': { usage: '<application id>   approve a paid shop application: the shop opens for its member', run: approve },
-  'shop-reject': { usage: '<application id> [reason]   reject an open shop application', run: reject },
+  'shop-reject': { usage: '<application id> <reason>   reject an open shop application (the member sees the reason)', run: reject },
 }

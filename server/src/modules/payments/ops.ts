@@ -1,7 +1,8 @@
 // Operator commands of payments: transfer proofs waiting for review, and the verdict on one.
 import type { Module } from '../module'
 import { Refusal } from '../../http/reply'
-import { reviewProof } from './proofs'
+import { decideProof } from '../ops/queues'
+import { osActor } from '../ops/os-actor'
 
 export const paymentOps: NonNullable<Module['ops']> = {
   'payments:proofs': {
@@ -18,14 +19,14 @@ export const paymentOps: NonNullable<Module['ops']> = {
     usage: '<payno>   the transfer arrived: the orders are paid',
     async run(deps, [payno]) {
       if (!payno) throw new Refusal('用法: payments:approve <payno>')
-      return reviewProof(deps, payno, 'approve')
+      return decideProof(deps, osActor(), payno, true)
     },
   },
   'payments:reject': {
     usage: '<payno>   no such transfer: the orders are unpaid again and the proof is cleared',
     async run(deps, [payno]) {
       if (!payno) throw new Refusal('用法: payments:reject <payno>')
-      return reviewProof(deps, payno, 'reject')
+      return decideProof(deps, osActor(), payno, false)
     },
   },
 }
