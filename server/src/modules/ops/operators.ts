@@ -15,7 +15,7 @@ import type { Operator } from './sessions'
 export const BAD_OPS_LOGIN = '账号、密码或动态码错误'
 export const WEAK_OPS_PASSWORD = '新密码须为10到64位，且同时包含字母和数字'
 export const LAST_ADMIN = '至少要保留一个启用的管理员'
-export const NOT_SELF = '不能在这里修改自己的账号'
+export const NOT_SELF = '不能修改自己的账号'
 export const BAD_OLD_PASSWORD = '原密码错误'
 export const SAME_PASSWORD = '新密码不能与原密码相同'
 const PERIOD = 30
