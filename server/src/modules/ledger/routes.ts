@@ -54,7 +54,7 @@ export const ledgerModule: Module = {
             descript: '系统调整', remarks, ref: 'ops:credit', at: deps.clock.now(),
           })
           const balance = (units > 0 ? moved.to : moved.from) ?? 0
-          const change = `${units > 0 ? '+' : '-'}${formatUnits(Math.abs(units), 4)}`
+          const change = `${units > 0 ? '+' : '-'}${amount.replace(/^[+-]/, '')}`
           await writeAudit(deps, trx, osActor(), adjustmentEntry(member.phone, account as Account, balance - units, balance, change, remarks))
           return balance
         })
