@@ -3,8 +3,7 @@ import type { Module } from '../module'
 import { ok, Refusal } from '../../http/reply'
 import { SubCash } from '../../../../protocol/cash'
 import { pendingCash, requestCash } from './service'
-import { decideWithdrawal } from '../ops/queues'
-import { osActor } from '../ops/os-actor'
+import { decideWithdrawal, osActor } from '../ops'
 
 function idArg(args: string[]): number {
   const id = Number(args[0])

@@ -3,8 +3,7 @@
 import type { OpsCommand, Scenario } from '../module'
 import { Refusal } from '../../http/reply'
 import type { ShowcaseKind } from './progress'
-import { publishReport, unpublishReport } from '../ops/cases'
-import { osActor } from '../ops/os-actor'
+import { publishReport, unpublishReport, osActor } from '../ops'
 import { demandsScenario } from './scenario'
 import { SHOWCASE_BUTLER, SHOWCASE_CASE } from './tables'
 

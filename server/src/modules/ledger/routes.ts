@@ -7,9 +7,7 @@ import type { Account } from './tables'
 import { formatUnits, parseUnits } from './units'
 import { ledgerPage, transferable, transferToBeans } from './pages'
 import { auditLedger, auditText } from './audit'
-import { writeAudit } from '../ops/audit'
-import { adjustmentEntry } from '../ops/members'
-import { osActor } from '../ops/os-actor'
+import { writeAudit, adjustmentEntry, osActor } from '../ops'
 
 export const ledgerModule: Module = {
   name: 'ledger',

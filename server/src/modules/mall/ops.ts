@@ -8,8 +8,7 @@ import type { Scenario } from '../module'
 import { scenarioMember } from '../accounts'
 import { SHOP_APPROVED, SHOP_PENDING, SHOP_REFUSED } from './tables'
 import { DEMO_PRODUCT, SERVICED_SHOP, UNSERVICED_SHOP } from './seed'
-import { audited } from '../ops/audit'
-import { osActor } from '../ops/os-actor'
+import { audited, osActor } from '../ops'
 
 async function shopArg(deps: Deps, raw: string | undefined) {
   const id = Number(raw)

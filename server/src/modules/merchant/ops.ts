@@ -4,8 +4,7 @@ import { Refusal } from '../../http/reply'
 import { scenarioMember } from '../accounts'
 import { dateTimeText } from '../../time'
 import { approveApplication, shopFee } from './applications'
-import { decideShop } from '../ops/queues'
-import { osActor } from '../ops/os-actor'
+import { decideShop, osActor } from '../ops'
 
 const applicationId = (raw: string | undefined, usage: string): number => {
   const id = Number(raw)

@@ -1,8 +1,7 @@
 // Operator commands of payments: transfer proofs waiting for review, and the verdict on one.
 import type { Module } from '../module'
 import { Refusal } from '../../http/reply'
-import { decideProof } from '../ops/queues'
-import { osActor } from '../ops/os-actor'
+import { decideProof, osActor } from '../ops'
 
 export const paymentOps: NonNullable<Module['ops']> = {
   'payments:proofs': {

@@ -5,10 +5,7 @@ import { Refusal } from '../../http/reply'
 import { dayText } from '../../time'
 import { formatUnits } from '../ledger'
 import { settleOverdue, type Ruling } from './service'
-import { decideAppeal } from '../ops/queues'
-import { setPrice } from '../ops/market'
-import { recordAudit } from '../ops/audit'
-import { osActor } from '../ops/os-actor'
+import { decideAppeal, setPrice, recordAudit, osActor } from '../ops'
 import { tradeScenario } from './scenario'
 
 async function dealIdOf(deps: Deps, ref: string): Promise<number> {
