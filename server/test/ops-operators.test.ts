@@ -193,6 +193,13 @@ describe('one\'s own password', () => {
     expect(rows.filter((r) => r.action === 'operator.password')).toHaveLength(2)
     expect(JSON.stringify(rows)).not.toContain('another2027pass')
   })
+
+  it('guesses of the current password wait as logins do, even with the right one', async () => {
+    const op = await w.operator('viewer')
+    const guesses = await Promise.all(Array.from({ length: 12 }, (_, i) => op.call('/ops/api/password/change', { old: `guess-${i}-pass`, password: 'another2027pass' })))
+    expect(guesses.some((r) => r.msg.startsWith('登录失败次数过多'))).toBe(true)
+    expect((await op.call('/ops/api/password/change', { old: NEW_PASSWORD, password: 'another2027pass' })).msg).toMatch(/^登录失败次数过多/)
+  })
 })
 
 describe('the new endpoints refuse a post without the session\'s CSRF token', () => {

@@ -136,6 +136,15 @@ describe('the same decisions from the command line', () => {
     expect(rows.map((r) => [r.operator_id, r.operator, r.action, r.target])).toEqual([[0, actor, action, target(args)]])
   })
 
+  it('shop-service logs the end date it replaced', async () => {
+    const before = (await w.db.selectFrom('shops').select('service_end').where('id', '=', w.shopB.id).executeTakeFirstOrThrow()).service_end
+    await run('shop-service', [String(w.shopB.id), '0'])
+    const row = (await c.auditRows()).at(-1)!
+    const after = (await w.db.selectFrom('shops').select('service_end').where('id', '=', w.shopB.id).executeTakeFirstOrThrow()).service_end
+    expect([JSON.parse(row.before), JSON.parse(row.after)]).toEqual([{ service_end: before }, { service_end: after }])
+    expect(after).not.toBe(before)
+  })
+
   it('a shop rejected by command and by an operator leaves the same row', async () => {
     const op = await c.operator('operator')
     const [a, b] = [await paidApplication(), await paidApplication()]

@@ -24,7 +24,8 @@ const shopService: OpsCommand = async (deps, [id, days]) => {
   if (!Number.isInteger(n)) throw new Refusal('用法: shop-service <商铺id> <天数>')
   const end = dayText(new Date(deps.clock.now().getTime() + (n > 0 ? n : -1) * 86400_000))
   await audited(deps, osActor(), async (trx) => {
-    const before = await trx.updateTable('shops').set({ service_end: end }).where('id', '=', shop.id).returning('service_end').executeTakeFirstOrThrow()
+    const before = await trx.selectFrom('shops').select('service_end').where('id', '=', shop.id).executeTakeFirstOrThrow()
+    await trx.updateTable('shops').set({ service_end: end }).where('id', '=', shop.id).execute()
     return { result: undefined, entry: { action: 'shop.service', target: `shop:${shop.id}`, before: { service_end: before.service_end }, after: { service_end: end } } }
   })
   return `${shop.name} 服务期至 ${end}`

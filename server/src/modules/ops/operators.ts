@@ -154,10 +154,15 @@ export async function setOperatorPassword(deps: Deps, operatorId: number, passwo
   await deps.db.updateTable('ops_operators').set({ password_hash: await hashPassword(password), must_change: 0 }).where('id', '=', operatorId).execute()
 }
 
-/** An operator changes their own password: the current one first. */
-export async function changeOwnPassword(deps: Deps, op: Operator, old: string, password: string): Promise<void> {
-  const row = await deps.db.selectFrom('ops_operators').select('password_hash').where('id', '=', op.id).executeTakeFirstOrThrow()
-  if (!(await verifyPassword(old, row.password_hash))) throw new Refusal(BAD_OLD_PASSWORD)
+/**
+ * An operator changes their own password: the current one first, under the login's attempt
+ * limits (a session left open must not become a way to guess it).
+ */
+export async function changeOwnPassword(deps: Deps, op: Operator, old: string, password: string, address: string): Promise<void> {
+  await throttledLogin(deps, 'ops-password', op.name, address, async () => {
+    const row = await deps.db.selectFrom('ops_operators').select('password_hash').where('id', '=', op.id).executeTakeFirstOrThrow()
+    if (!(await verifyPassword(old, row.password_hash))) throw new Refusal(BAD_OLD_PASSWORD)
+  })
   await setOperatorPassword(deps, op.id, password)
 }
 

@@ -62,8 +62,8 @@ export function opsRoutes(r: Router, deps: Deps): void {
     await recordAudit(deps, op, { action: 'operator.password', target: `operator:${op.name}` })
     return ok(await me(deps, op, 'ready'), '密码已更新')
   }, { beforePassword: true })
-  api.serve(c.OpsChangePassword, 'viewer', async ({ body, op }) => {
-    await changeOwnPassword(deps, op, body.old, body.password)
+  api.serve(c.OpsChangePassword, 'viewer', async ({ body, op, req }) => {
+    await changeOwnPassword(deps, op, body.old, body.password, req.ip)
     // Sessions elsewhere (another browser, a lost laptop) end with the old password.
     await markPasswordSet(deps, op)
     await recordAudit(deps, op, { action: 'operator.password', target: `operator:${op.name}` })
