@@ -254,12 +254,37 @@ export const OpsAddRelease = contract({
   data: Type.Null(),
 })
 
-export const OpsOperatorRow = Type.Object({ id: Type.Integer(), name: Type.String(), role: OpsRoleSchema, created_at: Type.String(), disabled: Type.Boolean() })
+export const OpsOperatorRow = Type.Object({
+  id: Type.Integer(), name: Type.String(), role: OpsRoleSchema, created_at: Type.String(), disabled: Type.Boolean(),
+  /** Still on a one-time password (the next login sets its own). */
+  must_change: Type.Boolean(),
+})
 export const OpsOperators = contract({ path: '/ops/api/operators', data: Type.Array(OpsOperatorRow) })
 export const OpsSetOperator = contract({
   path: '/ops/api/operators/set',
   body: Type.Object({ name: Text(40), role: OpsRoleSchema, disabled: Type.Boolean() }),
   required: ['name', 'role', 'disabled'],
+  data: Type.Null(),
+})
+/** What an admin hands over once: a one-time password and/or the TOTP enrolment address ('' when not issued). */
+export const OpsIssued = Type.Object({ name: Type.String(), password: Type.String(), otpauth: Type.String() })
+export const OpsAddOperator = contract({
+  path: '/ops/api/operators/add',
+  body: Type.Object({ name: Text(40), role: OpsRoleSchema }),
+  required: ['name', 'role'],
+  data: OpsIssued,
+})
+export const OpsResetOperator = contract({
+  path: '/ops/api/operators/reset',
+  body: Type.Object({ name: Text(40), kind: Type.Union([Type.Literal('password'), Type.Literal('totp')]) }),
+  required: ['name', 'kind'],
+  data: OpsIssued,
+})
+/** Every operator's own password: the current one, then the new one. */
+export const OpsChangePassword = contract({
+  path: '/ops/api/password/change',
+  body: Type.Object({ old: Text(100), password: Text(100) }),
+  required: ['old', 'password'],
   data: Type.Null(),
 })
 

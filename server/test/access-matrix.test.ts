@@ -9,6 +9,7 @@ import { AS_NEWCOMER, CROSS_PARTY, MEMBER_TABLE, OPS_TABLE, PUBLIC } from './acc
 import { openSession } from '../src/http/auth'
 import { addToCart, demoPicks } from '../src/modules/orders/demo'
 import { addOperator } from '../src/modules/ops/operators'
+import { osActor } from '../src/modules/ops'
 
 type Row = Record<string, unknown>
 type Dump = Record<string, Row[]>
@@ -234,7 +235,7 @@ describe('console endpoints', () => {
     const operator = await w.ops.operator('operator')
     const disabled = await w.ops.operator('admin')
     await w.db.updateTable('ops_operators').set({ disabled: 1 }).where('name', '=', disabled.name).execute()
-    const first = await addOperator(w.t.deps, 'firstlogin', 'admin')
+    const first = await addOperator(w.t.deps, osActor(), 'firstlogin', 'admin')
     const login = await w.ops.login('firstlogin', first.password, w.ops.codeAt(first.otpauth))
     expect(login.body.success).toBe(true)
     const fresh = { cookie: login.cookie, 'x-csrf-token': login.body.data.csrf as string }

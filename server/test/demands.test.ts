@@ -345,6 +345,9 @@ describe('showcase lists', () => {
     await ops()['progress-publish']!.run(w.deps, [String(ids[0]), 'butler', '管家', '巡检'])
     await expect(ops()['progress-publish']!.run(w.deps, [String(ids[0]), 'case'])).rejects.toThrow('已发布过')
     await expect(ops()['progress-publish']!.run(w.deps, [String(ids[0]), 'poster'])).rejects.toThrow('用法')
+    // Each publication is in the audit log as the console's would be, the command line as its actor.
+    const audit = await w.db.selectFrom('ops_audit').select(['operator_id', 'operator', 'action', 'target']).orderBy('id').execute()
+    expect(audit).toEqual([...ids, ids[0]].map((id) => ({ operator_id: 0, operator: expect.stringMatching(/^os:./), action: 'case.publish', target: `progress:${id}` })))
     const page1 = (await w.post('/api/Progress/GetProgressCash', { page: 1, rows: 2 })).body
     const page2 = (await w.post('/api/Progress/GetProgressCash', { page: 2, rows: 2 })).body
     expect(page1.data.map((e: { descript: string }) => e.descript)).toEqual(['第2次进度汇报，施工顺利', '第1次进度汇报，施工顺利'])

@@ -2,7 +2,9 @@
 // and merchant services, applied once when two operators click together, with its audit row.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ordersWorld } from './orders-world'
+import os from 'node:os'
 import { consoleOf } from './ops-world'
+import { modules } from '../src/modules'
 
 let w: Awaited<ReturnType<typeof ordersWorld>>
 let c: ReturnType<typeof consoleOf>
@@ -151,5 +153,43 @@ describe('cases', () => {
     expect((await a.call('/ops/api/cases/unpublish', { showcase: entry.showcase })).success).toBe(true)
     expect((await a.call('/ops/api/cases/unpublish', { showcase: entry.showcase })).msg).toBe(`展示 ${entry.showcase} 不存在`)
     expect((await c.auditRows()).filter((r) => r.target === `progress:${id}`).map((r) => r.action)).toEqual(['case.publish', 'case.unpublish'])
+  })
+})
+
+describe('the same decisions from the command line', () => {
+  const run = (name: string, args: string[]) => modules.find((m) => m.ops?.[name])!.ops![name].run(w.deps, args)
+  const actor = `os:${os.userInfo().username}`
+  it.each([
+    ['shop-approve', async () => ({ args: [String((await paidApplication()).id)], action: 'shop.approve', target: (a: string[]) => `shop_application:${a[0]}` })],
+    ['shop-reject', async () => ({ args: [String((await paidApplication()).id), '营业执照不清晰'], action: 'shop.reject', target: (a: string[]) => `shop_application:${a[0]}` })],
+    ['payments:approve', async () => ({ args: [(await proofUnderReview()).payno], action: 'proof.approve', target: (a: string[]) => `payment:${a[0]}` })],
+    ['payments:reject', async () => ({ args: [(await proofUnderReview()).payno], action: 'proof.reject', target: (a: string[]) => `payment:${a[0]}` })],
+    ['shop-service', async () => ({ args: [String(w.shopA.id), '30'], action: 'shop.service', target: (a: string[]) => `shop:${a[0]}` })],
+    ['shop-review', async () => ({ args: [String(w.shopA.id), 'approve'], action: 'shop.review', target: (a: string[]) => `shop:${a[0]}` })],
+  ])('%s writes its row as the OS user', async (name, setUp) => {
+    const { args, action, target } = await setUp()
+    const before = (await c.auditRows()).length
+    await run(name, args)
+    const rows = (await c.auditRows()).slice(before)
+    expect(rows.map((r) => [r.operator_id, r.operator, r.action, r.target])).toEqual([[0, actor, action, target(args)]])
+  })
+
+  it('shop-service logs the end date it replaced', async () => {
+    const before = (await w.db.selectFrom('shops').select('service_end').where('id', '=', w.shopB.id).executeTakeFirstOrThrow()).service_end
+    await run('shop-service', [String(w.shopB.id), '0'])
+    const row = (await c.auditRows()).at(-1)!
+    const after = (await w.db.selectFrom('shops').select('service_end').where('id', '=', w.shopB.id).executeTakeFirstOrThrow()).service_end
+    expect([JSON.parse(row.before), JSON.parse(row.after)]).toEqual([{ service_end: before }, { service_end: after }])
+    expect(after).not.toBe(before)
+  })
+
+  it('a shop rejected by command and by an operator leaves the same row', async () => {
+    const op = await c.operator('operator')
+    const [a, b] = [await paidApplication(), await paidApplication()]
+    await run('shop-reject', [String(a.id), '营业执照不清晰'])
+    expect((await op.call('/ops/api/shops/decide', { id: b.id, approve: false, remark: '营业执照不清晰' })).success).toBe(true)
+    const [cli, console] = (await c.auditRows()).slice(-2)
+    expect({ ...cli, id: 0, operator_id: 0, operator: '', at: '', target: '' }).toEqual({ ...console, id: 0, operator_id: 0, operator: '', at: '', target: '' })
+    expect(cli.before).not.toBe('')
   })
 })

@@ -4,6 +4,7 @@
 import * as OTPAuth from 'otpauth'
 import { market, type Market, type Trader } from './trade-world'
 import { addOperator } from '../src/modules/ops/operators'
+import { osActor } from '../src/modules/ops/os-actor'
 import type { testApp } from './helpers'
 
 export const NEW_PASSWORD = 'console2026pass'
@@ -42,7 +43,7 @@ export function consoleOf(t: Pick<App, 'app' | 'deps'>, now: () => number = () =
   async function operator(role: 'viewer' | 'operator' | 'admin'): Promise<Console & { otpauth: string }> {
     seq += 1
     const name = `${role}${seq}`
-    const { password, otpauth } = await addOperator(t.deps, name, role)
+    const { password, otpauth } = await addOperator(t.deps, osActor(), name, role)
     const first = await login(name, password, codeAt(otpauth))
     if (!first.body.success) throw new Error(`login refused: ${first.body.msg}`)
     const s = session(name, first.cookie, first.body.data.csrf)

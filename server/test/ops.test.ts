@@ -7,6 +7,7 @@ import { SLOWED } from '../src/modules/accounts/service'
 import { NOT_ALLOWED } from '../src/modules/ops/roles'
 import { OPS_CSRF_REFUSED, OPS_NOT_LOGGED_IN } from '../src/modules/ops/sessions'
 import { opsModule } from '../src/modules/ops'
+import { osActor } from '../src/modules/ops/os-actor'
 
 let w: OpsWorld
 beforeAll(async () => { w = await opsWorld() })
@@ -160,6 +161,9 @@ describe('roles', () => {
     ['/ops/api/releases/add', 'operator', { platform: 'all', version: 'x' }],
     ['/ops/api/operators', 'admin', {}],
     ['/ops/api/operators/set', 'admin', { name: 'nobody', role: 'viewer', disabled: false }],
+    ['/ops/api/operators/add', 'admin', { name: 'a b', role: 'viewer' }],
+    ['/ops/api/operators/reset', 'admin', { name: 'nobody', kind: 'password' }],
+    ['/ops/api/password/change', 'viewer', { old: 'x', password: 'y' }],
     ['/ops/api/news', 'viewer', {}],
     ['/ops/api/news/add', 'operator', { type: 999999, title: '' }],
     ['/ops/api/news/show', 'operator', { id: 999999, enabled: false }],
@@ -284,7 +288,7 @@ describe('audit log', () => {
     expect((await w.auditRows()).length).toBe(before)
     const { decideWithdrawal } = await import('../src/modules/ops/queues')
     // An operator record the audit row cannot hold (name over its column on PostgreSQL, or a failing write).
-    await expect(decideWithdrawal({ ...w.m.t.deps, clock: { now: () => { throw new Error('clock broke') } } } as never, { id: 1, name: 'x', role: 'admin', stage: 'ready', token: '' }, id, 'paid', '')).rejects.toThrow()
+    await expect(decideWithdrawal({ ...w.m.t.deps, clock: { now: () => { throw new Error('clock broke') } } } as never, { id: 1, name: 'x' }, id, 'paid', '')).rejects.toThrow()
     expect((await w.m.t.deps.db.selectFrom('withdrawals').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status).toBe('pending')
   })
 })
@@ -294,6 +298,6 @@ describe('operator-add', () => {
     ['a bad name', ['a b', 'viewer'], '账号名须为'],
     ['no role', ['carol', ''], '角色须为'],
   ])('refuses %s', async (_n, [name, role], msg) => {
-    await expect(addOperator(w.m.t.deps, name, role)).rejects.toThrow(msg)
+    await expect(addOperator(w.m.t.deps, osActor(), name, role)).rejects.toThrow(msg)
   })
 })

@@ -1,7 +1,7 @@
 // The operations console at a desktop viewport: an operator logs in with password and TOTP,
 // pays a withdrawal, edits the announcement the phones show, approves a shop application and
-// resolves a trade appeal; an admin tunes the trading fee and the top-up presets; a viewer's
-// forced decision is refused by the service.
+// resolves a trade appeal; an admin tunes the trading fee and the top-up presets, and creates an
+// operator who is then disabled; a viewer's forced decision is refused by the service.
 import * as OTPAuth from 'otpauth'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
@@ -214,6 +214,48 @@ describe('operations console', () => {
     await toast(page, '已驳回')
     await expect.poll(() => shop.count()).toBe(0)
     expect(errors).toEqual([])
+  })
+
+  it('an admin creates an operator who logs in with the secrets shown once; disabled, they are logged out', async () => {
+    const admin = await openConsole()
+    await logIn(admin.page, await operator('admin'))
+    await admin.page.getByTestId('menu-operators').click()
+    const name = `staff${Date.now() % 1_000_000}`
+    await admin.page.getByTestId('operator-name').fill(name)
+    await admin.page.getByTestId('operator-add').click()
+    await confirm(admin.page)
+    await toast(admin.page, '已创建')
+    const password = await admin.page.getByTestId('issued-password').innerText()
+    const secret = await admin.page.getByTestId('issued-secret').innerText()
+    await expect.poll(() => admin.page.getByTestId('issued-qr').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+    await screenshot(admin.page, 'ops-operator-issued')
+    await admin.page.getByTestId('issued-close').click()
+    await expect.poll(() => admin.page.getByTestId(`state-${name}`).innerText()).toBe('待设置密码')
+
+    // The new operator's authenticator, enrolled from the secret as shown.
+    const otpauth = new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret) }).toString()
+    const staff = await openConsole()
+    await logIn(staff.page, { name, password, otpauth })
+    await staff.page.getByTestId('change-password').click()
+    await staff.page.getByTestId('old-password').fill(NEW_PASSWORD)
+    await staff.page.getByTestId('change-new-password').fill('console2027pass')
+    await staff.page.getByTestId('change-new-password-again').fill('console2027past')
+    await staff.page.getByTestId('change-password-submit').click()
+    await expect.poll(() => staff.page.getByTestId('change-password-error').innerText()).toBe('两次输入的密码不一致')
+    await staff.page.getByTestId('change-new-password-again').fill('console2027pass')
+    await staff.page.getByTestId('change-password-submit').click()
+    await toast(staff.page, '密码已修改')
+    await expect.poll(() => staff.page.getByTestId('menu-operators').count()).toBe(0)
+
+    await admin.page.getByTestId(`disable-${name}`).click()
+    await confirm(admin.page)
+    await toast(admin.page, '已停用，该账号的会话已结束')
+    await expect.poll(() => admin.page.getByTestId(`state-${name}`).innerText()).toBe('已停用')
+    await screenshot(admin.page, 'ops-operators')
+    // The next thing the disabled operator does shows the login.
+    await staff.page.getByTestId('menu-queues').click()
+    await expect.poll(() => staff.page.getByTestId('login-name').isVisible()).toBe(true)
+    expect([...admin.errors, ...staff.errors]).toEqual([])
   })
 
   it('a viewer sees decisions disabled, and a forced one is refused by the service', async () => {

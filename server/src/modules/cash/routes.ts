@@ -2,7 +2,8 @@ import './tables'
 import type { Module } from '../module'
 import { ok, Refusal } from '../../http/reply'
 import { SubCash } from '../../../../protocol/cash'
-import { pendingCash, requestCash, settleCash } from './service'
+import { pendingCash, requestCash } from './service'
+import { decideWithdrawal, osActor } from '../ops'
 
 function idArg(args: string[]): number {
   const id = Number(args[0])
@@ -20,7 +21,7 @@ export const cashModule: Module = {
   },
   ops: {
     'cash-list': { usage: '(pending withdrawal requests)', run: (deps) => pendingCash(deps) },
-    'cash-pay': { usage: '<id>  (mark a withdrawal paid)', run: (deps, args) => settleCash(deps, idArg(args), 'paid') },
-    'cash-reject': { usage: '<id> [reason]  (reject and refund)', run: (deps, args) => settleCash(deps, idArg(args), 'rejected', args.slice(1).join(' ')) },
+    'cash-pay': { usage: '<id>  (mark a withdrawal paid)', run: (deps, args) => decideWithdrawal(deps, osActor(), idArg(args), 'paid', '') },
+    'cash-reject': { usage: '<id> [reason]  (reject and refund)', run: (deps, args) => decideWithdrawal(deps, osActor(), idArg(args), 'rejected', args.slice(1).join(' ')) },
   },
 }

@@ -4,7 +4,8 @@ import { ok, fail } from '../../http/reply'
 import { pageArgs } from './paging'
 import * as news from './news'
 import { memberMessages, readMessage } from './messages'
-import { ANNOUNCEMENT, banners, firstAd, setText, textContent } from './texts'
+import { ANNOUNCEMENT, banners, firstAd, textContent } from './texts'
+import { editText, osActor } from '../ops'
 import { cached, sendCached } from '../../http/read-cache'
 import { CONTENT_AREA } from './cache-area'
 import { demoContent, seedContent } from './seed'
@@ -85,7 +86,7 @@ export const contentModule: Module = {
       usage: '<code> <html file>   sets a text page (e.g. introduct, gonggao); an empty file withdraws it',
       async run(deps, [code, file]) {
         if (!code || !file) throw new Error('usage: set-text <code> <html file>')
-        await setText(deps, code, fs.readFileSync(file, 'utf8'))
+        await editText(deps, osActor(), code, fs.readFileSync(file, 'utf8'))
         return `text ${code} set`
       },
     },

@@ -2,7 +2,8 @@
 // starting point.
 import type { OpsCommand, Scenario } from '../module'
 import { Refusal } from '../../http/reply'
-import { publishProgress, unpublishProgress, type ShowcaseKind } from './progress'
+import type { ShowcaseKind } from './progress'
+import { publishReport, unpublishReport, osActor } from '../ops'
 import { demandsScenario } from './scenario'
 import { SHOWCASE_BUTLER, SHOWCASE_CASE } from './tables'
 
@@ -19,13 +20,13 @@ const publish: OpsCommand = async (deps, [id, kind, ...title]) => {
   const progressId = positiveId(id, PUBLISH_USAGE)
   const k = KINDS[kind ?? '']
   if (!k) throw new Refusal(PUBLISH_USAGE)
-  const entry = await publishProgress(deps, progressId, k, title.join(' '))
+  const entry = await publishReport(deps, osActor(), progressId, k, title.join(' '))
   return `进度 ${progressId} 已发布到${k === SHOWCASE_CASE ? '装修案例' : '管家服务'}，展示 ${entry}`
 }
 
 const unpublish: OpsCommand = async (deps, [id]) => {
   const entryId = positiveId(id, '用法: progress-unpublish <展示id>')
-  await unpublishProgress(deps.db, entryId)
+  await unpublishReport(deps, osActor(), entryId)
   return `展示 ${entryId} 已撤下`
 }
 

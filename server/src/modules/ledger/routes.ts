@@ -6,6 +6,7 @@ import { ACCOUNTS, transfer } from './transfer'
 import type { Account } from './tables'
 import { formatUnits, parseUnits } from './units'
 import { ledgerPage, transferable, transferToBeans } from './pages'
+import { writeAudit, adjustmentEntry, osActor } from '../ops'
 
 export const ledgerModule: Module = {
   name: 'ledger',
@@ -38,16 +39,21 @@ export const ledgerModule: Module = {
         if (!ACCOUNTS.includes(account as Account)) throw new Refusal(`账户须为 ${ACCOUNTS.join('|')}`)
         const units = parseUnits(amount, 4)
         if (units === null || units === 0) throw new Refusal('金额须为非零数字，最多4位小数')
-        const member = await deps.db.selectFrom('members').select('id').where('phone', '=', phone).executeTakeFirst()
+        const member = await deps.db.selectFrom('members').select(['id', 'phone']).where('phone', '=', phone).executeTakeFirst()
         if (!member) throw new Refusal(`会员 ${phone} 不存在`)
         const remarks = rest.join(' ').trim() || '系统调整'
         const self = { member: member.id }
         const ops = { system: 'adjustments' as const }
-        const moved = await deps.db.transaction().execute((trx) => transfer(trx, {
-          from: units > 0 ? ops : self, to: units > 0 ? self : ops, account: account as Account, kind: 2, amount: Math.abs(units),
-          descript: '系统调整', remarks, ref: 'ops:credit', at: deps.clock.now(),
-        }))
-        const after = units > 0 ? moved.to : moved.from
+        const after = await deps.db.transaction().execute(async (trx) => {
+          const moved = await transfer(trx, {
+            from: units > 0 ? ops : self, to: units > 0 ? self : ops, account: account as Account, kind: 2, amount: Math.abs(units),
+            descript: '系统调整', remarks, ref: 'ops:credit', at: deps.clock.now(),
+          })
+          const balance = (units > 0 ? moved.to : moved.from) ?? 0
+          const change = `${units > 0 ? '+' : '-'}${amount.replace(/^[+-]/, '')}`
+          await writeAudit(deps, trx, osActor(), adjustmentEntry(member.phone, account as Account, balance - units, balance, change, remarks))
+          return balance
+        })
         return `${phone} ${account} ${units > 0 ? '+' : ''}${formatUnits(units, 4)}，余额 ${formatUnits(after ?? 0, 4)}`
       },
     },

@@ -4,6 +4,7 @@ import { Refusal } from '../../http/reply'
 import { scenarioMember } from '../accounts'
 import { dateTimeText } from '../../time'
 import { approveApplication, shopFee } from './applications'
+import { decideShop, osActor } from '../ops'
 
 const applicationId = (raw: string | undefined, usage: string): number => {
   const id = Number(raw)
@@ -12,7 +13,7 @@ const applicationId = (raw: string | undefined, usage: string): number => {
 }
 
 const approve: OpsCommand = async (deps, [id]) => {
-  const { shopId, name } = await approveApplication(deps, applicationId(id, '用法: shop-approve <申请id>'))
+  const { shopId, name } = await decideShop(deps, osActor(), applicationId(id, '用法: shop-approve <申请id>'), true, '')
   return `${name} 已开通，商铺 ${shopId}`
 }
 

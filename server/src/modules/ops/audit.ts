@@ -17,15 +17,23 @@ export interface AuditEntry {
 
 const json = (v: unknown) => (v === undefined ? '' : JSON.stringify(v))
 
-export async function writeAudit(deps: Deps, trx: Trx, op: Pick<Operator, 'id' | 'name'>, e: AuditEntry): Promise<void> {
+/** Who acted: a console operator, or the command line's `os:<user>` (id 0). */
+export type Actor = Pick<Operator, 'id' | 'name'>
+
+export async function writeAudit(deps: Deps, trx: Trx, op: Actor, e: AuditEntry): Promise<void> {
   await trx.insertInto('ops_audit').values({
-    operator_id: op.id, operator: op.name, at: dateTimeText(deps.clock.now()), action: e.action, target: e.target,
+    operator_id: op.id, operator: op.name.slice(0, 40), at: dateTimeText(deps.clock.now()), action: e.action, target: e.target,
     before: json(e.before), after: json(e.after),
   }).execute()
 }
 
 /** Runs `work` and its audit row in one transaction: no action without its row, no row without its action. */
-export async function audited<T>(deps: Deps, op: Pick<Operator, 'id' | 'name'>, work: (trx: Trx) => Promise<{ result: T; entry: AuditEntry }>): Promise<T> {
+/** A row on its own, for what changes nothing else (a login, a refused login). */
+export async function recordAudit(deps: Deps, op: Actor, e: AuditEntry): Promise<void> {
+  await deps.db.transaction().execute((trx) => writeAudit(deps, trx, op, e))
+}
+
+export async function audited<T>(deps: Deps, op: Actor, work: (trx: Trx) => Promise<{ result: T; entry: AuditEntry }>): Promise<T> {
   return deps.db.transaction().execute(async (trx) => {
     const { result, entry } = await work(trx)
     await writeAudit(deps, trx, op, entry)

@@ -3,8 +3,7 @@
 import type { Deps } from '../../deps'
 import { jsonList } from '../orders'
 import { publishProgress, unpublishProgress, type ShowcaseKind } from '../demands'
-import { audited } from './audit'
-import type { Operator } from './sessions'
+import { audited, type Actor } from './audit'
 
 interface Page { page: number; rows: number }
 
@@ -23,14 +22,14 @@ export async function finishedReports(deps: Deps, p: Page) {
   }
 }
 
-export async function publishReport(deps: Deps, op: Operator, id: number, kind: ShowcaseKind, title: string): Promise<number> {
+export async function publishReport(deps: Deps, op: Actor, id: number, kind: ShowcaseKind, title: string): Promise<number> {
   return audited(deps, op, async (trx) => {
     const entry = await publishProgress({ ...deps, db: trx }, id, kind, title)
     return { result: entry, entry: { action: 'case.publish', target: `progress:${id}`, after: { showcase: entry, kind, title } } }
   })
 }
 
-export async function unpublishReport(deps: Deps, op: Operator, showcase: number): Promise<void> {
+export async function unpublishReport(deps: Deps, op: Actor, showcase: number): Promise<void> {
   await audited(deps, op, async (trx) => {
     const before = await trx.selectFrom('progress_showcase').selectAll().where('id', '=', showcase).executeTakeFirst()
     await unpublishProgress(trx, showcase)

@@ -5,8 +5,7 @@ import { dayText } from '../../time'
 import { formatUnits, fromUnits } from '../ledger'
 import { priceHistory, priceOn, setDayPrice, tradeSettings } from '../trade'
 import { liveSettings } from '../../live-settings'
-import { audited } from './audit'
-import type { Operator } from './sessions'
+import { audited, type Actor } from './audit'
 
 const HISTORY_DAYS = 60
 
@@ -21,7 +20,7 @@ export async function marketInfo(deps: Deps) {
   }
 }
 
-export async function setPrice(deps: Deps, op: Operator, day: string, price: string): Promise<string> {
+export async function setPrice(deps: Deps, op: Actor, day: string, price: string): Promise<string> {
   return audited(deps, op, async (trx) => {
     const before = await trx.selectFrom('trade_prices').select('price').where('day', '=', day).executeTakeFirst()
     const units = await setDayPrice(trx, day, price, deps.clock.now())

@@ -8,7 +8,7 @@ import { ACCOUNTS, balanceColumn, formatUnits, ledgerPage, parseUnits, transfer,
 import { directCount, payeeOf, teamTotals } from '../member'
 import { isUniqueViolation } from '../../db/errors'
 import { KEY_REUSED } from '../../http/idempotency'
-import { audited } from './audit'
+import { audited, type AuditEntry } from './audit'
 import type { Operator } from './sessions'
 
 export const NO_SUCH_MEMBER = '没有这个手机号的会员'
@@ -73,6 +73,12 @@ export async function setMemberLocked(deps: Deps, op: Operator, phone: string, l
   forgetSessions(deps, m.id)
 }
 
+/** The audit row of a balance adjustment, from the console or the command line. */
+export function adjustmentEntry(phone: string, account: Account, before: number, after: number, change: string, reason: string): AuditEntry {
+  const value = (units: number) => formatUnits(units, decimalsOf(account))
+  return { action: 'member.adjust', target: `member:${phone}`, before: { [account]: value(before) }, after: { [account]: value(after), change, reason } }
+}
+
 export const ADJUSTED = '余额已调整'
 export const ALREADY_ADJUSTED = '该调整已执行过，未重复调整'
 export const KEY_NEEDED = '缺少请求标识，请刷新页面后重试'
@@ -107,8 +113,8 @@ export async function adjustBalance(deps: Deps, op: Operator, key: string | null
         descript: credit ? '系统调增' : '系统调减', remarks: text, ref: `ops:${op.name}`, at: deps.clock.now(),
       })
       const after = await trx.selectFrom('members').select(col).where('id', '=', member.id).executeTakeFirstOrThrow()
-      const value = (r: unknown) => formatUnits(Number((r as Record<string, unknown>)[col]), decimalsOf(a.account))
-      return { result: undefined, entry: { action: 'member.adjust', target: `member:${member.phone}`, before: { [a.account]: value(before) }, after: { [a.account]: value(after), change: `${credit ? '+' : '-'}${m[2]}`, reason: text } } }
+      const value = (r: unknown) => Number((r as Record<string, unknown>)[col])
+      return { result: undefined, entry: adjustmentEntry(member.phone, a.account, value(before), value(after), `${credit ? '+' : '-'}${m[2]}`, text) }
     })
     return ADJUSTED
   } catch (err) {

@@ -7,7 +7,7 @@ import { resolveAppeal, type Ruling } from '../trade'
 import { settleCash } from '../cash'
 import { applicationPhoto, approveApplication, APPLICATION_PENDING } from '../merchant'
 import { refundList, rejectShopApplication, retryRefund, reviewProof } from '../payments'
-import { writeAudit } from './audit'
+import { writeAudit, type Actor } from './audit'
 import type { Operator } from './sessions'
 
 interface Page { page: number; rows: number }
@@ -44,8 +44,8 @@ export async function appealQueue(deps: Deps, p: Page) {
   }
 }
 
-export async function decideAppeal(deps: Deps, op: Operator, id: number, ruling: Ruling): Promise<void> {
-  await resolveAppeal(deps, id, ruling, (trx) => writeAudit(deps, trx, op, {
+export async function decideAppeal(deps: Deps, op: Actor, id: number, ruling: Ruling) {
+  return resolveAppeal(deps, id, ruling, (trx) => writeAudit(deps, trx, op, {
     action: 'appeal.resolve', target: `deal:${id}`, before: { status: 'appealed' }, after: { ruling },
   }))
 }
@@ -64,7 +64,7 @@ export async function withdrawalQueue(deps: Deps, p: Page) {
   }
 }
 
-export async function decideWithdrawal(deps: Deps, op: Operator, id: number, outcome: 'paid' | 'rejected', note: string): Promise<string> {
+export async function decideWithdrawal(deps: Deps, op: Actor, id: number, outcome: 'paid' | 'rejected', note: string): Promise<string> {
   return settleCash(deps, id, outcome, note, (trx) => writeAudit(deps, trx, op, {
     action: `withdrawal.${outcome === 'paid' ? 'pay' : 'reject'}`, target: `withdrawal:${id}`, before: { status: 'pending' }, after: { status: outcome, note },
   }))
@@ -92,14 +92,14 @@ export async function shopQueue(deps: Deps, p: Page) {
   }
 }
 
-export async function decideShop(deps: Deps, op: Operator, id: number, approve: boolean, remark: string): Promise<void> {
+/** The shop's name (and its id once approved). */
+export async function decideShop(deps: Deps, op: Actor, id: number, approve: boolean, remark: string): Promise<{ name: string; shopId?: number }> {
   const target = `shop_application:${id}`
   if (!approve && !remark.trim()) throw new Refusal('请填写驳回原因')
   if (approve) {
-    await approveApplication(deps, id, (trx) => writeAudit(deps, trx, op, { action: 'shop.approve', target, before: { status: 'pending' }, after: { status: 'approved' } }))
-  } else {
-    await rejectShopApplication(deps, id, remark, (trx) => writeAudit(deps, trx, op, { action: 'shop.reject', target, before: { status: 'pending' }, after: { status: 'rejected', remark } }))
+    return approveApplication(deps, id, (trx) => writeAudit(deps, trx, op, { action: 'shop.approve', target, before: { status: 'pending' }, after: { status: 'approved' } }))
   }
+  return { name: await rejectShopApplication(deps, id, remark, (trx) => writeAudit(deps, trx, op, { action: 'shop.reject', target, before: { status: 'pending' }, after: { status: 'rejected', remark } })) }
 }
 
 const waitingProofs = (deps: Deps) => deps.db.selectFrom('payments as p').where('p.provider', '=', 'transfer').where('p.status', '=', 'review')
@@ -117,7 +117,7 @@ export async function proofQueue(deps: Deps, p: Page) {
   }
 }
 
-export async function decideProof(deps: Deps, op: Operator, payno: string, approve: boolean): Promise<string> {
+export async function decideProof(deps: Deps, op: Actor, payno: string, approve: boolean): Promise<string> {
   return reviewProof(deps, payno, approve ? 'approve' : 'reject', (trx) => writeAudit(deps, trx, op, {
     action: approve ? 'proof.approve' : 'proof.reject', target: `payment:${payno}`, before: { status: 'review' }, after: { status: approve ? 'paid' : 'rejected' },
   }))

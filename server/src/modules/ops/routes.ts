@@ -8,11 +8,12 @@ import { keyOf } from '../../http/idempotency'
 import type { AnyContract, ReplyOf, ServerBodyOf } from '../../../../protocol/contract'
 import * as c from '../../../../protocol/ops'
 import type { OpsRole } from '../../../../protocol/ops'
-import { addOperator, checkOperatorLogin, operatorList, setOperator, setOperatorPassword, setOperatorRole } from './operators'
+import { addOperator, changeOwnPassword, checkOperatorLogin, operatorList, resetOperator, setOperator, setOperatorPassword } from './operators'
+import { osActor } from './os-actor'
 import { addRelease, releaseList } from './releases'
 import { clearSessionCookie, csrfOf, endOpsSession, markPasswordSet, openOpsSession, opsGuard, setSessionCookie, type GuardRule, type Operator } from './sessions'
 import { requireRole } from './roles'
-import { searchAudit, writeAudit } from './audit'
+import { recordAudit, searchAudit } from './audit'
 import { adjustBalance, endMemberSessions, memberCard, memberLedger, setMemberLocked } from './members'
 import { marketInfo, setPrice } from './market'
 import { allTexts, editText } from './texts'
@@ -54,15 +55,22 @@ export function opsRoutes(r: Router, deps: Deps): void {
     const stage = Number(found.must_change) === 1 ? 'password' : 'ready'
     const token = await openOpsSession(deps, found.id, stage)
     setSessionCookie(req, reply, token)
-    await deps.db.transaction().execute((trx) => writeAudit(deps, trx, found, { action: 'operator.login', target: `operator:${found.name}`, after: { address: req.ip } }))
+    await recordAudit(deps, found, { action: 'operator.login', target: `operator:${found.name}`, after: { address: req.ip } })
     return ok(await me(deps, { name: found.name, role: found.role, token }, stage))
   }, { open: true })
   api.serve(c.OpsSetPassword, 'viewer', async ({ body, op }) => {
     await setOperatorPassword(deps, op.id, body.password ?? '')
     await markPasswordSet(deps, op)
-    await deps.db.transaction().execute((trx) => writeAudit(deps, trx, op, { action: 'operator.password', target: `operator:${op.name}` }))
+    await recordAudit(deps, op, { action: 'operator.password', target: `operator:${op.name}` })
     return ok(await me(deps, op, 'ready'), '密码已更新')
   }, { beforePassword: true })
+  api.serve(c.OpsChangePassword, 'viewer', async ({ body, op, req }) => {
+    await changeOwnPassword(deps, op, body.old, body.password, req.ip)
+    // Sessions elsewhere (another browser, a lost laptop) end with the old password.
+    await markPasswordSet(deps, op)
+    await recordAudit(deps, op, { action: 'operator.password', target: `operator:${op.name}` })
+    return ok(null, '密码已修改')
+  })
   api.serve(c.OpsWhoAmI, 'viewer', async ({ op }) => ok(await me(deps, op, op.stage)), { beforePassword: true, noCsrf: true })
   api.serve(c.OpsLogout, 'viewer', async ({ op, reply }) => {
     await endOpsSession(deps, op.token)
@@ -157,8 +165,13 @@ export function opsRoutes(r: Router, deps: Deps): void {
   })
   api.serve(c.OpsOperators, 'admin', async () => ok(await operatorList(deps)))
   api.serve(c.OpsSetOperator, 'admin', async ({ body, op }) => {
-    await setOperator(deps, op, body.name, body.role, body.disabled)
-    return ok(null, '已保存')
+    await setOperator(deps, op, body.name, { role: body.role, disabled: body.disabled })
+    return ok(null, body.disabled ? '已停用，该账号的会话已结束' : '已保存')
+  })
+  api.serve(c.OpsAddOperator, 'admin', async ({ body, op }) => ok({ name: body.name, ...(await addOperator(deps, op, body.name, body.role)) }, '已创建'))
+  api.serve(c.OpsResetOperator, 'admin', async ({ body, op }) => {
+    const issued = await resetOperator(deps, op, body.name, body.kind)
+    return ok({ name: body.name, ...issued }, body.kind === 'password' ? '密码已重置' : '动态码已重置')
   })
   api.serve(c.OpsPacks, 'viewer', async () => ok(await packRows(deps)))
   api.serve(c.OpsSetPack, 'operator', async ({ body, op }) => {
@@ -201,14 +214,14 @@ export const opsModule: Module = {
     'operator-add': {
       usage: '<name> <viewer|operator|admin>   create a console operator; prints a one-time password and the TOTP address',
       async run(deps, [name, role]) {
-        const { password, otpauth } = await addOperator(deps, name ?? '', role ?? '')
+        const { password, otpauth } = await addOperator(deps, osActor(), name ?? '', role ?? '')
         return `账号 ${name}（${role}）已创建\n一次性密码: ${password}\n动态码（TOTP）: ${otpauth}\n首次登录须设置新密码。`
       },
     },
     'operator-role': {
       usage: '<name> <viewer|operator|admin>   change an operator\'s role',
       async run(deps, [name, role]) {
-        await setOperatorRole(deps, name ?? '', role ?? '')
+        await setOperator(deps, osActor(), name ?? '', { role: role ?? '' })
         return `账号 ${name} 的角色已改为 ${role}`
       },
     },

@@ -42,8 +42,15 @@ export interface OpsAdjustKeysTable {
   created_at: string
 }
 
+/** One row (id 1): the number of active admins. */
+export interface OpsAdminCountTable {
+  id: number
+  active: number
+}
+
 declare module '../../db/schema' {
   interface Database {
+    ops_admin_count: OpsAdminCountTable
     ops_adjust_keys: OpsAdjustKeysTable
     ops_operators: OpsOperatorsTable
     ops_sessions: OpsSessionsTable

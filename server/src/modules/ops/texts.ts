@@ -4,8 +4,7 @@ import type { Deps } from '../../deps'
 import { dropCached } from '../../http/read-cache'
 import { Refusal } from '../../http/reply'
 import { CONTENT_AREA, setText } from '../content'
-import { audited } from './audit'
-import type { Operator } from './sessions'
+import { audited, type Actor } from './audit'
 
 export const TEXT_CODE_RE = /^[A-Za-z0-9_]{1,40}$/
 
@@ -13,7 +12,7 @@ export async function allTexts(deps: Deps) {
   return deps.db.selectFrom('texts').select(['code', 'content', 'updated_at']).orderBy('code').execute()
 }
 
-export async function editText(deps: Deps, op: Operator, code: string, content: string) {
+export async function editText(deps: Deps, op: Actor, code: string, content: string) {
   if (!TEXT_CODE_RE.test(code)) throw new Refusal('编码须为字母、数字或下划线')
   const saved = await audited(deps, op, async (trx) => {
     const before = await trx.selectFrom('texts').select('content').where('code', '=', code).executeTakeFirst()

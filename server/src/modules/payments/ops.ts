@@ -4,10 +4,9 @@
 import type { Module } from '../module'
 import { Refusal } from '../../http/reply'
 import { auditLedger, auditText } from '../ledger'
-import { reviewProof } from './proofs'
 import { refundList, retryRefund } from './refunds'
 import { findingsText, reconcilePayments } from './reconcile'
-import { rejectShopApplication } from './shop-fee'
+import { decideProof, decideShop, osActor } from '../ops'
 
 export const paymentOps: NonNullable<Module['ops']> = {
   'payments:proofs': {
@@ -24,14 +23,14 @@ export const paymentOps: NonNullable<Module['ops']> = {
     usage: '<payno>   the transfer arrived: the orders are paid',
     async run(deps, [payno]) {
       if (!payno) throw new Refusal('用法: payments:approve <payno>')
-      return reviewProof(deps, payno, 'approve')
+      return decideProof(deps, osActor(), payno, true)
     },
   },
   'payments:reject': {
     usage: '<payno>   no such transfer: the orders are unpaid again and the proof is cleared',
     async run(deps, [payno]) {
       if (!payno) throw new Refusal('用法: payments:reject <payno>')
-      return reviewProof(deps, payno, 'reject')
+      return decideProof(deps, osActor(), payno, false)
     },
   },
   'payments:refunds': {
@@ -50,11 +49,11 @@ export const paymentOps: NonNullable<Module['ops']> = {
     },
   },
   'shop-reject': {
-    usage: '<application id> [reason]   reject an open shop application (a paid fee is refunded)',
+    usage: '<application id> <reason>   reject an open shop application (the member sees the reason; a paid fee is refunded)',
     async run(deps, [raw, ...reason]) {
       const id = Number(raw)
-      if (!Number.isInteger(id) || id <= 0) throw new Refusal('用法: shop-reject <申请id> [原因]')
-      return `${await rejectShopApplication(deps, id, reason.join(' '))} 的申请已驳回`
+      if (!Number.isInteger(id) || id <= 0) throw new Refusal('用法: shop-reject <申请id> <原因>')
+      return `${(await decideShop(deps, osActor(), id, false, reason.join(' '))).name} 的申请已驳回`
     },
   },
   'ledger-check': {

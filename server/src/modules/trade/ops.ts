@@ -4,8 +4,8 @@ import type { Deps } from '../../deps'
 import { Refusal } from '../../http/reply'
 import { dayText } from '../../time'
 import { formatUnits } from '../ledger'
-import { setDayPrice } from './market'
-import { resolveAppeal, settleOverdue, type Ruling } from './service'
+import { settleOverdue, type Ruling } from './service'
+import { decideAppeal, setPrice, recordAudit, osActor } from '../ops'
 import { tradeScenario } from './scenario'
 
 async function dealIdOf(deps: Deps, ref: string): Promise<number> {
@@ -22,8 +22,7 @@ export const tradeOps: NonNullable<Module['ops']> = {
     async run(deps, [price, day]) {
       if (!price) throw new Refusal('用法: trade:price <price> [YYYY-MM-DD]')
       const date = day ?? dayText(deps.clock.now())
-      const units = await setDayPrice(deps.db, date, price, deps.clock.now())
-      return `${date} 价格 ${formatUnits(units, 4)} CNY`
+      return `${date} 价格 ${await setPrice(deps, osActor(), date, price)} CNY`
     },
   },
   'trade:appeals': {
@@ -41,14 +40,16 @@ export const tradeOps: NonNullable<Module['ops']> = {
     usage: '<deal id|orderno> <buyer|seller>   resolve an appeal: buyer gets the beans, or the seller is refunded',
     async run(deps, [ref, ruling]) {
       if (!ref || (ruling !== 'buyer' && ruling !== 'seller')) throw new Refusal('用法: trade:resolve <deal id|orderno> <buyer|seller>')
-      const deal = await resolveAppeal(deps, await dealIdOf(deps, ref), ruling as Ruling)
+      const deal = await decideAppeal(deps, osActor(), await dealIdOf(deps, ref), ruling as Ruling)
       return `交易 ${deal.orderno} 已裁定${ruling === 'buyer' ? '给买家' : '退回卖家'}`
     },
   },
   'trade:sweep': {
     usage: '   settle every deal past its pay or confirmation deadline now',
     async run(deps) {
-      return `已处理 ${await settleOverdue(deps, undefined, 10_000)} 笔超时交易`
+      const settled = await settleOverdue(deps, undefined, 10_000)
+      if (settled) await recordAudit(deps, osActor(), { action: 'trade.sweep', target: 'deals:overdue', after: { settled } })
+      return `已处理 ${settled} 笔超时交易`
     },
   },
   'scenario:trade': {

@@ -7,6 +7,7 @@ import type { Router, MultipartBody } from '../../http/router'
 import { ok, fail, Refusal } from '../../http/reply'
 import type { Member } from '../../http/auth'
 import { mimeOfName } from './sniff'
+import { recordAudit, osActor } from '../ops'
 import { checkPrivateUrl } from './signing'
 import { UpBackCardImage, UpCardImage, UpImage } from '../../../../protocol/uploads'
 import { FORM_PRIVATE_KINDS, STORED_NAME, privateDir, publicDir, setExtra, srcOf, storeImage } from './store'
@@ -119,7 +120,12 @@ export const uploadsModule: Module = {
   ops: {
     'uploads-prune': {
       usage: '[hours]  (remove uploaded files that no record names, older than hours, default 24)',
-      run: (deps, args) => pruneUploads(deps, args[0] === undefined ? 24 : Number(args[0])),
+      async run(deps, args) {
+        const hours = args[0] === undefined ? 24 : Number(args[0])
+        const done = await pruneUploads(deps, hours)
+        await recordAudit(deps, osActor(), { action: 'uploads.prune', target: 'uploads', after: { hours, result: done } })
+        return done
+      },
     },
   },
 }
