@@ -5,7 +5,6 @@ import { pageArgs } from './paging'
 import * as news from './news'
 import { memberMessages, readMessage } from './messages'
 import { ANNOUNCEMENT, banners, firstAd, textContent } from './texts'
-import { editText, osActor } from '../ops'
 import { cached, sendCached } from '../../http/read-cache'
 import { CONTENT_AREA } from './cache-area'
 import { demoContent, seedContent } from './seed'
@@ -13,6 +12,10 @@ import {
   GetBanners, GetNewsComments, GetContent, GetFirstOne, Getgonggao, GetMemberMsg, GetMsg, GetNewByType, GetNewDetails, GetTypeName, GetViews,
   HasAwards, SetAwards, SetNewsComments, SetViews,
 } from '../../../../protocol/content'
+
+// The console's own decisions are loaded when a command runs: the ops module imports this one,
+// and a load-time import either way round would be a cycle.
+const consoleOps = () => import('../ops')
 
 export const contentModule: Module = {
   name: 'content',
@@ -86,7 +89,8 @@ export const contentModule: Module = {
       usage: '<code> <html file>   sets a text page (e.g. introduct, gonggao); an empty file withdraws it',
       async run(deps, [code, file]) {
         if (!code || !file) throw new Error('usage: set-text <code> <html file>')
-        await editText(deps, osActor(), code, fs.readFileSync(file, 'utf8'))
+        const o = await consoleOps()
+        await o.editText(deps, o.osActor(), code, fs.readFileSync(file, 'utf8'))
         return `text ${code} set`
       },
     },

@@ -3,9 +3,12 @@
 import type { OpsCommand, Scenario } from '../module'
 import { Refusal } from '../../http/reply'
 import type { ShowcaseKind } from './progress'
-import { publishReport, unpublishReport, osActor } from '../ops'
 import { demandsScenario } from './scenario'
 import { SHOWCASE_BUTLER, SHOWCASE_CASE } from './tables'
+
+// The console's own decisions are loaded when a command runs: the ops module imports this one,
+// and a load-time import either way round would be a cycle.
+const consoleOps = () => import('../ops')
 
 const KINDS: Record<string, ShowcaseKind> = { case: SHOWCASE_CASE, butler: SHOWCASE_BUTLER }
 const PUBLISH_USAGE = '用法: progress-publish <进度id> case|butler [标题]'
@@ -20,13 +23,15 @@ const publish: OpsCommand = async (deps, [id, kind, ...title]) => {
   const progressId = positiveId(id, PUBLISH_USAGE)
   const k = KINDS[kind ?? '']
   if (!k) throw new Refusal(PUBLISH_USAGE)
-  const entry = await publishReport(deps, osActor(), progressId, k, title.join(' '))
+  const o = await consoleOps()
+  const entry = await o.publishReport(deps, o.osActor(), progressId, k, title.join(' '))
   return `进度 ${progressId} 已发布到${k === SHOWCASE_CASE ? '装修案例' : '管家服务'}，展示 ${entry}`
 }
 
 const unpublish: OpsCommand = async (deps, [id]) => {
   const entryId = positiveId(id, '用法: progress-unpublish <展示id>')
-  await unpublishReport(deps, osActor(), entryId)
+  const o = await consoleOps()
+  await o.unpublishReport(deps, o.osActor(), entryId)
   return `展示 ${entryId} 已撤下`
 }
 

@@ -6,7 +6,10 @@ import { ACCOUNTS, transfer } from './transfer'
 import type { Account } from './tables'
 import { formatUnits, parseUnits } from './units'
 import { ledgerPage, transferable, transferToBeans } from './pages'
-import { writeAudit, adjustmentEntry, osActor } from '../ops'
+
+// The console's own decisions are loaded when a command runs: the ops module imports this one,
+// and a load-time import either way round would be a cycle.
+const consoleOps = () => import('../ops')
 
 export const ledgerModule: Module = {
   name: 'ledger',
@@ -44,6 +47,7 @@ export const ledgerModule: Module = {
         const remarks = rest.join(' ').trim() || '系统调整'
         const self = { member: member.id }
         const ops = { system: 'adjustments' as const }
+        const o = await consoleOps()
         const after = await deps.db.transaction().execute(async (trx) => {
           const moved = await transfer(trx, {
             from: units > 0 ? ops : self, to: units > 0 ? self : ops, account: account as Account, kind: 2, amount: Math.abs(units),
@@ -51,7 +55,7 @@ export const ledgerModule: Module = {
           })
           const balance = (units > 0 ? moved.to : moved.from) ?? 0
           const change = `${units > 0 ? '+' : '-'}${amount.replace(/^[+-]/, '')}`
-          await writeAudit(deps, trx, osActor(), adjustmentEntry(member.phone, account as Account, balance - units, balance, change, remarks))
+          await o.writeAudit(deps, trx, o.osActor(), o.adjustmentEntry(member.phone, account as Account, balance - units, balance, change, remarks))
           return balance
         })
         return `${phone} ${account} ${units > 0 ? '+' : ''}${formatUnits(units, 4)}，余额 ${formatUnits(after ?? 0, 4)}`

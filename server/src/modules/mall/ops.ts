@@ -8,7 +8,10 @@ import type { Scenario } from '../module'
 import { scenarioMember } from '../accounts'
 import { SHOP_APPROVED, SHOP_PENDING, SHOP_REFUSED } from './tables'
 import { DEMO_PRODUCT, SERVICED_SHOP, UNSERVICED_SHOP } from './seed'
-import { audited, osActor } from '../ops'
+
+// The console's own decisions are loaded when a command runs: the ops module imports this one,
+// and a load-time import either way round would be a cycle.
+const consoleOps = () => import('../ops')
 
 async function shopArg(deps: Deps, raw: string | undefined) {
   const id = Number(raw)
@@ -23,7 +26,8 @@ const shopService: OpsCommand = async (deps, [id, days]) => {
   const n = Number(days)
   if (!Number.isInteger(n)) throw new Refusal('用法: shop-service <商铺id> <天数>')
   const end = dayText(new Date(deps.clock.now().getTime() + (n > 0 ? n : -1) * 86400_000))
-  await audited(deps, osActor(), async (trx) => {
+  const o = await consoleOps()
+  await o.audited(deps, o.osActor(), async (trx) => {
     const before = await trx.selectFrom('shops').select('service_end').where('id', '=', shop.id).executeTakeFirstOrThrow()
     await trx.updateTable('shops').set({ service_end: end }).where('id', '=', shop.id).execute()
     return { result: undefined, entry: { action: 'shop.service', target: `shop:${shop.id}`, before: { service_end: before.service_end }, after: { service_end: end } } }
@@ -38,7 +42,8 @@ const shopReview: OpsCommand = async (deps, [id, verdict]) => {
   const shop = await shopArg(deps, id)
   const status = REVIEW_STATES[verdict ?? '']
   if (status === undefined) throw new Refusal('用法: shop-review <商铺id> <approve|refuse|pending>')
-  await audited(deps, osActor(), async (trx) => {
+  const o = await consoleOps()
+  await o.audited(deps, o.osActor(), async (trx) => {
     const before = await trx.selectFrom('shops').select('status').where('id', '=', shop.id).executeTakeFirstOrThrow()
     const row = await trx.updateTable('shops').set({ status }).where('id', '=', shop.id).returning('member_id').executeTakeFirstOrThrow()
     if (status === SHOP_APPROVED && row.member_id !== null) await trx.updateTable('members').set({ shopid: shop.id }).where('id', '=', row.member_id).execute()

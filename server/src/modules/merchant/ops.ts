@@ -4,7 +4,10 @@ import { Refusal } from '../../http/reply'
 import { scenarioMember } from '../accounts'
 import { dateTimeText } from '../../time'
 import { approveApplication, shopFee } from './applications'
-import { decideShop, osActor } from '../ops'
+
+// The console's own decisions are loaded when a command runs: the ops module imports this one,
+// and a load-time import either way round would be a cycle.
+const consoleOps = () => import('../ops')
 
 const applicationId = (raw: string | undefined, usage: string): number => {
   const id = Number(raw)
@@ -13,7 +16,8 @@ const applicationId = (raw: string | undefined, usage: string): number => {
 }
 
 const approve: OpsCommand = async (deps, [id]) => {
-  const { shopId, name } = await decideShop(deps, osActor(), applicationId(id, '用法: shop-approve <申请id>'), true, '')
+  const o = await consoleOps()
+  const { shopId, name } = await o.decideShop(deps, o.osActor(), applicationId(id, '用法: shop-approve <申请id>'), true, '')
   return `${name} 已开通，商铺 ${shopId}`
 }
 

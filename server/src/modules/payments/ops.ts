@@ -6,7 +6,10 @@ import { Refusal } from '../../http/reply'
 import { auditLedger, auditText } from '../ledger'
 import { refundList, retryRefund } from './refunds'
 import { findingsText, reconcilePayments } from './reconcile'
-import { decideProof, decideShop, osActor } from '../ops'
+
+// The console's own decisions are loaded when a command runs: the ops module imports this one,
+// and a load-time import either way round would be a cycle.
+const consoleOps = () => import('../ops')
 
 export const paymentOps: NonNullable<Module['ops']> = {
   'payments:proofs': {
@@ -23,14 +26,16 @@ export const paymentOps: NonNullable<Module['ops']> = {
     usage: '<payno>   the transfer arrived: the orders are paid',
     async run(deps, [payno]) {
       if (!payno) throw new Refusal('用法: payments:approve <payno>')
-      return decideProof(deps, osActor(), payno, true)
+      const o = await consoleOps()
+      return o.decideProof(deps, o.osActor(), payno, true)
     },
   },
   'payments:reject': {
     usage: '<payno>   no such transfer: the orders are unpaid again and the proof is cleared',
     async run(deps, [payno]) {
       if (!payno) throw new Refusal('用法: payments:reject <payno>')
-      return decideProof(deps, osActor(), payno, false)
+      const o = await consoleOps()
+      return o.decideProof(deps, o.osActor(), payno, false)
     },
   },
   'payments:refunds': {
@@ -53,7 +58,8 @@ export const paymentOps: NonNullable<Module['ops']> = {
     async run(deps, [raw, ...reason]) {
       const id = Number(raw)
       if (!Number.isInteger(id) || id <= 0) throw new Refusal('用法: shop-reject <申请id> <原因>')
-      return `${(await decideShop(deps, osActor(), id, false, reason.join(' '))).name} 的申请已驳回`
+      const o = await consoleOps()
+      return `${(await o.decideShop(deps, o.osActor(), id, false, reason.join(' '))).name} 的申请已驳回`
     },
   },
   'ledger-check': {

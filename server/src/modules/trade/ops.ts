@@ -5,8 +5,11 @@ import { Refusal } from '../../http/reply'
 import { dayText } from '../../time'
 import { formatUnits } from '../ledger'
 import { settleOverdue, type Ruling } from './service'
-import { decideAppeal, setPrice, recordAudit, osActor } from '../ops'
 import { tradeScenario } from './scenario'
+
+// The console's own decisions are loaded when a command runs: the ops module imports this one,
+// and a load-time import either way round would be a cycle.
+const consoleOps = () => import('../ops')
 
 async function dealIdOf(deps: Deps, ref: string): Promise<number> {
   const row = await deps.db.selectFrom('trade_deals').select('id')
@@ -22,7 +25,8 @@ export const tradeOps: NonNullable<Module['ops']> = {
     async run(deps, [price, day]) {
       if (!price) throw new Refusal('用法: trade:price <price> [YYYY-MM-DD]')
       const date = day ?? dayText(deps.clock.now())
-      return `${date} 价格 ${await setPrice(deps, osActor(), date, price)} CNY`
+      const o = await consoleOps()
+      return `${date} 价格 ${await o.setPrice(deps, o.osActor(), date, price)} CNY`
     },
   },
   'trade:appeals': {
@@ -40,7 +44,8 @@ export const tradeOps: NonNullable<Module['ops']> = {
     usage: '<deal id|orderno> <buyer|seller>   resolve an appeal: buyer gets the beans, or the seller is refunded',
     async run(deps, [ref, ruling]) {
       if (!ref || (ruling !== 'buyer' && ruling !== 'seller')) throw new Refusal('用法: trade:resolve <deal id|orderno> <buyer|seller>')
-      const deal = await decideAppeal(deps, osActor(), await dealIdOf(deps, ref), ruling as Ruling)
+      const o = await consoleOps()
+      const deal = await o.decideAppeal(deps, o.osActor(), await dealIdOf(deps, ref), ruling as Ruling)
       return `交易 ${deal.orderno} 已裁定${ruling === 'buyer' ? '给买家' : '退回卖家'}`
     },
   },
@@ -48,7 +53,8 @@ export const tradeOps: NonNullable<Module['ops']> = {
     usage: '   settle every deal past its pay or confirmation deadline now',
     async run(deps) {
       const settled = await settleOverdue(deps, undefined, 10_000)
-      if (settled) await recordAudit(deps, osActor(), { action: 'trade.sweep', target: 'deals:overdue', after: { settled } })
+      const o = await consoleOps()
+      if (settled) await o.recordAudit(deps, o.osActor(), { action: 'trade.sweep', target: 'deals:overdue', after: { settled } })
       return `已处理 ${settled} 笔超时交易`
     },
   },

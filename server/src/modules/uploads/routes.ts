@@ -7,12 +7,15 @@ import type { Router, MultipartBody } from '../../http/router'
 import { ok, fail, Refusal } from '../../http/reply'
 import type { Member } from '../../http/auth'
 import { mimeOfName } from './sniff'
-import { recordAudit, osActor } from '../ops'
 import { checkPrivateUrl } from './signing'
 import { UpBackCardImage, UpCardImage, UpImage } from '../../../../protocol/uploads'
 import { FORM_PRIVATE_KINDS, STORED_NAME, privateDir, publicDir, setExtra, srcOf, storeImage } from './store'
 import { takeUploadQuota } from './quota'
 import { pruneUploads } from './prune'
+
+// The console's own decisions are loaded when a command runs: the ops module imports this one,
+// and a load-time import either way round would be a cycle.
+const consoleOps = () => import('../ops')
 
 export const NO_FILE = '请选择要上传的图片'
 export const NOT_FOUND = '图片不存在'
@@ -123,7 +126,8 @@ export const uploadsModule: Module = {
       async run(deps, args) {
         const hours = args[0] === undefined ? 24 : Number(args[0])
         const done = await pruneUploads(deps, hours)
-        await recordAudit(deps, osActor(), { action: 'uploads.prune', target: 'uploads', after: { hours, result: done } })
+        const o = await consoleOps()
+        await o.recordAudit(deps, o.osActor(), { action: 'uploads.prune', target: 'uploads', after: { hours, result: done } })
         return done
       },
     },
