@@ -146,7 +146,7 @@ describe('wxpay', () => {
     const h5 = await gw.createOrder(order('PYW3', 'h5', { clientIp: '203.0.113.7' }))
     expect(h5.orderInfo).toMatch(new RegExp(`^${sim.url}/h5pay\\?prepay_id=wx`))
     // A tampered pay sign is one the member's WeChat refuses.
-    expect(sim.payParamsVerify('jsapi', jsapi.orderInfo.replace(/"paySign":"./, '"paySign":"A'))).toBe(false)
+    expect(sim.payParamsVerify('jsapi', jsapi.orderInfo.replace(/"paySign":"(.)/, (_, c: string) => `"paySign":"${c === 'A' ? 'B' : 'A'}`))).toBe(false)
     await expect(gw.createOrder(order('PYW4', 'jsapi'))).rejects.toThrow(/openid/)
     await expect(gw.createOrder(order('PYW5', 'h5'))).rejects.toThrow(/address/)
     expect(sim.badSignatures).toEqual([])

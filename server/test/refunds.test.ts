@@ -204,7 +204,7 @@ describe('refunds', () => {
     const unpaidId = await application(w, other.id)
 
     expect(await paymentOps['shop-reject']!.run(w.deps, [String(paidId), '资料不全'])).toBe('新店 的申请已驳回')
-    expect(await paymentOps['shop-reject']!.run(w.deps, [String(unpaidId)])).toBe('新店 的申请已驳回')
+    expect(await paymentOps['shop-reject']!.run(w.deps, [String(unpaidId), '未缴费'])).toBe('新店 的申请已驳回')
     expect(await w.db.selectFrom('refunds').select(['amount', 'state', 'reason', 'member_id']).execute())
       .toEqual([{ amount: 30000, state: 'done', reason: '店铺入驻申请未通过', member_id: w.buyer.id }])
     expect(await messages(w)).toEqual([{ title: '支付退款通知', remarks: '店铺入驻申请未通过，¥300.00 将原路退回' }])
