@@ -8,6 +8,7 @@ import { reviewProof } from './proofs'
 import { refundList, retryRefund } from './refunds'
 import { findingsText, reconcilePayments } from './reconcile'
 import { rejectShopApplication } from './shop-fee'
+import { billMismatches, mismatchesText } from './bill-check'
 
 export const paymentOps: NonNullable<Module['ops']> = {
   'payments:proofs': {
@@ -56,6 +57,10 @@ export const paymentOps: NonNullable<Module['ops']> = {
       if (!Number.isInteger(id) || id <= 0) throw new Refusal('用法: shop-reject <申请id> [原因]')
       return `${await rejectShopApplication(deps, id, reason.join(' '))} 的申请已驳回`
     },
+  },
+  'pay-reconcile': {
+    usage: '<YYYY-MM-DD>   compare each configured provider\'s bill of the day with our payments and refunds',
+    run: async (deps, [day = '']) => mismatchesText(day, await billMismatches(deps, day)),
   },
   'ledger-check': {
     usage: '(sums every account, compares each balance with its ledger, and reconciles wallet payments with orders and refunds)',
