@@ -21,7 +21,7 @@ const pem = (k: crypto.KeyObject) => k.export({ type: k.type === 'private' ? 'pk
 const merchant = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 })
 const stranger = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 })
 const ALI = { appId: '2021000000000001', sellerId: '2088000000000001' }
-const WX = { mchid: '1900000001', serial: 'MERCHANTSERIAL01', apiV3Key: 'v'.repeat(32), app: 'wx0000000000000001' }
+const WX = { mchid: '1900000001', serial: 'MERCHANTSERIAL01', apiV3Key: 'v'.repeat(32), app: 'wx0000000000000001', mp: 'wx00000000000000mp' }
 
 const sims: { close(): Promise<void> }[] = []
 afterEach(async () => { for (const s of sims.splice(0)) await s.close() })
@@ -33,11 +33,12 @@ async function wiredWorld() {
   const ali: AlipaySim = await alipaySim({ ...ALI, merchantPublicKey: merchant.publicKey }, () => clock.now())
   const wx: WxpaySim = await wxpaySim({ mchid: WX.mchid, serial: WX.serial, apiV3Key: WX.apiV3Key, merchantPublicKey: merchant.publicKey }, () => clock.now())
   sims.push(ali, wx)
+  w.deps.settings.env.KORVI_WXPAY_MP_APP_ID = WX.mp
   w.deps.drivers.payGateways = createPayGateways(loadSettings({
     PUBLIC_BASE_URL: 'https://korvi.example.com',
     KORVI_ALIPAY_APP_ID: ALI.appId, KORVI_ALIPAY_SELLER_ID: ALI.sellerId, KORVI_ALIPAY_PRIVATE_KEY: pem(merchant.privateKey),
     KORVI_ALIPAY_PUBLIC_KEY: pem(ali.publicKey), KORVI_ALIPAY_GATEWAY: ali.gateway,
-    KORVI_WXPAY_MCHID: WX.mchid, KORVI_WXPAY_APP_ID: WX.app, KORVI_WXPAY_PRIVATE_KEY: pem(merchant.privateKey), KORVI_WXPAY_CERT_SERIAL: WX.serial,
+    KORVI_WXPAY_MCHID: WX.mchid, KORVI_WXPAY_APP_ID: WX.app, KORVI_WXPAY_MP_APP_ID: WX.mp, KORVI_WXPAY_PRIVATE_KEY: pem(merchant.privateKey), KORVI_WXPAY_CERT_SERIAL: WX.serial,
     KORVI_WXPAY_APIV3_KEY: WX.apiV3Key, KORVI_WXPAY_PLATFORM_PUBLIC_KEY: pem(wx.publicKey), KORVI_WXPAY_PLATFORM_KEY_ID: wx.keyId, KORVI_WXPAY_API_BASE: wx.url,
   }), clock)
   const log = await keepLog(w.deps)
@@ -154,6 +155,39 @@ describe.each(SIDES)('$provider through the payments module', (side) => {
   })
 })
 
+describe('order texts and results', () => {
+  it('gives the native sheet Alipay\'s order string, and WeChat\'s own browser JSAPI parameters for the member\'s openid', async () => {
+    const w = await wiredWorld()
+    await w.db.insertInto('member_wechat').values({ member_id: w.buyer.id, appid: WX.mp, openid: 'oUpF8uMuAJO_M2pxb1Q9zNjWeS6o', updated_at: '2026-12-22 10:00:00' }).execute()
+    const sheet = (url: string, userAgent: string) => w.app.inject({
+      method: 'POST', url, payload: JSON.stringify({ amt: '10' }),
+      headers: { 'content-type': 'application/json', token: w.buyer.token, usertype: '0', softtype: '0', 'user-agent': userAgent },
+    }).then((r) => JSON.parse(r.body))
+    const inWechat = 'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 Mobile Safari/537.36 MicroMessenger/8.0.50'
+    const jsapi = await sheet('/api/PayAmtInfo/GetOrderPayinfo1', inWechat)
+    expect(w.wx.payParamsVerify('jsapi', jsapi.data)).toBe(true)
+    expect([...w.wx.orders.values()].at(-1)).toMatchObject({ appid: WX.mp, openid: 'oUpF8uMuAJO_M2pxb1Q9zNjWeS6o' })
+    const app = await sheet('/api/PayAmtInfo/GetOrderPayinfo1', 'Mozilla/5.0 (Linux; Android 14) Mobile')
+    expect(w.wx.payParamsVerify('app', app.data)).toBe(true)
+    const ali = await sheet('/api/PayAmtInfo/GetOrderPayinfo2', inWechat)
+    expect(new URLSearchParams(ali.data).get('method')).toBe('alipay.trade.app.pay')
+    // The sandbox no longer pays a provider's order text.
+    expect((await w.post('/api/payments/sandbox/pay', { orderInfo: ali.data })).body.success).toBe(false)
+  })
+
+  it('the result screen asks Alipay about an order still pending a while after its sheet opened', async () => {
+    const w = await wiredWorld()
+    const o = await w.order()
+    const text = (await w.post('/api/PayInfo/GetOrderPayinfo2', { payorderno: o.payorderno }, w.buyer.token)).body.data as string
+    w.ali.pay(text)
+    const result = async () => (await w.post('/api/PayInfo/GetPayResult', { payorderno: o.payorderno }, w.buyer.token)).body.data.state
+    expect(await result()).toBe('pending')
+    w.advance(QUERY_AFTER_MINUTES + 1)
+    expect(await result()).toBe('paid')
+    expect(await w.states(o.orders.map((x) => x.id))).toEqual(['100', '100'])
+  })
+})
+
 describe('refunds through the payment\'s own provider', () => {
   it('a late alipay notification after the order was cancelled is refunded whole through Alipay, once', async () => {
     const w = await wiredWorld()
@@ -205,6 +239,23 @@ describe('refunds through the payment\'s own provider', () => {
     const id = await w.db.transaction().execute((trx) => openRefund(w.deps, trx, stray, '测试', w.deps.clock.now()))
     await sendRefunds(w.deps, [id!])
     expect((await w.refunds())[1]).toEqual({ amount: 700, state: 'failed', note: '退款失败（RESOURCE_NOT_EXISTS）' })
+  })
+
+  it('a refund the provider reports processing stays requested until a later query finds it done', async () => {
+    const w = await wiredWorld()
+    const real = w.deps.drivers.payGateways.wxpay!
+    // The provider takes the refund but settles it later, as WeChat Pay often does.
+    w.deps.drivers.payGateways.wxpay = { ...real, refund: async (req) => ({ ...(await real.refund(req)), state: 'processing' }) }
+    await w.post('/api/PayAmtInfo/GetOrderPayinfo1', { amt: '7' }, w.buyer.token)
+    const payno = await latestPayno(w)
+    expect((await w.notify('wxpay', w.wx.pay(payno))).statusCode).toBe(204)
+    const p = await w.db.selectFrom('payments').select(['id', 'member_id', 'amount', 'payno', 'provider']).where('payno', '=', payno).executeTakeFirstOrThrow()
+    const id = await w.db.transaction().execute((trx) => openRefund(w.deps, trx, p, '测试', w.deps.clock.now()))
+    await sendRefunds(w.deps, [id!])
+    expect(await w.refunds()).toEqual([{ amount: 700, state: 'requested', note: '退款处理中' }])
+    await sendRefunds(w.deps)
+    expect(await w.refunds()).toEqual([{ amount: 700, state: 'done', note: '' }])
+    expect(w.wx.refundedCents(payno)).toBe(700)
   })
 })
 

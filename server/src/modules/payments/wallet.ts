@@ -176,27 +176,31 @@ const QUERY_WITHIN_HOURS = 24
  * settlement handler, as its notification would. Returns how many were settled.
  */
 export async function queryPendingPayments(deps: Deps): Promise<number> {
-  const now = deps.clock.now().getTime()
-  const rows = await deps.db.selectFrom('payments').select(['payno', 'provider'])
+  const rows = await deps.db.selectFrom('payments').select(['payno', 'provider', 'created_at'])
     .where('status', '=', 'pending').where('provider', '!=', 'transfer')
-    .where('created_at', '<=', dateTimeText(new Date(now - QUERY_AFTER_MINUTES * 60_000)))
-    .where('created_at', '>=', dateTimeText(new Date(now - QUERY_WITHIN_HOURS * 3600_000)))
+    .where('created_at', '>=', dateTimeText(new Date(deps.clock.now().getTime() - QUERY_WITHIN_HOURS * 3600_000)))
     .orderBy('id').limit(100).execute()
   let settled = 0
-  for (const r of rows) {
-    const gateway = providerGateway(deps, r.provider)
-    if (!gateway) continue
-    try {
-      const t = await gateway.queryTrade(r.payno)
-      if (t.state !== 'paid' || !t.tradeno || t.amountCents === undefined) continue
-      const outcome = await settlePayment(deps, { payno: r.payno, provider: r.provider, amountCents: t.amountCents, tradeno: t.tradeno })
-      if (outcome !== 'already') settled++
-    } catch (err) {
-      if (!(err instanceof Refusal) && !(err instanceof PayGatewayError)) throw err
-      deps.log.warn({ provider: r.provider, payno: r.payno, reason: err.message }, 'payment query not settled')
-    }
-  }
+  for (const r of rows) if (await queryPayment(deps, r)) settled++
   return settled
+}
+
+/**
+ * One pending payment older than a short while asked about at its provider; true when the answer
+ * settled it now. A provider that cannot be asked leaves it pending for the next time.
+ */
+export async function queryPayment(deps: Deps, p: { payno: string; provider: Provider | 'transfer'; created_at: string }): Promise<boolean> {
+  const gateway = providerGateway(deps, p.provider)
+  if (!gateway || p.created_at > dateTimeText(new Date(deps.clock.now().getTime() - QUERY_AFTER_MINUTES * 60_000))) return false
+  try {
+    const t = await gateway.queryTrade(p.payno)
+    if (t.state !== 'paid' || !t.tradeno || t.amountCents === undefined) return false
+    return (await settlePayment(deps, { payno: p.payno, provider: gateway.provider, amountCents: t.amountCents, tradeno: t.tradeno })) !== 'already'
+  } catch (err) {
+    if (!(err instanceof Refusal) && !(err instanceof PayGatewayError)) throw err
+    deps.log.warn({ provider: gateway.provider, payno: p.payno, reason: err.message }, 'payment query not settled')
+    return false
+  }
 }
 
 /**
