@@ -124,11 +124,11 @@ describe.each(SIDES)('$provider through the payments module', (side) => {
     }
     expect(w.log.filter((l) => l.msg === 'payment notification refused')).toHaveLength(refused.length)
 
+    // The provider delivers it again, many times at once: all accepted, paid once.
     const genuine = side.pay(w, text, payno)
-    for (const round of ['first', 'again']) {
-      const res = await w.notify(side.provider, genuine)
-      expect(side.accepted(res), round).toBe(true)
-    }
+    const replies = await Promise.all(Array.from({ length: 200 }, () => w.notify(side.provider, genuine)))
+    expect(replies.filter((r) => !side.accepted(r))).toEqual([])
+    expect(side.accepted(await w.notify(side.provider, genuine))).toBe(true)
     expect(await w.payment(payno)).toMatchObject({ status: 'paid', applied: 1 })
     expect(await ointegral(w) - before).toBe(toUnits('50'))
 
@@ -272,8 +272,14 @@ describe('pay-reconcile', () => {
         paid.push(payno)
       }
     }
+    // One of them refunded through Alipay.
+    const refunded = await w.db.selectFrom('payments').select(['id', 'member_id', 'amount', 'payno', 'provider']).where('payno', '=', paid[1]!).executeTakeFirstOrThrow()
+    const id = await w.db.transaction().execute((trx) => openRefund(w.deps, trx, refunded, '测试', w.deps.clock.now()))
+    await sendRefunds(w.deps, [id!])
     const day = new Date(w.deps.clock.now().getTime() + 8 * 3600_000).toISOString().slice(0, 10)
     expect(await paymentOps['pay-reconcile']!.run(w.deps, [day])).toBe(`${day} 通道账单与本系统一致`)
+    const refundno = (await w.db.selectFrom('refunds').select('refundno').executeTakeFirstOrThrow()).refundno
+    await w.db.updateTable('refunds').set({ amount: 1000 }).execute()
 
     // Ours differs from theirs: one amount, one paid here that they never took.
     await w.db.updateTable('payments').set({ amount: 999 }).where('payno', '=', paid[0]!).execute()
@@ -281,9 +287,10 @@ describe('pay-reconcile', () => {
     const text = await paymentOps['pay-reconcile']!.run(w.deps, [day])
     expect(text.split('\n')).toEqual([
       `alipay 支付 ${paid[0]}: 金额不符：通道 ¥10.00，本系统 ¥9.99`,
+      `alipay 退款 ${refundno}: 金额不符：通道 ¥20.00，本系统 ¥10.00`,
       `wxpay 支付 ${paid[3]}: 通道有记录（¥20.00），本系统无`,
       'wxpay 支付 PYnotthere0001: 本系统有记录（¥20.00），通道无',
-      `${day} 通道对账异常 3 笔`,
+      `${day} 通道对账异常 4 笔`,
     ])
     await expect(paymentOps['pay-reconcile']!.run(w.deps, ['yesterday'])).rejects.toThrow('pay-reconcile <YYYY-MM-DD>')
   })

@@ -16,6 +16,13 @@ function dayBounds(day: string): [string, string] {
   return [dateTimeText(start), dateTimeText(new Date(start.getTime() + 86_400_000 - 1000))]
 }
 
+/** Lists of numbers in pieces a statement's parameters hold. */
+function chunks(nos: string[], size = 500): string[][] {
+  const out: string[][] = []
+  for (let i = 0; i < nos.length; i += size) out.push(nos.slice(i, i + size))
+  return out
+}
+
 export async function billMismatches(deps: Deps, day: string): Promise<BillMismatch[]> {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(day) || Number.isNaN(new Date(`${day}T00:00:00+08:00`).getTime())) throw new Refusal('用法: pay-reconcile <YYYY-MM-DD>')
   const gateways = Object.values(deps.drivers.payGateways)
@@ -30,11 +37,16 @@ export async function billMismatches(deps: Deps, day: string): Promise<BillMisma
       if (!(err instanceof PayGatewayError)) throw err
       throw new Refusal(`${gw.provider} 账单获取失败（${err.providerCode}）`)
     }
-    const paid = await deps.db.selectFrom('payments').select(['payno', 'amount', 'tradeno'])
-      .where('provider', '=', gw.provider).where('status', '=', 'paid').where('paid_at', '>=', from).where('paid_at', '<=', to).execute()
+    // Ours of the day, and any of ours the bill names (settled here just after its midnight).
+    const billed = (kind: BillLine['kind']) => [...new Set(lines.filter((l) => l.kind === kind).map((l) => (kind === 'payment' ? l.payno : l.refundNo ?? '')))]
+    const paid = await deps.db.selectFrom('payments').select(['payno', 'amount'])
+      .where('provider', '=', gw.provider).where('status', '=', 'paid')
+      .where((eb) => eb.or([eb.and([eb('paid_at', '>=', from), eb('paid_at', '<=', to)]), ...chunks(billed('payment')).map((c) => eb('payno', 'in', c))]))
+      .execute()
     const refunded = await deps.db.selectFrom('refunds as r').innerJoin('payments as p', 'p.id', 'r.payment_id')
       .select(['r.refundno', 'r.amount']).where('p.provider', '=', gw.provider).where('r.state', '=', 'done')
-      .where('r.done_at', '>=', from).where('r.done_at', '<=', to).execute()
+      .where((eb) => eb.or([eb.and([eb('r.done_at', '>=', from), eb('r.done_at', '<=', to)]), ...chunks(billed('refund')).map((c) => eb('r.refundno', 'in', c))]))
+      .execute()
     const compare = (kind: 'payment' | 'refund', ours: Map<string, number>, theirs: Map<string, number>) => {
       for (const [no, cents] of theirs) {
         const mine = ours.get(no)

@@ -168,16 +168,18 @@ export async function acceptProviderNotice(deps: Deps, provider: Provider, notic
 
 /** Pending payments older than this are asked about: their notification may be late or lost. */
 export const QUERY_AFTER_MINUTES = 2
-/** ... and younger than this: a payment nobody paid in a day is left alone. */
-const QUERY_WITHIN_HOURS = 24
+/** ... and younger than this: the provider keeps delivering a notification for longer, so older ones are left to it. */
+const QUERY_WITHIN_HOURS = 2
 
 /**
  * Asks the providers how pending payments stand; one they report paid goes through the one
  * settlement handler, as its notification would. Returns how many were settled.
  */
 export async function queryPendingPayments(deps: Deps): Promise<number> {
+  const providers = Object.keys(deps.drivers.payGateways) as Provider[]
+  if (!providers.length) return 0
   const rows = await deps.db.selectFrom('payments').select(['payno', 'provider', 'created_at'])
-    .where('status', '=', 'pending').where('provider', '!=', 'transfer')
+    .where('status', '=', 'pending').where('provider', 'in', providers)
     .where('created_at', '>=', dateTimeText(new Date(deps.clock.now().getTime() - QUERY_WITHIN_HOURS * 3600_000)))
     .orderBy('id').limit(100).execute()
   let settled = 0
