@@ -15,6 +15,7 @@ import { createPayGateways } from '../src/drivers/pay-gateways'
 import { toUnits } from '../src/modules/ledger'
 import { paymentOps } from '../src/modules/payments/ops'
 import { openRefund, SANDBOX_REFUNDS_FILE, sendRefunds } from '../src/modules/payments/refunds'
+import { NO_GATEWAY } from '../src/modules/payments/gateway'
 import { PAY_HOLD_MINUTES, QUERY_AFTER_MINUTES, queryPendingPayments } from '../src/modules/payments/wallet'
 
 const pem = (k: crypto.KeyObject) => k.export({ type: k.type === 'private' ? 'pkcs8' : 'spki', format: 'pem' }).toString()
@@ -173,6 +174,15 @@ describe('order texts and results', () => {
     expect(new URLSearchParams(ali.data).get('method')).toBe('alipay.trade.app.pay')
     // The sandbox no longer pays a provider's order text.
     expect((await w.post('/api/payments/sandbox/pay', { orderInfo: ali.data })).body.success).toBe(false)
+
+    // In production the providers take the sheets and the sandbox is refused, whatever its setting says.
+    Object.assign(w.deps.settings, { production: true })
+    w.deps.settings.env.KORVI_PAY_SANDBOX = 'true'
+    const live = await sheet('/api/PayAmtInfo/GetOrderPayinfo2', 'Mozilla/5.0 (Linux; Android 14) Mobile')
+    expect(new URLSearchParams(live.data).get('method')).toBe('alipay.trade.app.pay')
+    expect((await w.post('/api/payments/sandbox/pay', { orderInfo: ali.data })).body).toMatchObject({ success: false, msg: NO_GATEWAY })
+    delete w.deps.drivers.payGateways.wxpay
+    expect(await sheet('/api/PayAmtInfo/GetOrderPayinfo1', 'Mozilla/5.0 (Linux; Android 14) Mobile')).toMatchObject({ success: false, msg: NO_GATEWAY })
   })
 
   it('the result screen asks Alipay about an order still pending a while after its sheet opened', async () => {
