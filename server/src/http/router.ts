@@ -169,6 +169,21 @@ export class Router {
     }
   }
 
+  /**
+   * A provider's notification: a public POST whose body is kept as the exact text it came in
+   * (signatures cover the bytes), whatever its content type, answered as the handler says.
+   */
+  notice(url: string, maxBytes: number, handler: (n: { headers: FastifyRequest['headers']; body: string }) => Promise<{ status: number; contentType: string; body: string }>): void {
+    void this.app.register(async (scope) => {
+      scope.removeAllContentTypeParsers()
+      scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: maxBytes }, (_req, body, done) => done(null, body))
+      scope.post(url, async (req, reply) => {
+        const out = await handler({ headers: req.headers, body: typeof req.body === 'string' ? req.body : '' })
+        return reply.status(out.status).type(out.contentType).send(out.body)
+      })
+    })
+  }
+
   /** A plain GET route answered by Fastify directly (files, not envelopes). */
   get(url: string, handler: (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>): void {
     this.app.get(url, handler)

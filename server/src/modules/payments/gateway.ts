@@ -2,11 +2,13 @@
 import crypto from 'node:crypto'
 import type { Deps } from '../../deps'
 import { bool } from '../../settings'
+import type { PaymentGateway } from '../../drivers/pay-gateway'
 import type { Provider } from './tables'
 
 export const NO_GATEWAY = '支付通道暂未开通'
 export const BAD_SIGNATURE = '通知签名无效'
 export const BAD_NOTIFICATION = '通知与支付单不符'
+export const PROVIDER_DOWN = '支付通道暂时不可用，请稍后再试'
 
 /**
  * The sandbox gateway pays every provider's sheet without money: on by default, never in
@@ -16,9 +18,14 @@ export function sandboxOn(deps: Deps): boolean {
   return !deps.settings.production && bool(deps.settings, 'KORVI_PAY_SANDBOX', true)
 }
 
-/** Gateways that can take a payment now. Real providers' gateways plug in here with their own keys. */
-export function gatewayFor(deps: Deps, _provider: Provider): 'sandbox' | null {
-  return sandboxOn(deps) ? 'sandbox' : null
+/** The provider's own gateway, when its account is configured. */
+export function providerGateway(deps: Deps, provider: Provider | 'transfer'): PaymentGateway | null {
+  return provider === 'transfer' ? null : deps.drivers.payGateways[provider] ?? null
+}
+
+/** Who takes a payment now: the provider's own gateway once configured, else the sandbox when it is on. */
+export function gatewayFor(deps: Deps, provider: Provider): PaymentGateway | 'sandbox' | null {
+  return providerGateway(deps, provider) ?? (sandboxOn(deps) ? 'sandbox' : null)
 }
 
 export function payNumber(at: Date): string {

@@ -6,6 +6,7 @@ import { Refusal } from '../../http/reply'
 import { auditLedger, auditText } from '../ledger'
 import { refundList, retryRefund } from './refunds'
 import { findingsText, reconcilePayments } from './reconcile'
+import { billMismatches, mismatchesText } from './bill-check'
 
 // The console's own decisions are loaded when a command runs: the ops module imports this one,
 // and a load-time import either way round would be a cycle.
@@ -61,6 +62,10 @@ export const paymentOps: NonNullable<Module['ops']> = {
       const o = await consoleOps()
       return `${(await o.decideShop(deps, o.osActor(), id, false, reason.join(' '))).name} 的申请已驳回`
     },
+  },
+  'pay-reconcile': {
+    usage: '<YYYY-MM-DD>   compare each configured provider\'s bill of the day with our payments and refunds',
+    run: async (deps, [day = '']) => mismatchesText(day, await billMismatches(deps, day)),
   },
   'ledger-check': {
     usage: '(sums every account, compares each balance with its ledger, and reconciles wallet payments with orders and refunds)',

@@ -1,13 +1,17 @@
 // What the result screen tells the member after the payment sheet closed: paid, still on its
-// way, or taken while its orders changed and so going back whole.
+// way, or taken while its orders changed and so going back whole. A payment still pending a while
+// after its sheet opened is asked about at its provider first: its notification may be lost.
 import type { Deps } from '../../deps'
 import { REFUND_STATE_TEXT } from './refunds'
+import { queryPayment } from './wallet'
 
 export async function paymentOutcome(deps: Deps, memberId: number, no: string) {
-  const p = await deps.db.selectFrom('payments as p').leftJoin('refunds as r', 'r.payment_id', 'p.id')
-    .select(['p.status', 'p.applied', 'p.amount', 'r.state as refund', 'r.reason'])
+  const read = () => deps.db.selectFrom('payments as p').leftJoin('refunds as r', 'r.payment_id', 'p.id')
+    .select(['p.payno', 'p.provider', 'p.created_at', 'p.status', 'p.applied', 'p.amount', 'r.state as refund', 'r.reason'])
     .where('p.member_id', '=', memberId).where('p.kind', '=', 'order').where('p.ref', '=', no).where('p.provider', '!=', 'transfer')
     .orderBy('p.id', 'desc').executeTakeFirst()
+  let p = await read()
+  if (p?.status === 'pending' && await queryPayment(deps, p)) p = await read()
   if (!p) return { state: 'none' as const, msg: '' }
   if (p.refund) {
     const amount = (Number(p.amount) / 100).toFixed(2)

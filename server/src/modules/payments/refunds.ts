@@ -2,7 +2,8 @@
 // application was rejected after its fee) goes back in full through the provider that took it.
 // The refund row is opened in the transaction that learns the money cannot be kept (one per
 // payment: the unique key makes asking twice harmless), the member is told by a message, and the
-// provider is asked once that transaction has committed; its signed notification marks it done.
+// provider is asked once that transaction has committed, under our refund number (asking again
+// never refunds twice). The provider's answer, or the sandbox's signed notification, marks it done.
 import crypto from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
@@ -13,7 +14,8 @@ import { Refusal } from '../../http/reply'
 import { dateTimeText } from '../../time'
 import { postMessage } from '../content'
 import { keyFor, signFields, verified, type Fields } from './signing'
-import { sandboxOn, NO_GATEWAY, BAD_SIGNATURE, BAD_NOTIFICATION, payNumber } from './gateway'
+import { sandboxOn, NO_GATEWAY, BAD_SIGNATURE, BAD_NOTIFICATION, payNumber, providerGateway } from './gateway'
+import { PayGatewayError, type PaymentGateway, type RefundResult } from '../../drivers/pay-gateway'
 import type { PaymentKind, PaymentsTable } from './tables'
 
 /** Why a paid payment could not be applied, by what it paid for. */
@@ -50,16 +52,16 @@ export async function openRefund(deps: Deps, trx: Transaction<Database>, p: Paid
   return row.id
 }
 
-/** Asks the providers for refunds still requested: those of `ids`, or every one left over (a crash between commit and request). */
+/** Asks the providers for refunds still requested: those of `ids`, or every one left over (a crash between commit and request, or one still processing). */
 export async function sendRefunds(deps: Deps, ids?: number[]): Promise<number> {
   if (ids && !ids.length) return 0
   let q = deps.db.selectFrom('refunds as r').innerJoin('payments as p', 'p.id', 'r.payment_id')
-    .select(['r.id', 'r.refundno', 'r.amount', 'p.payno', 'p.provider']).where('r.state', '=', 'requested')
+    .select(['r.id', 'r.refundno', 'r.amount', 'r.reason', 'r.note', 'p.payno', 'p.provider', 'p.amount as total']).where('r.state', '=', 'requested')
   q = ids ? q.where('r.id', 'in', ids) : q.orderBy('r.id').limit(100)
   let sent = 0
   for (const r of await q.execute()) {
     try {
-      await requestAtProvider(deps, { refundno: r.refundno, payno: r.payno, provider: r.provider, amount: Number(r.amount) })
+      await requestAtProvider(deps, { id: r.id, refundno: r.refundno, payno: r.payno, provider: r.provider, amount: Number(r.amount), total: Number(r.total), reason: r.reason, processing: r.note === PROCESSING })
       sent++
     } catch (err) {
       const note = err instanceof Refusal ? err.message : '退款请求失败'
@@ -82,19 +84,52 @@ export async function retryRefund(deps: Deps, refundno: string): Promise<string>
 
 export const REFUND_STATE_TEXT = { requested: '退款中', done: '已退款', failed: '退款失败' } as const
 
-interface RefundRequest { refundno: string; payno: string; provider: string; amount: number }
+interface RefundRequest { id: number; refundno: string; payno: string; provider: string; amount: number; total: number; reason: string; processing: boolean }
 
-/** Hands a refund to the gateway that took the payment. Real providers' refund calls plug in here. */
+/** The note of a refund the provider took and settles later: the background job asks how it stands. */
+export const PROCESSING = '退款处理中'
+
+/** Hands a refund to the gateway that took the payment: the provider's own once configured, else the sandbox. */
 async function requestAtProvider(deps: Deps, r: RefundRequest): Promise<void> {
-  if (r.provider === 'transfer' || !sandboxOn(deps)) throw new Refusal(NO_GATEWAY)
+  if (r.provider === 'transfer') throw new Refusal(NO_GATEWAY)
+  const gateway = providerGateway(deps, r.provider as 'alipay' | 'wxpay')
+  if (gateway) return providerRefund(deps, gateway, r)
+  if (!sandboxOn(deps)) throw new Refusal(NO_GATEWAY)
   await sandboxRefund(deps, r)
+}
+
+/**
+ * One still processing is asked about first; one the provider has no record of is asked for
+ * (again), under the same refund number. The provider's answer settles the row.
+ */
+async function providerRefund(deps: Deps, gateway: PaymentGateway, r: RefundRequest): Promise<void> {
+  let result: RefundResult
+  try {
+    result = r.processing ? await gateway.queryRefund(r.payno, r.refundno) : { state: 'failed', refundNo: r.refundno, code: 'NotFound' }
+    if (result.state === 'failed' && result.code === 'NotFound') {
+      result = await gateway.refund({ payno: r.payno, refundNo: r.refundno, amountCents: r.amount, totalCents: r.total, reason: r.reason })
+    }
+  } catch (err) {
+    if (!(err instanceof PayGatewayError)) throw err
+    deps.log.warn({ provider: gateway.provider, code: err.providerCode, refundno: r.refundno }, 'refund request failed')
+    throw new Refusal(`退款请求失败（${err.providerCode}）`)
+  }
+  const at = dateTimeText(deps.clock.now())
+  const row = deps.db.updateTable('refunds').where('id', '=', r.id).where('state', '=', 'requested')
+  if (result.state === 'done') await row.set({ state: 'done', tradeno: result.providerRefundNo || r.refundno, note: '', done_at: at }).execute()
+  else if (result.state === 'processing') await row.set({ note: PROCESSING }).execute()
+  else {
+    deps.log.warn({ provider: gateway.provider, code: result.code, refundno: r.refundno }, 'refund refused by the provider')
+    await row.set({ state: 'failed', note: `退款失败（${result.code ?? ''}）` }).execute()
+  }
 }
 
 /**
  * The sandbox keeps its own refund record (one JSON line per refund number, in the data
  * directory) and answers with its signed notification through the one handler.
  */
-async function sandboxRefund(deps: Deps, r: RefundRequest): Promise<void> {
+async function sandboxRefund(deps: Deps, { refundno, payno, provider, amount }: RefundRequest): Promise<void> {
+  const r = { refundno, payno, provider, amount }
   const file = path.join(deps.settings.dataDir, SANDBOX_REFUNDS_FILE)
   const kept = await fs.readFile(file, 'utf8').catch(() => '')
   const known = kept.split('\n').filter(Boolean).map((l) => JSON.parse(l) as { refundno: string; tradeno: string }).find((x) => x.refundno === r.refundno)

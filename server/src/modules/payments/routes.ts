@@ -6,7 +6,9 @@ import {
   ServicePayinfoAli, ServicePayinfoWx, SetPayInfo, ShopFeePayinfoAli, ShopFeePayinfoWx, TopupPayinfoAli, TopupPayinfoWx,
 } from '../../../../protocol/payments'
 import { feeBill, orderBill, serviceBill, shopFeeBill, topupBill, verificationFee, verificationFeeDue } from './bills'
-import { acceptNotification, sandboxPay, startPayment } from './wallet'
+import { acceptNotification, acceptProviderNotice, queryPendingPayments, sandboxPay, startPayment, type PayClient } from './wallet'
+import { notifyPath } from '../../drivers/pay-gateway'
+import type { FastifyRequest } from 'fastify'
 import { memberBalances, orderTotal, payWithBeans } from './balance'
 import { submitProof } from './proofs'
 import { acceptRefundNotification, sendRefunds } from './refunds'
@@ -16,6 +18,10 @@ import { paymentScenarios } from './scenario'
 import { seedPayments } from './seed'
 
 export const FEE_DUE = '请先缴纳实名认证费用'
+/** Notifications are a few kilobytes; nothing bigger is read. */
+const NOTICE_MAX_BYTES = 64 * 1024
+
+const clientOf = (req: FastifyRequest): PayClient => ({ userAgent: String(req.headers['user-agent'] ?? ''), ip: req.ip })
 
 export const paymentsModule: Module = {
   name: 'payments',
@@ -25,16 +31,16 @@ export const paymentsModule: Module = {
     r.serve(IntegralPay, async ({ body, member }) => { await payWithBeans(deps, member.id, body.payorderno ?? ''); return ok(null, '支付成功') })
     r.serve(SetPayInfo, async ({ body, member }) => { await submitProof(deps, member.id, body.orderno ?? '', body.payimage ?? ''); return ok(null, '提交成功，等待审核') })
 
-    r.serve(OrderPayinfo, async ({ body, member }) => ok(await startPayment(deps, member.id, await orderBill(deps, member.id, body.payorderno ?? ''), 'alipay')))
-    r.serve(RegPayinfo, async ({ member }) => ok(await startPayment(deps, member.id, await feeBill(deps, member.id), 'alipay')))
+    r.serve(OrderPayinfo, async ({ body, member, req }) => ok(await startPayment(deps, member.id, await orderBill(deps, member.id, body.payorderno ?? ''), 'alipay', clientOf(req))))
+    r.serve(RegPayinfo, async ({ member, req }) => ok(await startPayment(deps, member.id, await feeBill(deps, member.id), 'alipay', clientOf(req))))
     for (const [c, provider] of [[ShopFeePayinfoAli, 'alipay'], [ShopFeePayinfoWx, 'wxpay']] as const) {
-      r.serve(c, async ({ body, member }) => ok(await startPayment(deps, member.id, await shopFeeBill(deps, member.id, body.id ?? 0), provider)))
+      r.serve(c, async ({ body, member, req }) => ok(await startPayment(deps, member.id, await shopFeeBill(deps, member.id, body.id ?? 0), provider, clientOf(req))))
     }
     for (const [c, provider] of [[ServicePayinfoAli, 'alipay'], [ServicePayinfoWx, 'wxpay']] as const) {
-      r.serve(c, async ({ body, member }) => ok(await startPayment(deps, member.id, await serviceBill(deps, member.id, body.id ?? 0), provider)))
+      r.serve(c, async ({ body, member, req }) => ok(await startPayment(deps, member.id, await serviceBill(deps, member.id, body.id ?? 0), provider, clientOf(req))))
     }
     for (const [c, provider] of [[TopupPayinfoAli, 'alipay'], [TopupPayinfoWx, 'wxpay']] as const) {
-      r.serve(c, async ({ body, member }) => ok(await startPayment(deps, member.id, await topupBill(deps, body.amt ?? ''), provider)))
+      r.serve(c, async ({ body, member, req }) => ok(await startPayment(deps, member.id, await topupBill(deps, body.amt ?? ''), provider, clientOf(req))))
     }
 
     r.serve(GetAmt, async () => ok((await verificationFee(deps)) / 100))
@@ -49,11 +55,15 @@ export const paymentsModule: Module = {
 
     r.serve(PayNotify, async ({ body }) => { await acceptNotification(deps, body); return ok(null, 'success') })
     r.serve(SandboxPay, async ({ body }) => { await sandboxPay(deps, body.orderInfo ?? ''); return ok(null, '支付成功') })
+    for (const provider of ['alipay', 'wxpay'] as const) {
+      r.notice(notifyPath(provider), NOTICE_MAX_BYTES, (n) => acceptProviderNotice(deps, provider, n))
+    }
     r.serve(RefundNotify, async ({ body }) => { await acceptRefundNotification(deps, body); return ok(null, 'success') })
     r.serve(PayResult, async ({ body, member }) => ok(await paymentOutcome(deps, member.id, body.payorderno ?? '')))
   },
-  // A refund opened just before a crash is still asked for.
-  background: (deps) => ({ everyMs: 60_000, run: () => sendRefunds(deps) }),
+  // A refund opened just before a crash (or still processing) is asked about again; a payment whose
+  // notification is late or lost is settled from the provider's answer to a query.
+  background: (deps) => ({ everyMs: 60_000, run: async () => { await sendRefunds(deps); await queryPendingPayments(deps) } }),
   seed: seedPayments,
   ops: paymentOps,
   scenarios: paymentScenarios,

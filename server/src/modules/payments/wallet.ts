@@ -1,6 +1,7 @@
-// Wallet payments: a pending payment and its signed order text for the phone's payment sheet,
-// and the one notification handler that marks a payment paid. Paid state never comes from the
-// phone: only a notification with a valid gateway signature moves a payment, once.
+// Wallet payments: a pending payment and its order text for the phone's payment sheet (made by
+// the provider's gateway, or signed here for the sandbox), and the one settlement handler that
+// marks a payment paid. Paid state never comes from the phone: only a notification with a valid
+// signature, or the provider's own answer to our query, moves a payment, once.
 import crypto from 'node:crypto'
 import type { Transaction } from 'kysely'
 import type { Database } from '../../db'
@@ -9,10 +10,12 @@ import { Refusal } from '../../http/reply'
 import { dateTimeText } from '../../time'
 import { isUniqueViolation } from '../../db/errors'
 import { holdPayable, payable } from '../orders'
+import { centsOf, PayGatewayError, type IncomingNotice, type NoticeReply, type PayChannel, type PaymentGateway } from '../../drivers/pay-gateway'
+import { wechatOpenid } from '../wechat'
 import { keyFor, readText, signFields, signText, verified, type Fields } from './signing'
 import { deliver } from './settle'
 import { openRefund, sendRefunds, UNAPPLIED } from './refunds'
-import { BAD_NOTIFICATION, BAD_SIGNATURE, gatewayFor, NO_GATEWAY, payNumber, sandboxOn } from './gateway'
+import { BAD_NOTIFICATION, BAD_SIGNATURE, gatewayFor, NO_GATEWAY, payNumber, PROVIDER_DOWN, providerGateway, sandboxOn } from './gateway'
 import { NOTHING_TO_PAY, type Bill } from './bills'
 import type { Provider } from './tables'
 
@@ -22,12 +25,15 @@ export const PAY_HOLD_MINUTES = 15
 
 const yuan = (cents: number) => (cents / 100).toFixed(2)
 
+/** What the service saw of the member's client: the channel and WeChat's H5 orders depend on it. */
+export interface PayClient { userAgent?: string; ip?: string }
+
 /**
  * The order text for paying `bill` with `provider`. A pending payment of the same bill and
  * provider is reused, so trying again does not leave a trail of open payments. Orders are held
  * for the payment in the same transaction, so they cannot change under a sheet that is open.
  */
-export async function startPayment(deps: Deps, memberId: number, bill: Bill, provider: Provider): Promise<string> {
+export async function startPayment(deps: Deps, memberId: number, bill: Bill, provider: Provider, client: PayClient = {}): Promise<string> {
   const gateway = gatewayFor(deps, provider)
   if (!gateway) throw new Refusal(NO_GATEWAY)
   const at = deps.clock.now()
@@ -46,7 +52,31 @@ export async function startPayment(deps: Deps, memberId: number, bill: Bill, pro
     if (bill.kind === 'order') await holdOrders(trx, memberId, bill, no, at)
     return no
   })
-  return signText(await keyFor(deps, 'order'), { gateway, payno, provider, amount: yuan(bill.amount), subject: bill.subject })
+  if (gateway === 'sandbox') return signText(await keyFor(deps, 'order'), { gateway, payno, provider, amount: yuan(bill.amount), subject: bill.subject })
+  return providerOrder(deps, gateway, memberId, { payno, amountCents: bill.amount, subject: bill.subject }, client)
+}
+
+/** WeChat's own browser pays JSAPI with the member's openid; elsewhere the native sheet's order, or the gateway's only channel. */
+async function channelFor(deps: Deps, gateway: PaymentGateway, memberId: number, client: PayClient): Promise<{ channel: PayChannel; openid?: string }> {
+  if (gateway.provider === 'wxpay' && /MicroMessenger/i.test(client.userAgent ?? '') && gateway.channels.includes('jsapi')) {
+    const env = deps.settings.env
+    const mp = (env.KORVI_WXPAY_MP_APP_ID || env.KORVI_WECHAT_APPID || '').trim()
+    const openid = await wechatOpenid(deps.db, memberId, mp)
+    if (openid) return { channel: 'jsapi', openid }
+  }
+  return { channel: gateway.channels.includes('app') ? 'app' : gateway.channels[0]! }
+}
+
+async function providerOrder(deps: Deps, gateway: PaymentGateway, memberId: number, o: { payno: string; amountCents: number; subject: string }, client: PayClient): Promise<string> {
+  const { channel, openid } = await channelFor(deps, gateway, memberId, client)
+  try {
+    const text = await gateway.createOrder({ ...o, channel, ...(openid ? { openid } : {}), ...(client.ip ? { clientIp: client.ip } : {}) })
+    return text.orderInfo
+  } catch (err) {
+    if (!(err instanceof PayGatewayError)) throw err
+    deps.log.warn({ provider: gateway.provider, code: err.providerCode, payno: o.payno }, 'payment order refused by the provider')
+    throw new Refusal(PROVIDER_DOWN)
+  }
 }
 
 async function holdOrders(trx: Transaction<Database>, memberId: number, bill: Bill, payno: string, at: Date): Promise<void> {
@@ -62,22 +92,23 @@ export interface Notification extends Fields {
 
 export const PAID_STATUS = 'TRADE_SUCCESS'
 
+/** A payment the provider vouches for: by its signed notification or its answer to our query. */
+export interface ProviderPaid { payno: string; provider: string; amountCents: number; tradeno: string }
+
 /**
- * The one handler of payment notifications: verifies the gateway's signature, checks the
- * notification against the payment (provider, amount, status), then marks it paid and
- * delivers what it paid for in one transaction. A repeat of the same notification changes
- * nothing and is answered as accepted.
+ * The one settlement handler, whoever vouched for the payment: checks it against the stored
+ * payment (provider, amount), then marks it paid and delivers what it paid for in one
+ * transaction, or refunds it whole when nothing is left to deliver. A repeat of the same
+ * payment changes nothing and is answered as accepted.
  */
-export async function acceptNotification(deps: Deps, n: Partial<Notification>): Promise<'paid' | 'refunded' | 'already'> {
-  if (n.gateway !== 'sandbox' || !sandboxOn(deps)) throw new Refusal(NO_GATEWAY)
-  if (!verified(await keyFor(deps, 'notify:sandbox'), n as Fields)) throw new Refusal(BAD_SIGNATURE)
-  const { payno = '', provider, amount, tradeno = '', status } = n
-  if (status !== PAID_STATUS || !/^[\w-]{6,64}$/.test(tradeno)) throw new Refusal(BAD_NOTIFICATION)
+export async function settlePayment(deps: Deps, n: ProviderPaid): Promise<'paid' | 'refunded' | 'already'> {
+  const { payno, provider, amountCents, tradeno } = n
+  if (!/^[\w-]{6,64}$/.test(tradeno)) throw new Refusal(BAD_NOTIFICATION)
   const at = deps.clock.now()
   try {
     const { outcome, refund, paidOrder = false } = await deps.db.transaction().execute(async (trx) => {
       const p = await trx.selectFrom('payments').selectAll().where('payno', '=', payno).executeTakeFirst()
-      if (!p || p.provider !== provider || yuan(Number(p.amount)) !== amount) throw new Refusal(BAD_NOTIFICATION)
+      if (!p || p.provider !== provider || Number(p.amount) !== amountCents) throw new Refusal(BAD_NOTIFICATION)
       const marked = await trx.updateTable('payments').set({ status: 'paid', tradeno, paid_at: dateTimeText(at) })
         .where('id', '=', p.id).where('status', '=', 'pending').returning('id').executeTakeFirst()
       if (!marked) {
@@ -99,6 +130,78 @@ export async function acceptNotification(deps: Deps, n: Partial<Notification>): 
     // The trade number already paid another payment: a replay, not a payment.
     if (isUniqueViolation(err)) throw new Refusal(BAD_NOTIFICATION)
     throw err
+  }
+}
+
+/** The sandbox gateway's notification: its signature, then the one settlement handler. */
+export async function acceptNotification(deps: Deps, n: Partial<Notification>): Promise<'paid' | 'refunded' | 'already'> {
+  if (n.gateway !== 'sandbox' || !sandboxOn(deps)) throw new Refusal(NO_GATEWAY)
+  if (!verified(await keyFor(deps, 'notify:sandbox'), n as Fields)) throw new Refusal(BAD_SIGNATURE)
+  const amountCents = centsOf(n.amount)
+  if (n.status !== PAID_STATUS || amountCents === null) throw new Refusal(BAD_NOTIFICATION)
+  return settlePayment(deps, { payno: n.payno ?? '', provider: n.provider ?? '', amountCents, tradeno: n.tradeno ?? '' })
+}
+
+/**
+ * A provider's notification as it arrived: verified by its gateway, then the one settlement
+ * handler. Anything refused changes nothing and is logged; the provider gets its protocol's
+ * answer either way (a refused one is delivered again, and refused again, until it gives up).
+ */
+export async function acceptProviderNotice(deps: Deps, provider: Provider, notice: IncomingNotice): Promise<NoticeReply> {
+  const gateway = providerGateway(deps, provider)
+  if (!gateway) return { status: 404, contentType: 'text/plain;charset=utf-8', body: NO_GATEWAY }
+  const read = await gateway.verifyNotification(notice)
+  if (!read.ok) {
+    deps.log.warn({ provider, reason: read.reason }, 'payment notification refused')
+    return gateway.notificationReply(false)
+  }
+  const { payno, tradeno, amountCents } = read.paid
+  try {
+    await settlePayment(deps, { payno, provider, amountCents, tradeno })
+    return gateway.notificationReply(true)
+  } catch (err) {
+    if (!(err instanceof Refusal)) throw err
+    deps.log.warn({ provider, payno, tradeno, amountCents, reason: err.message }, 'payment notification refused')
+    return gateway.notificationReply(false)
+  }
+}
+
+/** Pending payments older than this are asked about: their notification may be late or lost. */
+export const QUERY_AFTER_MINUTES = 2
+/** ... and younger than this: the provider keeps delivering a notification for longer, so older ones are left to it. */
+const QUERY_WITHIN_HOURS = 2
+
+/**
+ * Asks the providers how pending payments stand; one they report paid goes through the one
+ * settlement handler, as its notification would. Returns how many were settled.
+ */
+export async function queryPendingPayments(deps: Deps): Promise<number> {
+  const providers = Object.keys(deps.drivers.payGateways) as Provider[]
+  if (!providers.length) return 0
+  const rows = await deps.db.selectFrom('payments').select(['payno', 'provider', 'created_at'])
+    .where('status', '=', 'pending').where('provider', 'in', providers)
+    .where('created_at', '>=', dateTimeText(new Date(deps.clock.now().getTime() - QUERY_WITHIN_HOURS * 3600_000)))
+    .orderBy('id').limit(100).execute()
+  let settled = 0
+  for (const r of rows) if (await queryPayment(deps, r)) settled++
+  return settled
+}
+
+/**
+ * One pending payment older than a short while asked about at its provider; true when the answer
+ * settled it now. A provider that cannot be asked leaves it pending for the next time.
+ */
+export async function queryPayment(deps: Deps, p: { payno: string; provider: Provider | 'transfer'; created_at: string }): Promise<boolean> {
+  const gateway = providerGateway(deps, p.provider)
+  if (!gateway || p.created_at > dateTimeText(new Date(deps.clock.now().getTime() - QUERY_AFTER_MINUTES * 60_000))) return false
+  try {
+    const t = await gateway.queryTrade(p.payno)
+    if (t.state !== 'paid' || !t.tradeno || t.amountCents === undefined) return false
+    return (await settlePayment(deps, { payno: p.payno, provider: gateway.provider, amountCents: t.amountCents, tradeno: t.tradeno })) !== 'already'
+  } catch (err) {
+    if (!(err instanceof Refusal) && !(err instanceof PayGatewayError)) throw err
+    deps.log.warn({ provider: gateway.provider, payno: p.payno, reason: err.message }, 'payment query not settled')
+    return false
   }
 }
 

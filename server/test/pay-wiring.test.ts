@@ -1,0 +1,307 @@
+// Wallet payments through the providers' gateways, against their simulators: the order text the
+// provider makes, its notifications through the one settlement handler (genuine, again, forged,
+// wrong amount, late after a cancel), refunds through the payment's own provider, the query that
+// settles a lost notification, and the day's bill compared with our records.
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { credit, keepLog } from './helpers'
+import { paymentsWorld } from './payments-world'
+import { alipaySim, type AlipaySim } from './simulators/alipay'
+import { wxpaySim, type WxpaySim } from './simulators/wxpay'
+import { loadSettings } from '../src/settings'
+import { createPayGateways } from '../src/drivers/pay-gateways'
+import { toUnits } from '../src/modules/ledger'
+import { paymentOps } from '../src/modules/payments/ops'
+import { openRefund, SANDBOX_REFUNDS_FILE, sendRefunds } from '../src/modules/payments/refunds'
+import { NO_GATEWAY } from '../src/modules/payments/gateway'
+import { PAY_HOLD_MINUTES, QUERY_AFTER_MINUTES, queryPendingPayments } from '../src/modules/payments/wallet'
+
+const pem = (k: crypto.KeyObject) => k.export({ type: k.type === 'private' ? 'pkcs8' : 'spki', format: 'pem' }).toString()
+const merchant = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 })
+const stranger = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 })
+const ALI = { appId: '2021000000000001', sellerId: '2088000000000001' }
+const WX = { mchid: '1900000001', serial: 'MERCHANTSERIAL01', apiV3Key: 'v'.repeat(32), app: 'wx0000000000000001', mp: 'wx00000000000000mp' }
+
+const sims: { close(): Promise<void> }[] = []
+afterEach(async () => { for (const s of sims.splice(0)) await s.close() })
+
+/** The payments world with both gateways configured against simulators on the world's clock. */
+async function wiredWorld() {
+  const w = await paymentsWorld()
+  const clock = w.deps.clock
+  const ali: AlipaySim = await alipaySim({ ...ALI, merchantPublicKey: merchant.publicKey }, () => clock.now())
+  const wx: WxpaySim = await wxpaySim({ mchid: WX.mchid, serial: WX.serial, apiV3Key: WX.apiV3Key, merchantPublicKey: merchant.publicKey }, () => clock.now())
+  sims.push(ali, wx)
+  w.deps.settings.env.KORVI_WXPAY_MP_APP_ID = WX.mp
+  w.deps.drivers.payGateways = createPayGateways(loadSettings({
+    PUBLIC_BASE_URL: 'https://korvi.example.com',
+    KORVI_ALIPAY_APP_ID: ALI.appId, KORVI_ALIPAY_SELLER_ID: ALI.sellerId, KORVI_ALIPAY_PRIVATE_KEY: pem(merchant.privateKey),
+    KORVI_ALIPAY_PUBLIC_KEY: pem(ali.publicKey), KORVI_ALIPAY_GATEWAY: ali.gateway,
+    KORVI_WXPAY_MCHID: WX.mchid, KORVI_WXPAY_APP_ID: WX.app, KORVI_WXPAY_MP_APP_ID: WX.mp, KORVI_WXPAY_PRIVATE_KEY: pem(merchant.privateKey), KORVI_WXPAY_CERT_SERIAL: WX.serial,
+    KORVI_WXPAY_APIV3_KEY: WX.apiV3Key, KORVI_WXPAY_PLATFORM_PUBLIC_KEY: pem(wx.publicKey), KORVI_WXPAY_PLATFORM_KEY_ID: wx.keyId, KORVI_WXPAY_API_BASE: wx.url,
+  }), clock)
+  const log = await keepLog(w.deps)
+  const advance = (minutes: number) => (clock as unknown as { advance(ms: number): void }).advance(minutes * 60_000)
+  /** Posts a notification exactly as the provider sends it. */
+  const notify = (provider: 'alipay' | 'wxpay', n: Notice) => w.app.inject({
+    method: 'POST', url: `/api/payments/notify/${provider}`, payload: n.body,
+    headers: { 'content-type': provider === 'alipay' ? 'application/x-www-form-urlencoded;charset=utf-8' : 'application/json', ...n.headers },
+  })
+  const payment = (payno: string) => w.db.selectFrom('payments').select(['status', 'applied', 'tradeno']).where('payno', '=', payno).executeTakeFirstOrThrow()
+  const refunds = () => w.db.selectFrom('refunds').select(['amount', 'state', 'note']).orderBy('id').execute()
+  return { ...w, ali, wx, log, advance, notify, payment, refunds }
+}
+type Wired = Awaited<ReturnType<typeof wiredWorld>>
+interface Notice { headers: Record<string, string>; body: string }
+
+/** How each provider's order text names its payment, pays, and forges notices; and the reply it is owed. */
+interface Side {
+  provider: 'alipay' | 'wxpay'
+  topupPath: string
+  paynoOf(w: Wired, orderInfo: string): Promise<string>
+  pay(w: Wired, orderInfo: string, payno: string): Notice
+  /** A notice of a paid `payno` signed with `key`, for `cents`. */
+  forge(w: Wired, payno: string, cents: number, key?: crypto.KeyObject): Notice
+  accepted(res: { statusCode: number; body: string }): boolean
+}
+
+const latestPayno = async (w: Wired) => (await w.db.selectFrom('payments').select('payno').orderBy('id', 'desc').executeTakeFirstOrThrow()).payno
+
+const SIDES: Side[] = [
+  {
+    provider: 'alipay',
+    topupPath: '/api/PayAmtInfo/GetOrderPayinfo2',
+    paynoOf: async (_w, text) => JSON.parse(new URLSearchParams(text).get('biz_content') ?? '{}').out_trade_no,
+    pay: (w, text) => ({ headers: {}, body: w.ali.pay(text) }),
+    forge: (w, payno, cents, key) => ({
+      headers: {},
+      body: w.ali.notification({
+        app_id: ALI.appId, seller_id: ALI.sellerId, out_trade_no: payno, trade_no: '2027010422001400000000009999', trade_status: 'TRADE_SUCCESS',
+        total_amount: (cents / 100).toFixed(2), gmt_payment: '2026-12-22 18:00:00',
+      }, key),
+    }),
+    accepted: (res) => res.statusCode === 200 && res.body === 'success',
+  },
+  {
+    provider: 'wxpay',
+    topupPath: '/api/PayAmtInfo/GetOrderPayinfo1',
+    paynoOf: latestPayno,
+    pay: (w, _text, payno) => w.wx.pay(payno),
+    forge: (w, payno, cents, key) => w.wx.notification({
+      appid: WX.app, mchid: WX.mchid, out_trade_no: payno, transaction_id: '4200000000000000000000009999', trade_type: 'APP', trade_state: 'SUCCESS',
+      success_time: '2026-12-22T18:00:00+08:00', amount: { total: cents, payer_total: cents, currency: 'CNY', payer_currency: 'CNY' },
+    }, key ? { key } : {}),
+    accepted: (res) => res.statusCode >= 200 && res.statusCode < 300,
+  },
+]
+
+describe.each(SIDES)('$provider through the payments module', (side) => {
+  async function topup(w: Wired, amt = '50') {
+    const r = await w.post(side.topupPath, { amt }, w.buyer.token)
+    expect(r.body).toMatchObject({ success: true })
+    const text = r.body.data as string
+    return { text, payno: await side.paynoOf(w, text) }
+  }
+  const ointegral = async (w: Wired) => Number((await w.balances()).ointegral)
+
+  it('pays once from a genuine notification; forged, wrong-amount and repeated ones change nothing', async () => {
+    const w = await wiredWorld()
+    const { text, payno } = await topup(w)
+    if (side.provider === 'wxpay') expect(w.wx.payParamsVerify('app', text)).toBe(true)
+    else expect(new URLSearchParams(text).get('method')).toBe('alipay.trade.app.pay')
+    const before = await ointegral(w)
+
+    const refused: [string, Notice][] = [
+      ['forged signature', side.forge(w, payno, 5000, stranger.privateKey)],
+      ['wrong amount', side.forge(w, payno, 1)],
+      ['another payment number', side.forge(w, 'PY00000000000000nothere', 5000)],
+    ]
+    for (const [name, n] of refused) {
+      const res = await w.notify(side.provider, n)
+      expect(side.accepted(res), name).toBe(false)
+      expect((await w.payment(payno)).status, name).toBe('pending')
+    }
+    expect(w.log.filter((l) => l.msg === 'payment notification refused')).toHaveLength(refused.length)
+
+    // The provider delivers it again, many times at once: all accepted, paid once.
+    const genuine = side.pay(w, text, payno)
+    const replies = await Promise.all(Array.from({ length: 200 }, () => w.notify(side.provider, genuine)))
+    expect(replies.filter((r) => !side.accepted(r))).toEqual([])
+    expect(side.accepted(await w.notify(side.provider, genuine))).toBe(true)
+    expect(await w.payment(payno)).toMatchObject({ status: 'paid', applied: 1 })
+    expect(await ointegral(w) - before).toBe(toUnits('50'))
+
+    // The same payment reported under another trade number is a replay, not a second payment.
+    const replay = await w.notify(side.provider, side.forge(w, payno, 5000))
+    expect(side.accepted(replay)).toBe(false)
+    expect(await ointegral(w) - before).toBe(toUnits('50'))
+  })
+
+  it('settles a payment whose notification never came from the provider\'s answer to a query, once', async () => {
+    const w = await wiredWorld()
+    const { text, payno } = await topup(w)
+    const lost = side.pay(w, text, payno)
+    const before = await ointegral(w)
+    expect(await queryPendingPayments(w.deps)).toBe(0)
+    expect((await w.payment(payno)).status).toBe('pending')
+    w.advance(QUERY_AFTER_MINUTES + 1)
+    expect(await queryPendingPayments(w.deps)).toBe(1)
+    expect(await w.payment(payno)).toMatchObject({ status: 'paid', applied: 1 })
+    expect(await queryPendingPayments(w.deps)).toBe(0)
+    // Its notification arriving after all is the same payment: accepted, nothing paid twice.
+    expect(side.accepted(await w.notify(side.provider, lost))).toBe(true)
+    expect(await ointegral(w) - before).toBe(toUnits('50'))
+  })
+})
+
+describe('order texts and results', () => {
+  it('gives the native sheet Alipay\'s order string, and WeChat\'s own browser JSAPI parameters for the member\'s openid', async () => {
+    const w = await wiredWorld()
+    await w.db.insertInto('member_wechat').values({ member_id: w.buyer.id, appid: WX.mp, openid: 'oUpF8uMuAJO_M2pxb1Q9zNjWeS6o', updated_at: '2026-12-22 10:00:00' }).execute()
+    const sheet = (url: string, userAgent: string) => w.app.inject({
+      method: 'POST', url, payload: JSON.stringify({ amt: '10' }),
+      headers: { 'content-type': 'application/json', token: w.buyer.token, usertype: '0', softtype: '0', 'user-agent': userAgent },
+    }).then((r) => JSON.parse(r.body))
+    const inWechat = 'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 Mobile Safari/537.36 MicroMessenger/8.0.50'
+    const jsapi = await sheet('/api/PayAmtInfo/GetOrderPayinfo1', inWechat)
+    expect(w.wx.payParamsVerify('jsapi', jsapi.data)).toBe(true)
+    expect([...w.wx.orders.values()].at(-1)).toMatchObject({ appid: WX.mp, openid: 'oUpF8uMuAJO_M2pxb1Q9zNjWeS6o' })
+    const app = await sheet('/api/PayAmtInfo/GetOrderPayinfo1', 'Mozilla/5.0 (Linux; Android 14) Mobile')
+    expect(w.wx.payParamsVerify('app', app.data)).toBe(true)
+    const ali = await sheet('/api/PayAmtInfo/GetOrderPayinfo2', inWechat)
+    expect(new URLSearchParams(ali.data).get('method')).toBe('alipay.trade.app.pay')
+    // The sandbox no longer pays a provider's order text.
+    expect((await w.post('/api/payments/sandbox/pay', { orderInfo: ali.data })).body.success).toBe(false)
+
+    // In production the providers take the sheets and the sandbox is refused, whatever its setting says.
+    Object.assign(w.deps.settings, { production: true })
+    w.deps.settings.env.KORVI_PAY_SANDBOX = 'true'
+    const live = await sheet('/api/PayAmtInfo/GetOrderPayinfo2', 'Mozilla/5.0 (Linux; Android 14) Mobile')
+    expect(new URLSearchParams(live.data).get('method')).toBe('alipay.trade.app.pay')
+    expect((await w.post('/api/payments/sandbox/pay', { orderInfo: ali.data })).body).toMatchObject({ success: false, msg: NO_GATEWAY })
+    delete w.deps.drivers.payGateways.wxpay
+    expect(await sheet('/api/PayAmtInfo/GetOrderPayinfo1', 'Mozilla/5.0 (Linux; Android 14) Mobile')).toMatchObject({ success: false, msg: NO_GATEWAY })
+  })
+
+  it('the result screen asks Alipay about an order still pending a while after its sheet opened', async () => {
+    const w = await wiredWorld()
+    const o = await w.order()
+    const text = (await w.post('/api/PayInfo/GetOrderPayinfo2', { payorderno: o.payorderno }, w.buyer.token)).body.data as string
+    w.ali.pay(text)
+    const result = async () => (await w.post('/api/PayInfo/GetPayResult', { payorderno: o.payorderno }, w.buyer.token)).body.data.state
+    expect(await result()).toBe('pending')
+    w.advance(QUERY_AFTER_MINUTES + 1)
+    expect(await result()).toBe('paid')
+    expect(await w.states(o.orders.map((x) => x.id))).toEqual(['100', '100'])
+  })
+})
+
+describe('refunds through the payment\'s own provider', () => {
+  it('a late alipay notification after the order was cancelled is refunded whole through Alipay, once', async () => {
+    const w = await wiredWorld()
+    await credit(w.deps, w.buyer.id, toUnits('100'))
+    const o = await w.order()
+    const r = await w.post('/api/PayInfo/GetOrderPayinfo2', { payorderno: o.payorderno }, w.buyer.token)
+    const text = r.body.data as string
+    const payno = JSON.parse(new URLSearchParams(text).get('biz_content') ?? '{}').out_trade_no as string
+    w.advance(PAY_HOLD_MINUTES + 1)
+    expect((await w.post('/api/Orders/CancelOrder', { orderno: o.orders[0]!.orderno }, w.buyer.token)).body.success).toBe(true)
+
+    const res = await w.notify('alipay', { headers: {}, body: w.ali.pay(text) })
+    expect(res.body).toBe('success')
+    expect(await w.payment(payno)).toMatchObject({ status: 'paid', applied: 0 })
+    expect(await w.refunds()).toEqual([{ amount: 4250, state: 'done', note: '' }])
+    expect(w.ali.refundedCents(payno)).toBe(4250)
+    expect(fs.existsSync(path.join(w.deps.settings.dataDir, SANDBOX_REFUNDS_FILE))).toBe(false)
+    // Asking again (the operator's retry, the background job) never refunds twice.
+    const refundno = (await w.db.selectFrom('refunds').select('refundno').executeTakeFirstOrThrow()).refundno
+    await w.db.updateTable('refunds').set({ state: 'failed' }).execute()
+    expect(await paymentOps['payments:refund-retry']!.run(w.deps, [refundno])).toBe(`${refundno} 已退款`)
+    expect(w.ali.refundedCents(payno)).toBe(4250)
+  })
+
+  it('a rejected paid shop application is refunded through WeChat Pay; a refund the provider refuses is failed with its code', async () => {
+    const w = await wiredWorld()
+    const type = await w.db.selectFrom('shop_types').select('id').executeTakeFirstOrThrow()
+    const appId = (await w.db.insertInto('shop_applications').values({
+      member_id: w.buyer.id, name: '新店', contract: '店主', phone: '13900000000', address: '桂林市七星区漓江路1号', typeid: type.id, docimg: '', backimg: '', cmpimg: '',
+      longitude: 0, latitude: 0, fee: 30000, open: 1, shop_id: null, created_at: '2026-12-22 10:00:00', updated_at: '2026-12-22 10:00:00',
+    }).returning('id').executeTakeFirstOrThrow()).id
+    const sheet = await w.post('/api/PayregInfo/GetOrderPayinfo1', { id: appId }, w.buyer.token)
+    expect(w.wx.payParamsVerify('app', sheet.body.data)).toBe(true)
+    const payno = await latestPayno(w)
+    expect((await w.notify('wxpay', w.wx.pay(payno))).statusCode).toBe(204)
+    expect(await w.payment(payno)).toMatchObject({ status: 'paid', applied: 1 })
+
+    await paymentOps['shop-reject']!.run(w.deps, [String(appId), '资料不全'])
+    expect(await w.refunds()).toEqual([{ amount: 30000, state: 'done', note: '' }])
+    expect(w.wx.refundedCents(payno)).toBe(30000)
+    // The background job finds nothing left to ask.
+    expect(await sendRefunds(w.deps)).toBe(0)
+    expect(w.wx.refundedCents(payno)).toBe(30000)
+
+    // A payment WeChat Pay has no record of: its refund is refused, kept failed with the provider's code for the operator.
+    const stray = await w.db.insertInto('payments').values({
+      payno: 'PYstray0000000001', member_id: w.buyer.id, kind: 'topup', ref: '', provider: 'wxpay', amount: 700, days: 0, status: 'paid', tradeno: '4200000000000000000000000777', created_at: '2026-12-22 10:00:00',
+    }).returning(['id', 'member_id', 'amount', 'payno', 'provider']).executeTakeFirstOrThrow()
+    const id = await w.db.transaction().execute((trx) => openRefund(w.deps, trx, stray, '测试', w.deps.clock.now()))
+    await sendRefunds(w.deps, [id!])
+    expect((await w.refunds())[1]).toEqual({ amount: 700, state: 'failed', note: '退款失败（RESOURCE_NOT_EXISTS）' })
+  })
+
+  it('a refund the provider reports processing stays requested until a later query finds it done', async () => {
+    const w = await wiredWorld()
+    const real = w.deps.drivers.payGateways.wxpay!
+    // The provider takes the refund but settles it later, as WeChat Pay often does.
+    w.deps.drivers.payGateways.wxpay = { ...real, refund: async (req) => ({ ...(await real.refund(req)), state: 'processing' }) }
+    await w.post('/api/PayAmtInfo/GetOrderPayinfo1', { amt: '7' }, w.buyer.token)
+    const payno = await latestPayno(w)
+    expect((await w.notify('wxpay', w.wx.pay(payno))).statusCode).toBe(204)
+    const p = await w.db.selectFrom('payments').select(['id', 'member_id', 'amount', 'payno', 'provider']).where('payno', '=', payno).executeTakeFirstOrThrow()
+    const id = await w.db.transaction().execute((trx) => openRefund(w.deps, trx, p, '测试', w.deps.clock.now()))
+    await sendRefunds(w.deps, [id!])
+    expect(await w.refunds()).toEqual([{ amount: 700, state: 'requested', note: '退款处理中' }])
+    await sendRefunds(w.deps)
+    expect(await w.refunds()).toEqual([{ amount: 700, state: 'done', note: '' }])
+    expect(w.wx.refundedCents(payno)).toBe(700)
+  })
+})
+
+describe('pay-reconcile', () => {
+  it('lists what the providers\' bills hold that we do not, what we hold that they do not, and amounts that differ', async () => {
+    const w = await wiredWorld()
+    const paid: string[] = []
+    for (const [provider, p] of [['alipay', '/api/PayAmtInfo/GetOrderPayinfo2'], ['wxpay', '/api/PayAmtInfo/GetOrderPayinfo1']] as const) {
+      for (const amt of ['10', '20']) {
+        const text = (await w.post(p, { amt }, w.buyer.token)).body.data as string
+        const payno = await latestPayno(w)
+        const n = provider === 'alipay' ? { headers: {}, body: w.ali.pay(text) } : w.wx.pay(payno)
+        expect((await w.notify(provider, n)).statusCode).toBeLessThan(300)
+        paid.push(payno)
+      }
+    }
+    // One of them refunded through Alipay.
+    const refunded = await w.db.selectFrom('payments').select(['id', 'member_id', 'amount', 'payno', 'provider']).where('payno', '=', paid[1]!).executeTakeFirstOrThrow()
+    const id = await w.db.transaction().execute((trx) => openRefund(w.deps, trx, refunded, '测试', w.deps.clock.now()))
+    await sendRefunds(w.deps, [id!])
+    const day = new Date(w.deps.clock.now().getTime() + 8 * 3600_000).toISOString().slice(0, 10)
+    expect(await paymentOps['pay-reconcile']!.run(w.deps, [day])).toBe(`${day} 通道账单与本系统一致`)
+    const refundno = (await w.db.selectFrom('refunds').select('refundno').executeTakeFirstOrThrow()).refundno
+    await w.db.updateTable('refunds').set({ amount: 1000 }).execute()
+
+    // Ours differs from theirs: one amount, one paid here that they never took.
+    await w.db.updateTable('payments').set({ amount: 999 }).where('payno', '=', paid[0]!).execute()
+    await w.db.updateTable('payments').set({ payno: 'PYnotthere0001' }).where('payno', '=', paid[3]!).execute()
+    const text = await paymentOps['pay-reconcile']!.run(w.deps, [day])
+    expect(text.split('\n')).toEqual([
+      `alipay 支付 ${paid[0]}: 金额不符：通道 ¥10.00，本系统 ¥9.99`,
+      `alipay 退款 ${refundno}: 金额不符：通道 ¥20.00，本系统 ¥10.00`,
+      `wxpay 支付 ${paid[3]}: 通道有记录（¥20.00），本系统无`,
+      'wxpay 支付 PYnotthere0001: 本系统有记录（¥20.00），通道无',
+      `${day} 通道对账异常 4 笔`,
+    ])
+    await expect(paymentOps['pay-reconcile']!.run(w.deps, ['yesterday'])).rejects.toThrow('pay-reconcile <YYYY-MM-DD>')
+  })
+})
