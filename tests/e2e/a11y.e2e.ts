@@ -1,8 +1,11 @@
 // Every screen of the route table, opened by its address as a logged-in member and checked for
 // critical and serious accessibility violations.
+import fs from 'node:fs'
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { routes } from '../../app/core/routes'
 import { a11yViolations, describeViolations, newMember, openApp, settle, visibleScreen, type A11yViolation } from './helpers'
+import { ARTIFACTS } from './paths'
 
 describe('accessibility of every screen', () => {
   it('sweeps all routes', async () => {
@@ -18,6 +21,8 @@ describe('accessibility of every screen', () => {
         await context.close()
       }
     }
+    // The whole finding, every node with its reason, for reading after the run.
+    fs.writeFileSync(path.join(ARTIFACTS, 'a11y-sweep.json'), JSON.stringify(Object.fromEntries(found), null, 1))
     const byRule = new Map<string, { nodes: number; routes: number }>()
     for (const list of found.values()) {
       for (const v of list) {

@@ -254,19 +254,25 @@ export async function signIn(context: BrowserContext, m: Pick<E2eMember, 'id' | 
 export const A11Y_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']
 
 /** What a check found: the critical and serious violations, with where they are. */
-export interface A11yViolation { id: string; impact: string; help: string; nodes: string[] }
+export interface A11yViolation { id: string; impact: string; help: string; nodes: { target: string; summary: string }[] }
 
 /** The critical and serious accessibility violations of what the page shows now. */
 export async function a11yViolations(page: Page): Promise<A11yViolation[]> {
   const result = await new AxeBuilder({ page }).withTags(A11Y_TAGS).analyze()
   return result.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => ({ id: v.id, impact: v.impact!, help: v.help, nodes: v.nodes.map((n) => n.target.join(' ')) }))
+    .map((v) => ({
+      id: v.id,
+      impact: v.impact!,
+      help: v.help,
+      nodes: v.nodes.map((n) => ({ target: n.target.join(' '), summary: (n.failureSummary ?? '').replace(/\s+/g, ' ').trim() })),
+    }))
 }
 
 /** One readable line per violation: its rule, what it asks, and its first nodes. */
 export function describeViolations(found: readonly A11yViolation[]): string {
-  return found.map((v) => `${v.impact} ${v.id} (${v.nodes.length}): ${v.help}\n    ${v.nodes.slice(0, 3).join('\n    ')}`).join('\n')
+  const node = (n: A11yViolation['nodes'][number]) => `    ${n.target}\n      ${n.summary}`
+  return found.map((v) => `${v.impact} ${v.id} (${v.nodes.length}): ${v.help}\n${v.nodes.slice(0, 3).map(node).join('\n')}`).join('\n')
 }
 
 /** Fails, naming each rule and its first nodes, when the settled page has a critical or serious violation. */
