@@ -195,8 +195,8 @@ export const ENTRY_PATH = routes[0].path
 export interface TabBarItem { pagePath: string; text: string; iconPath: string; selectedIconPath: string }
 
 export const tabBar = {
-  color: '#C0C4CC',
-  selectedColor: '#fa436a',
+  color: '#6c6f76',
+  selectedColor: '#de0634',
   backgroundColor: '#ffffff',
   borderStyle: 'black',
   list: [

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { codeFor, go, logIn, openApp, screenshot, sentTo, settle, shows, storedUser, toast, visibleScreen } from './helpers'
+import { codeFor, expectAccessible, go, logIn, openApp, screenshot, sentTo, settle, shows, storedUser, toast, visibleScreen } from './helpers'
 
 const ROOT = '13800000000'
 // A phone no other run has registered.
@@ -19,6 +19,7 @@ describe('accounts', () => {
     // The root member has no usable password: "忘记密码?" with the outbox code takes it over.
     const login = await shows(page, LOGIN)
     await screenshot(page, 'accounts-login')
+    await expectAccessible(page, 'accounts-login')
     await login.getByTestId('login-forgot').click()
     const reset = await shows(page, RESET)
     await reset.getByTestId('reset-phone').locator('input').fill(ROOT)
@@ -30,6 +31,7 @@ describe('accounts', () => {
     await reset.getByTestId('reset-password1').locator('input').fill('rootpw12')
     await reset.getByTestId('reset-code').locator('input').fill(rootCode)
     await screenshot(page, 'accounts-password')
+    await expectAccessible(page, 'accounts-password')
     await reset.getByTestId('reset-submit').click()
     await toast(page, '修改成功！')
 
@@ -48,6 +50,7 @@ describe('accounts', () => {
     await reg.getByTestId('reg-sms').click()
     await reg.getByTestId('reg-code').locator('input').fill(await codeFor(SECOND, 0))
     await screenshot(page, 'accounts-register')
+    await expectAccessible(page, 'accounts-register')
     await reg.getByTestId('reg-submit').click()
     await toast(page, '注册成功！')
     await shows(page, '/pages/public/down')

@@ -4,6 +4,7 @@
 import { execFile } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
+import AxeBuilder from '@axe-core/playwright'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { expect, inject } from 'vitest'
 import { ARTIFACTS, REPO } from './paths'
@@ -247,4 +248,36 @@ export const newMember = () => scenario<E2eMember>('member')
 export async function signIn(context: BrowserContext, m: Pick<E2eMember, 'id' | 'phone' | 'token'>): Promise<void> {
   const { key, value } = storedUserInfo(m)
   await context.addInitScript(([k, v]) => { window.localStorage.setItem(k, v) }, [key, value] as const)
+}
+
+/** The WCAG 2.x A/AA and 2.2 AA rules the screens are held to. */
+export const A11Y_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']
+
+/** What a check found: the critical and serious violations, with where they are. */
+export interface A11yViolation { id: string; impact: string; help: string; nodes: { target: string; summary: string }[] }
+
+/** The critical and serious accessibility violations of what the page shows now. */
+export async function a11yViolations(page: Page): Promise<A11yViolation[]> {
+  const result = await new AxeBuilder({ page }).withTags(A11Y_TAGS).analyze()
+  return result.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => ({
+      id: v.id,
+      impact: v.impact!,
+      help: v.help,
+      nodes: v.nodes.map((n) => ({ target: n.target.join(' '), summary: (n.failureSummary ?? '').replace(/\s+/g, ' ').trim() })),
+    }))
+}
+
+/** One readable line per violation: its rule, what it asks, and its first nodes. */
+export function describeViolations(found: readonly A11yViolation[]): string {
+  const node = (n: A11yViolation['nodes'][number]) => `    ${n.target}\n      ${n.summary}`
+  return found.map((v) => `${v.impact} ${v.id} (${v.nodes.length}): ${v.help}\n${v.nodes.slice(0, 3).map(node).join('\n')}`).join('\n')
+}
+
+/** Fails, naming each rule and its first nodes, when the settled page has a critical or serious violation. */
+export async function expectAccessible(page: Page, where = ''): Promise<void> {
+  await settle(page)
+  const found = await a11yViolations(page)
+  if (found.length) throw new Error(`accessibility violations${where ? ` on ${where}` : ''}:\n${describeViolations(found)}`)
 }

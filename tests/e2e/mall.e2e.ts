@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { go, openApp, post, scenario as named, screenshot, shows, toast, type E2eMember } from './helpers'
+import { expectAccessible, go, openApp, post, scenario as named, screenshot, shows, toast, type E2eMember } from './helpers'
 
 interface MallScenario { shopper: E2eMember; owner: E2eMember; shop: number; unservicedShop: number; product: number }
 
@@ -20,6 +20,7 @@ describe('mall', () => {
     await poll(async () => (await names(tab)).length).toBeGreaterThan(5)
     await poll(() => tab.getByTestId('swipe-counter').innerText()).toMatch(/^\d\/4$/)
     await screenshot(page, 'mall-tab')
+    await expectAccessible(page, 'mall-tab')
     // The search mark is a glyph of the built icon font: a glyph the font lacks is drawn zero-wide.
     await poll(async () => (await tab.getByTestId('mall-search').locator('i').boundingBox())?.width ?? 0).toBeGreaterThan(4)
 
@@ -60,6 +61,7 @@ describe('mall', () => {
     await product.getByTestId('product-collect').click()
     await poll(() => product.locator('.fav.on').count()).toBe(1)
     await screenshot(page, 'mall-product')
+    await expectAccessible(page, 'mall-product')
     await product.getByTestId('product-buy').click()
     const cart = await shows(page, '/pages/cart/cart')
     await poll(() => cart.innerText()).toContain('仿古釉面砖')

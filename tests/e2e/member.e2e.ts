@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { dataDir, go, openApp, pickBank, pickPhoto, scenario, screenshot, shows, toast, visibleScreen, type E2eMember } from './helpers'
+import { dataDir, expectAccessible, go, openApp, pickBank, pickPhoto, scenario, screenshot, shows, toast, visibleScreen, type E2eMember } from './helpers'
 
 // A fresh identity number each run: the service refuses one already verified.
 const DOCNO = '45030519900101' + String(Math.floor(Math.random() * 10_000)).padStart(4, '0')
@@ -28,6 +28,7 @@ describe('member centre', () => {
     expect(await user.innerText()).toContain('直推人数：2人')
     expect(await user.getByTestId('user-unverified').innerText()).toBe('（未实名）')
     await screenshot(page, 'member-user')
+    await expectAccessible(page, 'member-user')
 
     // A new avatar, saved from the profile screen.
     await user.getByTestId('user-card').click()

@@ -5,7 +5,7 @@
 import * as OTPAuth from 'otpauth'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { baseUrl, homeTab, launchBrowser, newMember, openApp, ops, post, reportPolicyViolations, scenario, screenshot, toast, watchErrors, type E2eMember } from './helpers'
+import { baseUrl, expectAccessible, homeTab, launchBrowser, newMember, openApp, ops, post, reportPolicyViolations, scenario, screenshot, toast, watchErrors, type E2eMember } from './helpers'
 
 const NEW_PASSWORD = 'console2026pass'
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
@@ -60,11 +60,13 @@ describe('operations console', () => {
     await logIn(page, op)
     await expect.poll(async () => Number(await page.getByTestId('count-withdrawals').locator('.el-statistic__number').innerText())).toBeGreaterThan(0)
     await screenshot(page, 'ops-overview')
+    await expectAccessible(page, 'ops-overview')
 
     await page.getByTestId('count-withdrawals').click()
     const row = page.locator('.el-table__row', { hasText: seller.phone }).filter({ visible: true })
     await expect.poll(() => row.count()).toBe(1)
     await screenshot(page, 'ops-withdrawals')
+    await expectAccessible(page, 'ops-withdrawals')
     const id = await withdrawalId(seller)
     await row.getByTestId('cash-pay').click()
     await confirm(page)
@@ -79,6 +81,7 @@ describe('operations console', () => {
     await toast(page, '已保存')
     await expect.poll(() => page.getByTestId('text-content').inputValue()).toBe(`<p>${text}</p>`)
     await screenshot(page, 'ops-texts')
+    await expectAccessible(page, 'ops-texts')
     expect(errors).toEqual([])
 
     const phone = await openApp(undefined, { as: { id: seller.id, phone: seller.phone, token: session.data.token } })
@@ -98,6 +101,7 @@ describe('operations console', () => {
     const row = page.locator('.el-table__row', { hasText: buyer.phone }).filter({ visible: true })
     await expect.poll(() => row.count()).toBe(1)
     await screenshot(page, 'ops-proofs')
+    await expectAccessible(page, 'ops-proofs')
     await row.getByTestId('proof-approve').click()
     await confirm(page)
     await expect.poll(() => row.count()).toBe(0)
@@ -119,6 +123,7 @@ describe('operations console', () => {
     await expect.poll(() => shop.count()).toBe(1)
     await expect.soft(shop.innerText()).resolves.toContain(application.name)
     await screenshot(page, 'ops-shops')
+    await expectAccessible(page, 'ops-shops')
     await shop.getByTestId('shop-approve').click()
     await confirm(page)
     await toast(page, '已通过，店铺已开通')
@@ -131,6 +136,7 @@ describe('operations console', () => {
     await expect.poll(() => appeal.count()).toBe(1)
     await expect.soft(appeal.innerText()).resolves.toContain('未收到款项')
     await screenshot(page, 'ops-appeals')
+    await expectAccessible(page, 'ops-appeals')
     await appeal.getByTestId('appeal-buyer').click()
     await confirm(page)
     await toast(page, '已裁定给买家')
@@ -155,6 +161,7 @@ describe('operations console', () => {
     await toast(page, '已保存，立即生效')
     await expect.poll(() => page.getByTestId('live-market').innerText()).toContain('调整')
     await screenshot(page, 'ops-market-settings')
+    await expectAccessible(page, 'ops-market-settings')
     try {
       const phone = await openApp(`/pages/trans/saler?id=${requestId}`, { as: seller })
       await expect.poll(() => phone.page.getByTestId('sell-rate').filter({ visible: true }).innerText(), { timeout: 10_000 }).toContain('1.5%')
@@ -176,6 +183,7 @@ describe('operations console', () => {
     const added = page.getByTestId('presets').locator('.el-table__row').filter({ hasText: '200元 · 60天' })
     await expect.poll(() => added.count()).toBe(1)
     await screenshot(page, 'ops-settings')
+    await expectAccessible(page, 'ops-settings')
     const offered = await post<{ amt: number; days: number }[]>('/api/fillamt/GetFillAmt', {}, seller.token)
     expect(offered.data).toContainEqual(expect.objectContaining({ amt: 200, days: 60 }))
     await added.getByRole('button', { name: '删除' }).click()
@@ -270,6 +278,7 @@ describe('operations console', () => {
     })
     expect(forced).toMatchObject({ success: false, msg: '没有权限执行此操作' })
     await screenshot(page, 'ops-viewer-market')
+    await expectAccessible(page, 'ops-viewer-market')
   })
 
   it('a viewer finds a refused claim by rule, and the member\'s step days beside their ledgers', async () => {
@@ -293,12 +302,14 @@ describe('operations console', () => {
     await page.getByTestId('refusal-search').click()
     await expect.poll(() => rows.allInnerTexts()).toEqual([expect.stringContaining(uuid)])
     await screenshot(page, 'ops-claim-refusals')
+    await expectAccessible(page, 'ops-claim-refusals')
 
     await page.getByTestId('menu-members').click()
     await page.getByTestId('member-phone').fill(walker.phone)
     await page.getByTestId('member-find').click()
     await expect.poll(() => page.getByTestId('member-steps').locator('.el-table__row').allInnerTexts()).toEqual([expect.stringMatching(/1800\s+未收获/)])
     await screenshot(page, 'ops-member-steps')
+    await expectAccessible(page, 'ops-member-steps')
     expect(errors).toEqual([])
   })
 })

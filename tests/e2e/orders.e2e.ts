@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { baseUrl, newMember, openApp, scenario, screenshot, shows, toast } from './helpers'
+import { baseUrl, expectAccessible, newMember, openApp, scenario, screenshot, shows, toast } from './helpers'
 
 const PRODUCT = '/pages/product/product'
 const CART = '/pages/cart/cart'
@@ -28,6 +28,7 @@ describe('buying in the mall', () => {
     await expect.poll(() => cart.getByTestId('cart-stepper').locator('input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value).sort())).toEqual(['1', '2'])
     await expect.poll(() => cart.getByTestId('cart-clear').count()).toBe(1)
     await screenshot(page, 'orders-cart')
+    await expectAccessible(page, 'orders-cart')
     await cart.getByTestId('cart-checkout').click()
 
     // No address yet: the default lookup says so and the block invites to add one.
@@ -68,6 +69,7 @@ describe('buying in the mall', () => {
     await expect.poll(() => checkout.getByTestId('checkout-address').innerText()).toContain('王小明')
     await checkout.getByTestId('checkout-remarks').locator('input').fill('工作日送货')
     await screenshot(page, 'orders-checkout')
+    await expectAccessible(page, 'orders-checkout')
     const total = await checkout.getByTestId('checkout-total').innerText()
     await checkout.getByTestId('checkout-submit').click()
     await shows(page, PAY)
@@ -109,6 +111,7 @@ describe('buying in the mall', () => {
     await review.getByTestId('feedback-content').locator('textarea').fill('师傅手艺很好，工期也准时')
     await review.getByTestId('review-stars').getByRole('radio').nth(3).click()
     await screenshot(page, 'orders-review')
+    await expectAccessible(page, 'orders-review')
     await page.getByTestId('titlebar-button-0').click()
     await toast(page, '感谢参与评价!')
     // Back on the list, which reloaded: the reviewed line now offers a follow-up review.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { launchBrowser, newMember, openApp, screenshot, signIn, baseUrl, toast, visibleScreen, watchErrors, reportPolicyViolations } from './helpers'
+import { expectAccessible, launchBrowser, newMember, openApp, screenshot, signIn, baseUrl, toast, visibleScreen, watchErrors, reportPolicyViolations } from './helpers'
 import { routes } from '../../app/core/routes'
 import { barKind } from '../../app/shell/layout'
 
@@ -29,6 +29,7 @@ describe('app shell', () => {
       expect(await page.getByTestId(`tab-${i}`).getAttribute('aria-selected')).toBe('true')
       expect(hashOf(page.url())).toBe('#' + route)
       await screenshot(page, `tab-${i}-${route.split('/').pop()}`)
+      await expectAccessible(page, route)
     }
 
     // Back to the first tab: the same live screen shows again.

@@ -49,6 +49,17 @@ function askPassword(opts: PasswordPrompt): Promise<string | null> {
   })
 }
 
+/**
+ * What the shell's live region reads out: every toast and loading title. Vant's toast layer is not
+ * announced, so screen readers would miss messages that show and go. `seq` renews the region's
+ * content so that the same message twice is read twice.
+ */
+export const announcement = reactive({ text: '', seq: 0 })
+function announce(text: string) {
+  announcement.text = text
+  announcement.seq++
+}
+
 const POSITION = { center: 'middle', top: 'top', bottom: 'bottom' } as const
 const TYPE = { none: 'text', success: 'success', loading: 'loading', error: 'fail' } as const
 
@@ -60,6 +71,7 @@ export function createVantFeedback(): Feedback {
   return {
     toast(opts: ToastOptions) {
       loadingShown = false
+      announce(opts.title)
       showToast({
         message: opts.title,
         type: TYPE[opts.icon ?? 'none'],
@@ -76,6 +88,7 @@ export function createVantFeedback(): Feedback {
     },
     showLoading({ title, mask }) {
       loadingShown = true
+      announce(title)
       showToast({ type: 'loading', message: title, duration: 0, forbidClick: !!mask, position: 'middle' })
     },
     hideLoading() {

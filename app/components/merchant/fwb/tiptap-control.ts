@@ -95,6 +95,7 @@ export function createTiptapControl(element: HTMLElement, events: ControlEvents)
       Placeholder.configure({ placeholder: '开始输入...' }),
     ],
     editable: true,
+    editorProps: { attributes: { 'aria-label': '正文', 'aria-multiline': 'true' } },
     // The app runs under a style policy without inline <style> elements; Fwb.vue carries these rules.
     injectCSS: false,
   })

@@ -29,7 +29,7 @@ export async function seedContent(deps: Deps): Promise<void> {
     '<h4>联系我们</h4><p>客服时间：每天 9:00 - 21:00</p>')
   await setText(deps, ANNOUNCEMENT,
     '<p>欢迎来到Korvi运动！</p><p>每天步数达到目标即可在首页点击“收获”领取金豆。</p>' +
-    '<p style="color:#e64340;">请妥善保管您的安全密码。</p>')
+    '<p style="color:#e22825;">请妥善保管您的安全密码。</p>')
 }
 
 /** Demo news of every card form, notices, banners and a splash advertisement. */

@@ -5,12 +5,12 @@ import type { Deps } from '../../deps'
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 /** The page's own style; its reply allows exactly this text inline. */
-export const DOWNLOAD_STYLE = `body{margin:0;font-family:system-ui,sans-serif;background:linear-gradient(180deg,#01aaed 0,#2b6de0 260px,#f8f8f8 260px);min-height:100vh;color:#333}
+export const DOWNLOAD_STYLE = `body{margin:0;font-family:system-ui,sans-serif;background:linear-gradient(180deg,#0175a3 0,#2b6de0 260px,#f8f8f8 260px);min-height:100vh;color:#333}
 main{margin:48px 20px 0;background:#fff;border-radius:12px;padding:32px 20px;text-align:center;box-shadow:0 4px 16px rgba(0,0,0,.08)}
 img{width:88px;height:88px;border-radius:20px}
 h1{font-size:22px;margin:14px 0 6px}
 p{font-size:14px;color:#666;line-height:1.7;margin:6px 0}
-a{display:inline-block;margin-top:20px;background:#01aaed;color:#fff;text-decoration:none;border-radius:22px;padding:10px 32px;font-size:15px}
+a{display:inline-block;margin-top:20px;background:#0175a3;color:#fff;text-decoration:none;border-radius:22px;padding:10px 32px;font-size:15px}
 `
 
 export function downloadPage(deps: Deps, ios: boolean): string {
