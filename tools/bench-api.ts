@@ -13,10 +13,10 @@ import { buildApp } from '../server/src/app'
 import { hashPassword } from '../server/src/modules/accounts/passwords'
 import { analyzeSeeded, seedAddresses, seedBench, seedCatalogue, seedMarket, seedSessions, seedWriters } from './bench/seed'
 import { benchDatabases, type BenchDatabase } from './bench/databases'
-import { alternate, closeAgent, combined, mixThroughput, startChild, type Child, type MixRequest, type Throughput } from './bench/processes'
-import { CONTROL, openCapture, SERVICE_ENV, type Call, type Capture, type Statement } from './bench/capture'
+import { alternate, closeAgent, combined, mixThroughput, startChild, type MixRequest, type Throughput } from './bench/processes'
+import { openCapture, SERVICE_ENV, type Call } from './bench/capture'
+import { captureFlows, captureReads, expectSuccess, flowRate, flowSlice, type FloorItem } from './bench/floors'
 import { readCases, SECURITY_PASSWORD, writeCases, type Session, type World, type Writer } from './bench/mix'
-import type { FloorFlow } from './bench/write-floor-process'
 import { REPO } from './local-service'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 6)
@@ -56,6 +56,8 @@ async function seed(target: BenchDatabase): Promise<{ world: World; writers: Wri
   // The demo data (shops, categories, news, packs) as the service writes it on its first start.
   const demo = await buildApp({ db, seed: true, background: false, webRoot: '/nonexistent', settings: { dataDir: target.dataDir, databaseUrl: target.url } })
   await demo.app.close()
+  // The demo's own goods come first; only the catalogue seeded here is measured.
+  const demoGoods = await db.selectFrom('goods').select((eb) => eb.fn.max('id').as('last')).executeTakeFirst()
   const catalogue = await seedCatalogue(db, SIZE.goods)
   const first = heavyIds[0]
   const range = (from: number, n: number) => Array.from({ length: n }, (_, k) => from + k)
@@ -70,10 +72,11 @@ async function seed(target: BenchDatabase): Promise<{ world: World; writers: Wri
   const securityHash = await hashPassword(SECURITY_PASSWORD)
   const writerAddresses = await seedWriters(db, writerIds, securityHash)
   const writerSessions = await sessions(writerIds)
-  const goods = await db.selectFrom('goods').select((eb) => [eb.fn.min('id').as('first'), eb.fn.max('id').as('last')]).where('typeid', '=', catalogue.type).executeTakeFirstOrThrow()
+  const goods = await db.selectFrom('goods').select((eb) => [eb.fn.min('id').as('first'), eb.fn.max('id').as('last')])
+    .where('typeid', '=', catalogue.type).where('id', '>', Number(demoGoods?.last ?? 0)).executeTakeFirstOrThrow()
   const newsTypes = (await db.selectFrom('news_types').select('id').execute()).map((t) => t.id)
   const writerSet = new Set(writerIds)
-  const requestIds = (await db.selectFrom('trade_requests').select(['id', 'member_id']).where('status', '=', 0).execute())
+  const requestIds = (await db.selectFrom('trade_requests').select(['id', 'member_id']).where('orderno', 'like', 'BBENCH%').execute())
     .filter((q) => !writerSet.has(q.member_id)).map((q) => q.id)
   const world: World = {
     heavy: await sessions(heavyIds), readers: await sessions(readerIds), shoppers: await sessions(shopperIds),
@@ -100,44 +103,6 @@ async function shop(target: BenchDatabase, world: World, addresses: number[]): P
     }
   } finally {
     await capture.close()
-  }
-}
-
-function expectSuccess(call: Call, payload: string): void {
-  const reply = JSON.parse(payload) as { success?: boolean }
-  if (reply.success !== true) throw new Error(`${call.path} ${JSON.stringify(call.body)} did not succeed: ${payload.slice(0, 200)}`)
-}
-
-interface FloorItem { statements: Statement[]; reply: unknown }
-
-/** Each call through the service once, in order; the statements it ran and its reply. */
-async function captureReads(capture: Capture, calls: Call[]): Promise<FloorItem[]> {
-  const out: FloorItem[] = []
-  for (const call of calls) {
-    const r = await capture.run(call)
-    expectSuccess(call, r.payload)
-    out.push({ statements: r.statements.filter((s) => !CONTROL.test(s.sql)), reply: JSON.parse(r.payload) })
-  }
-  return out
-}
-
-interface FlowRun { done: number; failed: number; seconds: number; exhausted: boolean; firstError: string }
-
-/** Asks a flow process for `seconds` more and waits for its answer. */
-function flowSlice(child: Child<unknown>, seconds: number): Promise<FlowRun> {
-  return new Promise((resolve) => {
-    child.process.once('message', (m) => resolve(m as FlowRun))
-    child.process.send({ seconds })
-  })
-}
-
-function flowRate(rounds: FlowRun[]): { perSecond: number; failed: number; firstError: string } {
-  const ran = rounds.filter((r) => r.done + r.failed > 0)
-  const seconds = ran.reduce((s, r) => s + r.seconds, 0)
-  return {
-    perSecond: seconds ? ran.reduce((s, r) => s + r.done, 0) / seconds : 0,
-    failed: rounds.reduce((s, r) => s + r.failed, 0),
-    firstError: rounds.find((r) => r.firstError)?.firstError ?? '',
   }
 }
 
@@ -183,18 +148,7 @@ async function runOn(target: BenchDatabase): Promise<string[]> {
     for (const [w, c] of allWrites.entries()) {
       const mine = writers.slice(w * 2 * perSide, (w + 1) * 2 * perSide)
       if (!writes.includes(c)) continue
-      const flows: FloorFlow[] = []
-      let refused = ''
-      for (const m of mine.slice(0, perSide)) {
-        const statements: Statement[] = []
-        let ok = true
-        for (const call of c.flow(m)) {
-          const r = await writeCapture.run(call)
-          if ((JSON.parse(r.payload) as { success?: boolean }).success !== true) { ok = false; refused ||= r.payload.slice(0, 200); break }
-          statements.push(...r.statements.filter((s) => !CONTROL.test(s.sql)))
-        }
-        if (ok) flows.push({ statements, ...(c.note ? { verify: { password: SECURITY_PASSWORD, hash: securityHash } } : {}) })
-      }
+      const { flows, refused } = await captureFlows(writeCapture, mine.slice(0, perSide).map((m) => c.flow(m)), c.note ? { password: SECURITY_PASSWORD, hash: securityHash } : undefined)
       if (!flows.length) throw new Error(`${c.name}: every captured flow was refused: ${refused}`)
       const floorFile = path.join(LOGS, `${target.name.toLowerCase()}-write-${w}.json`)
       fs.writeFileSync(floorFile, JSON.stringify(flows))
@@ -244,7 +198,8 @@ async function runOn(target: BenchDatabase): Promise<string[]> {
       const loader = await startChild<unknown>('tools/bench/flow-load-process.ts', {}, log)
       const replayer = await startChild<unknown>('tools/bench/write-floor-process.ts', {
         DATA_DIR: replayedOn.dataDir, DATABASE_URL: replayedOn.url, FLOOR_FLOWS: flows.floorFile,
-        FLOOR_CONCURRENCY: String(target.name === 'PostgreSQL' ? CONNECTIONS : 1),
+        // On SQLite a transaction runs synchronously, so flows at once share only the hash's threads.
+        FLOOR_CONCURRENCY: String(CONNECTIONS),
       }, log)
       try {
         await new Promise((resolve) => {

@@ -14,7 +14,9 @@ export interface FloorFlow { statements: Statement[]; verify?: { password: strin
 const flows = JSON.parse(fs.readFileSync(process.env.FLOOR_FLOWS!, 'utf8')) as FloorFlow[]
 const concurrency = Number(process.env.FLOOR_CONCURRENCY ?? 1)
 const replayer = openReplayer(process.env.DATABASE_URL ?? '', process.env.DATA_DIR!, concurrency)
-let next = 0
+// FLOOR_FROM and FLOOR_TO pick this process's share of the flows.
+let next = Number(process.env.FLOOR_FROM ?? 0)
+const end = Math.min(flows.length, Number(process.env.FLOOR_TO ?? flows.length))
 
 process.on('message', (job: { seconds: number }) => {
   void (async () => {
@@ -24,7 +26,7 @@ process.on('message', (job: { seconds: number }) => {
     let failed = 0
     let firstError = ''
     const worker = async () => {
-      while (next < flows.length && process.hrtime.bigint() < until) {
+      while (next < end && process.hrtime.bigint() < until) {
         const flow = flows[next++]
         try {
           if (flow.verify && !(await verifyPassword(flow.verify.password, flow.verify.hash))) throw new Error('security password refused')
@@ -35,7 +37,7 @@ process.on('message', (job: { seconds: number }) => {
     }
     await Promise.all(Array.from({ length: concurrency }, worker))
     const seconds = Number(process.hrtime.bigint() - started) / 1e9
-    process.send!({ done, failed, seconds, exhausted: next >= flows.length, firstError })
+    process.send!({ done, failed, seconds, exhausted: next >= end, firstError })
   })()
 })
 process.on('SIGTERM', () => { void replayer.close().finally(() => process.exit(0)) })
