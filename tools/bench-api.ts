@@ -38,6 +38,8 @@ const SHOPPERS = size('BENCH_SHOPPERS', 300, 50)
 /** Each measurement and its floor take turns in this many slices of the measured time. */
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? (QUICK ? 2 : 6))
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10)
+/** Each mix is sent for this long to the service and its floor before it counts (compiled code, warm caches). */
+const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? 1)
 /** Page 500 may take at most this much longer than page 1. */
 const DEPTH_GOAL = 1.2
 /** Most phones ask for compression; one request in this many does not. */
@@ -168,6 +170,10 @@ async function runOn(target: BenchDatabase): Promise<string[]> {
     console.log(`${pad('read', 22)} ${pad('req/s', 8)} ${pad('p99 ms', 7)} ${pad('floor req/s', 12)} ${pad('p99 ms', 7)} ${pad('÷ floor', 8)} goal`)
     const rates = new Map<string, number>()
     for (const [i, c] of cases.entries()) {
+      if (WARMUP_SECONDS > 0) {
+        await mixThroughput(service.message.address, mixes[i].service, WARMUP_SECONDS, CONNECTIONS)
+        await mixThroughput(floor.message.address, mixes[i].floor, WARMUP_SECONDS, CONNECTIONS)
+      }
       const [mine, bare] = (await alternate([
         (s) => mixThroughput(service.message.address, mixes[i].service, s, CONNECTIONS),
         (s) => mixThroughput(floor.message.address, mixes[i].floor, s, CONNECTIONS),

@@ -3,10 +3,11 @@
 // continuing with the next flows; a flow counts when every reply of it succeeded.
 import http from 'node:http'
 import type { Call } from './capture'
+import { runSlice, type FlowQueue } from './flow-slices'
 
 interface Job { url: string; connections: number; flows: Call[][] }
 let job: Job | null = null
-let next = 0
+let queue: FlowQueue<Call[]> = { flows: [], next: 0, end: 0 }
 const agent = new http.Agent({ keepAlive: true, maxSockets: 64 })
 
 function post(call: Call): Promise<{ success?: boolean; msg?: string }> {
@@ -26,29 +27,13 @@ function post(call: Call): Promise<{ success?: boolean; msg?: string }> {
 }
 
 process.on('message', (m: Job | { seconds: number }) => {
-  if ('flows' in m) { job = m; process.send!({ ready: true }); return }
-  void (async () => {
-    const started = process.hrtime.bigint()
-    const until = started + BigInt(Math.round(m.seconds * 1e9))
-    let done = 0
-    let failed = 0
-    let firstError = ''
-    const worker = async () => {
-      while (next < job!.flows.length && process.hrtime.bigint() < until) {
-        const flow = job!.flows[next++]
-        try {
-          for (const call of flow) {
-            const reply = await post(call)
-            if (reply.success !== true) throw new Error(`${call.path}: ${reply.msg ?? JSON.stringify(reply).slice(0, 120)}`)
-          }
-          done += 1
-        } catch (err) { failed += 1; firstError ||= String(err) }
-      }
+  if ('flows' in m) { job = m; queue = { flows: m.flows, next: 0, end: m.flows.length }; process.send!({ ready: true }); return }
+  void runSlice(queue, job!.connections, m.seconds, async (flow) => {
+    for (const call of flow) {
+      const reply = await post(call)
+      if (reply.success !== true) throw new Error(`${call.path}: ${reply.msg ?? JSON.stringify(reply).slice(0, 120)}`)
     }
-    await Promise.all(Array.from({ length: job!.connections }, worker))
-    const seconds = Number(process.hrtime.bigint() - started) / 1e9
-    process.send!({ done, failed, seconds, exhausted: next >= job!.flows.length, firstError })
-  })()
+  }).then((r) => process.send!(r))
 })
 process.on('SIGTERM', () => { agent.destroy(); process.exit(0) })
 process.send!({ ready: true })
