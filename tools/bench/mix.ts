@@ -43,7 +43,7 @@ export function readCases(w: World, variety: number): ReadCase[] {
   const member = (s: Session[]) => pick(r, s).token
   const ledger = (account: string, page: number): Call[] => many(() => ({
     path: `/api/${account}/MemberIntegral`, token: member(w.heavy),
-    body: { page: page === 1 ? 1 : page, rows: 20, ...(account === 'Integral' ? { status: page === 1 ? r(5) : 0 } : {}) },
+    body: { page, rows: 20, ...(account === 'Integral' ? { status: 0 } : {}) },
   }))
   const goodsPages = Math.max(1, Math.min(1000, Math.floor((w.goods.last - w.goods.first + 1) / 10)))
   return [
@@ -51,6 +51,12 @@ export function readCases(w: World, variety: number): ReadCase[] {
     ...['Integral', 'OIntegral', 'JIntegral', 'CIntegral'].flatMap((account) => [1, 500].map((page) => ({
       name: `${account} page ${page}`, goal: 0.6, calls: ledger(account, page),
     }))),
+    // The gold-bean ledger's kind filters, on its first pages.
+    {
+      name: 'Integral filtered', goal: 0.6, calls: many(() => ({
+        path: '/api/Integral/MemberIntegral', token: member(w.heavy), body: { page: 1 + r(20), rows: 20, status: 1 + r(4) },
+      })),
+    },
     {
       name: 'GetNewByType', goal: 0.6, calls: many(() => ({
         path: '/api/News/GetNewByType', token: member(w.readers),

@@ -116,7 +116,7 @@ export async function seedWriters(db: Db, memberIds: readonly number[], security
   return seedAddresses(db, memberIds)
 }
 
-/** Open buy requests from many members for the trading hall, and deals of the measured member. */
+/** Open buy requests from many members for the trading hall, and deals of the heavy members. */
 export async function seedMarket(db: Db, heavyMembers: readonly number[], size: BenchSize & { openRequests: number }): Promise<void> {
   const heavy = heavyMembers[0]
   const { members: MEMBERS, openRequests: OPEN_REQUESTS } = size
@@ -129,8 +129,11 @@ export async function seedMarket(db: Db, heavyMembers: readonly number[], size: 
       await trx.insertInto('trade_requests').values(rows).execute()
     }
     const req = await trx.selectFrom('trade_requests').select(['id', 'member_id']).orderBy('id').limit(1).executeTakeFirstOrThrow()
+    const sells = (k: number) => Math.floor(k / heavyMembers.length) % 2 === 1
     const deals = Array.from({ length: 60 * heavyMembers.length }, (_, k) => ({
-      orderno: `TBENCH${k}`, request_id: req.id, buyer_id: heavyMembers[k % heavyMembers.length], seller_id: req.member_id, price: 5000, qty: 10, rate: '0.5', fee: 500,
+      orderno: `TBENCH${k}`, request_id: req.id,
+      // Each heavy member buys in half of its deals and sells in the other half.
+      buyer_id: sells(k) ? req.member_id : heavyMembers[k % heavyMembers.length], seller_id: sells(k) ? heavyMembers[k % heavyMembers.length] : req.member_id, price: 5000, qty: 10, rate: '0.5', fee: 500,
       rqty: 100500, amt: 50000, paytype: 0, alino: 'a@x.cn', bankno: '', bankname: '', wxno: '', bankauthor: '某某',
       status: k % 3 === 0 ? 0 : 1, pstatus: k % 3 === 0 ? 1 : 1, state: k % 3 === 0 ? 0 : 1,
       pay_deadline: '2026-12-22 10:30:00', confirm_deadline: '2099-12-31 00:00:00', paid_at: '2026-12-22 10:10:00', created_at: at,
