@@ -3,7 +3,7 @@
 // logging driver), each request is sent through it in turn, and the statements logged meanwhile
 // are that request's. The floors replay exactly these texts and values, so they stay in step with
 // the service by construction: a changed query is captured changed on the next run.
-import { Kysely, PostgresDialect, type LogEvent } from 'kysely'
+import { Kysely, PostgresDialect, type KyselyPlugin, type LogEvent, type QueryId } from 'kysely'
 import pg from 'pg'
 import { buildApp } from '../../server/src/app'
 import { isPostgres, sqliteFileOf, type Database } from '../../server/src/db'
@@ -18,7 +18,13 @@ export const SERVICE_ENV: Record<string, string> = {
   KORVI_WALK_BASE_REWARD: '1',
 }
 
-export interface Statement { sql: string; params: unknown[] }
+/**
+ * `returned`: the rows an insert … returning gave (values in column order), so that a replay can
+ * put the ids its own insert got into the later statements that used the captured ones.
+ */
+export interface Statement { sql: string; params: unknown[]; returned?: unknown[][] }
+
+const RETURNING_INSERT = /^\s*insert\b[\s\S]*\breturning\b/i
 export interface Call { path: string; body: unknown; token?: string; headers?: Record<string, string> }
 export interface Captured { statements: Statement[]; status: number; payload: string }
 
@@ -32,13 +38,27 @@ export interface Capture {
 
 export async function openCapture(target: BenchDatabase): Promise<Capture> {
   let statements: Statement[] = []
+  const byQuery = new WeakMap<QueryId, Statement>()
   // A statement that failed (a unique key deciding a race) changed nothing: it is not replayed.
-  const log = (e: LogEvent) => { if (e.level === 'query') statements.push({ sql: e.query.sql, params: [...e.query.parameters] }) }
+  const log = (e: LogEvent) => {
+    if (e.level !== 'query') return
+    const st: Statement = { sql: e.query.sql, params: [...e.query.parameters] }
+    statements.push(st)
+    if (RETURNING_INSERT.test(st.sql)) byQuery.set(e.query.queryId, st)
+  }
+  const returned: KyselyPlugin = {
+    transformQuery: (args) => args.node,
+    transformResult: async ({ result, queryId }) => {
+      const st = byQuery.get(queryId)
+      if (st) st.returned = result.rows.map((row) => Object.values(row as Record<string, unknown>))
+      return result
+    },
+  }
   const pool = isPostgres(target.url) ? new pg.Pool({ connectionString: target.url, max: 4 }) : null
   const dialect = pool
     ? new PostgresDialect({ pool })
     : new ImmediateSqliteDialect({ database: openSqlite(sqliteFileOf(target.url, target.dataDir), 5000) })
-  const db = new Kysely<Database>({ dialect, log })
+  const db = new Kysely<Database>({ dialect, log, plugins: [returned] })
   const settings = { ...loadSettings({ ...process.env, ...SERVICE_ENV, DATA_DIR: target.dataDir, DATABASE_URL: target.url }) }
   const { app } = await buildApp({ db, seed: false, background: false, webRoot: '/nonexistent', settings })
   await app.ready()

@@ -6,6 +6,26 @@ import { isPostgres, sqliteFileOf } from '../../server/src/db'
 import { openSqlite } from '../../server/src/db/sqlite'
 import type { Statement } from './capture'
 
+/**
+ * The ids a flow's own inserts got in place of those they got when captured, put into the flow's
+ * later statements: a replay beside other flows gets other ids from the same sequence.
+ */
+export class IdSwap {
+  private readonly to = new Map<unknown, unknown>()
+  params(st: Statement): unknown[] {
+    return this.to.size ? st.params.map((v) => (this.to.has(v) ? this.to.get(v) : v)) : st.params
+  }
+  note(st: Statement, rows: unknown[][]): void {
+    if (!st.returned) return
+    for (const [r, row] of st.returned.entries()) {
+      for (const [c, was] of row.entries()) {
+        const now = rows[r]?.[c]
+        if (typeof was === 'number' && now !== undefined && now !== was) this.to.set(was, Number(now))
+      }
+    }
+  }
+}
+
 export interface Replayer {
   /** The statements one after the other, outside a transaction. */
   run(statements: readonly Statement[]): Promise<void>
@@ -31,10 +51,11 @@ function sqliteReplayer(file: string): Replayer {
     return s
   }
   const runAll = (statements: readonly Statement[]) => {
+    const ids = new IdSwap()
     for (const st of statements) {
       const s = statementOf(st.sql)
-      if (s.reader) s.all(...st.params)
-      else s.run(...st.params)
+      if (s.reader) ids.note(st, s.all(...ids.params(st)) as unknown[][])
+      else s.run(...ids.params(st))
     }
   }
   const transaction = db.transaction(runAll)
@@ -53,20 +74,24 @@ function pgReplayer(url: string, poolMax: number): Replayer {
     if (!n) names.set(text, n = `floor_${names.size}`)
     return n
   }
-  const query = (c: pg.PoolClient | pg.Pool, st: Statement) =>
-    c.query({ name: st.params.length ? nameOf(st.sql) : undefined, text: st.sql, values: st.params, rowMode: 'array' })
+  const query = async (c: pg.PoolClient | pg.Pool, st: Statement, ids = new IdSwap()) => {
+    const r = await c.query({ name: st.params.length ? nameOf(st.sql) : undefined, text: st.sql, values: ids.params(st), rowMode: 'array' })
+    ids.note(st, r.rows as unknown[][])
+  }
   return {
     async run(statements) {
       if (statements.length === 1) { await query(pool, statements[0]); return }
       const c = await pool.connect()
-      try { for (const st of statements) await query(c, st) } finally { c.release() }
+      const ids = new IdSwap()
+      try { for (const st of statements) await query(c, st, ids) } finally { c.release() }
     },
     async inTransaction(statements) {
       const c = await pool.connect()
       try {
         await c.query('begin')
         try {
-          for (const st of statements) await query(c, st)
+          const ids = new IdSwap()
+          for (const st of statements) await query(c, st, ids)
           await c.query('commit')
         } catch (err) {
           await c.query('rollback')
