@@ -218,9 +218,9 @@ async function runOn(target: BenchDatabase): Promise<string[]> {
         if (!met) missed.push(`${target.name} ${c.name}: ${ratio.toFixed(2)} of its floor (goal ≥ ${c.goal})${mine.failed ? `, ${mine.failed} refused: ${mine.firstError}` : ''}`)
         console.log(`${pad(c.name, 22)} ${pad(mine.perSecond.toFixed(0), 8)} ${pad(bare.perSecond.toFixed(0), 8)} ${pad(ratio.toFixed(2), 8)} ≥ ${c.goal} ${met ? 'ok' : 'MISSED'}${mine.failed ? `  ${mine.failed} refused` : ''}`)
         if (c.note) console.log(`  (${c.note})`)
-        // A replayed flow can fail when two of its inserts got the same id in different tables
-        // when captured (the replay cannot tell which later value meant which); it only makes
-        // the floor a little slower.
+        // A replayed flow can fail when an id its insert got when captured equals another value
+        // of the flow (a shop's id, another table's id): the replay cannot tell which later
+        // value meant which. It only makes the floor a little slower.
         if (bare.failed) console.log(`  (floor: ${bare.failed} replayed flows failed: ${bare.firstError.slice(0, 160)})`)
       } finally {
         await loader.stop()
