@@ -7,7 +7,6 @@
 // reads and claims at least 0.8 × 4 × one process, or as well as the bare processes themselves
 // scale when this machine cannot give them 0.8 at that moment. Exits 1 on a miss. Needs
 // BENCH_DATABASE_URL (a role that may create databases).
-import { randomUUID } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { buildApp } from '../server/src/app'
@@ -17,7 +16,7 @@ import { benchDatabases, type BenchDatabase } from './bench/databases'
 import { startChild, type Child, type MixRequest } from './bench/processes'
 import { openCapture, SERVICE_ENV, type Call } from './bench/capture'
 import { captureFlows, captureReads, flowSlice, type FlowRun } from './bench/floors'
-import { generator } from './bench/mix'
+import { claimBody, generator } from './bench/mix'
 import { REPO } from './local-service'
 
 if (!process.env.BENCH_DATABASE_URL) {
@@ -119,7 +118,7 @@ try {
   const items = await captureReads(capture, calls).finally(() => capture.close())
   const itemsFile = path.join(LOGS, 'reads.json')
   fs.writeFileSync(itemsFile, JSON.stringify(items))
-  const claim = (token: string): Call => ({ path: '/api/kj/SubJP', token, body: { uuid: randomUUID() } })
+  const claim = (token: string): Call => ({ path: '/api/kj/SubJP', token, body: claimBody() })
   const floorClaimers = claimers.slice(RUNS * CLAIMERS)
   const capturedOn = await main.copy()
   const replayedOn = await main.copy()

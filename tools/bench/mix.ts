@@ -85,6 +85,16 @@ export function readCases(w: World, variety: number): ReadCase[] {
   ]
 }
 
+/**
+ * The daily claim's body as the phone sends it: its device id and the day's steps, all walked in
+ * the current hour (a service that checks the steps finds them plausible; one that does not
+ * drops the extra fields).
+ */
+export function claimBody(steps = 3000) {
+  const hour = new Date().getHours()
+  return { uuid: randomUUID(), steps, buckets: Array.from({ length: hour + 1 }, (_, h) => (h === hour ? steps : 0)) }
+}
+
 /** A key for each money or stock write, as the client sends one. */
 const keyed = (call: Call): Call => ({ ...call, headers: { 'idempotency-key': randomUUID() } })
 
@@ -97,7 +107,7 @@ export const SECURITY_PASSWORD = 'bench123'
 export function writeCases(w: World, requestIds: readonly number[]): WriteCase[] {
   const r = generator(35)
   return [
-    { name: 'daily claim', goal: 0.5, flow: (m) => [{ path: '/api/kj/SubJP', token: m.token, body: { uuid: randomUUID() } }] },
+    { name: 'daily claim', goal: 0.5, flow: (m) => [{ path: '/api/kj/SubJP', token: m.token, body: claimBody() }] },
     {
       name: 'cart add + checkout', goal: 0.5, flow: (m) => [
         keyed({ path: '/api/Carts/CreateCarts', token: m.token, body: { pid: 0, sid: w.goods.first + r(w.goods.last - w.goods.first + 1), qty: 1, opttype: '' } }),
