@@ -19,10 +19,10 @@ export const SERVICE_ENV: Record<string, string> = {
 }
 
 /**
- * `returned`: the rows an insert … returning gave (values in column order), so that a replay can
- * put the ids its own insert got into the later statements that used the captured ones.
+ * `returned`: the ids an insert … returning gave and the place of its id column, so that a replay
+ * can put the ids its own insert got into the later statements that used the captured ones.
  */
-export interface Statement { sql: string; params: unknown[]; returned?: unknown[][] }
+export interface Statement { sql: string; params: unknown[]; returned?: { column: number; ids: unknown[] } }
 
 const RETURNING_INSERT = /^\s*insert\b[\s\S]*\breturning\b/i
 export interface Call { path: string; body: unknown; token?: string; headers?: Record<string, string> }
@@ -50,7 +50,10 @@ export async function openCapture(target: BenchDatabase): Promise<Capture> {
     transformQuery: (args) => args.node,
     transformResult: async ({ result, queryId }) => {
       const st = byQuery.get(queryId)
-      if (st) st.returned = result.rows.map((row) => Object.values(row as Record<string, unknown>))
+      const first = result.rows[0] as Record<string, unknown> | undefined
+      if (st && first && 'id' in first) {
+        st.returned = { column: Object.keys(first).indexOf('id'), ids: result.rows.map((row) => (row as Record<string, unknown>).id) }
+      }
       return result
     },
   }

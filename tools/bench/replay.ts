@@ -17,11 +17,10 @@ export class IdSwap {
   }
   note(st: Statement, rows: unknown[][]): void {
     if (!st.returned) return
-    for (const [r, row] of st.returned.entries()) {
-      for (const [c, was] of row.entries()) {
-        const now = rows[r]?.[c]
-        if (typeof was === 'number' && now !== undefined && now !== was) this.to.set(was, Number(now))
-      }
+    const { column, ids } = st.returned
+    for (const [r, was] of ids.entries()) {
+      const now = rows[r]?.[column]
+      if (typeof was === 'number' && now !== undefined && Number(now) !== was) this.to.set(was, Number(now))
     }
   }
 }
