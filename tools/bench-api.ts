@@ -1,104 +1,234 @@
-// Throughput of the busiest reads against a service holding 100 000 members, 1 000 000 ledger
-// rows and a catalogue of 100 000 goods, on SQLite and (with BENCH_DATABASE_URL) on PostgreSQL. The service runs in its own
-// process; this one only generates the load. Each endpoint is measured in turns with a bare route
-// of the same server (same hooks, logging and session handling), then a bare Fastify process, and
-// both ratios are printed. Exits non-zero when a goal is missed.
+// Throughput of the busiest reads and writes against each one's floor, on SQLite and (with
+// BENCH_DATABASE_URL) on PostgreSQL. Each read is driven with a mix of pages, ids, filters and
+// members, most requests asking for compression as browsers do. Its floor is a bare Fastify
+// process (the service's logger and compression) that runs the very statements the service ran
+// for each request of the mix, captured from the service itself (bench/capture.ts), and sends the
+// same reply. Each write's floor replays the statements the service ran for it, one transaction
+// per flow, on a copy of the database. The service, the floors and the load each have a process
+// of their own; a ratio is then the service's own overhead. Exits 1 when a goal is missed.
 import fs from 'node:fs'
 import path from 'node:path'
 import { createDb, migrate } from '../server/src/db'
-import { analyzeSeeded, seedBench, seedCatalogue, seedMarket } from './bench/seed'
 import { buildApp } from '../server/src/app'
+import { hashPassword } from '../server/src/modules/accounts/passwords'
+import { analyzeSeeded, seedAddresses, seedBench, seedCatalogue, seedMarket, seedSessions, seedWriters } from './bench/seed'
 import { benchDatabases, type BenchDatabase } from './bench/databases'
-import { closeAgent, inTurns, meanLatencies, startChild, throughput, timedPost, type Request, type Throughput } from './bench/processes'
+import { alternate, closeAgent, combined, mixThroughput, startChild, type MixRequest, type Throughput } from './bench/processes'
+import { openCapture, SERVICE_ENV, type Call } from './bench/capture'
+import { captureFlows, captureReads, expectSuccess, flowRate, flowSlice, type FloorItem } from './bench/floors'
+import { readCases, SECURITY_PASSWORD, writeCases, type Session, type World, type Writer } from './bench/mix'
 import { REPO } from './local-service'
 
-const SIZE = { members: Number(process.env.BENCH_MEMBERS ?? 100_000), ledgerRows: Number(process.env.BENCH_LEDGER_ROWS ?? 1_000_000), openRequests: Number(process.env.BENCH_OPEN_REQUESTS ?? 10_000), goods: Number(process.env.BENCH_GOODS ?? 100_000) }
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 6)
-/** Each endpoint and its bare route take turns in this many slices of the measured time. */
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 6)
+/** BENCH_SECONDS=1 is the quick mode: small data unless sizes are given. */
+const QUICK = SECONDS <= 1
+const size = (name: string, full: number, quick: number) => Number(process.env[name] ?? (QUICK ? quick : full))
+const SIZE = {
+  members: size('BENCH_MEMBERS', 100_000, 12_000),
+  ledgerRows: size('BENCH_LEDGER_ROWS', 1_000_000, 120_000),
+  openRequests: size('BENCH_OPEN_REQUESTS', 10_000, 2000),
+  goods: size('BENCH_GOODS', 100_000, 10_000),
+  heavy: size('BENCH_HEAVY', 8, 2),
+}
+/** Requests in each read's mix, and flows of each write per side. */
+const VARIETY = size('BENCH_VARIETY', 4000, 600)
+const WRITE_FLOWS = size('BENCH_WRITE_FLOWS', 4000, 600)
+const READERS = size('BENCH_READERS', 2000, 300)
+const SHOPPERS = size('BENCH_SHOPPERS', 300, 50)
+/** Each measurement and its floor take turns in this many slices of the measured time. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? (QUICK ? 2 : 6))
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10)
-const PROBES = Number(process.env.BENCH_PROBES ?? 2000)
-/** Page 500 may take at most this much longer than page 1 (mean latency). */
+/** Each mix is sent for this long to the service and its floor before it counts (compiled code, warm caches). */
+const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? 1)
+/** Page 500 may take at most this much longer than page 1. */
 const DEPTH_GOAL = 1.2
+/** Most phones ask for compression; one request in this many does not. */
+const PLAIN_EVERY = 5
 const LOGS = path.join(REPO, 'test-results', 'bench-api')
 
-/** `goal`: least share of the bare route's throughput; null for a read that is only watched. */
-interface Case { name: string; path: string; body: unknown; goal: number | null }
-function casesFor(catalogue: { type: number; goods: number }): Case[] {
-  return [
-    { name: 'GetJP', path: '/api/kj/GetJP', body: {}, goal: 0.5 },
-    { name: 'MemberIntegral page 1', path: '/api/Integral/MemberIntegral', body: { page: 1, rows: 20, status: 0 }, goal: 0.5 },
-    { name: 'MemberIntegral page 500', path: '/api/Integral/MemberIntegral', body: { page: 500, rows: 20, status: 0 }, goal: 0.5 },
-    { name: 'MemberIntegral page 100 收益', path: '/api/Integral/MemberIntegral', body: { page: 100, rows: 20, status: 1 }, goal: 0.5 },
-    { name: 'GetNewByType', path: '/api/News/GetNewByType', body: { page: 1, rows: 10, type: 0, city: '桂林' }, goal: 0.8 },
-    { name: 'GoodsListByType page 1', path: '/api/Goods/GetGoodsListByType', body: { page: 1, rows: 10, type: catalogue.type, orders: 1, city: '' }, goal: 0.5 },
-    { name: 'GoodsListByType page 1000', path: '/api/Goods/GetGoodsListByType', body: { page: 1000, rows: 10, type: catalogue.type, orders: 1, city: '' }, goal: 0.5 },
-    { name: 'GoodsListByType price p1000', path: '/api/Goods/GetGoodsListByType', body: { page: 1000, rows: 10, type: catalogue.type, orders: 4, city: '' }, goal: 0.5 },
-    { name: 'GetGoodsDetail', path: '/api/Goods/GetGoodsDetail', body: { id: catalogue.goods }, goal: 0.5 },
-    { name: 'GetTrans (10 000 open)', path: '/api/trans/GetTrans', body: { page: 1, rows: 20, keys: '' }, goal: null },
-    { name: 'GetMyDetail1', path: '/api/trans/GetMyDetail1', body: { page: 1, rows: 20, status: 0 }, goal: null },
-  ]
-}
+const only = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY) : null
+const pad = (s: string, n: number) => s + ' '.repeat(Math.max(0, n - [...s].length))
 
-interface Row { c: Case; r: Throughput; bare: Throughput; fastify: Throughput }
-
-async function runOn(target: BenchDatabase): Promise<string[]> {
+async function seed(target: BenchDatabase): Promise<{ world: World; writers: Writer[]; requestIds: number[]; securityHash: string }> {
   const started = Date.now()
   const db = createDb(target.url, target.dataDir)
   await migrate(db)
-  const member = await seedBench(db, SIZE)
-  await seedMarket(db, member, SIZE)
+  const heavyIds = await seedBench(db, SIZE)
+  await seedMarket(db, heavyIds, SIZE)
   // The demo data (shops, categories, news, packs) as the service writes it on its first start.
   const demo = await buildApp({ db, seed: true, background: false, webRoot: '/nonexistent', settings: { dataDir: target.dataDir, databaseUrl: target.url } })
   await demo.app.close()
+  // The demo's own goods come first; only the catalogue seeded here is measured.
+  const demoGoods = await db.selectFrom('goods').select((eb) => eb.fn.max('id').as('last')).executeTakeFirst()
   const catalogue = await seedCatalogue(db, SIZE.goods)
+  const first = heavyIds[0]
+  const range = (from: number, n: number) => Array.from({ length: n }, (_, k) => from + k)
+  const spare = SIZE.members - heavyIds.length - READERS - SHOPPERS
+  const perSide = Math.min(WRITE_FLOWS, Math.floor(spare / (2 * writeCases({} as World, []).length)))
+  if (perSide < 50) throw new Error(`too few members for the writes: raise BENCH_MEMBERS (${SIZE.members})`)
+  const readerIds = range(first + heavyIds.length, READERS)
+  const shopperIds = range(first + heavyIds.length + READERS, SHOPPERS)
+  const writerIds = range(first + heavyIds.length + READERS + SHOPPERS, perSide * 2 * writeCases({} as World, []).length)
+  const sessions = async (ids: number[]): Promise<Session[]> => (await seedSessions(db, ids)).map((token, k) => ({ id: ids[k], token }))
+  const shopperAddresses = await seedAddresses(db, shopperIds)
+  const securityHash = await hashPassword(SECURITY_PASSWORD)
+  const writerAddresses = await seedWriters(db, writerIds, securityHash)
+  const writerSessions = await sessions(writerIds)
+  const goods = await db.selectFrom('goods').select((eb) => [eb.fn.min('id').as('first'), eb.fn.max('id').as('last')])
+    .where('typeid', '=', catalogue.type).where('id', '>', Number(demoGoods?.last ?? 0)).executeTakeFirstOrThrow()
+  const newsTypes = (await db.selectFrom('news_types').select('id').execute()).map((t) => t.id)
+  const writerSet = new Set(writerIds)
+  const requestIds = (await db.selectFrom('trade_requests').select(['id', 'member_id']).where('orderno', 'like', 'BBENCH%').execute())
+    .filter((q) => !writerSet.has(q.member_id)).map((q) => q.id)
+  const world: World = {
+    heavy: await sessions(heavyIds), readers: await sessions(readerIds), shoppers: await sessions(shopperIds),
+    goods: { type: catalogue.type, first: Number(goods.first), last: Number(goods.last) }, newsTypes, openRequests: SIZE.openRequests,
+  }
   await analyzeSeeded(db)
   await db.destroy()
-  const only = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY) : null
-  const CASES = casesFor(catalogue).filter((c) => !only || only.test(c.name))
-  console.log(`\n${target.name}: seeded ${SIZE.members} members and ${SIZE.ledgerRows} ledger rows in ${((Date.now() - started) / 1000).toFixed(0)} s`)
+  await shop(target, world, shopperAddresses)
+  console.log(`\n${target.name}: seeded in ${((Date.now() - started) / 1000).toFixed(0)} s`)
+  return { world, writers: writerSessions.map((s, k) => ({ ...s, address: writerAddresses[k] })), requestIds, securityHash }
+}
 
-  const log = path.join(LOGS, `${target.name.toLowerCase()}.log`)
-  const service = await startChild<{ address: string; token: string }>('tools/bench/service-process.ts', {
-    DATA_DIR: target.dataDir, DATABASE_URL: target.url, BENCH_MEMBER: String(member), NODE_ENV: 'production',
-  }, log)
-  const bare = await startChild<{ address: string }>('tools/bench/bare-process.ts', {}, log)
-  const missed: string[] = []
+/** The shoppers' orders and carts, made through the service as a phone makes them. */
+async function shop(target: BenchDatabase, world: World, addresses: number[]): Promise<void> {
+  const capture = await openCapture(target)
   try {
-    const { address, token } = service.message
-    const req = (p: string, body: unknown): Request => ({ url: address + p, body, token })
-    const rows: Row[] = []
-    for (const c of CASES) {
-      // A refusal is fast too: only a real answer counts.
-      const check = await timedPost(req(c.path, c.body))
-      if (check.reply.success !== true) throw new Error(`${c.name} did not succeed: ${JSON.stringify(check.reply).slice(0, 200)}`)
-      const [sameBare, r] = await inTurns([req('/bench/bare', {}), req(c.path, c.body)], SECONDS, ROUNDS, CONNECTIONS)
-      const fastify = await throughput({ url: bare.message.address + '/bench/bare', body: {}, token }, Math.max(1, SECONDS / ROUNDS), CONNECTIONS)
-      rows.push({ c, r, bare: sameBare, fastify })
+    const span = world.goods.last - world.goods.first + 1
+    for (const [k, s] of world.shoppers.entries()) {
+      const add = (n: number) => ({ path: '/api/Carts/CreateCarts', token: s.token, body: { sid: world.goods.first + ((k * 7 + n) * 7919) % span, qty: 1 } })
+      for (const call of [add(0), add(1), { path: '/api/Carts/CartsToOrders', token: s.token, body: { addressid: addresses[k], remarks: '' } }, add(2), add(3)]) {
+        const r = await capture.run(call)
+        expectSuccess(call, r.payload)
+      }
     }
+  } finally {
+    await capture.close()
+  }
+}
 
-    const pad = (s: string, n: number) => s + ' '.repeat(Math.max(0, n - [...s].length))
-    console.log(`${pad('endpoint', 30)} ${pad('req/s', 8)} ${pad('p99 ms', 7)} ${pad('bare req/s', 11)} ${pad('Fastify req/s', 14)} ${pad('÷ bare', 7)} ${pad('÷ Fastify', 10)} goal`)
-    for (const { c, r, bare: b, fastify: f } of rows) {
-      const ratio = r.rps / b.rps
-      const met = (c.goal === null || ratio >= c.goal) && r.errors === 0
-      if (!met) missed.push(`${target.name} ${c.name}: ${ratio.toFixed(2)} of the bare route (goal ${c.goal ?? 'none'})${r.errors ? `, ${r.errors} errors` : ''}`)
-      const verdict = c.goal === null ? (met ? '—' : 'ERRORS') : `≥ ${c.goal} ${met ? 'ok' : 'MISSED'}`
-      console.log(`${pad(c.name, 30)} ${pad(r.rps.toFixed(0), 8)} ${pad(String(r.p99), 7)} ${pad(b.rps.toFixed(0), 11)} ${pad(f.rps.toFixed(0), 14)} ${pad(ratio.toFixed(2), 7)} ${pad((r.rps / f.rps).toFixed(2), 10)} ${verdict}${r.errors ? `  ${r.errors} errors` : ''}`)
+async function runOn(target: BenchDatabase): Promise<string[]> {
+  const { world, writers, requestIds, securityHash } = await seed(target)
+  const missed: string[] = []
+  const log = path.join(LOGS, `${target.name.toLowerCase()}.log`)
+
+  // Reads: the mixes, captured on the database the service then reads.
+  const cases = readCases(world, VARIETY).filter((c) => !only || only.test(c.name))
+  const capture = await openCapture(target)
+  const items: FloorItem[] = []
+  const mixes: { service: MixRequest[]; floor: MixRequest[] }[] = []
+  try {
+    for (const c of cases) {
+      const captured = await captureReads(capture, c.calls)
+      const service: MixRequest[] = []
+      const floor: MixRequest[] = []
+      for (const [k, call] of c.calls.entries()) {
+        const compressed = k % PLAIN_EVERY !== 0
+        service.push({ path: call.path, body: call.body, token: call.token, compressed })
+        floor.push({ path: `/floor/${items.length}`, body: call.body, token: call.token, compressed })
+        items.push(captured[k])
+      }
+      mixes.push({ service, floor })
     }
+  } finally {
+    await capture.close()
+  }
+  const itemsFile = path.join(LOGS, `${target.name.toLowerCase()}-reads.json`)
+  fs.writeFileSync(itemsFile, JSON.stringify(items))
 
-    const ledger = casesFor(catalogue).find((c) => c.name.endsWith('page 1'))!
-    const [p1, p500] = await meanLatencies([req(ledger.path, ledger.body), req(ledger.path, { ...(ledger.body as object), page: 500 })], PROBES)
-    const depth = p500 / p1
-    const depthMet = depth <= DEPTH_GOAL
-    if (!depthMet) missed.push(`${target.name} page 500 takes ${depth.toFixed(2)}× page 1 (goal ≤ ${DEPTH_GOAL})`)
-    console.log(`page depth: page 1 ${p1.toFixed(0)} µs, page 500 ${p500.toFixed(0)} µs (mean of ${PROBES} one at a time): ×${depth.toFixed(2)} ≤ ${DEPTH_GOAL} ${depthMet ? 'ok' : 'MISSED'}`)
-    const goods = casesFor(catalogue).find((c) => c.name === 'GoodsListByType page 1')!
-    const [g1, g1000] = await meanLatencies([req(goods.path, goods.body), req(goods.path, { ...(goods.body as object), page: 1000 })], PROBES)
-    console.log(`goods depth (watched): page 1 ${g1.toFixed(0)} µs, page 1000 ${g1000.toFixed(0)} µs: ×${(g1000 / g1).toFixed(2)}`)
+  // Writes: captured on one copy, replayed by their floor on another, made by the service on the
+  // database itself; each side has members of its own.
+  const allWrites = writeCases(world, requestIds)
+  const writes = allWrites.filter((c) => !only || only.test(c.name))
+  const perSide = Math.floor(writers.length / (2 * allWrites.length))
+  const capturedOn = await target.copy()
+  const replayedOn = await target.copy()
+  const writeFlows: { floorFile: string; service: Call[][]; refused: string }[] = []
+  const writeCapture = await openCapture(capturedOn)
+  try {
+    for (const [w, c] of allWrites.entries()) {
+      const mine = writers.slice(w * 2 * perSide, (w + 1) * 2 * perSide)
+      if (!writes.includes(c)) continue
+      const { flows, refused } = await captureFlows(writeCapture, mine.slice(0, perSide).map((m) => c.flow(m)), c.note ? { password: SECURITY_PASSWORD, hash: securityHash } : undefined)
+      if (!flows.length) throw new Error(`${c.name}: every captured flow was refused: ${refused}`)
+      const floorFile = path.join(LOGS, `${target.name.toLowerCase()}-write-${w}.json`)
+      fs.writeFileSync(floorFile, JSON.stringify(flows))
+      writeFlows.push({ floorFile, service: mine.slice(perSide).map((m) => c.flow(m)), refused })
+    }
+  } finally {
+    await writeCapture.close()
+  }
+
+  const service = await startChild<{ address: string }>('tools/bench/service-process.ts', {
+    ...SERVICE_ENV, DATA_DIR: target.dataDir, DATABASE_URL: target.url,
+  }, log)
+  const floor = await startChild<{ address: string }>('tools/bench/floor-process.ts', {
+    ...SERVICE_ENV, DATA_DIR: target.dataDir, DATABASE_URL: target.url, FLOOR_ITEMS: itemsFile,
+  }, log)
+  try {
+    console.log(`${pad('read', 22)} ${pad('req/s', 8)} ${pad('p99 ms', 7)} ${pad('floor req/s', 12)} ${pad('p99 ms', 7)} ${pad('÷ floor', 8)} goal`)
+    const rates = new Map<string, number>()
+    for (const [i, c] of cases.entries()) {
+      if (WARMUP_SECONDS > 0) {
+        await mixThroughput(service.message.address, mixes[i].service, WARMUP_SECONDS, CONNECTIONS)
+        await mixThroughput(floor.message.address, mixes[i].floor, WARMUP_SECONDS, CONNECTIONS)
+      }
+      const [mine, bare] = (await alternate([
+        (s) => mixThroughput(service.message.address, mixes[i].service, s, CONNECTIONS),
+        (s) => mixThroughput(floor.message.address, mixes[i].floor, s, CONNECTIONS),
+      ], SECONDS, ROUNDS)).map(combined) as [Throughput, Throughput]
+      const ratio = mine.rps / bare.rps
+      const met = ratio >= c.goal && mine.errors === 0 && bare.errors === 0
+      rates.set(c.name, mine.rps)
+      if (!met) missed.push(`${target.name} ${c.name}: ${ratio.toFixed(2)} of its floor (goal ≥ ${c.goal})${mine.errors ? `, ${mine.errors} errors` : ''}${bare.errors ? `, floor ${bare.errors} errors` : ''}`)
+      console.log(`${pad(c.name, 22)} ${pad(mine.rps.toFixed(0), 8)} ${pad(String(mine.p99), 7)} ${pad(bare.rps.toFixed(0), 12)} ${pad(String(bare.p99), 7)} ${pad(ratio.toFixed(2), 8)} ≥ ${c.goal} ${met ? 'ok' : 'MISSED'}${mine.errors ? `  ${mine.errors} errors` : ''}`)
+    }
+    for (const account of ['Integral', 'OIntegral', 'JIntegral', 'CIntegral']) {
+      const p1 = rates.get(`${account} page 1`)
+      const p500 = rates.get(`${account} page 500`)
+      if (!p1 || !p500) continue
+      const depth = p1 / p500
+      const met = depth <= DEPTH_GOAL
+      if (!met) missed.push(`${target.name} ${account} page 500 takes ${depth.toFixed(2)}× page 1 (goal ≤ ${DEPTH_GOAL})`)
+      console.log(`${account} depth: page 500 takes ${depth.toFixed(2)}× page 1 (req/s ${p500.toFixed(0)} against ${p1.toFixed(0)}) ≤ ${DEPTH_GOAL} ${met ? 'ok' : 'MISSED'}`)
+    }
+  } finally {
+    await floor.stop()
+  }
+
+  try {
+    if (writes.length) console.log(`\n${pad('write (flows/s)', 22)} ${pad('service', 8)} ${pad('floor', 8)} ${pad('÷ floor', 8)} goal`)
+    for (const [w, c] of writes.entries()) {
+      const flows = writeFlows[w]
+      const loader = await startChild<unknown>('tools/bench/flow-load-process.ts', {}, log)
+      const replayer = await startChild<unknown>('tools/bench/write-floor-process.ts', {
+        DATA_DIR: replayedOn.dataDir, DATABASE_URL: replayedOn.url, FLOOR_FLOWS: flows.floorFile,
+        // On SQLite a transaction runs synchronously, so flows at once share only the hash's threads.
+        FLOOR_CONCURRENCY: String(CONNECTIONS),
+      }, log)
+      try {
+        await new Promise((resolve) => {
+          loader.process.once('message', resolve)
+          loader.process.send({ url: service.message.address, connections: CONNECTIONS, flows: flows.service })
+        })
+        const [mine, bare] = (await alternate([(s) => flowSlice(loader, s), (s) => flowSlice(replayer, s)], SECONDS, ROUNDS)).map(flowRate)
+        const ratio = mine.perSecond / bare.perSecond
+        const met = ratio >= c.goal && mine.failed === 0
+        if (!met) missed.push(`${target.name} ${c.name}: ${ratio.toFixed(2)} of its floor (goal ≥ ${c.goal})${mine.failed ? `, ${mine.failed} refused: ${mine.firstError}` : ''}`)
+        console.log(`${pad(c.name, 22)} ${pad(mine.perSecond.toFixed(0), 8)} ${pad(bare.perSecond.toFixed(0), 8)} ${pad(ratio.toFixed(2), 8)} ≥ ${c.goal} ${met ? 'ok' : 'MISSED'}${mine.failed ? `  ${mine.failed} refused` : ''}`)
+        if (c.note) console.log(`  (${c.note})`)
+        // A replayed flow can fail when an id its insert got when captured equals another value
+        // of the flow (a shop's id, another table's id): the replay cannot tell which later
+        // value meant which. It only makes the floor a little slower.
+        if (bare.failed) console.log(`  (floor: ${bare.failed} replayed flows failed: ${bare.firstError.slice(0, 160)})`)
+      } finally {
+        await loader.stop()
+        await replayer.stop()
+      }
+    }
   } finally {
     await service.stop()
-    await bare.stop()
   }
   return missed
 }
@@ -106,6 +236,8 @@ async function runOn(target: BenchDatabase): Promise<string[]> {
 fs.mkdirSync(LOGS, { recursive: true })
 const targets = await benchDatabases()
 if (!process.env.BENCH_DATABASE_URL) console.log('(SQLite only: set BENCH_DATABASE_URL to a PostgreSQL server to measure it too)')
+console.log(`${SECONDS} s a measurement in ${ROUNDS} turns with its floor, ${CONNECTIONS} connections; mixes of ${VARIETY} requests, ${WRITE_FLOWS} flows a write at most`)
+console.log('Every floor replays the statements captured from the service itself in this run, request by request: they cannot drift from what it runs.')
 const missed: string[] = []
 try {
   for (const t of targets) missed.push(...await runOn(t))

@@ -1,16 +1,22 @@
 // How the service scales out: 1, 2 and 4 service processes on one PostgreSQL, all driven at once
 // (one load generator process per service process), for the hot reads and for daily claims of
-// distinct members. Prints the throughput per process count and its ratio to N times one
-// process. A benchmark that prints; needs BENCH_DATABASE_URL (a role that may create databases).
-import { randomUUID } from 'node:crypto'
+// distinct members, the process counts taking turns over several rounds so that a drift of the
+// machine falls on all of them. Its anchor is the same number of bare processes on this machine:
+// the reads' floor (the captured statements in a bare Fastify, bench/floor-process.ts) and the
+// claims' floor (their statements replayed, bench/write-floor-process.ts). Goal at 4 processes:
+// reads and claims at least 0.8 × 4 × one process, or as well as the bare processes themselves
+// scale when this machine cannot give them 0.8 at that moment. Exits 1 on a miss. Needs
+// BENCH_DATABASE_URL (a role that may create databases).
 import fs from 'node:fs'
 import path from 'node:path'
 import { buildApp } from '../server/src/app'
 import { createDb, migrate } from '../server/src/db'
-import { hashToken, newToken } from '../server/src/http/auth'
-import { analyzeSeeded, seedBench } from './bench/seed'
-import { benchDatabases } from './bench/databases'
-import { startChild, type Child } from './bench/processes'
+import { analyzeSeeded, seedBench, seedSessions } from './bench/seed'
+import { benchDatabases, type BenchDatabase } from './bench/databases'
+import { startChild, type Child, type MixRequest } from './bench/processes'
+import { openCapture, SERVICE_ENV, type Call } from './bench/capture'
+import { captureFlows, captureReads, flowSlice, type FlowRun } from './bench/floors'
+import { claimBody, generator } from './bench/mix'
 import { REPO } from './local-service'
 
 if (!process.env.BENCH_DATABASE_URL) {
@@ -19,30 +25,38 @@ if (!process.env.BENCH_DATABASE_URL) {
 }
 
 const COUNTS = [1, 2, 4]
+const GOAL_AT = 4
+const GOAL = 0.8
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
+const QUICK = SECONDS <= 1
+/** Each process count is measured this many times, the counts taking turns (1 2 4, 4 2 1, …). */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? (QUICK ? 1 : 3))
 /** Fresh processes compile their routes' validators and open their pool on the first requests. */
-const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? 3)
+const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? (QUICK ? 1 : 3))
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10)
-/** Members who claim, per process count: more than one run can use, so no claim is refused as a repeat. */
-const CLAIMERS = Number(process.env.BENCH_CLAIMERS ?? 40_000)
-const SIZE = { members: Math.max(Number(process.env.BENCH_MEMBERS ?? 0), CLAIMERS * COUNTS.length + 1000), ledgerRows: Number(process.env.BENCH_LEDGER_ROWS ?? 300_000) }
+/** Members who claim per service process and run: more than one run can use, so no claim is refused as a repeat. */
+const CLAIMERS = Number(process.env.BENCH_CLAIMERS ?? (QUICK ? 1500 : 8000))
+/** Claims captured per floor process and run (a floor that runs out is measured over the time it ran). */
+const FLOOR_CLAIMS = Number(process.env.BENCH_FLOOR_CLAIMS ?? (QUICK ? 800 : 4000))
+const READERS = Number(process.env.BENCH_READERS ?? 500)
+const VARIETY = Number(process.env.BENCH_VARIETY ?? (QUICK ? 600 : 3000))
+const RUNS = ROUNDS * COUNTS.reduce((a, b) => a + b, 0)
+const SIZE = {
+  members: Math.max(Number(process.env.BENCH_MEMBERS ?? 0), READERS + RUNS * (CLAIMERS + FLOOR_CLAIMS) + 10),
+  ledgerRows: Number(process.env.BENCH_LEDGER_ROWS ?? (QUICK ? 60_000 : 300_000)),
+  heavy: 1,
+}
 const LOGS = path.join(REPO, 'test-results', 'bench-scale')
-
-const READS = [
-  { path: '/api/kj/GetJP', body: {} },
-  { path: '/api/Integral/MemberIntegral', body: { page: 1, rows: 20, status: 0 } },
-  { path: '/api/News/GetNewByType', body: { page: 1, rows: 10, type: 0, city: '桂林' } },
-]
 
 interface LoadResult { rps: number; okPerSecond: number; answered: number; ok: number; errors: number; error?: string }
 
 /** Runs one load generator per address at the same time and sums what they measured. */
-async function drive(addresses: string[], requests: { path: string; body: unknown }[], tokens: string[][], seconds = SECONDS): Promise<LoadResult> {
+async function drive(addresses: string[], mixes: MixRequest[][], seconds = SECONDS): Promise<LoadResult> {
   const loaders = await Promise.all(addresses.map(() => startChild<{ ready: true }>('tools/bench/load-process.ts', {}, path.join(LOGS, 'load.log'))))
   try {
     const results = await Promise.all(loaders.map((l: Child<unknown>, i) => new Promise<LoadResult>((resolve) => {
       l.process.once('message', (m) => resolve(m as LoadResult))
-      l.process.send({ url: addresses[i], seconds, connections: CONNECTIONS, requests, tokens: tokens[i] })
+      l.process.send({ url: addresses[i], seconds, connections: CONNECTIONS, mix: mixes[i] })
     })))
     const failed = results.find((r) => r.error)
     if (failed) throw new Error(failed.error)
@@ -52,67 +66,129 @@ async function drive(addresses: string[], requests: { path: string; body: unknow
   }
 }
 
+/** Flows per second of `n` replaying processes at once, each with its own range of the flows. */
+async function replayClaims(target: BenchDatabase, file: string, from: number, n: number): Promise<number> {
+  const log = path.join(LOGS, 'floor.log')
+  const floors = await Promise.all(Array.from({ length: n }, (_, i) => startChild<unknown>('tools/bench/write-floor-process.ts', {
+    DATA_DIR: target.dataDir, DATABASE_URL: target.url, FLOOR_FLOWS: file, FLOOR_CONCURRENCY: String(CONNECTIONS),
+    FLOOR_FROM: String(from + i * FLOOR_CLAIMS), FLOOR_TO: String(from + (i + 1) * FLOOR_CLAIMS),
+  }, log)))
+  try {
+    const runs: FlowRun[] = await Promise.all(floors.map((f) => flowSlice(f, SECONDS)))
+    const failed = runs.find((r) => r.failed)
+    if (failed) throw new Error(`claim floor: ${failed.failed} failed: ${failed.firstError}`)
+    return runs.reduce((s, r) => s + (r.seconds ? r.done / r.seconds : 0), 0)
+  } finally {
+    await Promise.all(floors.map((f) => f.stop()))
+  }
+}
+
+interface Run { n: number; reads: number; claims: number; bareReads: number; bareClaims: number; errors: number }
+
 fs.mkdirSync(LOGS, { recursive: true })
 const targets = await benchDatabases()
-const pgTarget = targets.find((t) => t.name === 'PostgreSQL')!
+const main = targets.find((t) => t.name === 'PostgreSQL')!
+const missed: string[] = []
 try {
   const started = Date.now()
-  const db = createDb(pgTarget.url, pgTarget.dataDir)
+  const db = createDb(main.url, main.dataDir)
   await migrate(db)
-  const reader = await seedBench(db, SIZE)
+  const [heavy] = await seedBench(db, SIZE)
   await analyzeSeeded(db)
-  const demo = await buildApp({ db, seed: true, background: false, webRoot: '/nonexistent', settings: { dataDir: pgTarget.dataDir, databaseUrl: pgTarget.url } })
+  const demo = await buildApp({ db, seed: true, background: false, webRoot: '/nonexistent', settings: { dataDir: main.dataDir, databaseUrl: main.url } })
   await demo.app.close()
-  // Sessions for the claimers, written in bulk: each process count gets members of its own.
-  const ids = (await db.selectFrom('members').select('id').where('id', '!=', reader).orderBy('id').limit(CLAIMERS * COUNTS.length).execute()).map((r) => r.id)
-  const tokens = ids.map(() => newToken())
-  const at = '2026-12-22 10:00:00'
-  for (let i = 0; i < ids.length; i += 1000) {
-    await db.insertInto('sessions').values(ids.slice(i, i + 1000).map((member_id, k) => ({
-      member_id, token_hash: hashToken(tokens[i + k]), uuid: '', created_at: at, expires_at: '2099-12-31 00:00:00',
-    }))).execute()
-  }
+  const range = (from: number, n: number) => Array.from({ length: n }, (_, k) => from + k)
+  const readers = await seedSessions(db, [heavy, ...range(heavy + 1, READERS)])
+  const claimerIds = range(heavy + 1 + READERS, RUNS * (CLAIMERS + FLOOR_CLAIMS))
+  const claimers = await seedSessions(db, claimerIds)
   await db.destroy()
-  console.log(`seeded ${SIZE.members} members, ${SIZE.ledgerRows} ledger rows and ${tokens.length} sessions in ${((Date.now() - started) / 1000).toFixed(0)} s`)
 
-  const rows: { n: number; reads: LoadResult; claims: LoadResult }[] = []
-  for (const [g, n] of COUNTS.entries()) {
-    const log = path.join(LOGS, `service-${n}.log`)
-    const services = await Promise.all(Array.from({ length: n }, () => startChild<{ address: string; token: string }>('tools/bench/service-process.ts', {
-      DATA_DIR: pgTarget.dataDir, DATABASE_URL: pgTarget.url, BENCH_MEMBER: String(reader), NODE_ENV: 'production',
-      // The claim pays a fixed reward, so every claim is a ledger transfer.
-      KORVI_WALK_BASE_REWARD: '1',
-      // Every claimer claims from the same made-up device.
-      KORVI_CLAIMS_PER_DEVICE_DAILY: '0',
-    }, log)))
-    try {
-      const addresses = services.map((s) => s.message.address)
-      await drive(addresses, READS, services.map((s) => [s.message.token]), WARMUP_SECONDS)
-      const reads = await drive(addresses, READS, services.map((s) => [s.message.token]))
-      const mine = tokens.slice(g * CLAIMERS, (g + 1) * CLAIMERS)
-      const perLoader = Math.floor(mine.length / n)
-      const claims = await drive(addresses, [{ path: '/api/kj/SubJP', body: { uuid: randomUUID(), ...walkedThisHour(3000) } }], addresses.map((_, i) => mine.slice(i * perLoader, (i + 1) * perLoader)))
-      if (claims.ok >= perLoader * n) console.log(`(process count ${n}: every claimer claimed; raise BENCH_CLAIMERS for a longer run)`)
-      rows.push({ n, reads, claims })
-    } finally {
-      await Promise.all(services.map((s) => s.stop()))
+  // The reads' mix, captured for their floor; the floor's claims captured on one copy and replayed
+  // on another, the service's made by other members on the database itself.
+  const r = generator(36)
+  const calls: Call[] = Array.from({ length: VARIETY }, (_, k) => {
+    const token = k % 3 === 1 ? readers[0] : readers[r(readers.length)]
+    return [
+      { path: '/api/kj/GetJP', token, body: {} },
+      { path: '/api/Integral/MemberIntegral', token: readers[0], body: { page: 1 + r(20), rows: 20, status: r(5) } },
+      { path: '/api/News/GetNewByType', token, body: { page: 1 + r(3), rows: 10, type: 0, city: ['', '桂林', '北京'][r(3)] } },
+    ][k % 3]
+  })
+  const capture = await openCapture(main)
+  const items = await captureReads(capture, calls).finally(() => capture.close())
+  const itemsFile = path.join(LOGS, 'reads.json')
+  fs.writeFileSync(itemsFile, JSON.stringify(items))
+  const claim = (token: string): Call => ({ path: '/api/kj/SubJP', token, body: claimBody() })
+  const floorClaimers = claimers.slice(RUNS * CLAIMERS)
+  const capturedOn = await main.copy()
+  const replayedOn = await main.copy()
+  const claimCapture = await openCapture(capturedOn)
+  const { flows, refused } = await captureFlows(claimCapture, floorClaimers.map((t) => [claim(t)])).finally(() => claimCapture.close())
+  if (flows.length < floorClaimers.length) throw new Error(`claims refused while captured: ${refused}`)
+  const flowsFile = path.join(LOGS, 'claims.json')
+  fs.writeFileSync(flowsFile, JSON.stringify(flows))
+  console.log(`seeded ${SIZE.members} members, ${SIZE.ledgerRows} ledger rows and ${claimers.length + readers.length} sessions, captured ${items.length} reads and ${flows.length} claims in ${((Date.now() - started) / 1000).toFixed(0)} s`)
+
+  const compressed = (k: number) => k % 5 !== 0
+  const serviceReads: MixRequest[] = calls.map((c, k) => ({ path: c.path, body: c.body, token: c.token, compressed: compressed(k) }))
+  const floorReads: MixRequest[] = calls.map((c, k) => ({ path: `/floor/${k}`, body: c.body, token: c.token, compressed: compressed(k) }))
+  const runs: Run[] = []
+  let serviceClaimers = 0
+  let floorFlows = 0
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const n of round % 2 ? [...COUNTS].reverse() : COUNTS) {
+      const log = path.join(LOGS, `service-${n}.log`)
+      const env = { ...SERVICE_ENV, DATA_DIR: main.dataDir, DATABASE_URL: main.url }
+      const services = await Promise.all(Array.from({ length: n }, () => startChild<{ address: string }>('tools/bench/service-process.ts', env, log)))
+      const run: Run = { n, reads: 0, claims: 0, bareReads: 0, bareClaims: 0, errors: 0 }
+      try {
+        const addresses = services.map((s) => s.message.address)
+        await drive(addresses, addresses.map(() => serviceReads), WARMUP_SECONDS)
+        const reads = await drive(addresses, addresses.map(() => serviceReads))
+        const mixes = addresses.map(() => claimers.slice(serviceClaimers, serviceClaimers += CLAIMERS).map((t) => ({ ...claim(t), compressed: true })))
+        const claims = await drive(addresses, mixes)
+        if (claims.ok >= CLAIMERS * n) console.log(`(${n} processes: every claimer claimed; raise BENCH_CLAIMERS for a longer run)`)
+        Object.assign(run, { reads: reads.rps, claims: claims.okPerSecond, errors: reads.errors + claims.errors + (reads.answered - reads.ok) })
+      } finally {
+        await Promise.all(services.map((s) => s.stop()))
+      }
+      const floors = await Promise.all(Array.from({ length: n }, () => startChild<{ address: string }>('tools/bench/floor-process.ts', { ...env, FLOOR_ITEMS: itemsFile }, log)))
+      try {
+        const addresses = floors.map((f) => f.message.address)
+        await drive(addresses, addresses.map(() => floorReads), WARMUP_SECONDS)
+        run.bareReads = (await drive(addresses, addresses.map(() => floorReads))).rps
+      } finally {
+        await Promise.all(floors.map((f) => f.stop()))
+      }
+      run.bareClaims = await replayClaims(replayedOn, flowsFile, floorFlows, n)
+      floorFlows += n * FLOOR_CLAIMS
+      runs.push(run)
+      console.log(`round ${round + 1}, ${n} process(es): reads ${run.reads.toFixed(0)}/s (bare ${run.bareReads.toFixed(0)}), claims ${run.claims.toFixed(0)}/s (bare ${run.bareClaims.toFixed(0)})`)
     }
   }
 
-  const one = rows[0]
-  const pad = (s: string, w: number) => s.padEnd(w)
-  console.log(`\n${pad('processes', 10)} ${pad('reads req/s', 12)} ${pad('÷ (N × one)', 12)} ${pad('claims/s', 10)} ${pad('÷ (N × one)', 12)} errors`)
-  for (const r of rows) {
-    console.log(`${pad(String(r.n), 10)} ${pad(r.reads.rps.toFixed(0), 12)} ${pad((r.reads.rps / (r.n * one.reads.rps)).toFixed(2), 12)} ${pad(r.claims.okPerSecond.toFixed(0), 10)} ${pad((r.claims.okPerSecond / (r.n * one.claims.okPerSecond)).toFixed(2), 12)} ${r.reads.errors + r.claims.errors}`)
+  const mean = (n: number, key: keyof Omit<Run, 'n'>) => {
+    const of = runs.filter((x) => x.n === n)
+    return of.reduce((s, x) => s + x[key], 0) / of.length
   }
-  const refusedReads = rows.reduce((n, r) => n + (r.reads.answered - r.reads.ok), 0)
-  if (refusedReads) console.log(`${refusedReads} of ${rows.reduce((n, r) => n + r.reads.answered, 0)} read replies were not a success (see ${LOGS})`)
+  const pad = (s: string, w: number) => s.padEnd(w)
+  console.log(`\n${pad('processes', 10)} ${pad('reads/s', 9)} ${pad('÷ N×one', 8)} ${pad('bare', 8)} ${pad('÷ N×one', 8)} ${pad('claims/s', 9)} ${pad('÷ N×one', 8)} ${pad('bare', 8)} ${pad('÷ N×one', 8)} errors`)
+  const scaling = (n: number, key: keyof Omit<Run, 'n'>) => mean(n, key) / (n * mean(1, key))
+  for (const n of COUNTS) {
+    const errors = runs.filter((x) => x.n === n).reduce((s, x) => s + x.errors, 0)
+    console.log(`${pad(String(n), 10)} ${pad(mean(n, 'reads').toFixed(0), 9)} ${pad(scaling(n, 'reads').toFixed(2), 8)} ${pad(mean(n, 'bareReads').toFixed(0), 8)} ${pad(scaling(n, 'bareReads').toFixed(2), 8)} ${pad(mean(n, 'claims').toFixed(0), 9)} ${pad(scaling(n, 'claims').toFixed(2), 8)} ${pad(mean(n, 'bareClaims').toFixed(0), 8)} ${pad(scaling(n, 'bareClaims').toFixed(2), 8)} ${errors}`)
+    if (errors) missed.push(`${n} processes: ${errors} failed requests (see ${LOGS})`)
+  }
+  for (const [what, key, bare] of [['reads', 'reads', 'bareReads'], ['claims', 'claims', 'bareClaims']] as const) {
+    const got = scaling(GOAL_AT, key)
+    const anchor = scaling(GOAL_AT, bare)
+    const goal = Math.min(GOAL, anchor)
+    const met = got >= goal
+    if (!met) missed.push(`${what} at ${GOAL_AT} processes: ${got.toFixed(2)} × N × one (goal ≥ ${goal.toFixed(2)}; bare processes ${anchor.toFixed(2)})`)
+    console.log(`${what} at ${GOAL_AT} processes: ${got.toFixed(2)} of ${GOAL_AT} × one, bare processes ${anchor.toFixed(2)}; goal ≥ ${goal.toFixed(2)} ${met ? 'ok' : 'MISSED'}`)
+  }
 } finally {
   for (const t of targets) await t.dispose()
 }
-
-/** A day's steps as a phone reports them, all walked in the current hour. */
-function walkedThisHour(steps: number) {
-  const hour = new Date().getHours()
-  return { steps, buckets: Array.from({ length: hour + 1 }, (_, h) => (h === hour ? steps : 0)) }
-}
+console.log(missed.length ? `\nMISSED ${missed.length} goal(s):\n  ${missed.join('\n  ')}` : '\nEvery goal met.')
+process.exitCode = missed.length ? 1 : 0

@@ -1,8 +1,10 @@
-// One load generator in its own process: drives one service process with a rotation of requests
-// (each with its own token) and reports requests per second and the share that succeeded.
+// One load generator in its own process: drives one server process with a mix of requests (each
+// with its own path, body and member) and reports requests per second and the share that
+// succeeded (a compressed reply counts by its status alone).
 import autocannon from 'autocannon'
+import { ACCEPT_ENCODING, type MixRequest } from './processes'
 
-interface Job { url: string; seconds: number; connections: number; requests: { path: string; body: unknown }[]; tokens: string[] }
+interface Job { url: string; seconds: number; connections: number; mix: MixRequest[] }
 
 process.once('message', (job: Job) => {
   let next = 0
@@ -10,16 +12,22 @@ process.once('message', (job: Job) => {
   let answered = 0
   const instance = autocannon({
     url: job.url, method: 'POST', connections: job.connections, duration: job.seconds,
-    headers: { 'content-type': 'application/json', usertype: '0', softtype: '0' },
-    requests: job.requests.map((r) => ({
-      method: 'POST', path: r.path, body: JSON.stringify(r.body),
-      // Every request its own member (claims are once a day per member).
-      setupRequest: (req: Record<string, unknown>) => ({ ...req, headers: { ...(req.headers as object), token: job.tokens[next++ % job.tokens.length] } }),
-      onResponse: (_status: number, body: string) => {
+    requests: [{
+      method: 'POST',
+      setupRequest: (req: Record<string, unknown>) => {
+        const m = job.mix[next++ % job.mix.length]
+        const headers: Record<string, string> = { 'content-type': 'application/json', usertype: '0', softtype: '0' }
+        if (m.token) headers.token = m.token
+        if (m.compressed) headers['accept-encoding'] = ACCEPT_ENCODING
+        return { ...req, path: m.path, body: JSON.stringify(m.body), headers }
+      },
+      onResponse: (status: number, body: string) => {
         answered += 1
+        if (status !== 200) return
+        if (!body.startsWith('{')) { ok += 1; return }
         try { if ((JSON.parse(body) as { success?: boolean }).success === true) ok += 1 } catch { /* counted as failed */ }
       },
-    })),
+    }],
   }, (err, r) => {
     if (err) { process.send!({ error: String(err) }); return }
     process.send!({ rps: r.requests.average, okPerSecond: ok / job.seconds, answered, ok, errors: r.errors + r.non2xx })

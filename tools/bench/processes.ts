@@ -98,3 +98,56 @@ export async function meanLatencies(reqs: Request[], perRequest: number, round =
 }
 
 export function closeAgent(): void { agent.destroy() }
+
+/** One request of a mix: its own path, body and member, and whether it asks for compression. */
+export interface MixRequest { path: string; body: unknown; token?: string; compressed: boolean }
+
+/** What browsers send. */
+export const ACCEPT_ENCODING = 'gzip, deflate, br'
+
+/** Requests per second and p99 (ms) over `seconds`, each request the next of `mix` in turn. */
+export function mixThroughput(base: string, mix: readonly MixRequest[], seconds: number, connections: number): Promise<Throughput> {
+  let next = 0
+  return new Promise((resolve, reject) => {
+    autocannon({
+      url: base, method: 'POST', connections, duration: seconds,
+      requests: [{
+        method: 'POST',
+        setupRequest: (req: Record<string, unknown>) => {
+          const m = mix[next++ % mix.length]
+          const headers: Record<string, string> = { 'content-type': 'application/json', usertype: '0', softtype: '0' }
+          if (m.token) headers.token = m.token
+          if (m.compressed) headers['accept-encoding'] = ACCEPT_ENCODING
+          return { ...req, path: m.path, body: JSON.stringify(m.body), headers }
+        },
+      }],
+    }, (err, r) => {
+      if (err) return reject(err)
+      resolve({ rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx })
+    })
+  })
+}
+
+/**
+ * Runs each measurement `rounds` times for `seconds / rounds` each, taking turns (the order
+ * reversed every other round), so that a drift of the machine falls on all of them alike.
+ */
+export async function alternate<T>(runs: ((seconds: number) => Promise<T>)[], seconds: number, rounds: number): Promise<T[][]> {
+  const slice = Math.max(1, Math.round(seconds / rounds))
+  const out = runs.map(() => [] as T[])
+  for (let round = 0; round < rounds; round++) {
+    const order = runs.map((_, i) => i)
+    if (round % 2) order.reverse()
+    for (const i of order) out[i].push(await runs[i](slice))
+  }
+  return out
+}
+
+/** The mean of the rounds' throughputs, the worst p99 and every error. */
+export function combined(rounds: readonly Throughput[]): Throughput {
+  return {
+    rps: rounds.reduce((s, r) => s + r.rps, 0) / rounds.length,
+    p99: Math.max(...rounds.map((r) => r.p99)),
+    errors: rounds.reduce((s, r) => s + r.errors, 0),
+  }
+}
