@@ -1,6 +1,8 @@
 // The benchmark's requests: for each read, a mix of pages, ids, filters and members as phones
 // send them; for each write, one flow per member. Drawn from a seeded generator, so that every run
 // sends the same mix.
+// Hours of the day as the service counts them: a claim's buckets are judged in its zone.
+import '../../server/src/timezone'
 import { randomUUID } from 'node:crypto'
 import { BANKS } from '../../protocol/member'
 import type { Call } from './capture'
