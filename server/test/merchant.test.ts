@@ -83,8 +83,8 @@ describe('shop applications', () => {
     const m = await w.member()
     const { id } = (await w.post('/api/Shops/RegShops', await w.application(m.id), m.token)).body.data
     await expect(approveApplication(w.deps, id)).rejects.toThrow('未缴费')
-    expect(await w.db.transaction().execute((trx) => markApplicationPaid(trx, id, new Date()))).toBe(true)
-    expect(await w.db.transaction().execute((trx) => markApplicationPaid(trx, id, new Date()))).toBe(false)
+    expect(await w.db.transaction().execute((trx) => markApplicationPaid(trx, id, w.deps.clock.now()))).toBe(true)
+    expect(await w.db.transaction().execute((trx) => markApplicationPaid(trx, id, w.deps.clock.now()))).toBe(false)
     // Paid and under review: the details stay as paid for.
     expect((await w.post('/api/Shops/RegShops', await w.application(m.id, { name: '改名' }), m.token)).body.msg).toBe('资料已提交，审核中')
 
@@ -104,7 +104,7 @@ describe('shop applications', () => {
   ])('a form sent without a region opens its shop in the city its address %s names', async (address, city) => {
     const m = await w.member()
     const { id } = (await w.post('/api/Shops/RegShops', await w.application(m.id, { region: undefined, address }), m.token)).body.data
-    await w.db.transaction().execute((trx) => markApplicationPaid(trx, id, new Date()))
+    await w.db.transaction().execute((trx) => markApplicationPaid(trx, id, w.deps.clock.now()))
     const { shopId } = await approveApplication(w.deps, id)
     expect(await w.db.selectFrom('shops').select(['city', 'address']).where('id', '=', shopId).executeTakeFirstOrThrow()).toEqual({ city, address })
   })
