@@ -5,7 +5,7 @@ import './timezone'
 import { buildApp } from './app'
 import { describeDatabase } from './db'
 import { loadSettings, type Settings } from './settings'
-import { modules } from './modules'
+import { modules, opsCommands } from './modules'
 import { opsErrorText } from './ops-errors'
 import { Refusal } from './http/reply'
 import type { OpsCommand } from './modules/module'
@@ -16,7 +16,7 @@ const [name, ...args] = process.argv.slice(2)
 const scenarios = scenarioRegistry(modules)
 const commands = new Map<string, { usage: string; run: OpsCommand }>([
   ['scenario', { usage: '<name> [args]   create a named starting point and print it as JSON (`scenario` lists them)', run: (deps, [which, ...rest]) => runScenario(deps, scenarios, which, rest) }],
-  ...modules.flatMap((m) => Object.entries(m.ops ?? {})),
+  ...Object.entries(opsCommands()),
 ])
 
 // These act on the database as it is: building the app first would migrate and seed it.

@@ -9,7 +9,7 @@ import { AS_NEWCOMER, CROSS_PARTY, MEMBER_TABLE, OPS_TABLE, PUBLIC } from './acc
 import { openSession } from '../src/http/auth'
 import { addToCart, demoPicks } from '../src/modules/orders/demo'
 import { addOperator } from '../src/modules/ops/operators'
-import { osActor } from '../src/modules/ops'
+import { osActor } from '../src/modules/ops/os-actor'
 
 type Row = Record<string, unknown>
 type Dump = Record<string, Row[]>

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { BID_TEXT, demandsWorld } from './demands-world'
 import { outsideCopy } from './helpers'
 import { modules } from '../src/modules'
-import { NO_REGION } from '../src/modules/merchant'
+import { NO_REGION } from '../src/modules/forms'
 import { mendCities } from '../src/db/migrations/1320_places'
 
 type World = Awaited<ReturnType<typeof demandsWorld>>

@@ -8,7 +8,7 @@ import { ok, Refusal } from '../src/http/reply'
 import { contract } from '../../protocol/contract'
 import { Text } from '../../protocol/common'
 import { toUnits } from '../src/modules/ledger'
-import { savePayee } from '../src/modules/member/payee'
+import { savePayee } from '../src/modules/payees'
 
 type T = Awaited<ReturnType<typeof testApp>>
 const FORM = { name: '张三', cardnum: '6222020200112233445', money: '150', datatype: 0, blank: '工商银行' }

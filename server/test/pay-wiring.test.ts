@@ -13,7 +13,7 @@ import { wxpaySim, type WxpaySim } from './simulators/wxpay'
 import { loadSettings } from '../src/settings'
 import { createPayGateways } from '../src/drivers/pay-gateways'
 import { toUnits } from '../src/modules/ledger'
-import { paymentOps } from '../src/modules/payments/ops'
+import { opsCommands } from '../src/modules'
 import { openRefund, SANDBOX_REFUNDS_FILE, sendRefunds } from '../src/modules/payments/refunds'
 import { NO_GATEWAY } from '../src/modules/payments/gateway'
 import { PAY_HOLD_MINUTES, QUERY_AFTER_MINUTES, queryPendingPayments } from '../src/modules/payments/wallet'
@@ -218,7 +218,7 @@ describe('refunds through the payment\'s own provider', () => {
     // Asking again (the operator's retry, the background job) never refunds twice.
     const refundno = (await w.db.selectFrom('refunds').select('refundno').executeTakeFirstOrThrow()).refundno
     await w.db.updateTable('refunds').set({ state: 'failed' }).execute()
-    expect(await paymentOps['payments:refund-retry']!.run(w.deps, [refundno])).toBe(`${refundno} 已退款`)
+    expect(await opsCommands()['payments:refund-retry']!.run(w.deps, [refundno])).toBe(`${refundno} 已退款`)
     expect(w.ali.refundedCents(payno)).toBe(4250)
   })
 
@@ -235,7 +235,7 @@ describe('refunds through the payment\'s own provider', () => {
     expect((await w.notify('wxpay', w.wx.pay(payno))).statusCode).toBe(204)
     expect(await w.payment(payno)).toMatchObject({ status: 'paid', applied: 1 })
 
-    await paymentOps['shop-reject']!.run(w.deps, [String(appId), '资料不全'])
+    await opsCommands()['shop-reject']!.run(w.deps, [String(appId), '资料不全'])
     expect(await w.refunds()).toEqual([{ amount: 30000, state: 'done', note: '' }])
     expect(w.wx.refundedCents(payno)).toBe(30000)
     // The background job finds nothing left to ask.
@@ -287,14 +287,14 @@ describe('pay-reconcile', () => {
     const id = await w.db.transaction().execute((trx) => openRefund(w.deps, trx, refunded, '测试', w.deps.clock.now()))
     await sendRefunds(w.deps, [id!])
     const day = new Date(w.deps.clock.now().getTime() + 8 * 3600_000).toISOString().slice(0, 10)
-    expect(await paymentOps['pay-reconcile']!.run(w.deps, [day])).toBe(`${day} 通道账单与本系统一致`)
+    expect(await opsCommands()['pay-reconcile']!.run(w.deps, [day])).toBe(`${day} 通道账单与本系统一致`)
     const refundno = (await w.db.selectFrom('refunds').select('refundno').executeTakeFirstOrThrow()).refundno
     await w.db.updateTable('refunds').set({ amount: 1000 }).execute()
 
     // Ours differs from theirs: one amount, one paid here that they never took.
     await w.db.updateTable('payments').set({ amount: 999 }).where('payno', '=', paid[0]!).execute()
     await w.db.updateTable('payments').set({ payno: 'PYnotthere0001' }).where('payno', '=', paid[3]!).execute()
-    const text = await paymentOps['pay-reconcile']!.run(w.deps, [day])
+    const text = await opsCommands()['pay-reconcile']!.run(w.deps, [day])
     expect(text.split('\n')).toEqual([
       `alipay 支付 ${paid[0]}: 金额不符：通道 ¥10.00，本系统 ¥9.99`,
       `alipay 退款 ${refundno}: 金额不符：通道 ¥20.00，本系统 ¥10.00`,
@@ -302,6 +302,6 @@ describe('pay-reconcile', () => {
       'wxpay 支付 PYnotthere0001: 本系统有记录（¥20.00），通道无',
       `${day} 通道对账异常 4 笔`,
     ])
-    await expect(paymentOps['pay-reconcile']!.run(w.deps, ['yesterday'])).rejects.toThrow('pay-reconcile <YYYY-MM-DD>')
+    await expect(opsCommands()['pay-reconcile']!.run(w.deps, ['yesterday'])).rejects.toThrow('pay-reconcile <YYYY-MM-DD>')
   })
 })

@@ -6,7 +6,7 @@ import { consumeSecurityGrant } from '../src/modules/security'
 import { auditLedger, toUnits } from '../src/modules/ledger'
 import { keyFor, readText, signFields } from '../src/modules/payments/signing'
 import { extendedEnd } from '../src/modules/payments/settle'
-import { paymentOps } from '../src/modules/payments/ops'
+import { opsCommands } from '../src/modules'
 import { reviewProof } from '../src/modules/payments'
 
 describe('wallet payment of mall orders', () => {
@@ -174,15 +174,15 @@ describe('transfer proofs', () => {
     expect(await w.states(a.orders.map((o) => o.id))).toEqual(['020', '020'])
 
     const proofs = await w.db.selectFrom('payments').select(['payno', 'ref']).where('provider', '=', 'transfer').orderBy('id').execute()
-    const listed = await paymentOps['payments:proofs']!.run(w.deps, [])
+    const listed = await opsCommands()['payments:proofs']!.run(w.deps, [])
     expect(listed).toContain(proofs[0]!.payno)
-    await paymentOps['payments:approve']!.run(w.deps, [proofs[0]!.payno])
-    await paymentOps['payments:reject']!.run(w.deps, [proofs[1]!.payno])
+    await opsCommands()['payments:approve']!.run(w.deps, [proofs[0]!.payno])
+    await opsCommands()['payments:reject']!.run(w.deps, [proofs[1]!.payno])
     expect(await w.states(a.orders.map((o) => o.id))).toEqual(['100', '100'])
     expect(await w.states(b.orders.map((o) => o.id))).toEqual(['000', '000'])
     expect(await w.db.selectFrom('payments').select(['status', 'proof']).where('provider', '=', 'transfer').orderBy('id').execute())
       .toEqual([{ status: 'paid', proof: mine }, { status: 'rejected', proof: '' }])
-    await expect(paymentOps['payments:approve']!.run(w.deps, [proofs[1]!.payno])).rejects.toThrow('没有待审核的转账凭证')
+    await expect(opsCommands()['payments:approve']!.run(w.deps, [proofs[1]!.payno])).rejects.toThrow('没有待审核的转账凭证')
   })
 })
 

@@ -5,7 +5,7 @@ import { credit } from './helpers'
 import { paymentsWorld, notification, sandboxPay, SECRET } from './payments-world'
 import { toUnits } from '../src/modules/ledger'
 import { readText } from '../src/modules/payments/signing'
-import { paymentOps } from '../src/modules/payments/ops'
+import { opsCommands } from '../src/modules'
 import { reconcilePayments } from '../src/modules/payments/reconcile'
 import { SANDBOX_REFUNDS_FILE, sendRefunds } from '../src/modules/payments/refunds'
 import { PAY_HOLD_MINUTES } from '../src/modules/payments/wallet'
@@ -62,7 +62,7 @@ const CHANGES: {
     name: 'under a transfer proof the operator then approves', change: (w, o) => submitProof(w, o.payorderno), final: ['100', '100'],
     async settle(w) {
       const proof = await w.db.selectFrom('payments').select('payno').where('provider', '=', 'transfer').executeTakeFirstOrThrow()
-      await paymentOps['payments:approve']!.run(w.deps, [proof.payno])
+      await opsCommands()['payments:approve']!.run(w.deps, [proof.payno])
     },
   },
 ]
@@ -97,7 +97,7 @@ describe('an order whose wallet payment is under way', () => {
     const result = await w.post('/api/PayInfo/GetPayResult', { payorderno: o.payorderno }, w.buyer.token)
     expect(result.body.data).toEqual({ state: 'refunded', msg: '订单状态已变更，本次支付未能入账，¥42.50 已原路退回' })
     expect(await reconcilePayments(w.db)).toEqual([])
-    expect(await paymentOps['payments:refunds']!.run(w.deps, [])).toContain('已退款')
+    expect(await opsCommands()['payments:refunds']!.run(w.deps, [])).toContain('已退款')
   })
 
   it('the hold is bounded: after it the order can be cancelled, and it expires like any unpaid order', async () => {
@@ -171,11 +171,11 @@ describe('refunds', () => {
     await sendRefunds(w.deps)
     const row = await w.db.selectFrom('refunds').select(['refundno', 'state', 'note']).executeTakeFirstOrThrow()
     expect(row).toMatchObject({ state: 'failed', note: '支付通道暂未开通' })
-    expect(await paymentOps['ledger-check']!.run(w.deps, [])).toContain('退款失败，待处理')
+    expect(await opsCommands()['ledger-check']!.run(w.deps, [])).toContain('退款失败，待处理')
     w.deps.settings.env.KORVI_PAY_SANDBOX = '1'
-    expect(await paymentOps['payments:refund-retry']!.run(w.deps, [row.refundno])).toBe(`${row.refundno} 已退款`)
+    expect(await opsCommands()['payments:refund-retry']!.run(w.deps, [row.refundno])).toBe(`${row.refundno} 已退款`)
     expect(await reconcilePayments(w.db)).toEqual([])
-    await expect(paymentOps['payments:refund-retry']!.run(w.deps, [row.refundno])).rejects.toThrow('没有待处理的退款')
+    await expect(opsCommands()['payments:refund-retry']!.run(w.deps, [row.refundno])).rejects.toThrow('没有待处理的退款')
   })
 
   it('ledger-check reports money taken and neither applied nor refunded', async () => {
@@ -189,7 +189,7 @@ describe('refunds', () => {
       payno: 'PYLOST0002', member_id: w.buyer.id, kind: 'order', ref: o.payorderno, provider: 'alipay', amount: 4250, status: 'paid',
       tradeno: 'SB0000000998', applied: 1, created_at: '2026-12-22 10:00:00', paid_at: '2026-12-22 10:01:00',
     }).execute()
-    const text = await paymentOps['ledger-check']!.run(w.deps, [])
+    const text = await opsCommands()['ledger-check']!.run(w.deps, [])
     expect(text).toContain('支付 PYLOST0001: 已收款，既未入账也未退款')
     expect(text).toContain('支付 PYLOST0002: 已入账，但订单未支付')
     expect(text).toContain('支付对账异常 2 笔')
@@ -203,8 +203,8 @@ describe('refunds', () => {
     const other = await w.member()
     const unpaidId = await application(w, other.id)
 
-    expect(await paymentOps['shop-reject']!.run(w.deps, [String(paidId), '资料不全'])).toBe('新店 的申请已驳回')
-    expect(await paymentOps['shop-reject']!.run(w.deps, [String(unpaidId), '未缴费'])).toBe('新店 的申请已驳回')
+    expect(await opsCommands()['shop-reject']!.run(w.deps, [String(paidId), '资料不全'])).toBe('新店 的申请已驳回')
+    expect(await opsCommands()['shop-reject']!.run(w.deps, [String(unpaidId), '未缴费'])).toBe('新店 的申请已驳回')
     expect(await w.db.selectFrom('refunds').select(['amount', 'state', 'reason', 'member_id']).execute())
       .toEqual([{ amount: 30000, state: 'done', reason: '店铺入驻申请未通过', member_id: w.buyer.id }])
     expect(await messages(w)).toEqual([{ title: '支付退款通知', remarks: '店铺入驻申请未通过，¥300.00 将原路退回' }])

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cityNamedIn, fullAddress, regionOf, shortCity } from '../src/modules/merchant/region'
+import { cityNamedIn, fullAddress, regionOf, shortCity } from '../src/modules/forms/region'
 
 describe('the city an address names at its start', () => {
   it.each([

@@ -3,7 +3,7 @@
 import { credit, manualClock, memberWithToken, testApp } from './helpers'
 import { images, multipart } from './multipart'
 import { hashPassword } from '../src/modules/accounts/passwords'
-import { savePayee } from '../src/modules/member/payee'
+import { savePayee } from '../src/modules/payees'
 import { auditLedger } from '../src/modules/ledger'
 import { setDayPrice } from '../src/modules/trade/market'
 import { settleOverdue } from '../src/modules/trade/service'

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { opsCommands } from '../src/modules'
 import { sql } from 'kysely'
 import { market, SECRET, type Market } from './trade-world'
 import { outsideCopy } from './helpers'
@@ -135,7 +136,7 @@ describe('completed purchases shown on each listing', () => {
 })
 
 describe('market figures', () => {
-  const ops = (args: string[]) => import('../src/modules/trade/ops').then(({ tradeOps }) => tradeOps[args[0]].run(m.t.deps, args.slice(1)))
+  const ops = (args: string[]) => opsCommands()[args[0]!]!.run(m.t.deps, args.slice(1))
 
   it('come from the day prices that the operator sets and from the real requests and deals', async () => {
     expect(await ops(['trade:price', '0.4', '2026-12-20'])).toBe('2026-12-20 价格 0.4000 CNY')
@@ -345,7 +346,7 @@ describe('appeals', () => {
     expect((await m.confirm(seller, id)).body.msg).toBe('该交易正在申诉中')
     return { buyer, seller, id }
   }
-  const ops = (args: string[]) => import('../src/modules/trade/ops').then(({ tradeOps }) => tradeOps[args[0]].run(m.t.deps, args.slice(1)))
+  const ops = (args: string[]) => opsCommands()[args[0]!]!.run(m.t.deps, args.slice(1))
 
   it.each([
     ['for the buyer: he gets the beans', 'buyer', units(10), units(500 - 10.05), '已完成'],

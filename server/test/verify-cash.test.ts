@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { memberWorld, type World } from './member-world'
-import { cashModule } from '../src/modules/cash/routes'
-import { savePayee } from '../src/modules/member/payee'
+import { opsCommands } from '../src/modules'
+import { savePayee } from '../src/modules/payees'
 import { ALREADY_VERIFIED, DOCNO_TAKEN } from '../src/modules/member/verify'
 
 const worlds: World[] = []
@@ -255,7 +255,7 @@ describe('withdrawal', () => {
     await w.post('/api/Integral/SubCash', form, me.token)
     await w.post('/api/Integral/SubCash', { ...form, money: '200' }, me.token)
     const [first, second] = await w.t.deps.db.selectFrom('withdrawals').select('id').orderBy('id').execute()
-    const ops = cashModule.ops!
+    const ops = opsCommands()
     expect(await ops['cash-list'].run(w.t.deps, [])).toContain('\t150\t')
     await ops['cash-pay'].run(w.t.deps, [String(first.id)])
     expect(await ops['cash-reject'].run(w.t.deps, [String(second.id), '卡号有误'])).toContain('已驳回')

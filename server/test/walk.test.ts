@@ -3,7 +3,8 @@ import { sql } from 'kysely'
 import { credit as creditUnits, manualClock, memberWithToken, testApp } from './helpers'
 import { hashPassword } from '../src/modules/accounts/passwords'
 import { createMember } from '../src/modules/accounts/service'
-import { ACCOUNTS, auditLedger, ledgerModule, toUnits } from '../src/modules/ledger'
+import { ACCOUNTS, auditLedger, toUnits } from '../src/modules/ledger'
+import { opsCommands } from '../src/modules'
 
 type T = Awaited<ReturnType<typeof testApp>>
 const SECRET = 'abc123'
@@ -22,7 +23,7 @@ async function addPack(t: T, p: Partial<{ name: string; price: string; weeks: nu
   return row.id
 }
 
-const credit = (t: T, phone: string, account: string, amount: string) => ledgerModule.ops!.credit.run(t.deps, [phone, account, amount, '测试'])
+const credit = (t: T, phone: string, account: string, amount: string) => opsCommands().credit!.run(t.deps, [phone, account, amount, '测试'])
 async function balances(t: T, id: number) {
   const m = await t.deps.db.selectFrom('members').select(['integral', 'ointegral', 'jintegral', 'cintegral']).where('id', '=', id).executeTakeFirstOrThrow()
   return { Integral: Number(m.integral), OIntegral: Number(m.ointegral), JIntegral: Number(m.jintegral), CIntegral: Number(m.cintegral) }
@@ -349,12 +350,12 @@ describe('operator credit and the new-member gift', () => {
     [['13800000001', 'Integral', '-1', 'x'], '余额不足'],
   ])('refuses %j', async (args, msg) => {
     await member(t)
-    await expect(ledgerModule.ops!.credit.run(t.deps, args)).rejects.toThrow(msg)
+    await expect(opsCommands().credit!.run(t.deps, args)).rejects.toThrow(msg)
   })
 
   it('writes a kind 2 adjustment', async () => {
     const m = await member(t)
-    expect(await ledgerModule.ops!.credit.run(t.deps, [m.phone, 'Integral', '12.5', '活动', '奖励'])).toContain('余额 12.5000')
+    expect(await opsCommands().credit!.run(t.deps, [m.phone, 'Integral', '12.5', '活动', '奖励'])).toContain('余额 12.5000')
     const row = await t.deps.db.selectFrom('ledger').selectAll().executeTakeFirstOrThrow()
     expect([row.kind, Number(row.amount), row.remarks]).toEqual([2, 125000, '活动 奖励'])
   })

@@ -37,3 +37,6 @@ export const modules: Module[] = [
   wechatModule,
   opsModule,
 ]
+
+/** Every module's operator commands by name, as `npm run ops -- <name>` finds them. */
+export const opsCommands = (): NonNullable<Module['ops']> => Object.fromEntries(modules.flatMap((m) => Object.entries(m.ops ?? {})))

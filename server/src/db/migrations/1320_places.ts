@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { cityNamedIn, isKnownCity } from '../../modules/merchant/region'
+import { cityNamedIn, isKnownCity } from '../../modules/forms/region'
 
 // Shop applications keep the region picked beside the typed street. Demands and shops stored
 // with no city or one that no city list knows (it was guessed from the address text, "广西桂林")

@@ -6,7 +6,7 @@ import { Refusal } from '../../http/reply'
 import { dateTimeText } from '../../time'
 import { fromUnits, toUnits, transfer } from '../ledger'
 import { cashRules } from '../member'
-import { isBank, isCardNumber, payeeOf } from '../member'
+import { isBank, isCardNumber, payeeOf } from '../payees'
 import type { WithdrawalStatus } from './tables'
 
 export const NO_PAYEE_CARD = '请先在收款设置中绑定银行卡'

@@ -1,4 +1,3 @@
-import fs from 'node:fs'
 import type { Module } from '../module'
 import { ok, fail } from '../../http/reply'
 import { pageArgs } from './paging'
@@ -12,10 +11,6 @@ import {
   GetBanners, GetNewsComments, GetContent, GetFirstOne, Getgonggao, GetMemberMsg, GetMsg, GetNewByType, GetNewDetails, GetTypeName, GetViews,
   HasAwards, SetAwards, SetNewsComments, SetViews,
 } from '../../../../protocol/content'
-
-// The console's own decisions are loaded when a command runs: the ops module imports this one,
-// and a load-time import either way round would be a cycle.
-const consoleOps = () => import('../ops')
 
 export const contentModule: Module = {
   name: 'content',
@@ -84,15 +79,4 @@ export const contentModule: Module = {
   },
   seed: seedContent,
   demo: demoContent,
-  ops: {
-    'set-text': {
-      usage: '<code> <html file>   sets a text page (e.g. introduct, gonggao); an empty file withdraws it',
-      async run(deps, [code, file]) {
-        if (!code || !file) throw new Error('usage: set-text <code> <html file>')
-        const o = await consoleOps()
-        await o.editText(deps, o.osActor(), code, fs.readFileSync(file, 'utf8'))
-        return `text ${code} set`
-      },
-    },
-  },
 }

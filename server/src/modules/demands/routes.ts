@@ -5,7 +5,7 @@ import { addDemand, awardBid, cancelDemand, demandDetail, market, myDemands } fr
 import { bidStatus, myBids, myGoodsForBids, placeBid, withdrawBid } from './bids'
 import { deleteProgress, progressDraft, saveProgress, showcase } from './progress'
 import { SHOWCASE_BUTLER, SHOWCASE_CASE } from './tables'
-import { demandOps, demandScenarios } from './ops'
+import { demandScenarios } from './ops'
 import { seedDemands } from './seed'
 
 export const demandsModule: Module = {
@@ -32,6 +32,5 @@ export const demandsModule: Module = {
     r.serve(c.GetProgressCash1, async ({ body }) => ok(await showcase(db, SHOWCASE_BUTLER, body.page, body.rows)))
   },
   demo: seedDemands,
-  ops: demandOps,
   scenarios: demandScenarios,
 }

@@ -3,7 +3,7 @@
 import type { Deps } from '../../deps'
 import { dateTimeText } from '../../time'
 import { memberByPhone, rootPhone } from '../accounts'
-import { cityNamedIn } from '../merchant'
+import { cityNamedIn } from '../forms'
 import { SHOP_APPROVED } from '../mall'
 import { BID_LOST, BID_PENDING, BID_WON, DEMAND_AWARDED, DEMAND_CANCELLED, DEMAND_OPEN, SHOWCASE_BUTLER, SHOWCASE_CASE } from './tables'
 

@@ -6,6 +6,7 @@ export {
 } from './repo'
 export { centsToYuan, yuanToCents, beanCents } from './money'
 export { mallModule } from './routes'
+export { ownShop, NO_OWN_SHOP } from './own-shop'
 export { cleanHtml as cleanShopHtml } from '../content'
 export { forgetMallReplies } from './cache-area'
 export { textFilter } from './filters'

@@ -12,7 +12,7 @@ import { favouriteShopOrder } from './filters'
 import { demoMall, seedMall } from './seed'
 import { sendCached } from '../../http/read-cache'
 import { MALL_AREA } from './cache-area'
-import { mallOps, mallScenarios } from './ops'
+import { mallScenarios } from './ops'
 
 export const mallModule: Module = {
   name: 'mall',
@@ -115,6 +115,5 @@ export const mallModule: Module = {
   },
   seed: seedMall,
   demo: demoMall,
-  ops: mallOps,
   scenarios: mallScenarios,
 }

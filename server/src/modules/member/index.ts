@@ -1,5 +1,4 @@
-// The member module's entry for other modules: payee accounts and withdrawal rules.
+// The member module's entry for other modules: withdrawal rules and team figures.
 export { memberModule } from './routes'
-export { payeeOf, savePayee, isBank, isCardNumber, type Payee } from './payee'
 export { cashRules } from './info'
 export { teamTotals, directCount } from './team-repo'

@@ -5,7 +5,7 @@ import type { Scenario } from '../module'
 import { dateTimeText } from '../../time'
 import { transfer, UNITS_PER_BEAN } from '../ledger'
 import { scenarioMember, type ScenarioMember } from '../accounts'
-import { savePayee } from './payee'
+import { savePayee } from '../payees'
 
 /** Marks `m` verified under an identity number no other run has used: `birth` (8 digits) and a random tail. */
 async function verify(deps: Deps, m: ScenarioMember, truename: string, birth: string) {

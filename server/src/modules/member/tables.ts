@@ -7,17 +7,6 @@ export interface MemberGradesTable {
   min_energy: number
 }
 
-export interface PayeeAccountsTable {
-  member_id: number
-  bankno: string
-  bankauthor: string
-  bankname: string
-  alino: string
-  aliname: string
-  wxno: string
-  updated_at: string
-}
-
 export interface InviteQrTable {
   member_id: number
   link: string
@@ -28,7 +17,6 @@ export interface InviteQrTable {
 declare module '../../db/schema' {
   interface Database {
     member_grades: MemberGradesTable
-    payee_accounts: PayeeAccountsTable
     invite_qr: InviteQrTable
   }
 }

@@ -1,25 +1,9 @@
-// Operator commands for shop applications, and the merchant flows' starting point.
+// The merchant flows' starting points.
 import type { OpsCommand, Scenario } from '../module'
 import { Refusal } from '../../http/reply'
 import { scenarioMember } from '../accounts'
 import { dateTimeText } from '../../time'
 import { approveApplication, shopFee } from './applications'
-
-// The console's own decisions are loaded when a command runs: the ops module imports this one,
-// and a load-time import either way round would be a cycle.
-const consoleOps = () => import('../ops')
-
-const applicationId = (raw: string | undefined, usage: string): number => {
-  const id = Number(raw)
-  if (!Number.isInteger(id) || id <= 0) throw new Refusal(usage)
-  return id
-}
-
-const approve: OpsCommand = async (deps, [id]) => {
-  const o = await consoleOps()
-  const { shopId, name } = await o.decideShop(deps, o.osActor(), applicationId(id, '用法: shop-approve <申请id>'), true, '')
-  return `${name} 已开通，商铺 ${shopId}`
-}
 
 const shopTypeOf = async (deps: Parameters<OpsCommand>[0]) =>
   (await deps.db.selectFrom('shop_types').select(['id', 'name']).where('pid', '=', 0).orderBy('sort').orderBy('id').executeTakeFirst())
@@ -65,8 +49,4 @@ export const merchantScenarios: Record<string, Scenario> = {
       return { applicant: await scenarioMember(deps), shopType: type.name }
     },
   },
-}
-
-export const merchantOps = {
-  'shop-approve': { usage: '<application id>   approve a paid shop application: the shop opens for its member', run: approve },
 }

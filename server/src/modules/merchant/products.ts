@@ -8,8 +8,9 @@ import { beanCents, centsToYuan, forgetMallReplies, refreshGoodsFigures, yuanToC
 import type { BodyOf } from '../../../../protocol/contract'
 import type { AddGoodsEx, PriceRowInput } from '../../../../protocol/merchant'
 import { cleanEditorHtml } from './html'
-import { charCount, checkGallery, trimmed, wholeNumber } from './inputs'
-import { ownShop } from './own-shop'
+import { checkGallery } from './inputs'
+import { charCount, trimmed, wholeNumber } from '../forms'
+import { ownShop } from '../mall'
 
 export const NO_GOODS = '商品不存在'
 export const NAME_RULE = '字数不能小于1个也不能超过50个！'

@@ -6,7 +6,7 @@ import { editStorefront, shopFigures } from './storefront'
 import { shopOrders } from './shop-orders'
 import { deleteGoods, myGoods, saveGoods, shelveGoods, typeNames } from './products'
 import { deleteSpec, saveSpec, specDetail, specLevels, specPage } from './specs'
-import { merchantOps, merchantScenarios } from './ops'
+import { merchantScenarios } from './ops'
 import { seedMerchant } from './seed'
 
 export const merchantModule: Module = {
@@ -36,6 +36,5 @@ export const merchantModule: Module = {
     r.serve(c.SaveGoodsSpec, async ({ body, member }) => ok(await saveSpec(db, member.id, body), '保存成功'))
   },
   demo: seedMerchant,
-  ops: merchantOps,
   scenarios: merchantScenarios,
 }

@@ -3,7 +3,7 @@ import type { Deps } from '../../deps'
 import { centsToYuan } from '../mall'
 import { expireUnpaid, linesOf, STATES, statusName } from '../orders'
 import type { MemberOrder } from '../../../../protocol/orders'
-import { ownShop } from './own-shop'
+import { ownShop } from '../mall'
 
 /** Tab 0 every order, 1 under construction, 2 completed. */
 const TAB_STATES = { 1: STATES.started, 2: STATES.finished } as const

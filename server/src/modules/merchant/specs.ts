@@ -3,8 +3,8 @@
 import { sql } from 'kysely'
 import type { Db } from '../../db'
 import { Refusal } from '../../http/reply'
-import { charCount, trimmed } from './inputs'
-import { ownShop } from './own-shop'
+import { charCount, trimmed } from '../forms'
+import { ownShop } from '../mall'
 
 export const NO_SPEC = '规格不存在'
 export const SPEC_NAME_RULE = '规格名称须为1到20个字'

@@ -5,8 +5,9 @@ import { forgetMallReplies } from '../mall'
 import { STATES } from '../orders'
 import { pendingBidCount } from '../demands'
 import { cleanEditorHtml } from './html'
-import { checkGallery, coordinate } from './inputs'
-import { ownShop } from './own-shop'
+import { checkGallery } from './inputs'
+import { coordinate } from '../forms'
+import { ownShop } from '../mall'
 
 export async function shopFigures(deps: Deps, memberId: number) {
   const db = deps.db

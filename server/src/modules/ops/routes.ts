@@ -10,6 +10,7 @@ import * as c from '../../../../protocol/ops'
 import type { OpsRole } from '../../../../protocol/ops'
 import { addOperator, changeOwnPassword, checkOperatorLogin, operatorList, resetOperator, setOperator, setOperatorPassword } from './operators'
 import { osActor } from './os-actor'
+import { consoleCommands } from './commands'
 import { addRelease, releaseList } from './releases'
 import { clearSessionCookie, csrfOf, endOpsSession, markPasswordSet, openOpsSession, opsGuard, setSessionCookie, type GuardRule, type Operator } from './sessions'
 import { requireRole } from './roles'
@@ -225,5 +226,6 @@ export const opsModule: Module = {
         return `账号 ${name} 的角色已改为 ${role}`
       },
     },
+    ...consoleCommands,
   },
 }

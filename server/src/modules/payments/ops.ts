@@ -1,16 +1,12 @@
-// Operator commands of payments: transfer proofs waiting for review and the verdict on one,
-// refunds and their states, rejecting a shop application (its paid fee is refunded), and the
-// ledger check, which also reconciles outside money with what it paid for.
+// Operator commands of payments: transfer proofs waiting for review, refunds and their states,
+// and the ledger check, which also reconciles outside money with what it paid for. Verdicts on
+// proofs and applications are the console's own commands.
 import type { Module } from '../module'
 import { Refusal } from '../../http/reply'
 import { auditLedger, auditText } from '../ledger'
 import { refundList, retryRefund } from './refunds'
 import { findingsText, reconcilePayments } from './reconcile'
 import { billMismatches, mismatchesText } from './bill-check'
-
-// The console's own decisions are loaded when a command runs: the ops module imports this one,
-// and a load-time import either way round would be a cycle.
-const consoleOps = () => import('../ops')
 
 export const paymentOps: NonNullable<Module['ops']> = {
   'payments:proofs': {
@@ -21,22 +17,6 @@ export const paymentOps: NonNullable<Module['ops']> = {
         .where('p.provider', '=', 'transfer').where('p.status', '=', 'review').orderBy('p.id').execute()
       if (!rows.length) return '没有待审核的转账凭证'
       return rows.map((r) => `${r.payno} 会员 ${r.phone} 订单 ${r.ref} 金额 ${(Number(r.amount) / 100).toFixed(2)} 凭证 ${r.proof} 提交 ${r.created_at}`).join('\n')
-    },
-  },
-  'payments:approve': {
-    usage: '<payno>   the transfer arrived: the orders are paid',
-    async run(deps, [payno]) {
-      if (!payno) throw new Refusal('用法: payments:approve <payno>')
-      const o = await consoleOps()
-      return o.decideProof(deps, o.osActor(), payno, true)
-    },
-  },
-  'payments:reject': {
-    usage: '<payno>   no such transfer: the orders are unpaid again and the proof is cleared',
-    async run(deps, [payno]) {
-      if (!payno) throw new Refusal('用法: payments:reject <payno>')
-      const o = await consoleOps()
-      return o.decideProof(deps, o.osActor(), payno, false)
     },
   },
   'payments:refunds': {
@@ -52,15 +32,6 @@ export const paymentOps: NonNullable<Module['ops']> = {
     async run(deps, [refundno]) {
       if (!refundno) throw new Refusal('用法: payments:refund-retry <refundno>')
       return retryRefund(deps, refundno)
-    },
-  },
-  'shop-reject': {
-    usage: '<application id> <reason>   reject an open shop application (the member sees the reason; a paid fee is refunded)',
-    async run(deps, [raw, ...reason]) {
-      const id = Number(raw)
-      if (!Number.isInteger(id) || id <= 0) throw new Refusal('用法: shop-reject <申请id> <原因>')
-      const o = await consoleOps()
-      return `${(await o.decideShop(deps, o.osActor(), id, false, reason.join(' '))).name} 的申请已驳回`
     },
   },
   'pay-reconcile': {

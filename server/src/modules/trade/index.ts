@@ -16,5 +16,5 @@ export const tradeModule: Module = {
 }
 export { priceOn, todaysPrice, NO_PRICE, setDayPrice, priceHistory } from './market'
 // For the operations console: the same decisions as the operator commands.
-export { resolveAppeal, type Ruling } from './service'
+export { resolveAppeal, settleOverdue, type Ruling } from './service'
 export { tradeSettings } from './settings'

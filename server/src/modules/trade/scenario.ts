@@ -4,7 +4,7 @@ import crypto from 'node:crypto'
 import type { Deps } from '../../deps'
 import { dateTimeText, dayText } from '../../time'
 import { createMember } from '../accounts'
-import { savePayee } from '../member'
+import { savePayee } from '../payees'
 import { transfer } from '../ledger'
 import { priceOn, setDayPrice } from './market'
 

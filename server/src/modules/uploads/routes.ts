@@ -11,11 +11,6 @@ import { checkPrivateUrl } from './signing'
 import { UpBackCardImage, UpCardImage, UpImage } from '../../../../protocol/uploads'
 import { FORM_PRIVATE_KINDS, STORED_NAME, privateDir, publicDir, setExtra, srcOf, storeImage } from './store'
 import { takeUploadQuota } from './quota'
-import { pruneUploads } from './prune'
-
-// The console's own decisions are loaded when a command runs: the ops module imports this one,
-// and a load-time import either way round would be a cycle.
-const consoleOps = () => import('../ops')
 
 export const NO_FILE = '请选择要上传的图片'
 export const NOT_FOUND = '图片不存在'
@@ -119,17 +114,5 @@ export const uploadsModule: Module = {
   routes(r, deps) {
     registerUploads(r, deps)
     registerServing(r, deps)
-  },
-  ops: {
-    'uploads-prune': {
-      usage: '[hours]  (remove uploaded files that no record names, older than hours, default 24)',
-      async run(deps, args) {
-        const hours = args[0] === undefined ? 24 : Number(args[0])
-        const done = await pruneUploads(deps, hours)
-        const o = await consoleOps()
-        await o.recordAudit(deps, o.osActor(), { action: 'uploads.prune', target: 'uploads', after: { hours, result: done } })
-        return done
-      },
-    },
   },
 }

@@ -1,7 +1,7 @@
 // Every merchant request acts on the shop of the session's member, never on a shop the body names.
 import type { Db } from '../../db'
 import { Refusal } from '../../http/reply'
-import { SHOP_APPROVED } from '../mall'
+import { SHOP_APPROVED } from './tables'
 
 export const NO_OWN_SHOP = '您还没有商铺，请先注册商铺'
 
