@@ -3,7 +3,7 @@
 import type { Deps } from '../../deps'
 import { Refusal } from '../../http/reply'
 import { formatUnits, fromUnits } from '../ledger'
-import { resolveAppeal, type Ruling } from '../trade'
+import { DEAL_STATUS, resolveAppeal, type Ruling } from '../trade'
 import { settleCash } from '../cash'
 import { applicationPhoto, approveApplication, APPLICATION_PENDING } from '../merchant'
 import { refundList, rejectShopApplication, retryRefund, reviewProof } from '../payments'
@@ -17,7 +17,7 @@ export async function queueCounts(deps: Deps) {
   const count = async (q: Promise<{ n: number | string | bigint }>) => Number((await q).n)
   const db = deps.db
   const [appeals, withdrawals, shops, proofs, refunds] = await Promise.all([
-    count(db.selectFrom('trade_deals').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 3).executeTakeFirstOrThrow()),
+    count(db.selectFrom('trade_deals').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', DEAL_STATUS.appealed).executeTakeFirstOrThrow()),
     count(db.selectFrom('withdrawals').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 'pending').executeTakeFirstOrThrow()),
     count(openApplications(deps).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()),
     count(waitingProofs(deps).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()),
@@ -28,7 +28,7 @@ export async function queueCounts(deps: Deps) {
 }
 
 export async function appealQueue(deps: Deps, p: Page) {
-  const base = deps.db.selectFrom('trade_deals as d').where('d.status', '=', 3)
+  const base = deps.db.selectFrom('trade_deals as d').where('d.status', '=', DEAL_STATUS.appealed)
   const [rows, total] = await Promise.all([
     base.innerJoin('members as b', 'b.id', 'd.buyer_id').innerJoin('members as s', 's.id', 'd.seller_id')
       .select(['d.id', 'd.orderno', 'd.qty', 'd.amt', 'd.price', 'd.paytype', 'd.created_at', 'd.paid_at', 'd.paysrc', 'd.ssremark', 'b.phone as buyer', 's.phone as seller'])

@@ -17,4 +17,5 @@ export const tradeModule: Module = {
 export { priceOn, todaysPrice, NO_PRICE, setDayPrice, priceHistory } from './market'
 // For the operations console: the same decisions as the operator commands.
 export { resolveAppeal, settleOverdue, type Ruling } from './service'
+export { DEAL_STATUS } from './states'
 export { tradeSettings } from './settings'

@@ -4,6 +4,7 @@ import type { Db } from '../../db'
 import { Refusal } from '../../http/reply'
 import { dateTimeText, dayText } from '../../time'
 import { fromUnits, parseUnits } from '../ledger'
+import { DEAL_STATUS, REQUEST_STATUS } from './states'
 
 export const NO_PRICE = '今日价格尚未公布，请稍后再试'
 
@@ -49,9 +50,9 @@ export async function indexInfo(db: Db, now: Date) {
   const prices = history.map((h) => h.price)
   const [sold, open] = await Promise.all([
     db.selectFrom('trade_deals').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('qty'), sql<number>`0`).as('n'))
-      .where('created_at', '>=', `${today} 00:00:00`).where('status', '<>', 2).executeTakeFirstOrThrow(),
+      .where('created_at', '>=', `${today} 00:00:00`).where('status', '<>', DEAL_STATUS.cancelled).executeTakeFirstOrThrow(),
     db.selectFrom('trade_requests').select((eb) => eb.fn.coalesce(eb.fn.sum<number>(sql`qty - sqty`), sql<number>`0`).as('n'))
-      .where('status', '=', 0).executeTakeFirstOrThrow(),
+      .where('status', '=', REQUEST_STATUS.open).executeTakeFirstOrThrow(),
   ])
   return {
     dayrate: fromUnits(current),

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely'
 import type { Database, Db } from '../../db'
 import { Refusal } from '../../http/reply'
 import { prepared } from '../../db/prepared'
+import { DEAL_STATUS, REQUEST_STATUS } from './states'
 
 type Q = Kysely<Database>
 
@@ -28,8 +29,8 @@ function listingsQuery(mine: boolean, byPhone: boolean) {
     let q = db.selectFrom('trade_requests as r').innerJoin('members as m', 'm.id', 'r.member_id')
       .select(listingColumns)
       .select((eb) => eb.selectFrom('trade_deals as d').select(eb.fn.countAll<number>().as('n'))
-        .whereRef('d.buyer_id', '=', 'r.member_id').where('d.status', '=', 1).as('okcnt'))
-      .where('r.status', '=', 0)
+        .whereRef('d.buyer_id', '=', 'r.member_id').where('d.status', '=', DEAL_STATUS.completed).as('okcnt'))
+      .where('r.status', '=', REQUEST_STATUS.open)
     if (mine) q = q.where('r.member_id', '=', p.memberId)
     if (byPhone) q = q.where('m.phone', 'like', p.pattern)
     return q.orderBy('r.id', 'desc').limit(p.rows).offset(p.skip)

@@ -11,6 +11,7 @@ import {
 } from './service'
 import { dealViews, listingView, payeeView } from './view'
 import { tradeSettings } from './settings'
+import { REQUEST_STATUS } from './states'
 import { liveSettings } from '../../live-settings'
 
 /** Only digits can be part of a phone number; anything else matches nobody. */
@@ -51,7 +52,7 @@ export function tradeRoutes(r: Router, deps: Deps): void {
 
   r.serve(C.GetTransModel, async ({ body }) => {
     const req = await requestById(deps.db, body.id)
-    if (!req || Number(req.status) !== 0) throw new Refusal(REQUEST_NOT_FOUND)
+    if (!req || Number(req.status) !== REQUEST_STATUS.open) throw new Refusal(REQUEST_NOT_FOUND)
     const left = Number(req.qty) - Number(req.sqty)
     return ok({
       id: req.id, price: fromUnits(Number(req.price)), amt: formatUnits(amountOf(left, Number(req.price)), 2), qty: left,

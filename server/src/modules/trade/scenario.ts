@@ -5,7 +5,7 @@ import type { Deps } from '../../deps'
 import { dateTimeText, dayText } from '../../time'
 import { createMember } from '../accounts'
 import { savePayee } from '../payees'
-import { transfer } from '../ledger'
+import { transfer, UNITS_PER_BEAN } from '../ledger'
 import { priceOn, setDayPrice } from './market'
 
 export interface ScenarioMember { id: number; phone: string; password: string; security: string }
@@ -29,7 +29,7 @@ export async function tradeScenario(deps: Deps, beans = 1000) {
     bankno: '6222020200112233445', bankname: '工商银行', alino: 'seller@example.com', wxno: 'seller_wx',
   }, dateTimeText(now))
   await deps.db.transaction().execute((trx) => transfer(trx, {
-    from: { system: 'adjustments' }, to: { member: seller.id }, account: 'Integral', amount: beans * 10000, kind: 2,
+    from: { system: 'adjustments' }, to: { member: seller.id }, account: 'Integral', amount: beans * UNITS_PER_BEAN, kind: 2,
     descript: '系统调整', remarks: '交易演示', ref: 'scenario:trade', at: now,
   }))
   return { buyer, seller }

@@ -8,13 +8,14 @@ import { Refusal } from '../../http/reply'
 import { dateTimeText } from '../../time'
 import { payeeOf } from '../payees'
 import { ownImage } from '../uploads'
-import { transfer } from '../ledger'
+import { transfer, UNITS_PER_BEAN } from '../ledger'
 import { consumeSecurityGrant, verifySecurityPassword } from '../security'
 import { dealOf, DEAL_NOT_FOUND, REQUEST_NOT_FOUND, requestById, type DealRow } from './repo'
 import { todaysPrice } from './market'
 import { tradeSettings } from './settings'
 import { liveSettings } from '../../live-settings'
 import type { TradeDealsTable } from './tables'
+import { DEAL_STATES, DEAL_STATUS, REQUEST_STATUS, PAY_STATUS, type DealState } from './states'
 
 type Trx = Transaction<Database>
 
@@ -84,13 +85,13 @@ export async function postRequest(deps: Deps, memberId: number, input: PostInput
 }
 
 export async function cancelRequest(deps: Deps, memberId: number, orderno: string): Promise<void> {
-  const done = await deps.db.updateTable('trade_requests').set({ status: 2 })
-    .where('orderno', '=', orderno).where('member_id', '=', memberId).where('status', '=', 0)
+  const done = await deps.db.updateTable('trade_requests').set({ status: REQUEST_STATUS.cancelled })
+    .where('orderno', '=', orderno).where('member_id', '=', memberId).where('status', '=', REQUEST_STATUS.open)
     .executeTakeFirst()
   if (Number(done.numUpdatedRows) === 1) return
   const req = await deps.db.selectFrom('trade_requests').select('status').where('orderno', '=', orderno).where('member_id', '=', memberId).executeTakeFirst()
   if (!req) throw new Refusal(REQUEST_NOT_FOUND)
-  throw new Refusal(Number(req.status) === 1 ? '该买单已全部成交，不能取消' : '该买单已取消')
+  throw new Refusal(Number(req.status) === REQUEST_STATUS.filled ? '该买单已全部成交，不能取消' : '该买单已取消')
 }
 
 function payeeFor(paytype: Paytype, p: { alino: string; bankno: string; bankname: string; wxno: string }): string | null {
@@ -121,7 +122,7 @@ export async function sell(deps: Deps, sellerId: number, input: SellInput) {
 
   const dealId = await deps.db.transaction().execute(async (trx) => {
     const req = await requestById(trx, input.id)
-    if (!req || Number(req.status) !== 0) throw new Refusal(REQUEST_NOT_FOUND)
+    if (!req || Number(req.status) !== REQUEST_STATUS.open) throw new Refusal(REQUEST_NOT_FOUND)
     if (req.member_id === sellerId) throw new Refusal(OWN_REQUEST)
     if (qty > Number(req.qty) - Number(req.sqty)) throw new Refusal(leftChanged(Number(req.qty) - Number(req.sqty)))
     if (Number(req[PAY_FLAG[paytype]]) !== 1) throw new Refusal(`该买单不支持${PAY_NAME[paytype]}付款`)
@@ -129,13 +130,13 @@ export async function sell(deps: Deps, sellerId: number, input: SellInput) {
     if (missing) throw new Refusal(missing)
 
     const taken = await trx.updateTable('trade_requests')
-      .set({ sqty: sql`sqty + ${qty}`, status: sql`CASE WHEN sqty + ${qty} >= qty THEN 1 ELSE 0 END` })
-      .where('id', '=', req.id).where('status', '=', 0).where(sql<boolean>`sqty + ${qty} <= qty`)
+      .set({ sqty: sql`sqty + ${qty}`, status: sql`CASE WHEN sqty + ${qty} >= qty THEN ${sql.lit(REQUEST_STATUS.filled)} ELSE ${sql.lit(REQUEST_STATUS.open)} END` })
+      .where('id', '=', req.id).where('status', '=', REQUEST_STATUS.open).where(sql<boolean>`sqty + ${qty} <= qty`)
       .executeTakeFirst()
     if (Number(taken.numUpdatedRows) !== 1) throw await takenMeanwhile(trx, req.id)
 
     const fee = feeOf(qty, cfg.feePercent)
-    const rqty = qty * 10000 + fee
+    const rqty = qty * UNITS_PER_BEAN + fee
     const orderno = orderNo('T', now)
     const deal = await trx.insertInto('trade_deals').values({
       orderno, request_id: req.id, buyer_id: req.member_id, seller_id: sellerId, price: Number(req.price), qty,
@@ -158,11 +159,13 @@ export async function sell(deps: Deps, sellerId: number, input: SellInput) {
 async function takenMeanwhile(trx: Trx, id: number): Promise<Refusal> {
   const now = await requestById(trx, id)
   const left = now ? Number(now.qty) - Number(now.sqty) : 0
-  return new Refusal(!now || Number(now.status) !== 0 || left < 1 ? REQUEST_NOT_FOUND : leftChanged(left))
+  return new Refusal(!now || Number(now.status) !== REQUEST_STATUS.open || left < 1 ? REQUEST_NOT_FOUND : leftChanged(left))
 }
 
+const isIn = (deal: DealState, state: DealState) => Number(deal.status) === state.status && Number(deal.pstatus) === state.pstatus
+
 /** Moves a deal from one state to the next; false when it was no longer in `from`. */
-async function step(trx: Trx, id: number, from: { status: number; pstatus: number }, set: Updateable<TradeDealsTable>, payBy?: string) {
+async function step(trx: Trx, id: number, from: DealState, set: Updateable<TradeDealsTable>, payBy?: string) {
   let q = trx.updateTable('trade_deals').set(set).where('id', '=', id).where('status', '=', from.status).where('pstatus', '=', from.pstatus)
   if (payBy) q = q.where('pay_deadline', '>', payBy)
   const res = await q.executeTakeFirst()
@@ -176,14 +179,14 @@ async function refund(trx: Trx, deal: DealRow, at: Date, why: string) {
     descript: '交易取消退回', remarks: why, ref: `trade:${deal.orderno}`, at,
   })
   await trx.updateTable('trade_requests')
-    .set({ sqty: sql`sqty - ${deal.qty}`, status: sql`CASE WHEN status = 1 THEN 0 ELSE status END` })
+    .set({ sqty: sql`sqty - ${deal.qty}`, status: sql`CASE WHEN status = ${sql.lit(REQUEST_STATUS.filled)} THEN ${sql.lit(REQUEST_STATUS.open)} ELSE status END` })
     .where('id', '=', deal.request_id).execute()
 }
 
 /** The buyer gets the beans, the platform the fee. */
 async function release(trx: Trx, deal: DealRow, at: Date) {
   await transfer(trx, {
-    from: { system: 'escrow' }, to: { member: deal.buyer_id }, account: 'Integral', amount: Number(deal.qty) * 10000, kind: 3,
+    from: { system: 'escrow' }, to: { member: deal.buyer_id }, account: 'Integral', amount: Number(deal.qty) * UNITS_PER_BEAN, kind: 3,
     descript: '购买金豆', remarks: `购买金豆${deal.qty}个`, ref: `trade:${deal.orderno}`, at,
   })
   if (Number(deal.fee) > 0) {
@@ -194,15 +197,16 @@ async function release(trx: Trx, deal: DealRow, at: Date) {
   }
 }
 
-const closed = (outcome: string, now: string, status: 1 | 2) => ({ status, state: status, outcome, finished_at: now })
+type Closed = typeof DEAL_STATUS.completed | typeof DEAL_STATUS.cancelled
+const closed = (outcome: string, now: string, status: Closed) => ({ status, state: status, outcome, finished_at: now })
 
 /** Refusal text for a deal that is not in the state an action needs. */
 function stateRefusal(deal: DealRow): Refusal {
   const s = Number(deal.status)
-  if (s === 1) return new Refusal('该交易已完成')
-  if (s === 2) return new Refusal('该交易已取消')
-  if (s === 3) return new Refusal('该交易正在申诉中')
-  return new Refusal(Number(deal.pstatus) === 1 ? '买家已付款，不能再操作' : '买家尚未付款')
+  if (s === DEAL_STATUS.completed) return new Refusal('该交易已完成')
+  if (s === DEAL_STATUS.cancelled) return new Refusal('该交易已取消')
+  if (s === DEAL_STATUS.appealed) return new Refusal('该交易正在申诉中')
+  return new Refusal(Number(deal.pstatus) === PAY_STATUS.paid ? '买家已付款，不能再操作' : '买家尚未付款')
 }
 
 /**
@@ -216,14 +220,14 @@ export async function settleIfDue(deps: Deps, id: number, graceMs = 0): Promise<
   const stamp = dateTimeText(now)
   const done = await deps.db.transaction().execute(async (trx): Promise<'refunded' | 'released' | null> => {
     const deal = await trx.selectFrom('trade_deals').selectAll().where('id', '=', id).executeTakeFirst()
-    if (!deal || Number(deal.status) !== 0) return null
-    if (Number(deal.pstatus) === 0 && deal.pay_deadline <= due) {
-      if (!(await step(trx, id, { status: 0, pstatus: 0 }, closed('timeout', stamp, 2)))) return null
+    if (!deal || Number(deal.status) !== DEAL_STATUS.live) return null
+    if (Number(deal.pstatus) === PAY_STATUS.unpaid && deal.pay_deadline <= due) {
+      if (!(await step(trx, id, DEAL_STATES.awaitingPayment, closed('timeout', stamp, DEAL_STATUS.cancelled)))) return null
       await refund(trx, deal, now, '买家超时未付款')
       return 'refunded'
     }
-    if (Number(deal.pstatus) === 1 && deal.confirm_deadline && deal.confirm_deadline <= due) {
-      if (!(await step(trx, id, { status: 0, pstatus: 1 }, closed('autoconfirmed', stamp, 1)))) return null
+    if (Number(deal.pstatus) === PAY_STATUS.paid && deal.confirm_deadline && deal.confirm_deadline <= due) {
+      if (!(await step(trx, id, DEAL_STATES.awaitingReceipt, closed('autoconfirmed', stamp, DEAL_STATUS.completed)))) return null
       await release(trx, deal, now)
       return 'released'
     }
@@ -236,22 +240,22 @@ export async function settleIfDue(deps: Deps, id: number, graceMs = 0): Promise<
 /** Settles every overdue deal (of one member, or all): the sweeper and every deal read call it. */
 export async function settleOverdue(deps: Deps, memberId?: number, limit = 200): Promise<number> {
   const now = dateTimeText(deps.clock.now())
-  const due = (pstatus: 0 | 1) => {
-    let q = deps.db.selectFrom('trade_deals').select('id').where('status', '=', 0).where('pstatus', '=', pstatus)
-      .where(pstatus === 0 ? 'pay_deadline' : 'confirm_deadline', '<=', now)
+  const due = ({ status, pstatus }: DealState) => {
+    let q = deps.db.selectFrom('trade_deals').select('id').where('status', '=', status).where('pstatus', '=', pstatus)
+      .where(pstatus === PAY_STATUS.unpaid ? 'pay_deadline' : 'confirm_deadline', '<=', now)
     if (memberId !== undefined) q = q.where((eb) => eb.or([eb('buyer_id', '=', memberId), eb('seller_id', '=', memberId)]))
     return q.limit(limit).execute()
   }
   let n = 0
   // An empty confirmation deadline sorts before any time: only paid deals have one, and those are asked for.
-  for (const { id } of [...(await due(0)), ...(await due(1))]) if (await settleIfDue(deps, id)) n++
+  for (const { id } of [...(await due(DEAL_STATES.awaitingPayment)), ...(await due(DEAL_STATES.awaitingReceipt))]) if (await settleIfDue(deps, id)) n++
   return n
 }
 
 /** Settles the overdue deals among `rows`; true when one of them moved on. */
 export async function settleShown(deps: Deps, rows: { id: number; status: number; pstatus: number; pay_deadline: string; confirm_deadline: string }[]) {
   const now = dateTimeText(deps.clock.now())
-  const due = rows.filter((d) => Number(d.status) === 0 && (Number(d.pstatus) === 0 ? d.pay_deadline <= now : !!d.confirm_deadline && d.confirm_deadline <= now))
+  const due = rows.filter((d) => Number(d.status) === DEAL_STATUS.live && (Number(d.pstatus) === PAY_STATUS.unpaid ? d.pay_deadline <= now : !!d.confirm_deadline && d.confirm_deadline <= now))
   let moved = false
   for (const d of due) moved = (await settleIfDue(deps, d.id)) || moved
   return moved
@@ -262,7 +266,7 @@ export async function reportTimeout(deps: Deps, memberId: number, id: number): P
   await dealOf(deps.db, id, memberId, 'either')
   await settleIfDue(deps, id, tradeSettings(deps.settings).reportGraceMs)
   const deal = await dealOf(deps.db, id, memberId, 'either')
-  if (Number(deal.status) === 0) throw new Refusal('交易尚未超时')
+  if (Number(deal.status) === DEAL_STATUS.live) throw new Refusal('交易尚未超时')
 }
 
 export async function cancelDeal(deps: Deps, buyerId: number, id: number): Promise<void> {
@@ -270,7 +274,7 @@ export async function cancelDeal(deps: Deps, buyerId: number, id: number): Promi
   const now = deps.clock.now()
   await deps.db.transaction().execute(async (trx) => {
     const deal = await dealOf(trx, id, buyerId, 'buyer')
-    if (!(await step(trx, id, { status: 0, pstatus: 0 }, closed('buyer', dateTimeText(now), 2)))) throw stateRefusal(deal)
+    if (!(await step(trx, id, DEAL_STATES.awaitingPayment, closed('buyer', dateTimeText(now), DEAL_STATUS.cancelled)))) throw stateRefusal(deal)
     await refund(trx, deal, now, '买家取消交易')
   })
 }
@@ -282,11 +286,11 @@ export async function submitProof(deps: Deps, buyerId: number, id: number, paysr
   const proof = await ownImage(deps, buyerId, paysrc, BAD_PROOF)
   const now = deps.clock.now()
   const cfg = tradeSettings(await liveSettings(deps))
-  const moved = await deps.db.transaction().execute((trx) => step(trx, id, { status: 0, pstatus: 0 }, {
-    pstatus: 1, paysrc: proof, paid_at: dateTimeText(now),
+  const moved = await deps.db.transaction().execute((trx) => step(trx, id, DEAL_STATES.awaitingPayment, {
+    pstatus: PAY_STATUS.paid, paysrc: proof, paid_at: dateTimeText(now),
     confirm_deadline: dateTimeText(new Date(now.getTime() + cfg.confirmMinutes * MINUTE)),
   }, dateTimeText(now)))
-  if (!moved) throw (Number(deal.status) === 0 && Number(deal.pstatus) === 0 ? new Refusal('付款已超时，交易已取消') : stateRefusal(deal))
+  if (!moved) throw (Number(deal.status) === DEAL_STATUS.live && Number(deal.pstatus) === PAY_STATUS.unpaid ? new Refusal('付款已超时，交易已取消') : stateRefusal(deal))
 }
 
 /** The seller confirms receipt; the security password was checked just before by a one-use grant. */
@@ -295,9 +299,9 @@ export async function confirmReceipt(deps: Deps, sellerId: number, id: number): 
   const now = deps.clock.now()
   await deps.db.transaction().execute(async (trx) => {
     const deal = await dealOf(trx, id, sellerId, 'seller')
-    if (Number(deal.status) !== 0 || Number(deal.pstatus) !== 1) throw stateRefusal(deal)
+    if (!isIn(deal, DEAL_STATES.awaitingReceipt)) throw stateRefusal(deal)
     await consumeSecurityGrant(deps, trx, sellerId)
-    if (!(await step(trx, id, { status: 0, pstatus: 1 }, closed('confirmed', dateTimeText(now), 1)))) throw stateRefusal(deal)
+    if (!(await step(trx, id, DEAL_STATES.awaitingReceipt, closed('confirmed', dateTimeText(now), DEAL_STATUS.completed)))) throw stateRefusal(deal)
     await release(trx, deal, now)
   })
   deps.metrics.dealSettled()
@@ -316,9 +320,9 @@ export async function appeal(deps: Deps, sellerId: number, id: number, reason: s
   if ([...text].length > 200) throw new Refusal('申诉原因不能超过200个字')
   const now = deps.clock.now()
   const deal = await dealOf(deps.db, id, sellerId, 'seller')
-  if (Number(deal.status) !== 0 || Number(deal.pstatus) !== 1) throw stateRefusal(deal)
+  if (!isIn(deal, DEAL_STATES.awaitingReceipt)) throw stateRefusal(deal)
   if (daysSincePaid(deal, now) > tradeSettings(await liveSettings(deps)).appealDays) throw new Refusal('已超过申诉期限')
-  const moved = await deps.db.transaction().execute((trx) => step(trx, id, { status: 0, pstatus: 1 }, { status: 3, ssremark: text }))
+  const moved = await deps.db.transaction().execute((trx) => step(trx, id, DEAL_STATES.awaitingReceipt, { status: DEAL_STATUS.appealed, ssremark: text }))
   if (!moved) throw stateRefusal((await dealOf(deps.db, id, sellerId, 'seller')))
 }
 
@@ -330,9 +334,9 @@ export async function resolveAppeal(deps: Deps, id: number, ruling: Ruling, also
   const deal = await deps.db.transaction().execute(async (trx) => {
     const deal = await trx.selectFrom('trade_deals').selectAll().where('id', '=', id).executeTakeFirst()
     if (!deal) throw new Refusal(DEAL_NOT_FOUND)
-    if (Number(deal.status) !== 3) throw new Refusal('该交易不在申诉中')
-    const to = ruling === 'buyer' ? closed('ruled_buyer', dateTimeText(now), 1) : closed('ruled_seller', dateTimeText(now), 2)
-    if (!(await step(trx, id, { status: 3, pstatus: 1 }, to))) throw new Refusal('该交易不在申诉中')
+    if (Number(deal.status) !== DEAL_STATUS.appealed) throw new Refusal('该交易不在申诉中')
+    const to = ruling === 'buyer' ? closed('ruled_buyer', dateTimeText(now), DEAL_STATUS.completed) : closed('ruled_seller', dateTimeText(now), DEAL_STATUS.cancelled)
+    if (!(await step(trx, id, DEAL_STATES.appealed, to))) throw new Refusal('该交易不在申诉中')
     if (ruling === 'buyer') await release(trx, deal, now)
     else await refund(trx, deal, now, '申诉裁定退回')
     await also?.(trx)

@@ -6,6 +6,7 @@ import { dateTimeText } from '../../time'
 import { formatUnits, fromUnits } from '../ledger'
 import { amountOf, daysSincePaid } from './service'
 import type { DealListRow, DealRow } from './repo'
+import { DEAL_STATUS, PAY_STATUS, dealStatusName } from './states'
 
 interface ListingRow {
   id: number; orderno: string; member_id: number; price: number; qty: number; sqty: number
@@ -24,15 +25,6 @@ export function listingView(r: ListingRow, okcnt: number, opts: { remaining: boo
   }
 }
 
-export function statusName(d: Pick<DealRow, 'status' | 'pstatus'>): string {
-  switch (Number(d.status)) {
-    case 1: return '已完成'
-    case 2: return '已取消'
-    case 3: return '申诉中'
-    default: return Number(d.pstatus) === 1 ? '待确认收款' : '待付款'
-  }
-}
-
 /** Deal rows with the service's present time, so countdowns run on the service clock. */
 export function dealViews(rows: DealListRow[], bflag: 0 | 1, now: Date): Array<Static<typeof TradeDeal>> {
   const nowText = dateTimeText(now)
@@ -40,15 +32,15 @@ export function dealViews(rows: DealListRow[], bflag: 0 | 1, now: Date): Array<S
 }
 
 function dealView(d: DealListRow, bflag: 0 | 1, now: Date, nowText: string): Static<typeof TradeDeal> {
-  const live = Number(d.status) === 0
+  const live = Number(d.status) === DEAL_STATUS.live
   return {
     id: d.id, orderno: d.orderno, bflag, status: Number(d.status), pstatus: Number(d.pstatus), state: Number(d.state),
-    statusname: statusName(d), headimage: d.headimage, price: fromUnits(Number(d.price)), qty: Number(d.qty),
+    statusname: dealStatusName(d), headimage: d.headimage, price: fromUnits(Number(d.price)), qty: Number(d.qty),
     rqty: fromUnits(Number(d.rqty)), amt: formatUnits(Number(d.amt), 2), idtime: d.created_at, ssremark: d.ssremark,
     days: daysSincePaid(d, now), nowtimes: nowText,
     oktimes: d.pay_deadline,
     // Only a live paid deal has a confirmation countdown.
-    paytimes: live && Number(d.pstatus) === 1 ? d.confirm_deadline : '',
+    paytimes: live && Number(d.pstatus) === PAY_STATUS.paid ? d.confirm_deadline : '',
   }
 }
 
