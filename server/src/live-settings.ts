@@ -6,6 +6,7 @@ import type { Db } from './db'
 import { cached, dropCached, type CacheDeps } from './http/read-cache'
 import { SETTING_RULES, keepsRule, type SettingRule } from './setting-rules'
 import type { Settings } from './settings'
+import { SETTINGS_CATALOGUE } from './settings-catalogue'
 
 interface LiveSettingsTable { name: string; value: string; updated_at: string; updated_by: string }
 declare module './db/schema' {
@@ -25,29 +26,9 @@ export interface LiveSetting {
   maxChars?: number
 }
 
-export const LIVE_SETTINGS: readonly LiveSetting[] = [
-  { name: 'KORVI_TRADE_FEE_PERCENT', group: 'market', label: '交易手续费', unit: '%', fallback: '0.5' },
-  { name: 'KORVI_TRADE_PAY_MINUTES', group: 'market', label: '付款时限', unit: '分钟', fallback: '30' },
-  { name: 'KORVI_TRADE_CONFIRM_MINUTES', group: 'market', label: '确认时限', unit: '分钟', fallback: '1440' },
-  { name: 'KORVI_TRADE_APPEAL_DAYS', group: 'market', label: '申诉期限', unit: '天', fallback: '3' },
-  { name: 'KORVI_TRADE_MIN_QTY', group: 'market', label: '单笔最少买入', unit: '金豆', fallback: '1' },
-  { name: 'KORVI_TRADE_MAX_QTY', group: 'market', label: '单笔最多买入', unit: '金豆', fallback: '100000' },
-  { name: 'KORVI_CASH_MIN', group: 'general', label: '最低提现', unit: '金豆', fallback: '100' },
-  { name: 'KORVI_CASH_FEE_PERCENT', group: 'general', label: '提现手续费', unit: '%', fallback: '0' },
-  { name: 'KORVI_SMRZ_FEE', group: 'general', label: '实名认证费', unit: '元', fallback: '10' },
-  { name: 'KORVI_SHOP_FEE', group: 'general', label: '店铺入驻费', unit: '元', fallback: '300' },
-  { name: 'KORVI_ORDER_PAY_MINUTES', group: 'general', label: '商城订单付款时限', unit: '分钟', fallback: '30' },
-  { name: 'KORVI_TOPUP_MAX', group: 'general', label: '单次充值上限', unit: '元', fallback: '50000' },
-  { name: 'KORVI_WALK_STEPS', group: 'general', label: '每日达标步数', unit: '步', fallback: '3000' },
-  { name: 'KORVI_CLAIMS_PER_DEVICE_DAILY', group: 'general', label: '每台手机每日可收获账号数', unit: '个', fallback: '1' },
-  { name: 'KORVI_MAX_STEPS_PER_HOUR', group: 'general', label: '每小时步数上限', unit: '步', fallback: '12000' },
-  { name: 'KORVI_WALK_BASE_REWARD', group: 'general', label: '每日基础奖励', unit: '金豆', fallback: '0' },
-  { name: 'KORVI_TRANS_RATE', group: 'general', label: '财富积分转换比例', unit: '', fallback: '1' },
-  { name: 'KORVI_TRANSFER_ACCOUNT', group: 'general', label: '转账收款账户', unit: '', fallback: '转账账户尚未公布，请联系客服。', maxChars: 500 },
-  { name: 'KORVI_SERVICE_QQ', group: 'general', label: '客服QQ', unit: '', fallback: '', maxChars: 100 },
-  { name: 'KORVI_SERVICE_WX', group: 'general', label: '客服微信', unit: '', fallback: '', maxChars: 100 },
-  { name: 'KORVI_SERVICE_PHONE', group: 'general', label: '平台客服电话', unit: '', fallback: '400-880-6688', maxChars: 40 },
-]
+/** The variables an operator may change while the service runs, from the catalogue, in the console's order. */
+export const LIVE_SETTINGS: readonly LiveSetting[] = SETTINGS_CATALOGUE.flatMap(({ name, live, unit, fallback }) =>
+  live ? [{ name, group: live.group, label: live.label, unit: unit ?? '', fallback: fallback ?? '', maxChars: live.maxChars }] : [])
 
 export const LIVE_AREA = 'live-settings'
 

@@ -1,6 +1,8 @@
-// What each deployment variable may hold. Checked once at start: a value outside its rule stops
-// the service with one line naming the variable, instead of the module quietly using its default.
+// What each deployment variable may hold (the rules are in the settings catalogue). Checked once at
+// start: a value outside its rule stops the service with one line naming the variable, instead of
+// the module quietly using its default.
 import { readKey, type KeyKind } from './drivers/pay-keys'
+import { SETTINGS_CATALOGUE } from './settings-catalogue'
 
 export type SettingRule =
   | { kind: 'number'; min?: number; max?: number; integer?: boolean }
@@ -11,108 +13,12 @@ export type SettingRule =
   /** An RSA key: PEM text, its base64 body, or the path of a file holding it. */
   | { kind: 'key'; key: KeyKind }
 
-const int = (min?: number, max?: number): SettingRule => ({ kind: 'number', integer: true, min, max })
-const dec = (min?: number, max?: number): SettingRule => ({ kind: 'number', min, max })
-const flag: SettingRule = { kind: 'boolean' }
-/** An http(s) address (a provider's endpoint, settable so that tests can point it at a simulator). */
-const address: SettingRule = { kind: 'address' }
-
-const privateKey: SettingRule = { kind: 'key', key: 'private' }
-const publicKey: SettingRule = { kind: 'key', key: 'public' }
-
 export const BOOLEAN_WORDS = { yes: ['1', 'true', 'yes', 'on'], no: ['0', 'false', 'no', 'off'] }
 
-export const SETTING_RULES: Record<string, SettingRule> = {
-  PORT: int(0, 65535),
-  UPLOAD_MAX_BYTES: int(1),
-  PRIVATE_URL_TTL: int(1),
-  REQUEST_TIMEOUT_MS: int(1),
-  HEADERS_TIMEOUT_MS: int(1),
-  MAX_CONNECTIONS: int(1),
-  FIRST_REQUEST_TIMEOUT_MS: int(1),
-  KEEP_ALIVE_TIMEOUT_MS: int(1),
-  CONNECTIONS_PER_ADDRESS_PERCENT: int(1, 100),
-  BODY_MAX_DEPTH: int(1),
-  BODY_MAX_ITEMS: int(1),
-  BODY_MAX_BYTES: int(1024),
-  SQLITE_BUSY_TIMEOUT_MS: int(1),
-  SHUTDOWN_GRACE_MS: int(1),
-  SESSION_CACHE_MS: int(0),
-  RECOGNIZER: { kind: 'choice', choices: ['none', 'sidecar'] },
-  // A guessable token would open the service's figures to anyone.
-  METRICS_TOKEN: { kind: 'text', minLength: 16 },
-  // accounts
-  KORVI_SESSION_DAYS: dec(0.001),
-  KORVI_LOGIN_WINDOW_MINUTES: dec(0.001),
-  KORVI_LOGIN_FREE_FAILURES: int(0),
-  KORVI_LOGIN_DELAY_SECONDS: dec(0),
-  KORVI_LOGIN_MAX_DELAY_SECONDS: dec(0),
-  KORVI_LOGIN_PHONES_PER_ADDRESS: int(1),
-  KORVI_LOGIN_FAILURES_PER_NAME: int(1),
-  KORVI_LOGIN_SLOW_SECONDS: dec(0),
-  KORVI_LOGIN_TRUST_DAYS: dec(0.001),
-  KORVI_REGISTER_PER_ADDRESS_HOURLY: int(1),
-  KORVI_SMS_DRIVER: { kind: 'choice', choices: ['outbox', 'webhook', 'aliyun', 'tencent'] },
-  KORVI_SMS_WEBHOOK_URL: address,
-  KORVI_ALIYUN_SMS_ENDPOINT: address,
-  KORVI_TENCENT_SMS_ENDPOINT: address,
-  KORVI_WECHAT_API_BASE: address,
-  KORVI_SMS_ECHO: flag,
-  KORVI_DEMO_DATA: flag,
-  KORVI_SMS_CODE_TTL_SECONDS: int(1),
-  KORVI_SMS_INTERVAL_SECONDS: int(0),
-  KORVI_SMS_DAILY_CAP: int(1),
-  KORVI_SMS_MAX_ATTEMPTS: int(1),
-  KORVI_SMS_PER_ADDRESS_HOURLY: int(1),
-  KORVI_SMS_HOURLY: int(1),
-  // security password
-  KORVI_SECURITY_MAX_FAILURES: int(1),
-  KORVI_SECURITY_LOCK_MINUTES: dec(0),
-  KORVI_SECURITY_GRANT_SECONDS: int(1),
-  KORVI_SECURITY_TRY_LEASE_SECONDS: dec(0.1),
-  KORVI_IDEMPOTENCY_LEASE_SECONDS: dec(0.1),
-  // content and uploads
-  KORVI_COMMENT_RATE: int(1),
-  KORVI_COMMENT_RATE_MINUTES: dec(0.001),
-  KORVI_UPLOADS_PER_MINUTE: int(1),
-  KORVI_UPLOAD_DAILY_MB: dec(0.001),
-  // member and withdrawals
-  KORVI_CASH_MIN: int(1),
-  KORVI_CASH_FEE_PERCENT: dec(0, 100),
-  KORVI_SMRZ_FEE: dec(0),
-  // walk and ledger
-  KORVI_WALK_STEPS: int(0),
-  KORVI_WALK_BASE_REWARD: dec(0),
-  KORVI_CLAIMS_PER_DEVICE_DAILY: int(0),
-  KORVI_MAX_STEPS_PER_HOUR: int(1),
-  KORVI_TRANS_RATE: dec(0),
-  KORVI_GIFT_PACK: flag,
-  KORVI_GIFT_PACK_WEEKS: int(1),
-  KORVI_GIFT_PACK_OUTQTY: dec(0),
-  // mall and trading
-  KORVI_MALL_BEAN_RATIO: dec(0.0001),
-  KORVI_SHOP_FEE: dec(0),
-  KORVI_ORDER_PAY_MINUTES: dec(1),
-  KORVI_TRADE_FEE_PERCENT: dec(0, 100),
-  KORVI_TRADE_PAY_MINUTES: dec(1),
-  KORVI_TRADE_CONFIRM_MINUTES: dec(1),
-  KORVI_TRADE_APPEAL_DAYS: int(0),
-  KORVI_TRADE_MIN_QTY: int(1),
-  KORVI_TRADE_MAX_QTY: int(1),
-  KORVI_TRADE_REPORT_GRACE_MS: int(0),
-  KORVI_TRADE_SWEEP_MS: int(1000),
-  // payments
-  KORVI_PAY_SANDBOX: flag,
-  KORVI_TOPUP_MAX: dec(0.01),
-  KORVI_ALIPAY_PRIVATE_KEY: privateKey,
-  KORVI_ALIPAY_PUBLIC_KEY: publicKey,
-  KORVI_ALIPAY_GATEWAY: address,
-  KORVI_WXPAY_PRIVATE_KEY: privateKey,
-  KORVI_WXPAY_PLATFORM_PUBLIC_KEY: publicKey,
-  // AES-256 takes the APIv3 key's 32 characters as they are.
-  KORVI_WXPAY_APIV3_KEY: { kind: 'text', minLength: 32, maxLength: 32 },
-  KORVI_WXPAY_API_BASE: address,
-}
+/** Each checked variable's rule, from the catalogue. */
+export const SETTING_RULES: Record<string, SettingRule> = Object.fromEntries(
+  SETTINGS_CATALOGUE.flatMap((row) => (row.rule ? [[row.name, row.rule]] : [])),
+)
 
 /** Whether a value keeps its rule (the one check behind the start-up line and the console's message). */
 export function keepsRule(rule: SettingRule, raw: string): boolean {

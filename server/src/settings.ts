@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { settingsProblem } from './setting-rules'
+import { settingRow } from './settings-catalogue'
 
 /** Every deployment setting, read from the environment with safe defaults. */
 export interface Settings {
@@ -131,17 +132,24 @@ function positive(raw: string | undefined, fallback: number): number {
   return Number.isFinite(n) && n > 0 ? n : fallback
 }
 
-/** A numeric module setting with its default. */
-export function num(s: Settings, name: string, fallback: number): number {
+/** The catalogue's default of a variable; one without a default must be read with one. */
+function catalogueDefault(name: string): string {
+  const fallback = settingRow(name).fallback
+  if (fallback === undefined) throw new Error(`${name} has no default in the settings catalogue`)
+  return fallback
+}
+
+/** A numeric module setting; its default is the catalogue's unless given. */
+export function num(s: Settings, name: string, fallback = Number(catalogueDefault(name))): number {
   const raw = s.env[name]
   const n = raw === undefined || raw === '' ? NaN : Number(raw)
   return Number.isFinite(n) ? n : fallback
 }
-export function str(s: Settings, name: string, fallback: string): string {
+export function str(s: Settings, name: string, fallback = catalogueDefault(name)): string {
   const raw = s.env[name]
   return raw === undefined ? fallback : raw
 }
-export function bool(s: Settings, name: string, fallback: boolean): boolean {
+export function bool(s: Settings, name: string, fallback = catalogueDefault(name) !== 'false'): boolean {
   const raw = s.env[name]
   if (raw === undefined || raw === '') return fallback
   return !['0', 'false', 'no', 'off'].includes(raw.toLowerCase())

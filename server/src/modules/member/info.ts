@@ -5,19 +5,19 @@ import { num, str } from '../../settings'
 import { liveSettings } from '../../live-settings'
 
 export async function transferAccountText(deps: Deps): Promise<string> {
-  return str(await liveSettings(deps), 'KORVI_TRANSFER_ACCOUNT', '转账账户尚未公布，请联系客服。')
+  return str(await liveSettings(deps), 'KORVI_TRANSFER_ACCOUNT')
 }
 
 export async function serviceContacts(deps: Deps): Promise<{ cqq: string; cwx: string }> {
   const s = await liveSettings(deps)
-  return { cqq: str(s, 'KORVI_SERVICE_QQ', ''), cwx: str(s, 'KORVI_SERVICE_WX', '') }
+  return { cqq: str(s, 'KORVI_SERVICE_QQ'), cwx: str(s, 'KORVI_SERVICE_WX') }
 }
 
 export async function cashRules(deps: Deps): Promise<{ min: number; feePercent: number }> {
   const s = await liveSettings(deps)
   return {
-    min: Math.max(1, Math.floor(num(s, 'KORVI_CASH_MIN', 100))),
-    feePercent: Math.max(0, num(s, 'KORVI_CASH_FEE_PERCENT', 0)),
+    min: Math.max(1, Math.floor(num(s, 'KORVI_CASH_MIN'))),
+    feePercent: Math.max(0, num(s, 'KORVI_CASH_FEE_PERCENT')),
   }
 }
 

@@ -5,6 +5,7 @@ import type { Database, Db, InTransaction } from '../../db'
 import type { Deps } from '../../deps'
 import { Refusal } from '../../http/reply'
 import { num } from '../../settings'
+import { settingRow } from '../../settings-catalogue'
 import { dateTimeText } from '../../time'
 import { centsToYuan, SHOP_APPROVED, yuanToCents } from '../mall'
 import { privateUpload, signPrivateUrl } from '../uploads'
@@ -19,9 +20,9 @@ export const NO_APPLICATION = '暂无商铺申请'
 export const UNDER_REVIEW = '资料已提交，审核中'
 export const HAS_SHOP = '您已拥有商铺'
 
-/** The registration fee in cents (setting KORVI_SHOP_FEE in yuan, default 300). */
+/** The registration fee in cents (setting KORVI_SHOP_FEE in yuan); a value finer than cents falls back to the default. */
 export async function shopFee(deps: Deps): Promise<number> {
-  return yuanToCents(num(await liveSettings(deps), 'KORVI_SHOP_FEE', 300)) ?? 30000
+  return yuanToCents(num(await liveSettings(deps), 'KORVI_SHOP_FEE')) ?? yuanToCents(settingRow('KORVI_SHOP_FEE').fallback)!
 }
 
 /** Identity and licence photos are private uploads; the application keeps their lasting names. */

@@ -13,7 +13,7 @@ import { STATES } from './states'
 export const EXPIRY_SWEEP_MS = 30_000
 
 export async function orderPayMinutes(deps: Deps): Promise<number> {
-  return Math.max(1, num(await liveSettings(deps), 'KORVI_ORDER_PAY_MINUTES', 30))
+  return Math.max(1, num(await liveSettings(deps), 'KORVI_ORDER_PAY_MINUTES'))
 }
 
 /** Expires the overdue unpaid orders (of one buyer or one shop, or all); how many this call expired. */

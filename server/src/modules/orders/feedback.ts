@@ -17,7 +17,6 @@ export const STARS_REFUSED = '评分须为1到5星'
 export const TOO_MANY_IMAGES = '最多上传8张图片'
 export const UNKNOWN_IMAGE = OUTSIDE_IMAGE
 export const MAX_IMAGES = 8
-export const DEFAULT_SERVICE_PHONE = '400-880-6688'
 
 /** The buyer's own line with its order's states and its shop; null for anyone else's. */
 async function ownLine(db: Db, memberId: number, lineId: number) {
@@ -75,7 +74,7 @@ export async function servicePhones(deps: Deps, memberId: number, lineId: number
   const line = await ownLine(deps.db, memberId, lineId)
   if (!line) throw new Refusal(NOT_YOUR_LINE)
   const shop = await deps.db.selectFrom('shops').select('phone').where('id', '=', line.shop_id).executeTakeFirst()
-  return { shoptel: shop?.phone ?? '', servertel: str(await liveSettings(deps), 'KORVI_SERVICE_PHONE', DEFAULT_SERVICE_PHONE) }
+  return { shoptel: shop?.phone ?? '', servertel: str(await liveSettings(deps), 'KORVI_SERVICE_PHONE') }
 }
 
 /** The lines of the member's paid orders, newest first; `comflag` 1 while a line has no review. */

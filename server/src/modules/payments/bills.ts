@@ -31,7 +31,7 @@ const cents = (yuan: number) => Math.round(yuan * 100)
 
 /** The verification fee in cents (setting KORVI_SMRZ_FEE in yuan). */
 export async function verificationFee(deps: Deps): Promise<number> {
-  return Math.max(0, cents(num(await liveSettings(deps), 'KORVI_SMRZ_FEE', 10)))
+  return Math.max(0, cents(num(await liveSettings(deps), 'KORVI_SMRZ_FEE')))
 }
 
 async function feePaid(db: Db, memberId: number): Promise<boolean> {
@@ -76,7 +76,7 @@ export async function serviceBill(deps: Deps, memberId: number, presetId: number
 
 /** Top-up limit in yuan (KORVI_TOPUP_MAX). */
 export async function topupMax(deps: Deps): Promise<number> {
-  return num(await liveSettings(deps), 'KORVI_TOPUP_MAX', 50000)
+  return num(await liveSettings(deps), 'KORVI_TOPUP_MAX')
 }
 
 /** A typed amount: plain decimal text, above 0, at most 2 decimals, within the limit. */
