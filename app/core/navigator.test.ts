@@ -4,7 +4,7 @@ import { StackNavigator, parseUrl } from './navigator'
 import { defineScreen, type Query } from './screen'
 import { screenNavigator, screenTimers, type PageControl, type ScreenContext } from './context'
 import type { RouteEntry } from './route-types'
-import { fakePlatform } from '../platform/fake'
+import { fakePlatform, flush } from '../platform/fake'
 
 const tab = { isTabBar: true, isQuit: true }
 const routes: RouteEntry[] = [
@@ -289,7 +289,7 @@ describe('StackNavigator', () => {
     w.log.length = 0
     w.nav.open('/pages/notice/detail')
     w.nav.back()
-    await new Promise((r) => setTimeout(r, 10))
+    await flush()
     expect(w.names()).toEqual(['index', 'notice'])
     finish()
     await w.nav.settled()

@@ -7,12 +7,19 @@ import { screenNavigator, screenTimers, type ScreenContext } from '../core/conte
 import { fakePlatform, flush } from '../platform/fake'
 import type { RouteEntry } from '../core/route-types'
 
-/** A browser history: entries with state and hash; go() pops asynchronously like a browser. */
+/** A browser history: entries with state and hash; go() pops later, like a browser, when `deliver` runs. */
 class FakeHistory implements HistoryPort {
   /** `away` marks a page of another site: going there leaves the app (no popstate). */
   entries: { state: unknown; hash: string; away?: boolean }[] = [{ state: null, hash: '' }]
   index = 0
   onPop: (state: unknown, hash: string) => void = () => {}
+  private pops: (() => void)[] = []
+  /** Fires the popstate events a browser would fire after the current task; false when there were none. */
+  deliver(): boolean {
+    const due = this.pops.splice(0)
+    for (const pop of due) pop()
+    return due.length > 0
+  }
   get hash() { return this.entries[this.index].hash }
   get hashes() { return this.entries.slice(0, this.index + 1).map((e) => e.hash) }
   pushState(state: unknown, _t: string, url: string) {
@@ -26,7 +33,7 @@ class FakeHistory implements HistoryPort {
     if (next === this.index) return
     this.index = next
     if (this.entries[next].away) return
-    setTimeout(() => this.onPop(this.entries[this.index].state, this.entries[this.index].hash), 0)
+    this.pops.push(() => this.onPop(this.entries[this.index].state, this.entries[this.index].hash))
   }
   get left() { return !!this.entries[this.index].away }
   /** The member presses the browser's back button. */
@@ -36,7 +43,7 @@ class FakeHistory implements HistoryPort {
     this.entries.splice(this.index + 1)
     this.entries.push({ state: null, hash })
     this.index++
-    setTimeout(() => this.onPop(null, hash), 0)
+    this.pops.push(() => this.onPop(null, hash))
   }
 }
 
@@ -69,7 +76,7 @@ function world(opts: { quitOnSecond?: boolean } = {}) {
     onQuit: opts.quitOnSecond === false ? undefined : () => { const leave = ++presses >= 2; quits.push(leave); return leave },
   })
   history.onPop = (s, h) => sync.onPopState(s, h)
-  const settle = async () => { for (let i = 0; i < 3; i++) { await nav.settled(); await new Promise((r) => setTimeout(r, 1)); await flush() } }
+  const settle = async () => { for (let i = 0; i < 3; i++) { await nav.settled(); history.deliver(); await flush() } }
   const urls = () => nav.stack.map((e) => e.url)
   return { nav, history, settle, urls, quits, setSwallow: (v: boolean) => { swallow = v } }
 }

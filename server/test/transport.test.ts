@@ -82,7 +82,9 @@ describe('slow clients', () => {
     const port = await listening({ maxConnections: 3, headersTimeoutMs: 60_000, connectionsPerAddressPercent: 100 })
     const held = Array.from({ length: 3 }, () => rawClient(port))
     await Promise.all(held.map((c) => new Promise((r) => c.socket.once('connect', r))))
-    await new Promise((r) => setTimeout(r, 100))
+    // The client side connects before the service has taken the socket: wait until it holds all three.
+    const served = () => new Promise<number>((resolve, reject) => t!.app.server.getConnections((err, n) => (err ? reject(err) : resolve(n))))
+    while ((await served()) < held.length) await new Promise((r) => setImmediate(r))
     const extra = rawClient(port)
     extra.socket.write('POST /api/Member/CheckToken HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\n\r\n{}')
     const refused = await extra.closed
