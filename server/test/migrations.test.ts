@@ -10,12 +10,13 @@ import { createTestDb } from './db'
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'db', 'migrations')
 
 describe('migrations', () => {
-  it('each take a number of their own', () => {
-    const files = fs.readdirSync(migrationsDir)
+  it('each take a number of their own, and the list names every file of the folder in number order', () => {
+    const files = fs.readdirSync(migrationsDir).filter((f) => f !== 'index.ts')
     expect(files.filter((f) => !/^\d{4}_[a-z0-9_]+\.ts$/.test(f))).toEqual([])
     const numbers = files.map((f) => f.slice(0, 4))
     expect(numbers.filter((n, i) => numbers.indexOf(n) !== i)).toEqual([])
-    expect(migrationNames()).toEqual(files.map((f) => f.replace(/\.ts$/, '')).sort())
+    expect([...migrationNames()].sort()).toEqual(files.map((f) => f.replace(/\.ts$/, '')).sort())
+    expect(migrationNames(), 'listed out of number order').toEqual([...migrationNames()].sort())
   })
 
   it('refuse to run one numbered below a migration the database has already applied', async () => {

@@ -1,6 +1,5 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
 import type SQLite from 'better-sqlite3'
 import pg from 'pg'
 import { Kysely, Migrator, type Transaction, PostgresDialect, sql, type KyselyConfig, type Migration, type MigrationProvider } from 'kysely'
@@ -11,7 +10,7 @@ import { fencedDialect } from './commit-fence'
 import { rowOf } from './rows'
 import { onPostgres } from './ddl'
 import { attachReader, hotReader, readerShare, type HotReader } from './hot-reads'
-import { OWN_FILE_EXT } from './own-files'
+import { MIGRATIONS } from './migrations'
 
 export type Db = Kysely<Database>
 /** More writes a caller adds to a service function's own transaction (an audit row). */
@@ -181,35 +180,24 @@ function withStatementCache(sqlite: SQLite.Database, size = 500) {
   }
 }
 
-const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
-
-/**
- * Migrations are the numbered files of db/migrations (sources or compiled, as this file is), named
- * without their extension so both record the same names, and applied in name order.
- */
-class FolderProvider implements MigrationProvider {
+/** The migrations that db/migrations/index.ts lists, by name, in the order they run. */
+class ListProvider implements MigrationProvider {
   async getMigrations(): Promise<Record<string, Migration>> {
     const out: Record<string, Migration> = {}
-    for (const name of migrationNames()) {
-      out[name] = (await import(pathToFileURL(path.join(migrationsDir, name + OWN_FILE_EXT)).href)) as Migration
-    }
+    for (const [name, load] of Object.entries(MIGRATIONS)) out[name] = await load()
     return out
   }
 }
 
-let knownMigrations: string[] | undefined
 /** The names of every migration this build holds, in the order they run. */
 export function migrationNames(): string[] {
-  return knownMigrations ??= fs.readdirSync(migrationsDir)
-    .filter((f) => /^\d{4}_.+$/.test(f) && path.extname(f) === OWN_FILE_EXT && !f.endsWith('.d.ts'))
-    .map((f) => f.slice(0, -OWN_FILE_EXT.length))
-    .sort()
+  return Object.keys(MIGRATIONS)
 }
 
 // A migration numbered below one already applied is refused, so that no database ever gets the
 // migrations in another order than a fresh one does.
 export function migrator(db: Db): Migrator {
-  return new Migrator({ db, provider: new FolderProvider(), allowUnorderedMigrations: false })
+  return new Migrator({ db, provider: new ListProvider(), allowUnorderedMigrations: false })
 }
 
 export async function migrate(db: Db): Promise<void> {

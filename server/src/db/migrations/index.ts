@@ -1,0 +1,35 @@
+// Every migration in the order it runs, one line each. A new one takes the next free number and
+// goes at the end; a database records the names, and refuses one numbered below one it applied.
+import type { Migration } from 'kysely'
+
+export const MIGRATIONS: Readonly<Record<string, () => Promise<Migration>>> = {
+  '0001_core': () => import('./0001_core'),
+  '0100_accounts': () => import('./0100_accounts'),
+  '0200_walk': () => import('./0200_walk'),
+  '0300_member': () => import('./0300_member'),
+  '0400_content': () => import('./0400_content'),
+  '0500_ledger': () => import('./0500_ledger'),
+  '0505_idempotency': () => import('./0505_idempotency'),
+  '0510_limits': () => import('./0510_limits'),
+  '0520_security': () => import('./0520_security'),
+  '0530_views': () => import('./0530_views'),
+  '0540_direction_controls': () => import('./0540_direction_controls'),
+  '0550_view_days_index': () => import('./0550_view_days_index'),
+  '0600_trade': () => import('./0600_trade'),
+  '0610_trade_deals_buyer_status': () => import('./0610_trade_deals_buyer_status'),
+  '0700_mall': () => import('./0700_mall'),
+  '0701_mall_listing': () => import('./0701_mall_listing'),
+  '0800_orders': () => import('./0800_orders'),
+  '0900_payments': () => import('./0900_payments'),
+  '1000_merchant': () => import('./1000_merchant'),
+  '1100_demands': () => import('./1100_demands'),
+  '1200_ops': () => import('./1200_ops'),
+  '1210_live_settings': () => import('./1210_live_settings'),
+  '1300_canonical_images': () => import('./1300_canonical_images'),
+  '1301_keys_and_tries': () => import('./1301_keys_and_tries'),
+  '1310_refunds': () => import('./1310_refunds'),
+  '1320_places': () => import('./1320_places'),
+  '1330_step_days': () => import('./1330_step_days'),
+  '1350_wechat': () => import('./1350_wechat'),
+  '1370_ops_admin_count': () => import('./1370_ops_admin_count'),
+}
