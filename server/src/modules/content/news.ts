@@ -10,6 +10,7 @@ import { cleanHtml } from './html'
 import type { NewsTable } from './tables'
 import './tables'
 import { dropCached } from '../../http/read-cache'
+import { onCommit } from '../../db/commit-hooks'
 import { CONTENT_AREA } from './cache-area'
 
 export const COMMENT_MAX = 500
@@ -179,6 +180,6 @@ export async function addNews(deps: Deps, n: NewNews) {
     layout: 0, timage: '', timage1: '', timage2: '', source: '', goodsid: 0, city: '', enabled: 1,
     idtime: dateTimeText(deps.clock.now()), ...n, content: cleanHtml(n.content ?? ''), herf: webLink(n.herf), views: 0,
   }).returning('id').executeTakeFirstOrThrow()
-  dropCached(deps, CONTENT_AREA)
+  onCommit(deps.db, (db) => dropCached({ db }, CONTENT_AREA))
   return row
 }

@@ -5,6 +5,7 @@ import { dateTimeText } from '../../time'
 import { cleanHtml } from './html'
 import './tables'
 import { dropCached } from '../../http/read-cache'
+import { onCommit } from '../../db/commit-hooks'
 import { CONTENT_AREA } from './cache-area'
 
 export const ANNOUNCEMENT = 'gonggao'
@@ -21,7 +22,7 @@ export async function setText(deps: Deps, code: string, content: string): Promis
   const now = dateTimeText(deps.clock.now())
   await deps.db.insertInto('texts').values({ code, content: clean, updated_at: now })
     .onConflict((oc) => oc.column('code').doUpdateSet({ content: clean, updated_at: now })).execute()
-  dropCached(deps, CONTENT_AREA)
+  onCommit(deps.db, (db) => dropCached({ db }, CONTENT_AREA))
 }
 
 export async function firstAd(db: Db) {

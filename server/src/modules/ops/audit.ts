@@ -5,6 +5,7 @@ import type { Database } from '../../db/schema'
 import type { Deps } from '../../deps'
 import { dateTimeText } from '../../time'
 import type { Operator } from './sessions'
+import { withCommitHooks } from '../../db/commit-hooks'
 
 export type Trx = Transaction<Database>
 
@@ -34,7 +35,7 @@ export async function recordAudit(deps: Deps, op: Actor, e: AuditEntry): Promise
 }
 
 export async function audited<T>(deps: Deps, op: Actor, work: (trx: Trx) => Promise<{ result: T; entry: AuditEntry }>): Promise<T> {
-  return deps.db.transaction().execute(async (trx) => {
+  return withCommitHooks(deps.db, async (trx) => {
     const { result, entry } = await work(trx)
     await writeAudit(deps, trx, op, entry)
     return result

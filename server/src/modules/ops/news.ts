@@ -37,7 +37,6 @@ export async function writeNews(deps: Deps, op: Operator, n: NewsInput): Promise
     const row = await addNews({ ...deps, db: trx }, { type_id: n.type, title, content: n.content ?? '', timage, source: n.source ?? '', herf: n.herf ?? '' })
     return { result: row.id, entry: { action: 'content.news.add', target: `news:${row.id}`, after: { title, type: n.type } } }
   })
-  dropCached(deps, CONTENT_AREA)
   return id
 }
 

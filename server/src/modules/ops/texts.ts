@@ -1,9 +1,8 @@
 // Texts by code (the announcement among them) through the content service's own write, so the
 // same cleaner applies; the content caches are dropped once the change is committed.
 import type { Deps } from '../../deps'
-import { dropCached } from '../../http/read-cache'
 import { Refusal } from '../../http/reply'
-import { CONTENT_AREA, setText } from '../content'
+import { setText } from '../content'
 import { audited, type Actor } from './audit'
 
 export const TEXT_CODE_RE = /^[A-Za-z0-9_]{1,40}$/
@@ -20,6 +19,5 @@ export async function editText(deps: Deps, op: Actor, code: string, content: str
     const after = await trx.selectFrom('texts').select(['code', 'content', 'updated_at']).where('code', '=', code).executeTakeFirstOrThrow()
     return { result: after, entry: { action: 'content.text', target: `text:${code}`, before: before?.content, after: after.content } }
   })
-  dropCached(deps, CONTENT_AREA)
   return saved
 }
