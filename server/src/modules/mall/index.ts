@@ -1,12 +1,9 @@
 // The mall module's entry for other modules: its tables' types, lookups and price helpers.
 export type * from './tables'
 export { SHOP_APPROVED, SHOP_PENDING, SHOP_REFUSED } from './tables'
-export {
-  goodsById, priceRowById, priceRowsOf, priceRowText, shopById, shopOfMember, isApprovedShop, refreshGoodsFigures,
-} from './repo'
+export { priceRowText, refreshGoodsFigures } from './repo'
 export { centsToYuan, yuanToCents, beanCents } from './money'
 export { mallModule } from './routes'
 export { ownShop, NO_OWN_SHOP } from './own-shop'
-export { cleanHtml as cleanShopHtml } from '../content'
 export { forgetMallReplies } from './cache-area'
 export { textFilter } from './filters'

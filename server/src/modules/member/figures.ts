@@ -3,7 +3,7 @@ import type { Db } from '../../db'
 import { Refusal } from '../../http/reply'
 import { fromUnits } from '../ledger'
 import { directCount, generationCount, generationPage, personalEnergy, teamTotals } from './team-repo'
-import { orderBadges } from './orders'
+import { orderBadges } from '../orders'
 import { maskPhone } from '../../../../protocol/mask'
 
 export async function gradeName(db: Db, teamEnergy: number): Promise<string> {

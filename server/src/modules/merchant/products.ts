@@ -7,7 +7,7 @@ import { dateTimeText } from '../../time'
 import { beanCents, centsToYuan, forgetMallReplies, refreshGoodsFigures, yuanToCents } from '../mall'
 import type { BodyOf } from '../../../../protocol/contract'
 import type { AddGoodsEx, PriceRowInput } from '../../../../protocol/merchant'
-import { cleanEditorHtml } from './html'
+import { cleanHtml } from '../content'
 import { checkGallery } from './inputs'
 import { charCount, trimmed, wholeNumber } from '../forms'
 import { ownShop } from '../mall'
@@ -126,7 +126,7 @@ export async function saveGoods(deps: Deps, memberId: number, f: ProductForm): P
   const rows = await checkPriceRows(db, shop.id, f.priceList ?? [])
 
   const fields = {
-    name, unit, typeid: type.id, src: images[0]!, shopflag: f.shopflag ? 1 : 0, descript1: cleanEditorHtml(f.html ?? ''),
+    name, unit, typeid: type.id, src: images[0]!, shopflag: f.shopflag ? 1 : 0, descript1: cleanHtml(f.html ?? ''),
   }
   const id = await db.transaction().execute(async (trx) => {
     const gid = existing

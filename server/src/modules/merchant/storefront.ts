@@ -4,7 +4,7 @@ import { Refusal } from '../../http/reply'
 import { forgetMallReplies } from '../mall'
 import { STATES } from '../orders'
 import { pendingBidCount } from '../demands'
-import { cleanEditorHtml } from './html'
+import { cleanHtml } from '../content'
 import { checkGallery } from './inputs'
 import { coordinate } from '../forms'
 import { ownShop } from '../mall'
@@ -40,7 +40,7 @@ export async function editStorefront(deps: Deps, memberId: number, edit: Storefr
       shop_id: shop.id, src, sort, goodsid: before.find((b) => b.src === src)?.goodsid ?? 0,
     }))).execute()
     await trx.updateTable('shops').set({
-      detail: cleanEditorHtml(edit.detail ?? ''), latitude, longitude, ...(shop.src ? {} : { src: images[0] }),
+      detail: cleanHtml(edit.detail ?? ''), latitude, longitude, ...(shop.src ? {} : { src: images[0] }),
     }).where('id', '=', shop.id).execute()
   })
   forgetMallReplies(deps)

@@ -1,7 +1,7 @@
 // The payments module's entry for other modules: whether the verification fee is due.
 export type * from './tables'
 export { paymentsModule } from './routes'
-export { verificationFeeDue, verificationFee } from './bills'
+export { verificationFeeDue } from './bills'
 export { reviewProof } from './proofs'
 export { refundList, retryRefund } from './refunds'
 export { rejectShopApplication } from './shop-fee'

@@ -14,7 +14,7 @@ export const tradeModule: Module = {
   // Deadlines pass whether or not a phone is looking.
   background: (deps) => ({ everyMs: tradeSettings(deps.settings).sweepMs, run: () => settleOverdue(deps) }),
 }
-export { priceOn, todaysPrice, NO_PRICE, setDayPrice, priceHistory } from './market'
+export { priceOn, NO_PRICE, setDayPrice, priceHistory } from './market'
 // For the operations console: the same decisions as the operator commands.
 export { resolveAppeal, settleOverdue, type Ruling } from './service'
 export { DEAL_STATUS } from './states'

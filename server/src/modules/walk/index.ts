@@ -1,5 +1,4 @@
 export { walkModule } from './routes'
 export { CATALOGUE_AREA } from './packs'
-export type { ClaimOutcome } from './claim-outcomes'
 export type { ClaimRule } from './step-rules'
 export { stepDays, windowStart } from './step-days'
