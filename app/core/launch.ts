@@ -1,7 +1,8 @@
 // What runs once at launch, around the screens: session restore, the update offer, push
 // listeners and the back key on the root screens. No DOM here: it runs in Node under test.
 import type { Clock, Feedback, KeyValueStore, Push, Runtime } from '@/platform/types'
-import type { Api, ApiResult } from '@/core/api'
+import { unreached, type Api } from '@/core/api'
+import { UpdateVersion } from '../../protocol/core'
 import type { Session, UserInfo } from '@/core/session'
 import { StorageKey } from '@/core/storage-keys'
 
@@ -48,25 +49,25 @@ export function restoreSession(storage: KeyValueStore, session: Session): boolea
  * Asks the service whether an update is offered; a true `success` is the offer itself (the app
  * compares no versions). Failures and refusals show nothing.
  */
-export function checkForUpdate(deps: Pick<LaunchDeps, 'api' | 'runtime' | 'feedback'>, onNoUpdate?: () => void): Promise<void> {
+export async function checkForUpdate(deps: Pick<LaunchDeps, 'api' | 'runtime' | 'feedback'>, onNoUpdate?: () => void): Promise<void> {
   const { api, runtime, feedback } = deps
   const ios = runtime.systemName() === 'iOS'
-  return new Promise<void>((done) => {
-    api.mypost({
-      url: '/api/User/updateVesion',
-      data: { appid: runtime.appid, version: APP_VERSION, imei: runtime.imei(), platform: ios ? 'ios' : 'android' },
-      success: (res: ApiResult) => {
-        if (!res || typeof res !== 'object' || res.success !== true) { if (res?.success === false) onNoUpdate?.(); return done() }
-        const data = (res.data ?? {}) as { iOS?: unknown; Android?: unknown; note?: unknown }
-        const address = ios ? data.iOS : data.Android
-        const note = typeof data.note === 'string' && data.note.trim() ? data.note : '是否选择更新'
-        feedback.modal({ title: '更新提示', content: note }).then(({ confirm }) => {
-          if (confirm && typeof address === 'string' && address) runtime.openUrl(address)
-        }, () => {}).finally(done)
-      },
-      fail: () => done(),
-    })
-  })
+  const res = await api.call(UpdateVersion, { appid: runtime.appid, version: APP_VERSION, imei: runtime.imei(), platform: ios ? 'ios' : 'android' })
+  if (unreached(res)) return
+  if (res.success !== true) {
+    onNoUpdate?.()
+    return
+  }
+  // The phone trusts no field of the offer to be there.
+  const data: Partial<Record<'iOS' | 'Android' | 'note', unknown>> = res.data ?? {}
+  const address = ios ? data.iOS : data.Android
+  const note = typeof data.note === 'string' && data.note.trim() ? data.note : '是否选择更新'
+  try {
+    const { confirm } = await feedback.modal({ title: '更新提示', content: note })
+    if (confirm && typeof address === 'string' && address) runtime.openUrl(address)
+  } catch {
+    // A dismissed dialog offers nothing more.
+  }
 }
 
 /** A push payload as a route to open, or null when it names none. */

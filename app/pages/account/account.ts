@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
 import { forgetAccount, plainRecord, readSavedAccounts } from '@/core/saved-accounts'
 import { sameMember, type UserInfo } from '@/core/session'
-import type { ApiResult } from '@/core/api'
+import { unreached, type CallResult } from '@/core/api'
+import { CheckToken } from '../../../protocol/core'
 import { guard } from '@/core/guard'
 
 export const MISSING_FACE = '/static/missing-face.png'
@@ -14,13 +15,11 @@ export default defineScreen((ctx) => {
   }
 
   /** The saved token's check; null when no reply came. */
-  function checkSaved(token: string): Promise<ApiResult | null> {
-    return new Promise((resolve) => ctx.api.mypost({
-      url: '/api/Member/CheckToken',
-      data: { token },
-      success: resolve,
-      fail(err) { console.warn('account check failed', err); resolve(null) },
-    }))
+  async function checkSaved(token: string): Promise<CallResult<typeof CheckToken> | null> {
+    const res = await ctx.api.call(CheckToken, { token })
+    if (!unreached(res)) return res
+    console.warn('account check failed', res)
+    return null
   }
 
   // One switch at a time: a second tap while a check is out, or while its move is pending,
