@@ -5,6 +5,7 @@ import password from '@/pages/public/password'
 import password1 from '@/pages/public/password1'
 import type { ScreenDef } from './screen'
 import type { SmsForm } from './sms-code'
+import { SendForgetSMS, SendRegSMS } from '../../protocol/accounts'
 
 type SmsScreen = ScreenDef<SmsForm, { sendCode(): Promise<void> }>
 const screens: [string, SmsScreen, string][] = [
@@ -63,7 +64,7 @@ describe.each(screens)('SMS code button on the %s screen', (_name, def, endpoint
 describe('SMS code button guards', () => {
   it('a second tap while the request is on its way sends nothing', async () => {
     const w = createTestWorld()
-    w.http.on('/api/SMS/SendRegSMS', { success: true, msg: '' })
+    w.http.on(SendRegSMS, { success: true, msg: '' })
     const s = await w.mount(register)
     s.state.phone = '13800000002'
     await w.tapTwiceInFlight('/api/SMS/SendRegSMS', () => s.actions.sendCode())
@@ -83,7 +84,7 @@ describe('SMS code button guards', () => {
 
   it('leaving the screen ends the lock', async () => {
     const w = createTestWorld()
-    w.http.on('/api/SMS/SendForgetSMS', { success: true, msg: '' })
+    w.http.on(SendForgetSMS, { success: true, msg: '' })
     const s = await w.mount(password)
     s.state.phone = '13800000002'
     await s.actions.sendCode()

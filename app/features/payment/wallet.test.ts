@@ -8,6 +8,7 @@ import feePay from '@/pages/user/regpay'
 import shopFeePay from '@/pages/money/regpay'
 import servicePay from '@/pages/payment/payserver'
 import topupPay from '@/pages/payment/payment'
+import { GetAmt, GetFillAmt, GetMemberinfos, GetOrderTotal, IfPayReg, OrderPayinfo } from '../../../protocol/payments'
 
 const TEXT = 'gateway=sandbox&payno=PY1&provider=alipay&amount=1.00&sign=s'
 const refused = { success: false, msg: '您已缴纳认证费用', data: null }
@@ -45,11 +46,11 @@ const ROWS: Row[] = [
 function world() {
   const w = createTestWorld()
   w.loginAs({ token: 'tok-now' })
-  w.http.on('/api/member/GetMemberinfos', { success: true, msg: '', data: { zxb: 0, jhj: 0 } })
-  w.http.on('/api/orders/getOrderTotal', { success: true, msg: '', data: { totalamt: 42.5, totalrmb: 42.5, totaljf: 85 } })
-  w.http.on('/api/member/GetAmt', { success: true, msg: '', data: 10 })
-  w.http.on('/api/member/IfPayReg', { success: false, msg: '请先缴纳实名认证费用', data: null })
-  w.http.on('/api/fillamt/GetFillAmt', { success: true, msg: '', data: [{ id: 11, amt: 100, days: 30 }, { id: 12, amt: 300, days: 90 }] })
+  w.http.on(GetMemberinfos, { success: true, msg: '', data: { zxb: 0, jhj: 0 } })
+  w.http.on(GetOrderTotal, { success: true, msg: '', data: { totalamt: 42.5, totalrmb: 42.5, totaljf: 85 } })
+  w.http.on(GetAmt, { success: true, msg: '', data: 10 })
+  w.http.on(IfPayReg, { success: false, msg: '请先缴纳实名认证费用', data: null })
+  w.http.on(GetFillAmt, { success: true, msg: '', data: [{ id: 11, amt: 100, days: 30 }, { id: 12, amt: 300, days: 90 }] })
   w.http.on('/api/OIntegral/MemberIntegral', { success: true, msg: '8.5', data: [], total: 0 })
   return w
 }
@@ -124,7 +125,7 @@ describe.each(ROWS)('wallet payment: $screen', (row) => {
 describe('wallet payment taps', () => {
   it('a second tap while the order text is on its way sends nothing more', async () => {
     const w = world()
-    w.http.on('/api/PayInfo/GetOrderPayinfo2', { success: true, msg: '', data: TEXT }).hold('/api/PayInfo/GetOrderPayinfo2')
+    w.http.on(OrderPayinfo, { success: true, msg: '', data: TEXT }).hold('/api/PayInfo/GetOrderPayinfo2')
     const s = await w.mount(orderPay, { t: '1', o: 'P1' })
     const first = s.actions.confirm()
     void s.actions.confirm()

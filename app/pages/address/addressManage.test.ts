@@ -3,14 +3,15 @@ import { createTestWorld } from '@/core/testing'
 import def from './addressManage'
 import { editRoute, parseRecord } from '@/features/order/address-record'
 import { sampleAddress } from '@/features/order/address-fixture'
+import { AddAddress, EditAddress } from '../../../protocol/orders'
 
 const filled = sampleAddress()
 const ok = { success: true, msg: '', data: null }
 
 async function form(query: Record<string, string> = { type: 'add' }) {
   const w = createTestWorld()
-  w.http.on('/api/Address/AddAddress', ok)
-  w.http.on('/api/Address/EditAddress', ok)
+  w.http.on(AddAddress, ok)
+  w.http.on(EditAddress, ok)
   const s = await w.mount(def, query)
   return { w, s }
 }
@@ -59,12 +60,12 @@ describe('address form', () => {
   it('taps while a save is on its way send one request; a refusal keeps the input and allows another try', async () => {
     const { w, s } = await form()
     Object.assign(s.state.addressData, filled)
-    w.http.on('/api/Address/AddAddress', { success: false, msg: '', data: null })
+    w.http.on(AddAddress, { success: false, msg: '', data: null })
     await w.tapTwiceInFlight('/api/Address/AddAddress', () => s.actions.submit())
     expect(w.http.callsTo('/api/Address/AddAddress')).toHaveLength(1)
     expect(w.feedback.lastToast).toBe('网络异常!')
     expect(s.state.addressData).toMatchObject(filled)
-    w.http.on('/api/Address/AddAddress', ok)
+    w.http.on(AddAddress, ok)
     await s.actions.submit()
     expect(w.http.callsTo('/api/Address/AddAddress')).toHaveLength(2)
   })

@@ -5,6 +5,8 @@ import aftersale from './aftersale'
 import bought from './product'
 import reviews from './comment'
 import { lengthOk } from '@/features/order/feedback-form'
+import { GetComments, Warnflag } from '../../../protocol/mall'
+import { AddComments, AddServermsg, GetOrdersDetail, GetServerPhone } from '../../../protocol/orders'
 
 const ok = { success: true, msg: '', data: null }
 const pick = (n: number) => Array.from({ length: n }, (_, i) => ({ source: `file${i}`, name: `p${i}.png`, preview: '' }))
@@ -12,7 +14,7 @@ const pick = (n: number) => Array.from({ length: n }, (_, i) => ({ source: `file
 async function reviewForm() {
   const w = createTestWorld()
   w.loginAs()
-  w.http.on('/api/Comments/AddComments', ok)
+  w.http.on(AddComments, ok)
   const s = await w.mount(add, { id: '12' })
   return { w, s }
 }
@@ -60,7 +62,7 @@ describe('review form', () => {
   it('taps while the submission is on its way send one request; a refusal keeps the form', async () => {
     const { w, s } = await reviewForm()
     s.state.content = '质量很好，物流也很快'
-    w.http.on('/api/Comments/AddComments', { success: false, msg: '订单尚未支付', data: null })
+    w.http.on(AddComments, { success: false, msg: '订单尚未支付', data: null })
     w.http.hold('/api/Comments/AddComments')
     const first = s.onNavigationBarButtonTap!(0)
     await flush()
@@ -105,8 +107,8 @@ describe('review form', () => {
 describe('after-sales form', () => {
   it('shows the two phones, dials the one tapped, and submits the line\'s request', async () => {
     const w = createTestWorld()
-    w.http.on('/api/shops/GetServerPhone', { success: true, msg: '', data: { shoptel: '0773-5881234', servertel: '400-880-6688' } })
-    w.http.on('/api/Servermsg/AddServermsg', ok)
+    w.http.on(GetServerPhone, { success: true, msg: '', data: { shoptel: '0773-5881234', servertel: '400-880-6688' } })
+    w.http.on(AddServermsg, ok)
     const s = await w.mount(aftersale, { id: '12' })
     expect(w.http.last('/api/shops/GetServerPhone')!.body).toEqual({ goodsid: 12 })
     expect([s.state.shoptel, s.state.servertel]).toEqual(['0773-5881234', '400-880-6688'])
@@ -136,7 +138,7 @@ describe('bought goods and reviews lists', () => {
   it('lists lines 10 a page; the review button of every line and after-sales open with the line id', async () => {
     const w = createTestWorld()
     const line = (detailid: number, comflag: number) => ({ detailid, goodsid: 40 + detailid, src: '', goodsname: 'g', attr_val: '', qty: 1, price: 9.9, comflag })
-    w.http.on('/api/Orders/GetOrdersDetail', { success: true, msg: '', data: [line(1, 1), line(2, 0)] })
+    w.http.on(GetOrdersDetail, { success: true, msg: '', data: [line(1, 1), line(2, 0)] })
     const s = await w.mount(bought)
     expect(w.http.last('/api/Orders/GetOrdersDetail')!.body).toEqual({ page: 1, rows: 10 })
     expect(s.state.list.loadingType).toBe('nomore')
@@ -157,13 +159,13 @@ describe('bought goods and reviews lists', () => {
     const w = createTestWorld()
     w.loginAs()
     const line = (comflag: number) => ({ detailid: 12, goodsid: 52, src: '', goodsname: 'g', attr_val: '', qty: 1, price: 9.9, comflag })
-    w.http.on('/api/Orders/GetOrdersDetail', { success: true, msg: '', data: [line(1)] })
-    w.http.on('/api/Comments/AddComments', reply)
+    w.http.on(GetOrdersDetail, { success: true, msg: '', data: [line(1)] })
+    w.http.on(AddComments, reply)
     const list = await w.mount(bought)
     w.nav.prevScreen = list
     const form = await w.mount(add, { id: '12' })
     form.state.content = '质量很好，物流也很快'
-    w.http.on('/api/Orders/GetOrdersDetail', { success: true, msg: '', data: [line(0)] })
+    w.http.on(GetOrdersDetail, { success: true, msg: '', data: [line(0)] })
     await form.onNavigationBarButtonTap!(0)
     await list.onShow!()
     await list.onShow!()
@@ -174,14 +176,14 @@ describe('bought goods and reviews lists', () => {
   it('reviews of a product page by page; a report asks first and thanks only on success', async () => {
     const w = createTestWorld()
     const review = { id: 3, headimage: '', nickname: '小林', content: '很好', xing: 4, idtime: '2026-12-20 10:00:00', srcs: ['/a.png'] }
-    w.http.on('/api/Comments/GetComments', { success: true, msg: '', data: [review], total: 1 })
+    w.http.on(GetComments, { success: true, msg: '', data: [review], total: 1 })
     const s = await w.mount(reviews, { id: '40' })
     expect(w.http.last('/api/Comments/GetComments')!.body).toEqual({ goodsid: 40, page: 1, rows: 10 })
-    w.http.on('/api/Comments/Warnflag', { success: false, msg: '已举报', data: null })
+    w.http.on(Warnflag, { success: false, msg: '已举报', data: null })
     await s.actions.report(review)
     expect(w.feedback.modals.at(-1)).toMatchObject({ title: '系统提示', content: '确定举报吗?' })
     expect(w.feedback.toasts).toEqual([])
-    w.http.on('/api/Comments/Warnflag', ok)
+    w.http.on(Warnflag, ok)
     await s.actions.report(review)
     expect(w.http.last('/api/Comments/Warnflag')!.body).toEqual({ id: 3 })
     expect(w.feedback.lastToast).toBe('举报成功!')

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { createTestWorld, flush } from '@/core/testing'
 import def from './first'
+import { GetFirstOne } from '../../../protocol/content'
 
 const ad = { success: true, msg: '', data: { id: 12, src: '/static/demo/news/splash.svg' } }
 
 describe('splash advertisement', () => {
   it('counts 5, 4, 3, 2, 1, 0 a second apart and closes one second after 0, still reading "跳过 0"', async () => {
     const w = createTestWorld()
-    w.http.on('/api/GG/GetFirstOne', ad)
+    w.http.on(GetFirstOne, ad)
     const s = await w.mount(def)
     expect(w.http.last('/api/GG/GetFirstOne')!.body).toEqual({})
     expect(s.state.src).toBe('/static/demo/news/splash.svg')
@@ -26,7 +27,7 @@ describe('splash advertisement', () => {
 
   it('a tap on the label goes back once, however often it is tapped, and stops the countdown', async () => {
     const w = createTestWorld()
-    w.http.on('/api/GG/GetFirstOne', ad)
+    w.http.on(GetFirstOne, ad)
     const s = await w.mount(def)
     await w.clock.advance(2000)
     s.actions.skip()
@@ -40,8 +41,8 @@ describe('splash advertisement', () => {
 
   it.each([
     ['a transport failure', (w: ReturnType<typeof createTestWorld>) => { w.http.fail('/api/GG/GetFirstOne') }],
-    ['no advertisement', (w: ReturnType<typeof createTestWorld>) => { w.http.on('/api/GG/GetFirstOne', { success: true, msg: '', data: null }) }],
-    ['a refusal', (w: ReturnType<typeof createTestWorld>) => { w.http.on('/api/GG/GetFirstOne', { success: false, msg: 'x', data: null }) }],
+    ['no advertisement', (w: ReturnType<typeof createTestWorld>) => { w.http.on(GetFirstOne, { success: true, msg: '', data: null }) }],
+    ['a refusal', (w: ReturnType<typeof createTestWorld>) => { w.http.on(GetFirstOne, { success: false, msg: 'x', data: null }) }],
   ])('after %s no countdown starts, back stays ignored, and the label still leaves', async (_n, script) => {
     const w = createTestWorld()
     script(w)
@@ -57,7 +58,7 @@ describe('splash advertisement', () => {
 
   it('a late timer catches up with the deadline instead of running slow, and never shows "跳过 -1"', async () => {
     const w = createTestWorld()
-    w.http.on('/api/GG/GetFirstOne', ad)
+    w.http.on(GetFirstOne, ad)
     const s = await w.mount(def)
     // The phone slept: the next timer fires 3.5 s late, and shows what is left by then.
     w.clock.stall(4500)
@@ -69,7 +70,7 @@ describe('splash advertisement', () => {
     expect([s.state.buttonVal, w.nav.urls()]).toEqual(['跳过 0', ['close']])
     // Asleep past the deadline: it closes on waking, never showing a negative count.
     const late = createTestWorld()
-    late.http.on('/api/GG/GetFirstOne', ad)
+    late.http.on(GetFirstOne, ad)
     const l = await late.mount(def)
     late.clock.stall(9000)
     await late.clock.advance(0)
@@ -78,7 +79,7 @@ describe('splash advertisement', () => {
 
   it('a reply arriving after a skip starts nothing and goes back no further', async () => {
     const w = createTestWorld()
-    w.http.on('/api/GG/GetFirstOne', ad).hold('/api/GG/GetFirstOne')
+    w.http.on(GetFirstOne, ad).hold('/api/GG/GetFirstOne')
     const s = await w.mount(def)
     s.actions.skip()
     w.http.release('/api/GG/GetFirstOne')

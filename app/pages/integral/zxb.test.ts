@@ -3,6 +3,7 @@ import { createTestWorld, flush } from '@/core/testing'
 import screen from './zxb'
 import { amountView, showRemarks } from '@/features/walk/ledger'
 import { points } from '@/core/format'
+import { GetTotal } from '../../../protocol/walk'
 
 const PATH = '/api/Integral/MemberIntegral'
 const entries = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ descript: 'd', remarks: 'r', idtime: '2026-12-22 10:00:00', amt: from + i }))
@@ -11,7 +12,7 @@ function world(total: number, balance = '12.5000') {
   const w = createTestWorld()
   w.loginAs()
   w.http
-    .on('/api/kj/GetTotal', { success: true, msg: '', data: { kp: 1.5, fh: 0.2 } })
+    .on(GetTotal, { success: true, msg: '', data: { kp: 1.5, fh: 0.2 } })
     .on(PATH, (b: { page: number; rows: number }) => {
       const left = Math.max(0, total - (b.page - 1) * b.rows)
       return { success: true, msg: balance, total, data: entries(Math.min(b.rows, left), (b.page - 1) * b.rows + 1) }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestWorld } from '@/core/testing'
 import register from './register'
+import { Register } from '../../../protocol/accounts'
 
 const filled = {
   phone: '13800000002', password: 'abc123', password1: 'abc123', spassword: 'sec456', spassword1: 'sec456',
@@ -42,7 +43,7 @@ describe('registration', () => {
 
   it('sends the security password as password1, toasts and replaces with the download screen after 2000 ms', async () => {
     const w = createTestWorld()
-    w.http.on('/api/Member/Register', { success: true, msg: '' })
+    w.http.on(Register, { success: true, msg: '' })
     const s = await w.mount(register)
     Object.assign(s.state, filled)
     await s.actions.register()
@@ -59,7 +60,7 @@ describe('registration', () => {
 
   it('a refusal toasts the service text and allows another try', async () => {
     const w = createTestWorld()
-    w.http.on('/api/Member/Register', { success: false, msg: '验证码错误' })
+    w.http.on(Register, { success: false, msg: '验证码错误' })
     const s = await w.mount(register)
     Object.assign(s.state, filled)
     await s.actions.register()

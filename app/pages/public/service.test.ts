@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestWorld } from '@/core/testing'
 import service from './service'
+import { GetServerInfo } from '../../../protocol/member'
 
 describe('customer service', () => {
   it.each([
@@ -8,7 +9,7 @@ describe('customer service', () => {
     [{ cqq: '', cwx: 'a,b' }, [''], ['a', 'b']],
   ])('%o splits into rows at ","', async (data, qq, wx) => {
     const w = createTestWorld()
-    w.http.on('/api/member/GetServerInfo', { success: true, msg: '', data })
+    w.http.on(GetServerInfo, { success: true, msg: '', data })
     const s = await w.mount(service)
     expect(w.http.last('/api/member/GetServerInfo')!.body).toEqual({})
     expect(s.state).toEqual({ qq, wx })
@@ -16,7 +17,7 @@ describe('customer service', () => {
 
   it('a failure leaves the list empty', async () => {
     const w = createTestWorld()
-    w.http.on('/api/member/GetServerInfo', { success: false, msg: '', data: null })
+    w.http.on(GetServerInfo, { success: false, msg: '', data: null })
     const s = await w.mount(service)
     expect(s.state).toEqual({ qq: [], wx: [] })
   })

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { createTestWorld } from '@/core/testing'
 import screen, { dailyOutput, energyText, showsOutput, type OwnedPack } from './mykj'
+import { GetMyKJ } from '../../../protocol/walk'
 
 const p = (o: Partial<OwnedPack>): OwnedPack => ({ id: 1, idtime: '', src: '', goodsname: 'x', category: 0, toutqty: 10, remarks: '', weeks: 30, backweeks: 0, outqty: 30, status: 0, ...o })
 
 async function mounted(list: OwnedPack[]) {
   const w = createTestWorld()
   w.loginAs()
-  w.http.on('/api/kj/GetMyKJ', { success: true, msg: '', data: list })
+  w.http.on(GetMyKJ, { success: true, msg: '', data: list })
   return { w, s: await w.mount(screen) }
 }
 
@@ -37,7 +38,7 @@ describe('my packs', () => {
 
   it('keeps its zeros when the reply is refused', async () => {
     const w = createTestWorld()
-    w.http.on('/api/kj/GetMyKJ', { success: false, msg: '请先登录', data: null })
+    w.http.on(GetMyKJ, { success: false, msg: '请先登录', data: null })
     const s = await w.mount(screen)
     expect([s.state.List, s.state.total]).toEqual([[], 0])
   })
@@ -57,7 +58,7 @@ describe('my packs', () => {
   it('an empty list says so only once the packs have arrived', async () => {
     const w = createTestWorld()
     w.loginAs()
-    w.http.on('/api/kj/GetMyKJ', { success: true, msg: '', data: [] })
+    w.http.on(GetMyKJ, { success: true, msg: '', data: [] })
     const s = await w.mount(screen)
     expect([s.state.loaded, s.state.List, s.state.total]).toEqual([true, [], 0])
     const failed = createTestWorld()

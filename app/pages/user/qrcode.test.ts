@@ -2,13 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestWorld } from '@/core/testing'
 import qrcode from './qrcode'
 import down from '../public/down'
+import { GetMyQRCode } from '../../../protocol/member'
 
 afterEach(() => { vi.unstubAllEnvs() })
 
 function world() {
   const w = createTestWorld()
   w.loginAs({ phone: '13800000001' })
-  w.http.on('/api/member/GetMyQRCode', { success: true, msg: '', data: { src: 'data:image/png;base64,AAA', info: { phone: '13800000001' } } })
+  w.http.on(GetMyQRCode, { success: true, msg: '', data: { src: 'data:image/png;base64,AAA', info: { phone: '13800000001' } } })
   return w
 }
 
@@ -26,7 +27,7 @@ describe('invitation code', () => {
 
   it('a failed call leaves the card without code and phone', async () => {
     const w = world()
-    w.http.on('/api/member/GetMyQRCode', { success: false, msg: '', data: null })
+    w.http.on(GetMyQRCode, { success: false, msg: '', data: null })
     const s = await w.mount(qrcode, { id: '13800000001' })
     expect(s.state).toMatchObject({ src: '', info: {} })
   })

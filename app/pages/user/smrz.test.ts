@@ -3,6 +3,7 @@ import { createTestWorld, type TestWorld } from '@/core/testing'
 import type { UploadRequest } from '@/platform/types'
 import type { ScreenOf } from '@/core/screen'
 import smrz from './smrz'
+import { SMRZ } from '../../../protocol/member'
 
 const photo = { source: 'blob', name: 'a.png', preview: 'blob:a' }
 const front = { src: '/private/f.png?e=1&s=x', savepath: 'f-save', docsrc: 'f-doc', docno: '450301199001011234', truename: '李四' }
@@ -19,7 +20,7 @@ function world(replies: Partial<Record<string, unknown>> = {}) {
     ...replies,
   }
   w.http.uploadReply = (req: UploadRequest) => JSON.stringify(byPath[req.url.replace('https://api.test', '')])
-  w.http.on('/api/member/SMRZ', { success: true, msg: '', data: null })
+  w.http.on(SMRZ, { success: true, msg: '', data: null })
   return w
 }
 
@@ -147,7 +148,7 @@ describe('verification submit', () => {
 
   it('a refusal toasts its message and stays; a transport failure only hides the indicator', async () => {
     const w = world()
-    w.http.on('/api/member/SMRZ', { success: false, msg: '该证件号已被其他会员认证', data: null })
+    w.http.on(SMRZ, { success: false, msg: '该证件号已被其他会员认证', data: null })
     const s = await filled(w)
     await s.actions.submit()
     expect(w.feedback.lastToast).toBe('该证件号已被其他会员认证')

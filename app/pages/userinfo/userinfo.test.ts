@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestWorld } from '@/core/testing'
 import userinfo from './userinfo'
+import { EditMember } from '../../../protocol/member'
 
 const photo = { source: 'blob', name: 'a.png', preview: 'blob:a' }
 
@@ -17,7 +18,7 @@ describe('profile', () => {
     w.loginAs({ id: 3, token: 'tok-3', nickname: '跑者', sex: 1, docno: 'D1', shopid: 8, extra: 'kept' })
     w.script.picked = [photo]
     w.http.uploadReply = () => JSON.stringify({ success: true, msg: '', data: { src: '/uploads/new.png' } })
-    w.http.on('/api/Member/EditMember', { success: true, msg: '', data: null })
+    w.http.on(EditMember, { success: true, msg: '', data: null })
     const s = await w.mount(userinfo)
     await s.actions.changeAvatar()
     expect(w.http.uploads[0]).toMatchObject({ url: 'https://api.test/api/UpFile/UpImage', name: 'file', formData: { user: 'test' } })
@@ -39,7 +40,7 @@ describe('profile', () => {
   ])('%s and keeps the session', async (_l, reply, toast) => {
     const w = createTestWorld()
     w.loginAs({ headimage: '/uploads/old.png' })
-    w.http.on('/api/Member/EditMember', reply)
+    w.http.on(EditMember, reply)
     const s = await w.mount(userinfo)
     s.state.headimage = '/uploads/x.png'
     await s.actions.save()
@@ -63,7 +64,7 @@ describe('leaving before the delayed close', () => {
   it('a profile screen already closed is not closed again, nor anything else', async () => {
     const w = createTestWorld()
     w.loginAs()
-    w.http.on('/api/Member/EditMember', { success: true, msg: '', data: null })
+    w.http.on(EditMember, { success: true, msg: '', data: null })
     const s = await w.mount(userinfo)
     await s.actions.save()
     s.unload()

@@ -1,6 +1,9 @@
 import type {
   Feedback, Http, HttpReply, HttpRequest, KeyValueStore, ModalOptions, PasswordPrompt, PickedFile, Platform, PositionFailure, PositionFix, ShareResult, StepAccess, ToastOptions, UploadRequest,
 } from '../types'
+import { Type, type TSchema } from '@sinclair/typebox'
+import { Value } from '@sinclair/typebox/value'
+import type { AnyContract, BodyOf, ReplyOf } from '../../../protocol/contract'
 import { FakeClock } from './clock'
 import { hourBuckets } from '../day'
 export { FakeClock, flush } from './clock'
@@ -17,8 +20,30 @@ export type SentBody = Record<string, unknown>
 
 type Responder = (body: SentBody, req: HttpRequest) => unknown | Promise<unknown>
 
+/** A scripted reply of a contract: what the service sends, `msg` and `data` filled in ('' and null) when left out. */
+export type FakeReply<C extends AnyContract> = Omit<ReplyOf<C>, 'msg' | 'data'> & { msg?: string; data?: ReplyOf<C>['data'] }
+type ContractResponder<C extends AnyContract> = (body: BodyOf<C> & SentBody, req: HttpRequest) => FakeReply<C> | Promise<FakeReply<C>>
+
+const envelopes = new WeakMap<AnyContract, TSchema>()
+/** The contract's reply envelope with any data: the data is checked on its own, so its errors name their place. */
+function envelopeOf(c: AnyContract): TSchema {
+  let schema = envelopes.get(c)
+  if (!schema) envelopes.set(c, schema = Type.Object({ ...c.reply.properties, data: Type.Unknown() }))
+  return schema
+}
+
+/** The reply as the service would send it, or an error naming the contract and what breaks its reply schema. */
+function checkedReply<C extends AnyContract>(c: C, reply: FakeReply<C>): ReplyOf<C> {
+  const full = { ...reply, msg: reply.msg ?? '', data: reply.data ?? null }
+  // A refusal's data is null; anything else is what the contract's data schema says.
+  const dataErrors = full.data === null ? [] : [...Value.Errors(c.data, full.data)].map((e) => ({ ...e, path: '/data' + e.path }))
+  const first = [...Value.Errors(envelopeOf(c), full), ...dataErrors][0]
+  if (first) throw new Error(`scripted reply of ${c.path} breaks its contract at ${first.path || '/'}: ${first.message}`)
+  return full as ReplyOf<C>
+}
+
 /**
- * Scripted HTTP: answer a path with `on(path, reply)`; `fail(path)` makes it a transport failure;
+ * Scripted HTTP: answer a contract with `on(contract, reply)` (or a bare path); `fail(path)` makes it a transport failure;
  * `hold(path)` keeps replies pending until released (to test replies arriving out of order).
  * Everything sent is recorded in `calls`.
  */
@@ -34,10 +59,28 @@ export class FakeHttp implements Http {
 
   constructor(private readonly base = '') {}
 
-  on(path: string, reply: unknown | Responder): this {
-    this.responders.set(path, typeof reply === 'function' ? (reply as Responder) : () => structuredClone(reply))
-    this.failing.delete(path)
+  /**
+   * Answers a contract's path (and its aliases) with a reply typed by it; every reply is checked
+   * against the contract's reply schema, so a fixture cannot drift from what the service sends.
+   * A bare path is for what has no contract (provider pages, computed test tables).
+   */
+  on<C extends AnyContract>(contract: C, reply: FakeReply<C> | ContractResponder<C>): this
+  on(path: string, reply: unknown | Responder): this
+  on(target: string | AnyContract, reply: unknown): this {
+    if (typeof target !== 'string') {
+      const c = target
+      const answer: Responder = typeof reply === 'function'
+        ? async (body, req) => checkedReply(c, await (reply as ContractResponder<AnyContract>)(body as never, req))
+        : (() => { const checked = checkedReply(c, reply as FakeReply<AnyContract>); return () => structuredClone(checked) })()
+      for (const path of c.paths) this.answer(path, answer)
+      return this
+    }
+    this.answer(target, typeof reply === 'function' ? (reply as Responder) : () => structuredClone(reply))
     return this
+  }
+  private answer(path: string, responder: Responder): void {
+    this.responders.set(path, responder)
+    this.failing.delete(path)
   }
   fail(path: string): this { this.failing.add(path); return this }
   /** Answers a path with this HTTP status (the scripted body still comes). */
