@@ -10,17 +10,21 @@ import type { ApiResult } from './api'
 export type LoadingType = 'more' | 'loading' | 'nomore'
 export type RefreshCause = 'pulldown' | 'filter' | 'plain'
 
-export interface PagedListOptions<T> {
+/**
+ * `R` is the reply of the list's call, inferred from `fetch` (a contract call's reply, so `items`
+ * and `onReply` read its data typed).
+ */
+export interface PagedListOptions<T, R extends ApiResult = ApiResult> {
   ctx: Pick<ScreenContext, 'feedback' | 'page'>
   /** Calls the endpoint for one page. */
-  fetch(page: number, rows: number): Promise<ApiResult<T[]> | ApiResult>
+  fetch(page: number, rows: number): Promise<R>
   rows?: number
   /** Pulls the items out of a reply; return null for a reply that is not a usable list (a failed load). */
-  items?(res: ApiResult): T[] | null
+  items?(res: R): T[] | null
   /** Called with each accepted reply (for figures that ride along, like `total` or `msg`). */
-  onReply?(res: ApiResult, replaced: boolean): void
+  onReply?(res: R, replaced: boolean): void
   /** Called with a refused or unusable reply. */
-  onFail?(res: ApiResult | undefined): void
+  onFail?(res: R | undefined): void
   /**
    * The reply's `total` ends the list once that many items are held, even after a full page.
    * A reply without a usable `total` leaves it to the page length.
@@ -53,9 +57,9 @@ function totalOf(res: ApiResult): number | null {
   return Number.isFinite(n) && n >= 0 ? n : null
 }
 
-export function createPagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
+export function createPagedList<T, R extends ApiResult = ApiResult>(opts: PagedListOptions<T, R>): PagedList<T> {
   const state = reactive({ list: [] as T[], page: 1, rows: opts.rows ?? 10, loadingType: 'more' as LoadingType }) as PagedListState<T>
-  const pick = opts.items ?? defaultItems
+  const pick: (res: R) => T[] | null = opts.items ?? (defaultItems as (res: R) => T[] | null)
   let generation = 0
   let inFlight = false
 
@@ -63,9 +67,9 @@ export function createPagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     const gen = generation
     inFlight = true
     state.loadingType = 'loading'
-    let res: ApiResult | undefined
+    let res: R | undefined
     try {
-      res = (await opts.fetch(state.page, state.rows)) as ApiResult
+      res = await opts.fetch(state.page, state.rows)
     } finally {
       if (gen === generation) inFlight = false
     }

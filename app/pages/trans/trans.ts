@@ -6,7 +6,7 @@ import type { Static } from '@sinclair/typebox'
 import { defineScreen } from '@/core/screen'
 import { createPagedList } from '@/core/paged-list'
 import { guard } from '@/core/guard'
-import type { ApiResult } from '@/core/api'
+import type { ApiResult, CallResult } from '@/core/api'
 import {
   CancelDetail, CancelTrans, GetIndexInfo, GetMyDetail1, GetMyTrans, GetTrans, MyCancelTimeOut1, SSDetail, type TradeMarketInfo,
 } from '../../../protocol/trade'
@@ -35,21 +35,21 @@ export default defineScreen((ctx) => {
    * instead of asking again at once, over and over.
    */
   const failed = reactive([false, false, false, false])
-  const listOf = <T>(tab: Tab, fetch: (page: number, rows: number) => Promise<ApiResult>, items: (res: ApiResult) => T[] | null) =>
-    createPagedList<T>({ ctx, rows: 20, fetch, items, onFail: () => { failed[tab] = true }, onReply: () => { failed[tab] = false } })
-  const listings = (res: ApiResult) => (Array.isArray(res.data) ? (res.data as Listing[]).map(listingRow) : null)
-  const deals = (res: ApiResult) => {
+  const listOf = <T, R extends ApiResult>(tab: Tab, fetch: (page: number, rows: number) => Promise<R>, items: (res: R) => T[] | null) =>
+    createPagedList<T, R>({ ctx, rows: 20, fetch, items, onFail: () => { failed[tab] = true }, onReply: () => { failed[tab] = false } })
+  const listings = (res: CallResult<typeof GetTrans>) => (Array.isArray(res.data) ? res.data.map(listingRow) : null)
+  const deals = (res: CallResult<typeof GetMyDetail1>) => {
     if (!Array.isArray(res.data)) return null
     const at = ctx.clock.now()
-    return (res.data as Parameters<typeof withTimes>[0][]).map((d) => withTimes(d, at))
+    return res.data.map((d) => withTimes(d, at))
   }
 
   /** The phone number the hall list is filtered by: the text of the last "搜索", for all its pages. */
   let hallKeys = ''
-  const hall = listOf<Listing>(0, (page, rows) => ctx.api.call(GetTrans, { page, rows, keys: hallKeys }), listings)
-  const mine = listOf<Listing>(1, (page, rows) => ctx.api.call(GetMyTrans, { page, rows, keys: '' }), listings)
-  const buys = listOf<DealRow>(2, (page, rows) => ctx.api.call(GetMyDetail1, { page, rows, status: 0 }), deals)
-  const sells = listOf<DealRow>(3, (page, rows) => ctx.api.call(GetMyDetail1, { page, rows, status: 1 }), deals)
+  const hall = listOf(0, (page, rows) => ctx.api.call(GetTrans, { page, rows, keys: hallKeys }), listings)
+  const mine = listOf(1, (page, rows) => ctx.api.call(GetMyTrans, { page, rows, keys: '' }), listings)
+  const buys = listOf(2, (page, rows) => ctx.api.call(GetMyDetail1, { page, rows, status: 0 }), deals)
+  const sells = listOf(3, (page, rows) => ctx.api.call(GetMyDetail1, { page, rows, status: 1 }), deals)
   const lists = [hall, mine, buys, sells] as const
 
   const state = reactive({
