@@ -5,8 +5,9 @@ import select from './select'
 import listShop from '../product/list_shop'
 import listCategory from '../product/list_category'
 import shopList from '../shops/list'
+import { GetAllShopsType } from '../../../protocol/mall'
 
-const ok = (data: unknown) => ({ success: true, msg: '', data })
+const ok = <T,>(data: T) => ({ success: true, msg: '', data })
 const cards = (city: string, page: number) => Array.from({ length: 10 }, (_, i) => ({ id: `${city}-${page}-${i}`, src: '', name: city, minprice: 1, buyqty: 0 }))
 
 /** Chooses a city with `below` as the screen under the selector, as the navigator would. */
@@ -28,7 +29,7 @@ describe('city selector', () => {
   it('shop-type goods: the next page of the new city is dropped by the reload on showing again', async () => {
     const w = createTestWorld()
     const URL = '/api/Goods/GetGoodsByShopType'
-    w.http.on('/api/ShopsType/GetAllShopsType', ok([{ id: 3, name: '装修公司', child: [{ id: 4, name: '半包' }] }]))
+    w.http.on(GetAllShopsType, ok([{ id: 3, name: '装修公司', child: [{ id: 4, name: '半包' }] }]))
     w.http.on(URL, (b: { city: string; page: number }) => ok(cards(b.city, b.page)))
     const list = await w.mount(listShop, { type: '3' })
     expect(w.http.last(URL)!.body).toEqual({ page: 1, rows: 10, type: 3, orders: 1, city: '桂林' })

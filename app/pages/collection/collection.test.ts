@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { createTestWorld } from '@/core/testing'
 import goods from './collection'
 import shops, { DELETE_ACTION } from './shops'
+import { GetCollectGoods, UnCollectGoods } from '../../../protocol/mall'
 
-const ok = (data: unknown) => ({ success: true, msg: '', data })
+const ok = <T,>(data: T) => ({ success: true, msg: '', data })
 
 describe('favourite goods', () => {
   it('logged out: nothing loads and the login link opens the login screen', async () => {
@@ -16,13 +17,13 @@ describe('favourite goods', () => {
   it('lists with orders 1; the cross removes the row only when the service agrees', async () => {
     const w = createTestWorld()
     w.loginAs()
-    w.http.on('/api/Goods/GetCollect', ok([{ id: 3, src: '', name: 'a', spec: '红', minprice: 1 }, { id: 4, src: '', name: 'b', spec: '', minprice: 2 }]))
+    w.http.on(GetCollectGoods, ok([{ id: 3, src: '', name: 'a', spec: '红', minprice: 1 }, { id: 4, src: '', name: 'b', spec: '', minprice: 2 }]))
     const s = await w.mount(goods)
     expect(w.http.last('/api/Goods/GetCollect')!.body).toEqual({ page: 1, rows: 10, orders: 1 })
-    w.http.on('/api/Goods/UnCollect', { success: false, msg: '', data: null })
+    w.http.on(UnCollectGoods, { success: false, msg: '', data: null })
     await s.actions.remove(s.state.cartList.list[0])
     expect([s.state.cartList.list.length, w.feedback.lastToast]).toEqual([2, '网络异常!'])
-    w.http.on('/api/Goods/UnCollect', ok(null))
+    w.http.on(UnCollectGoods, ok(null))
     await s.actions.remove(s.state.cartList.list[0])
     expect([w.http.last('/api/Goods/UnCollect')!.body, s.state.cartList.list.map((f) => f.id)]).toEqual([{ goodsid: 3 }, [4]])
     s.actions.open(s.state.cartList.list[0])

@@ -3,10 +3,11 @@ import { createTestWorld, flush } from '@/core/testing'
 import list from './list'
 import search from './search'
 import goodsTab from '../index/goods'
+import { GetIndexGoods } from '../../../protocol/mall'
 
 const URL = '/api/Goods/GetGoodsListByType'
 const cards = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, src: '', name: `g${from + i}`, price: 1, oprice: 1, minprice: 1, buyqty: 0 }))
-const ok = (data: unknown) => ({ success: true, msg: '', data })
+const ok = <T,>(data: T) => ({ success: true, msg: '', data })
 
 describe('goods list of a category', () => {
   it('sends the category as it came, the sort code and an empty city', async () => {
@@ -102,7 +103,7 @@ describe('mall tab', () => {
 
   it('asks for 100 cards and judges the end against 10', async () => {
     const w = createTestWorld()
-    w.http.on('/api/Goods/GetIndexGoods', ok([{ src: '/a.png', goodsid: 4 }, { src: '/b.png', goodsid: 5 }]))
+    w.http.on(GetIndexGoods, ok([{ src: '/a.png', goodsid: 4 }, { src: '/b.png', goodsid: 5 }]))
     const replies = [cards(50), cards(9, 51)]
     w.http.on(TAB, () => ok(replies.shift() ?? []))
     const s = await w.mount(goodsTab)
@@ -117,7 +118,7 @@ describe('mall tab', () => {
 
   it('pull-down reloads the goods only; slides and cards open the product; the title button opens the orders', async () => {
     const w = createTestWorld()
-    w.http.on('/api/Goods/GetIndexGoods', ok([{ src: '/a.png', goodsid: 4 }]))
+    w.http.on(GetIndexGoods, ok([{ src: '/a.png', goodsid: 4 }]))
     w.http.on(TAB, ok(cards(10)))
     const s = await w.mount(goodsTab)
     await s.onPullDownRefresh!()

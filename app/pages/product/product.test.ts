@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestWorld } from '@/core/testing'
 import screen from './product'
+import { AddViewHis, CollectGoods, CreateCarts, GetComments, HasCollectGoods, Warnflag } from '../../../protocol/mall'
 
 const DETAIL = '/api/Goods/GetGoodsDetail'
 const detail = (over: Record<string, unknown> = {}) => ({
@@ -9,14 +10,14 @@ const detail = (over: Record<string, unknown> = {}) => ({
   categorys: [{ id: 1, name: '浅灰', children: [{ id: 5, name: '三人位' }, { id: 6, name: '四人位' }] }, { id: 2, name: '墨绿', children: [] }],
   ...over,
 })
-const ok = (data: unknown, extra: object = {}) => ({ success: true, msg: '', data, ...extra })
+const ok = <T, E extends object = object>(data: T, extra: E = {} as E) => ({ success: true, msg: '', data, ...extra })
 
 function world(detailReply: unknown = ok(detail())) {
   const w = createTestWorld()
   w.http.on(DETAIL, detailReply)
-  w.http.on('/api/Goods/HasCollect', ok(true))
-  w.http.on('/api/Goods/AddViewHis', ok(null))
-  w.http.on('/api/Comments/GetComments', ok([{ id: 1, headimage: '', nickname: 'a', content: 'c', xing: 5, idtime: '2026-12-21 10:00:00', srcs: [] }], { total: 12 }))
+  w.http.on(HasCollectGoods, ok(true))
+  w.http.on(AddViewHis, ok(null))
+  w.http.on(GetComments, ok([{ id: 1, headimage: '', nickname: 'a', content: 'c', xing: 5, idtime: '2026-12-21 10:00:00', srcs: [] }], { total: 12 }))
   return w
 }
 
@@ -62,7 +63,7 @@ describe('loading a product', () => {
 
   it('a review reply without total hides the section', async () => {
     const w = world()
-    w.http.on('/api/Comments/GetComments', { success: false, msg: '', data: null })
+    w.http.on(GetComments, { success: false, msg: '', data: null })
     const s = await w.mount(screen, { id: '8' })
     expect([s.state.commentsTotal, s.state.commentsList]).toEqual([0, []])
   })
@@ -86,7 +87,7 @@ describe('favourite and cart', () => {
   ])('favourite: %s', async (_n, reply, favorite, toasts, urls) => {
     const w = world()
     w.loginAs()
-    w.http.on('/api/Goods/Collect', reply)
+    w.http.on(CollectGoods, reply)
     const s = await w.mount(screen, { id: '8' })
     await s.actions.collect()
     expect(w.http.last('/api/Goods/Collect')!.body).toEqual({ goodsid: 8 })
@@ -96,7 +97,7 @@ describe('favourite and cart', () => {
   it('buying sends one unit whatever the stepper says, with an idempotency key, and opens the cart (no rows: pid 0)', async () => {
     const w = world()
     w.loginAs()
-    w.http.on('/api/Carts/CreateCarts', ok({ id: 1, qty: 1 }))
+    w.http.on(CreateCarts, ok({ id: 1, qty: 1 }))
     const s = await w.mount(screen, { id: '8' })
     s.actions.setNum(5)
     await s.actions.buy()
@@ -116,7 +117,7 @@ describe('favourite and cart', () => {
     async function shown() {
       const w = world(ok(detail({ prices, price: 599 })))
       w.loginAs()
-      w.http.on('/api/Carts/CreateCarts', ok({ id: 1, qty: 1 }))
+      w.http.on(CreateCarts, ok({ id: 1, qty: 1 }))
       return { w, s: await w.mount(screen, { id: '8' }) }
     }
 
@@ -139,9 +140,9 @@ describe('favourite and cart', () => {
 
     it('a refusal shows the service\'s reason, "网络异常!" only when it gives none', async () => {
       const { w, s } = await shown()
-      w.http.on('/api/Carts/CreateCarts', { success: false, msg: '所选购买类型库存不足，请重新选择', data: null })
+      w.http.on(CreateCarts, { success: false, msg: '所选购买类型库存不足，请重新选择', data: null })
       await s.actions.buy()
-      w.http.on('/api/Carts/CreateCarts', { success: false, msg: '', data: null })
+      w.http.on(CreateCarts, { success: false, msg: '', data: null })
       await s.actions.buy()
       expect(w.feedback.toasts.map((t) => t.title)).toEqual(['所选购买类型库存不足，请重新选择', '网络异常!'])
     })
@@ -150,7 +151,7 @@ describe('favourite and cart', () => {
   it('a second tap while the cart call is on its way sends nothing more', async () => {
     const w = world()
     w.loginAs()
-    w.http.on('/api/Carts/CreateCarts', { success: false, msg: '库存不足', data: null })
+    w.http.on(CreateCarts, { success: false, msg: '库存不足', data: null })
     const s = await w.mount(screen, { id: '8' })
     w.http.hold('/api/Carts/CreateCarts')
     const first = s.actions.buy()
@@ -185,7 +186,7 @@ describe('panel and reports', () => {
     ['cancelled', false, ok(null), 0, undefined],
   ])('a report %s', async (_n, confirm, reply, calls, toast) => {
     const w = world()
-    w.http.on('/api/Comments/Warnflag', reply)
+    w.http.on(Warnflag, reply)
     w.feedback.modalAnswer = confirm
     const s = await w.mount(screen, { id: '8' })
     await s.actions.report(s.state.commentsList[0])

@@ -4,15 +4,16 @@ import screen from './shops'
 import descript from './descript'
 import search from './search'
 import shopList from './list'
+import { GetGoodsByShop } from '../../../protocol/mall'
 
-const ok = (data: unknown) => ({ success: true, msg: '', data })
+const ok = <T,>(data: T) => ({ success: true, msg: '', data })
 const SHOP = { id: 6, name: '山水装饰', address: '桂林市#8号', logo: '', src: '/s.png', city: '桂林', descript1: '', images: [{ src: '/1.png', goodsid: 3 }, { src: '/2.png', goodsid: 0 }], phone: '0773-1', longitude: 110.3, latitude: 25.27 }
 
 function world(service: unknown = ok(null)) {
   const w = createTestWorld()
   w.http.on('/api/Shops/GetShopInfo', ok(SHOP))
   w.http.on('/api/Shops/HasCollect', ok(true))
-  w.http.on('/api/Goods/GetGoodsByShop', ok([]))
+  w.http.on(GetGoodsByShop, ok([]))
   w.http.on('/api/Shops/CheckSerTime', service)
   return w
 }

@@ -5,8 +5,10 @@ import editor from './progressadd'
 import cases from '../demand/case'
 import butler from '../demand/case1'
 import { logoOf } from '@/features/demand/showcase'
+import { DelProgress, GeProgressByID, GetProgressCash, SaveProgress } from '../../../protocol/demands'
+import { GetAllProgress } from '../../../protocol/orders'
 
-const ok = (data: unknown = null) => ({ success: true, msg: '', data })
+const ok = <T = null,>(data: T = null as T) => ({ success: true, msg: '', data })
 const report = (id: number) => ({ id, title: 't' + id, descript: '水电管线已走完打压合格', images: [`/uploads/${id}a.png`, `/uploads/${id}b.png`], time0: '12-22', time1: '周二', time2: '10:00' })
 
 describe('the progress timeline', () => {
@@ -14,8 +16,8 @@ describe('the progress timeline', () => {
     const w = createTestWorld()
     w.loginAs()
     let reports = [report(1), report(2)]
-    w.http.on('/api/Progress/GetAllProgress', () => ok(reports))
-    w.http.on('/api/Progress/DelProgress', (b: { id: number }) => { reports = reports.filter((r) => r.id !== b.id); return ok() })
+    w.http.on(GetAllProgress, () => ok(reports))
+    w.http.on(DelProgress, (b: { id: number }) => { reports = reports.filter((r) => r.id !== b.id); return ok() })
     const s = await w.mount(timeline, { o: 'NO1' })
     return { w, s }
   }
@@ -36,7 +38,7 @@ describe('the progress timeline', () => {
     await s.actions.remove(s.state.list[0]!)
     expect(w.feedback.modals.at(-1)).toEqual({ title: '提示', content: '是否确认删除进度？' })
     expect(s.state.list.map((r) => r.id)).toEqual([2])
-    w.http.on('/api/Progress/DelProgress', { success: false, msg: '进度不存在', data: null })
+    w.http.on(DelProgress, { success: false, msg: '进度不存在', data: null })
     await s.actions.remove(s.state.list[0]!)
     expect([w.feedback.lastToast, s.state.list.map((r) => r.id)]).toEqual(['进度不存在', [2]])
   })
@@ -46,8 +48,8 @@ describe('writing a progress report', () => {
   async function screen(query: Record<string, string> = { orderno: 'NO1' }) {
     const w = createTestWorld()
     w.loginAs()
-    w.http.on('/api/Progress/GeProgressByID', ok({ id: 4, title: '旧标题', descript: '旧的进度内容十个字以上', images: ['/uploads/old.png'] }))
-    w.http.on('/api/Progress/SaveProgress', ok())
+    w.http.on(GeProgressByID, ok({ id: 4, title: '旧标题', descript: '旧的进度内容十个字以上', images: ['/uploads/old.png'] }))
+    w.http.on(SaveProgress, ok())
     const s = await w.mount(editor, query)
     return { w, s }
   }
@@ -89,7 +91,7 @@ describe('writing a progress report', () => {
 
   it('a refused save toasts the service\'s text and keeps the form', async () => {
     const { w, s } = await screen()
-    w.http.on('/api/Progress/SaveProgress', { success: false, msg: '订单未支付或已取消，不能填写进度', data: null })
+    w.http.on(SaveProgress, { success: false, msg: '订单未支付或已取消，不能填写进度', data: null })
     s.state.descript = '泥瓦进场开始铺贴墙砖'
     await s.actions.submit()
     await w.clock.advance(3000)
@@ -115,7 +117,7 @@ describe('the showcase lists', () => {
 
   it('the shop link opens the shop unless the entry id is 0; an empty or missing logo is the default image', async () => {
     const w = createTestWorld()
-    w.http.on('/api/Progress/GetProgressCash', ok([entry(1), entry(0)]))
+    w.http.on(GetProgressCash, ok([entry(1), entry(0)]))
     const s = await w.mount(cases)
     for (const e of s.state.list.list) s.actions.openShop(e)
     expect(w.nav.urls()).toEqual(['/pages/shops/shops?id=71'])

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { createTestWorld, flush } from '@/core/testing'
 import screen from './trans'
 import type { Deal } from '@/features/trade/deals'
+import { CheckToken } from '../../../protocol/core'
+import { CancelDetail, CancelTrans, MyCancelTimeOut1, SSDetail } from '../../../protocol/trade'
 
 const listing = (id: number, over: Record<string, unknown> = {}) => ({
   id, orderno: `B${id}`, phone: '13812345678', memberid: 7, headimage: '', price: 0.5, qty: 100, sqty: 40, okcnt: 2, amt: '30.00',
@@ -11,7 +13,7 @@ const deal = (id: number, over: Partial<Deal> = {}): Deal => ({
   id, orderno: `T${id}`, bflag: 0, status: 0, pstatus: 0, state: 0, statusname: '待付款', headimage: '', price: 0.5, qty: 10, rqty: 10.05,
   amt: '5.00', idtime: '', ssremark: '', days: 0, nowtimes: '2026-12-22 10:00:00', oktimes: '2026-12-22 10:30:00', paytimes: '', ...over,
 })
-const ok = (data: unknown) => ({ success: true, msg: '', data })
+const ok = <T,>(data: T) => ({ success: true, msg: '', data })
 const HALL = '/api/trans/GetTrans'
 const MINE = '/api/trans/GetMyTrans'
 const DEALS = '/api/trans/GetMyDetail1'
@@ -20,7 +22,7 @@ const INFO = '/api/trans/GetIndexInfo'
 function world() {
   const w = createTestWorld()
   w.loginAs()
-  w.http.on('/api/Member/CheckToken', ok(null))
+  w.http.on(CheckToken, ok(null))
   w.http.on(INFO, ok({ dayrate: 0.5, salerate: 10, buyrate: 300, maxrate: 0.6, minrate: 0.4, uprate: 1.2 }))
   w.http.on(HALL, ok([listing(1), listing(2, { phone: '1381234567' })]))
   w.http.on(MINE, ok([listing(11), listing(12), listing(13)]))
@@ -146,7 +148,7 @@ describe('actions', () => {
 
   it('cancelling the third own request removes that row only and reloads the hall', async () => {
     const w = world()
-    w.http.on('/api/trans/CancelTrans', ok(null))
+    w.http.on(CancelTrans, ok(null))
     const s = await w.mount(screen)
     await s.actions.cancelTrans(s.state.mine.list[2])
     expect(w.feedback.modals.at(-1)).toEqual({ title: '提示', content: '是否确认取消交易？' })
@@ -161,7 +163,7 @@ describe('actions', () => {
     ['done: the whole screen reloads', true, { success: true, msg: '取消成功', data: null }, 1, undefined],
   ])('cancelling a deal, %s', async (_n, answer, reply, reloads, toast) => {
     const w = world()
-    w.http.on('/api/trans/CancelDetail', reply)
+    w.http.on(CancelDetail, reply)
     const s = await w.mount(screen)
     w.feedback.modalAnswer = answer
     s.actions.tapDeal(s.state.buys.list[0], 'cancel')
@@ -176,7 +178,7 @@ describe('actions', () => {
     ['accepted', { success: true, msg: '申诉已提交', data: null }, undefined, 1],
   ])('an appeal %s closes the dialog and keeps the typed reason', async (_n, reply, toast, reloads) => {
     const w = world()
-    w.http.on('/api/trans/SSDetail', reply)
+    w.http.on(SSDetail, reply)
     const s = await w.mount(screen)
     s.actions.tapDeal(s.state.sells.list[0], 'appeal')
     expect(s.state.showModal).toBe(true)
@@ -192,7 +194,7 @@ describe('actions', () => {
     ['refused: silent, nothing reloads', { success: false, msg: '交易尚未超时', data: null }, 0],
   ])('a finished countdown is reported; %s', async (_n, reply, reloads) => {
     const w = world()
-    w.http.on('/api/trans/MyCancelTimeOut1', reply)
+    w.http.on(MyCancelTimeOut1, reply)
     const s = await w.mount(screen)
     await s.actions.onFinish(s.state.buys.list[0])
     expect(w.http.last('/api/trans/MyCancelTimeOut1')!.body).toEqual({ id: 21 })
