@@ -6,7 +6,9 @@ import { StorageKey, appStorage } from './storage-keys'
 import { contract } from '../../protocol/contract'
 import { Type } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
+import type { FakeReply } from '@/platform/fake'
 import { GetToken } from '../../protocol/wechat'
+import { CheckToken } from '../../protocol/core'
 
 const Plain = contract({ path: '/api/t/Plain', body: Type.Object({ id: Type.Integer() }), data: Type.Integer() })
 const Money = contract({ path: '/api/t/Money', idempotent: true, data: Type.Null() })
@@ -98,7 +100,7 @@ describe('checkToken', () => {
   it('on a refused token toasts, opens login 2000 ms later and leaves the store logged in', async () => {
     const w = createTestWorld()
     w.loginAs({ token: 'stale' })
-    w.http.on('/api/Member/CheckToken', { success: false, msg: 'x', data: null })
+    w.http.on(CheckToken, { success: false, msg: 'x', data: null })
     await w.api.checkToken()
     expect(w.http.last('/api/Member/CheckToken')!.body).toEqual({ token: 'stale' })
     expect(w.feedback.lastToast).toBe('你的账号登录失效，请重新登录！')
@@ -122,7 +124,7 @@ describe('GetWechatInfo', () => {
     return { w, api, storage }
   }
 
-  it.each<[string, 'fail' | object, unknown]>([
+  it.each<[string, 'fail' | FakeReply<typeof GetToken>, unknown]>([
     ['a success gives the openid for both fields', { success: true, msg: '', data: { openid: 'o1' } }, { openid: 'o1', unionid: 'o1' }],
     ['a success without an openid gives empty texts', { success: true, msg: '', data: null }, { openid: '', unionid: '' }],
     ['a refusal gives nothing', { success: false, msg: 'x', data: null }, null],
@@ -130,7 +132,7 @@ describe('GetWechatInfo', () => {
   ])('%s', async (_n, reply, info) => {
     const { w, api, storage } = wechatWorld()
     if (reply === 'fail') w.http.fail('/api/wechat/GetToken')
-    else w.http.on('/api/wechat/GetToken', reply)
+    else w.http.on(GetToken, reply)
     expect(await api.GetWechatInfo()).toEqual(info)
     expect(w.http.last('/api/wechat/GetToken')!.body).toEqual({ code: 'c1' })
     expect(storage.get(StorageKey.wechatinfo) ?? null).toEqual(info)

@@ -6,6 +6,8 @@ import addspec, { BACK_DELAY } from './addspec'
 import addproduct from './addproduct'
 import category from './category'
 import type { ScreenInstance } from '@/core/screen'
+import { GetGoodsDetail, GetGoodsTypeList } from '../../../protocol/mall'
+import { AddGoodsEx, DelGoodsSpec, DeleteGoods, GetDeep, GetGoodsByMyShop, GetGoodsSpec, GetGoodsSpecDetail, GetTypeNames, SaveGoodsSpec, UpGoods } from '../../../protocol/merchant'
 
 const ok = { success: true, msg: '', data: null }
 const fail = { success: false, msg: '商品不存在', data: null }
@@ -15,7 +17,7 @@ const row = (id: number, upflag: number) => ({ id, src: '/g.png', name: '砖' + 
 async function products() {
   const w = createTestWorld()
   w.loginAs({ shopid: 9 })
-  w.http.on('/api/Goods/GetGoodsByMyShop', { success: true, msg: '', data: [row(1, 1), row(2, 0)] })
+  w.http.on(GetGoodsByMyShop, { success: true, msg: '', data: [row(1, 1), row(2, 0)] })
   const s = await w.mount(productlist)
   return { w, s }
 }
@@ -33,22 +35,22 @@ describe('product list', () => {
   it('the shelf action turns the row over and its actions with it; a refusal leaves it', async () => {
     const { w, s } = await products()
     const first = s.state.list.list[0]!
-    w.http.on('/api/Goods/UpGoods', { success: true, msg: '', data: 0 })
+    w.http.on(UpGoods, { success: true, msg: '', data: 0 })
     await s.actions.act(first, `${EM}下架${EM}`)
     expect(w.http.last('/api/Goods/UpGoods')!.body).toEqual({ goodsid: 1 })
     expect(first.upflag).toBe(0)
     expect(s.actions.actionsOf(first)[2]!.text).toBe(`${EM}上架${EM}`)
-    w.http.on('/api/Goods/UpGoods', fail)
+    w.http.on(UpGoods, fail)
     await s.actions.act(first, `${EM}上架${EM}`)
     expect([first.upflag, w.feedback.lastToast, w.feedback.loading]).toEqual([0, '网络异常!', null])
   })
 
   it('delete asks nothing and drops the row on success only; edit and a tap open their screens', async () => {
     const { w, s } = await products()
-    w.http.on('/api/Goods/DeleteGoods', fail)
+    w.http.on(DeleteGoods, fail)
     await s.actions.act(s.state.list.list[0]!, `${EM}删除${EM}`)
     expect(s.state.list.list).toHaveLength(2)
-    w.http.on('/api/Goods/DeleteGoods', ok)
+    w.http.on(DeleteGoods, ok)
     await s.actions.act(s.state.list.list[0]!, `${EM}删除${EM}`)
     expect(w.feedback.modals).toEqual([])
     expect(s.state.list.list.map((r) => r.id)).toEqual([2])
@@ -62,13 +64,13 @@ describe('product list', () => {
 describe('spec list', () => {
   it('shows from page 1 of 20 on every show; delete drops the row, a refusal toasts', async () => {
     const w = createTestWorld()
-    w.http.on('/api/GoodsSpec/GetGoodsSpec', { success: true, msg: '', data: [{ id: 4, name: '红色', deep: 0, deepname: '一级' }] })
+    w.http.on(GetGoodsSpec, { success: true, msg: '', data: [{ id: 4, name: '红色', deep: 0, deepname: '一级' }] })
     const s = await w.mount(speclist)
     expect(w.http.last('/api/GoodsSpec/GetGoodsSpec')!.body).toEqual({ page: 1, rows: 20 })
-    w.http.on('/api/GoodsSpec/DelGoodsSpec', { success: false, msg: '该规格已被商品使用，不能删除或更改级别', data: null })
+    w.http.on(DelGoodsSpec, { success: false, msg: '该规格已被商品使用，不能删除或更改级别', data: null })
     await s.actions.act(s.state.list.list[0]!, `${EM}删除${EM}`)
     expect([s.state.list.list.length, w.feedback.lastToast]).toEqual([1, '网络异常!'])
-    w.http.on('/api/GoodsSpec/DelGoodsSpec', ok)
+    w.http.on(DelGoodsSpec, ok)
     await s.actions.act(s.state.list.list[0]!, `${EM}删除${EM}`)
     expect(s.state.list.list).toEqual([])
   })
@@ -80,8 +82,8 @@ describe('spec value editor', () => {
     ['loaded', { id: '4' }, '编辑规格', '编辑成功!', 4],
   ])('a %s value: title, checks, then the save toast and back 1 s later', async (_, query, title, toast, id) => {
     const w = createTestWorld()
-    w.http.on('/api/GoodsSpec/GetGoodsSpecDetail', { success: true, msg: '', data: { id: 4, name: '大号', deep: 1, deepname: '二级' } })
-    w.http.on('/api/GoodsSpec/SaveGoodsSpec', { success: true, msg: '', data: 4 })
+    w.http.on(GetGoodsSpecDetail, { success: true, msg: '', data: { id: 4, name: '大号', deep: 1, deepname: '二级' } })
+    w.http.on(SaveGoodsSpec, { success: true, msg: '', data: 4 })
     const s = await w.mount(addspec, query)
     expect(s.page.title ?? '添加规格').toBe(title)
     if (!id) {
@@ -104,7 +106,7 @@ describe('spec value editor', () => {
 
   it('a refused save toasts "网络异常!" and stays', async () => {
     const w = createTestWorld()
-    w.http.on('/api/GoodsSpec/SaveGoodsSpec', { success: false, msg: '同级别已有同名规格', data: null })
+    w.http.on(SaveGoodsSpec, { success: false, msg: '同级别已有同名规格', data: null })
     const s = await w.mount(addspec)
     s.state.name = '红色'
     s.actions.pickLevel(0)
@@ -118,16 +120,16 @@ const DEEP = { success: true, msg: '', data: { d0: [{ id: 3, name: '红色' }], 
 const DETAIL = {
   success: true, msg: '', data: {
     id: 7, name: '仿古砖', src: '', images: [{ src: '/u/1.png' }], price: 10, oprice: 10, buyqty: 0, sqty: 3, unit: '片', views: 0, upflag: 1, isyy: false,
-    descript1: '<p>砖</p>', categorys: [], prices: [{ id: 1, deep0: 3, deep1: 5, sqty: 3, price: 10, rate1: 1, rate2: 0 }], typeid: 12, shopflag: 1, shopid: 9,
+    descript1: '<p>砖</p>', categorys: [], prices: [{ id: 1, deep0: 3, deep1: 5, sqty: 3, price: 10, oprice: 10, rate1: 1, rate2: 0 }], typeid: 12, shopflag: 1, shopid: 9,
   },
 }
 
 function editorWorld() {
   const w = createTestWorld()
   w.loginAs({ shopid: 9 })
-  w.http.on('/api/GoodsSpec/GetDeep', DEEP)
-  w.http.on('/api/Goods/GetGoodsDetail', DETAIL)
-  w.http.on('/api/Goods/GetTypeNames', { success: true, msg: '', data: '家装主材,瓷砖地板,瓷砖' })
+  w.http.on(GetDeep, DEEP)
+  w.http.on(GetGoodsDetail, DETAIL)
+  w.http.on(GetTypeNames, { success: true, msg: '', data: '家装主材,瓷砖地板,瓷砖' })
   const editor = { set: [] as string[], setHtml(h: string) { this.set.push(h) } }
   return { w, editor }
 }
@@ -176,7 +178,7 @@ describe('product editor', () => {
     await s.actions.editorReady(editor)
     expect(editor.set).toEqual(['<p>砖</p>'])
     expect(w.http.callsTo('/api/Goods/GetGoodsDetail')).toHaveLength(2)
-    w.http.on('/api/Goods/AddGoodsEx', { success: true, msg: '', data: 7 })
+    w.http.on(AddGoodsEx, { success: true, msg: '', data: 7 })
     await s.actions.save()
     const sent = w.http.last('/api/Goods/AddGoodsEx')!
     expect(Object.keys(sent.body)).toEqual(['goodsid', 'name', 'unit', 'shopflag', 'mytype', 'mytypeid', 'imageList', 'priceList', 'html'])
@@ -223,12 +225,12 @@ describe('product editor', () => {
   it('a refused save is a plain toast and stays; a success toast goes back 1 s later', async () => {
     const { w } = editorWorld()
     const s = await w.mount(addproduct, { id: '7' })
-    w.http.on('/api/Goods/AddGoodsEx', { success: false, msg: '价格须为大于0、最多两位小数的金额', data: null })
+    w.http.on(AddGoodsEx, { success: false, msg: '价格须为大于0、最多两位小数的金额', data: null })
     await s.actions.save()
     await w.clock.advance(2000)
     expect(w.feedback.toasts.at(-1)).toMatchObject({ title: '价格须为大于0、最多两位小数的金额', icon: 'none' })
     expect(w.nav.urls()).toEqual([])
-    w.http.on('/api/Goods/AddGoodsEx', { success: true, msg: '', data: 7 })
+    w.http.on(AddGoodsEx, { success: true, msg: '', data: 7 })
     await s.actions.save()
     expect(w.feedback.toasts.at(-1)).toMatchObject({ title: '提交成功!', icon: 'success' })
     await w.clock.advance(1000)
@@ -237,7 +239,7 @@ describe('product editor', () => {
 
   it('a failed load of spec values hides their link (no columns)', async () => {
     const { w } = editorWorld()
-    w.http.on('/api/GoodsSpec/GetDeep', { success: false, msg: 'x', data: null })
+    w.http.on(GetDeep, { success: false, msg: 'x', data: null })
     const s = await w.mount(addproduct)
     expect(s.state.specsArray).toEqual([])
   })
@@ -246,7 +248,7 @@ describe('product editor', () => {
 describe('category choice', () => {
   it('a tile hands the three names and ids to the editor below and goes back', async () => {
     const w = createTestWorld()
-    w.http.on('/api/GoodsType/GetGoodsTypeList', { success: true, msg: '', data: [
+    w.http.on(GetGoodsTypeList, { success: true, msg: '', data: [
       { id: 1, pid: 0, deep: 0, name: '家装主材', picture: '' }, { id: 2, pid: 1, deep: 1, name: '瓷砖地板', picture: '' }, { id: 12, pid: 2, deep: 2, name: '瓷砖', picture: '' },
     ] })
     const got: string[][] = []

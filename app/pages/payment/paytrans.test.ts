@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest'
+import type { FakeReply } from '@/platform/fake'
 import { createTestWorld } from '@/core/testing'
 import screen from './paytrans'
+import { GetIntegralInfo, TransIntegral } from '../../../protocol/ledger'
 
-async function mounted(reply: unknown = { success: true, msg: '转出成功', data: null }) {
+async function mounted(reply: FakeReply<typeof TransIntegral> = { success: true, msg: '转出成功', data: null }) {
   const w = createTestWorld()
   w.loginAs()
-  w.http.on('/api/member/GetIntegralInfo', { success: true, msg: '', data: { jbamt: 12.34 } }).on('/api/JIntegral/TransIntegral', reply)
+  w.http.on(GetIntegralInfo, { success: true, msg: '', data: { jbamt: 12.34 } }).on(TransIntegral, reply)
   return { w, s: await w.mount(screen) }
 }
 

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createTestWorld } from '@/core/testing'
 import set from './set'
+import { Logout, UpdateVersion } from '../../../protocol/core'
+import { GetStatus } from '../../../protocol/member'
 
 describe('settings', () => {
   it.each([
@@ -10,7 +12,7 @@ describe('settings', () => {
   ])('%s: status %s reads %j', async (_l, reply, status, text) => {
     const w = createTestWorld()
     w.loginAs()
-    w.http.on('/api/member/getStatus', reply)
+    w.http.on(GetStatus, reply)
     const s = await w.mount(set)
     expect(s.state.status).toBe(status)
     expect(s.state.statusText).toBe(text)
@@ -30,12 +32,12 @@ describe('settings', () => {
 
   it('"检查更新" without an update toasts "已是最新版本"; with one it offers the download', async () => {
     const w = createTestWorld()
-    w.http.on('/api/member/getStatus', { success: true, msg: '', data: 1 })
-    w.http.on('/api/User/updateVesion', { success: false, msg: '已是最新版本', data: null })
+    w.http.on(GetStatus, { success: true, msg: '', data: 1 })
+    w.http.on(UpdateVersion, { success: false, msg: '已是最新版本', data: null })
     const s = await w.mount(set)
     await s.actions.checkUpdate()
     expect(w.feedback.lastToast).toBe('已是最新版本')
-    w.http.on('/api/User/updateVesion', { success: true, msg: '', data: { iOS: 'i', Android: 'https://dl.test/a.apk', note: '' } })
+    w.http.on(UpdateVersion, { success: true, msg: '', data: { iOS: 'i', Android: 'https://dl.test/a.apk', note: '', version: '1.3.3' } })
     await s.actions.checkUpdate()
     expect(w.feedback.modals.at(-1)).toEqual({ title: '更新提示', content: '是否选择更新' })
     expect(w.rec.opened).toEqual(['https://dl.test/a.apk'])
@@ -44,10 +46,10 @@ describe('settings', () => {
   it('rows open their screens and "退出登录" asks first', async () => {
     const w = createTestWorld()
     w.loginAs()
-    w.http.on('/api/member/getStatus', { success: true, msg: '', data: 1 })
+    w.http.on(GetStatus, { success: true, msg: '', data: 1 })
     const s = await w.mount(set)
     s.actions.openProfile(); s.actions.openPassword(); s.actions.openSecurityPassword()
-    w.http.on('/api/Member/Logout', { success: true, msg: '', data: null })
+    w.http.on(Logout, { success: true, msg: '', data: null })
     w.feedback.modalAnswer = false
     await s.actions.logout()
     expect(w.session.hasLogin).toBe(true)

@@ -1,16 +1,19 @@
 import { describe, expect, it } from 'vitest'
+import type { FakeReply } from '@/platform/fake'
 import { createTestWorld } from '@/core/testing'
 import screen from './step'
+import { CheckToken } from '../../../protocol/core'
+import { GetJP, GetStepDays, SubJP, SubSteps } from '../../../protocol/walk'
 
-function world(reply: unknown = { success: true, msg: '', data: null }) {
+function world(reply: FakeReply<typeof SubJP> = { success: true, msg: '', data: null }) {
   const w = createTestWorld()
   w.loginAs()
   w.http
-    .on('/api/Member/CheckToken', { success: true, msg: '', data: null })
-    .on('/api/kj/GetJP', { success: true, msg: '', data: { jp: 0.25, steps: 3000, hassub: false } })
-    .on('/api/kj/SubJP', reply)
-    .on('/api/kj/SubSteps', { success: true, msg: '', data: null })
-    .on('/api/kj/GetStepDays', { success: true, msg: '', data: { threshold: 3000, days: [] } })
+    .on(CheckToken, { success: true, msg: '', data: null })
+    .on(GetJP, { success: true, msg: '', data: { jp: 0.25, steps: 3000, hassub: false } })
+    .on(SubJP, reply)
+    .on(SubSteps, { success: true, msg: '', data: null })
+    .on(GetStepDays, { success: true, msg: '', data: { threshold: 3000, days: [] } })
   return w
 }
 
@@ -31,7 +34,7 @@ describe('step page', () => {
     await s.actions.claim()
     expect(w.http.last('/api/kj/SubJP')!.body).toEqual({ uuid: 'fake-device-1', steps: 3200, buckets: [...Array(10).fill(0), 3200] })
     expect([s.state.btndis, w.feedback.lastToast]).toEqual([false, '有一小时的步数超过12000步，超出正常步行范围，今日不能收获'])
-    w.http.on('/api/kj/SubJP', { success: true, msg: '收获成功，获得0.2500金豆', data: null })
+    w.http.on(SubJP, { success: true, msg: '收获成功，获得0.2500金豆', data: null })
     await s.actions.claim()
     expect(s.state.btndis).toBe(true)
     expect(w.feedback.toasts.at(-1)).toMatchObject({ title: '收获成功，获得0.2500金豆', icon: 'success' })
@@ -59,7 +62,7 @@ describe('step page history', () => {
 
   it('fills every day of the last 7 from the stored ones, with the threshold and the claimed days', async () => {
     const w = world()
-    w.http.on('/api/kj/GetStepDays', stored)
+    w.http.on(GetStepDays, stored)
     const s = await w.mount(screen)
     expect(w.http.last('/api/kj/GetStepDays')!.body).toEqual({ days: 7 })
     const h = s.state.history
@@ -71,7 +74,7 @@ describe('step page history', () => {
     const w = world()
     const s = await w.mount(screen)
     expect(s.state.history.empty).toBe(true)
-    w.http.on('/api/kj/GetStepDays', stored)
+    w.http.on(GetStepDays, stored)
     await s.actions.showRange(30)
     expect([s.state.history.range, s.state.history.empty, s.state.history.bars!.length, s.state.history.bars![0].day]).toEqual([30, false, 30, '2026-11-23'])
     expect(w.http.last('/api/kj/GetStepDays')!.body).toEqual({ days: 30 })
@@ -82,7 +85,7 @@ describe('step page history', () => {
     const s = await w.mount(screen)
     w.script.steps = 3200
     await w.clock.advance(2000)
-    w.http.on('/api/kj/GetStepDays', { success: true, msg: '', data: { threshold: 3000, days: [{ day: '2026-12-22', steps: 3200, claimed: true }] } })
+    w.http.on(GetStepDays, { success: true, msg: '', data: { threshold: 3000, days: [{ day: '2026-12-22', steps: 3200, claimed: true }] } })
     await s.actions.claim()
     expect(s.state.history.bars!.at(-1)).toEqual({ day: '2026-12-22', label: '12/22', steps: 3200, claimed: true })
   })
