@@ -1,21 +1,22 @@
 import { describe, expect, it } from 'vitest'
 import { createTestWorld, flush } from '@/core/testing'
 import def from './news'
+import { GetNewByType, GetTypeName } from '../../../protocol/content'
 
-const item = (id: number, layout = 0) => ({ id, layout, title: 'n' + id, timage: '', source: 's', idtime: '2026-12-22 09:00:00', herf: '', goodsid: 0 })
+const item = (id: number, layout = 0) => ({ id, type: 1, layout, title: 'n' + id, timage: '', timage1: '', timage2: '', source: 's', idtime: '2026-12-22 09:00:00', herf: '', goodsid: 0 })
 const page = (ids: number[], layout = 0) => ({ success: true, msg: '', data: ids.map((i) => item(i, layout)) })
 const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
 
 function world() {
   const w = createTestWorld()
-  w.http.on('/api/News/GetTypeName', { success: true, msg: '', data: '运动健康' })
+  w.http.on(GetTypeName, { success: true, msg: '', data: '运动健康' })
   return w
 }
 
 describe('news list', () => {
   it('titles itself with the type name and sends the type and the current city', async () => {
     const w = world()
-    w.http.on('/api/News/GetNewByType', page(range(1, 3)))
+    w.http.on(GetNewByType, page(range(1, 3)))
     w.api.city = '南宁'
     const s = await w.mount(def, { type: '2' })
     expect(w.http.last('/api/News/GetTypeName')!.body).toEqual({ id: 2 })
@@ -25,7 +26,7 @@ describe('news list', () => {
 
   it.each(['abc', '-1', '2.5', ' 2', '1e3'])('a type that names none (%s) lists nothing and asks for nothing, its footer at the end', async (type) => {
     const w = world()
-    w.http.on('/api/News/GetNewByType', page(range(1, 3)))
+    w.http.on(GetNewByType, page(range(1, 3)))
     const s = await w.mount(def, { type })
     await s.onReachBottom!()
     await s.onShow!()
@@ -35,14 +36,14 @@ describe('news list', () => {
 
   it('without a type sends none', async () => {
     const w = world()
-    w.http.on('/api/News/GetNewByType', page([]))
+    w.http.on(GetNewByType, page([]))
     await w.mount(def, {})
     expect(w.http.last('/api/News/GetNewByType')!.body).toEqual({ page: 1, rows: 10, city: '桂林' })
   })
 
   it('appends the next page on every show and stops at "nomore"', async () => {
     const w = world()
-    w.http.on('/api/News/GetNewByType', (body: { page: number }) => page(body.page === 3 ? [21, 22] : range((body.page - 1) * 10 + 1, 10)))
+    w.http.on(GetNewByType, (body: { page: number }) => page(body.page === 3 ? [21, 22] : range((body.page - 1) * 10 + 1, 10)))
     const s = await w.mount(def, {})
     expect(s.state.list.list).toHaveLength(10)
     await s.onShow!()
@@ -57,7 +58,7 @@ describe('news list', () => {
 
   it('a page of hidden layout 4 items still counts toward the page size', async () => {
     const w = world()
-    w.http.on('/api/News/GetNewByType', page(range(1, 10), 4))
+    w.http.on(GetNewByType, page(range(1, 10), 4))
     const s = await w.mount(def, {})
     expect(s.state.list).toMatchObject({ loadingType: 'more', page: 2 })
     expect(s.state.list.list).toHaveLength(10)
@@ -65,7 +66,7 @@ describe('news list', () => {
 
   it('asks for one page only while a load is on its way (show, then bottom reached)', async () => {
     const w = world()
-    w.http.on('/api/News/GetNewByType', page(range(1, 10)))
+    w.http.on(GetNewByType, page(range(1, 10)))
     const s = await w.mount(def, {}, { show: false })
     w.http.hold('/api/News/GetNewByType')
     const shown = s.onShow!()
@@ -80,9 +81,9 @@ describe('news list', () => {
 
   it('a refused reply without a list is a failed load: list and footer stay', async () => {
     const w = world()
-    w.http.on('/api/News/GetNewByType', page(range(1, 10)))
+    w.http.on(GetNewByType, page(range(1, 10)))
     const s = await w.mount(def, {})
-    w.http.on('/api/News/GetNewByType', { success: false, msg: '服务繁忙', data: null })
+    w.http.on(GetNewByType, { success: false, msg: '服务繁忙', data: null })
     await s.onShow!()
     expect(s.state.list).toMatchObject({ loadingType: 'more', page: 2 })
     expect(s.state.list.list).toHaveLength(10)
@@ -94,7 +95,7 @@ describe('news list', () => {
     [{ herf: '', goodsid: 0 }, { opened: [], urls: ['/pages/news/detail?id=1'] }],
   ])('a tap on %j opens the link, then the product, then the article', async (over, expected) => {
     const w = world()
-    w.http.on('/api/News/GetNewByType', page([]))
+    w.http.on(GetNewByType, page([]))
     const s = await w.mount(def, {})
     s.actions.open({ ...item(1), ...over })
     expect(w.rec.opened).toEqual(expected.opened)

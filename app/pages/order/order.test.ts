@@ -3,6 +3,7 @@ import { createTestWorld } from '@/core/testing'
 import def from './order'
 import progress from './progress'
 import { canConfirm, canPay, memberOrderButtons, orderDay, removable, stateLabel } from '@/features/order/order-record'
+import { CancelOrder, FinishOrder, GetAllProgress, GetOrders } from '../../../protocol/orders'
 
 const line = (goodsid: number) => ({ goodsid, src: `/g${goodsid}.png`, goodsname: 'g' + goodsid, attr_val: '米白', qty: 2, price: 19.9 })
 function order(no: string, s: [number, number, number] = [0, 0, 0]) {
@@ -16,7 +17,7 @@ const page = (orders: ReturnType<typeof order>[], total = orders.length) => ({ s
 async function list(query: Record<string, string>, byStatus: Record<number, ReturnType<typeof order>[]> = {}) {
   const w = createTestWorld()
   w.loginAs()
-  w.http.on('/api/Orders/GetOrders', (body: { status: number }) => page(byStatus[body.status] ?? []))
+  w.http.on(GetOrders, (body: { status: number }) => page(byStatus[body.status] ?? []))
   const s = await w.mount(def, query)
   return { w, s }
 }
@@ -71,7 +72,7 @@ describe('order list', () => {
   it('a tab coming to rest reloads it from page 1; reaching the bottom loads the next page until the total', async () => {
     const many = Array.from({ length: 20 }, (_, i) => order('A' + i))
     const w = createTestWorld()
-    w.http.on('/api/Orders/GetOrders', (body: { page: number; status: number }) =>
+    w.http.on(GetOrders, (body: { page: number; status: number }) =>
       body.status === 2 ? page(body.page === 1 ? many : [order('B1')], 21) : page([order('Z')]))
     const s = await w.mount(def, {})
     await s.actions.showTab(2)
@@ -102,7 +103,7 @@ describe('order list', () => {
     [1, false],
   ])('cancelling on tab %i: kept in place as "已取消" (%s) or removed', async (tab, kept) => {
     const { w, s } = await list({ state: String(tab) }, { [tab]: [order('1'), order('2')] })
-    w.http.on('/api/Orders/CancelOrder', { success: true, msg: '', data: null })
+    w.http.on(CancelOrder, { success: true, msg: '', data: null })
     await s.actions.cancel(s.state.navList[tab]!.list.list[0]!)
     expect(w.feedback.modals.at(-1)).toMatchObject({ title: '提示', content: '是否删除订单？' })
     expect(w.feedback.loadings.at(-1)).toBe('请稍后')
@@ -127,7 +128,7 @@ describe('order list', () => {
     await s.actions.cancel(s.state.navList[0]!.list.list[0]!)
     expect(w.http.callsTo('/api/Orders/CancelOrder')).toEqual([])
     w.feedback.modalAnswer = true
-    w.http.on('/api/Orders/CancelOrder', { success: false, msg: '订单当前状态不能取消', data: null })
+    w.http.on(CancelOrder, { success: false, msg: '订单当前状态不能取消', data: null })
     await s.actions.cancel(s.state.navList[0]!.list.list[0]!)
     expect(w.feedback.lastToast).toBe('网络异常!')
     expect(w.feedback.loading).toBeNull()
@@ -136,13 +137,13 @@ describe('order list', () => {
 
   it('confirming receipt marks the row completed; a refusal shows the service\'s text', async () => {
     const { w, s } = await list({ state: '3' }, { 3: [order('1', [1, 1, 0]), order('2', [1, 1, 0])] })
-    w.http.on('/api/orders/FinishOrder', { success: true, msg: '确认收货成功', data: null })
+    w.http.on(FinishOrder, { success: true, msg: '确认收货成功', data: null })
     await s.actions.confirmReceipt(s.state.navList[3]!.list.list[0]!)
     expect(w.feedback.modals.at(-1)).toMatchObject({ title: '提示', content: '是否确认收货.' })
     expect(w.http.last('/api/orders/FinishOrder')!.body).toEqual({ orderno: '1' })
     const first = s.state.navList[3]!.list.list[0]!
     expect([stateLabel(first), canConfirm(first)]).toEqual(['已完成', false])
-    w.http.on('/api/orders/FinishOrder', { success: false, msg: '订单当前状态不能确认收货', data: null })
+    w.http.on(FinishOrder, { success: false, msg: '订单当前状态不能确认收货', data: null })
     await s.actions.confirmReceipt(s.state.navList[3]!.list.list[1]!)
     expect(w.feedback.lastToast).toBe('订单当前状态不能确认收货')
     expect(canConfirm(s.state.navList[3]!.list.list[1]!)).toBe(true)
@@ -173,7 +174,7 @@ describe('progress', () => {
   it('reloads the timeline on every show; a failed call leaves it; a photo previews its report\'s photos', async () => {
     const w = createTestWorld()
     const reports = [{ id: 1, title: '泥瓦进场', descript: '说明', images: ['/a.png', '/b.png'], time0: '12-24', time1: '周四', time2: '14:30' }]
-    w.http.on('/api/Progress/GetAllProgress', { success: true, msg: '', data: reports })
+    w.http.on(GetAllProgress, { success: true, msg: '', data: reports })
     const s = await w.mount(progress, { o: 'N1' })
     expect(w.http.last('/api/Progress/GetAllProgress')!.body).toEqual({ orderno: 'N1' })
     expect(s.state.list).toEqual(reports)

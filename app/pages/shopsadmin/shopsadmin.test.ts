@@ -3,6 +3,8 @@ import { createTestWorld } from '@/core/testing'
 import nav, { ENTRIES } from './nav'
 import shopsedit, { LOCATE_FAILED } from './shopsedit'
 import shopsorder, { LOAD_DELAY, REMOVE_DELAY } from './shopsorder'
+import { GetShopOrders } from '../../../protocol/merchant'
+import { CancelOrder } from '../../../protocol/orders'
 
 const ok = { success: true, msg: '', data: null }
 
@@ -128,7 +130,7 @@ const order = (orderno: string, over: Record<string, unknown> = {}) => ({
 async function shopOrders(query: Record<string, string> = {}) {
   const w = createTestWorld()
   w.loginAs({ shopid: 9 })
-  w.http.on('/api/Orders/GetShopOrders', (body: { status: number }) => ({
+  w.http.on(GetShopOrders, (body: { status: number }) => ({
     success: true, msg: '', data: body.status === 0 ? [order('A'), order('B', { paystatus: 1, statusname: '已支付' })] : [order('A')],
   }))
   const s = await w.mount(shopsorder, query)
@@ -139,7 +141,7 @@ async function shopOrders(query: Record<string, string> = {}) {
 describe('shop orders', () => {
   it('opens on the tab of the query and loads only it, 600 ms after showing "loading"; a tab loads once on showing', async () => {
     const w = createTestWorld()
-    w.http.on('/api/Orders/GetShopOrders', { success: true, msg: '', data: [order('A')] })
+    w.http.on(GetShopOrders, { success: true, msg: '', data: [order('A')] })
     const s = await w.mount(shopsorder, { state: '2' })
     expect(s.state.tabCurrentIndex).toBe(2)
     expect(s.state.navList[2]!.list.loadingType).toBe('loading')
@@ -163,7 +165,7 @@ describe('shop orders', () => {
 
   it('a refused load toasts "网络异常!"', async () => {
     const w = createTestWorld()
-    w.http.on('/api/Orders/GetShopOrders', { success: false, msg: 'x', data: null })
+    w.http.on(GetShopOrders, { success: false, msg: 'x', data: null })
     await w.mount(shopsorder)
     await w.clock.advance(LOAD_DELAY)
     expect(w.feedback.lastToast).toBe('网络异常!')
@@ -174,7 +176,7 @@ describe('shop orders', () => {
     const showing = s.actions.showTab(1)
     await w.clock.advance(LOAD_DELAY)
     await showing
-    w.http.on('/api/Orders/CancelOrder', ok)
+    w.http.on(CancelOrder, ok)
     await s.actions.cancel(s.state.navList[0]!.list.list[0]!)
     expect(w.feedback.modals.at(-1)).toEqual({ title: '提示', content: '是否删除订单？' })
     expect(w.feedback.loadings).toContain('请稍后')
@@ -187,7 +189,7 @@ describe('shop orders', () => {
     await s.actions.cancel(s.state.navList[0]!.list.list[0]!)
     expect(w.http.callsTo('/api/Orders/CancelOrder')).toEqual([])
     w.feedback.modalAnswer = true
-    w.http.on('/api/Orders/CancelOrder', { success: false, msg: '订单当前状态不能取消', data: null })
+    w.http.on(CancelOrder, { success: false, msg: '订单当前状态不能取消', data: null })
     await s.actions.cancel(s.state.navList[0]!.list.list[0]!)
     expect(w.feedback.lastToast).toBe('网络异常!')
     expect(s.state.navList[0]!.list.list[0]!.statusname).toBe('未支付')

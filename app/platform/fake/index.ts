@@ -22,7 +22,9 @@ type Responder = (body: SentBody, req: HttpRequest) => unknown | Promise<unknown
 
 /** A scripted reply of a contract: what the service sends, `msg` and `data` filled in ('' and null) when left out. */
 export type FakeReply<C extends AnyContract> = Omit<ReplyOf<C>, 'msg' | 'data'> & { msg?: string; data?: ReplyOf<C>['data'] }
-type ContractResponder<C extends AnyContract> = (body: BodyOf<C> & SentBody, req: HttpRequest) => FakeReply<C> | Promise<FakeReply<C>>
+// A method's parameters compare both ways, so a responder may read the body narrower than the
+// contract allows (`(b: { page: number }) => …`): it sees what the screen actually sent.
+type ContractResponder<C extends AnyContract> = { answer(body: BodyOf<C> & SentBody, req: HttpRequest): FakeReply<C> | Promise<FakeReply<C>> }['answer']
 
 const envelopes = new WeakMap<AnyContract, TSchema>()
 /** The contract's reply envelope with any data: the data is checked on its own, so its errors name their place. */
