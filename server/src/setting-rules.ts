@@ -7,6 +7,8 @@ export type SettingRule =
   | { kind: 'boolean' }
   | { kind: 'choice'; choices: readonly string[] }
   | { kind: 'text'; minLength: number; maxLength?: number }
+  /** Text matching `pattern`; `says` tells what that means. */
+  | { kind: 'pattern'; pattern: RegExp; says: string }
   | { kind: 'address' }
   /** An RSA key: PEM text, its base64 body, or the path of a file holding it. */
   | { kind: 'key'; key: KeyKind }
@@ -39,6 +41,14 @@ export const SETTING_RULES: Record<string, SettingRule> = {
   SHUTDOWN_GRACE_MS: int(1),
   SESSION_CACHE_MS: int(0),
   RECOGNIZER: { kind: 'choice', choices: ['none', 'sidecar'] },
+  // uploads on an S3-compatible store
+  UPLOAD_DRIVER: { kind: 'choice', choices: ['local', 's3'] },
+  UPLOAD_PUBLIC_BASE_URL: address,
+  S3_ENDPOINT: address,
+  S3_REGION: { kind: 'pattern', pattern: /^[a-z0-9-]{1,64}$/, says: 'a region name (lower-case letters, digits and "-")' },
+  S3_BUCKET: { kind: 'pattern', pattern: /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/, says: 'a bucket name (3 to 63 lower-case letters, digits, "." and "-")' },
+  S3_PREFIX: { kind: 'pattern', pattern: /^[A-Za-z0-9._\-/]{0,200}$/, says: 'a key prefix of letters, digits, ".", "_", "-" and "/"' },
+  S3_FORCE_PATH_STYLE: flag,
   // A guessable token would open the service's figures to anyone.
   METRICS_TOKEN: { kind: 'text', minLength: 16 },
   // accounts
@@ -129,6 +139,8 @@ export function keepsRule(rule: SettingRule, raw: string): boolean {
       return rule.choices.includes(value)
     case 'text':
       return value.length >= rule.minLength && (rule.maxLength === undefined || value.length <= rule.maxLength)
+    case 'pattern':
+      return rule.pattern.test(value)
     case 'address':
       return isHttpAddress(value)
     case 'key':
@@ -161,6 +173,8 @@ export function ruleProblem(rule: SettingRule, raw: string): string | null {
       return `must be one of ${rule.choices.join(', ')}`
     case 'text':
       return rule.maxLength === rule.minLength ? `must be exactly ${rule.minLength} characters long` : `must be at least ${rule.minLength} characters long`
+    case 'pattern':
+      return `must be ${rule.says}`
     case 'address':
       return 'must be an http:// or https:// address'
     case 'key':
@@ -184,6 +198,8 @@ export const SETTING_NEEDS: readonly SettingNeed[] = [
     when: 'KORVI_SMS_DRIVER', value: 'tencent',
     needs: ['KORVI_TENCENT_SMS_SECRET_ID', 'KORVI_TENCENT_SMS_SECRET_KEY', 'KORVI_TENCENT_SMS_APP_ID', 'KORVI_TENCENT_SMS_SIGN_NAME', 'KORVI_TENCENT_SMS_TEMPLATE_ID'],
   },
+  // The store is named in full: no guessed endpoint, and no credentials found elsewhere on the host.
+  { when: 'UPLOAD_DRIVER', value: 's3', needs: ['S3_ENDPOINT', 'S3_BUCKET', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'] },
   // Sign-in info inside WeChat's browser is offered once the official account's app id is set.
   { when: 'KORVI_WECHAT_APPID', needs: ['KORVI_WECHAT_SECRET'] },
   // A wallet gateway is chosen by its account id; notifications come back to PUBLIC_BASE_URL.

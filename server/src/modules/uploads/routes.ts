@@ -1,5 +1,3 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import type { FastifyReply } from 'fastify'
 import type { Module } from '../module'
 import type { Deps } from '../../deps'
@@ -9,9 +7,11 @@ import type { Member } from '../../http/auth'
 import { mimeOfName } from './sniff'
 import { checkPrivateUrl } from './signing'
 import { UpBackCardImage, UpCardImage, UpImage } from '../../../../protocol/uploads'
-import { FORM_PRIVATE_KINDS, STORED_NAME, privateDir, publicDir, setExtra, srcOf, storeImage } from './store'
+import type { FileArea } from '../../drivers/file-store'
+import { FORM_PRIVATE_KINDS, STORED_NAME, setExtra, srcOf, storeImage } from './store'
 import { takeUploadQuota } from './quota'
 import { pruneUploads } from './prune'
+import { migrateUploads } from './migrate'
 
 // The console's own decisions are loaded when a command runs: the ops module imports this one,
 // and a load-time import either way round would be a cycle.
@@ -43,9 +43,9 @@ async function accept({ body, member, deps }: Upload, kind: string) {
   }
 }
 
-async function readCard(deps: Deps, member: Member, file: string) {
+async function readCard(deps: Deps, member: Member, image: Buffer) {
   try {
-    return await deps.drivers.recognizer.recognize({ path: file, memberId: member.id, phone: member.phone })
+    return await deps.drivers.recognizer.recognize({ image, memberId: member.id, phone: member.phone })
   } catch (err) {
     // A failed reading leaves the fields empty; the photo itself is kept.
     deps.log.warn({ err }, 'card recognition failed')
@@ -69,7 +69,7 @@ function registerUploads(r: Router, deps: Deps): void {
 
   r.upload(UpCardImage, limits, async (c) => {
     const got = await accept(c, 'card')
-    const reading = await readCard(deps, c.member, got.image.path)
+    const reading = await readCard(deps, c.member, c.body.file!.buffer)
     await setExtra(deps, got.image.name, reading)
     // savepath and docsrc are the stored forms a verification sends back to name this upload.
     return ok({ src: got.src, savepath: `private/${got.image.name}`, docsrc: got.src, docno: reading.docno, truename: reading.truename })
@@ -81,19 +81,15 @@ function registerUploads(r: Router, deps: Deps): void {
   })
 }
 
-async function sendImage(reply: FastifyReply, file: string, cacheControl: string) {
-  let size: number
-  try {
-    size = (await fs.promises.stat(file)).size
-  } catch {
-    return reply.code(404).send(fail(NOT_FOUND))
-  }
+async function sendImage(deps: Deps, reply: FastifyReply, area: FileArea, name: string, cacheControl: string) {
+  const file = await deps.drivers.files.open(area, name)
+  if (!file) return reply.code(404).send(fail(NOT_FOUND))
   return reply
-    .header('content-type', mimeOfName(file))
-    .header('content-length', size)
+    .header('content-type', mimeOfName(name))
+    .header('content-length', file.size)
     .header('cache-control', cacheControl)
     .header('x-content-type-options', 'nosniff')
-    .send(fs.createReadStream(file))
+    .send(file.stream)
 }
 
 function registerServing(r: Router, deps: Deps): void {
@@ -101,7 +97,7 @@ function registerServing(r: Router, deps: Deps): void {
   r.get('/uploads/:name', async (req, reply) => {
     const { name } = req.params as { name: string }
     if (!STORED_NAME.test(name)) return reply.code(404).send(fail(NOT_FOUND))
-    return sendImage(reply, path.join(publicDir(deps), name), 'public, max-age=31536000, immutable')
+    return sendImage(deps, reply, 'uploads', name, 'public, max-age=31536000, immutable')
   })
 
   r.get('/private/:name', async (req, reply) => {
@@ -110,7 +106,7 @@ function registerServing(r: Router, deps: Deps): void {
     if (!STORED_NAME.test(name)) return reply.code(404).send(fail(NOT_FOUND))
     const check = await checkPrivateUrl(deps, name, e, s)
     if (!check.ok) return reply.code(403).send(fail('图片地址已失效'))
-    return sendImage(reply, path.join(privateDir(deps), name), `private, max-age=${check.secondsLeft}`)
+    return sendImage(deps, reply, 'private', name, `private, max-age=${check.secondsLeft}`)
   })
 }
 
@@ -128,6 +124,15 @@ export const uploadsModule: Module = {
         const done = await pruneUploads(deps, hours)
         const o = await consoleOps()
         await o.recordAudit(deps, o.osActor(), { action: 'uploads.prune', target: 'uploads', after: { hours, result: done } })
+        return done
+      },
+    },
+    'uploads-migrate': {
+      usage: '         (copy the uploads in DATA_DIR into the configured store; safe to run again)',
+      async run(deps) {
+        const done = await migrateUploads(deps)
+        const o = await consoleOps()
+        await o.recordAudit(deps, o.osActor(), { action: 'uploads.migrate', target: 'uploads', after: { result: done } })
         return done
       },
     },
