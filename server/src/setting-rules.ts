@@ -47,7 +47,8 @@ export const SETTING_RULES: Record<string, SettingRule> = {
   S3_ENDPOINT: address,
   S3_REGION: { kind: 'pattern', pattern: /^[a-z0-9-]{1,64}$/, says: 'a region name (lower-case letters, digits and "-")' },
   S3_BUCKET: { kind: 'pattern', pattern: /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/, says: 'a bucket name (3 to 63 lower-case letters, digits, "." and "-")' },
-  S3_PREFIX: { kind: 'pattern', pattern: /^[A-Za-z0-9._\-/]{0,200}$/, says: 'a key prefix of letters, digits, ".", "_", "-" and "/"' },
+  // No "." or ".." folders and no empty ones: stores and tools read such keys differently.
+  S3_PREFIX: { kind: 'pattern', pattern: /^(?!(.*\/)?\.{1,2}(\/|$))(?!.*[^/]\/\/)[A-Za-z0-9._\-/]{0,200}$/, says: 'a key prefix of letters, digits, ".", "_", "-" and "/" (no "." or ".." folders)' },
   S3_FORCE_PATH_STYLE: flag,
   // A guessable token would open the service's figures to anyone.
   METRICS_TOKEN: { kind: 'text', minLength: 16 },
