@@ -1,6 +1,8 @@
 // The s3 upload driver's settings, the addresses the served client may load images from, and moving
 // a site's uploads from its data directory into the store.
+import { spawn } from 'node:child_process'
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { loadSettings, SettingError } from '../src/settings'
@@ -56,6 +58,22 @@ describe('object-store settings are checked at start', () => {
     })
     expect(loadSettings({}).uploadDriver).toBe('local')
   })
+})
+
+describe('the service process checks the store before it listens', () => {
+  const start = (env: Record<string, string>) => new Promise<{ code: number | null; stderr: string }>((resolve) => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvi-store-'))
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { env: { ...process.env, DATA_DIR: dataDir, PORT: '0', ...env } })
+    let stderr = ''
+    child.stderr.on('data', (d) => { stderr += d })
+    child.on('exit', (code) => { fs.rmSync(dataDir, { recursive: true, force: true }); resolve({ code, stderr }) })
+  })
+
+  it('a bucket the store does not have stops the start with one line', async () => {
+    const run = await start(emulator.env({ bucket: 'korvi-missing' }))
+    expect(run.code).toBe(1)
+    expect(run.stderr.trim().split('\n')).toEqual([expect.stringMatching(/^upload store not writable: s3 bucket korvi-missing under t[0-9a-f]{10}\/ at http:\/\/127\.0\.0\.1:\d+ \(NoSuchBucket: .*\); check UPLOAD_DRIVER and the S3_\* settings$/)])
+  }, 60_000)
 })
 
 describe('images load from where the store serves them', () => {

@@ -94,3 +94,19 @@ export function fileStoreOrigins(settings: Settings): string[] {
 export function uploadsLeftOut(settings: Settings): string {
   return `上传的图片不在此备份中，请另行复制：${createFileStore(settings).where}`
 }
+
+/**
+ * Null when a file can be written to and removed from the store, else one line saying where and
+ * why not: a wrong endpoint, bucket or key shows at start, not at a member's first upload.
+ */
+export async function fileStoreProblem(store: FileStore): Promise<string | null> {
+  const probe = `.write-check-${process.pid}`
+  try {
+    await store.put('uploads', probe, Buffer.alloc(0), 'application/octet-stream')
+    await store.remove('uploads', probe)
+    return null
+  } catch (err) {
+    const e = err as { name?: string; code?: string; message?: string }
+    return `upload store not writable: ${store.where} (${e.code ?? e.name ?? 'Error'}: ${e.message ?? String(err)}); check UPLOAD_DRIVER and the S3_* settings`
+  }
+}
