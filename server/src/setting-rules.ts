@@ -225,6 +225,16 @@ function needProblem(env: Record<string, string | undefined>): string | null {
   return null
 }
 
+/** Signature V4 presigned addresses may not live longer than a week. */
+export const LONGEST_PRESIGN_SECONDS = 7 * 86400
+
+/** Private addresses on the s3 driver are presigned, so their lifetime has the store's bound. */
+function presignProblem(env: Record<string, string | undefined>): string | null {
+  const ttl = (env.PRIVATE_URL_TTL ?? '').trim()
+  if ((env.UPLOAD_DRIVER ?? '').trim() !== 's3' || !ttl || Number(ttl) <= LONGEST_PRESIGN_SECONDS) return null
+  return `PRIVATE_URL_TTL must be at most ${LONGEST_PRESIGN_SECONDS} (a week) when UPLOAD_DRIVER is s3 (got "${ttl}")`
+}
+
 /** The first variable whose value breaks its rule, as one line; null when all are sound. Empty means unset. */
 export function settingsProblem(env: Record<string, string | undefined>): string | null {
   for (const [name, rule] of Object.entries(SETTING_RULES)) {
@@ -234,5 +244,5 @@ export function settingsProblem(env: Record<string, string | undefined>): string
     // A secret is named, never repeated.
     if (why) return rule.kind === 'text' || rule.kind === 'key' ? `${name} ${why}` : `${name} ${why} (got "${raw}")`
   }
-  return needProblem(env)
+  return needProblem(env) ?? presignProblem(env)
 }

@@ -7,7 +7,7 @@ import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { loadSettings, SettingError } from '../src/settings'
 import { contentPolicy } from '../src/http/headers'
-import { localFileStore, type FileArea } from '../src/drivers/file-store'
+import { localFileStore, uploadsLeftOut, type FileArea } from '../src/drivers/file-store'
 import { uploadsModule } from '../src/modules/uploads'
 import { NOTHING_TO_MIGRATE } from '../src/modules/uploads/migrate'
 import { memberWithToken, testApp } from './helpers'
@@ -43,6 +43,7 @@ describe('object-store settings are checked at start', () => {
     [{ ...S3, S3_PREFIX: 'a b' }, 'S3_PREFIX must be a key prefix'],
     [{ ...S3, S3_FORCE_PATH_STYLE: 'sometimes' }, 'S3_FORCE_PATH_STYLE must be one of'],
     [{ UPLOAD_PUBLIC_BASE_URL: 'cdn.example/korvi' }, 'UPLOAD_PUBLIC_BASE_URL must be an http:// or https:// address'],
+    [{ ...S3, PRIVATE_URL_TTL: '604801' }, 'PRIVATE_URL_TTL must be at most 604800 (a week) when UPLOAD_DRIVER is s3 (got "604801")'],
   ])('%j stops the start with one line naming it', async (env, line) => {
     expect(() => loadSettings(env)).toThrow(SettingError)
     expect(() => loadSettings(env)).toThrow(line)
@@ -57,6 +58,11 @@ describe('object-store settings are checked at start', () => {
       forcePathStyle: true, accessKeyId: 'key-id', secretAccessKey: 'a-long-secret-value',
     })
     expect(loadSettings({}).uploadDriver).toBe('local')
+    // A week is the longest a presigned address lives; the local driver's own signatures have no such bound.
+    expect(loadSettings({ ...S3, PRIVATE_URL_TTL: '604800' }).privateUrlTtl).toBe(604800)
+    expect(loadSettings({ PRIVATE_URL_TTL: '2000000' }).privateUrlTtl).toBe(2000000)
+    // A backup names the bucket it leaves out.
+    expect(uploadsLeftOut(s)).toBe('上传的图片不在此备份中，请另行复制：s3 bucket korvi-media under korvi/prod/ at https://store.example:9000')
   })
 })
 

@@ -7,10 +7,8 @@ import {
 } from '@aws-sdk/client-s3'
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner'
 import type { S3Settings } from '../settings'
+import { LONGEST_PRESIGN_SECONDS } from '../setting-rules'
 import type { FileArea, FileStore } from './file-store'
-
-/** Signature V4 addresses may not live longer than a week. */
-export const LONGEST_PRESIGN_SECONDS = 7 * 86400
 
 const isMissing = (err: unknown) => {
   const e = err as { name?: string; $metadata?: { httpStatusCode?: number } }
