@@ -317,9 +317,14 @@ describe('upload allowances', () => {
 
 describe('removing unreferenced uploads', () => {
   it('removes old files no record names, keeps named and recent ones, verified identity photos and other files', async () => {
-    // The store dates files by the real clock, so the service clock starts there.
-    const clock = manualClock(new Date())
+    const clock = manualClock()
     const w = await world(driver, { clock })
+    // A file without a row. The store dates it by its own clock (the file system's, which a faked
+    // process clock does not move), so the service clock starts at that date.
+    const stray = 'ab'.repeat(16) + '.png'
+    await w.t.deps.drivers.files.put('uploads', stray, images.png, 'image/png')
+    await w.t.deps.drivers.files.put('uploads', 'README', Buffer.from('not ours'), 'text/plain')
+    for await (const f of w.t.deps.drivers.files.list('uploads')) if (f.name === stray) clock.set(f.modified)
     const up = async () => (await w.upload(UP, w.image(images.png))).body.data.src as string
     const avatar = await up()
     const orphan = await up()
@@ -329,9 +334,6 @@ describe('removing unreferenced uploads', () => {
     await w.upload(CARD, w.image(images.png), stranger.token)
     await w.t.deps.db.updateTable('members').set({ headimage: avatar, smrz: 1 }).where('id', '=', w.me.id).execute()
     await w.t.deps.db.updateTable('members').set({ push_client: JSON.stringify({ note: named }) }).where('id', '=', stranger.id).execute()
-    const stray = 'ab'.repeat(16) + '.png'
-    await w.t.deps.drivers.files.put('uploads', stray, images.png, 'image/png')
-    await w.t.deps.drivers.files.put('uploads', 'README', Buffer.from('not ours'), 'text/plain')
     const { uploadsModule } = await import('../src/modules/uploads')
     const prune = (args: string[] = []) => uploadsModule.ops!['uploads-prune'].run(w.t.deps, args)
 
