@@ -1,6 +1,6 @@
 // The s3 upload driver's settings, the addresses the served client may load images from, and moving
 // a site's uploads from its data directory into the store.
-import { spawn } from 'node:child_process'
+import { execFile, spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -133,6 +133,30 @@ describe('uploads-migrate copies the data directory into the store', () => {
     expect(served.rawPayload).toEqual(images.png)
     expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable')
   })
+
+  it('as an operator runs it: the store from the settings, the counts printed, and a backup naming the bucket it leaves out', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvi-migrate-'))
+    const store = emulator.env()
+    const env = { ...process.env, ...store, DATA_DIR: dataDir, DATABASE_URL: '' }
+    const ops = (...args: string[]) => new Promise<{ code: number; stdout: string; stderr: string }>((resolve) => {
+      execFile(process.execPath, ['--import', 'tsx', 'server/src/ops.ts', ...args], { env, timeout: 60_000 }, (err, stdout, stderr) => {
+        resolve({ code: err ? Number((err as { code?: number }).code ?? 1) : 0, stdout, stderr })
+      })
+    })
+    try {
+      const local = localFileStore(dataDir)
+      await local.put('uploads', 'd'.repeat(32) + '.png', images.png, 'image/png')
+      await local.put('private', 'e'.repeat(32) + '.jpg', images.jpg, 'image/jpeg')
+      const first = await ops('uploads-migrate')
+      expect(first).toMatchObject({ code: 0, stdout: expect.stringMatching(new RegExp(`^已复制 2 个文件.*到 s3 bucket korvi-test under ${store.S3_PREFIX} at ${emulator.endpoint}，0 个已在存储中`)) })
+      expect((await ops('uploads-migrate')).stdout).toMatch(/^已复制 0 个文件.*，2 个已在存储中，0 个不是本服务的文件未复制\n$/)
+      const backup = await ops('backup', path.join(dataDir, 'korvi.backup'))
+      expect(backup.code).toBe(0)
+      expect(backup.stdout).toContain(`上传的图片不在此备份中，请另行复制：s3 bucket korvi-test under ${store.S3_PREFIX} at ${emulator.endpoint}`)
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
+  }, 120_000)
 
   it('is refused on the local driver, where the files already are', async () => {
     const t = await testApp()
