@@ -4,6 +4,7 @@ import './timezone'
 import { buildApp } from './app'
 import { loadSettings, SettingError, type Settings } from './settings'
 import { dataDirProblem } from './datadir'
+import { createFileStore, fileStoreProblem } from './drivers/file-store'
 import { stopOnSignals } from './shutdown'
 
 /** A bad setting stops the start with one line naming it. */
@@ -28,7 +29,7 @@ function listenProblem(err: unknown, s: Settings): string | null {
 }
 
 const settings = settingsOrExit()
-const problem = dataDirProblem(settings.dataDir)
+const problem = dataDirProblem(settings.dataDir) ?? (settings.uploadDriver === 's3' ? await fileStoreProblem(createFileStore(settings)) : null)
 if (problem) {
   console.error(problem)
   process.exit(1)

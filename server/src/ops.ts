@@ -11,6 +11,7 @@ import { Refusal } from './http/reply'
 import type { OpsCommand } from './modules/module'
 import { runScenario, scenarioRegistry, scenarioUsage } from './scenarios'
 import { backupDatabase, restoreDatabase } from './db/backup'
+import { uploadsLeftOut } from './drivers/file-store'
 
 const [name, ...args] = process.argv.slice(2)
 const scenarios = scenarioRegistry(modules)
@@ -21,7 +22,7 @@ const commands = new Map<string, { usage: string; run: OpsCommand }>([
 
 // These act on the database as it is: building the app first would migrate and seed it.
 const fileCommands = new Map<string, { usage: string; run: (file: string) => Promise<string> }>([
-  ['backup', { usage: '<file>   a consistent copy of the database while the service runs (SQLite file, or pg_dump custom format)', run: (file) => backupDatabase(settings, file) }],
+  ['backup', { usage: '<file>   a consistent copy of the database while the service runs (SQLite file, or pg_dump custom format)', run: async (file) => `${await backupDatabase(settings, file)}\n${uploadsLeftOut(settings)}` }],
   ['restore', { usage: '<file>   a backup into an empty data directory or an empty PostgreSQL database', run: (file) => restoreDatabase(settings, file) }],
 ])
 

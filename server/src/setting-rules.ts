@@ -9,6 +9,8 @@ export type SettingRule =
   | { kind: 'boolean' }
   | { kind: 'choice'; choices: readonly string[] }
   | { kind: 'text'; minLength: number; maxLength?: number }
+  /** Text matching `pattern`; `says` tells what that means. */
+  | { kind: 'pattern'; pattern: RegExp; says: string }
   | { kind: 'address' }
   /** An RSA key: PEM text, its base64 body, or the path of a file holding it. */
   | { kind: 'key'; key: KeyKind }
@@ -35,6 +37,8 @@ export function keepsRule(rule: SettingRule, raw: string): boolean {
       return rule.choices.includes(value)
     case 'text':
       return value.length >= rule.minLength && (rule.maxLength === undefined || value.length <= rule.maxLength)
+    case 'pattern':
+      return rule.pattern.test(value)
     case 'address':
       return isHttpAddress(value)
     case 'key':
@@ -67,6 +71,8 @@ export function ruleProblem(rule: SettingRule, raw: string): string | null {
       return `must be one of ${rule.choices.join(', ')}`
     case 'text':
       return rule.maxLength === rule.minLength ? `must be exactly ${rule.minLength} characters long` : `must be at least ${rule.minLength} characters long`
+    case 'pattern':
+      return `must be ${rule.says}`
     case 'address':
       return 'must be an http:// or https:// address'
     case 'key':
@@ -90,6 +96,8 @@ export const SETTING_NEEDS: readonly SettingNeed[] = [
     when: 'KORVI_SMS_DRIVER', value: 'tencent',
     needs: ['KORVI_TENCENT_SMS_SECRET_ID', 'KORVI_TENCENT_SMS_SECRET_KEY', 'KORVI_TENCENT_SMS_APP_ID', 'KORVI_TENCENT_SMS_SIGN_NAME', 'KORVI_TENCENT_SMS_TEMPLATE_ID'],
   },
+  // The store is named in full: no guessed endpoint, and no credentials found elsewhere on the host.
+  { when: 'UPLOAD_DRIVER', value: 's3', needs: ['S3_ENDPOINT', 'S3_BUCKET', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'] },
   // Sign-in info inside WeChat's browser is offered once the official account's app id is set.
   { when: 'KORVI_WECHAT_APPID', needs: ['KORVI_WECHAT_SECRET'] },
   // A wallet gateway is chosen by its account id; notifications come back to PUBLIC_BASE_URL.
@@ -114,6 +122,16 @@ function needProblem(env: Record<string, string | undefined>): string | null {
   return null
 }
 
+/** Signature V4 presigned addresses may not live longer than a week. */
+export const LONGEST_PRESIGN_SECONDS = 7 * 86400
+
+/** Private addresses on the s3 driver are presigned, so their lifetime has the store's bound. */
+function presignProblem(env: Record<string, string | undefined>): string | null {
+  const ttl = (env.PRIVATE_URL_TTL ?? '').trim()
+  if ((env.UPLOAD_DRIVER ?? '').trim() !== 's3' || !ttl || Number(ttl) <= LONGEST_PRESIGN_SECONDS) return null
+  return `PRIVATE_URL_TTL must be at most ${LONGEST_PRESIGN_SECONDS} (a week) when UPLOAD_DRIVER is s3 (got "${ttl}")`
+}
+
 /** The first variable whose value breaks its rule, as one line; null when all are sound. Empty means unset. */
 export function settingsProblem(env: Record<string, string | undefined>): string | null {
   for (const [name, rule] of Object.entries(SETTING_RULES)) {
@@ -123,5 +141,5 @@ export function settingsProblem(env: Record<string, string | undefined>): string
     // A secret is named, never repeated.
     if (why) return rule.kind === 'text' || rule.kind === 'key' ? `${name} ${why}` : `${name} ${why} (got "${raw}")`
   }
-  return needProblem(env)
+  return needProblem(env) ?? presignProblem(env)
 }

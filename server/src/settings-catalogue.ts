@@ -41,6 +41,17 @@ export const SETTINGS_CATALOGUE: readonly SettingRow[] = [
   { name: 'SIGNING_SECRET' },
   { name: 'PRIVATE_URL_TTL', rule: int(1) },
   { name: 'RECOGNIZER', rule: { kind: 'choice', choices: ['none', 'sidecar'] } },
+  // uploads on an S3-compatible store
+  { name: 'UPLOAD_DRIVER', rule: { kind: 'choice', choices: ['local', 's3'] }, fallback: 'local' },
+  { name: 'UPLOAD_PUBLIC_BASE_URL', rule: address },
+  { name: 'S3_ENDPOINT', rule: address },
+  { name: 'S3_REGION', rule: { kind: 'pattern', pattern: /^[a-z0-9-]{1,64}$/, says: 'a region name (lower-case letters, digits and "-")' }, fallback: 'us-east-1' },
+  { name: 'S3_BUCKET', rule: { kind: 'pattern', pattern: /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/, says: 'a bucket name (3 to 63 lower-case letters, digits, "." and "-")' } },
+  // No "." or ".." folders and no empty ones: stores and tools read such keys differently.
+  { name: 'S3_PREFIX', rule: { kind: 'pattern', pattern: /^(?!(.*\/)?\.{1,2}(\/|$))(?!.*[^/]\/\/)[A-Za-z0-9._\-/]{0,200}$/, says: 'a key prefix of letters, digits, ".", "_", "-" and "/" (no "." or ".." folders)' } },
+  { name: 'S3_FORCE_PATH_STYLE', rule: flag, fallback: 'false' },
+  { name: 'S3_ACCESS_KEY_ID' },
+  { name: 'S3_SECRET_ACCESS_KEY' },
   { name: 'CORS_ORIGINS' },
   { name: 'SESSION_CACHE_MS', rule: int(0) },
   { name: 'CSP_CONNECT_ORIGINS' },

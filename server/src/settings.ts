@@ -21,6 +21,12 @@ export interface Settings {
   corsOrigins: string[]
   /** Lifetime in seconds of a signed private-file address. */
   privateUrlTtl: number
+  /** Where uploaded files live: "local" (the data directory) or "s3" (an S3-compatible store). */
+  uploadDriver: 'local' | 's3'
+  /** Address under which public images are found by name (a CDN or the bucket); empty: this service serves them. */
+  uploadPublicBaseUrl: string
+  /** The S3-compatible store of the "s3" upload driver. */
+  s3: S3Settings
   /**
    * Proxies whose forwarded client address is believed (addresses or ranges, comma-separated, as
    * Fastify's `trustProxy` takes them). Empty: the connecting address is the client's.
@@ -78,6 +84,9 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     signingSecret: env.SIGNING_SECRET ?? '',
     corsOrigins: (env.CORS_ORIGINS ?? 'capacitor://localhost,https://localhost,http://localhost').split(',').map((o) => o.trim()).filter(Boolean),
     privateUrlTtl: positive(env.PRIVATE_URL_TTL, 3600),
+    uploadDriver: env.UPLOAD_DRIVER === 's3' ? 's3' : 'local',
+    uploadPublicBaseUrl: (env.UPLOAD_PUBLIC_BASE_URL ?? '').trim().replace(/\/$/, ''),
+    s3: s3Settings(env),
     trustProxy: (env.TRUST_PROXY ?? '').split(',').map((a) => a.trim()).filter(Boolean).join(','),
     cspConnectOrigins: (env.CSP_CONNECT_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
     sqliteBusyTimeoutMs: positive(env.SQLITE_BUSY_TIMEOUT_MS, 5000),
@@ -96,6 +105,31 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     logLevel: oneOf('LOG_LEVEL', env.LOG_LEVEL, LOG_LEVELS, 'info'),
     databasePoolMax: strictPositive('DATABASE_POOL_MAX', env.DATABASE_POOL_MAX, 10),
     env,
+  }
+}
+
+export interface S3Settings {
+  endpoint: string
+  region: string
+  bucket: string
+  /** Put before every key ("korvi/"), ending in "/" when set. */
+  prefix: string
+  /** Bucket in the path ("endpoint/bucket/key") rather than in the host name. */
+  forcePathStyle: boolean
+  accessKeyId: string
+  secretAccessKey: string
+}
+
+function s3Settings(env: Record<string, string | undefined>): S3Settings {
+  const prefix = (env.S3_PREFIX ?? '').trim().replace(/^\/+|\/+$/g, '')
+  return {
+    endpoint: (env.S3_ENDPOINT ?? '').trim().replace(/\/$/, ''),
+    region: (env.S3_REGION ?? '').trim() || 'us-east-1',
+    bucket: (env.S3_BUCKET ?? '').trim(),
+    prefix: prefix ? `${prefix}/` : '',
+    forcePathStyle: ['1', 'true', 'yes', 'on'].includes((env.S3_FORCE_PATH_STYLE ?? '').trim().toLowerCase()),
+    accessKeyId: (env.S3_ACCESS_KEY_ID ?? '').trim(),
+    secretAccessKey: env.S3_SECRET_ACCESS_KEY ?? '',
   }
 }
 

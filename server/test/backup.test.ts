@@ -108,6 +108,8 @@ describe.each(['SQLite', 'PostgreSQL'])('backup and restore on %s', (kind) => {
 
     expect(backup).toMatchObject({ code: 0, stderr: '' })
     expect(backup.stdout).toContain(`→ ${file}`)
+    // The uploads are not in it, and the operator is told where they are.
+    expect(backup.stdout).toContain(`上传的图片不在此备份中，请另行复制：${path.join(live.env.DATA_DIR, 'uploads')} and ${path.join(live.env.DATA_DIR, 'private')}`)
     expect(movedDuring).toBeGreaterThan(0)
     expect(await auditLedger(service.deps.db)).toEqual(SOUND)
 

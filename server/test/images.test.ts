@@ -39,6 +39,25 @@ describe('the canonical form of an image address', () => {
   })
 })
 
+describe('addresses under UPLOAD_PUBLIC_BASE_URL', () => {
+  const CDN = 'https://cdn.example/korvi/uploads'
+  it.each([
+    ['under the images base', `${CDN}/${NAME}`, `/uploads/${NAME}`],
+    ['under the public base too', `${BASE}/uploads/${NAME}`, `/uploads/${NAME}`],
+    ['site-relative', `/uploads/${NAME}`, `/uploads/${NAME}`],
+    ['in a folder below it', `${CDN}/a/${NAME}`, null],
+    ['beside it', `https://cdn.example/korvi/${NAME}`, null],
+    ['on another host', `https://evil.example/korvi/uploads/${NAME}`, null],
+  ])('%s', (_what, address, canonical) => {
+    expect(canonicalImage({ publicBaseUrl: BASE, uploadPublicBaseUrl: CDN }, address)).toBe(canonical)
+  })
+
+  it('replies give canonical addresses there', () => {
+    expect(withPublicAddresses(`{"src":"/uploads/${NAME}","d":"<img src=\\"/uploads/${NAME}\\">"}`, BASE, `${CDN}/`))
+      .toBe(`{"src":"${CDN}/${NAME}","d":"<img src=\\"${CDN}/${NAME}\\">"}`)
+  })
+})
+
 describe('replies under PUBLIC_BASE_URL', () => {
   it.each([
     ['a plain value', `{"src":"/uploads/${NAME}"}`, `{"src":"${BASE}/uploads/${NAME}"}`],

@@ -149,6 +149,11 @@ export async function pickPhoto(page: Page, target: Locator) {
   await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PNG })
 }
 
+/** Waits until the <img> `img` has drawn its picture: its address answered, and the page's policy let it in. */
+export async function imageLoaded(img: Locator) {
+  await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0), { timeout: 10_000 }).toBe(true)
+}
+
 /** Opens the bank field `testid` of `screen`, turns its wheel to `bank` and confirms once the wheel rests there. */
 export async function pickBank(page: Page, screen: Locator, testid: string, bank: string) {
   await screen.getByTestId(testid).click()
@@ -218,7 +223,7 @@ export function ops(args: string[]): Promise<{ code: number; stdout: string; std
   return new Promise((resolve) => {
     execFile('npx', ['tsx', 'server/src/ops.ts', ...args], {
       cwd: REPO,
-      env: { ...process.env, DATA_DIR: dataDir(), DATABASE_URL: '' },
+      env: { ...process.env, DATA_DIR: dataDir(), DATABASE_URL: '', ...inject('uploadEnv') },
       timeout: 60_000,
     }, (err, stdout, stderr) => {
       const code = err ? (typeof err.code === 'number' ? err.code : 1) : 0

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { dataDir, expectAccessible, go, openApp, pickBank, pickPhoto, scenario, screenshot, shows, toast, visibleScreen, type E2eMember } from './helpers'
+import { dataDir, expectAccessible, go, imageLoaded, openApp, pickBank, pickPhoto, scenario, screenshot, shows, toast, visibleScreen, type E2eMember } from './helpers'
 
 // A fresh identity number each run: the service refuses one already verified.
 const DOCNO = '45030519900101' + String(Math.floor(Math.random() * 10_000)).padStart(4, '0')
@@ -35,6 +35,7 @@ describe('member centre', () => {
     const profile = await shows(page, '/pages/userinfo/userinfo')
     await pickPhoto(page, profile.getByTestId('profile-avatar'))
     await poll(() => profile.locator('img').first().getAttribute('src')).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/)
+    await imageLoaded(profile.locator('img').first())
     await screenshot(page, 'member-profile')
     await profile.getByTestId('titlebar-button-0').click()
     await toast(page, '提交成功!')
@@ -75,6 +76,8 @@ describe('member centre', () => {
     const smrz = await shows(page, '/pages/user/smrz')
     await pickPhoto(page, smrz.getByTestId('smrz-front'))
     await poll(() => smrz.getByTestId('smrz-front-photo').count()).toBe(1)
+    // A private photo, shown at its signed (or presigned) address.
+    await imageLoaded(smrz.getByTestId('smrz-front-photo').locator('img'))
     await pickPhoto(page, smrz.getByTestId('smrz-back'))
     await poll(() => smrz.getByTestId('smrz-back-photo').count()).toBe(1)
     await smrz.getByTestId('smrz-face').click()

@@ -4,6 +4,7 @@ import { createSms, type SmsDriver } from './sms'
 import { createRecognizer, type Recognizer } from './recognizer'
 import { createWechatOAuth, type WechatOAuth } from './wechat-oauth'
 import { createPayGateways, type PayGateways } from './pay-gateways'
+import { createFileStore, type FileStore } from './file-store'
 
 /**
  * Outside services behind interfaces, each with a working local default chosen by settings.
@@ -15,6 +16,8 @@ export interface Drivers {
   wechatOAuth: WechatOAuth
   /** Wallet providers with their settings in place; the payments module takes payments through them. */
   payGateways: PayGateways
+  /** Where uploaded files are kept (UPLOAD_DRIVER). */
+  files: FileStore
   [name: string]: unknown
 }
 
@@ -24,5 +27,6 @@ export function createDrivers(settings: Settings, clock: ServiceClock): Drivers 
     recognizer: createRecognizer(settings),
     wechatOAuth: createWechatOAuth(settings),
     payGateways: createPayGateways(settings, clock),
+    files: createFileStore(settings),
   }
 }

@@ -6,7 +6,7 @@ import type { Settings } from '../settings'
 export interface CardReading { docno: string; truename: string }
 
 export interface Recognizer {
-  recognize(file: { path: string; memberId: number; phone?: string }): Promise<CardReading>
+  recognize(card: { image: Buffer; memberId: number; phone?: string }): Promise<CardReading>
 }
 
 const EMPTY: CardReading = { docno: '', truename: '' }

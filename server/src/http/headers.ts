@@ -1,11 +1,13 @@
 // Security headers on every reply, with a content policy the built client runs under: its scripts
-// and styles come only from this service, images also from data:/blob: addresses and the public
-// base address, connections only to this service and the configured API origins.
+// and styles come only from this service, images also from data:/blob: addresses, the public
+// base address and the upload store's addresses, connections only to this service and the
+// configured API origins.
 import crypto from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import helmet from 'helmet'
 import type { Settings } from '../settings'
+import { fileStoreOrigins } from '../drivers/file-store'
 
 function originOf(address: string): string[] {
   try {
@@ -25,7 +27,7 @@ export function contentPolicy(settings: Settings): Record<string, string[]> {
     // style elements and sheets still come only from this service.
     styleSrc: ["'self'"],
     styleSrcAttr: ["'unsafe-inline'"],
-    imgSrc: ["'self'", 'data:', 'blob:', ...base],
+    imgSrc: ["'self'", 'data:', 'blob:', ...base, ...fileStoreOrigins(settings)],
     mediaSrc: ["'self'", 'blob:', ...base],
     fontSrc: ["'self'", 'data:'],
     connectSrc: ["'self'", ...base, ...settings.cspConnectOrigins.flatMap(originOf)],

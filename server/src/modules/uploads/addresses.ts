@@ -1,37 +1,49 @@
 // Image addresses as records keep them: only this service's own public uploads, always in the one
 // canonical form "/uploads/<name>". A client may send back the address a reply gave it (absolute
-// under PUBLIC_BASE_URL, or site-relative); anything else is not ours and is refused, so that no
+// under PUBLIC_BASE_URL or UPLOAD_PUBLIC_BASE_URL, or site-relative); anything else is not ours and is refused, so that no
 // record can make other members' phones load a picture from elsewhere.
 import type { Deps } from '../../deps'
 import type { Settings } from '../../settings'
 import { Refusal } from '../../http/reply'
-import { STORED_NAME } from './store'
+import { STORED_NAME } from './names'
 
 export const OUTSIDE_IMAGE = '图片须为本站上传的图片'
 export const UPLOADS_PATH = '/uploads/'
 
+/** The settings that say where public images are shown from. */
+export type ImageBases = Pick<Settings, 'publicBaseUrl'> & Partial<Pick<Settings, 'uploadPublicBaseUrl'>>
+
+/** Where replies point at public images: "<UPLOAD_PUBLIC_BASE_URL>/", else "<PUBLIC_BASE_URL>/uploads/". */
+export function publicImagesBase(settings: ImageBases): string {
+  return settings.uploadPublicBaseUrl ? `${settings.uploadPublicBaseUrl}/` : settings.publicBaseUrl + UPLOADS_PATH
+}
+
+export const publicImageAddress = (settings: ImageBases, name: string) => publicImagesBase(settings) + name
+
 /** The canonical form of one of this service's public upload addresses, or null when it is not one. */
-export function canonicalImage(settings: Pick<Settings, 'publicBaseUrl'>, address: unknown): string | null {
+export function canonicalImage(settings: ImageBases, address: unknown): string | null {
   if (typeof address !== 'string') return null
   const text = address.trim()
   let rest: string | null = null
   if (text.startsWith(UPLOADS_PATH)) rest = text.slice(UPLOADS_PATH.length)
-  else if (settings.publicBaseUrl && /^https?:\/\//i.test(text)) rest = underBase(settings.publicBaseUrl, text)
+  else if (/^https?:\/\//i.test(text)) {
+    if (settings.publicBaseUrl) rest = underBase(settings.publicBaseUrl + UPLOADS_PATH, text)
+    if (rest === null && settings.uploadPublicBaseUrl) rest = underBase(`${settings.uploadPublicBaseUrl}/`, text)
+  }
   return rest !== null && STORED_NAME.test(rest) ? UPLOADS_PATH + rest : null
 }
 
-/** The part after "<base>/uploads/" of an absolute address on the service's public base, else null. */
-function underBase(base: string, text: string): string | null {
+/** The part after `folder` (an absolute address ending in "/") of an address under it, else null. */
+function underBase(folder: string, text: string): string | null {
   let url: URL
   let home: URL
-  try { url = new URL(text); home = new URL(base) } catch { return null }
+  try { url = new URL(text); home = new URL(folder) } catch { return null }
   if (url.origin !== home.origin || url.search || url.hash || url.username || url.password) return null
-  const prefix = home.pathname.replace(/\/$/, '') + UPLOADS_PATH
-  return url.pathname.startsWith(prefix) ? url.pathname.slice(prefix.length) : null
+  return url.pathname.startsWith(home.pathname) ? url.pathname.slice(home.pathname.length) : null
 }
 
 /** The canonical address, or a refusal (`refusal`, else OUTSIDE_IMAGE) for one that is not this service's. */
-export function canonicalOrRefuse(settings: Pick<Settings, 'publicBaseUrl'>, address: unknown, refusal = OUTSIDE_IMAGE): string {
+export function canonicalOrRefuse(settings: ImageBases, address: unknown, refusal = OUTSIDE_IMAGE): string {
   const canonical = canonicalImage(settings, address)
   if (canonical === null) throw new Refusal(refusal)
   return canonical

@@ -1,5 +1,6 @@
 export { uploadsModule } from './routes'
 export { pruneUploads } from './prune'
+export { migrateUploads } from './migrate'
 export { signPrivateUrl, signingSecret } from './signing'
-export { canonicalImage, nameOfCanonical, ownImage, ownImages, OUTSIDE_IMAGE, UPLOADS_PATH } from './addresses'
-export { privateUpload, storeImage, srcOf, type PrivateUpload } from './store'
+export { canonicalImage, canonicalOrRefuse, nameOfCanonical, ownImage, ownImages, OUTSIDE_IMAGE, UPLOADS_PATH, publicImageAddress, publicImagesBase, type ImageBases } from './addresses'
+export { privateUpload, storeImage, storedNameOf, srcOf, PRIVATE_KINDS, type PrivateUpload } from './store'

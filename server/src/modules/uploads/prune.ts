@@ -2,14 +2,13 @@
 // record, a replaced avatar, a write interrupted before its row. Records anywhere in the database
 // count, so a new module's columns are covered without being listed here. A verified member's
 // identity photos are the record of that verification and always stay.
-import fs from 'node:fs/promises'
-import path from 'node:path'
 import { sql } from 'kysely'
 import type { Deps } from '../../deps'
 import type { Db } from '../../db'
 import { dateTimeText } from '../../time'
 import { Refusal } from '../../http/reply'
-import { STORED_NAME, isPrivateKind, privateDir, publicDir } from './store'
+import { FILE_AREAS } from '../../drivers/file-store'
+import { STORED_NAME, areaOfKind, isPrivateKind } from './store'
 
 // Tables that hold no addresses of uploads (or are the uploads' own record).
 const NOT_REFERRING = new Set(['uploads', 'sessions', 'sms_codes', 'limit_counters', 'limit_holds', 'limit_tries', 'ledger', 'kv_settings'])
@@ -42,25 +41,25 @@ export async function pruneUploads(deps: Deps, graceHours: number): Promise<stri
   let files = 0
   let bytes = 0
 
-  const dirs = [publicDir(deps), privateDir(deps)]
+  const store = deps.drivers.files
   for (const row of recorded) {
     if (named.has(row.name) || row.created_at >= dateTimeText(cutoff)) continue
     if (isPrivateKind(row.kind) && row.member_id !== null && verified.has(row.member_id)) continue
-    for (const dir of dirs) await fs.rm(path.join(dir, row.name), { force: true })
+    await store.remove(areaOfKind(row.kind), row.name)
     await deps.db.deleteFrom('uploads').where('name', '=', row.name).execute()
     files++
     bytes += Number(row.size)
   }
-  for (const dir of dirs) {
-    const entries = await fs.readdir(dir).catch(() => [] as string[])
-    for (const name of entries) {
-      if (!STORED_NAME.test(name) || known.has(name) || named.has(name)) continue
-      const file = path.join(dir, name)
-      const stat = await fs.stat(file).catch(() => null)
-      if (!stat || stat.mtime >= cutoff) continue
-      await fs.rm(file, { force: true })
+  // Files without a row: writes whose row never came, or copies of another database's.
+  for (const area of FILE_AREAS) {
+    const strays = []
+    for await (const file of store.list(area)) {
+      if (STORED_NAME.test(file.name) && !known.has(file.name) && !named.has(file.name) && file.modified < cutoff) strays.push(file)
+    }
+    for (const file of strays) {
+      await store.remove(area, file.name)
       files++
-      bytes += stat.size
+      bytes += file.size
     }
   }
   return `已删除 ${files} 个无人引用的上传文件，共 ${(bytes / 1024 / 1024).toFixed(2)} MB`

@@ -1,5 +1,3 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import type { FastifyReply } from 'fastify'
 import type { Module } from '../module'
 import type { Deps } from '../../deps'
@@ -9,7 +7,8 @@ import type { Member } from '../../http/auth'
 import { mimeOfName } from './sniff'
 import { checkPrivateUrl } from './signing'
 import { UpBackCardImage, UpCardImage, UpImage } from '../../../../protocol/uploads'
-import { FORM_PRIVATE_KINDS, STORED_NAME, privateDir, publicDir, setExtra, srcOf, storeImage } from './store'
+import type { FileArea } from '../../drivers/file-store'
+import { FORM_PRIVATE_KINDS, STORED_NAME, setExtra, srcOf, storeImage } from './store'
 import { takeUploadQuota } from './quota'
 
 export const NO_FILE = '请选择要上传的图片'
@@ -38,9 +37,9 @@ async function accept({ body, member, deps }: Upload, kind: string) {
   }
 }
 
-async function readCard(deps: Deps, member: Member, file: string) {
+async function readCard(deps: Deps, member: Member, image: Buffer) {
   try {
-    return await deps.drivers.recognizer.recognize({ path: file, memberId: member.id, phone: member.phone })
+    return await deps.drivers.recognizer.recognize({ image, memberId: member.id, phone: member.phone })
   } catch (err) {
     // A failed reading leaves the fields empty; the photo itself is kept.
     deps.log.warn({ err }, 'card recognition failed')
@@ -64,7 +63,7 @@ function registerUploads(r: Router, deps: Deps): void {
 
   r.upload(UpCardImage, limits, async (c) => {
     const got = await accept(c, 'card')
-    const reading = await readCard(deps, c.member, got.image.path)
+    const reading = await readCard(deps, c.member, c.body.file!.buffer)
     await setExtra(deps, got.image.name, reading)
     // savepath and docsrc are the stored forms a verification sends back to name this upload.
     return ok({ src: got.src, savepath: `private/${got.image.name}`, docsrc: got.src, docno: reading.docno, truename: reading.truename })
@@ -76,19 +75,15 @@ function registerUploads(r: Router, deps: Deps): void {
   })
 }
 
-async function sendImage(reply: FastifyReply, file: string, cacheControl: string) {
-  let size: number
-  try {
-    size = (await fs.promises.stat(file)).size
-  } catch {
-    return reply.code(404).send(fail(NOT_FOUND))
-  }
+async function sendImage(deps: Deps, reply: FastifyReply, area: FileArea, name: string, cacheControl: string) {
+  const file = await deps.drivers.files.open(area, name)
+  if (!file) return reply.code(404).send(fail(NOT_FOUND))
   return reply
-    .header('content-type', mimeOfName(file))
-    .header('content-length', size)
+    .header('content-type', mimeOfName(name))
+    .header('content-length', file.size)
     .header('cache-control', cacheControl)
     .header('x-content-type-options', 'nosniff')
-    .send(fs.createReadStream(file))
+    .send(file.stream)
 }
 
 function registerServing(r: Router, deps: Deps): void {
@@ -96,7 +91,7 @@ function registerServing(r: Router, deps: Deps): void {
   r.get('/uploads/:name', async (req, reply) => {
     const { name } = req.params as { name: string }
     if (!STORED_NAME.test(name)) return reply.code(404).send(fail(NOT_FOUND))
-    return sendImage(reply, path.join(publicDir(deps), name), 'public, max-age=31536000, immutable')
+    return sendImage(deps, reply, 'uploads', name, 'public, max-age=31536000, immutable')
   })
 
   r.get('/private/:name', async (req, reply) => {
@@ -105,7 +100,7 @@ function registerServing(r: Router, deps: Deps): void {
     if (!STORED_NAME.test(name)) return reply.code(404).send(fail(NOT_FOUND))
     const check = await checkPrivateUrl(deps, name, e, s)
     if (!check.ok) return reply.code(403).send(fail('图片地址已失效'))
-    return sendImage(reply, path.join(privateDir(deps), name), `private, max-age=${check.secondsLeft}`)
+    return sendImage(deps, reply, 'private', name, `private, max-age=${check.secondsLeft}`)
   })
 }
 

@@ -1,4 +1,5 @@
-// Private files are reached only through addresses signed with the service's secret and an expiry.
+// Private files are reached only through addresses signed with an expiry: the service's own (its
+// secret), or the store's presigned GET when the store serves files itself.
 import crypto from 'node:crypto'
 import type { Deps } from '../../deps'
 import { databaseSecret } from '../../secrets'
@@ -14,6 +15,8 @@ function signature(secret: string, name: string, expires: number): string {
 
 /** A signed address of a private file, valid for PRIVATE_URL_TTL seconds from now. */
 export async function signPrivateUrl(deps: Deps, name: string, ttlSeconds = deps.settings.privateUrlTtl): Promise<string> {
+  const direct = await deps.drivers.files.directUrl(name, ttlSeconds, deps.clock.now())
+  if (direct) return direct
   const expires = Math.floor(deps.clock.now().getTime() / 1000) + Math.floor(ttlSeconds)
   const sig = signature(await signingSecret(deps), name, expires)
   return `${deps.settings.publicBaseUrl}/private/${name}?e=${expires}&s=${sig}`

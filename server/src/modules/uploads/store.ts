@@ -1,13 +1,14 @@
-// Stored images: random names, public ones under $DATA_DIR/uploads, identity documents under
-// $DATA_DIR/private (never served without a signature), each recorded with its member.
+// Stored images: random names, public ones in the store's "uploads" area, identity documents in
+// its "private" area (never served without a signature), each recorded with its member.
 import crypto from 'node:crypto'
-import fs from 'node:fs/promises'
-import path from 'node:path'
 import type { Deps } from '../../deps'
+import type { FileArea } from '../../drivers/file-store'
 import { dateTimeText } from '../../time'
 import { Refusal } from '../../http/reply'
 import { sniffImage } from './sniff'
+import { STORED_NAME } from './names'
 import { signPrivateUrl } from './signing'
+import { publicImageAddress } from './addresses'
 
 /** Kinds that hold identity documents and therefore live in the private folder. */
 export const PRIVATE_KINDS = ['card', 'cardback', 'face', 'shopdoc']
@@ -15,17 +16,15 @@ export const PRIVATE_KINDS = ['card', 'cardback', 'face', 'shopdoc']
 /** Private kinds an image upload may ask for with its form field `kind`. */
 export const FORM_PRIVATE_KINDS = ['face', 'shopdoc']
 
-/** The only names this service ever gives a stored file; anything else is not ours. */
-export const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+export { STORED_NAME }
 
 export const NOT_AN_IMAGE = '只能上传图片（PNG、JPEG、GIF、WebP）'
 export const STORE_FAILED = '图片保存失败，请稍后再试'
 
 export const isPrivateKind = (kind: string) => PRIVATE_KINDS.includes(kind)
-export const publicDir = (deps: Deps) => path.join(deps.settings.dataDir, 'uploads')
-export const privateDir = (deps: Deps) => path.join(deps.settings.dataDir, 'private')
+export const areaOfKind = (kind: string): FileArea => (isPrivateKind(kind) ? 'private' : 'uploads')
 
-export interface StoredImage { name: string; kind: string; path: string }
+export interface StoredImage { name: string; kind: string }
 
 /** Checks the content, writes the file under a fresh random name and records it. */
 /** `memberId` null: an image the operators uploaded (banners, the splash advertisement). */
@@ -33,15 +32,13 @@ export async function storeImage(deps: Deps, input: { buffer: Buffer; kind: stri
   const type = sniffImage(input.buffer)
   if (!type) throw new Refusal(NOT_AN_IMAGE)
   const name = `${crypto.randomBytes(16).toString('hex')}.${type.ext}`
-  const dir = isPrivateKind(input.kind) ? privateDir(deps) : publicDir(deps)
-  const file = path.join(dir, name)
+  const area = areaOfKind(input.kind)
+  const files = deps.drivers.files
   try {
-    await fs.mkdir(dir, { recursive: true })
-    await fs.writeFile(file, input.buffer, { flag: 'wx' })
+    await files.put(area, name, input.buffer, type.mime)
   } catch (err) {
-    // A full or read-only disk: the member gets a plain answer, the operator the cause.
-    deps.log.error({ err, dir }, 'upload could not be stored')
-    await fs.rm(file, { force: true }).catch(() => {})
+    // A full disk or a store that refuses: the member gets a plain answer, the operator the cause.
+    deps.log.error({ err, store: files.where }, 'upload could not be stored')
     throw new Refusal(STORE_FAILED)
   }
   try {
@@ -50,10 +47,10 @@ export async function storeImage(deps: Deps, input: { buffer: Buffer; kind: stri
       extra: '{}', created_at: dateTimeText(deps.clock.now()),
     }).execute()
   } catch (err) {
-    await fs.rm(file, { force: true })
+    await files.remove(area, name).catch(() => {})
     throw err
   }
-  return { name, kind: input.kind, path: file }
+  return { name, kind: input.kind }
 }
 
 export async function setExtra(deps: Deps, name: string, extra: object): Promise<void> {
@@ -62,7 +59,7 @@ export async function setExtra(deps: Deps, name: string, extra: object): Promise
 
 /** The address a client shows the stored image at: plain for public files, signed for private ones. */
 export async function srcOf(deps: Deps, image: { name: string; kind: string }): Promise<string> {
-  return isPrivateKind(image.kind) ? signPrivateUrl(deps, image.name) : `${deps.settings.publicBaseUrl}/uploads/${image.name}`
+  return isPrivateKind(image.kind) ? signPrivateUrl(deps, image.name) : publicImageAddress(deps.settings, image.name)
 }
 
 /** The stored name an address (public, signed or bare) refers to, or '' when it names none of ours. */
@@ -73,7 +70,7 @@ export function storedNameOf(address: unknown): string {
   return STORED_NAME.test(name) ? name : ''
 }
 
-export interface PrivateUpload { name: string; kind: string; memberId: number; extra: Record<string, unknown>; path: string }
+export interface PrivateUpload { name: string; kind: string; memberId: number; extra: Record<string, unknown> }
 
 /**
  * This member's private upload that `address` names (e.g. the `docsrc` a verification sends),
@@ -89,5 +86,5 @@ export async function privateUpload(deps: Deps, memberId: number, address: unkno
   if (!row) return null
   let extra: Record<string, unknown> = {}
   try { extra = JSON.parse(row.extra || '{}') as Record<string, unknown> } catch { /* an unreadable note counts as none */ }
-  return { name: row.name, kind: row.kind, memberId, extra, path: path.join(privateDir(deps), row.name) }
+  return { name: row.name, kind: row.kind, memberId, extra }
 }
