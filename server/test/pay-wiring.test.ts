@@ -15,7 +15,9 @@ import { createPayGateways } from '../src/drivers/pay-gateways'
 import { toUnits } from '../src/modules/ledger'
 import { paymentOps } from '../src/modules/payments/ops'
 import { openRefund, SANDBOX_REFUNDS_FILE, sendRefunds } from '../src/modules/payments/refunds'
-import { NO_GATEWAY } from '../src/modules/payments/gateway'
+import { NO_GATEWAY, PROVIDER_DOWN } from '../src/modules/payments/gateway'
+import { PayGatewayError } from '../src/drivers/pay-gateway'
+import { PAYING } from '../src/modules/orders'
 import { PAY_HOLD_MINUTES, QUERY_AFTER_MINUTES, queryPendingPayments } from '../src/modules/payments/wallet'
 
 const pem = (k: crypto.KeyObject) => k.export({ type: k.type === 'private' ? 'pkcs8' : 'spki', format: 'pem' }).toString()
@@ -41,7 +43,7 @@ async function wiredWorld() {
     KORVI_ALIPAY_PUBLIC_KEY: pem(ali.publicKey), KORVI_ALIPAY_GATEWAY: ali.gateway,
     KORVI_WXPAY_MCHID: WX.mchid, KORVI_WXPAY_APP_ID: WX.app, KORVI_WXPAY_MP_APP_ID: WX.mp, KORVI_WXPAY_PRIVATE_KEY: pem(merchant.privateKey), KORVI_WXPAY_CERT_SERIAL: WX.serial,
     KORVI_WXPAY_APIV3_KEY: WX.apiV3Key, KORVI_WXPAY_PLATFORM_PUBLIC_KEY: pem(wx.publicKey), KORVI_WXPAY_PLATFORM_KEY_ID: wx.keyId, KORVI_WXPAY_API_BASE: wx.url,
-  }), clock)
+  }), clock, { timeoutMs: 1500 })
   const log = await keepLog(w.deps)
   const advance = (minutes: number) => (clock as unknown as { advance(ms: number): void }).advance(minutes * 60_000)
   /** Posts a notification exactly as the provider sends it. */
@@ -195,6 +197,66 @@ describe('order texts and results', () => {
     w.advance(QUERY_AFTER_MINUTES + 1)
     expect(await result()).toBe('paid')
     expect(await w.states(o.orders.map((x) => x.id))).toEqual(['100', '100'])
+  })
+})
+
+describe('a provider that will not make the order', () => {
+  it.each([
+    ['refuses it', (wx: WxpaySim) => { wx.refuseOrders = { status: 500, code: 'SYSTEM_ERROR', message: '系统繁忙' } }, 'SYSTEM_ERROR'],
+    ['does not answer in time', (wx: WxpaySim) => { wx.refuseOrders = 'slow'; wx.slowMs = 4000 }, 'NetworkError'],
+  ])('WeChat Pay %s: the member reads why, nothing is charged, and trying again later pays the same payment once', async (_name, breakIt, code) => {
+    const w = await wiredWorld()
+    const before = await w.balances()
+    breakIt(w.wx)
+    const refused = await w.post('/api/PayAmtInfo/GetOrderPayinfo1', { amt: '20' }, w.buyer.token)
+    expect(refused.body).toMatchObject({ success: false, msg: PROVIDER_DOWN })
+    expect(w.log.filter((l) => l.msg === 'payment order refused by the provider').map((l) => l.code)).toEqual([code])
+    const payno = await latestPayno(w)
+    expect(await w.payment(payno)).toMatchObject({ status: 'pending', applied: 0 })
+    expect(await w.balances()).toEqual(before)
+
+    w.wx.refuseOrders = null
+    const again = await w.post('/api/PayAmtInfo/GetOrderPayinfo1', { amt: '20' }, w.buyer.token)
+    expect(w.wx.payParamsVerify('app', again.body.data)).toBe(true)
+    expect(await latestPayno(w)).toBe(payno)
+    expect((await w.notify('wxpay', w.wx.pay(payno))).statusCode).toBe(204)
+    expect(Number((await w.balances()).ointegral) - Number(before.ointegral)).toBe(toUnits('20'))
+    expect(await w.db.selectFrom('payments').select('status').execute()).toEqual([{ status: 'paid' }])
+  }, 20_000)
+
+  it('an order the provider could not take stays held for its 15 minutes, so a retry pays it and nothing else can meanwhile', async () => {
+    const w = await wiredWorld()
+    await credit(w.deps, w.buyer.id, toUnits('100'))
+    const o = await w.order()
+    const real = w.deps.drivers.payGateways.alipay!
+    w.deps.drivers.payGateways.alipay = { ...real, createOrder: async () => { throw new PayGatewayError('alipay', 'NetworkError', 'TimeoutError') } }
+    const sheet = () => w.post('/api/PayInfo/GetOrderPayinfo2', { payorderno: o.payorderno }, w.buyer.token)
+    expect((await sheet()).body).toMatchObject({ success: false, msg: PROVIDER_DOWN })
+    expect(await w.states(o.orders.map((x) => x.id))).toEqual(['000', '000'])
+    expect(Number((await w.balances()).integral)).toBe(toUnits('100'))
+    const payno = await latestPayno(w)
+    const holds = await w.db.selectFrom('orders').select(['paying_payno', 'paying_until']).orderBy('id').execute()
+    expect(holds.map((h) => h.paying_payno)).toEqual([payno, payno])
+    // The member may have paid in the provider's page all the same: no cancel, no other way of paying.
+    expect((await w.post('/api/Orders/CancelOrder', { orderno: o.orders[0]!.orderno }, w.buyer.token)).body).toMatchObject({ success: false, msg: PAYING })
+
+    w.deps.drivers.payGateways.alipay = real
+    w.advance(PAY_HOLD_MINUTES - 1)
+    const text = (await sheet()).body.data as string
+    expect(JSON.parse(new URLSearchParams(text).get('biz_content') ?? '{}').out_trade_no).toBe(payno)
+    expect((await w.notify('alipay', { headers: {}, body: w.ali.pay(text) })).body).toBe('success')
+    expect(await w.states(o.orders.map((x) => x.id))).toEqual(['100', '100'])
+    expect(await w.refunds()).toEqual([])
+  })
+
+  it('with no retry the hold ends after its 15 minutes and the order can be cancelled', async () => {
+    const w = await wiredWorld()
+    const o = await w.order()
+    const real = w.deps.drivers.payGateways.alipay!
+    w.deps.drivers.payGateways.alipay = { ...real, createOrder: async () => { throw new PayGatewayError('alipay', 'NetworkError', 'TimeoutError') } }
+    expect((await w.post('/api/PayInfo/GetOrderPayinfo2', { payorderno: o.payorderno }, w.buyer.token)).body.msg).toBe(PROVIDER_DOWN)
+    w.advance(PAY_HOLD_MINUTES + 1)
+    expect((await w.post('/api/Orders/CancelOrder', { orderno: o.orders[0]!.orderno }, w.buyer.token)).body.success).toBe(true)
   })
 })
 

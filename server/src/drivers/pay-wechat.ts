@@ -29,6 +29,8 @@ export interface WxpaySettings {
   apiBase: string
   notifyUrl: string
   clock: ServiceClock
+  /** How long one call may take before it counts as failed. */
+  timeoutMs?: number
 }
 
 export interface EncryptedResource { algorithm: string; ciphertext: string; associated_data?: string; nonce: string }
@@ -103,7 +105,7 @@ export function wxpayGateway(s: WxpaySettings): PaymentGateway {
           'user-agent': 'korvi-pay/1',
         },
         ...(body ? { body } : {}),
-        signal: AbortSignal.timeout(30_000),
+        signal: AbortSignal.timeout(s.timeoutMs ?? 30_000),
       })
       return { res, bytes: Buffer.from(await res.arrayBuffer()) }
     } catch (err) {

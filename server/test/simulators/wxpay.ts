@@ -34,6 +34,9 @@ export interface WxpaySim {
   orders: Map<string, Order>
   /** Serve bill files with one byte changed from what their hash says (a broken download). */
   tamperBills: boolean
+  /** Refuse new orders with this error, or ("slow") answer them only after `slowMs`, as an overloaded gateway does. */
+  refuseOrders: { status: number; code: string; message: string } | 'slow' | null
+  slowMs: number
   /** Whether an APP or JSAPI order text is signed by the merchant over a prepay id we issued. */
   payParamsVerify(channel: 'app' | 'jsapi', orderInfo: string): boolean
   /** The member pays `payno`; returns the signed notification WeChat posts. */
@@ -117,7 +120,7 @@ export async function wxpaySim(account: WxpayAccount, now: () => Date): Promise<
     }
   }
 
-  function handle(req: SimRequest): SimReply {
+  function handle(req: SimRequest): SimReply | Promise<SimReply> {
     if (!authorized(req)) {
       badSignatures.push(req.url)
       return error(401, 'SIGN_ERROR', '签名错误')
@@ -127,6 +130,9 @@ export async function wxpaySim(account: WxpayAccount, now: () => Date): Promise<
     const prepay = /^\/v3\/pay\/transactions\/(app|jsapi|h5)$/.exec(url.pathname)
     if (req.method === 'POST' && prepay) {
       const kind = prepay[1]!
+      const refuse = sim.refuseOrders
+      if (refuse === 'slow') return new Promise((resolve) => setTimeout(() => resolve(error(500, 'SYSTEM_ERROR', '系统繁忙')), sim.slowMs))
+      if (refuse) return error(refuse.status, refuse.code, refuse.message)
       if (body.mchid !== account.mchid) return error(400, 'MCH_NOT_EXISTS', '商户号不存在')
       if (kind === 'jsapi' && !body.payer?.openid) return error(400, 'PARAM_ERROR', '缺少参数payer.openid')
       if (kind === 'h5' && !body.scene_info?.payer_client_ip) return error(400, 'PARAM_ERROR', '缺少参数scene_info')
@@ -194,6 +200,8 @@ export async function wxpaySim(account: WxpayAccount, now: () => Date): Promise<
   const server = await localServer(handle)
   const sim: WxpaySim = {
     tamperBills: false,
+    refuseOrders: null,
+    slowMs: 1000,
     url: server.url,
     publicKey,
     keyId,
