@@ -58,7 +58,7 @@ describe('alipay', () => {
     const body = sim.pay((await gw.createOrder(order('PYA4', 'app'))).orderInfo)
     const genuine = await gw.verifyNotification({ headers: {}, body })
     expect(genuine).toMatchObject({ ok: true, paid: { payno: 'PYA4', amountCents: 12_345, appId: APP_ID } })
-    if (genuine.ok) expect(genuine.paid.paidAt.getTime()).toBe(Math.floor(clock.now().getTime() / 1000) * 1000)
+    if ('paid' in genuine) expect(genuine.paid.paidAt.getTime()).toBe(Math.floor(clock.now().getTime() / 1000) * 1000)
 
     const fields = Object.fromEntries(new URLSearchParams(body))
     const base = { app_id: APP_ID, seller_id: SELLER, trade_no: fields.trade_no!, out_trade_no: 'PYA4', trade_status: 'TRADE_SUCCESS', total_amount: '123.45', gmt_payment: fields.gmt_payment! }

@@ -331,6 +331,112 @@ describe('refunds through the payment\'s own provider', () => {
   })
 })
 
+describe('refund notifications from the providers', () => {
+  /** A paid WeChat Pay top-up whose refund the provider took and has not finished. */
+  async function processingRefund(w: Wired, amt = '7') {
+    w.wx.holdRefunds = true
+    await w.post('/api/PayAmtInfo/GetOrderPayinfo1', { amt }, w.buyer.token)
+    const payno = await latestPayno(w)
+    expect((await w.notify('wxpay', w.wx.pay(payno))).statusCode).toBe(204)
+    const p = await w.db.selectFrom('payments').select(['id', 'member_id', 'amount', 'payno', 'provider']).where('payno', '=', payno).executeTakeFirstOrThrow()
+    const id = await w.db.transaction().execute((trx) => openRefund(w.deps, trx, p, '测试', w.deps.clock.now()))
+    await sendRefunds(w.deps, [id!])
+    await sendRefunds(w.deps)
+    expect(await w.refunds()).toEqual([{ amount: Number(amt) * 100, state: 'requested', note: '退款处理中' }])
+    const refundno = (await w.db.selectFrom('refunds').select('refundno').executeTakeFirstOrThrow()).refundno
+    return { payno, refundno }
+  }
+  const refundRow = (w: Wired) => w.db.selectFrom('refunds').select(['state', 'tradeno', 'note', 'done_at']).executeTakeFirstOrThrow()
+  const refusedLines = (w: Wired) => w.log.filter((l) => /notification refused$/.test(String(l.msg))).length
+
+  it('WeChat Pay\'s refund notification finishes a processing refund once; forged, stale, tampered and mismatched ones change nothing', async () => {
+    const w = await wiredWorld()
+    const { payno, refundno } = await processingRefund(w)
+    // The refund was asked for with our notify address.
+    expect(w.wx.orders.get(payno)!.refunds.get(refundno)!.notifyUrl).toBe('https://korvi.example.com/api/payments/notify/wxpay')
+    const genuine = w.wx.finishRefund(refundno)
+    const base = w.wx.refundResource(refundno)
+    const event = 'REFUND.SUCCESS'
+    const now = Math.floor(w.deps.clock.now().getTime() / 1000)
+    const other = await w.post('/api/PayAmtInfo/GetOrderPayinfo1', { amt: '9' }, w.buyer.token).then(() => latestPayno(w))
+    const refused: [string, Notice][] = [
+      ['forged signature', w.wx.notification(base, { event, key: stranger.privateKey })],
+      ['tampered body', { ...genuine, body: genuine.body.replace('退款成功', '退款失败') }],
+      ['stale', w.wx.notification(base, { event, at: now - 600 })],
+      ['another APIv3 key', w.wx.notification(base, { event, apiV3Key: 'z'.repeat(32) })],
+      ['another merchant', w.wx.notification({ ...base, mchid: '1900000999' }, { event })],
+      ['a status its event does not name', w.wx.notification({ ...base, refund_status: 'ABNORMAL' }, { event })],
+      ['wrong amount', w.wx.notification({ ...base, amount: { ...(base.amount as object), refund: 1 } }, { event })],
+      ['a refund number we never gave', w.wx.notification({ ...base, out_refund_no: 'RF20261222100000nothere' }, { event })],
+      ['our refund number under another payment', w.wx.notification({ ...base, out_trade_no: other }, { event })],
+    ]
+    for (const [name, n] of refused) {
+      const res = await w.notify('wxpay', n)
+      expect(res.statusCode, name).toBe(500)
+      expect((await refundRow(w)).state, name).toBe('requested')
+    }
+    expect(refusedLines(w)).toBe(refused.length)
+
+    // Delivered many times at once: every one accepted, the refund done once.
+    const replies = await Promise.all(Array.from({ length: 100 }, () => w.notify('wxpay', genuine)))
+    expect(replies.map((r) => r.statusCode).filter((c) => c !== 204)).toEqual([])
+    const done = await refundRow(w)
+    expect(done).toMatchObject({ state: 'done', tradeno: base.refund_id, note: '' })
+    w.advance(5)
+    expect((await w.notify('wxpay', w.wx.notification(base, { event }))).statusCode).toBe(204)
+    expect(await refundRow(w)).toEqual(done)
+    // A refund once done stays done, whatever a later notification says.
+    expect((await w.notify('wxpay', w.wx.notification({ ...base, refund_status: 'ABNORMAL' }, { event: 'REFUND.ABNORMAL' }))).statusCode).toBe(204)
+    expect(await refundRow(w)).toEqual(done)
+    expect(await sendRefunds(w.deps)).toBe(0)
+  })
+
+  it.each(['ABNORMAL', 'CLOSED'] as const)('a refund WeChat Pay reports %s is failed with that status, once, for the operator to retry', async (status) => {
+    const w = await wiredWorld()
+    const { refundno } = await processingRefund(w)
+    const n = w.wx.finishRefund(refundno, status)
+    for (let i = 0; i < 2; i++) expect((await w.notify('wxpay', n)).statusCode).toBe(204)
+    expect(await refundRow(w)).toMatchObject({ state: 'failed', note: `退款失败（${status}）`, done_at: '' })
+    // The background job leaves a failed refund to the operator.
+    expect(await sendRefunds(w.deps)).toBe(0)
+  })
+
+  it('Alipay\'s refund notification (the trade closed under our refund number) finishes a refund once; forged and mismatched ones change nothing', async () => {
+    const w = await wiredWorld()
+    const real = w.deps.drivers.payGateways.alipay!
+    // Alipay took the refund but its answer was lost: the refund waits for its outcome.
+    w.deps.drivers.payGateways.alipay = { ...real, refund: async (req) => ({ ...(await real.refund(req)), state: 'processing' }), queryRefund: async (_p, no) => ({ state: 'processing', refundNo: no }) }
+    const text = (await w.post('/api/PayAmtInfo/GetOrderPayinfo2', { amt: '8' }, w.buyer.token)).body.data as string
+    const paid = Object.fromEntries(new URLSearchParams(w.ali.pay(text)))
+    expect((await w.notify('alipay', { headers: {}, body: new URLSearchParams(paid).toString() })).body).toBe('success')
+    const p = await w.db.selectFrom('payments').select(['id', 'member_id', 'amount', 'payno', 'provider']).where('payno', '=', paid.out_trade_no!).executeTakeFirstOrThrow()
+    const id = await w.db.transaction().execute((trx) => openRefund(w.deps, trx, p, '测试', w.deps.clock.now()))
+    await sendRefunds(w.deps, [id!])
+    expect(w.ali.refundedCents(p.payno)).toBe(800)
+    const refundno = (await w.db.selectFrom('refunds').select('refundno').executeTakeFirstOrThrow()).refundno
+    const fields = {
+      app_id: ALI.appId, seller_id: ALI.sellerId, out_trade_no: p.payno, trade_no: paid.trade_no!, trade_status: 'TRADE_CLOSED', total_amount: '8.00',
+      gmt_payment: paid.gmt_payment!, refund_fee: '8.00', gmt_refund: '2026-12-22 18:05:00', out_biz_no: refundno,
+    }
+    const refused: [string, string][] = [
+      ['forged signature', w.ali.notification(fields, stranger.privateKey)],
+      ['another seller', w.ali.notification({ ...fields, seller_id: '2088000000000999' })],
+      ['wrong amount', w.ali.notification({ ...fields, refund_fee: '0.08' })],
+      ['a refund number we never gave', w.ali.notification({ ...fields, out_biz_no: 'RF20261222100000nothere' })],
+      ['a trade still waiting', w.ali.notification({ ...fields, trade_status: 'WAIT_BUYER_PAY' })],
+    ]
+    for (const [name, body] of refused) {
+      expect((await w.notify('alipay', { headers: {}, body })).body, name).toBe('failure')
+      expect((await refundRow(w)).state, name).toBe('requested')
+    }
+    const genuine = { headers: {}, body: w.ali.notification(fields) }
+    const replies = await Promise.all(Array.from({ length: 50 }, () => w.notify('alipay', genuine)))
+    expect(replies.filter((r) => r.body !== 'success')).toEqual([])
+    expect(await refundRow(w)).toMatchObject({ state: 'done', tradeno: refundno })
+    expect(w.ali.refundedCents(p.payno)).toBe(800)
+  })
+})
+
 describe('pay-reconcile', () => {
   it('lists what the providers\' bills hold that we do not, what we hold that they do not, and amounts that differ', async () => {
     const w = await wiredWorld()

@@ -71,7 +71,29 @@ function refundResult(refundNo: string, data: Record<string, unknown>): RefundRe
   return { state, refundNo, providerRefundNo: String(data.refund_id ?? ''), ...(state === 'failed' ? { code: status } : {}) }
 }
 
+const REFUND_EVENTS = new Set(['REFUND.SUCCESS', 'REFUND.ABNORMAL', 'REFUND.CLOSED'])
+
+interface RefundResource {
+  mchid?: string; out_trade_no?: string; out_refund_no?: string; refund_id?: string; refund_status?: string; amount?: { refund?: number }
+}
+
 export function wxpayGateway(s: WxpaySettings): PaymentGateway {
+  /** A refund notification's resource; its status must be the one its event names (both are signed, only the resource is sealed). */
+  function refundNotice(type: string, r: RefundResource): NoticeResult {
+    if (r.mchid !== s.mchid) return { ok: false, reason: `mchid ${r.mchid ?? ''} is not ours` }
+    const status = r.refund_status ?? ''
+    if (`REFUND.${status}` !== type) return { ok: false, reason: `refund_status ${status} under event ${type}` }
+    const cents = r.amount?.refund
+    if (!r.out_trade_no || !r.out_refund_no || !r.refund_id || !Number.isInteger(cents)) return { ok: false, reason: 'refund fields missing or malformed' }
+    return {
+      ok: true,
+      refund: {
+        payno: r.out_trade_no, refundNo: r.out_refund_no, amountCents: cents!, providerRefundNo: r.refund_id,
+        ...(status === 'SUCCESS' ? { state: 'done' as const } : { state: 'failed' as const, code: status }),
+      },
+    }
+  }
+
   const rsa = (text: string) => crypto.createSign('RSA-SHA256').update(text, 'utf8').sign(s.privateKey, 'base64')
   const nonce = () => crypto.randomBytes(16).toString('hex')
   const seconds = () => Math.floor(s.clock.now().getTime() / 1000)
@@ -180,11 +202,13 @@ export function wxpayGateway(s: WxpaySettings): PaymentGateway {
       if (problem) return { ok: false, reason: problem }
       let event: { event_type?: string; resource_type?: string; resource?: EncryptedResource }
       try { event = JSON.parse(notice.body) as typeof event } catch { return { ok: false, reason: 'body is not JSON' } }
-      if (event.event_type !== 'TRANSACTION.SUCCESS' || !event.resource) return { ok: false, reason: `event ${event.event_type ?? ''} is not a payment` }
+      const type = event.event_type ?? ''
+      if ((type !== 'TRANSACTION.SUCCESS' && !REFUND_EVENTS.has(type)) || !event.resource) return { ok: false, reason: `event ${type} is not a payment or refund` }
       const plain = decryptResource(s.apiV3Key, event.resource)
       if (plain === null) return { ok: false, reason: 'resource does not decrypt' }
       let t: Transaction
       try { t = JSON.parse(plain) as Transaction } catch { return { ok: false, reason: 'resource is not JSON' } }
+      if (REFUND_EVENTS.has(type)) return refundNotice(type, t as RefundResource)
       if (t.mchid !== s.mchid) return { ok: false, reason: `mchid ${t.mchid ?? ''} is not ours` }
       if (!t.appid || (t.appid !== s.appIds.app && t.appid !== s.appIds.mp)) return { ok: false, reason: `appid ${t.appid ?? ''} is not ours` }
       if (t.trade_state !== 'SUCCESS') return { ok: false, reason: `trade_state ${t.trade_state ?? ''} is not a payment` }
@@ -219,7 +243,7 @@ export function wxpayGateway(s: WxpaySettings): PaymentGateway {
     async refund(req: RefundRequest) {
       // out_refund_no makes it idempotent: WeChat answers a repeat with the refund it already has.
       const r = await call('POST', '/v3/refund/domestic/refunds', {
-        out_trade_no: req.payno, out_refund_no: req.refundNo, reason: req.reason.slice(0, 80),
+        out_trade_no: req.payno, out_refund_no: req.refundNo, reason: req.reason.slice(0, 80), notify_url: s.notifyUrl,
         amount: { refund: req.amountCents, total: req.totalCents, currency: 'CNY' },
       })
       if (r.status >= 500) return { state: 'processing', refundNo: req.refundNo }

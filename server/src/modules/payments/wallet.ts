@@ -14,7 +14,7 @@ import { centsOf, PayGatewayError, type IncomingNotice, type NoticeReply, type P
 import { wechatOpenid } from '../wechat'
 import { keyFor, readText, signFields, signText, verified, type Fields } from './signing'
 import { deliver } from './settle'
-import { openRefund, sendRefunds, UNAPPLIED } from './refunds'
+import { finishRefund, openRefund, sendRefunds, UNAPPLIED } from './refunds'
 import { BAD_NOTIFICATION, BAD_SIGNATURE, gatewayFor, NO_GATEWAY, payNumber, PROVIDER_DOWN, providerGateway, sandboxOn } from './gateway'
 import { NOTHING_TO_PAY, type Bill } from './bills'
 import type { Provider } from './tables'
@@ -144,7 +144,7 @@ export async function acceptNotification(deps: Deps, n: Partial<Notification>): 
 
 /**
  * A provider's notification as it arrived: verified by its gateway, then the one settlement
- * handler. Anything refused changes nothing and is logged; the provider gets its protocol's
+ * handler (or, for a refund the provider finished, the one refund handler). Anything refused changes nothing and is logged; the provider gets its protocol's
  * answer either way (a refused one is delivered again, and refused again, until it gives up).
  */
 export async function acceptProviderNotice(deps: Deps, provider: Provider, notice: IncomingNotice): Promise<NoticeReply> {
@@ -154,6 +154,17 @@ export async function acceptProviderNotice(deps: Deps, provider: Provider, notic
   if (!read.ok) {
     deps.log.warn({ provider, reason: read.reason }, 'payment notification refused')
     return gateway.notificationReply(false)
+  }
+  if ('refund' in read) {
+    const n = read.refund
+    try {
+      await finishRefund(deps, { ...n, provider })
+      return gateway.notificationReply(true)
+    } catch (err) {
+      if (!(err instanceof Refusal)) throw err
+      deps.log.warn({ provider, payno: n.payno, refundno: n.refundNo, amountCents: n.amountCents, reason: err.message }, 'refund notification refused')
+      return gateway.notificationReply(false)
+    }
   }
   const { payno, tradeno, amountCents } = read.paid
   try {
