@@ -18,7 +18,7 @@ import { openRefund, SANDBOX_REFUNDS_FILE, sendRefunds } from '../src/modules/pa
 import { NO_GATEWAY, PROVIDER_DOWN } from '../src/modules/payments/gateway'
 import { PayGatewayError } from '../src/drivers/pay-gateway'
 import { PAYING } from '../src/modules/orders'
-import { PAY_HOLD_MINUTES, QUERY_AFTER_MINUTES, queryPendingPayments } from '../src/modules/payments/wallet'
+import { CHANNEL_UNAVAILABLE, PAY_HOLD_MINUTES, QUERY_AFTER_MINUTES, queryPendingPayments, WECHAT_AUTH_NEEDED } from '../src/modules/payments/wallet'
 
 const pem = (k: crypto.KeyObject) => k.export({ type: k.type === 'private' ? 'pkcs8' : 'spki', format: 'pem' }).toString()
 const merchant = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 })
@@ -37,6 +37,8 @@ async function wiredWorld() {
   const wx: WxpaySim = await wxpaySim({ mchid: WX.mchid, serial: WX.serial, apiV3Key: WX.apiV3Key, merchantPublicKey: merchant.publicKey }, () => clock.now())
   sims.push(ali, wx)
   w.deps.settings.env.KORVI_WXPAY_MP_APP_ID = WX.mp
+  // The gateways need it set: notifications and the members' way back come to it.
+  w.deps.settings.publicBaseUrl = 'https://korvi.example.com'
   w.deps.drivers.payGateways = createPayGateways(loadSettings({
     PUBLIC_BASE_URL: 'https://korvi.example.com',
     KORVI_ALIPAY_APP_ID: ALI.appId, KORVI_ALIPAY_SELLER_ID: ALI.sellerId, KORVI_ALIPAY_PRIVATE_KEY: pem(merchant.privateKey),
@@ -185,6 +187,66 @@ describe('order texts and results', () => {
     expect((await w.post('/api/payments/sandbox/pay', { orderInfo: ali.data })).body).toMatchObject({ success: false, msg: NO_GATEWAY })
     delete w.deps.drivers.payGateways.wxpay
     expect(await sheet('/api/PayAmtInfo/GetOrderPayinfo1', 'Mozilla/5.0 (Linux; Android 14) Mobile')).toMatchObject({ success: false, msg: NO_GATEWAY })
+  })
+
+  it('a plain browser asks for the h5 channel: Alipay\'s cashier and WeChat Pay\'s page, both sending the member back to our return address', async () => {
+    const w = await wiredWorld()
+    const browser = 'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 Chrome/131.0 Mobile Safari/537.36'
+    const sheet = (url: string, body: Record<string, unknown>) => w.app.inject({
+      method: 'POST', url, payload: JSON.stringify(body),
+      headers: { 'content-type': 'application/json', token: w.buyer.token, usertype: '0', softtype: '0', 'user-agent': browser },
+    }).then((r) => JSON.parse(r.body))
+    const o = await w.order()
+    const ali = await sheet('/api/PayInfo/GetOrderPayinfo2', { payorderno: o.payorderno, channel: 'h5' })
+    const cashier = new URL(ali.data)
+    expect(cashier.origin + cashier.pathname).toBe(w.ali.gateway)
+    expect(cashier.searchParams.get('method')).toBe('alipay.trade.wap.pay')
+    const payno = JSON.parse(cashier.searchParams.get('biz_content') ?? '{}').out_trade_no as string
+    const back = `https://korvi.example.com/pay-return?p=${payno}&o=${o.payorderno}`
+    expect(cashier.searchParams.get('return_url')).toBe(back)
+
+    // The member pays on the cashier page; back before the notification, the result asks Alipay at once.
+    w.ali.pay(ali.data)
+    const landing = await w.app.inject({ method: 'GET', url: `/pay-return?p=${payno}&o=${o.payorderno}&charset=utf-8&out_trade_no=${payno}&method=alipay.trade.wap.pay.return&sign=abc%2B%3D` })
+    expect(landing.statusCode).toBe(302)
+    expect(landing.headers.location).toBe(`/#/pages/money/paySuccess?o=${o.payorderno}&p=${payno}`)
+    expect((await w.post('/api/payments/result', { payno }, w.buyer.token)).body.data).toEqual({ state: 'paid', msg: '支付成功' })
+    expect(await w.states(o.orders.map((x) => x.id))).toEqual(['100', '100'])
+    const stranger = await w.member()
+    expect((await w.post('/api/payments/result', { payno }, stranger.token)).body.data).toEqual({ state: 'none', msg: '' })
+
+    const wx = await sheet('/api/PayAmtInfo/GetOrderPayinfo1', { amt: '6', channel: 'h5' })
+    const wxPayno = await latestPayno(w)
+    const page = new URL(wx.data)
+    expect(page.origin).toBe(w.wx.url)
+    expect(page.searchParams.get('redirect_url')).toBe(`https://korvi.example.com/pay-return?p=${wxPayno}`)
+    expect(w.wx.orders.get(wxPayno)).toMatchObject({ kind: 'h5', appid: WX.mp })
+    // Back without paying (WeChat's page sends the member back either way): still pending, nothing moved.
+    expect((await w.post('/api/payments/result', { payno: wxPayno }, w.buyer.token)).body.data).toEqual({ state: 'pending', msg: '支付结果确认中，请稍后刷新查看' })
+    expect((await w.app.inject({ method: 'GET', url: `/pay-return?p=${wxPayno}` })).headers.location).toBe(`/#/pages/money/regpaySuccess?p=${wxPayno}`)
+    w.wx.pay(wxPayno)
+    expect((await w.post('/api/payments/result', { payno: wxPayno }, w.buyer.token)).body.data.state).toBe('paid')
+  })
+
+  it.each([
+    ['Alipay has no JSAPI', '/api/PayAmtInfo/GetOrderPayinfo2', 'jsapi', { success: false, msg: CHANNEL_UNAVAILABLE }],
+    ['JSAPI without an openid kept for the member', '/api/PayAmtInfo/GetOrderPayinfo1', 'jsapi', { success: false, msg: WECHAT_AUTH_NEEDED }],
+    ['a channel nobody offers', '/api/PayAmtInfo/GetOrderPayinfo1', 'wap', { success: false }],
+    ['the native sheet asked by name', '/api/PayAmtInfo/GetOrderPayinfo1', 'app', { success: true }],
+  ])('%s', async (_name, url, channel, reply) => {
+    const w = await wiredWorld()
+    const r = await w.post(url, { amt: '3', channel }, w.buyer.token)
+    expect(r.body).toMatchObject(reply)
+    if (reply.success) expect(w.wx.payParamsVerify('app', r.body.data)).toBe(true)
+  })
+
+  it.each([
+    ['no payment named', '/pay-return', '/#/pages/index/index'],
+    ['a payment number that is not one', '/pay-return?p=%3Cscript%3E&o=1', '/#/pages/index/index'],
+    ['an order number that is not one', '/pay-return?p=PY1&o=https%3A%2F%2Fevil.example', '/#/pages/money/regpaySuccess?p=PY1'],
+  ])('the return address with %s sends only to our own screens', async (_name, url, location) => {
+    const w = await wiredWorld()
+    expect((await w.app.inject({ method: 'GET', url })).headers.location).toBe(location)
   })
 
   it('the result screen asks Alipay about an order still pending a while after its sheet opened', async () => {

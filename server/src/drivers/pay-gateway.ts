@@ -21,7 +21,7 @@ export interface OrderRequest {
   openid?: string
   /** The member's address as the service saw it: WeChat's H5 orders require it. */
   clientIp?: string
-  /** Where the provider's H5 page returns the member when done (Alipay "h5"). */
+  /** Where the provider's mobile-web page returns the member when done ("h5"). */
   returnUrl?: string
 }
 

@@ -192,7 +192,9 @@ export function wxpayGateway(s: WxpaySettings): PaymentGateway {
         case 'h5': {
           if (!order.clientIp) throw new PayGatewayError('wxpay', 'NoClientIp', 'H5 payments need the member\'s address')
           const { h5_url: url } = await prepay('h5', appid, order, { scene_info: { payer_client_ip: order.clientIp, h5_info: { type: 'Wap' } } }) as { h5_url: string }
-          return { channel: 'h5', orderInfo: url }
+          // WeChat's page sends the member on to redirect_url when done (paid or not).
+          const back = order.returnUrl ? `${url.includes('?') ? '&' : '?'}redirect_url=${encodeURIComponent(order.returnUrl)}` : ''
+          return { channel: 'h5', orderInfo: url + back }
         }
       }
     },
