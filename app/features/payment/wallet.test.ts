@@ -69,7 +69,8 @@ describe.each(ROWS)('wallet payment: $screen', (row) => {
     const w = world()
     const { loaded } = await tapConfirm(w, row, (w) => w.http.on(row.path, { success: true, msg: '', data: TEXT }))
     const sent = w.http.last(row.path)!
-    expect(sent.body).toEqual(row.body)
+    // The fake sheet pays natively: the channel it names goes with the screen's own fields.
+    expect(sent.body).toEqual({ ...(row.body as object), channel: 'app' })
     expect(sent.headers).toEqual({ token: 'tok-now', usertype: 0, softtype: 0 })
     expect(w.rec.payments).toEqual([{ provider: row.provider, orderInfo: TEXT }])
     expect(w.nav.urls()).toEqual([row.target])
@@ -132,5 +133,19 @@ describe('wallet payment taps', () => {
     await first
     expect(w.http.callsTo('/api/PayInfo/GetOrderPayinfo2')).toHaveLength(1)
     expect(w.rec.payments).toHaveLength(1)
+  })
+})
+
+describe('the channel the sheet pays in', () => {
+  it.each(['h5', 'jsapi'] as const)('a sheet that pays by %s asks the service for that order and hands its text to the sheet', async (channel) => {
+    const w = world()
+    w.script.payChannel = channel
+    const page = 'https://openapi.alipay.com/gateway.do?method=alipay.trade.wap.pay&sign=s'
+    w.http.on('/api/PayAmtInfo/GetOrderPayinfo1', { success: true, msg: '', data: page })
+    const s = await w.mount(topupPay, {})
+    s.state.pay_money = '30'
+    await s.actions.confirm()
+    expect(w.http.last('/api/PayAmtInfo/GetOrderPayinfo1')!.body).toEqual({ amt: '30', channel })
+    expect(w.rec.payments).toEqual([{ provider: 'wxpay', orderInfo: page }])
   })
 })

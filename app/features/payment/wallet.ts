@@ -51,10 +51,11 @@ async function orderText(ctx: ScreenContext, path: string, body: unknown): Promi
 const modal = (ctx: ScreenContext, content: string) => ctx.feedback.modal({ content, showCancel: false })
 
 /** Pays by the sheet; true when the screen was replaced with its target. */
-export async function walletPay(ctx: ScreenContext, v: WalletVariant, provider: Provider, body: unknown): Promise<boolean> {
+export async function walletPay(ctx: ScreenContext, v: WalletVariant, provider: Provider, body: object): Promise<boolean> {
   if (v.loading) ctx.feedback.showLoading({ title: '' })
   const done = () => { if (v.loading) ctx.feedback.hideLoading() }
-  const reply = await orderText(ctx, endpointFor(v, provider), body)
+  // The service makes the order for where this sheet pays (the native SDK, the provider's page, WeChat's browser).
+  const reply = await orderText(ctx, endpointFor(v, provider), { ...body, channel: ctx.platform.payment.channel(provider) })
   if (!reply || reply.status !== 200) {
     done()
     await modal(ctx, ORDER_TEXT_FAILED)
