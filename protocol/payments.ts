@@ -14,6 +14,9 @@ const PayOrderNo = Type.Object({ payorderno: Text(40) })
 export const PayChannel = Type.Union([Type.Literal('app'), Type.Literal('h5'), Type.Literal('jsapi')])
 const channel = { channel: PayChannel }
 
+/** The refusal of a JSAPI order while the service keeps no openid of the member: the client authorises again. */
+export const WECHAT_AUTH_NEEDED = '请先在微信中授权后再支付'
+
 export const GetMemberinfos = contract({
   path: '/api/member/GetMemberinfos',
   data: Type.Object({ zxb: Type.Number(), jhj: Type.Number() }),

@@ -149,3 +149,35 @@ describe('the channel the sheet pays in', () => {
     expect(w.rec.payments).toEqual([{ provider: 'wxpay', orderInfo: page }])
   })
 })
+
+describe('paying by JSAPI inside WeChat\'s browser', () => {
+  const PATH = '/api/PayAmtInfo/GetOrderPayinfo1'
+  const JSAPI = JSON.stringify({ appId: 'wxmp', timeStamp: '1', nonceStr: 'n', package: 'prepay_id=wx1', signType: 'RSA', paySign: 'sig' })
+  async function topup(w: TestWorld) {
+    w.script.payChannel = 'jsapi'
+    const s = await w.mount(topupPay, {})
+    s.state.pay_money = '30'
+    await s.actions.confirm()
+  }
+
+  it('with the member\'s WeChat authorisation kept, asks for the JSAPI order and pays it in the bridge', async () => {
+    const w = world()
+    w.storage.set('wechatinfo', { openid: 'o1', unionid: 'o1' })
+    w.http.on(PATH, { success: true, msg: '', data: JSAPI })
+    await topup(w)
+    expect(w.http.callsTo('/api/wechat/GetToken')).toEqual([])
+    expect(w.http.last(PATH)!.body).toEqual({ amt: '30', channel: 'jsapi' })
+    expect(w.rec.payments).toEqual([{ provider: 'wxpay', orderInfo: JSAPI }])
+    expect(w.nav.urls()).toEqual(['/pages/money/regpaySuccess'])
+  })
+
+  it('when the service keeps no openid for this member, says so and forgets the stored authorisation for the next tap', async () => {
+    const w = world()
+    w.storage.set('wechatinfo', { openid: 'o1', unionid: 'o1' })
+    w.http.on(PATH, { success: false, msg: '请先在微信中授权后再支付', data: null })
+    await topup(w)
+    expect(w.rec.payments).toEqual([])
+    expect(w.feedback.modals).toEqual([{ content: '支付失败,原因为: 请先在微信中授权后再支付', showCancel: false }])
+    expect(w.storage.get('wechatinfo')).toBeUndefined()
+  })
+})

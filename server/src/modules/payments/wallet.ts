@@ -18,6 +18,7 @@ import { finishRefund, openRefund, sendRefunds, UNAPPLIED } from './refunds'
 import { BAD_NOTIFICATION, BAD_SIGNATURE, gatewayFor, NO_GATEWAY, payNumber, PROVIDER_DOWN, providerGateway, sandboxOn } from './gateway'
 import { NOTHING_TO_PAY, type Bill } from './bills'
 import type { Provider } from './tables'
+import { WECHAT_AUTH_NEEDED } from '../../../../protocol/payments'
 
 export const BAD_ORDER_TEXT = '订单信息无效'
 /** How long an order's wallet payment holds it against cancelling, expiry and other ways of paying. */
@@ -29,7 +30,7 @@ const yuan = (cents: number) => (cents / 100).toFixed(2)
 export interface PayClient { userAgent?: string; ip?: string; channel?: PayChannel }
 
 export const CHANNEL_UNAVAILABLE = '当前环境暂不支持该支付方式'
-export const WECHAT_AUTH_NEEDED = '请先在微信中授权后再支付'
+export { WECHAT_AUTH_NEEDED }
 
 /**
  * Where a provider's mobile-web page sends the member back: our own address, never one the
