@@ -238,6 +238,17 @@ describe('order texts and results', () => {
     const r = await w.post(url, { amt: '3', channel }, w.buyer.token)
     expect(r.body).toMatchObject(reply)
     if (reply.success) expect(w.wx.payParamsVerify('app', r.body.data)).toBe(true)
+    // A refused channel leaves no payment behind.
+    expect(await w.db.selectFrom('payments').select('id').execute()).toHaveLength(reply.success ? 1 : 0)
+  })
+
+  it('an order asked for in a channel its provider does not offer stays free to pay another way', async () => {
+    const w = await wiredWorld()
+    await credit(w.deps, w.buyer.id, toUnits('100'))
+    const o = await w.order()
+    expect((await w.post('/api/PayInfo/GetOrderPayinfo2', { payorderno: o.payorderno, channel: 'jsapi' }, w.buyer.token)).body).toMatchObject({ success: false, msg: CHANNEL_UNAVAILABLE })
+    expect(await w.db.selectFrom('orders').select('paying_payno').execute()).toEqual([{ paying_payno: '' }, { paying_payno: '' }])
+    expect((await w.post('/api/Orders/CancelOrder', { orderno: o.orders[0]!.orderno }, w.buyer.token)).body.success).toBe(true)
   })
 
   it.each([

@@ -50,6 +50,8 @@ export const RETURN_PATH = '/pay-return'
 export async function startPayment(deps: Deps, memberId: number, bill: Bill, provider: Provider, client: PayClient = {}): Promise<string> {
   const gateway = gatewayFor(deps, provider)
   if (!gateway) throw new Refusal(NO_GATEWAY)
+  // Decided first: a channel that cannot be paid leaves no payment behind and holds no order.
+  const how = gateway === 'sandbox' ? null : await channelFor(deps, gateway, memberId, client)
   const at = deps.clock.now()
   const days = bill.days ?? 0
   const payno = await deps.db.transaction().execute(async (trx) => {
@@ -66,8 +68,8 @@ export async function startPayment(deps: Deps, memberId: number, bill: Bill, pro
     if (bill.kind === 'order') await holdOrders(trx, memberId, bill, no, at)
     return no
   })
-  if (gateway === 'sandbox') return signText(await keyFor(deps, 'order'), { gateway, payno, provider, amount: yuan(bill.amount), subject: bill.subject })
-  return providerOrder(deps, gateway, memberId, bill, payno, client)
+  if (gateway === 'sandbox' || !how) return signText(await keyFor(deps, 'order'), { gateway: 'sandbox', payno, provider, amount: yuan(bill.amount), subject: bill.subject })
+  return providerOrder(deps, gateway, bill, payno, how, client)
 }
 
 /**
@@ -95,8 +97,8 @@ async function channelFor(deps: Deps, gateway: PaymentGateway, memberId: number,
   return { channel: offers('app') ? 'app' : gateway.channels[0]! }
 }
 
-async function providerOrder(deps: Deps, gateway: PaymentGateway, memberId: number, bill: Bill, payno: string, client: PayClient): Promise<string> {
-  const { channel, openid } = await channelFor(deps, gateway, memberId, client)
+async function providerOrder(deps: Deps, gateway: PaymentGateway, bill: Bill, payno: string, how: { channel: PayChannel; openid?: string }, client: PayClient): Promise<string> {
+  const { channel, openid } = how
   try {
     const text = await gateway.createOrder({
       payno, amountCents: bill.amount, subject: bill.subject, channel,
