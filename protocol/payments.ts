@@ -6,6 +6,17 @@ import { Id, Text } from './common'
 
 const PayOrderNo = Type.Object({ payorderno: Text(40) })
 
+/**
+ * Where the client pays: "app" in the phone builds' native sheet, "h5" on the provider's
+ * mobile-web page from a plain browser, "jsapi" inside WeChat's browser. Absent, the service
+ * chooses as for the native sheet (and JSAPI inside WeChat's browser).
+ */
+export const PayChannel = Type.Union([Type.Literal('app'), Type.Literal('h5'), Type.Literal('jsapi')])
+const channel = { channel: PayChannel }
+
+/** The refusal of a JSAPI order while the service keeps no openid of the member: the client authorises again. */
+export const WECHAT_AUTH_NEEDED = '请先在微信中授权后再支付'
+
 export const GetMemberinfos = contract({
   path: '/api/member/GetMemberinfos',
   data: Type.Object({ zxb: Type.Number(), jhj: Type.Number() }),
@@ -32,21 +43,21 @@ export const SetPayInfo = contract({
 /** An order text for the payment sheet (`data`), one contract per family and provider. */
 const OrderText = Type.String()
 
-export const OrderPayinfo = contract({ path: '/api/PayInfo/GetOrderPayinfo2', body: PayOrderNo, data: OrderText })
+export const OrderPayinfo = contract({ path: '/api/PayInfo/GetOrderPayinfo2', body: Type.Object({ payorderno: Text(40), ...channel }), data: OrderText })
 
 /** The verification fee; the screen sends `payorderno` as an empty record, which carries nothing. */
 export const RegPayinfo = contract({
   path: '/api/RegPay/GetOrderPayinfo2',
-  body: Type.Object({ payorderno: Type.Object({}, { additionalProperties: false, maxProperties: 0 }) }),
+  body: Type.Object({ payorderno: Type.Object({}, { additionalProperties: false, maxProperties: 0 }), ...channel }),
   data: OrderText,
 })
 
-const IdBody = Type.Object({ id: Id })
+const IdBody = Type.Object({ id: Id, ...channel })
 export const ShopFeePayinfoAli = contract({ path: '/api/PayregInfo/GetOrderPayinfo2', body: IdBody, data: OrderText })
 export const ShopFeePayinfoWx = contract({ path: '/api/PayregInfo/GetOrderPayinfo1', body: IdBody, data: OrderText })
 export const ServicePayinfoAli = contract({ path: '/api/PayServiceInfo/GetOrderPayinfo2', body: IdBody, data: OrderText })
 export const ServicePayinfoWx = contract({ path: '/api/PayServiceInfo/GetOrderPayinfo1', body: IdBody, data: OrderText })
-const AmtBody = Type.Object({ amt: Text(20) })
+const AmtBody = Type.Object({ amt: Text(20), ...channel })
 export const TopupPayinfoAli = contract({ path: '/api/PayAmtInfo/GetOrderPayinfo2', body: AmtBody, data: OrderText })
 export const TopupPayinfoWx = contract({ path: '/api/PayAmtInfo/GetOrderPayinfo1', body: AmtBody, data: OrderText })
 
@@ -90,5 +101,15 @@ export const RefundNotify = contract({
 export const PayResult = contract({
   path: '/api/PayInfo/GetPayResult',
   body: PayOrderNo,
+  data: Type.Object({ state: Type.Union([Type.Literal('paid'), Type.Literal('pending'), Type.Literal('refunded'), Type.Literal('none')]), msg: Type.String() }),
+})
+
+/**
+ * What became of one of the member's wallet payments, by its number: the screens the provider's
+ * mobile-web page returns to ask it. A payment still pending is asked about at its provider first.
+ */
+export const PaymentResult = contract({
+  path: '/api/payments/result',
+  body: Type.Object({ payno: Text(40) }),
   data: Type.Object({ state: Type.Union([Type.Literal('paid'), Type.Literal('pending'), Type.Literal('refunded'), Type.Literal('none')]), msg: Type.String() }),
 })

@@ -208,6 +208,8 @@ async function smoke(): Promise<void> {
     NODE_ENV: 'production', HOST: '127.0.0.1', DATABASE_URL: databaseUrl, DATA_DIR: dataDir, TRUST_PROXY: NGINX_ADDRESS,
     PUBLIC_BASE_URL: publicUrl, H5_URL: publicUrl, SIGNING_SECRET: crypto.randomBytes(32).toString('base64url'),
     KORVI_PAY_SECRET: crypto.randomBytes(32).toString('base64url'), KORVI_PAY_SANDBOX: 'false', KORVI_SMS_ECHO: 'false',
+    // No provider accounts here: the wallet sheets are switched off rather than left failing.
+    KORVI_PAY_WALLETS: 'none',
   }
   const services = ports.services.map((port, i) => ({ port, child: startLogged(`service-${i + 1}`, 'npm', ['run', 'serve'], { ...env, PORT: String(port) }) }))
   await Promise.all(services.map((s, i) => waitUntilUp(`http://127.0.0.1:${s.port}/`, s.child, started[i].log)))

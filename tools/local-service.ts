@@ -68,11 +68,12 @@ export function stopChild(child: ChildProcess): Promise<void> {
 }
 
 /** Starts the compiled service on the built client; `npm run build` makes both. */
-export async function startLocalService(opts: { logFile: string; env?: Record<string, string> }): Promise<LocalService> {
+/** `port` when the settings must name the address beforehand (PUBLIC_BASE_URL for a provider's callbacks). */
+export async function startLocalService(opts: { logFile: string; env?: Record<string, string>; port?: number }): Promise<LocalService> {
   if (!fs.existsSync(path.join(REPO, 'dist', 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first')
   if (!fs.existsSync(serverEntry())) throw new Error('the compiled service is missing: run `npm run build` first')
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvi-local-'))
-  const port = await freePort()
+  const port = opts.port ?? await freePort()
   fs.mkdirSync(path.dirname(opts.logFile), { recursive: true })
   const log = fs.openSync(opts.logFile, 'w')
   const child = spawn(process.execPath, [serverEntry()], {

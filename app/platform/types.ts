@@ -138,7 +138,18 @@ export interface StepCounter {
   requestAccess(): Promise<StepAccess>
 }
 
+/**
+ * Where a sheet pays a provider's order: its native SDK ("app"), the provider's mobile-web page
+ * ("h5", from a plain browser), or WeChat's own browser ("jsapi"). The service makes the order for it.
+ */
+export type PayChannel = 'app' | 'h5' | 'jsapi'
+
 export interface PaymentSheet {
+  channel(provider: 'alipay' | 'wxpay'): PayChannel
+  /**
+   * Pays the service's order text. An "h5" order leaves the app for the provider's page, which
+   * sends the member back to the service's return address: that promise never settles.
+   */
   pay(opts: { provider: 'alipay' | 'wxpay'; orderInfo: string }): Promise<{ ok: boolean; message?: string }>
 }
 

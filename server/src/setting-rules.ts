@@ -132,6 +132,32 @@ function presignProblem(env: Record<string, string | undefined>): string | null 
   return `PRIVATE_URL_TTL must be at most ${LONGEST_PRESIGN_SECONDS} (a week) when UPLOAD_DRIVER is s3 (got "${ttl}")`
 }
 
+/** Which wallet providers' sheets take payments: both unless KORVI_PAY_WALLETS narrows it (the screens offer both). */
+export function offeredWallets(env: Record<string, string | undefined>): ('alipay' | 'wxpay')[] {
+  const raw = (env.KORVI_PAY_WALLETS ?? '').trim() || 'alipay,wxpay'
+  return raw === 'none' ? [] : (raw.split(',') as ('alipay' | 'wxpay')[])
+}
+
+/** The variable that chooses each provider's gateway: the rest of its settings follow from SETTING_NEEDS. */
+const WALLET_ACCOUNT = { alipay: 'KORVI_ALIPAY_APP_ID', wxpay: 'KORVI_WXPAY_MCHID' } as const
+
+/**
+ * In production a wallet sheet the screens offer must reach a real provider: without its
+ * gateway every member tapping it would meet "支付通道暂未开通". The sandbox pays for nothing, so
+ * asking for it there is a mistake to stop at, not a value to ignore.
+ */
+function productionProblem(env: Record<string, string | undefined>): string | null {
+  if (env.NODE_ENV !== 'production') return null
+  if (BOOLEAN_WORDS.yes.includes((env.KORVI_PAY_SANDBOX ?? '').trim().toLowerCase())) return 'KORVI_PAY_SANDBOX cannot be on when NODE_ENV is production'
+  for (const provider of offeredWallets(env)) {
+    const account = WALLET_ACCOUNT[provider]
+    if (!(env[account] ?? '').trim()) {
+      return `${account} must be set when NODE_ENV is production and KORVI_PAY_WALLETS offers ${provider}`
+    }
+  }
+  return null
+}
+
 /** The first variable whose value breaks its rule, as one line; null when all are sound. Empty means unset. */
 export function settingsProblem(env: Record<string, string | undefined>): string | null {
   for (const [name, rule] of Object.entries(SETTING_RULES)) {
@@ -141,5 +167,5 @@ export function settingsProblem(env: Record<string, string | undefined>): string
     // A secret is named, never repeated.
     if (why) return rule.kind === 'text' || rule.kind === 'key' ? `${name} ${why}` : `${name} ${why} (got "${raw}")`
   }
-  return needProblem(env) ?? presignProblem(env)
+  return needProblem(env) ?? presignProblem(env) ?? productionProblem(env)
 }

@@ -129,6 +129,7 @@ export const SETTINGS_CATALOGUE: readonly SettingRow[] = [
   { name: 'KORVI_TRADE_SWEEP_MS', rule: int(1000), fallback: '30000' },
   { name: 'KORVI_PAY_SECRET' },
   { name: 'KORVI_PAY_SANDBOX', rule: flag },
+  { name: 'KORVI_PAY_WALLETS', rule: { kind: 'choice', choices: ['alipay,wxpay', 'alipay', 'wxpay', 'none'] }, fallback: 'alipay,wxpay' },
   { name: 'KORVI_ALIPAY_APP_ID' },
   { name: 'KORVI_ALIPAY_PRIVATE_KEY', rule: privateKey },
   { name: 'KORVI_ALIPAY_PUBLIC_KEY', rule: publicKey },

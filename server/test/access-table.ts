@@ -33,6 +33,7 @@ export const MEMBER_TABLE: Record<string, MemberEntry> = {
   '/api/shops/GetServerPhone': (o) => [{ goodsid: o.finishedLine }],
   '/api/Carts/CartsToOrders': (o) => [{ addressid: o.addressId, remarks: '' }],
   '/api/PayInfo/GetPayResult': (o) => [{ payorderno: o.unpaidPay }, { payorderno: o.unpaid }],
+  '/api/payments/result': (o) => [{ payno: o.refundPayno }],
   '/api/PayregInfo/GetOrderPayinfo2': (o) => [{ id: o.application }],
   '/api/PayregInfo/GetOrderPayinfo1': (o) => [{ id: o.application }],
   // Addresses and cart lines.

@@ -7,7 +7,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { manualClock } from './helpers'
+import { manualClock, testApp } from './helpers'
 import { loadSettings } from '../src/settings'
 import { settingsProblem } from '../src/setting-rules'
 import { createPayGateways } from '../src/drivers/pay-gateways'
@@ -58,7 +58,7 @@ describe('alipay', () => {
     const body = sim.pay((await gw.createOrder(order('PYA4', 'app'))).orderInfo)
     const genuine = await gw.verifyNotification({ headers: {}, body })
     expect(genuine).toMatchObject({ ok: true, paid: { payno: 'PYA4', amountCents: 12_345, appId: APP_ID } })
-    if (genuine.ok) expect(genuine.paid.paidAt.getTime()).toBe(Math.floor(clock.now().getTime() / 1000) * 1000)
+    if ('paid' in genuine) expect(genuine.paid.paidAt.getTime()).toBe(Math.floor(clock.now().getTime() / 1000) * 1000)
 
     const fields = Object.fromEntries(new URLSearchParams(body))
     const base = { app_id: APP_ID, seller_id: SELLER, trade_no: fields.trade_no!, out_trade_no: 'PYA4', trade_status: 'TRADE_SUCCESS', total_amount: '123.45', gmt_payment: fields.gmt_payment! }
@@ -258,6 +258,28 @@ describe('gateway settings', () => {
     expect(problem).toContain(line)
     // The key's text never goes into the line.
     expect(problem).not.toContain('BEGIN')
+  })
+
+  const production = { NODE_ENV: 'production' }
+  it.each([
+    ['production offering both sheets without any gateway', { ...production }, 'KORVI_ALIPAY_APP_ID must be set when NODE_ENV is production and KORVI_PAY_WALLETS offers alipay'],
+    ['production with Alipay alone while WeChat Pay is offered', { ...production, ...alipay }, 'KORVI_WXPAY_MCHID must be set when NODE_ENV is production and KORVI_PAY_WALLETS offers wxpay'],
+    ['production narrowed to WeChat Pay, which is not set', { ...production, ...alipay, KORVI_PAY_WALLETS: 'wxpay' }, 'KORVI_WXPAY_MCHID must be set when NODE_ENV is production and KORVI_PAY_WALLETS offers wxpay'],
+    ['production with a half-set gateway: the missing key is named', { ...production, KORVI_ALIPAY_APP_ID: '2021' }, 'KORVI_ALIPAY_PRIVATE_KEY must be set when KORVI_ALIPAY_APP_ID is set'],
+    ['the sandbox asked for in production', { ...production, ...alipay, ...wxpay, KORVI_PAY_SANDBOX: 'on' }, 'KORVI_PAY_SANDBOX cannot be on when NODE_ENV is production'],
+    ['a list of wallets the screens do not know', { KORVI_PAY_WALLETS: 'alipay,paypal' }, 'KORVI_PAY_WALLETS must be one of alipay,wxpay, alipay, wxpay, none (got "alipay,paypal")'],
+  ])('%s stops the start in one line', async (_name, env, line) => {
+    expect(settingsProblem(env)).toBe(line)
+    await expect(testApp({ settings: { env } })).rejects.toThrow(line)
+  })
+
+  it.each([
+    ['production with both gateways', { ...production, ...alipay, ...wxpay, KORVI_PAY_SANDBOX: 'false' }],
+    ['production offering Alipay only', { ...production, ...alipay, KORVI_PAY_WALLETS: 'alipay' }],
+    ['production without wallet sheets', { ...production, KORVI_PAY_WALLETS: 'none' }],
+    ['development without gateways (the sandbox pays)', { KORVI_PAY_SANDBOX: 'on' }],
+  ])('%s starts', (_name, env) => {
+    expect(settingsProblem(env)).toBeNull()
   })
 
   it('takes keys as PEM, as bare base64 and as a file path', () => {

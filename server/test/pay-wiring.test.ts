@@ -15,8 +15,10 @@ import { createPayGateways } from '../src/drivers/pay-gateways'
 import { toUnits } from '../src/modules/ledger'
 import { opsCommands } from '../src/modules'
 import { openRefund, SANDBOX_REFUNDS_FILE, sendRefunds } from '../src/modules/payments/refunds'
-import { NO_GATEWAY } from '../src/modules/payments/gateway'
-import { PAY_HOLD_MINUTES, QUERY_AFTER_MINUTES, queryPendingPayments } from '../src/modules/payments/wallet'
+import { NO_GATEWAY, PROVIDER_DOWN } from '../src/modules/payments/gateway'
+import { PayGatewayError } from '../src/drivers/pay-gateway'
+import { PAYING } from '../src/modules/orders'
+import { CHANNEL_UNAVAILABLE, PAY_HOLD_MINUTES, QUERY_AFTER_MINUTES, queryPendingPayments, WECHAT_AUTH_NEEDED } from '../src/modules/payments/wallet'
 
 const pem = (k: crypto.KeyObject) => k.export({ type: k.type === 'private' ? 'pkcs8' : 'spki', format: 'pem' }).toString()
 const merchant = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 })
@@ -35,13 +37,15 @@ async function wiredWorld() {
   const wx: WxpaySim = await wxpaySim({ mchid: WX.mchid, serial: WX.serial, apiV3Key: WX.apiV3Key, merchantPublicKey: merchant.publicKey }, () => clock.now())
   sims.push(ali, wx)
   w.deps.settings.env.KORVI_WXPAY_MP_APP_ID = WX.mp
+  // The gateways need it set: notifications and the members' way back come to it.
+  w.deps.settings.publicBaseUrl = 'https://korvi.example.com'
   w.deps.drivers.payGateways = createPayGateways(loadSettings({
     PUBLIC_BASE_URL: 'https://korvi.example.com',
     KORVI_ALIPAY_APP_ID: ALI.appId, KORVI_ALIPAY_SELLER_ID: ALI.sellerId, KORVI_ALIPAY_PRIVATE_KEY: pem(merchant.privateKey),
     KORVI_ALIPAY_PUBLIC_KEY: pem(ali.publicKey), KORVI_ALIPAY_GATEWAY: ali.gateway,
     KORVI_WXPAY_MCHID: WX.mchid, KORVI_WXPAY_APP_ID: WX.app, KORVI_WXPAY_MP_APP_ID: WX.mp, KORVI_WXPAY_PRIVATE_KEY: pem(merchant.privateKey), KORVI_WXPAY_CERT_SERIAL: WX.serial,
     KORVI_WXPAY_APIV3_KEY: WX.apiV3Key, KORVI_WXPAY_PLATFORM_PUBLIC_KEY: pem(wx.publicKey), KORVI_WXPAY_PLATFORM_KEY_ID: wx.keyId, KORVI_WXPAY_API_BASE: wx.url,
-  }), clock)
+  }), clock, { timeoutMs: 1500 })
   const log = await keepLog(w.deps)
   const advance = (minutes: number) => (clock as unknown as { advance(ms: number): void }).advance(minutes * 60_000)
   /** Posts a notification exactly as the provider sends it. */
@@ -185,6 +189,77 @@ describe('order texts and results', () => {
     expect(await sheet('/api/PayAmtInfo/GetOrderPayinfo1', 'Mozilla/5.0 (Linux; Android 14) Mobile')).toMatchObject({ success: false, msg: NO_GATEWAY })
   })
 
+  it('a plain browser asks for the h5 channel: Alipay\'s cashier and WeChat Pay\'s page, both sending the member back to our return address', async () => {
+    const w = await wiredWorld()
+    const browser = 'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 Chrome/131.0 Mobile Safari/537.36'
+    const sheet = (url: string, body: Record<string, unknown>) => w.app.inject({
+      method: 'POST', url, payload: JSON.stringify(body),
+      headers: { 'content-type': 'application/json', token: w.buyer.token, usertype: '0', softtype: '0', 'user-agent': browser },
+    }).then((r) => JSON.parse(r.body))
+    const o = await w.order()
+    const ali = await sheet('/api/PayInfo/GetOrderPayinfo2', { payorderno: o.payorderno, channel: 'h5' })
+    const cashier = new URL(ali.data)
+    expect(cashier.origin + cashier.pathname).toBe(w.ali.gateway)
+    expect(cashier.searchParams.get('method')).toBe('alipay.trade.wap.pay')
+    const payno = JSON.parse(cashier.searchParams.get('biz_content') ?? '{}').out_trade_no as string
+    const back = `https://korvi.example.com/pay-return?p=${payno}&o=${o.payorderno}`
+    expect(cashier.searchParams.get('return_url')).toBe(back)
+
+    // The member pays on the cashier page; back before the notification, the result asks Alipay at once.
+    w.ali.pay(ali.data)
+    const landing = await w.app.inject({ method: 'GET', url: `/pay-return?p=${payno}&o=${o.payorderno}&charset=utf-8&out_trade_no=${payno}&method=alipay.trade.wap.pay.return&sign=abc%2B%3D` })
+    expect(landing.statusCode).toBe(302)
+    expect(landing.headers.location).toBe(`/#/pages/money/paySuccess?o=${o.payorderno}&p=${payno}`)
+    expect((await w.post('/api/payments/result', { payno }, w.buyer.token)).body.data).toEqual({ state: 'paid', msg: '支付成功' })
+    expect(await w.states(o.orders.map((x) => x.id))).toEqual(['100', '100'])
+    const stranger = await w.member()
+    expect((await w.post('/api/payments/result', { payno }, stranger.token)).body.data).toEqual({ state: 'none', msg: '' })
+
+    const wx = await sheet('/api/PayAmtInfo/GetOrderPayinfo1', { amt: '6', channel: 'h5' })
+    const wxPayno = await latestPayno(w)
+    const page = new URL(wx.data)
+    expect(page.origin).toBe(w.wx.url)
+    expect(page.searchParams.get('redirect_url')).toBe(`https://korvi.example.com/pay-return?p=${wxPayno}`)
+    expect(w.wx.orders.get(wxPayno)).toMatchObject({ kind: 'h5', appid: WX.mp })
+    // Back without paying (WeChat's page sends the member back either way): still pending, nothing moved.
+    expect((await w.post('/api/payments/result', { payno: wxPayno }, w.buyer.token)).body.data).toEqual({ state: 'pending', msg: '支付结果确认中，请稍后刷新查看' })
+    expect((await w.app.inject({ method: 'GET', url: `/pay-return?p=${wxPayno}` })).headers.location).toBe(`/#/pages/money/regpaySuccess?p=${wxPayno}`)
+    w.wx.pay(wxPayno)
+    expect((await w.post('/api/payments/result', { payno: wxPayno }, w.buyer.token)).body.data.state).toBe('paid')
+  })
+
+  it.each([
+    ['Alipay has no JSAPI', '/api/PayAmtInfo/GetOrderPayinfo2', 'jsapi', { success: false, msg: CHANNEL_UNAVAILABLE }],
+    ['JSAPI without an openid kept for the member', '/api/PayAmtInfo/GetOrderPayinfo1', 'jsapi', { success: false, msg: WECHAT_AUTH_NEEDED }],
+    ['a channel nobody offers', '/api/PayAmtInfo/GetOrderPayinfo1', 'wap', { success: false }],
+    ['the native sheet asked by name', '/api/PayAmtInfo/GetOrderPayinfo1', 'app', { success: true }],
+  ])('%s', async (_name, url, channel, reply) => {
+    const w = await wiredWorld()
+    const r = await w.post(url, { amt: '3', channel }, w.buyer.token)
+    expect(r.body).toMatchObject(reply)
+    if (reply.success) expect(w.wx.payParamsVerify('app', r.body.data)).toBe(true)
+    // A refused channel leaves no payment behind.
+    expect(await w.db.selectFrom('payments').select('id').execute()).toHaveLength(reply.success ? 1 : 0)
+  })
+
+  it('an order asked for in a channel its provider does not offer stays free to pay another way', async () => {
+    const w = await wiredWorld()
+    await credit(w.deps, w.buyer.id, toUnits('100'))
+    const o = await w.order()
+    expect((await w.post('/api/PayInfo/GetOrderPayinfo2', { payorderno: o.payorderno, channel: 'jsapi' }, w.buyer.token)).body).toMatchObject({ success: false, msg: CHANNEL_UNAVAILABLE })
+    expect(await w.db.selectFrom('orders').select('paying_payno').execute()).toEqual([{ paying_payno: '' }, { paying_payno: '' }])
+    expect((await w.post('/api/Orders/CancelOrder', { orderno: o.orders[0]!.orderno }, w.buyer.token)).body.success).toBe(true)
+  })
+
+  it.each([
+    ['no payment named', '/pay-return', '/#/pages/index/index'],
+    ['a payment number that is not one', '/pay-return?p=%3Cscript%3E&o=1', '/#/pages/index/index'],
+    ['an order number that is not one', '/pay-return?p=PY1&o=https%3A%2F%2Fevil.example', '/#/pages/money/regpaySuccess?p=PY1'],
+  ])('the return address with %s sends only to our own screens', async (_name, url, location) => {
+    const w = await wiredWorld()
+    expect((await w.app.inject({ method: 'GET', url })).headers.location).toBe(location)
+  })
+
   it('the result screen asks Alipay about an order still pending a while after its sheet opened', async () => {
     const w = await wiredWorld()
     const o = await w.order()
@@ -195,6 +270,66 @@ describe('order texts and results', () => {
     w.advance(QUERY_AFTER_MINUTES + 1)
     expect(await result()).toBe('paid')
     expect(await w.states(o.orders.map((x) => x.id))).toEqual(['100', '100'])
+  })
+})
+
+describe('a provider that will not make the order', () => {
+  it.each([
+    ['refuses it', (wx: WxpaySim) => { wx.refuseOrders = { status: 500, code: 'SYSTEM_ERROR', message: '系统繁忙' } }, 'SYSTEM_ERROR'],
+    ['does not answer in time', (wx: WxpaySim) => { wx.refuseOrders = 'slow'; wx.slowMs = 4000 }, 'NetworkError'],
+  ])('WeChat Pay %s: the member reads why, nothing is charged, and trying again later pays the same payment once', async (_name, breakIt, code) => {
+    const w = await wiredWorld()
+    const before = await w.balances()
+    breakIt(w.wx)
+    const refused = await w.post('/api/PayAmtInfo/GetOrderPayinfo1', { amt: '20' }, w.buyer.token)
+    expect(refused.body).toMatchObject({ success: false, msg: PROVIDER_DOWN })
+    expect(w.log.filter((l) => l.msg === 'payment order refused by the provider').map((l) => l.code)).toEqual([code])
+    const payno = await latestPayno(w)
+    expect(await w.payment(payno)).toMatchObject({ status: 'pending', applied: 0 })
+    expect(await w.balances()).toEqual(before)
+
+    w.wx.refuseOrders = null
+    const again = await w.post('/api/PayAmtInfo/GetOrderPayinfo1', { amt: '20' }, w.buyer.token)
+    expect(w.wx.payParamsVerify('app', again.body.data)).toBe(true)
+    expect(await latestPayno(w)).toBe(payno)
+    expect((await w.notify('wxpay', w.wx.pay(payno))).statusCode).toBe(204)
+    expect(Number((await w.balances()).ointegral) - Number(before.ointegral)).toBe(toUnits('20'))
+    expect(await w.db.selectFrom('payments').select('status').execute()).toEqual([{ status: 'paid' }])
+  }, 20_000)
+
+  it('an order the provider could not take stays held for its 15 minutes, so a retry pays it and nothing else can meanwhile', async () => {
+    const w = await wiredWorld()
+    await credit(w.deps, w.buyer.id, toUnits('100'))
+    const o = await w.order()
+    const real = w.deps.drivers.payGateways.alipay!
+    w.deps.drivers.payGateways.alipay = { ...real, createOrder: async () => { throw new PayGatewayError('alipay', 'NetworkError', 'TimeoutError') } }
+    const sheet = () => w.post('/api/PayInfo/GetOrderPayinfo2', { payorderno: o.payorderno }, w.buyer.token)
+    expect((await sheet()).body).toMatchObject({ success: false, msg: PROVIDER_DOWN })
+    expect(await w.states(o.orders.map((x) => x.id))).toEqual(['000', '000'])
+    expect(Number((await w.balances()).integral)).toBe(toUnits('100'))
+    const payno = await latestPayno(w)
+    const holds = await w.db.selectFrom('orders').select(['paying_payno', 'paying_until']).orderBy('id').execute()
+    expect(holds.map((h) => h.paying_payno)).toEqual([payno, payno])
+    // The member may have paid in the provider's page all the same: no cancel, no other way of paying.
+    expect((await w.post('/api/Orders/CancelOrder', { orderno: o.orders[0]!.orderno }, w.buyer.token)).body).toMatchObject({ success: false, msg: PAYING })
+
+    w.deps.drivers.payGateways.alipay = real
+    w.advance(PAY_HOLD_MINUTES - 1)
+    const text = (await sheet()).body.data as string
+    expect(JSON.parse(new URLSearchParams(text).get('biz_content') ?? '{}').out_trade_no).toBe(payno)
+    expect((await w.notify('alipay', { headers: {}, body: w.ali.pay(text) })).body).toBe('success')
+    expect(await w.states(o.orders.map((x) => x.id))).toEqual(['100', '100'])
+    expect(await w.refunds()).toEqual([])
+  })
+
+  it('with no retry the hold ends after its 15 minutes and the order can be cancelled', async () => {
+    const w = await wiredWorld()
+    const o = await w.order()
+    const real = w.deps.drivers.payGateways.alipay!
+    w.deps.drivers.payGateways.alipay = { ...real, createOrder: async () => { throw new PayGatewayError('alipay', 'NetworkError', 'TimeoutError') } }
+    expect((await w.post('/api/PayInfo/GetOrderPayinfo2', { payorderno: o.payorderno }, w.buyer.token)).body.msg).toBe(PROVIDER_DOWN)
+    w.advance(PAY_HOLD_MINUTES + 1)
+    expect((await w.post('/api/Orders/CancelOrder', { orderno: o.orders[0]!.orderno }, w.buyer.token)).body.success).toBe(true)
   })
 })
 
@@ -266,6 +401,112 @@ describe('refunds through the payment\'s own provider', () => {
     await sendRefunds(w.deps)
     expect(await w.refunds()).toEqual([{ amount: 700, state: 'done', note: '' }])
     expect(w.wx.refundedCents(payno)).toBe(700)
+  })
+})
+
+describe('refund notifications from the providers', () => {
+  /** A paid WeChat Pay top-up whose refund the provider took and has not finished. */
+  async function processingRefund(w: Wired, amt = '7') {
+    w.wx.holdRefunds = true
+    await w.post('/api/PayAmtInfo/GetOrderPayinfo1', { amt }, w.buyer.token)
+    const payno = await latestPayno(w)
+    expect((await w.notify('wxpay', w.wx.pay(payno))).statusCode).toBe(204)
+    const p = await w.db.selectFrom('payments').select(['id', 'member_id', 'amount', 'payno', 'provider']).where('payno', '=', payno).executeTakeFirstOrThrow()
+    const id = await w.db.transaction().execute((trx) => openRefund(w.deps, trx, p, '测试', w.deps.clock.now()))
+    await sendRefunds(w.deps, [id!])
+    await sendRefunds(w.deps)
+    expect(await w.refunds()).toEqual([{ amount: Number(amt) * 100, state: 'requested', note: '退款处理中' }])
+    const refundno = (await w.db.selectFrom('refunds').select('refundno').executeTakeFirstOrThrow()).refundno
+    return { payno, refundno }
+  }
+  const refundRow = (w: Wired) => w.db.selectFrom('refunds').select(['state', 'tradeno', 'note', 'done_at']).executeTakeFirstOrThrow()
+  const refusedLines = (w: Wired) => w.log.filter((l) => /notification refused$/.test(String(l.msg))).length
+
+  it('WeChat Pay\'s refund notification finishes a processing refund once; forged, stale, tampered and mismatched ones change nothing', async () => {
+    const w = await wiredWorld()
+    const { payno, refundno } = await processingRefund(w)
+    // The refund was asked for with our notify address.
+    expect(w.wx.orders.get(payno)!.refunds.get(refundno)!.notifyUrl).toBe('https://korvi.example.com/api/payments/notify/wxpay')
+    const genuine = w.wx.finishRefund(refundno)
+    const base = w.wx.refundResource(refundno)
+    const event = 'REFUND.SUCCESS'
+    const now = Math.floor(w.deps.clock.now().getTime() / 1000)
+    const other = await w.post('/api/PayAmtInfo/GetOrderPayinfo1', { amt: '9' }, w.buyer.token).then(() => latestPayno(w))
+    const refused: [string, Notice][] = [
+      ['forged signature', w.wx.notification(base, { event, key: stranger.privateKey })],
+      ['tampered body', { ...genuine, body: genuine.body.replace('退款成功', '退款失败') }],
+      ['stale', w.wx.notification(base, { event, at: now - 600 })],
+      ['another APIv3 key', w.wx.notification(base, { event, apiV3Key: 'z'.repeat(32) })],
+      ['another merchant', w.wx.notification({ ...base, mchid: '1900000999' }, { event })],
+      ['a status its event does not name', w.wx.notification({ ...base, refund_status: 'ABNORMAL' }, { event })],
+      ['wrong amount', w.wx.notification({ ...base, amount: { ...(base.amount as object), refund: 1 } }, { event })],
+      ['a refund number we never gave', w.wx.notification({ ...base, out_refund_no: 'RF20261222100000nothere' }, { event })],
+      ['our refund number under another payment', w.wx.notification({ ...base, out_trade_no: other }, { event })],
+    ]
+    for (const [name, n] of refused) {
+      const res = await w.notify('wxpay', n)
+      expect(res.statusCode, name).toBe(500)
+      expect((await refundRow(w)).state, name).toBe('requested')
+    }
+    expect(refusedLines(w)).toBe(refused.length)
+
+    // Delivered many times at once: every one accepted, the refund done once.
+    const replies = await Promise.all(Array.from({ length: 100 }, () => w.notify('wxpay', genuine)))
+    expect(replies.map((r) => r.statusCode).filter((c) => c !== 204)).toEqual([])
+    const done = await refundRow(w)
+    expect(done).toMatchObject({ state: 'done', tradeno: base.refund_id, note: '' })
+    w.advance(5)
+    expect((await w.notify('wxpay', w.wx.notification(base, { event }))).statusCode).toBe(204)
+    expect(await refundRow(w)).toEqual(done)
+    // A refund once done stays done, whatever a later notification says.
+    expect((await w.notify('wxpay', w.wx.notification({ ...base, refund_status: 'ABNORMAL' }, { event: 'REFUND.ABNORMAL' }))).statusCode).toBe(204)
+    expect(await refundRow(w)).toEqual(done)
+    expect(await sendRefunds(w.deps)).toBe(0)
+  })
+
+  it.each(['ABNORMAL', 'CLOSED'] as const)('a refund WeChat Pay reports %s is failed with that status, once, for the operator to retry', async (status) => {
+    const w = await wiredWorld()
+    const { refundno } = await processingRefund(w)
+    const n = w.wx.finishRefund(refundno, status)
+    for (let i = 0; i < 2; i++) expect((await w.notify('wxpay', n)).statusCode).toBe(204)
+    expect(await refundRow(w)).toMatchObject({ state: 'failed', note: `退款失败（${status}）`, done_at: '' })
+    // The background job leaves a failed refund to the operator.
+    expect(await sendRefunds(w.deps)).toBe(0)
+  })
+
+  it('Alipay\'s refund notification (the trade closed under our refund number) finishes a refund once; forged and mismatched ones change nothing', async () => {
+    const w = await wiredWorld()
+    const real = w.deps.drivers.payGateways.alipay!
+    // Alipay took the refund but its answer was lost: the refund waits for its outcome.
+    w.deps.drivers.payGateways.alipay = { ...real, refund: async (req) => ({ ...(await real.refund(req)), state: 'processing' }), queryRefund: async (_p, no) => ({ state: 'processing', refundNo: no }) }
+    const text = (await w.post('/api/PayAmtInfo/GetOrderPayinfo2', { amt: '8' }, w.buyer.token)).body.data as string
+    const paid = Object.fromEntries(new URLSearchParams(w.ali.pay(text)))
+    expect((await w.notify('alipay', { headers: {}, body: new URLSearchParams(paid).toString() })).body).toBe('success')
+    const p = await w.db.selectFrom('payments').select(['id', 'member_id', 'amount', 'payno', 'provider']).where('payno', '=', paid.out_trade_no!).executeTakeFirstOrThrow()
+    const id = await w.db.transaction().execute((trx) => openRefund(w.deps, trx, p, '测试', w.deps.clock.now()))
+    await sendRefunds(w.deps, [id!])
+    expect(w.ali.refundedCents(p.payno)).toBe(800)
+    const refundno = (await w.db.selectFrom('refunds').select('refundno').executeTakeFirstOrThrow()).refundno
+    const fields = {
+      app_id: ALI.appId, seller_id: ALI.sellerId, out_trade_no: p.payno, trade_no: paid.trade_no!, trade_status: 'TRADE_CLOSED', total_amount: '8.00',
+      gmt_payment: paid.gmt_payment!, refund_fee: '8.00', gmt_refund: '2026-12-22 18:05:00', out_biz_no: refundno,
+    }
+    const refused: [string, string][] = [
+      ['forged signature', w.ali.notification(fields, stranger.privateKey)],
+      ['another seller', w.ali.notification({ ...fields, seller_id: '2088000000000999' })],
+      ['wrong amount', w.ali.notification({ ...fields, refund_fee: '0.08' })],
+      ['a refund number we never gave', w.ali.notification({ ...fields, out_biz_no: 'RF20261222100000nothere' })],
+      ['a trade still waiting', w.ali.notification({ ...fields, trade_status: 'WAIT_BUYER_PAY' })],
+    ]
+    for (const [name, body] of refused) {
+      expect((await w.notify('alipay', { headers: {}, body })).body, name).toBe('failure')
+      expect((await refundRow(w)).state, name).toBe('requested')
+    }
+    const genuine = { headers: {}, body: w.ali.notification(fields) }
+    const replies = await Promise.all(Array.from({ length: 50 }, () => w.notify('alipay', genuine)))
+    expect(replies.filter((r) => r.body !== 'success')).toEqual([])
+    expect(await refundRow(w)).toMatchObject({ state: 'done', tradeno: refundno })
+    expect(w.ali.refundedCents(p.payno)).toBe(800)
   })
 })
 

@@ -84,6 +84,20 @@ describe('wallet payment of mall orders', () => {
   })
 })
 
+describe('the wallets a deployment offers', () => {
+  it('a provider left out of KORVI_PAY_WALLETS gets no order text, even from the sandbox; the other still does', async () => {
+    const w = await world()
+    const { payorderno, orders } = await w.order()
+    w.deps.settings.env.KORVI_PAY_WALLETS = 'wxpay'
+    expect((await w.post('/api/PayInfo/GetOrderPayinfo2', { payorderno }, w.buyer.token)).body).toMatchObject({ success: false, msg: '支付通道暂未开通' })
+    expect(await w.db.selectFrom('payments').select('id').execute()).toEqual([])
+    expect(await w.states(orders.map((o) => o.id))).toEqual(['000', '000'])
+    expect(readText((await w.post('/api/PayAmtInfo/GetOrderPayinfo1', { amt: '5' }, w.buyer.token)).body.data)).toMatchObject({ gateway: 'sandbox', provider: 'wxpay' })
+    w.deps.settings.env.KORVI_PAY_WALLETS = 'none'
+    expect((await w.post('/api/PayAmtInfo/GetOrderPayinfo1', { amt: '5' }, w.buyer.token)).body).toMatchObject({ success: false, msg: '支付通道暂未开通' })
+  })
+})
+
 describe('paying orders from the bean balance', () => {
   const grant = (w: Awaited<ReturnType<typeof world>>) => w.post('/api/member/CheckPasswrod', { password: SECRET }, w.buyer.token)
   const pay = (w: Awaited<ReturnType<typeof world>>, payorderno: string) => w.post('/api/orders/IntegralPay', { payorderno }, w.buyer.token)

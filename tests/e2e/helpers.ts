@@ -50,6 +50,8 @@ export async function openApp(route?: string, opts: {
   watch?: (page: Page) => void
   /** The device's position, its permission granted; without it a position asked for is refused. */
   geolocation?: { latitude: number; longitude: number; accuracy?: number }
+  /** Another system than the run's own (a flow that starts a service with settings of its own). */
+  base?: string
 } = {}): Promise<AppPage> {
   const context = await (await launchBrowser()).newContext({
     viewport: { width: 390, height: 844 },
@@ -65,7 +67,7 @@ export async function openApp(route?: string, opts: {
   const page = await context.newPage()
   const errors = watchErrors(page)
   opts.watch?.(page)
-  await page.goto(baseUrl() + '/' + (route ? `#${route}` : ''))
+  await page.goto((opts.base ?? baseUrl()) + '/' + (route ? `#${route}` : ''))
   return { page, context, errors }
 }
 
@@ -218,12 +220,12 @@ export async function codeFor(phone: string, after: number): Promise<string> {
   return readSmsOutbox().filter((m) => m.phone === phone).at(-1)!.code
 }
 
-/** Runs an operator command against the running system's data directory. */
-export function ops(args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+/** Runs an operator command against the running system's data directory (or another system's `dir`). */
+export function ops(args: string[], dir: string = dataDir()): Promise<{ code: number; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
     execFile('npx', ['tsx', 'server/src/ops.ts', ...args], {
       cwd: REPO,
-      env: { ...process.env, DATA_DIR: dataDir(), DATABASE_URL: '', ...inject('uploadEnv') },
+      env: { ...process.env, DATA_DIR: dir, DATABASE_URL: '', ...inject('uploadEnv') },
       timeout: 60_000,
     }, (err, stdout, stderr) => {
       const code = err ? (typeof err.code === 'number' ? err.code : 1) : 0
@@ -240,7 +242,12 @@ export interface E2eMember { id: number; phone: string; token: string; password:
  * and returns what it printed. Every run makes fresh members, so flows share nothing.
  */
 export async function scenario<T = unknown>(name: string, ...args: string[]): Promise<T> {
-  const r = await ops(['scenario', name, ...args])
+  return scenarioIn<T>(dataDir(), name, ...args)
+}
+
+/** The named scenario in the system whose data directory is `dir` (a flow's own service). */
+export async function scenarioIn<T = unknown>(dir: string, name: string, ...args: string[]): Promise<T> {
+  const r = await ops(['scenario', name, ...args], dir)
   if (r.code !== 0) throw new Error(`scenario ${name} failed: ${r.stderr || r.stdout}`)
   const line = r.stdout.trim().split('\n').at(-1) ?? ''
   return JSON.parse(line) as T

@@ -14,6 +14,8 @@ import type { BenchDatabase } from './databases'
 /** The environment of every service process of the benchmarks, and of the capturing one. */
 export const SERVICE_ENV: Record<string, string> = {
   NODE_ENV: 'production',
+  // Without provider accounts a production start needs the wallet sheets switched off.
+  KORVI_PAY_WALLETS: 'none',
   // The claim pays a fixed reward, so every claim is a ledger transfer.
   KORVI_WALK_BASE_REWARD: '1',
 }

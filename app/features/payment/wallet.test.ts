@@ -70,7 +70,8 @@ describe.each(ROWS)('wallet payment: $screen', (row) => {
     const w = world()
     const { loaded } = await tapConfirm(w, row, (w) => w.http.on(row.path, { success: true, msg: '', data: TEXT }))
     const sent = w.http.last(row.path)!
-    expect(sent.body).toEqual(row.body)
+    // The fake sheet pays natively: the channel it names goes with the screen's own fields.
+    expect(sent.body).toEqual({ ...(row.body as object), channel: 'app' })
     expect(sent.headers).toEqual({ token: 'tok-now', usertype: 0, softtype: 0 })
     expect(w.rec.payments).toEqual([{ provider: row.provider, orderInfo: TEXT }])
     expect(w.nav.urls()).toEqual([row.target])
@@ -133,5 +134,51 @@ describe('wallet payment taps', () => {
     await first
     expect(w.http.callsTo('/api/PayInfo/GetOrderPayinfo2')).toHaveLength(1)
     expect(w.rec.payments).toHaveLength(1)
+  })
+})
+
+describe('the channel the sheet pays in', () => {
+  it.each(['h5', 'jsapi'] as const)('a sheet that pays by %s asks the service for that order and hands its text to the sheet', async (channel) => {
+    const w = world()
+    w.script.payChannel = channel
+    const page = 'https://openapi.alipay.com/gateway.do?method=alipay.trade.wap.pay&sign=s'
+    w.http.on('/api/PayAmtInfo/GetOrderPayinfo1', { success: true, msg: '', data: page })
+    const s = await w.mount(topupPay, {})
+    s.state.pay_money = '30'
+    await s.actions.confirm()
+    expect(w.http.last('/api/PayAmtInfo/GetOrderPayinfo1')!.body).toEqual({ amt: '30', channel })
+    expect(w.rec.payments).toEqual([{ provider: 'wxpay', orderInfo: page }])
+  })
+})
+
+describe('paying by JSAPI inside WeChat\'s browser', () => {
+  const PATH = '/api/PayAmtInfo/GetOrderPayinfo1'
+  const JSAPI = JSON.stringify({ appId: 'wxmp', timeStamp: '1', nonceStr: 'n', package: 'prepay_id=wx1', signType: 'RSA', paySign: 'sig' })
+  async function topup(w: TestWorld) {
+    w.script.payChannel = 'jsapi'
+    const s = await w.mount(topupPay, {})
+    s.state.pay_money = '30'
+    await s.actions.confirm()
+  }
+
+  it('with the member\'s WeChat authorisation kept, asks for the JSAPI order and pays it in the bridge', async () => {
+    const w = world()
+    w.storage.set('wechatinfo', { openid: 'o1', unionid: 'o1' })
+    w.http.on(PATH, { success: true, msg: '', data: JSAPI })
+    await topup(w)
+    expect(w.http.callsTo('/api/wechat/GetToken')).toEqual([])
+    expect(w.http.last(PATH)!.body).toEqual({ amt: '30', channel: 'jsapi' })
+    expect(w.rec.payments).toEqual([{ provider: 'wxpay', orderInfo: JSAPI }])
+    expect(w.nav.urls()).toEqual(['/pages/money/regpaySuccess'])
+  })
+
+  it('when the service keeps no openid for this member, says so and forgets the stored authorisation for the next tap', async () => {
+    const w = world()
+    w.storage.set('wechatinfo', { openid: 'o1', unionid: 'o1' })
+    w.http.on(PATH, { success: false, msg: '请先在微信中授权后再支付', data: null })
+    await topup(w)
+    expect(w.rec.payments).toEqual([])
+    expect(w.feedback.modals).toEqual([{ content: '支付失败,原因为: 请先在微信中授权后再支付', showCancel: false }])
+    expect(w.storage.get('wechatinfo')).toBeUndefined()
   })
 })

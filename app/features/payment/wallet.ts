@@ -3,6 +3,8 @@
 // differ only in the row of WALLET that they use.
 import type { ScreenContext } from '@/core/context'
 import { REQUEST_TIMEOUT } from '@/core/api'
+import { StorageKey } from '@/core/storage-keys'
+import { WECHAT_AUTH_NEEDED } from '../../../protocol/payments'
 
 export type Provider = 'alipay' | 'wxpay'
 
@@ -51,10 +53,15 @@ async function orderText(ctx: ScreenContext, path: string, body: unknown): Promi
 const modal = (ctx: ScreenContext, content: string) => ctx.feedback.modal({ content, showCancel: false })
 
 /** Pays by the sheet; true when the screen was replaced with its target. */
-export async function walletPay(ctx: ScreenContext, v: WalletVariant, provider: Provider, body: unknown): Promise<boolean> {
+export async function walletPay(ctx: ScreenContext, v: WalletVariant, provider: Provider, body: object): Promise<boolean> {
   if (v.loading) ctx.feedback.showLoading({ title: '' })
   const done = () => { if (v.loading) ctx.feedback.hideLoading() }
-  const reply = await orderText(ctx, endpointFor(v, provider), body)
+  // The service makes the order for where this sheet pays (the native SDK, the provider's page, WeChat's browser).
+  const channel = ctx.platform.payment.channel(provider)
+  // A JSAPI order needs the member's openid at the service: the web authorisation keeps it there
+  // (without a stored one it leaves the page for WeChat's and comes back with its code).
+  if (channel === 'jsapi') await ctx.api.GetWechatInfo()
+  const reply = await orderText(ctx, endpointFor(v, provider), { ...body, channel })
   if (!reply || reply.status !== 200) {
     done()
     await modal(ctx, ORDER_TEXT_FAILED)
@@ -62,6 +69,8 @@ export async function walletPay(ctx: ScreenContext, v: WalletVariant, provider: 
   }
   ctx.api.noteReply(reply.data)
   const res = (reply.data ?? {}) as { success?: unknown; msg?: unknown; data?: unknown }
+  // Authorised before this member logged in: the service never kept the openid, so ask WeChat again next time.
+  if (res.success === false && res.msg === WECHAT_AUTH_NEEDED) ctx.storage.remove(StorageKey.wechatinfo)
   if (v.checksSuccess && res.success !== true) {
     done()
     await modal(ctx, String(res.msg ?? ''))

@@ -117,9 +117,9 @@ describe('transfer proof screen', () => {
 describe('the order payment\'s result screen', () => {
   const REFUNDED = { state: 'refunded', msg: '订单状态已变更，本次支付未能入账，¥42.50 已原路退回' }
   it.each([
-    ['a refunded payment: the member reads that the money goes back', { o: 'P100' }, { success: true, msg: '', data: REFUNDED }, { text: '支付未能入账，款项将原路退回', refunded: true, note: REFUNDED.msg }],
-    ['a paid one', { o: 'P100' }, { success: true, msg: '', data: { state: 'paid', msg: '支付成功' } }, { text: '提交成功，等待审核', refunded: false, note: '' }],
-    ['a refused lookup', { o: 'P100' }, { success: false, msg: '订单不存在', data: null }, { text: '提交成功，等待审核', refunded: false, note: '' }],
+    ['a refunded payment: the member reads that the money goes back', { o: 'P100' }, { success: true, msg: '', data: REFUNDED }, { text: '支付未能入账，款项将原路退回', refunded: true, note: REFUNDED.msg, pending: false }],
+    ['a paid one', { o: 'P100' }, { success: true, msg: '', data: { state: 'paid', msg: '支付成功' } }, { text: '提交成功，等待审核', refunded: false, note: '', pending: false }],
+    ['a refused lookup', { o: 'P100' }, { success: false, msg: '订单不存在', data: null }, { text: '提交成功，等待审核', refunded: false, note: '', pending: false }],
   ] as const)('%s', async (_c, query, reply, shown) => {
     const w = createTestWorld()
     w.loginAs()
@@ -135,6 +135,62 @@ describe('the order payment\'s result screen', () => {
     const s = await w.mount(paySuccess)
     expect(w.http.calls).toEqual([])
     expect(s.state.text).toBe('提交成功，等待审核')
+  })
+})
+
+describe('the result screens back from a provider\'s page', () => {
+  const PENDING = { success: true, msg: '', data: { state: 'pending', msg: '支付结果确认中，请稍后刷新查看' } }
+  const PAID = { success: true, msg: '', data: { state: 'paid', msg: '支付成功' } }
+  const SCREENS: { name: string; def: typeof paySuccess; query: Record<string, string>; paid: string }[] = [
+    { name: 'order result', def: paySuccess, query: { o: 'P100', p: 'PY1' }, paid: '提交成功，等待审核' },
+    { name: 'fee result', def: regpaySuccess as unknown as typeof paySuccess, query: { p: 'PY1' }, paid: '支付成功' },
+  ]
+
+  describe.each(SCREENS)('$name', ({ def, query, paid }) => {
+    it('asks about the payment by its number, and again while it is on its way, until it is paid', async () => {
+      const w = createTestWorld()
+      w.loginAs()
+      w.http.on('/api/payments/result', PENDING)
+      const s = await w.mount(def, query)
+      expect(w.http.last('/api/payments/result')!.body).toEqual({ payno: 'PY1' })
+      expect(s.state).toMatchObject({ text: PENDING.data.msg, pending: true, refunded: false })
+      expect(s.page.title).toBe('支付确认中')
+      w.http.on('/api/payments/result', PAID)
+      await w.clock.advance(2000)
+      await flush()
+      expect(w.http.callsTo('/api/payments/result')).toHaveLength(2)
+      expect(s.state).toMatchObject({ text: paid, pending: false, refunded: false, note: '' })
+      expect(s.page.title).toBe('支付成功')
+      // Paid: nobody asks any more.
+      await w.clock.advance(20_000)
+      expect(w.http.callsTo('/api/payments/result')).toHaveLength(2)
+    })
+
+    it('stops asking by itself after a few tries; "刷新" asks again', async () => {
+      const w = createTestWorld()
+      w.loginAs()
+      w.http.on('/api/payments/result', PENDING)
+      const s = await w.mount(def, query)
+      for (let i = 0; i < 10; i++) { await w.clock.advance(2000); await flush() }
+      expect(w.http.callsTo('/api/payments/result')).toHaveLength(6)
+      w.http.on('/api/payments/result', { success: true, msg: '', data: { state: 'refunded', msg: '本次充值未能入账，¥6.00 已原路退回' } })
+      await s.actions.refresh()
+      expect(s.state).toEqual({ text: '支付未能入账，款项将原路退回', note: '本次充值未能入账，¥6.00 已原路退回', refunded: true, pending: false })
+      expect(w.http.callsTo('/api/payments/result')).toHaveLength(7)
+    })
+
+    it('says when the service knows no such payment of this member, and stops asking when the screen goes', async () => {
+      const w = createTestWorld()
+      w.loginAs()
+      w.http.on('/api/payments/result', { success: true, msg: '', data: { state: 'none', msg: '' } })
+      const s = await w.mount(def, query)
+      expect(s.state).toMatchObject({ text: '未找到该笔支付', pending: false })
+      w.http.on('/api/payments/result', PENDING)
+      await s.actions.refresh()
+      s.unload()
+      await w.clock.advance(10_000)
+      expect(w.http.callsTo('/api/payments/result')).toHaveLength(2)
+    })
   })
 })
 

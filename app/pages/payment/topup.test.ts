@@ -32,7 +32,7 @@ describe('service top-up', () => {
     s.actions.choose(1)
     s.state.pay_money = '5'
     await s.actions.confirm()
-    expect(w.http.last('/api/PayServiceInfo/GetOrderPayinfo2')!.body).toEqual({ id: 12 })
+    expect(w.http.last('/api/PayServiceInfo/GetOrderPayinfo2')!.body).toEqual({ id: 12, channel: 'app' })
   })
 
   it.each([
@@ -74,7 +74,7 @@ describe('free top-up', () => {
     const s = await w.mount(payment)
     s.state.pay_money = typed
     await s.actions.confirm()
-    expect(w.http.callsTo('/api/PayAmtInfo/GetOrderPayinfo1').map((c) => c.body)).toEqual(sent ? [{ amt: typed }] : [])
+    expect(w.http.callsTo('/api/PayAmtInfo/GetOrderPayinfo1').map((c) => c.body)).toEqual(sent ? [{ amt: typed, channel: 'app' }] : [])
     if (!sent) expect(w.feedback.lastToast).toBe('请输入金额')
   })
 })

@@ -6,7 +6,7 @@ import { createBrowserRuntime } from './runtime'
 import { createBrowserImages } from './images'
 import { createBrowserClipboard, createBrowserDialler, createBrowserLocation, createBrowserShare, createBrowserWebView, createNoPush } from './services'
 import { createBrowserStepCounter } from './steps'
-import { createSandboxPayment } from './payment'
+import { createBrowserPayment, windowPayPage } from './payment'
 import { baseAddress } from './base-address'
 import { createBrowserFace } from './face'
 import { windowClock } from './clock'
@@ -30,7 +30,7 @@ export async function createBrowserPlatform(version: string): Promise<Platform> 
     push: createNoPush(),
     images: createBrowserImages(),
     steps: createBrowserStepCounter(),
-    payment: createSandboxPayment(http, baseAddress),
+    payment: createBrowserPayment(http, baseAddress, windowPayPage()),
     clipboard: createBrowserClipboard(),
     dialler: createBrowserDialler(),
     location: createBrowserLocation(),

@@ -1,6 +1,8 @@
-// The payment sheet of the browser: the service's sandbox gateway, with a sheet of our own that
+// The payment sheet of the browser. The service's sandbox gateway gets a sheet of our own that
 // shows what is paid, to whom, and pays through the sandbox (which notifies the service as a
-// provider would). Order texts of real providers cannot be paid in a browser.
+// provider would). A real provider's order is paid on its mobile-web page (the page leaves the
+// app and the provider sends the member back to the service's return address), or inside
+// WeChat's browser through its JSAPI bridge.
 import { reactive } from 'vue'
 import type { Http, PaymentSheet } from '../types'
 import { readOrderText, providerName } from './order-text'
@@ -29,7 +31,10 @@ function askSheet(provider: string, amount: string, subject: string): Promise<bo
   return new Promise((resolve) => Object.assign(sandboxSheetState, { provider: providerName(provider), amount, subject, resolve, show: true }))
 }
 
-export function createSandboxPayment(http: Http, base: () => string): PaymentSheet {
+/** Pays only the sandbox's order texts: the part every sheet shares. */
+export type SandboxSheet = Pick<PaymentSheet, 'pay'>
+
+export function createSandboxPayment(http: Http, base: () => string): SandboxSheet {
   return {
     async pay({ orderInfo }) {
       const order = readOrderText(orderInfo)
@@ -44,5 +49,71 @@ export function createSandboxPayment(http: Http, base: () => string): PaymentShe
         return { ok: false, message: '网络异常' }
       }
     },
+  }
+}
+
+/** WeChat's in-browser bridge, as far as paying needs it. */
+export interface WechatBridge {
+  invoke(name: 'getBrandWCPayRequest', params: Record<string, string>, done: (res: { err_msg?: string }) => void): void
+}
+
+/** What the browser sheet needs of the page it runs in. */
+export interface PayPage {
+  userAgent(): string
+  /** Leaves the app for the provider's page. */
+  leaveFor(url: string): void
+  /** WeChat's bridge once it is ready, or null outside WeChat's browser (or when it never comes). */
+  wechatBridge(): Promise<WechatBridge | null>
+}
+
+const inWechat = (ua: string) => /MicroMessenger/i.test(ua)
+
+/** JSAPI parameters as the service hands them: signed by the merchant over a prepay id. */
+function jsapiParams(text: string): Record<string, string> | null {
+  try {
+    const p = JSON.parse(text) as Record<string, unknown>
+    return typeof p.package === 'string' && p.package.startsWith('prepay_id=') && typeof p.paySign === 'string' ? p as Record<string, string> : null
+  } catch {
+    return null
+  }
+}
+
+export function createBrowserPayment(http: Http, base: () => string, page: PayPage): PaymentSheet {
+  const sandbox = createSandboxPayment(http, base)
+  return {
+    channel: (provider) => (provider === 'wxpay' && inWechat(page.userAgent()) ? 'jsapi' : 'h5'),
+    async pay(opts) {
+      const { orderInfo } = opts
+      if (/^https?:\/\//.test(orderInfo)) {
+        page.leaveFor(orderInfo)
+        return new Promise(() => {})
+      }
+      const params = jsapiParams(orderInfo)
+      if (!params) return sandbox.pay(opts)
+      const bridge = await page.wechatBridge()
+      if (!bridge) return { ok: false, message: NOT_SUPPORTED }
+      return new Promise((resolve) => bridge.invoke('getBrandWCPayRequest', params, (res) => {
+        const said = res.err_msg ?? ''
+        if (said === 'get_brand_wcpay_request:ok') resolve({ ok: true })
+        else resolve({ ok: false, message: said === 'get_brand_wcpay_request:cancel' ? CANCELLED : said || NOT_SUPPORTED })
+      }))
+    },
+  }
+}
+
+/** The page as a browser gives it: WeChat's bridge arrives with its own event, a moment after load. */
+export function windowPayPage(): PayPage {
+  type WithBridge = Window & { WeixinJSBridge?: WechatBridge }
+  return {
+    userAgent: () => navigator.userAgent,
+    leaveFor: (url) => { window.location.assign(url) },
+    wechatBridge: () => new Promise((resolve) => {
+      const w = window as WithBridge
+      if (w.WeixinJSBridge) return resolve(w.WeixinJSBridge)
+      if (!inWechat(navigator.userAgent)) return resolve(null)
+      const ready = () => { clearTimeout(timer); resolve(w.WeixinJSBridge ?? null) }
+      const timer = setTimeout(() => { document.removeEventListener('WeixinJSBridgeReady', ready); resolve(null) }, 5000)
+      document.addEventListener('WeixinJSBridgeReady', ready, { once: true })
+    }),
   }
 }

@@ -4,6 +4,7 @@
 import { registerPlugin } from '@capacitor/core'
 import type { PaymentSheet } from '../types'
 import { readOrderText } from '../browser/order-text'
+import type { SandboxSheet } from '../browser/payment'
 
 export interface KorviPayPlugin {
   /**
@@ -17,8 +18,9 @@ export interface KorviPayPlugin {
 
 const KorviPayNative = registerPlugin<KorviPayPlugin>('KorviPay')
 
-export function createCapacitorPayment(sandbox: PaymentSheet, plugin: KorviPayPlugin = KorviPayNative): PaymentSheet {
+export function createCapacitorPayment(sandbox: SandboxSheet, plugin: KorviPayPlugin = KorviPayNative): PaymentSheet {
   return {
+    channel: () => 'app',
     async pay(opts) {
       if (readOrderText(opts.orderInfo)?.gateway === 'sandbox') return sandbox.pay(opts)
       try {

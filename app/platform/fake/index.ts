@@ -1,5 +1,5 @@
 import type {
-  Feedback, Http, HttpReply, HttpRequest, KeyValueStore, ModalOptions, PasswordPrompt, PickedFile, Platform, PositionFailure, PositionFix, ShareResult, StepAccess, ToastOptions, UploadRequest,
+  Feedback, Http, HttpReply, HttpRequest, KeyValueStore, ModalOptions, PasswordPrompt, PayChannel, PickedFile, Platform, PositionFailure, PositionFix, ShareResult, StepAccess, ToastOptions, UploadRequest,
 } from '../types'
 import { Type, type TSchema } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
@@ -172,6 +172,7 @@ export function fakePlatform(base = 'https://api.test') {
     /** The counter's hourly buckets; steps they do not hold count in the current hour. */
     stepHours: [] as number[],
     payResult: { ok: true } as { ok: boolean; message?: string },
+    payChannel: 'app' as PayChannel,
     shareResult: { ok: true } as ShareResult,
     face: { status: '"OK"' } as { status: string; image?: PickedFile },
     pushInfo: { clientid: 'fake-client' } as Record<string, unknown> | null,
@@ -225,7 +226,7 @@ export function fakePlatform(base = 'https://api.test') {
         return script.stepAccess
       },
     },
-    payment: { pay: async (o) => { rec.payments.push(o); return script.payResult } },
+    payment: { channel: () => script.payChannel, pay: async (o) => { rec.payments.push(o); return script.payResult } },
     clipboard: { write: async (t) => { rec.clipboard.push(t) } },
     dialler: { call: (p) => { rec.dialled.push(p) } },
     location: {

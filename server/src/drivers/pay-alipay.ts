@@ -24,6 +24,8 @@ export interface AlipaySettings {
 }
 
 const PAID = new Set(['TRADE_SUCCESS', 'TRADE_FINISHED'])
+/** A trade refunded whole is closed; one refunded in part stays a success. */
+const REFUNDED = new Set(['TRADE_CLOSED', 'TRADE_SUCCESS'])
 const STATES: Record<string, TradeState> = { WAIT_BUYER_PAY: 'pending', TRADE_SUCCESS: 'paid', TRADE_FINISHED: 'paid', TRADE_CLOSED: 'closed' }
 /** Alipay's codes for a trade it has no record of. */
 const NO_TRADE = new Set(['ACQ.TRADE_NOT_EXIST'])
@@ -36,6 +38,13 @@ function beijingTime(text: string | undefined): Date | null {
   if (!text || !/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(text)) return null
   const d = new Date(`${text.replace(' ', 'T')}+08:00`)
   return Number.isNaN(d.getTime()) ? null : d
+}
+
+function refundNotice(fields: Record<string, string>): NoticeResult {
+  if (!REFUNDED.has(fields.trade_status ?? '')) return { ok: false, reason: `trade_status ${fields.trade_status ?? ''} is not a refund` }
+  const amountCents = centsOf(fields.refund_fee)
+  if (!fields.out_trade_no || amountCents === null || !beijingTime(fields.gmt_refund)) return { ok: false, reason: 'refund fields missing or malformed' }
+  return { ok: true, refund: { payno: fields.out_trade_no, refundNo: fields.out_biz_no!, amountCents, state: 'done', providerRefundNo: fields.out_biz_no! } }
 }
 
 export function alipayGateway(s: AlipaySettings): PaymentGateway {
@@ -102,6 +111,9 @@ export function alipayGateway(s: AlipaySettings): PaymentGateway {
       if (!sdk.checkNotifySignV2(fields)) return { ok: false, reason: 'signature does not verify' }
       if (fields.app_id !== s.appId) return { ok: false, reason: `app_id ${fields.app_id ?? ''} is not ours` }
       if (s.sellerId && fields.seller_id !== s.sellerId) return { ok: false, reason: `seller_id ${fields.seller_id ?? ''} is not ours` }
+      // A refund reaches the payment's notify address too: the trade closed (all of it refunded)
+      // with our refund number in out_biz_no.
+      if (fields.out_biz_no && fields.refund_fee !== undefined) return refundNotice(fields)
       if (!PAID.has(fields.trade_status ?? '')) return { ok: false, reason: `trade_status ${fields.trade_status ?? ''} is not a payment` }
       const amountCents = centsOf(fields.total_amount)
       const paidAt = beijingTime(fields.gmt_payment)

@@ -21,7 +21,7 @@ export interface OrderRequest {
   openid?: string
   /** The member's address as the service saw it: WeChat's H5 orders require it. */
   clientIp?: string
-  /** Where the provider's H5 page returns the member when done (Alipay "h5"). */
+  /** Where the provider's mobile-web page returns the member when done ("h5"). */
   returnUrl?: string
 }
 
@@ -45,8 +45,22 @@ export interface PaidNotice {
   paidAt: Date
 }
 
+/** A refund the provider's signed notification reports finished, one way or the other. */
+export interface RefundNotice {
+  payno: string
+  /** Our refund number. */
+  refundNo: string
+  amountCents: number
+  state: 'done' | 'failed'
+  /** The provider's own refund number (Alipay gives none: ours stands for it). */
+  providerRefundNo: string
+  /** The provider's status for a failed refund. */
+  code?: string
+}
+
 export type NoticeResult =
   | { ok: true; paid: PaidNotice }
+  | { ok: true; refund: RefundNotice }
   /** Not to be acted on: forged, tampered, for another merchant, or not a payment. Log the reason. */
   | { ok: false; reason: string }
 
@@ -103,7 +117,7 @@ export interface PaymentGateway {
   provider: PayProvider
   channels: readonly PayChannel[]
   createOrder(order: OrderRequest): Promise<OrderText>
-  /** Verifies a notification's signature and reads it; never throws for a bad one. */
+  /** Verifies a notification's signature and reads it (a payment, or a refund finished); never throws for a bad one. */
   verifyNotification(notice: IncomingNotice): Promise<NoticeResult>
   /** The answer for a notification: `accepted` when it was settled (or already was). */
   notificationReply(accepted: boolean): NoticeReply

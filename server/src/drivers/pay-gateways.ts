@@ -10,7 +10,8 @@ import { notifyPath, type PaymentGateway, type PayProvider } from './pay-gateway
 
 export type PayGateways = Partial<Record<PayProvider, PaymentGateway>>
 
-export function createPayGateways(settings: Settings, clock: ServiceClock): PayGateways {
+/** `timeoutMs` shortens the providers' calls (tests of a provider that does not answer). */
+export function createPayGateways(settings: Settings, clock: ServiceClock, opts: { timeoutMs?: number } = {}): PayGateways {
   const env = settings.env
   const text = (name: string) => (env[name] ?? '').trim()
   const key = (kind: KeyKind, name: string) => {
@@ -43,6 +44,7 @@ export function createPayGateways(settings: Settings, clock: ServiceClock): PayG
       apiBase: (text('KORVI_WXPAY_API_BASE') || WXPAY_API_BASE).replace(/\/$/, ''),
       notifyUrl: notifyUrl('wxpay'),
       clock,
+      ...opts,
     })
   }
   return gateways

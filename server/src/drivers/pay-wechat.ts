@@ -29,6 +29,8 @@ export interface WxpaySettings {
   apiBase: string
   notifyUrl: string
   clock: ServiceClock
+  /** How long one call may take before it counts as failed. */
+  timeoutMs?: number
 }
 
 export interface EncryptedResource { algorithm: string; ciphertext: string; associated_data?: string; nonce: string }
@@ -69,7 +71,29 @@ function refundResult(refundNo: string, data: Record<string, unknown>): RefundRe
   return { state, refundNo, providerRefundNo: String(data.refund_id ?? ''), ...(state === 'failed' ? { code: status } : {}) }
 }
 
+const REFUND_EVENTS = new Set(['REFUND.SUCCESS', 'REFUND.ABNORMAL', 'REFUND.CLOSED'])
+
+interface RefundResource {
+  mchid?: string; out_trade_no?: string; out_refund_no?: string; refund_id?: string; refund_status?: string; amount?: { refund?: number }
+}
+
 export function wxpayGateway(s: WxpaySettings): PaymentGateway {
+  /** A refund notification's resource; its status must be the one its event names (both are signed, only the resource is sealed). */
+  function refundNotice(type: string, r: RefundResource): NoticeResult {
+    if (r.mchid !== s.mchid) return { ok: false, reason: `mchid ${r.mchid ?? ''} is not ours` }
+    const status = r.refund_status ?? ''
+    if (`REFUND.${status}` !== type) return { ok: false, reason: `refund_status ${status} under event ${type}` }
+    const cents = r.amount?.refund
+    if (!r.out_trade_no || !r.out_refund_no || !r.refund_id || !Number.isInteger(cents)) return { ok: false, reason: 'refund fields missing or malformed' }
+    return {
+      ok: true,
+      refund: {
+        payno: r.out_trade_no, refundNo: r.out_refund_no, amountCents: cents!, providerRefundNo: r.refund_id,
+        ...(status === 'SUCCESS' ? { state: 'done' as const } : { state: 'failed' as const, code: status }),
+      },
+    }
+  }
+
   const rsa = (text: string) => crypto.createSign('RSA-SHA256').update(text, 'utf8').sign(s.privateKey, 'base64')
   const nonce = () => crypto.randomBytes(16).toString('hex')
   const seconds = () => Math.floor(s.clock.now().getTime() / 1000)
@@ -103,7 +127,7 @@ export function wxpayGateway(s: WxpaySettings): PaymentGateway {
           'user-agent': 'korvi-pay/1',
         },
         ...(body ? { body } : {}),
-        signal: AbortSignal.timeout(30_000),
+        signal: AbortSignal.timeout(s.timeoutMs ?? 30_000),
       })
       return { res, bytes: Buffer.from(await res.arrayBuffer()) }
     } catch (err) {
@@ -168,7 +192,9 @@ export function wxpayGateway(s: WxpaySettings): PaymentGateway {
         case 'h5': {
           if (!order.clientIp) throw new PayGatewayError('wxpay', 'NoClientIp', 'H5 payments need the member\'s address')
           const { h5_url: url } = await prepay('h5', appid, order, { scene_info: { payer_client_ip: order.clientIp, h5_info: { type: 'Wap' } } }) as { h5_url: string }
-          return { channel: 'h5', orderInfo: url }
+          // WeChat's page sends the member on to redirect_url when done (paid or not).
+          const back = order.returnUrl ? `${url.includes('?') ? '&' : '?'}redirect_url=${encodeURIComponent(order.returnUrl)}` : ''
+          return { channel: 'h5', orderInfo: url + back }
         }
       }
     },
@@ -178,11 +204,13 @@ export function wxpayGateway(s: WxpaySettings): PaymentGateway {
       if (problem) return { ok: false, reason: problem }
       let event: { event_type?: string; resource_type?: string; resource?: EncryptedResource }
       try { event = JSON.parse(notice.body) as typeof event } catch { return { ok: false, reason: 'body is not JSON' } }
-      if (event.event_type !== 'TRANSACTION.SUCCESS' || !event.resource) return { ok: false, reason: `event ${event.event_type ?? ''} is not a payment` }
+      const type = event.event_type ?? ''
+      if ((type !== 'TRANSACTION.SUCCESS' && !REFUND_EVENTS.has(type)) || !event.resource) return { ok: false, reason: `event ${type} is not a payment or refund` }
       const plain = decryptResource(s.apiV3Key, event.resource)
       if (plain === null) return { ok: false, reason: 'resource does not decrypt' }
       let t: Transaction
       try { t = JSON.parse(plain) as Transaction } catch { return { ok: false, reason: 'resource is not JSON' } }
+      if (REFUND_EVENTS.has(type)) return refundNotice(type, t as RefundResource)
       if (t.mchid !== s.mchid) return { ok: false, reason: `mchid ${t.mchid ?? ''} is not ours` }
       if (!t.appid || (t.appid !== s.appIds.app && t.appid !== s.appIds.mp)) return { ok: false, reason: `appid ${t.appid ?? ''} is not ours` }
       if (t.trade_state !== 'SUCCESS') return { ok: false, reason: `trade_state ${t.trade_state ?? ''} is not a payment` }
@@ -217,7 +245,7 @@ export function wxpayGateway(s: WxpaySettings): PaymentGateway {
     async refund(req: RefundRequest) {
       // out_refund_no makes it idempotent: WeChat answers a repeat with the refund it already has.
       const r = await call('POST', '/v3/refund/domestic/refunds', {
-        out_trade_no: req.payno, out_refund_no: req.refundNo, reason: req.reason.slice(0, 80),
+        out_trade_no: req.payno, out_refund_no: req.refundNo, reason: req.reason.slice(0, 80), notify_url: s.notifyUrl,
         amount: { refund: req.amountCents, total: req.totalCents, currency: 'CNY' },
       })
       if (r.status >= 500) return { state: 'processing', refundNo: req.refundNo }

@@ -33,6 +33,8 @@ export interface AlipaySim {
   /** A notification Alipay signs for these fields (on top of a paid trade's), to build odd ones. */
   notification(fields: Record<string, string>, key?: crypto.KeyObject): string
   refundedCents(payno: string): number
+  /** What our notify address answered each notification the cashier page posted. */
+  delivered: { status: number; reply: string }[]
   close(): Promise<void>
 }
 
@@ -91,10 +93,43 @@ export async function alipaySim(account: AlipayAccount, now: () => Date): Promis
   const failure = (method: string, code: string, msg: string, subCode: string, subMsg: string) =>
     reply(method, { code, msg, sub_code: subCode, sub_msg: subMsg })
 
-  function handle(req: SimRequest): SimReply {
+  /**
+   * The mobile cashier a browser opens from an H5 order's address: what is paid, "确认付款" (the
+   * member paid: the signed notification goes to the order's notify_url, then the browser back to
+   * its return_url with Alipay's signed return fields) and "取消" (back without paying).
+   */
+  function cashierPage(params: Record<string, string>): SimReply {
+    if (!signed(params)) return { status: 200, body: null, raw: '<!doctype html><p>订单签名错误</p>', headers: { 'content-type': 'text/html;charset=utf-8' } }
+    const biz = JSON.parse(params.biz_content ?? '{}') as Record<string, string>
+    const order = new URLSearchParams(params).toString()
+    const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>支付宝收银台</title></head>
+<body style="font-family:sans-serif;margin:0;padding:24px;text-align:center"><h1 style="color:#1677ff">支付宝</h1>
+<p data-testid="cashier-subject">${escapeHtml(biz.subject ?? '')}</p><p data-testid="cashier-amount" style="font-size:32px">¥${escapeHtml(biz.total_amount ?? '')}</p>
+<form method="post" action="/cashier/pay"><input type="hidden" name="order" value="${escapeHtml(order)}">
+<button data-testid="cashier-pay" style="width:100%;padding:14px;background:#1677ff;color:#fff;border:0;border-radius:6px;font-size:17px">确认付款</button></form>
+<p><a data-testid="cashier-cancel" href="${escapeHtml(params.return_url ?? '')}">取消</a></p></body></html>`
+    return { status: 200, body: null, raw: html, headers: { 'content-type': 'text/html;charset=utf-8' } }
+  }
+
+  async function cashierPay(req: SimRequest): Promise<SimReply> {
+    const order = new URLSearchParams(req.body.toString('utf8')).get('order') ?? ''
+    const params = Object.fromEntries(new URLSearchParams(order))
+    const notice = sim.pay(order)
+    const res = await fetch(params.notify_url ?? '', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' }, body: notice })
+    sim.delivered.push({ status: res.status, reply: await res.text() })
+    const paid = Object.fromEntries(new URLSearchParams(notice))
+    const back = { charset: 'utf-8', out_trade_no: paid.out_trade_no!, method: 'alipay.trade.wap.pay.return', total_amount: paid.total_amount!, trade_no: paid.trade_no!, auth_app_id: account.appId, version: '1.0', app_id: account.appId, sign_type: 'RSA2', seller_id: account.sellerId, timestamp: beijing(now()) }
+    const query = new URLSearchParams({ ...back, sign: rsa2(signingText(back, ['sign', 'sign_type']), privateKey) }).toString()
+    const to = params.return_url ?? ''
+    return { status: 302, body: null, raw: '', headers: { location: `${to}${to.includes('?') ? '&' : '?'}${query}` } }
+  }
+
+  function handle(req: SimRequest): SimReply | Promise<SimReply> {
     const url = new URL(req.url, 'http://sim')
     const bill = req.method === 'GET' && url.pathname.startsWith('/bills/') ? bills.get(url.pathname.slice(7)) : undefined
     if (bill) return { status: 200, body: null, raw: bill, headers: { 'content-type': 'application/zip' } }
+    if (req.method === 'GET' && url.pathname === '/gateway.do' && url.searchParams.get('method') === 'alipay.trade.wap.pay') return cashierPage(Object.fromEntries(url.searchParams))
+    if (req.method === 'POST' && url.pathname === '/cashier/pay') return cashierPay(req)
     if (req.method !== 'POST' || url.pathname !== '/gateway.do') return { status: 404, body: {} }
     const params: Record<string, string> = Object.fromEntries(url.searchParams)
     for (const [k, v] of new URLSearchParams(req.body.toString('utf8'))) params[k] = v
@@ -159,7 +194,8 @@ export async function alipaySim(account: AlipayAccount, now: () => Date): Promis
   }
 
   const server = await localServer(handle)
-  return {
+  const sim: AlipaySim = {
+    delivered: [],
     url: server.url,
     gateway: `${server.url}/gateway.do`,
     publicKey,
@@ -184,4 +220,7 @@ export async function alipaySim(account: AlipayAccount, now: () => Date): Promis
     refundedCents: (payno) => [...(trades.get(payno)?.refunds.values() ?? [])].reduce((a, b) => a + b, 0),
     close: server.close,
   }
+  return sim
 }
+
+const escapeHtml = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)

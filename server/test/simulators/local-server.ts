@@ -21,12 +21,14 @@ export interface LocalServer {
   close(): Promise<void>
 }
 
-export async function localServer(handle: (req: SimRequest) => SimReply): Promise<LocalServer> {
+/** A reply may come later (a provider that answers slowly, or not before the caller gives up). */
+export async function localServer(handle: (req: SimRequest) => SimReply | Promise<SimReply>): Promise<LocalServer> {
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = []
     req.on('data', (c: Buffer) => chunks.push(c))
-    req.on('end', () => {
-      const reply = handle({ method: req.method ?? '', url: req.url ?? '/', headers: req.headers, body: Buffer.concat(chunks) })
+    req.on('end', async () => {
+      const reply = await handle({ method: req.method ?? '', url: req.url ?? '/', headers: req.headers, body: Buffer.concat(chunks) })
+      if (res.destroyed) return
       res.writeHead(reply.status, { 'content-type': 'application/json;charset=utf-8', ...reply.headers })
       res.end(reply.raw ?? JSON.stringify(reply.body))
     })

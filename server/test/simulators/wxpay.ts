@@ -13,14 +13,16 @@ export interface WxpayAccount {
   merchantPublicKey: crypto.KeyObject
 }
 
+interface Refund { id: string; cents: number; at: string; status: string; notifyUrl: string }
+
 interface Order {
   appid: string; payno: string; cents: number; kind: string; prepayId: string; openid?: string
-  state: string; tradeno?: string; paidAt?: string; refunds: Map<string, { id: string; cents: number; at: string }>
+  state: string; tradeno?: string; paidAt?: string; refunds: Map<string, Refund>
 }
 
 /** The fields of our requests the simulator reads. */
 interface RequestBody {
-  appid?: string; mchid?: string; out_trade_no?: string; out_refund_no?: string
+  appid?: string; mchid?: string; out_trade_no?: string; out_refund_no?: string; notify_url?: string
   amount?: { total?: number; refund?: number }; payer?: { openid?: string }; scene_info?: { payer_client_ip?: string }
 }
 
@@ -34,12 +36,21 @@ export interface WxpaySim {
   orders: Map<string, Order>
   /** Serve bill files with one byte changed from what their hash says (a broken download). */
   tamperBills: boolean
+  /** Refuse new orders with this error, or ("slow") answer them only after `slowMs`, as an overloaded gateway does. */
+  refuseOrders: { status: number; code: string; message: string } | 'slow' | null
+  slowMs: number
   /** Whether an APP or JSAPI order text is signed by the merchant over a prepay id we issued. */
   payParamsVerify(channel: 'app' | 'jsapi', orderInfo: string): boolean
   /** The member pays `payno`; returns the signed notification WeChat posts. */
   pay(payno: string): SignedNotice
-  /** A signed notification with this transaction, for odd cases. */
-  notification(transaction: Record<string, unknown>, opts?: { key?: crypto.KeyObject; apiV3Key?: string; at?: number }): SignedNotice
+  /** A signed notification with this resource (a transaction unless `event` names a refund one), for odd cases. */
+  notification(resource: Record<string, unknown>, opts?: NoticeOptions): SignedNotice
+  /** Refunds asked for from now on are taken as PROCESSING, to be finished by `finishRefund`. */
+  holdRefunds: boolean
+  /** Ends a refund held PROCESSING with `status` and returns the signed refund notification WeChat posts. */
+  finishRefund(refundNo: string, status?: 'SUCCESS' | 'ABNORMAL' | 'CLOSED'): SignedNotice
+  /** The resource of that notification, to build odd ones from. */
+  refundResource(refundNo: string): Record<string, unknown>
   refundedCents(payno: string): number
   close(): Promise<void>
 }
@@ -49,12 +60,14 @@ const rsaVerifies = (text: string, sig: string, key: crypto.KeyObject) => {
   try { return crypto.createVerify('RSA-SHA256').update(text, 'utf8').verify(key, sig, 'base64') } catch { return false }
 }
 
+export interface NoticeOptions { key?: crypto.KeyObject; apiV3Key?: string; at?: number; event?: string }
+
 export function encryptResource(apiV3Key: string, plaintext: string, associatedData = 'transaction') {
   const nonce = crypto.randomBytes(6).toString('hex')
   const cipher = crypto.createCipheriv('aes-256-gcm', Buffer.from(apiV3Key, 'utf8'), Buffer.from(nonce, 'utf8'))
   cipher.setAAD(Buffer.from(associatedData, 'utf8'))
   const data = Buffer.concat([cipher.update(plaintext, 'utf8'), cipher.final(), cipher.getAuthTag()])
-  return { original_type: 'transaction', algorithm: 'AEAD_AES_256_GCM', ciphertext: data.toString('base64'), associated_data: associatedData, nonce }
+  return { original_type: associatedData, algorithm: 'AEAD_AES_256_GCM', ciphertext: data.toString('base64'), associated_data: associatedData, nonce }
 }
 
 const beijingRfc3339 = (d: Date) => `${new Date(d.getTime() + 8 * 3600_000).toISOString().slice(0, 19)}+08:00`
@@ -117,7 +130,7 @@ export async function wxpaySim(account: WxpayAccount, now: () => Date): Promise<
     }
   }
 
-  function handle(req: SimRequest): SimReply {
+  function handle(req: SimRequest): SimReply | Promise<SimReply> {
     if (!authorized(req)) {
       badSignatures.push(req.url)
       return error(401, 'SIGN_ERROR', '签名错误')
@@ -127,6 +140,9 @@ export async function wxpaySim(account: WxpayAccount, now: () => Date): Promise<
     const prepay = /^\/v3\/pay\/transactions\/(app|jsapi|h5)$/.exec(url.pathname)
     if (req.method === 'POST' && prepay) {
       const kind = prepay[1]!
+      const refuse = sim.refuseOrders
+      if (refuse === 'slow') return new Promise((resolve) => setTimeout(() => resolve(error(500, 'SYSTEM_ERROR', '系统繁忙')), sim.slowMs))
+      if (refuse) return error(refuse.status, refuse.code, refuse.message)
       if (body.mchid !== account.mchid) return error(400, 'MCH_NOT_EXISTS', '商户号不存在')
       if (kind === 'jsapi' && !body.payer?.openid) return error(400, 'PARAM_ERROR', '缺少参数payer.openid')
       if (kind === 'h5' && !body.scene_info?.payer_client_ip) return error(400, 'PARAM_ERROR', '缺少参数scene_info')
@@ -153,12 +169,12 @@ export async function wxpaySim(account: WxpayAccount, now: () => Date): Promise<
       if (!before) {
         if (body.amount?.total !== o.cents) return error(400, 'PARAM_ERROR', '订单金额或退款金额与之前请求不一致')
         if (refunded() + cents > o.cents) return error(403, 'NOT_ENOUGH', '退款金额超过可退金额')
-        o.refunds.set(body.out_refund_no ?? '', { id: `5030${String(++n).padStart(24, '0')}`, cents, at: beijingRfc3339(now()) })
+        o.refunds.set(body.out_refund_no ?? '', { id: `5030${String(++n).padStart(24, '0')}`, cents, at: beijingRfc3339(now()), status: sim.holdRefunds ? 'PROCESSING' : 'SUCCESS', notifyUrl: body.notify_url ?? '' })
         if (refunded() === o.cents) o.state = 'REFUND'
       }
       const r = o.refunds.get(body.out_refund_no ?? '')!
       return reply(200, {
-        refund_id: r.id, out_refund_no: body.out_refund_no, transaction_id: o.tradeno, out_trade_no: o.payno, status: 'SUCCESS',
+        refund_id: r.id, out_refund_no: body.out_refund_no, transaction_id: o.tradeno, out_trade_no: o.payno, status: r.status,
         amount: { total: o.cents, refund: r.cents, currency: 'CNY' },
       })
     }
@@ -168,7 +184,7 @@ export async function wxpaySim(account: WxpayAccount, now: () => Date): Promise<
       const o = [...orders.values()].find((x) => x.refunds.has(no))
       if (!o) return error(404, 'RESOURCE_NOT_EXISTS', '退款单不存在')
       const r = o.refunds.get(no)!
-      return reply(200, { refund_id: r.id, out_refund_no: no, transaction_id: o.tradeno, out_trade_no: o.payno, status: 'SUCCESS', amount: { total: o.cents, refund: r.cents, currency: 'CNY' } })
+      return reply(200, { refund_id: r.id, out_refund_no: no, transaction_id: o.tradeno, out_trade_no: o.payno, status: r.status, amount: { total: o.cents, refund: r.cents, currency: 'CNY' } })
     }
     if (req.method === 'GET' && url.pathname === '/v3/bill/tradebill') {
       const text = url.searchParams.get('bill_type') === 'ALL' ? billText(url.searchParams.get('bill_date') ?? '') : null
@@ -183,17 +199,40 @@ export async function wxpaySim(account: WxpayAccount, now: () => Date): Promise<
     return error(404, 'NOT_FOUND', '资源不存在')
   }
 
-  function notification(t: Record<string, unknown>, opts: { key?: crypto.KeyObject; apiV3Key?: string; at?: number } = {}): SignedNotice {
+  function notification(t: Record<string, unknown>, opts: NoticeOptions = {}): SignedNotice {
+    const event = opts.event ?? 'TRANSACTION.SUCCESS'
+    const refund = event.startsWith('REFUND.')
     const body = JSON.stringify({
-      id: crypto.randomUUID(), create_time: beijingRfc3339(now()), resource_type: 'encrypt-resource', event_type: 'TRANSACTION.SUCCESS', summary: '支付成功',
-      resource: encryptResource(opts.apiV3Key ?? account.apiV3Key, JSON.stringify(t)),
+      id: crypto.randomUUID(), create_time: beijingRfc3339(now()), resource_type: 'encrypt-resource', event_type: event, summary: refund ? '退款成功' : '支付成功',
+      resource: encryptResource(opts.apiV3Key ?? account.apiV3Key, JSON.stringify(t), refund ? 'refund' : 'transaction'),
     })
     return { headers: signedHeaders(body, opts.key, opts.at), body }
   }
 
+  function refundOf(refundNo: string): { o: Order; r: Refund } {
+    const o = [...orders.values()].find((x) => x.refunds.has(refundNo))
+    if (!o) throw new Error(`no refund ${refundNo}`)
+    return { o, r: o.refunds.get(refundNo)! }
+  }
+  function refundResource(refundNo: string) {
+    const { o, r } = refundOf(refundNo)
+    return {
+      mchid: account.mchid, out_trade_no: o.payno, transaction_id: o.tradeno, out_refund_no: refundNo, refund_id: r.id, refund_status: r.status,
+      success_time: r.at, user_received_account: '支付用户零钱', amount: { total: o.cents, refund: r.cents, payer_total: o.cents, payer_refund: r.cents },
+    }
+  }
+
   const server = await localServer(handle)
   const sim: WxpaySim = {
+    holdRefunds: false,
+    finishRefund(refundNo, status = 'SUCCESS') {
+      refundOf(refundNo).r.status = status
+      return notification(refundResource(refundNo), { event: `REFUND.${status}` })
+    },
+    refundResource,
     tamperBills: false,
+    refuseOrders: null,
+    slowMs: 1000,
     url: server.url,
     publicKey,
     keyId,

@@ -2,6 +2,7 @@
 import crypto from 'node:crypto'
 import type { Deps } from '../../deps'
 import { bool } from '../../settings'
+import { offeredWallets } from '../../setting-rules'
 import type { PaymentGateway } from '../../drivers/pay-gateway'
 import type { Provider } from './tables'
 
@@ -23,8 +24,12 @@ export function providerGateway(deps: Deps, provider: Provider | 'transfer'): Pa
   return provider === 'transfer' ? null : deps.drivers.payGateways[provider] ?? null
 }
 
-/** Who takes a payment now: the provider's own gateway once configured, else the sandbox when it is on. */
+/**
+ * Who takes a payment now: none for a provider the deployment does not offer; else the provider's
+ * own gateway once configured, else the sandbox when it is on.
+ */
 export function gatewayFor(deps: Deps, provider: Provider): PaymentGateway | 'sandbox' | null {
+  if (!offeredWallets(deps.settings.env).includes(provider)) return null
   return providerGateway(deps, provider) ?? (sandboxOn(deps) ? 'sandbox' : null)
 }
 

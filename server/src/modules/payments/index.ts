@@ -5,3 +5,5 @@ export { verificationFeeDue } from './bills'
 export { reviewProof } from './proofs'
 export { refundList, retryRefund } from './refunds'
 export { rejectShopApplication } from './shop-fee'
+// The providers' day bills against our records: what `pay-reconcile` prints, for any caller.
+export { billMismatches, mismatchesText, type BillMismatch } from './bill-check'

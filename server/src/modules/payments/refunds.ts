@@ -15,8 +15,8 @@ import { dateTimeText } from '../../time'
 import { postMessage } from '../content'
 import { keyFor, signFields, verified, type Fields } from './signing'
 import { sandboxOn, NO_GATEWAY, BAD_SIGNATURE, BAD_NOTIFICATION, payNumber, providerGateway } from './gateway'
-import { PayGatewayError, type PaymentGateway, type RefundResult } from '../../drivers/pay-gateway'
-import type { PaymentKind, PaymentsTable } from './tables'
+import { centsOf, PayGatewayError, type PaymentGateway, type RefundNotice, type RefundResult } from '../../drivers/pay-gateway'
+import type { PaymentKind, PaymentsTable, Provider } from './tables'
 
 /** Why a paid payment could not be applied, by what it paid for. */
 export const UNAPPLIED: Record<PaymentKind, string> = {
@@ -144,19 +144,36 @@ async function sandboxRefund(deps: Deps, { refundno, payno, provider, amount }: 
   await acceptRefundNotification(deps, fields)
 }
 
-/** The one handler of refund notifications: signature, then the refund's own figures, then done once. */
-export async function acceptRefundNotification(deps: Deps, n: Partial<Fields>): Promise<'done' | 'already'> {
+/** The sandbox's refund notification: its signature, then the one refund handler. */
+export async function acceptRefundNotification(deps: Deps, n: Partial<Fields>): Promise<'done' | 'failed' | 'already'> {
   if (n.gateway !== 'sandbox' || !sandboxOn(deps)) throw new Refusal(NO_GATEWAY)
   if (!verified(await keyFor(deps, 'refund:sandbox'), n as Fields)) throw new Refusal(BAD_SIGNATURE)
-  if (n.status !== REFUND_DONE_STATUS || !/^[\w-]{6,64}$/.test(n.tradeno ?? '')) throw new Refusal(BAD_NOTIFICATION)
+  const amountCents = centsOf(n.amount)
+  if (n.status !== REFUND_DONE_STATUS || amountCents === null) throw new Refusal(BAD_NOTIFICATION)
+  return finishRefund(deps, { refundNo: n.refundno ?? '', payno: n.payno ?? '', amountCents, state: 'done', providerRefundNo: n.tradeno ?? '' })
+}
+
+/**
+ * The one refund handler, whoever vouched for the outcome (a verified notification): checked
+ * against our refund and its payment, then finished once. "done" is final; "failed" only ends a
+ * refund still requested, and the operator may ask again. A repeat is answered as accepted.
+ */
+export async function finishRefund(deps: Deps, n: RefundNotice & { provider?: Provider }): Promise<'done' | 'failed' | 'already'> {
+  if (!/^[\w-]{6,64}$/.test(n.providerRefundNo)) throw new Refusal(BAD_NOTIFICATION)
   const r = await deps.db.selectFrom('refunds as r').innerJoin('payments as p', 'p.id', 'r.payment_id')
-    .select(['r.id', 'r.amount', 'r.state', 'r.tradeno', 'p.payno']).where('r.refundno', '=', n.refundno ?? '').executeTakeFirst()
-  if (!r || r.payno !== n.payno || yuan(Number(r.amount)) !== n.amount) throw new Refusal(BAD_NOTIFICATION)
-  const done = await deps.db.updateTable('refunds').set({ state: 'done', tradeno: n.tradeno!, note: '', done_at: dateTimeText(deps.clock.now()) })
+    .select(['r.id', 'r.amount', 'r.state', 'r.tradeno', 'p.payno', 'p.provider']).where('r.refundno', '=', n.refundNo).executeTakeFirst()
+  if (!r || r.payno !== n.payno || Number(r.amount) !== n.amountCents || (n.provider && r.provider !== n.provider)) throw new Refusal(BAD_NOTIFICATION)
+  const at = dateTimeText(deps.clock.now())
+  if (n.state === 'failed') {
+    const failed = await deps.db.updateTable('refunds').set({ state: 'failed', note: `退款失败（${n.code ?? ''}）` })
+      .where('id', '=', r.id).where('state', '=', 'requested').returning('id').executeTakeFirst()
+    return failed ? 'failed' : 'already'
+  }
+  const done = await deps.db.updateTable('refunds').set({ state: 'done', tradeno: n.providerRefundNo, note: '', done_at: at })
     .where('id', '=', r.id).where('state', 'in', ['requested', 'failed']).returning('id').executeTakeFirst()
   if (done) return 'done'
   const now = await deps.db.selectFrom('refunds').select(['state', 'tradeno']).where('id', '=', r.id).executeTakeFirstOrThrow()
-  if (now.state === 'done' && now.tradeno === n.tradeno) return 'already'
+  if (now.state === 'done' && now.tradeno === n.providerRefundNo) return 'already'
   throw new Refusal(BAD_NOTIFICATION)
 }
 

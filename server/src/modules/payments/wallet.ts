@@ -14,10 +14,11 @@ import { centsOf, PayGatewayError, type IncomingNotice, type NoticeReply, type P
 import { wechatOpenid } from '../wechat'
 import { keyFor, readText, signFields, signText, verified, type Fields } from './signing'
 import { deliver } from './settle'
-import { openRefund, sendRefunds, UNAPPLIED } from './refunds'
+import { finishRefund, openRefund, sendRefunds, UNAPPLIED } from './refunds'
 import { BAD_NOTIFICATION, BAD_SIGNATURE, gatewayFor, NO_GATEWAY, payNumber, PROVIDER_DOWN, providerGateway, sandboxOn } from './gateway'
 import { NOTHING_TO_PAY, type Bill } from './bills'
 import type { Provider } from './tables'
+import { WECHAT_AUTH_NEEDED } from '../../../../protocol/payments'
 
 export const BAD_ORDER_TEXT = '订单信息无效'
 /** How long an order's wallet payment holds it against cancelling, expiry and other ways of paying. */
@@ -25,8 +26,21 @@ export const PAY_HOLD_MINUTES = 15
 
 const yuan = (cents: number) => (cents / 100).toFixed(2)
 
-/** What the service saw of the member's client: the channel and WeChat's H5 orders depend on it. */
-export interface PayClient { userAgent?: string; ip?: string }
+/** What the service saw of the member's client, and the channel it asked for: the order text depends on them. */
+export interface PayClient { userAgent?: string; ip?: string; channel?: PayChannel }
+
+export const CHANNEL_UNAVAILABLE = '当前环境暂不支持该支付方式'
+export { WECHAT_AUTH_NEEDED }
+
+/**
+ * Where a provider's mobile-web page sends the member back: our own address, never one the
+ * client names; an order's payment names its order number for the order result screen.
+ */
+export function returnAddress(deps: Deps, payno: string, bill: Pick<Bill, 'kind' | 'ref'>): string {
+  const order = bill.kind === 'order' ? `&o=${encodeURIComponent(bill.ref)}` : ''
+  return `${deps.settings.publicBaseUrl}${RETURN_PATH}?p=${encodeURIComponent(payno)}${order}`
+}
+export const RETURN_PATH = '/pay-return'
 
 /**
  * The order text for paying `bill` with `provider`. A pending payment of the same bill and
@@ -36,6 +50,8 @@ export interface PayClient { userAgent?: string; ip?: string }
 export async function startPayment(deps: Deps, memberId: number, bill: Bill, provider: Provider, client: PayClient = {}): Promise<string> {
   const gateway = gatewayFor(deps, provider)
   if (!gateway) throw new Refusal(NO_GATEWAY)
+  // Decided first: a channel that cannot be paid leaves no payment behind and holds no order.
+  const how = gateway === 'sandbox' ? null : await channelFor(deps, gateway, memberId, client)
   const at = deps.clock.now()
   const days = bill.days ?? 0
   const payno = await deps.db.transaction().execute(async (trx) => {
@@ -52,29 +68,47 @@ export async function startPayment(deps: Deps, memberId: number, bill: Bill, pro
     if (bill.kind === 'order') await holdOrders(trx, memberId, bill, no, at)
     return no
   })
-  if (gateway === 'sandbox') return signText(await keyFor(deps, 'order'), { gateway, payno, provider, amount: yuan(bill.amount), subject: bill.subject })
-  return providerOrder(deps, gateway, memberId, { payno, amountCents: bill.amount, subject: bill.subject }, client)
+  if (gateway === 'sandbox' || !how) return signText(await keyFor(deps, 'order'), { gateway: 'sandbox', payno, provider, amount: yuan(bill.amount), subject: bill.subject })
+  return providerOrder(deps, gateway, bill, payno, how, client)
 }
 
-/** WeChat's own browser pays JSAPI with the member's openid; elsewhere the native sheet's order, or the gateway's only channel. */
+/**
+ * The channel the client asked for, when the provider offers it (JSAPI only with the member's
+ * kept openid). A client that asks nothing gets what the native sheet pays, or JSAPI inside
+ * WeChat's browser for a member whose openid is kept.
+ */
 async function channelFor(deps: Deps, gateway: PaymentGateway, memberId: number, client: PayClient): Promise<{ channel: PayChannel; openid?: string }> {
-  if (gateway.provider === 'wxpay' && /MicroMessenger/i.test(client.userAgent ?? '') && gateway.channels.includes('jsapi')) {
+  const offers = (c: PayChannel) => gateway.channels.includes(c)
+  const openid = async () => {
     const env = deps.settings.env
-    const mp = (env.KORVI_WXPAY_MP_APP_ID || env.KORVI_WECHAT_APPID || '').trim()
-    const openid = await wechatOpenid(deps.db, memberId, mp)
-    if (openid) return { channel: 'jsapi', openid }
+    return wechatOpenid(deps.db, memberId, (env.KORVI_WXPAY_MP_APP_ID || env.KORVI_WECHAT_APPID || '').trim())
   }
-  return { channel: gateway.channels.includes('app') ? 'app' : gateway.channels[0]! }
+  if (client.channel) {
+    if (!offers(client.channel)) throw new Refusal(CHANNEL_UNAVAILABLE)
+    if (client.channel !== 'jsapi') return { channel: client.channel }
+    const id = await openid()
+    if (!id) throw new Refusal(WECHAT_AUTH_NEEDED)
+    return { channel: 'jsapi', openid: id }
+  }
+  if (gateway.provider === 'wxpay' && /MicroMessenger/i.test(client.userAgent ?? '') && offers('jsapi')) {
+    const id = await openid()
+    if (id) return { channel: 'jsapi', openid: id }
+  }
+  return { channel: offers('app') ? 'app' : gateway.channels[0]! }
 }
 
-async function providerOrder(deps: Deps, gateway: PaymentGateway, memberId: number, o: { payno: string; amountCents: number; subject: string }, client: PayClient): Promise<string> {
-  const { channel, openid } = await channelFor(deps, gateway, memberId, client)
+async function providerOrder(deps: Deps, gateway: PaymentGateway, bill: Bill, payno: string, how: { channel: PayChannel; openid?: string }, client: PayClient): Promise<string> {
+  const { channel, openid } = how
   try {
-    const text = await gateway.createOrder({ ...o, channel, ...(openid ? { openid } : {}), ...(client.ip ? { clientIp: client.ip } : {}) })
+    const text = await gateway.createOrder({
+      payno, amountCents: bill.amount, subject: bill.subject, channel,
+      ...(openid ? { openid } : {}), ...(client.ip ? { clientIp: client.ip } : {}),
+      ...(channel === 'h5' ? { returnUrl: returnAddress(deps, payno, bill) } : {}),
+    })
     return text.orderInfo
   } catch (err) {
     if (!(err instanceof PayGatewayError)) throw err
-    deps.log.warn({ provider: gateway.provider, code: err.providerCode, payno: o.payno }, 'payment order refused by the provider')
+    deps.log.warn({ provider: gateway.provider, code: err.providerCode, payno }, 'payment order refused by the provider')
     throw new Refusal(PROVIDER_DOWN)
   }
 }
@@ -144,7 +178,7 @@ export async function acceptNotification(deps: Deps, n: Partial<Notification>): 
 
 /**
  * A provider's notification as it arrived: verified by its gateway, then the one settlement
- * handler. Anything refused changes nothing and is logged; the provider gets its protocol's
+ * handler (or, for a refund the provider finished, the one refund handler). Anything refused changes nothing and is logged; the provider gets its protocol's
  * answer either way (a refused one is delivered again, and refused again, until it gives up).
  */
 export async function acceptProviderNotice(deps: Deps, provider: Provider, notice: IncomingNotice): Promise<NoticeReply> {
@@ -154,6 +188,17 @@ export async function acceptProviderNotice(deps: Deps, provider: Provider, notic
   if (!read.ok) {
     deps.log.warn({ provider, reason: read.reason }, 'payment notification refused')
     return gateway.notificationReply(false)
+  }
+  if ('refund' in read) {
+    const n = read.refund
+    try {
+      await finishRefund(deps, { ...n, provider })
+      return gateway.notificationReply(true)
+    } catch (err) {
+      if (!(err instanceof Refusal)) throw err
+      deps.log.warn({ provider, payno: n.payno, refundno: n.refundNo, amountCents: n.amountCents, reason: err.message }, 'refund notification refused')
+      return gateway.notificationReply(false)
+    }
   }
   const { payno, tradeno, amountCents } = read.paid
   try {
@@ -188,12 +233,14 @@ export async function queryPendingPayments(deps: Deps): Promise<number> {
 }
 
 /**
- * One pending payment older than a short while asked about at its provider; true when the answer
- * settled it now. A provider that cannot be asked leaves it pending for the next time.
+ * One pending payment older than a short while (or at once with `now`) asked about at its
+ * provider; true when the answer settled it now. A provider that cannot be asked leaves it pending for the next time.
  */
-export async function queryPayment(deps: Deps, p: { payno: string; provider: Provider | 'transfer'; created_at: string }): Promise<boolean> {
+export async function queryPayment(deps: Deps, p: { payno: string; provider: Provider | 'transfer'; created_at: string }, opts: { now?: boolean } = {}): Promise<boolean> {
   const gateway = providerGateway(deps, p.provider)
-  if (!gateway || p.created_at > dateTimeText(new Date(deps.clock.now().getTime() - QUERY_AFTER_MINUTES * 60_000))) return false
+  if (!gateway) return false
+  // The member back from the provider's page is worth asking about at once; anyone else waits a while.
+  if (!opts.now && p.created_at > dateTimeText(new Date(deps.clock.now().getTime() - QUERY_AFTER_MINUTES * 60_000))) return false
   try {
     const t = await gateway.queryTrade(p.payno)
     if (t.state !== 'paid' || !t.tradeno || t.amountCents === undefined) return false
