@@ -82,4 +82,52 @@ describe('a kill -9 under keyed money requests', () => {
       await pgDb?.drop()
     }
   }, 50_000)
+
+  // A supervisor that restarts the one process on a single machine, again and again: each round's
+  // keys are retried after its restart, and nothing is paid twice or lost across all of them.
+  it('holds over ten kills in a row on SQLite', async () => {
+    const ROUNDS = 10
+    const PER_ROUND = 30
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvi-crash-'))
+    const env = { DATA_DIR: dataDir, DATABASE_URL: '', KORVI_IDEMPOTENCY_LEASE_SECONDS: '1', KORVI_SECURITY_TRY_LEASE_SECONDS: '1' }
+    const db = createDb('', dataDir)
+    try {
+      let service = await startService(env)
+      const buyer = await buyerAndPack(db)
+      const buy = (i: number) => fetch(`${service.address}/api/kj/BuyKJ`, {
+        method: 'POST', headers: { 'content-type': 'application/json', token: buyer.token, 'idempotency-key': keyOf(i) }, body: JSON.stringify({ goodsid: buyer.packId, password: SECRET }),
+      }).then(async (r) => (await r.json()) as { success: boolean; msg: string })
+      let heldAtKills = 0
+      for (let round = 0; round < ROUNDS; round++) {
+        const keys = Array.from({ length: PER_ROUND }, (_, j) => round * PER_ROUND + j)
+        const before = new Map<number, string>()
+        const inFlight = keys.map((i) => buy(i).then((r) => { before.set(i, JSON.stringify(r)) }, () => undefined))
+        // Later rounds kill sooner, some before any reply is out.
+        const killAfter = Math.max(0, PER_ROUND / 3 - round)
+        while (before.size < killAfter) await new Promise((r) => setTimeout(r, 2))
+        service.child.kill('SIGKILL')
+        await Promise.all(inFlight)
+        heldAtKills += (await db.selectFrom('idempotency_keys').select('id').where('reply', 'is', null).execute()).length
+        service = await startService(env)
+        const after = await Promise.all(keys.map(buy))
+        after.forEach((r, j) => {
+          const i = keys[j]
+          expect(r.success, `round ${round + 1}, ${keyOf(i)}: ${r.msg}`).toBe(true)
+          if (before.has(i)) expect(JSON.stringify(r)).toBe(before.get(i))
+          else expect(['购买成功', ALREADY_DONE]).toContain(r.msg)
+        })
+      }
+      expect(heldAtKills).toBeGreaterThan(0)
+      const sent = ROUNDS * PER_ROUND
+      const packs = await db.selectFrom('member_packs').select('id').where('member_id', '=', buyer.id).where('pack_id', '=', buyer.packId).execute()
+      expect(packs).toHaveLength(sent)
+      const audit = await auditLedger(db)
+      expect([audit.mismatches, audit.badNumbering, Object.values(audit.totals).every((t) => t === 0)]).toEqual([[], [], true])
+      const { integral } = await db.selectFrom('members').select('integral').where('id', '=', buyer.id).executeTakeFirstOrThrow()
+      expect(Number(integral)).toBe(toUnits('5000') - sent * toUnits('1'))
+    } finally {
+      await db.destroy()
+      await stopStartedServices()
+    }
+  }, 90_000)
 })
