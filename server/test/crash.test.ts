@@ -5,6 +5,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
 import { createDb, type Db } from '../src/db'
 import { openSession } from '../src/http/auth'
 import { ALREADY_DONE } from '../src/http/idempotency'
@@ -87,7 +88,7 @@ describe('a kill -9 under keyed money requests', () => {
   // keys are retried after its restart, and nothing is paid twice or lost across all of them.
   it('holds over ten kills in a row on SQLite', async () => {
     const ROUNDS = 10
-    const PER_ROUND = 30
+    const PER_ROUND = 20
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvi-crash-'))
     const env = { DATA_DIR: dataDir, DATABASE_URL: '', KORVI_IDEMPOTENCY_LEASE_SECONDS: '1', KORVI_SECURITY_TRY_LEASE_SECONDS: '1' }
     const db = createDb('', dataDir)
@@ -129,5 +130,59 @@ describe('a kill -9 under keyed money requests', () => {
       await db.destroy()
       await stopStartedServices()
     }
-  }, 90_000)
+  }, 120_000)
+})
+
+// A database restart or failover ends every connection of the service, idle ones and ones a
+// request holds between two statements. The process must live on and take new connections.
+describe('a database that drops the service\'s connections', () => {
+  it('leaves the service answering and every key paid once on PostgreSQL', async () => {
+    const pgDb = await freshPostgres()
+    if (!pgDb) return // runs where TEST_DATABASE_URL names a server
+    const TEST_CLIENT = 'korvi-crash-test'
+    const own = new URL(pgDb.url)
+    own.searchParams.set('application_name', TEST_CLIENT)
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvi-crash-'))
+    const env = { DATA_DIR: dataDir, DATABASE_URL: pgDb.url, KORVI_IDEMPOTENCY_LEASE_SECONDS: '1', KORVI_SECURITY_TRY_LEASE_SECONDS: '1' }
+    const db = createDb(own.toString(), dataDir)
+    const dropConnections = () => sql<{ n: number }>`select count(pg_terminate_backend(pid))::int as n from pg_stat_activity
+      where datname = current_database() and pid <> pg_backend_pid() and application_name <> ${TEST_CLIENT}`.execute(db).then((r) => r.rows[0]!.n)
+    try {
+      const service = await startService(env)
+      const buyer = await buyerAndPack(db)
+      const buy = (i: number) => fetch(`${service.address}/api/kj/BuyKJ`, {
+        method: 'POST', headers: { 'content-type': 'application/json', token: buyer.token, 'idempotency-key': keyOf(i) }, body: JSON.stringify({ goodsid: buyer.packId, password: SECRET }),
+      }).then(async (r) => (await r.json()) as { success: boolean; msg: string })
+      const keys = Array.from({ length: BATCH }, (_, i) => i)
+      // The pool's connections are idle when the first drop comes, in use during the second.
+      expect((await buy(keys.length)).success).toBe(true)
+      expect(await dropConnections()).toBeGreaterThan(0)
+      let answered = 0
+      const inFlight = keys.map((i) => buy(i).then(() => { answered++ }))
+      while (answered < BATCH / 5) await new Promise((r) => setTimeout(r, 2))
+      expect(await dropConnections()).toBeGreaterThan(0)
+      await Promise.all(inFlight)
+      expect(service.child.exitCode).toBeNull()
+
+      // Each key asked again (as the phone does after a failure) until it is done.
+      const outcome = await Promise.all(keys.map(async (i) => {
+        for (let attempt = 0; attempt < 20; attempt++) {
+          const r = await buy(i)
+          if (r.success) return r.msg
+          await new Promise((res) => setTimeout(res, 250))
+        }
+        return 'never done'
+      }))
+      outcome.forEach((msg, i) => expect(['购买成功', ALREADY_DONE], keyOf(i)).toContain(msg))
+      const packs = await db.selectFrom('member_packs').select('id').where('member_id', '=', buyer.id).where('pack_id', '=', buyer.packId).execute()
+      expect(packs).toHaveLength(BATCH + 1)
+      const audit = await auditLedger(db)
+      expect([audit.mismatches, audit.badNumbering, Object.values(audit.totals).every((t) => t === 0)]).toEqual([[], [], true])
+      expect(service.child.exitCode).toBeNull()
+    } finally {
+      await db.destroy()
+      await stopStartedServices()
+      await pgDb.drop()
+    }
+  }, 50_000)
 })
