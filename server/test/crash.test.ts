@@ -173,7 +173,8 @@ describe('a database that drops the service\'s connections', () => {
         }
         return 'never done'
       }))
-      outcome.forEach((msg, i) => expect(['购买成功', ALREADY_DONE], keyOf(i)).toContain(msg))
+      // The process lived: it kept every committed reply, so no retry is left with a bare "done".
+      outcome.forEach((msg, i) => expect(msg, keyOf(i)).toBe('购买成功'))
       const packs = await db.selectFrom('member_packs').select('id').where('member_id', '=', buyer.id).where('pack_id', '=', buyer.packId).execute()
       expect(packs).toHaveLength(BATCH + 1)
       const audit = await auditLedger(db)
