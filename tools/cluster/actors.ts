@@ -106,7 +106,8 @@ export async function trade(edge: Edge, out: Outcome, buyer: Member, seller: Mem
 export async function shop(edge: Edge, out: Outcome, m: Member, goods: { id: number; priceId: number }, round: number): Promise<void> {
   must(await edge.keyed('/api/Carts/CreateCarts', { pid: goods.priceId, sid: goods.id, qty: 1, opttype: '' }, m), 'cart')
   const address = must(await edge.post<{ id: number }>('/api/Address/GetDefAddress', {}, m), 'address')
-  const { payorderno } = must(await edge.keyed<{ payorderno: string }>('/api/Carts/CartsToOrders', { addressid: address.id, remarks: '' }, m), 'checkout')
+  const checkout = await edge.keyed<{ payorderno: string } | null>('/api/Carts/CartsToOrders', { addressid: address.id, remarks: '' }, m)
+  const payorderno = must(checkout, 'checkout')?.payorderno ?? await newestUnpaid(edge, m)
   if (round % 2) {
     must(await edge.post('/api/member/CheckPasswrod', { password: m.security }, m), 'security password')
     must(await edge.keyed('/api/orders/IntegralPay', { payorderno }, m), 'bean payment')
@@ -121,6 +122,17 @@ export async function shop(edge: Edge, out: Outcome, m: Member, goods: { id: num
     }
   }
   out.paidOrders.push(payorderno)
+}
+
+/**
+ * A checkout whose process died after it committed is answered "done" without its order number:
+ * the member finds the order in the unpaid tab, as the reply tells him to.
+ */
+async function newestUnpaid(edge: Edge, m: Member): Promise<string> {
+  const unpaid = must(await edge.post<{ payorderno: string; orderdate: string }[]>('/api/Orders/GetOrders', { page: 1, rows: 20, status: 1 }, m), 'unpaid orders')
+  const newest = [...unpaid].sort((a, b) => b.orderdate.localeCompare(a.orderdate) || b.payorderno.localeCompare(a.payorderno))[0]
+  if (!newest) throw new Error('checkout answered done, but no unpaid order is listed')
+  return newest.payorderno
 }
 
 /** A withdrawal to the seller's bank card. */

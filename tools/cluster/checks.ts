@@ -68,6 +68,17 @@ export async function checkAfterFaults({ edge, cluster, databaseUrl, out, member
     await mismatched('every acknowledged withdrawal is one request', out.withdrawals, 'select count(*) as n from withdrawals where member_id = $1')
     const claims = new Map(out.claimed.map((m) => [m.id, 1]))
     await mismatched('every acknowledged claim is paid once', claims, 'select count(*) as n from daily_claims where member_id = $1')
+    // And in the ledger: one movement per acknowledged purchase, claim, trade and withdrawal (two
+    // for a rejected one: out and back).
+    await mismatched('the ledger holds one payment per acknowledged pack', out.packs, "select count(*) as n from ledger where member_id = $1 and ref like 'pack:%' and amount < 0")
+    await mismatched('the ledger holds one reward per acknowledged claim', claims, "select count(*) as n from ledger where member_id = $1 and ref like 'claim:%'")
+    const boughtRows = out.confirmedDeals.length ? await one(`select count(*) as n from ledger l join trade_deals d on l.ref = 'trade:' || d.orderno and l.member_id = d.buyer_id
+      where d.id = any($1) and l.amount > 0`, [out.confirmedDeals]) : 0
+    check(boughtRows === out.confirmedDeals.length, `the ledger credits each confirmed trade's buyer once (${boughtRows} for ${out.confirmedDeals.length})`)
+    const wrongWithdrawals = (await db.query<{ id: number; status: string; n: string }>(`select w.id, w.status, count(l.id) as n from withdrawals w
+      left join ledger l on l.ref = 'withdrawal:' || w.id and l.member_id = w.member_id group by w.id, w.status`)).rows
+      .filter((w) => Number(w.n) !== (w.status === 'rejected' ? 2 : 1))
+    check(wrongWithdrawals.length === 0, 'the ledger moves each withdrawal once (and back once when rejected)', JSON.stringify(wrongWithdrawals.slice(0, 5)))
     const confirmed = out.confirmedDeals.length ? await one('select count(*) as n from trade_deals where id = any($1) and status = 1', [out.confirmedDeals]) : 0
     check(confirmed === out.confirmedDeals.length, `every confirmed trade is completed (${confirmed} of ${out.confirmedDeals.length})`)
     const unpaid = out.paidOrders.length ? await one('select count(*) as n from orders o join pay_orders p on p.id = o.pay_order_id where p.payorderno = any($1) and o.paystatus <> 1', [out.paidOrders]) : 0
