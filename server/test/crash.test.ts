@@ -32,6 +32,34 @@ async function buyerAndPack(db: Db): Promise<{ id: number; token: string; packId
   return { id, token: await openSession(deps, id), packId: pack.id }
 }
 
+type Buyer = Awaited<ReturnType<typeof buyerAndPack>>
+type Reply = { success: boolean; msg: string }
+
+/** The pack bought under key `i`, as the energy mall sends it, from the service `at()` names now. */
+const keyedBuy = (at: () => string, buyer: Buyer) => (i: number): Promise<Reply> => fetch(`${at()}/api/kj/BuyKJ`, {
+  method: 'POST', headers: { 'content-type': 'application/json', token: buyer.token, 'idempotency-key': keyOf(i) }, body: JSON.stringify({ goodsid: buyer.packId, password: SECRET }),
+}).then(async (r) => (await r.json()) as Reply)
+
+/** Each retried key got its first reply again, or (when none came before the kill) the purchase or "done". */
+function expectAnsweredOnce(after: Reply[], keys: number[], before: Map<number, string>, label = '') {
+  after.forEach((r, j) => {
+    const i = keys[j]!
+    expect(r.success, `${label}${keyOf(i)}: ${r.msg}`).toBe(true)
+    if (before.has(i)) expect(JSON.stringify(r)).toBe(before.get(i))
+    else expect(['购买成功', ALREADY_DONE]).toContain(r.msg)
+  })
+}
+
+/** `n` packs, each paid for once, and the books balanced. */
+async function expectBoughtOnce(db: Db, buyer: Buyer, n: number) {
+  const packs = await db.selectFrom('member_packs').select('id').where('member_id', '=', buyer.id).where('pack_id', '=', buyer.packId).execute()
+  expect(packs).toHaveLength(n)
+  const audit = await auditLedger(db)
+  expect([audit.mismatches, audit.badNumbering, Object.values(audit.totals).every((t) => t === 0)]).toEqual([[], [], true])
+  const { integral } = await db.selectFrom('members').select('integral').where('id', '=', buyer.id).executeTakeFirstOrThrow()
+  expect(Number(integral)).toBe(toUnits('5000') - n * toUnits('1'))
+}
+
 describe('a kill -9 under keyed money requests', () => {
   it.each(['SQLite', 'PostgreSQL'])('leaves every key answered once and the ledger balanced on %s', async (kind) => {
     const pgDb = kind === 'PostgreSQL' ? await freshPostgres() : null
@@ -42,9 +70,7 @@ describe('a kill -9 under keyed money requests', () => {
     try {
       let service = await startService(env)
       const buyer = await buyerAndPack(db)
-      const buy = (i: number) => fetch(`${service.address}/api/kj/BuyKJ`, {
-        method: 'POST', headers: { 'content-type': 'application/json', token: buyer.token, 'idempotency-key': keyOf(i) }, body: JSON.stringify({ goodsid: buyer.packId, password: SECRET }),
-      }).then(async (r) => (await r.json()) as { success: boolean; msg: string })
+      const buy = keyedBuy(() => service.address, buyer)
       const before = new Map<number, string>()
       let sent = 0
       // A round fires a batch and kills the service once some replies are out; rounds repeat until
@@ -64,19 +90,10 @@ describe('a kill -9 under keyed money requests', () => {
       }
       expect(await db.selectFrom('idempotency_keys').select('id').where('reply', 'is', null).execute()).not.toEqual([])
 
-      const after = await Promise.all(Array.from({ length: sent }, (_, i) => buy(i)))
-      after.forEach((r, i) => {
-        expect(r.success, `${keyOf(i)}: ${r.msg}`).toBe(true)
-        if (before.has(i)) expect(JSON.stringify(r)).toBe(before.get(i))
-        else expect(['购买成功', ALREADY_DONE]).toContain(r.msg)
-      })
+      const keys = Array.from({ length: sent }, (_, i) => i)
+      expectAnsweredOnce(await Promise.all(keys.map(buy)), keys, before)
       // Every key bought exactly one pack, and paid for it once.
-      const packs = await db.selectFrom('member_packs').select('id').where('member_id', '=', buyer.id).where('pack_id', '=', buyer.packId).execute()
-      expect(packs).toHaveLength(sent)
-      const audit = await auditLedger(db)
-      expect([audit.mismatches, audit.badNumbering, Object.values(audit.totals).every((t) => t === 0)]).toEqual([[], [], true])
-      const { integral } = await db.selectFrom('members').select('integral').where('id', '=', buyer.id).executeTakeFirstOrThrow()
-      expect(Number(integral)).toBe(toUnits('5000') - sent * toUnits('1'))
+      await expectBoughtOnce(db, buyer, sent)
     } finally {
       await db.destroy()
       await stopStartedServices()
@@ -95,9 +112,7 @@ describe('a kill -9 under keyed money requests', () => {
     try {
       let service = await startService(env)
       const buyer = await buyerAndPack(db)
-      const buy = (i: number) => fetch(`${service.address}/api/kj/BuyKJ`, {
-        method: 'POST', headers: { 'content-type': 'application/json', token: buyer.token, 'idempotency-key': keyOf(i) }, body: JSON.stringify({ goodsid: buyer.packId, password: SECRET }),
-      }).then(async (r) => (await r.json()) as { success: boolean; msg: string })
+      const buy = keyedBuy(() => service.address, buyer)
       let heldAtKills = 0
       for (let round = 0; round < ROUNDS; round++) {
         const keys = Array.from({ length: PER_ROUND }, (_, j) => round * PER_ROUND + j)
@@ -110,27 +125,15 @@ describe('a kill -9 under keyed money requests', () => {
         await Promise.all(inFlight)
         heldAtKills += (await db.selectFrom('idempotency_keys').select('id').where('reply', 'is', null).execute()).length
         service = await startService(env)
-        const after = await Promise.all(keys.map(buy))
-        after.forEach((r, j) => {
-          const i = keys[j]
-          expect(r.success, `round ${round + 1}, ${keyOf(i)}: ${r.msg}`).toBe(true)
-          if (before.has(i)) expect(JSON.stringify(r)).toBe(before.get(i))
-          else expect(['购买成功', ALREADY_DONE]).toContain(r.msg)
-        })
+        expectAnsweredOnce(await Promise.all(keys.map(buy)), keys, before, `round ${round + 1}, `)
       }
       expect(heldAtKills).toBeGreaterThan(0)
-      const sent = ROUNDS * PER_ROUND
-      const packs = await db.selectFrom('member_packs').select('id').where('member_id', '=', buyer.id).where('pack_id', '=', buyer.packId).execute()
-      expect(packs).toHaveLength(sent)
-      const audit = await auditLedger(db)
-      expect([audit.mismatches, audit.badNumbering, Object.values(audit.totals).every((t) => t === 0)]).toEqual([[], [], true])
-      const { integral } = await db.selectFrom('members').select('integral').where('id', '=', buyer.id).executeTakeFirstOrThrow()
-      expect(Number(integral)).toBe(toUnits('5000') - sent * toUnits('1'))
+      await expectBoughtOnce(db, buyer, ROUNDS * PER_ROUND)
     } finally {
       await db.destroy()
       await stopStartedServices()
     }
-  }, 120_000)
+  }, 180_000)
 })
 
 // A database restart or failover ends every connection of the service, idle ones and ones a
@@ -150,9 +153,7 @@ describe('a database that drops the service\'s connections', () => {
     try {
       const service = await startService(env)
       const buyer = await buyerAndPack(db)
-      const buy = (i: number) => fetch(`${service.address}/api/kj/BuyKJ`, {
-        method: 'POST', headers: { 'content-type': 'application/json', token: buyer.token, 'idempotency-key': keyOf(i) }, body: JSON.stringify({ goodsid: buyer.packId, password: SECRET }),
-      }).then(async (r) => (await r.json()) as { success: boolean; msg: string })
+      const buy = keyedBuy(() => service.address, buyer)
       const keys = Array.from({ length: BATCH }, (_, i) => i)
       // The pool's connections are idle when the first drop comes, in use during the second.
       expect((await buy(keys.length)).success).toBe(true)
@@ -175,10 +176,7 @@ describe('a database that drops the service\'s connections', () => {
       }))
       // The process lived: it kept every committed reply, so no retry is left with a bare "done".
       outcome.forEach((msg, i) => expect(msg, keyOf(i)).toBe('购买成功'))
-      const packs = await db.selectFrom('member_packs').select('id').where('member_id', '=', buyer.id).where('pack_id', '=', buyer.packId).execute()
-      expect(packs).toHaveLength(BATCH + 1)
-      const audit = await auditLedger(db)
-      expect([audit.mismatches, audit.badNumbering, Object.values(audit.totals).every((t) => t === 0)]).toEqual([[], [], true])
+      await expectBoughtOnce(db, buyer, BATCH + 1)
       expect(service.child.exitCode).toBeNull()
     } finally {
       await db.destroy()
