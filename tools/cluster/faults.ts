@@ -110,6 +110,10 @@ async function login(edge: Edge, m: { id: number; phone: string; password: strin
 
 async function faults(): Promise<boolean> {
   const restartPostgres = postgresRestart()
+  // The processes run the compiled service beside the built client: build both when either is missing.
+  if (!['dist/index.html', 'build/server/src/main.js'].every((f) => fs.existsSync(path.join(REPO, f)))) {
+    execFileSync('npm', ['run', 'build'], { cwd: REPO, stdio: 'inherit' })
+  }
   const dbName = 'korvi_faults_' + crypto.randomBytes(4).toString('hex')
   await admin(`CREATE DATABASE ${dbName}`)
   const url = new URL(BASE_URL)
