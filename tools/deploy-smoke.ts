@@ -8,11 +8,11 @@ import path from 'node:path'
 import crypto from 'node:crypto'
 import http from 'node:http'
 import https from 'node:https'
-import tls from 'node:tls'
 import zlib from 'node:zlib'
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import pg from 'pg'
 import { REPO, freePort, stopChild, waitUntilUp } from './local-service'
+import { alpnOf, nginxArgs as checkedNginxArgs, nginxBinary, nginxConfig, selfSignedCertificate, siteFor, untilTlsAnswers } from './nginx-site'
 
 const BASE_URL = process.env.SMOKE_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?? 'postgres://korvi:korvi@127.0.0.1:5432/postgres'
 // Loopback holds all of 127/8: the member and a stranger get addresses of their own, apart from nginx's.
@@ -30,14 +30,6 @@ function check(ok: unknown, what: string): asserts ok {
   console.log(`ok  ${what}`)
 }
 
-function nginxBinary(): string {
-  for (const dir of [...(process.env.PATH ?? '').split(path.delimiter), '/usr/sbin', '/sbin']) {
-    const file = path.join(dir, 'nginx')
-    if (fs.existsSync(file)) return file
-  }
-  throw new Error('nginx not found: apt-get install nginx')
-}
-
 async function freshDatabase(): Promise<string> {
   const name = 'korvi_smoke_' + crypto.randomBytes(4).toString('hex')
   const admin = async (q: string) => {
@@ -50,68 +42,6 @@ async function freshDatabase(): Promise<string> {
   const url = new URL(BASE_URL)
   url.pathname = '/' + name
   return url.toString()
-}
-
-function selfSignedCertificate(): { cert: string; key: string } {
-  const cert = path.join(work, 'cert.pem')
-  const key = path.join(work, 'key.pem')
-  execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2', '-subj', '/CN=localhost',
-    '-addext', 'subjectAltName=DNS:localhost', '-keyout', key, '-out', cert], { stdio: 'pipe' })
-  return { cert, key }
-}
-
-/** The sample site with this run's paths and ports; every line it expects to swap must be there. */
-function siteFor(ports: { http: number; https: number; services: number[] }, tlsFiles: { cert: string; key: string }): string {
-  let site = fs.readFileSync(path.join(REPO, 'deploy', 'nginx-korvi.conf'), 'utf8')
-  const swaps: [string, string][] = [
-    ['server 127.0.0.1:8081;', `server 127.0.0.1:${ports.services[0]};`],
-    ['server 127.0.0.1:8082;', `server 127.0.0.1:${ports.services[1]};`],
-    ['/var/cache/nginx/korvi', path.join(work, 'cache')],
-    ['listen 80;', `listen 127.0.0.1:${ports.http};`],
-    ['listen [::]:80;', ''],
-    ['listen 443 ssl http2;', `listen 127.0.0.1:${ports.https} ssl http2;`],
-    ['listen [::]:443 ssl http2;', ''],
-    ['/etc/letsencrypt/live/korvi.example.com/fullchain.pem', tlsFiles.cert],
-    ['/etc/letsencrypt/live/korvi.example.com/privkey.pem', tlsFiles.key],
-    ['/var/log/nginx/korvi.access.log', path.join(work, 'nginx-access.log')],
-    ['/var/log/nginx/korvi.error.log', path.join(work, 'nginx-error.log')],
-    ['korvi.example.com', 'localhost'],
-  ]
-  for (const [from, to] of swaps) {
-    if (!site.includes(from)) throw new Error(`deploy/nginx-korvi.conf no longer holds "${from}": update the smoke script with it`)
-    site = site.replaceAll(from, to)
-  }
-  return site
-}
-
-function nginxConfig(site: string): string {
-  for (const dir of ['cache', 'tmp']) fs.mkdirSync(path.join(work, dir), { mode: 0o777 })
-  // Workers started by root run as nobody: they need to reach the cache and temp folders.
-  fs.chmodSync(work, 0o755)
-  for (const dir of ['cache', 'tmp']) fs.chmodSync(path.join(work, dir), 0o777)
-  fs.writeFileSync(path.join(work, 'korvi.conf'), site)
-  const tmp = path.join(work, 'tmp')
-  const conf = path.join(work, 'nginx.conf')
-  fs.writeFileSync(conf, `
-daemon off;
-worker_processes 1;
-pid ${path.join(work, 'nginx.pid')};
-error_log ${path.join(work, 'nginx-main-error.log')} notice;
-events { worker_connections 256; }
-http {
-  include /etc/nginx/mime.types;
-  default_type application/octet-stream;
-  # As Debian's own nginx.conf has it: the site has to turn compression off itself.
-  gzip on;
-  client_body_temp_path ${tmp}/body;
-  proxy_temp_path ${tmp}/proxy;
-  fastcgi_temp_path ${tmp}/fastcgi;
-  uwsgi_temp_path ${tmp}/uwsgi;
-  scgi_temp_path ${tmp}/scgi;
-  include ${path.join(work, 'korvi.conf')};
-}
-`)
-  return conf
 }
 
 function startLogged(name: string, command: string, args: string[], env: Record<string, string>): ChildProcess {
@@ -157,25 +87,6 @@ const apiHeaders = (token = '') => ({ token, usertype: '0', softtype: '0' })
 type Envelope = { success: boolean; msg: string; data: never }
 const json = (r: Reply) => JSON.parse(decoded(r).toString('utf8')) as Envelope
 
-function alpnOf(port: number, ca: string): Promise<string | false> {
-  return new Promise((resolve, reject) => {
-    const s = tls.connect({ host: '127.0.0.1', port, ca, servername: 'localhost', ALPNProtocols: ['h2', 'http/1.1'] }, () => {
-      resolve(s.alpnProtocol ?? false)
-      s.end()
-    })
-    s.on('error', reject)
-  })
-}
-
-async function untilTlsAnswers(port: number, ca: string, child: ChildProcess): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    if (child.exitCode !== null) throw new Error(`nginx exited with ${child.exitCode}`)
-    if (await alpnOf(port, ca).then(() => true, () => false)) return
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error('nginx did not answer on its TLS port within 10 s')
-}
-
 async function loginAddresses(databaseUrl: string): Promise<string[]> {
   const c = new pg.Client({ connectionString: databaseUrl })
   await c.connect()
@@ -198,7 +109,7 @@ async function smoke(): Promise<void> {
   const databaseUrl = await freshDatabase()
   const dataDir = path.join(work, 'data')
   const ports = { http: await freePort(), https: await freePort(), services: [await freePort(), await freePort()] }
-  const tlsFiles = selfSignedCertificate()
+  const tlsFiles = selfSignedCertificate(work)
   const ca = fs.readFileSync(tlsFiles.cert, 'utf8')
   const publicUrl = `https://localhost:${ports.https}`
 
@@ -216,9 +127,7 @@ async function smoke(): Promise<void> {
   check(true, `two service processes up on ports ${ports.services.join(' and ')}, one PostgreSQL database`)
 
   const nginx = nginxBinary()
-  const conf = nginxConfig(siteFor(ports, tlsFiles))
-  const nginxArgs = ['-p', work, '-c', conf, '-e', path.join(work, 'nginx-main-error.log')]
-  execFileSync(nginx, ['-t', '-q', ...nginxArgs], { stdio: 'inherit' })
+  const nginxArgs = checkedNginxArgs(work, nginxConfig(work, siteFor(work, ports, tlsFiles)))
   const nginxChild = startLogged('nginx', nginx, nginxArgs, {})
   await untilTlsAnswers(ports.https, ca, nginxChild)
   check(true, `nginx up on ${publicUrl} with the sample site`)

@@ -212,4 +212,26 @@ describe('a key whose holder died', () => {
     expect(await written()).toEqual(['write:2'])
     expect((await send(t, Write.path, {}, m.token, KEY)).body.data).toEqual({ run: 2 })
   })
+
+  it('a committed write whose reply cannot be stored at first (the database dropped the connection) keeps trying: the retry gets that reply', async () => {
+    const m = await memberWithToken(t.deps)
+    // The first two attempts to store a reply fail as a dropped connection does.
+    let failures = 2
+    const db = t.deps.db
+    const updateTable = db.updateTable.bind(db)
+    const dropped = { where: () => dropped, execute: () => Promise.reject(new Error('Connection terminated unexpectedly')) }
+    db.updateTable = ((table: 'idempotency_keys') => {
+      const update = updateTable(table)
+      return new Proxy(update, {
+        get: (target, prop) => prop !== 'set' ? Reflect.get(target, prop) : (values: Record<string, unknown>) => {
+          if (table === 'idempotency_keys' && 'reply' in values && failures > 0) { failures--; return dropped }
+          return target.set(values)
+        },
+      })
+    }) as typeof db.updateTable
+    const first = await send(t, Write.path, {}, m.token, KEY)
+    expect([first.status, first.body, failures]).toEqual([200, { success: true, msg: '', data: { run: 1 } }, 0])
+    expect((await send(t, Write.path, {}, m.token, KEY)).text).toBe(first.text)
+    expect([runs, await written()]).toEqual([1, ['write:1']])
+  })
 })

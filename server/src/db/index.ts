@@ -47,6 +47,14 @@ export interface DbOptions {
  * it once per connection. Every other text stays unnamed, so one-off texts never pile up.
  */
 class NamedStatementClient extends pg.Client {
+  constructor(config?: string | pg.ClientConfig) {
+    super(config)
+    // The server ending this connection (a restart) while a request holds it between two
+    // statements: that request's next statement fails and the pool drops the connection on its
+    // release; unheard, the error would end the whole process.
+    this.on('error', () => {})
+  }
+
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- pg's query has a dozen overloads; this passes them through
   override query(...args: any[]): any {
     const [text, values] = args
@@ -99,6 +107,9 @@ export function createDb(databaseUrl: string, dataDir: string, opts: DbOptions =
     const reading = readerShare(max)
     const reader = reading ? hotReader({ url: databaseUrl, connections: reading }) : null
     const pool = new pg.Pool({ connectionString: databaseUrl, max: max - reading, Client: NamedStatementClient })
+    // An idle connection that the server dropped is discarded by the pool, which reports it here;
+    // the next query opens a new one.
+    pool.on('error', () => {})
     const db = withReader({ dialect: fencedDialect(new PostgresDialect({ pool })) }, reader)
     connectionUses.set(db, () => ({ inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount }))
     return db

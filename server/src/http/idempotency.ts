@@ -144,8 +144,27 @@ export async function runHolding<T>(deps: Deps, h: Holder, fn: () => Promise<T>)
   }
 }
 
+/** How long the holder keeps trying to store its reply, in steps that double: about 3 s. */
+const STORE_TRIES_MS = [100, 200, 400, 800, 1600]
+
+/**
+ * Stores the reply of a committed operation. A database that drops its connections between the
+ * commit and this statement (a restart) would leave the retry only "done" without the reply's
+ * data (an order number, say): the holder tries again for a few seconds first, while its member
+ * still waits for this very reply.
+ */
 export async function storeReply(deps: Deps, h: Holder, reply: string): Promise<void> {
-  await deps.db.updateTable('idempotency_keys').set({ reply }).where('id', '=', h.id).where('owner', '=', h.owner).execute()
+  const store = () => deps.db.updateTable('idempotency_keys').set({ reply }).where('id', '=', h.id).where('owner', '=', h.owner).execute()
+  for (const waitMs of STORE_TRIES_MS) {
+    try {
+      await store()
+      return
+    } catch (err) {
+      deps.log.warn({ err }, 'idempotency reply not stored yet')
+      await new Promise((res) => setTimeout(res, waitMs))
+    }
+  }
+  await store()
 }
 
 /**
