@@ -32,3 +32,20 @@ export async function check<T>(what: string, arb: fc.Arbitrary<T>, run: (v: T) =
     throw new Error(`${what} failed (replay with FUZZ_SEED=${FUZZ_SEED} FUZZ_RUNS=${FUZZ_RUNS}): ${(err as Error).message.split('\n').slice(0, 3).join(' ')}\n${why.slice(0, 3000)}`)
   }
 }
+
+/**
+ * Several ordered flows and loose steps merged into one sequence, each flow's own order kept:
+ * a journey's steps arrive in order, others' steps and stray taps fall in between.
+ */
+export function interleaved<T>(flows: fc.Arbitrary<T[][]>, loose: fc.Arbitrary<T>, maxLoose = 6): fc.Arbitrary<T[]> {
+  return fc.tuple(flows, fc.array(loose, { maxLength: maxLoose }), fc.array(fc.nat(), { minLength: 64, maxLength: 64 })).map(([fs, extra, picks]) => {
+    const queues = [...fs.map((f) => [...f]), ...extra.map((s) => [s])].filter((q) => q.length)
+    const out: T[] = []
+    for (let i = 0; queues.length; i++) {
+      const q = queues[picks[i % picks.length]! % queues.length]!
+      out.push(q.shift()!)
+      if (!q.length) queues.splice(queues.indexOf(q), 1)
+    }
+    return out
+  })
+}
