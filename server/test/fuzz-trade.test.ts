@@ -205,7 +205,7 @@ describe('trade sequences with shuffled parties', () => {
         if (faults.length) throw new Error(`${faults.join('; ')}\n${log.join('\n')}`)
       }
       if (process.env.FUZZ_TRACE) console.log(log.join('\n'))
-    }, 3)
+    }, 4)
     console.log('trade steps that went through:', JSON.stringify(through))
     const audit = await auditLedger(m.t.deps.db)
     expect({ mismatches: audit.mismatches, numbering: audit.badNumbering, integral: audit.totals.Integral }).toEqual({ mismatches: [], numbering: [], integral: 0 })
