@@ -1,8 +1,9 @@
 // Short random sequences on the trading market: buy requests posted, sold into, paid, confirmed,
 // cancelled and appealed by parties picked at random (the right one, the other side or a
-// stranger), with the clock jumping past the pay and confirmation windows. A small model says
-// which steps must go through and where every bean must be; the service agrees step by step,
-// every reply stays within its contract, and the ledger and escrow balance at the end.
+// stranger), appeals ruled on by the console (by a role that may, or one that may not), with the
+// clock jumping past the pay and confirmation windows. A small model says which steps must go
+// through and where every bean must be; the service agrees step by step, every reply stays
+// within its contract, and the ledger and escrow balance at the end.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import * as fc from 'fast-check'
 import { market, SECRET, type Market, type Trader } from './trade-world'
@@ -11,6 +12,7 @@ import { feeOf } from '../src/modules/trade/service'
 import { replyFaults } from './fuzz/checks'
 import { openSession } from '../src/http/auth'
 import { check, interleaved } from './fuzz/runs'
+import { consoleOf, type Console } from './ops-world'
 
 const FEE_PERCENT = 0.5
 const UNITS = 10_000
@@ -18,13 +20,19 @@ const MINUTE = 60_000
 
 let m: Market
 let traders: Trader[] = []
+/** Console sessions: one that may rule on appeals, one whose role may not. */
+let consoles: Record<Desk, Console>
+let desk: ReturnType<typeof consoleOf>
 beforeAll(async () => {
   m = await market({ KORVI_TRADE_FEE_PERCENT: String(FEE_PERCENT) })
   traders = [await m.trader({ beans: '3000' }), await m.trader({ beans: '3000' }), await m.trader({ beans: '50' })]
+  desk = consoleOf(m.t)
+  consoles = { operator: await desk.operator('operator'), viewer: await desk.operator('viewer') }
 }, 60_000)
 afterAll(async () => { await m?.close() })
 
 type Role = 'buyer' | 'seller' | 'stranger'
+type Desk = 'operator' | 'viewer'
 /** Every step names the flow (one buy request and its latest deal) it acts on. */
 type Step =
   | { kind: 'post'; flow: number; by: number; qty: number }
@@ -32,6 +40,7 @@ type Step =
   | { kind: 'sell'; flow: number; own: boolean; pick: number; share: number }
   | { kind: 'cancelRequest'; flow: number; own: boolean }
   | { kind: 'pay' | 'confirm' | 'cancel' | 'appeal'; flow: number; role: Role }
+  | { kind: 'resolve'; flow: number; ruling: 'buyer' | 'seller'; as: Desk }
   | { kind: 'wait'; minutes: number }
 
 /** A party, mostly the right one. */
@@ -39,17 +48,20 @@ const mostly = (right: Role) => fc.constantFrom<Role>(right, right, right, right
 const share = fc.oneof({ weight: 4, arbitrary: fc.integer({ min: 1, max: 100 }) }, { weight: 1, arbitrary: fc.constantFrom(0, 100, 101, 400) })
 const postQty = fc.oneof({ weight: 4, arbitrary: fc.integer({ min: 1, max: 300 }) }, { weight: 1, arbitrary: fc.constantFrom(0, 100_000, 100_001) })
 
-/** One journey: post, sell, pay, then confirm (or appeal, or the buyer cancels), by parties mostly right. */
+const resolve = (f: fc.Arbitrary<number>, as: fc.Arbitrary<Desk>) => fc.record({ kind: fc.constant('resolve' as const), flow: f, ruling: fc.constantFrom<'buyer' | 'seller'>('buyer', 'seller'), as })
+
+/** One journey: post, sell, pay, then confirm (or appeal, which the console may rule on, or the buyer cancels), by parties mostly right. */
 const journey = (flow: number): fc.Arbitrary<Step[]> => fc.tuple(
   fc.record({ kind: fc.constant('post' as const), flow: fc.constant(flow), by: fc.nat(2), qty: postQty }),
   fc.record({ kind: fc.constant('sell' as const), flow: fc.constant(flow), own: fc.constantFrom(false, false, false, true), pick: fc.nat(1), share }),
   fc.record({ kind: fc.constant('pay' as const), flow: fc.constant(flow), role: mostly('buyer') }),
   fc.oneof(
     { weight: 3, arbitrary: fc.record({ kind: fc.constant('confirm' as const), flow: fc.constant(flow), role: mostly('seller') }) },
-    { weight: 1, arbitrary: fc.record({ kind: fc.constant('appeal' as const), flow: fc.constant(flow), role: mostly('seller') }) },
+    { weight: 2, arbitrary: fc.record({ kind: fc.constant('appeal' as const), flow: fc.constant(flow), role: mostly('seller') }) },
     { weight: 1, arbitrary: fc.record({ kind: fc.constant('cancel' as const), flow: fc.constant(flow), role: mostly('buyer') }) },
   ),
-).map((s) => [...s])
+  fc.option(resolve(fc.constant(flow), fc.constantFrom<Desk>('operator', 'operator', 'viewer')), { nil: null }),
+).map((s) => s.filter((x) => x !== null) as Step[])
 
 const FLOWS = 3
 const flow = fc.nat(FLOWS - 1)
@@ -58,6 +70,7 @@ const stray: fc.Arbitrary<Step> = fc.oneof(
   fc.record({ kind: fc.constant('cancelRequest' as const), flow, own: fc.boolean() }),
   fc.record({ kind: fc.constantFrom('pay' as const, 'confirm' as const, 'cancel' as const, 'appeal' as const), flow, role: fc.constantFrom<Role>('buyer', 'seller', 'stranger') }),
   fc.record({ kind: fc.constant('wait' as const), minutes: fc.constantFrom(10, 31, 25 * 60) }),
+  resolve(flow, fc.constantFrom<Desk>('operator', 'viewer')),
 )
 const steps = interleaved(fc.integer({ min: 1, max: FLOWS }).chain((n) => fc.tuple(...Array.from({ length: n }, (_, f) => journey(f)))), stray)
 
@@ -146,6 +159,20 @@ async function run(model: Model, s: Step): Promise<{ what: string; replies: { ur
         if (d.state === 'paid' && at - d.at >= 24 * 60 * MINUTE) { d.state = 'done'; model.beans[d.buyer]! += d.qty * UNITS }
       }
       return { what: `${s.minutes} minutes pass`, replies, expected: null }
+    }
+    case 'resolve': {
+      const d = latest(model.deals, s.flow)
+      if (!d) return { what: 'no deal to rule on', replies, expected: null }
+      const ok = s.as === 'operator' && d.state === 'appeal'
+      const what = `the console's ${s.as} rules for the ${s.ruling} on deal ${d.id} (${d.state})`
+      // The clock may have run past the console's idle limit since the last ruling.
+      consoles[s.as] = await desk.reopen(consoles[s.as].name)
+      const res = await m.t.app.inject({ method: 'POST', url: '/ops/api/appeals/resolve', headers: { 'content-type': 'application/json', cookie: consoles[s.as].cookie, 'x-csrf-token': consoles[s.as].csrf }, payload: JSON.stringify({ id: d.id, ruling: s.ruling }) })
+      replies.push({ url: '/ops/api/appeals/resolve', status: res.statusCode, text: res.body })
+      if ((res.json() as { success: boolean }).success) {
+        if (s.ruling === 'buyer') { d.state = 'done'; model.beans[d.buyer]! += d.qty * UNITS } else giveBack(model, d)
+      }
+      return { what, replies, expected: ok }
     }
     default: {
       const d = latest(model.deals, s.flow)

@@ -15,7 +15,6 @@ import { check, FUZZ_RUNS, FUZZ_SEED } from './fuzz/runs'
 import { images, multipart } from './multipart'
 import type { Console } from './ops-world'
 import { MEMBER_TABLE, OPS_TABLE } from './access-table'
-import { COOKIE as CONSOLE_COOKIE, csrfOf, openOpsSession } from '../src/modules/ops/sessions'
 
 let w: AccessWorld
 let dict: Dictionary
@@ -115,12 +114,9 @@ function tally(flavour: CaseFlavour, c: AnyContract, text: string): void {
 async function keepSessions(): Promise<void> {
   if (!(await resolveMember(w.t.deps, token))) token = await openSession(w.t.deps, w.owned.owner.id)
   if ((await admin.call('/ops/api/me')).success) return
-  // A fuzzed logout or password change ended it: a new session for the same operator, opened
-  // directly (logging in again and again would meet the login's own rate limit).
-  const op = await w.db.selectFrom('ops_operators').select('id').where('name', '=', admin.name).executeTakeFirstOrThrow()
-  await w.db.updateTable('ops_operators').set({ disabled: 0 }).where('id', '=', op.id).execute()
-  const fresh = await openOpsSession(w.t.deps, op.id, 'ready')
-  admin = w.ops.session(admin.name, `${CONSOLE_COOKIE}=${fresh}`, await csrfOf(w.t.deps, fresh))
+  // A fuzzed logout or password change ended it: a new session for the same operator.
+  await w.db.updateTable('ops_operators').set({ disabled: 0 }).where('name', '=', admin.name).execute()
+  admin = await w.ops.reopen(admin.name)
 }
 
 async function ledgerSound(): Promise<void> {
