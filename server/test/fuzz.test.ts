@@ -157,6 +157,29 @@ describe('every endpoint, fuzzed', () => {
     await ledgerSound()
   }, 600_000)
 
+  it('answers the repeat of a keyed money or stock write with its first reply, whatever the body', async () => {
+    const faults: string[] = []
+    let keys = 0
+    for (const c of order().filter((x) => x.idempotent && !x.form)) {
+      const cases = casesOf(c).filter((k) => k.flavour !== 'invalid').map((k) => ({ ...k, key: `fuzz-repeat-${FUZZ_SEED}-${keys++}` }))
+      try {
+        await check(`${c.path} repeated`, cases, async (k) => {
+          const headers = { token, 'idempotency-key': k.key }
+          const first = await send(c, headers, JSON.stringify(k.body), 'application/json')
+          const repeat = await send(c, headers, JSON.stringify(k.body), 'application/json')
+          await keepSessions()
+          const found = replyFaults(c, 'valid', first.status, first.text)
+          if (found.length) throw new Error(`${found.join('; ')}: ${JSON.stringify(k.body).slice(0, 200)} → ${first.text.slice(0, 200)}`)
+          if (repeat.text !== first.text) throw new Error(`${JSON.stringify(k.body).slice(0, 200)}: the repeat answered ${repeat.text.slice(0, 200)} after ${first.text.slice(0, 200)}`)
+        }, 0.5)
+      } catch (err) {
+        faults.push((err as Error).message)
+      }
+    }
+    expect(faults).toEqual([])
+    await ledgerSound()
+  }, 300_000)
+
   it('answers generated upload forms within their contracts', async () => {
     const faults: string[] = []
     for (const c of order().filter((x) => x.form)) {
