@@ -20,6 +20,8 @@ export interface ContractSpec<P extends TProperties, R extends keyof P, D extend
   public?: Pub
   /** A money or stock write: the service honours `Idempotency-Key`, the client sends a fresh one per call. */
   idempotent?: boolean
+  /** A multipart form with one file part named "file" instead of a JSON body (an upload). */
+  form?: boolean
   /** Body fields; every field is optional unless named in `required`. */
   body?: TObject<P>
   required?: readonly R[]
@@ -38,6 +40,8 @@ export interface Contract<P extends TProperties = TProperties, R extends keyof P
   paths: readonly string[]
   public: Pub
   idempotent: boolean
+  /** A multipart upload form rather than a JSON body. */
+  form: boolean
   /** JSON schema of the body as the service validates it. */
   body: TObject
   data: D
@@ -106,6 +110,7 @@ export function contract<P extends TProperties = {}, R extends keyof P = never, 
     paths: [spec.path, ...aliases],
     public: (spec.public ?? false) as Pub,
     idempotent: spec.idempotent ?? false,
+    form: spec.form ?? false,
     body,
     data: spec.data,
     extras,

@@ -199,7 +199,7 @@ export const OpsUnpublishReport = contract({
 })
 
 /** A multipart form with one image part named "file"; the reply names its public address. */
-export const OpsUploadImage = contract({ path: '/ops/api/upload', data: Type.Object({ src: Type.String() }) })
+export const OpsUploadImage = contract({ path: '/ops/api/upload', form: true, data: Type.Object({ src: Type.String() }) })
 
 export const OPS_IMAGE_LISTS = ['banners', 'ads'] as const
 const ImageList = Type.Union(OPS_IMAGE_LISTS.map((l) => Type.Literal(l)))

@@ -17,6 +17,8 @@ import { guardConnections, perAddressLimit } from './http/connection-guard'
 import { requestScopedLog, trackRequests, whereFrom } from './http/request-context'
 import { registerMetrics, serviceMetrics } from './metrics'
 import { registerHealth } from './http/health'
+import { registerOpenApi } from './http/openapi'
+import { COOKIE as CONSOLE_COOKIE, CSRF_HEADER } from './modules/ops/sessions'
 import { modules } from './modules'
 import type { Deps } from './deps'
 import type { AnyContract } from '../../protocol/contract'
@@ -120,6 +122,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<BuiltApp> {
   registerHealth(app, db)
   const router = new Router(app, deps)
   for (const m of modules) m.routes(router, deps)
+  // The map of every endpoint is for developers and tools, not for the public site.
+  if (!settings.production) registerOpenApi(app, router.contracts, router.access, { cookie: CONSOLE_COOKIE, csrfHeader: CSRF_HEADER })
 
   if (opts.seed ?? true) await underStartupLock(db, () => seedOnce(deps))
   if (opts.background ?? true) startBackground(app, deps)

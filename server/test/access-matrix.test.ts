@@ -10,6 +10,7 @@ import { openSession } from '../src/http/auth'
 import { addToCart, demoPicks } from '../src/modules/orders/demo'
 import { addOperator } from '../src/modules/ops/operators'
 import { osActor } from '../src/modules/ops/os-actor'
+import { bodyAccepted } from './fuzz/checks'
 
 type Row = Record<string, unknown>
 type Dump = Record<string, Row[]>
@@ -119,6 +120,12 @@ describe('the matrix', () => {
       'trade_requests', 'trade_deals', 'demands', 'demand_bids', 'goods', 'goods_specs', 'shop_applications', 'uploads', 'payee_accounts', 'ledger', 'messages', 'sessions',
       'refunds', 'step_days', 'daily_claims', 'claim_refusals', 'member_wechat']
     expect(kinds.filter((t) => !held[t]?.length)).toEqual([])
+  })
+
+  it('writes bodies their contracts accept, so a guard and not the schema refuses them', () => {
+    const written = (c: AnyContract) => isOps(c) ? [OPS_TABLE[c.path]?.body?.(w.owned)].filter((b) => b !== undefined) : typeof MEMBER_TABLE[c.path] === 'string' ? [] : bodiesOf(c)
+    const refused = contracts().flatMap((c) => written(c).filter((b) => !bodyAccepted(c, b)).map((b) => `${c.path} ${JSON.stringify(b)}`))
+    expect(refused).toEqual([])
   })
 
   it('marks public exactly the contracts that are public', () => {

@@ -89,6 +89,8 @@ describe('resets', () => {
   it.each([
     ['oneself', (admin: string) => admin, '不能修改自己的账号'],
     ['an unknown account', () => 'nobody', '不存在'],
+    // A lone surrogate cannot go into the enrolment address; it is no account's name either.
+    ['a name no account can have', () => 'a\ud83d', '不存在'],
   ])('refuses %s', async (_n, target, msg) => {
     const admin = await w.operator('admin')
     for (const kind of ['password', 'totp']) {

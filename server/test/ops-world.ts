@@ -5,6 +5,7 @@ import * as OTPAuth from 'otpauth'
 import { market, type Market, type Trader } from './trade-world'
 import { addOperator } from '../src/modules/ops/operators'
 import { osActor } from '../src/modules/ops/os-actor'
+import { COOKIE, csrfOf, openOpsSession } from '../src/modules/ops/sessions'
 import type { testApp } from './helpers'
 
 export const NEW_PASSWORD = 'console2026pass'
@@ -52,8 +53,18 @@ export function consoleOf(t: Pick<App, 'app' | 'deps'>, now: () => number = () =
     return { ...s, otpauth }
   }
 
+  /**
+   * A fresh session of an existing operator, opened directly rather than by logging in again (which
+   * would meet the login's rate limit): for tests whose clock runs past idle sessions, or that end them.
+   */
+  async function reopen(name: string): Promise<Console> {
+    const op = await t.deps.db.selectFrom('ops_operators').select('id').where('name', '=', name).executeTakeFirstOrThrow()
+    const token = await openOpsSession(t.deps, op.id, 'ready')
+    return session(name, `${COOKIE}=${token}`, await csrfOf(t.deps, token))
+  }
+
   const auditRows = () => t.deps.db.selectFrom('ops_audit').selectAll().orderBy('id').execute()
-  return { codeAt, raw, session, login, operator, auditRows }
+  return { codeAt, raw, session, login, operator, reopen, auditRows }
 }
 
 export async function opsWorld(env: Record<string, string> = {}) {

@@ -8,6 +8,7 @@ import { keyFor, readText, signFields } from '../src/modules/payments/signing'
 import { extendedEnd } from '../src/modules/payments/settle'
 import { opsCommands } from '../src/modules'
 import { reviewProof } from '../src/modules/payments'
+import { BAD_SIGNATURE } from '../src/modules/payments/gateway'
 
 describe('wallet payment of mall orders', () => {
   it('the order text carries the service\'s amount; only the sandbox\'s notification pays, once', async () => {
@@ -40,14 +41,24 @@ describe('wallet payment of mall orders', () => {
     ['no signature', async (w: World, t: string) => { const { sign: _s, ...rest } = await notification(w, t); return rest }],
     ['a status other than paid', async (w: World, t: string) => { const o = readText(t)!; return signFields(await keyFor(w.deps, 'notify:sandbox'), { gateway: 'sandbox', payno: o.payno!, provider: 'alipay', amount: o.amount!, tradeno: 'SB0000000001', status: 'WAIT_BUYER_PAY' }) }],
     ['another gateway', async (w: World, t: string) => ({ ...(await notification(w, t)), gateway: 'alipay' })],
+    // A lone surrogate cannot be written into the signed text: no signature covers it.
+    ['a broken character in a field', async (w: World, t: string) => ({ ...(await notification(w, t)), tradeno: 'SB\ud83d' })],
   ])('%s changes nothing', async (_case, forge) => {
     const w = await world()
     const { payorderno, orders } = await w.order()
     const text = (await w.post('/api/PayInfo/GetOrderPayinfo2', { payorderno }, w.buyer.token)).body.data
     const r = await w.post('/api/payments/notify', await forge(w, text))
+    expect(r.status).toBe(200)
     expect(r.body.success).toBe(false)
     expect(await w.states(orders.map((o) => o.id))).toEqual(['000', '000'])
     expect(await w.db.selectFrom('payments').select('status').execute()).toEqual([{ status: 'pending' }])
+  })
+
+  it('a refund notification with a broken character is refused as unsigned, not a failure', async () => {
+    const w = await world()
+    const signed = signFields(await keyFor(w.deps, 'refund:sandbox'), { gateway: 'sandbox', refundno: 'RF0001', payno: 'PY0001', amount: '1.00', tradeno: 'SR0000000001', status: 'REFUND_SUCCESS' })
+    const r = await w.post('/api/payments/refund-notify', { ...signed, amount: '\ud83d' })
+    expect([r.status, r.body]).toEqual([200, { success: false, msg: BAD_SIGNATURE, data: null }])
   })
 
   it('a notification twice, or a few hundred at once, pays once; its trade number cannot pay another payment', async () => {

@@ -49,9 +49,18 @@ export const NOT_LOGGED_IN = '请先登录'
 export const BAD_FORM = '上传内容格式不正确'
 export const NOT_A_FORM = '请以表单方式上传文件'
 
+/** Who may call a path, as the API document tells it. */
+export type Access =
+  | { by: 'member' | 'public' }
+  /** A console session cookie; `csrf` when the CSRF header is checked too; `role` the least one. */
+  | { by: 'console'; role: string; csrf: boolean }
+  | { by: 'console-open' }
+
 export class Router {
   /** Every path served from a contract, with its contract (the contract test walks them). */
   readonly contracts = new Map<string, AnyContract>()
+  /** Who may call each of those paths. */
+  readonly access = new Map<string, Access>()
 
   constructor(private readonly app: FastifyInstance, private readonly deps: Deps) {}
 
@@ -62,7 +71,7 @@ export class Router {
    */
   serve<C extends AnyContract>(c: C, handler: ServeHandler<C>): void {
     for (const url of c.paths) {
-      this.register(url, c)
+      this.register(url, c, { by: c.public ? 'public' : 'member' })
       const run = handler as Handler<ServerBodyOf<C>, ServeCtx<C>['member']>
       const once = c.idempotent ? this.once(c.path, run) : null
       this.app.route({
@@ -91,9 +100,10 @@ export class Router {
     c: C,
     guard: (req: FastifyRequest, reply: FastifyReply) => Promise<W | null>,
     handler: (c: { body: ServerBodyOf<C>; who: W; deps: Deps; req: FastifyRequest; reply: FastifyReply }) => Promise<ReplyOf<C>>,
+    access: Access,
   ): void {
     for (const url of c.paths) {
-      this.register(url, c)
+      this.register(url, c, access)
       const callers = new WeakMap<FastifyRequest, W>()
       this.app.route({
         method: 'POST',
@@ -117,9 +127,10 @@ export class Router {
     }
   }
 
-  private register(url: string, c: AnyContract): void {
+  private register(url: string, c: AnyContract, access: Access): void {
     if (this.contracts.has(url)) throw new Error(`${url} is served twice`)
     this.contracts.set(url, c)
+    this.access.set(url, access)
   }
 
   private claims = new WeakMap<FastifyRequest, Holder>()
@@ -158,8 +169,9 @@ export class Router {
    * stores files without logging in.
    */
   upload<C extends AnyContract>(c: C, opts: UploadOptions, handler: (ctx: HandlerCtx<MultipartBody, Member>) => Promise<ReplyOf<C>>): void {
+    if (!c.form) throw new Error(`${c.path}: an upload's contract must be marked as a form`)
     for (const url of c.paths) {
-      this.register(url, c)
+      this.register(url, c, { by: 'member' })
       this.app.route({
         method: 'POST',
         url,

@@ -205,6 +205,9 @@ export type ResetKind = 'password' | 'totp'
  */
 export async function resetOperator(deps: Deps, actor: Actor, name: string, kind: ResetKind): Promise<{ password: string; otpauth: string }> {
   if (name === actor.name) throw new Refusal(NOT_SELF)
+  // Every account's name passed the rule when it was added; a name outside it (broken Unicode
+  // cannot even be written into the enrolment address) names nobody.
+  if (!OPERATOR_NAME_RE.test(name)) throw new Refusal(`账号 ${name} 不存在`)
   const fresh = kind === 'password'
     ? { password: oneTimePassword(), otpauth: '' }
     : { password: '', ...(await enrolment(deps, name)) }

@@ -39,7 +39,7 @@ export class OpsApi {
     this.r.serveGuarded(contract, opsGuard(this.deps, rule), async ({ body, who, deps, req, reply }) => {
       if (!rule.open) requireRole(who.role, role)
       return handler({ body, op: who, deps, req, reply })
-    })
+    }, rule.open ? { by: 'console-open' } : { by: 'console', role, csrf: !rule.noCsrf })
   }
 }
 

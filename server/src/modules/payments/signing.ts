@@ -51,11 +51,15 @@ export function readText(text: string): Fields | null {
   return out
 }
 
+/** Whether a text is whole Unicode (no lone surrogate). */
+const wellFormed = (v: string): boolean => !/\p{Cs}/u.test(v)
+
 /** Whether `fields` carries a valid signature of `key` (constant-time comparison). */
 export function verified(key: string, fields: Fields): boolean {
   const sign = fields.sign
   if (typeof sign !== 'string') return false
-  for (const v of Object.values(fields)) if (typeof v !== 'string') return false
+  // A lone surrogate cannot be URI-encoded into the signed text, so no signature can cover it.
+  for (const v of Object.values(fields)) if (typeof v !== 'string' || !wellFormed(v)) return false
   const want = Buffer.from(mac(key, fields))
   const got = Buffer.from(sign)
   return got.length === want.length && crypto.timingSafeEqual(got, want)
