@@ -68,7 +68,7 @@ async function setUp(databaseUrl: string, dataDir: string) {
   const { modules } = await import('../../server/src/modules')
   const { runScenario, scenarioRegistry } = await import('../../server/src/scenarios')
   const { addOperator } = await import('../../server/src/modules/ops/operators')
-  const { osActor } = await import('../../server/src/modules/ops')
+  const { osActor } = await import('../../server/src/modules/ops/os-actor')
   const { rootPhone } = await import('../../server/src/modules/accounts/seed')
   const { toUnits, transfer } = await import('../../server/src/modules/ledger')
   const { dateTimeText } = await import('../../server/src/time')
