@@ -27,11 +27,11 @@ export const paymentsModule: Module = {
   name: 'payments',
   routes(r, deps) {
     r.serve(GetMemberinfos, async ({ member }) => ok(await memberBalances(deps.db, member.id)))
-    r.serve(GetOrderTotal, async ({ body, member }) => ok(await orderTotal(deps, member.id, body.payorderno ?? '')))
-    r.serve(IntegralPay, async ({ body, member }) => { await payWithBeans(deps, member.id, body.payorderno ?? ''); return ok(null, '支付成功') })
+    r.serve(GetOrderTotal, async ({ body, member }) => ok(await orderTotal(deps, member.id, body.payorderno)))
+    r.serve(IntegralPay, async ({ body, member }) => { await payWithBeans(deps, member.id, body.payorderno); return ok(null, '支付成功') })
     r.serve(SetPayInfo, async ({ body, member }) => { await submitProof(deps, member.id, body.orderno ?? '', body.payimage ?? ''); return ok(null, '提交成功，等待审核') })
 
-    r.serve(OrderPayinfo, async ({ body, member, req }) => ok(await startPayment(deps, member.id, await orderBill(deps, member.id, body.payorderno ?? ''), 'alipay', clientOf(req))))
+    r.serve(OrderPayinfo, async ({ body, member, req }) => ok(await startPayment(deps, member.id, await orderBill(deps, member.id, body.payorderno), 'alipay', clientOf(req))))
     r.serve(RegPayinfo, async ({ member, req }) => ok(await startPayment(deps, member.id, await feeBill(deps, member.id), 'alipay', clientOf(req))))
     for (const [c, provider] of [[ShopFeePayinfoAli, 'alipay'], [ShopFeePayinfoWx, 'wxpay']] as const) {
       r.serve(c, async ({ body, member, req }) => ok(await startPayment(deps, member.id, await shopFeeBill(deps, member.id, body.id ?? 0), provider, clientOf(req))))
@@ -59,7 +59,7 @@ export const paymentsModule: Module = {
       r.notice(notifyPath(provider), NOTICE_MAX_BYTES, (n) => acceptProviderNotice(deps, provider, n))
     }
     r.serve(RefundNotify, async ({ body }) => { await acceptRefundNotification(deps, body); return ok(null, 'success') })
-    r.serve(PayResult, async ({ body, member }) => ok(await paymentOutcome(deps, member.id, body.payorderno ?? '')))
+    r.serve(PayResult, async ({ body, member }) => ok(await paymentOutcome(deps, member.id, body.payorderno)))
   },
   // A refund opened just before a crash (or still processing) is asked about again; a payment whose
   // notification is late or lost is settled from the provider's answer to a query.
