@@ -158,6 +158,7 @@ export type ProgressReport = Static<typeof ProgressReport>
 export const GetAllProgress = contract({
   path: '/api/Progress/GetAllProgress',
   body: Type.Object({ orderno: OrderNo }),
+  required: ['orderno'],
   data: Type.Array(ProgressReport),
 })
 

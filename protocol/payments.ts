@@ -26,11 +26,12 @@ export const GetMemberinfos = contract({
 export const GetOrderTotal = contract({
   path: '/api/orders/getOrderTotal',
   body: PayOrderNo,
+  required: ['payorderno'],
   data: Type.Object({ totalamt: Type.Number(), totalrmb: Type.Number(), totaljf: Type.Number() }),
 })
 
 /** Pays the orders from the gold-bean balance; needs the grant of a passed security-password check. */
-export const IntegralPay = contract({ path: '/api/orders/IntegralPay', idempotent: true, body: PayOrderNo, data: Type.Null() })
+export const IntegralPay = contract({ path: '/api/orders/IntegralPay', idempotent: true, body: PayOrderNo, required: ['payorderno'], data: Type.Null() })
 
 /** Puts the orders under review with the member's uploaded transfer screenshot. */
 export const SetPayInfo = contract({
@@ -43,7 +44,7 @@ export const SetPayInfo = contract({
 /** An order text for the payment sheet (`data`), one contract per family and provider. */
 const OrderText = Type.String()
 
-export const OrderPayinfo = contract({ path: '/api/PayInfo/GetOrderPayinfo2', body: Type.Object({ payorderno: Text(40), ...channel }), data: OrderText })
+export const OrderPayinfo = contract({ path: '/api/PayInfo/GetOrderPayinfo2', body: Type.Object({ payorderno: Text(40), ...channel }), required: ['payorderno'], data: OrderText })
 
 /** The verification fee; the screen sends `payorderno` as an empty record, which carries nothing. */
 export const RegPayinfo = contract({
@@ -101,6 +102,7 @@ export const RefundNotify = contract({
 export const PayResult = contract({
   path: '/api/PayInfo/GetPayResult',
   body: PayOrderNo,
+  required: ['payorderno'],
   data: Type.Object({ state: Type.Union([Type.Literal('paid'), Type.Literal('pending'), Type.Literal('refunded'), Type.Literal('none')]), msg: Type.String() }),
 })
 

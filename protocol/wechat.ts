@@ -8,5 +8,6 @@ export const GetToken = contract({
   path: '/api/wechat/GetToken',
   public: true,
   body: Type.Object({ code: Text(200) }),
+  required: ['code'],
   data: Type.Object({ openid: Type.String() }),
 })

@@ -113,3 +113,29 @@ describe('generated bodies get a readable reply, never a 5xx', () => {
     expect(faults).toEqual([])
   }, 300_000)
 })
+
+describe('required body fields', () => {
+  it('a member endpoint\'s body without one is refused with the field named, before any handler runs', async () => {
+    const faults: string[] = []
+    const checked: string[] = []
+    // A session of its own: the generated bodies above call Logout with theirs.
+    const { token } = await memberWithToken(t.deps, '13800000098')
+    for (const [url, c] of t.contracts) {
+      // The console's endpoints check their operator session first (the console tests send theirs).
+      if (url !== c.path || !url.startsWith('/api/')) continue
+      const props = (c.body.properties ?? {}) as Record<string, Schema>
+      for (const field of c.body.required ?? []) {
+        const body = Object.fromEntries(Object.entries(props).filter(([k]) => k !== field).map(([k, s]) => [k, edgeValues(s)[0]]))
+        const res = await t.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', token }, payload: JSON.stringify(body) })
+        const reply = res.json()
+        if (res.statusCode !== 400 || reply.success !== false || !String(reply.msg).includes(field)) faults.push(`${url} without ${field} → ${res.statusCode} ${res.body.slice(0, 120)}`)
+        checked.push(`${url} ${field}`)
+      }
+    }
+    expect(faults).toEqual([])
+    // Fields the handlers read without a default of their own.
+    expect(checked).toEqual(expect.arrayContaining([
+      '/api/orders/IntegralPay payorderno', '/api/PayInfo/GetPayResult payorderno', '/api/Progress/GetAllProgress orderno', '/api/wechat/GetToken code',
+    ]))
+  })
+})

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { createTestWorld, flush } from '@/core/testing'
 import screen from './index'
+import { GetBanners, GetMemberMsg, GetNewByType, Getgonggao } from '../../../protocol/content'
+import { CheckToken } from '../../../protocol/core'
+import { GetJP, SubJP, SubSteps } from '../../../protocol/walk'
 
 const jp = (data: Record<string, unknown>) => ({ success: true, msg: '', data: { jp: 0, steps: 3000, hassub: false, ...data } })
 
@@ -8,14 +11,14 @@ function world(reward: Record<string, unknown> = {}) {
   const w = createTestWorld()
   w.loginAs({ id: 7 })
   w.http
-    .on('/api/Member/CheckToken', { success: true, msg: '', data: null })
-    .on('/api/kj/GetJP', jp(reward))
-    .on('/api/kj/SubJP', { success: true, msg: '收获成功', data: null })
-    .on('/api/kj/SubSteps', { success: true, msg: '', data: null })
-    .on('/api/indeximg/GetAll', { success: true, msg: '', data: [{ src: '/b1.svg' }] })
-    .on('/api/TextContent/Getgonggao', { success: false, msg: '', data: null })
-    .on('/api/Message/GetMemberMsg', { success: true, msg: '', data: [{ id: 3, title: '欢迎' }] })
-    .on('/api/News/GetNewByType', { success: true, msg: '', data: [] })
+    .on(CheckToken, { success: true, msg: '', data: null })
+    .on(GetJP, jp(reward))
+    .on(SubJP, { success: true, msg: '收获成功', data: null })
+    .on(SubSteps, { success: true, msg: '', data: null })
+    .on(GetBanners, { success: true, msg: '', data: [{ id: 1, src: '/b1.svg' }] })
+    .on(Getgonggao, { success: false, msg: '', data: null })
+    .on(GetMemberMsg, { success: true, msg: '', data: [{ id: 3, title: '欢迎', remarks: '', idtime: '2026-12-22 09:00:00', source: '', src: '', isread: 0 }] })
+    .on(GetNewByType, { success: true, msg: '', data: [] })
   return w
 }
 
@@ -35,7 +38,7 @@ describe('home tab reward', () => {
 
   it('keeps its fields when the reward reply is refused or carries no data', async () => {
     const w = world()
-    w.http.on('/api/kj/GetJP', { success: false, msg: '请先登录', data: null, relogin: true })
+    w.http.on(GetJP, { success: false, msg: '请先登录', data: null, relogin: true })
     const s = await w.mount(screen)
     expect([s.state.jp, s.state.needsteps, s.state.btndis]).toEqual(['0', 3000, false])
   })
@@ -90,7 +93,7 @@ describe('home tab reward', () => {
     ['这台手机今天已为其他账号收获过，每台手机每天只能为1个账号收获'],
   ])('a refused claim toasts the service message %s and keeps the button enabled', async (msg) => {
     const w = world()
-    w.http.on('/api/kj/SubJP', { success: false, msg, data: null })
+    w.http.on(SubJP, { success: false, msg, data: null })
     const s = await walked(w, 3000)
     await s.actions.claim()
     expect([w.feedback.lastToast, s.state.btndis]).toEqual([msg, false])
@@ -100,7 +103,7 @@ describe('home tab reward', () => {
     const w = world({ hassub: true })
     const s = await w.mount(screen)
     expect(s.state.btndis).toBe(true)
-    w.http.on('/api/kj/GetJP', jp({ hassub: false }))
+    w.http.on(GetJP, jp({ hassub: false }))
     await s.onShow!()
     expect(s.state.btndis).toBe(false)
   })
@@ -147,7 +150,7 @@ describe('home tab offline', () => {
     expect(s.state.offline).toBe(true)
     await s.actions.claim()
     expect([w.feedback.lastToast, w.http.callsTo('/api/kj/SubJP')]).toEqual(['网络不可用，请检查网络后再收获', []])
-    w.http.on('/api/kj/GetJP', jp({ steps: 3000 }))
+    w.http.on(GetJP, jp({ steps: 3000 }))
     await s.actions.claim()
     expect([s.state.offline, s.state.btndis, w.http.callsTo('/api/kj/SubJP')]).toEqual([false, true, expect.any(Array)])
     expect(w.http.callsTo('/api/kj/SubJP')).toHaveLength(1)
@@ -227,11 +230,11 @@ describe('home tab step permission', () => {
 describe('home tab content', () => {
   it('loads banners, shows the announcement once with rewritten HTML, and the ticker messages', async () => {
     const w = world()
-    w.http.on('/api/TextContent/Getgonggao', { success: true, msg: '', data: { content: '<p>你好<br/></p>' } })
+    w.http.on(Getgonggao, { success: true, msg: '', data: { code: 'gonggao', content: '<p>你好<br/></p>' } })
     const s = await w.mount(screen)
-    expect(s.state.imgUrls).toEqual([{ src: '/b1.svg' }])
+    expect(s.state.imgUrls).toEqual([{ id: 1, src: '/b1.svg' }])
     expect([s.state.showModal, s.state.contents]).toEqual([true, '<p>你好</p>'])
-    expect(s.state.msg).toEqual([{ id: 3, title: '欢迎' }])
+    expect(s.state.msg).toEqual([{ id: 3, title: '欢迎', remarks: '', idtime: '2026-12-22 09:00:00', source: '', src: '', isread: 0 }])
     s.actions.closeModal()
     await s.onShow!()
     expect(s.state.showModal).toBe(false)
@@ -253,7 +256,7 @@ describe('home tab content', () => {
 
   it('an empty message list hides the ticker; a message opens its notice', async () => {
     const w = world()
-    w.http.on('/api/Message/GetMemberMsg', { success: true, msg: '', data: [] })
+    w.http.on(GetMemberMsg, { success: true, msg: '', data: [] })
     const s = await w.mount(screen)
     expect(s.state.msg).toEqual([])
     s.actions.openMessage({ id: 9, title: 'x' })
@@ -261,9 +264,9 @@ describe('home tab content', () => {
   })
 
   it.each([
-    ['messages', (w: ReturnType<typeof world>) => w.http.on('/api/Message/GetMemberMsg', { success: true, msg: '', data: [{ id: 3, title: '欢迎' }] }), 1],
-    ['no message', (w: ReturnType<typeof world>) => w.http.on('/api/Message/GetMemberMsg', { success: true, msg: '', data: [] }), 0],
-    ['a refusal', (w: ReturnType<typeof world>) => w.http.on('/api/Message/GetMemberMsg', { success: false, msg: '请先登录', data: null }), 0],
+    ['messages', (w: ReturnType<typeof world>) => w.http.on(GetMemberMsg, { success: true, msg: '', data: [{ id: 3, title: '欢迎', remarks: '', idtime: '2026-12-22 09:00:00', source: '', src: '', isread: 0 }] }), 1],
+    ['no message', (w: ReturnType<typeof world>) => w.http.on(GetMemberMsg, { success: true, msg: '', data: [] }), 0],
+    ['a refusal', (w: ReturnType<typeof world>) => w.http.on(GetMemberMsg, { success: false, msg: '请先登录', data: null }), 0],
     ['a transport failure', (w: ReturnType<typeof world>) => w.http.fail('/api/Message/GetMemberMsg'), 0],
   ])('the ticker keeps its place until the first message reply, which brings %s', async (_name, reply, shown) => {
     const w = world()
@@ -288,8 +291,8 @@ describe('home tab content', () => {
 
   it('pages the news with type 0 and the city, and replaces it on pull-down with banners reloaded', async () => {
     const w = world()
-    const page = (n: number, from: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, layout: 0, title: 't' }))
-    w.http.on('/api/News/GetNewByType', (b: { page: number }) => ({ success: true, msg: '', data: b.page === 1 ? page(10, 1) : page(3, 11) }))
+    const page = (n: number, from: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, type: 1, layout: 0, title: 't', timage: '', timage1: '', timage2: '', source: '', idtime: '2026-12-22 09:00:00', herf: '', goodsid: 0 }))
+    w.http.on(GetNewByType, (b: { page: number }) => ({ success: true, msg: '', data: b.page === 1 ? page(10, 1) : page(3, 11) }))
     const s = await w.mount(screen)
     await s.onReachBottom!()
     expect(s.state.list.list).toHaveLength(13)

@@ -39,7 +39,7 @@ export const ordersModule: Module = {
     })
     r.serve(CancelOrder, async ({ body, member }) => { await cancelOrder(deps, member.id, body.orderno); return ok(null, '订单已取消') })
     r.serve(FinishOrder, async ({ body, member }) => { await finishOrder(deps, member.id, body.orderno); return ok(null, '确认收货成功') })
-    r.serve(GetAllProgress, async ({ body, member }) => ok(await progressOf(deps.db, member.id, body.orderno ?? '')))
+    r.serve(GetAllProgress, async ({ body, member }) => ok(await progressOf(deps.db, member.id, body.orderno)))
     r.serve(GetOrdersDetail, async ({ body, member }) => ok(await boughtLines(deps.db, member.id, body.page, body.rows)))
 
     r.serve(AddComments, async ({ body, member }) => {
