@@ -87,14 +87,15 @@ describe('resets', () => {
   })
 
   it.each([
-    ['oneself', (admin: string) => admin, '不能修改自己的账号'],
-    ['an unknown account', () => 'nobody', '不存在'],
+    ['oneself', (admin: string) => [admin], '不能修改自己的账号'],
     // A lone surrogate cannot go into the enrolment address; it is no account's name either.
-    ['a name no account can have', () => 'a\ud83d', '不存在'],
-  ])('refuses %s', async (_n, target, msg) => {
+    ['an unknown account', () => ['nobody', 'a\ud83d'], '不存在'],
+  ])('refuses %s', async (_n, targets, msg) => {
     const admin = await w.operator('admin')
-    for (const kind of ['password', 'totp']) {
-      expect((await admin.call('/ops/api/operators/reset', { name: target(admin.name), kind })).msg).toContain(msg)
+    for (const name of targets(admin.name)) {
+      for (const kind of ['password', 'totp']) {
+        expect((await admin.call('/ops/api/operators/reset', { name, kind })).msg).toContain(msg)
+      }
     }
   })
 })
