@@ -213,6 +213,20 @@ describe('a key whose holder died', () => {
     expect((await send(t, Write.path, {}, m.token, KEY)).body.data).toEqual({ run: 2 })
   })
 
+  it('a transaction that only read does not count as committed: a crash right after it leaves the retry to run the operation', async () => {
+    const m = await memberWithToken(t.deps)
+    const Checked = contract({ path: '/api/test/Checked', idempotent: true, body: Type.Object({}), data: Type.Object({ marked: Type.Array(Type.Integer()) }) })
+    const marked = () => t.deps.db.selectFrom('idempotency_keys').select('committed').where('key', '=', KEY).executeTakeFirstOrThrow().then((r) => Number(r.committed))
+    new Router(t.app, t.deps).serve(Checked, async () => {
+      // A check first (a deal's deadline, say), in a transaction of its own that writes nothing.
+      await t.deps.db.transaction().execute((trx) => trx.selectFrom('kv_settings').select('key').execute())
+      const afterCheck = await marked()
+      await t.deps.db.transaction().execute((trx) => trx.insertInto('kv_settings').values({ key: 'write:checked', value: '' }).execute())
+      return ok({ marked: [afterCheck, await marked()] })
+    })
+    expect((await send(t, '/api/test/Checked', {}, m.token, KEY)).body.data).toEqual({ marked: [0, 1] })
+  })
+
   it('a committed write whose reply cannot be stored at first (the database dropped the connection) keeps trying: the retry gets that reply', async () => {
     const m = await memberWithToken(t.deps)
     // The first two attempts to store a reply fail as a dropped connection does.

@@ -58,8 +58,9 @@ function claimBody(hour: number) {
 /** A new member from the invitation link: SMS code, registration, login, the day's claim, an upload. */
 export async function register(edge: Edge, out: Outcome, opts: { phone: string; referrer: string; from: string; dataDir: string; hour: number }): Promise<void> {
   const password = 'walk1234'
-  must(await edge.post('/api/SMS/SendRegSMS', { tel: opts.phone }, { from: opts.from }), `SMS to ${opts.phone}`)
-  const code = smsCode(opts.dataDir, opts.phone)
+  // Asked again after a lost answer, the SMS is refused as too soon: the code sent first is good.
+  const sms = await edge.post('/api/SMS/SendRegSMS', { tel: opts.phone }, { from: opts.from })
+  const code = smsCode(opts.dataDir, opts.phone, sms.msg)
   const reg = await edge.post('/api/Member/Register', { phone: opts.phone, password, password1: password, refcode: opts.referrer, verificode: code }, { from: opts.from })
   // A lost reply to a registration that went through is answered "already registered" next time.
   if (!reg.success && !/已注册/.test(reg.msg)) throw new Error(`register ${opts.phone}: ${reg.msg}`)
@@ -72,10 +73,10 @@ export async function register(edge: Edge, out: Outcome, opts: { phone: string; 
   await upload(edge, m, out)
 }
 
-function smsCode(dataDir: string, phone: string): string {
+function smsCode(dataDir: string, phone: string, reply: string): string {
   const lines = fs.readFileSync(path.join(dataDir, 'sms-outbox.jsonl'), 'utf8').split('\n').filter(Boolean)
   const mine = lines.map((l) => JSON.parse(l) as { phone: string; code: string }).filter((s) => s.phone === phone)
-  if (!mine.length) throw new Error(`no SMS code for ${phone}`)
+  if (!mine.length) throw new Error(`no SMS code for ${phone} (the service said: ${reply})`)
   return mine.at(-1)!.code
 }
 
@@ -113,11 +114,13 @@ export async function shop(edge: Edge, out: Outcome, m: Member, goods: { id: num
     must(await edge.keyed('/api/orders/IntegralPay', { payorderno }, m), 'bean payment')
   } else {
     const orderInfo = must(await edge.post<string>('/api/PayInfo/GetOrderPayinfo2', { payorderno }, m), 'order text')
-    must(await edge.post('/api/payments/sandbox/pay', { orderInfo }, { from: m.from }), 'sandbox sheet')
+    // The sheet's own answer is not trusted, as on the phone: the result screen asks the service.
+    // (A sheet asked again after a lost answer may find its payment already settled.)
+    const sheet = await edge.post('/api/payments/sandbox/pay', { orderInfo }, { from: m.from })
     for (let i = 0; ; i++) {
       const r = must(await edge.post<{ state: string }>('/api/PayInfo/GetPayResult', { payorderno }, m), 'pay result')
       if (r.state === 'paid') break
-      if (r.state === 'refunded' || i > 100) throw new Error(`payment ${payorderno}: ${r.state}`)
+      if (r.state === 'refunded' || i > 100) throw new Error(`payment ${payorderno}: ${r.state} (the sheet said: ${sheet.msg})`)
       await new Promise((res) => setTimeout(res, 100))
     }
   }

@@ -1,11 +1,10 @@
 // What must hold after the faults, checked against the database and through the processes
 // themselves. Every failed check is printed with what it found; the counts are printed either way.
 import pg from 'pg'
+import { ALREADY_DONE } from '../../server/src/http/idempotency'
 import type { Cluster } from './index'
 import { Edge, type Envelope } from './client'
 import { opsPost, type Member, type Operator, type Outcome } from './actors'
-
-const ALREADY_DONE = '该请求已处理完成，请刷新查看结果'
 
 interface Inputs {
   edge: Edge

@@ -4,6 +4,7 @@
 // Idempotency-Key; every answered keyed write is kept to be checked against the books afterwards.
 import https from 'node:https'
 import { randomUUID } from 'node:crypto'
+import { STILL_RUNNING } from '../../server/src/http/idempotency'
 
 export interface Envelope<T = unknown> { success: boolean; msg: string; data: T; total?: number }
 
@@ -12,7 +13,6 @@ export interface Acknowledged { path: string; token: string; key: string; body: 
 
 /** Replies that mean "not answered, ask again": the edge's own errors and the service's busy reply. */
 const RETRY_STATUS = new Set([500, 502, 503, 504])
-const STILL_RUNNING = '请求正在处理，请稍后查看结果'
 
 export interface Counters { sent: number; retried: number; answered: number; unanswered: number; retriedFor: Record<string, number> }
 

@@ -16,20 +16,44 @@ export function withCommitFence<T>(fence: CommitFence, fn: () => T): T {
   return fences.run(fence, fn)
 }
 
+/** Statements that only read: a transaction made of nothing else commits nothing of an operation. */
+const READ_ONLY = /^\s*select\b/i
+
 class FencedDriver implements Driver {
+  private readonly inners = new WeakMap<DatabaseConnection, DatabaseConnection>()
+  private readonly wrote = new WeakSet<DatabaseConnection>()
   constructor(private readonly inner: Driver) {}
   init() { return this.inner.init() }
-  acquireConnection() { return this.inner.acquireConnection() }
-  beginTransaction(c: DatabaseConnection, s: TransactionSettings) { return this.inner.beginTransaction(c, s) }
-  async commitTransaction(c: DatabaseConnection) {
-    await fences.getStore()?.beforeCommit(c)
-    return this.inner.commitTransaction(c)
+  async acquireConnection(): Promise<DatabaseConnection> {
+    const inner = await this.inner.acquireConnection()
+    const wrote = this.wrote
+    const outer: DatabaseConnection = {
+      executeQuery(q) {
+        if (!READ_ONLY.test(q.sql)) wrote.add(outer)
+        return inner.executeQuery(q)
+      },
+      streamQuery: (q, chunkSize) => inner.streamQuery(q, chunkSize),
+    }
+    this.inners.set(outer, inner)
+    return outer
   }
-  rollbackTransaction(c: DatabaseConnection) { return this.inner.rollbackTransaction(c) }
-  savepoint(c: DatabaseConnection, name: string, compile: QueryCompiler['compileQuery']) { return this.inner.savepoint!(c, name, compile) }
-  rollbackToSavepoint(c: DatabaseConnection, name: string, compile: QueryCompiler['compileQuery']) { return this.inner.rollbackToSavepoint!(c, name, compile) }
-  releaseSavepoint(c: DatabaseConnection, name: string, compile: QueryCompiler['compileQuery']) { return this.inner.releaseSavepoint!(c, name, compile) }
-  releaseConnection(c: DatabaseConnection) { return this.inner.releaseConnection(c) }
+  private innerOf(c: DatabaseConnection): DatabaseConnection { return this.inners.get(c) ?? c }
+  beginTransaction(c: DatabaseConnection, s: TransactionSettings) {
+    this.wrote.delete(c)
+    return this.inner.beginTransaction(this.innerOf(c), s)
+  }
+  async commitTransaction(c: DatabaseConnection) {
+    // Only a transaction that wrote passes the fence: one that only read (a check before the
+    // operation proper) would otherwise mark the key committed, and a retry after a crash right
+    // after it would be told "done" for an operation that never ran.
+    if (this.wrote.has(c)) await fences.getStore()?.beforeCommit(this.innerOf(c))
+    return this.inner.commitTransaction(this.innerOf(c))
+  }
+  rollbackTransaction(c: DatabaseConnection) { return this.inner.rollbackTransaction(this.innerOf(c)) }
+  savepoint(c: DatabaseConnection, name: string, compile: QueryCompiler['compileQuery']) { return this.inner.savepoint!(this.innerOf(c), name, compile) }
+  rollbackToSavepoint(c: DatabaseConnection, name: string, compile: QueryCompiler['compileQuery']) { return this.inner.rollbackToSavepoint!(this.innerOf(c), name, compile) }
+  releaseSavepoint(c: DatabaseConnection, name: string, compile: QueryCompiler['compileQuery']) { return this.inner.releaseSavepoint!(this.innerOf(c), name, compile) }
+  releaseConnection(c: DatabaseConnection) { return this.inner.releaseConnection(this.innerOf(c)) }
   destroy() { return this.inner.destroy() }
 }
 
