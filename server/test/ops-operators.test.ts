@@ -8,6 +8,7 @@ import { opsWorld, NEW_PASSWORD, type OpsWorld } from './ops-world'
 import { BAD_OLD_PASSWORD, BAD_OPS_LOGIN, LAST_ADMIN, SAME_PASSWORD, WEAK_OPS_PASSWORD, addOperator, setOperator } from '../src/modules/ops/operators'
 import { OPS_CSRF_REFUSED, OPS_NOT_LOGGED_IN } from '../src/modules/ops/sessions'
 import { osActor } from '../src/modules/ops/os-actor'
+import { NOT_ALLOWED } from '../src/modules/ops/roles'
 import { opsModule } from '../src/modules/ops'
 
 let w: OpsWorld
@@ -156,9 +157,10 @@ describe('the last active admin', () => {
     expect(after.real).toHaveLength(1)
     expect(after.counted).toBe(1)
     expect([a.name, b.name]).toContain(after.real[0])
-    // The one taken away was logged out; every other refusal is the guard's.
+    // The one disabled was logged out, the one made a viewer keeps its session without an admin's
+    // rights; every other refusal is the guard's.
     const refused = new Set(replies.filter((r) => !r.success).map((r) => r.msg))
-    expect([...refused].filter((m) => ![LAST_ADMIN, OPS_NOT_LOGGED_IN].includes(m) && !m.includes('刚被修改'))).toEqual([])
+    expect([...refused].filter((m) => ![LAST_ADMIN, OPS_NOT_LOGGED_IN, NOT_ALLOWED].includes(m) && !m.includes('刚被修改'))).toEqual([])
   })
 
   it('of many admins taken away in parallel from the command line, exactly one is left and counted', async () => {
