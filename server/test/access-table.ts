@@ -262,6 +262,7 @@ export const OPS_TABLE: Record<string, OpsEntry> = {
   '/ops/api/refunds': viewer(),
   '/ops/api/walk/refusals': viewer(),
   '/ops/api/members/steps': viewer((o) => ({ phone: o.owner.phone })),
+  '/ops/api/members/list': viewer((o) => ({ q: o.owner.phone })),
   '/ops/api/refunds/retry': operator((o) => ({ refundno: o.refundNo })),
   '/ops/api/appeals/resolve': operator((o) => ({ id: o.dealId, ruling: 'buyer' })),
   '/ops/api/withdrawals/settle': operator(() => ({ id: 1, outcome: 'paid' })),

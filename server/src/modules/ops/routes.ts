@@ -24,6 +24,7 @@ import { gradeRows, packRows, setGrade, setPack } from './catalogue'
 import { liveRows, setLive } from './live'
 import { memberSteps, refusalList } from './walk'
 import { presetRows, removePreset, savePreset } from './presets'
+import { lookupRoutes } from './lookup-routes'
 import {
   appealQueue, decideAppeal, decideProof, decideShop, decideWithdrawal, proofQueue, queueCounts, refundQueue, retryRefundAs, shopQueue, withdrawalQueue,
 } from './queues'
@@ -205,6 +206,7 @@ export function opsRoutes(r: Router, deps: Deps): void {
     const { rows, total } = await searchAudit(deps, body)
     return ok(rows, '', { total })
   })
+  lookupRoutes(api, deps)
 }
 
 export const opsModule: Module = {
