@@ -4,10 +4,17 @@ import { ok } from '../../http/reply'
 import * as c from '../../../../protocol/ops-lists'
 import type { OpsApi } from './routes'
 import { memberList } from './member-list'
+import { orderDetail, orderList, refundOrderAs } from './orders'
 
 export function lookupRoutes(api: OpsApi, deps: Deps): void {
   api.serve(c.OpsMemberList, 'viewer', async ({ body }) => {
     const { rows, total } = await memberList(deps, body)
     return ok(rows, '', { total })
   })
+  api.serve(c.OpsOrderList, 'viewer', async ({ body }) => {
+    const { rows, total } = await orderList(deps, body)
+    return ok(rows, '', { total })
+  })
+  api.serve(c.OpsOrderDetail, 'viewer', async ({ body }) => ok(await orderDetail(deps, body.orderno)))
+  api.serve(c.OpsRefundOrder, 'operator', async ({ body, op }) => ok(null, await refundOrderAs(deps, op, body.orderno, body.reason)))
 }
