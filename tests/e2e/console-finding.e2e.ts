@@ -1,0 +1,48 @@
+// The console's finding tables in the browser, at a desktop and at a phone viewport: an order
+// found by its buyer and refunded through the sandbox wallet, the buyer's order list showing it
+// cancelled.
+import { describe, expect, it } from 'vitest'
+import { confirm, DESKTOP, logIn, menu, openConsole, operator, PHONE } from './console'
+import { newMember, post, scenario, screenshot, toast } from './helpers'
+
+interface TwoShops { payorderno: string; orders: { orderno: string; sumamt: number }[] }
+
+describe.each([['desktop', DESKTOP], ['phone', PHONE]] as const)('console lookups (%s)', (label, viewport) => {
+  it('an order is found by its buyer and refunded through the wallet it was paid with', async () => {
+    const buyer = await newMember()
+    const made = await scenario<TwoShops>('two-shop-orders', buyer.phone)
+    const text = await post<string>('/api/PayInfo/GetOrderPayinfo2', { payorderno: made.payorderno }, buyer.token)
+    expect((await post('/api/payments/sandbox/pay', { orderInfo: text.data })).success).toBe(true)
+    const total = made.orders.reduce((s, o) => s + o.sumamt, 0).toFixed(2)
+
+    const { page, errors } = await openConsole(viewport)
+    await logIn(page, await operator('operator'))
+    await menu(page, 'orders')
+    await page.getByTestId('orders-phone').fill(buyer.phone)
+    await page.getByTestId('orders-search').click()
+    const first = made.orders[0]!.orderno
+    await expect.poll(() => page.locator('.el-table__row', { hasText: buyer.phone }).filter({ visible: true }).count()).toBe(2)
+    await page.getByTestId(`order-open-${first}`).filter({ visible: true }).click()
+    await expect.poll(() => page.getByTestId('order-state').innerText()).toBe('已支付')
+    await screenshot(page, `console-order-${label}`)
+
+    await page.getByTestId('order-refund').click()
+    await page.getByRole('dialog').getByRole('textbox').fill('商家缺货')
+    await confirm(page)
+    const sure = page.getByRole('dialog').filter({ hasText: `原路退回 ¥${total}` })
+    await expect.poll(() => sure.count()).toBe(1)
+    expect(await sure.innerText()).toContain(made.orders[1]!.orderno)
+    await sure.getByRole('button', { name: '确定' }).click()
+    await toast(page, `已取消 2 个订单，¥${total} 将原路退回`)
+    await expect.poll(() => page.getByTestId('order-state').innerText()).toBe('已取消')
+    await expect.poll(() => page.getByTestId('order-refunds').innerText()).toContain('done')
+    await screenshot(page, `console-order-refunded-${label}`)
+
+    // The buyer's own list (the cancelled tab) holds both orders of the refunded payment.
+    const mine = await post<{ orderno: string; statusname: string }[]>('/api/Orders/GetOrders', { page: 1, rows: 20, status: 5 }, buyer.token)
+    expect(mine.data.map((o) => [o.orderno, o.statusname]).sort()).toEqual(made.orders.map((o) => [o.orderno, '已取消']).sort())
+    const notices = await post<{ title: string; remarks: string }[]>('/api/Message/GetMemberMsg', { page: 1, rows: 10 }, buyer.token)
+    expect(notices.data.find((m) => m.title === '支付退款通知')?.remarks).toBe(`商家缺货，¥${total} 将原路退回`)
+    expect(errors).toEqual([])
+  })
+})
