@@ -1,11 +1,12 @@
 // The console's finding tables in the browser, at a desktop and at a phone viewport: an order
 // found by its buyer and refunded through the sandbox wallet, the buyer's order list showing it
-// cancelled.
+// cancelled; a shop suspended with a reason that a member opening it is shown, then restored.
 import { describe, expect, it } from 'vitest'
 import { confirm, DESKTOP, logIn, menu, openConsole, operator, PHONE } from './console'
-import { newMember, post, scenario, screenshot, toast } from './helpers'
+import { newMember, openApp, post, scenario, screenshot, toast } from './helpers'
 
 interface TwoShops { payorderno: string; orders: { orderno: string; sumamt: number }[] }
+interface OpenShop { shop: { id: number; name: string } }
 
 describe.each([['desktop', DESKTOP], ['phone', PHONE]] as const)('console lookups (%s)', (label, viewport) => {
   it('an order is found by its buyer and refunded through the wallet it was paid with', async () => {
@@ -44,5 +45,37 @@ describe.each([['desktop', DESKTOP], ['phone', PHONE]] as const)('console lookup
     const notices = await post<{ title: string; remarks: string }[]>('/api/Message/GetMemberMsg', { page: 1, rows: 10 }, buyer.token)
     expect(notices.data.find((m) => m.title === '支付退款通知')?.remarks).toBe(`商家缺货，¥${total} 将原路退回`)
     expect(errors).toEqual([])
+  })
+
+  it('a shop suspended with a reason is closed to members, who are told why, until it is restored', async () => {
+    const { shop } = await scenario<OpenShop>('merchant-shop')
+    const { page, errors } = await openConsole(viewport)
+    await logIn(page, await operator('operator'))
+    await menu(page, 'shops')
+    await page.getByTestId('shops-q').fill(shop.name)
+    await page.getByTestId('shops-search').click()
+    const row = page.locator('.el-table__row', { hasText: shop.name }).filter({ visible: true })
+    await expect.poll(() => row.count()).toBe(1)
+    await page.getByTestId(`shop-suspend-${shop.id}`).filter({ visible: true }).click()
+    await page.getByRole('dialog').getByRole('textbox').fill('资质过期')
+    await confirm(page)
+    const sure = page.getByRole('dialog').filter({ hasText: '会员将看到：店铺已暂停营业：资质过期' })
+    await sure.getByRole('button', { name: '确定' }).click()
+    await toast(page, '已暂停营业，会员看到暂停原因')
+    await expect.poll(() => row.innerText()).toContain('已暂停（资质过期）')
+    await screenshot(page, `console-shop-suspended-${label}`)
+
+    const member = await newMember()
+    const app = await openApp(`/pages/shops/shops?id=${shop.id}`, { as: member })
+    await toast(app.page, '店铺已暂停营业：资质过期')
+    await screenshot(app.page, `console-shop-closed-to-members-${label}`)
+    await app.context.close()
+
+    await page.getByTestId(`shop-restore-${shop.id}`).filter({ visible: true }).click()
+    await confirm(page)
+    await toast(page, '已恢复营业')
+    const again = await openApp(`/pages/shops/shops?id=${shop.id}`, { as: member })
+    await expect.poll(() => again.page.getByTestId('shop-info').filter({ visible: true }).innerText()).toContain(shop.name)
+    expect([...errors, ...again.errors]).toEqual([])
   })
 })

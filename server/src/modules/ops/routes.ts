@@ -25,6 +25,7 @@ import { liveRows, setLive } from './live'
 import { memberSteps, refusalList } from './walk'
 import { presetRows, removePreset, savePreset } from './presets'
 import { lookupRoutes } from './lookup-routes'
+import { shopRoutes } from './shop-routes'
 import {
   appealQueue, decideAppeal, decideProof, decideShop, decideWithdrawal, proofQueue, queueCounts, refundQueue, retryRefundAs, shopQueue, withdrawalQueue,
 } from './queues'
@@ -207,6 +208,7 @@ export function opsRoutes(r: Router, deps: Deps): void {
     return ok(rows, '', { total })
   })
   lookupRoutes(api, deps)
+  shopRoutes(api, deps)
 }
 
 export const opsModule: Module = {
