@@ -84,3 +84,52 @@ export const OpsRefundOrder = contract({
   required: ['orderno', 'reason'],
   data: Type.Null(),
 })
+
+/** `phone` a part of either side's phone. */
+const ByMember = { phone: Defaulted(Text(20), '') }
+
+export const DEAL_STATES = { waiting: '待付款', paid: '待确认收款', done: '已完成', cancelled: '已取消', appeal: '申诉中' } as const
+export const OpsDealList = contract({
+  path: '/ops/api/deals',
+  body: Type.Object({ ...TableQuery, ...ByMember, no: Defaulted(Text(40), ''), state: Defaulted(Type.Union([Type.Literal(''), ...(Object.keys(DEAL_STATES) as (keyof typeof DEAL_STATES)[]).map((s) => Type.Literal(s))]), '') }),
+  data: Type.Array(Type.Object({
+    id: Type.Integer(), orderno: Type.String(), request: Type.String(), buyer: Type.String(), seller: Type.String(), qty: Type.Integer(), price: Type.String(), amt: Type.String(),
+    fee: Type.String(), paytype: Type.Integer(), stateText: Type.String(), proof: Type.String(), appeal: Type.String(), outcome: Type.String(),
+    created_at: Type.String(), paid_at: Type.String(), finished_at: Type.String(),
+  })),
+  extras: Total,
+})
+
+export const OpsBuyRequestList = contract({
+  path: '/ops/api/buy-requests',
+  body: Type.Object({ ...TableQuery, ...ByMember, open: YesNo }),
+  data: Type.Array(Type.Object({
+    id: Type.Integer(), orderno: Type.String(), phone: Type.String(), price: Type.String(), qty: Type.Integer(), sold: Type.Integer(), open: Type.Boolean(), created_at: Type.String(),
+  })),
+  extras: Total,
+})
+
+export const OpsDemandList = contract({
+  path: '/ops/api/demands',
+  body: Type.Object({ ...TableQuery, ...ByMember }),
+  data: Type.Array(Type.Object({
+    id: Type.Integer(), phone: Type.String(), remarks: Type.String(), city: Type.String(), prices: Type.String(), stateText: Type.String(),
+    bids: Type.Integer(), images: Type.Array(Type.String()), created_at: Type.String(), etime: Type.String(),
+  })),
+  extras: Total,
+})
+export const OpsDemandBids = contract({
+  path: '/ops/api/demands/bids',
+  body: Type.Object({ id: Type.Integer({ minimum: 0 }) }),
+  required: ['id'],
+  data: Type.Array(Type.Object({ id: Type.Integer(), shop: Type.String(), phone: Type.String(), remarks: Type.String(), refsrc: Type.String(), stateText: Type.String(), created_at: Type.String() })),
+})
+
+export const OpsMemberUploads = contract({
+  path: '/ops/api/members/uploads',
+  body: Type.Object({ ...TableQuery, phone: Text(20) }),
+  required: ['phone'],
+  /** `src` opens the file: private kinds (identity cards, faces, shop papers) through a short-lived signed address. */
+  data: Type.Array(Type.Object({ id: Type.Integer(), kind: Type.String(), src: Type.String(), mime: Type.String(), size: Type.Integer(), created_at: Type.String() })),
+  extras: Total,
+})

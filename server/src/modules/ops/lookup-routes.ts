@@ -5,6 +5,7 @@ import * as c from '../../../../protocol/ops-lists'
 import type { OpsApi } from './routes'
 import { memberList } from './member-list'
 import { orderDetail, orderList, refundOrderAs } from './orders'
+import { buyRequestList, dealList, demandBids, demandList, memberUploads } from './market-lookups'
 
 export function lookupRoutes(api: OpsApi, deps: Deps): void {
   api.serve(c.OpsMemberList, 'viewer', async ({ body }) => {
@@ -17,4 +18,21 @@ export function lookupRoutes(api: OpsApi, deps: Deps): void {
   })
   api.serve(c.OpsOrderDetail, 'viewer', async ({ body }) => ok(await orderDetail(deps, body.orderno)))
   api.serve(c.OpsRefundOrder, 'operator', async ({ body, op }) => ok(null, await refundOrderAs(deps, op, body.orderno, body.reason)))
+  api.serve(c.OpsDealList, 'viewer', async ({ body }) => {
+    const { rows, total } = await dealList(deps, body)
+    return ok(rows, '', { total })
+  })
+  api.serve(c.OpsBuyRequestList, 'viewer', async ({ body }) => {
+    const { rows, total } = await buyRequestList(deps, body)
+    return ok(rows, '', { total })
+  })
+  api.serve(c.OpsDemandList, 'viewer', async ({ body }) => {
+    const { rows, total } = await demandList(deps, body)
+    return ok(rows, '', { total })
+  })
+  api.serve(c.OpsDemandBids, 'viewer', async ({ body }) => ok(await demandBids(deps, body.id)))
+  api.serve(c.OpsMemberUploads, 'viewer', async ({ body }) => {
+    const { rows, total } = await memberUploads(deps, body)
+    return ok(rows, '', { total })
+  })
 }

@@ -18,3 +18,4 @@ export { priceOn, todaysPrice, NO_PRICE, setDayPrice, priceHistory } from './mar
 // For the operations console: the same decisions as the operator commands.
 export { resolveAppeal, type Ruling } from './service'
 export { tradeSettings } from './settings'
+export { statusName as dealStatusName } from './view'
