@@ -133,3 +133,15 @@ export const OpsMemberUploads = contract({
   data: Type.Array(Type.Object({ id: Type.Integer(), kind: Type.String(), src: Type.String(), mime: Type.String(), size: Type.Integer(), created_at: Type.String() })),
   extras: Total,
 })
+
+/** Several withdrawals paid or rejected together: each its own decision, with its own result. */
+export const OpsSettleWithdrawals = contract({
+  path: '/ops/api/withdrawals/settle-many',
+  body: Type.Object({
+    ids: Type.Array(Type.Integer({ minimum: 1, maximum: 2_147_483_647 }), { minItems: 1, maxItems: 50 }),
+    outcome: Type.Union([Type.Literal('paid'), Type.Literal('rejected')]),
+    note: Defaulted(Text(200), ''),
+  }),
+  required: ['ids', 'outcome'],
+  data: Type.Array(Type.Object({ id: Type.Integer(), success: Type.Boolean(), msg: Type.String() })),
+})

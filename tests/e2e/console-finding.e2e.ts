@@ -1,9 +1,10 @@
 // The console's finding tables in the browser, at a desktop and at a phone viewport: an order
 // found by its buyer and refunded through the sandbox wallet, the buyer's order list showing it
-// cancelled; a shop suspended with a reason that a member opening it is shown, then restored.
+// cancelled; a shop suspended with a reason that a member opening it is shown, then restored;
+// two withdrawals paid together after a confirmation that names their amounts in yuan.
 import { describe, expect, it } from 'vitest'
 import { confirm, DESKTOP, logIn, menu, openConsole, operator, PHONE } from './console'
-import { newMember, openApp, post, scenario, screenshot, toast } from './helpers'
+import { newMember, openApp, post, scenario, screenshot, toast, type E2eMember } from './helpers'
 
 interface TwoShops { payorderno: string; orders: { orderno: string; sumamt: number }[] }
 interface OpenShop { shop: { id: number; name: string } }
@@ -77,5 +78,33 @@ describe.each([['desktop', DESKTOP], ['phone', PHONE]] as const)('console lookup
     const again = await openApp(`/pages/shops/shops?id=${shop.id}`, { as: member })
     await expect.poll(() => again.page.getByTestId('shop-info').filter({ visible: true }).innerText()).toContain(shop.name)
     expect([...errors, ...again.errors]).toEqual([])
+  })
+
+  it('two withdrawals are paid together, the confirmation naming each amount and the total in yuan', async () => {
+    const sellers: E2eMember[] = []
+    for (const money of ['200', '100']) {
+      const { seller } = await scenario<{ seller: E2eMember }>('trade')
+      const session = await post<{ token: string }>('/api/Member/CheckLogin', { phone: seller.phone, password: seller.password })
+      expect(await post('/api/Integral/SubCash', { name: '王卖家', cardnum: '6222020200112233445', blank: '工商银行', money, datatype: 0 }, session.data.token)).toMatchObject({ success: true })
+      sellers.push(seller)
+    }
+    const { page, errors } = await openConsole(viewport)
+    await logIn(page, await operator('operator'))
+    await menu(page, 'queues')
+    await page.getByRole('tab', { name: '提现' }).click()
+    for (const s of sellers) {
+      const row = page.locator('.el-table__row', { hasText: s.phone }).filter({ visible: true })
+      await expect.poll(() => row.count()).toBe(1)
+      await row.locator('.el-checkbox').first().click()
+    }
+    await expect.poll(() => page.getByTestId('cash-bulk').innerText()).toContain('已选 2 笔，合计 ¥300.00')
+    await page.getByTestId('cash-bulk-pay').click()
+    const sure = page.getByRole('dialog').filter({ hasText: '打款 2 笔，合计 ¥300.00' })
+    await expect.poll(() => sure.innerText()).toContain('王卖家 ¥200.00；')
+    await screenshot(page, `console-bulk-withdrawals-${label}`)
+    await sure.getByRole('button', { name: '确定' }).click()
+    await toast(page, '已打款 2 笔')
+    for (const s of sellers) await expect.poll(() => page.locator('.el-table__row', { hasText: s.phone }).filter({ visible: true }).count()).toBe(0)
+    expect(errors).toEqual([])
   })
 })

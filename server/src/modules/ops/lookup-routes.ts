@@ -1,10 +1,11 @@
-// The console's finding tables: members, orders, deals, demands, uploads.
+// The console's finding tables: members, orders, deals, demands, uploads; withdrawals decided together.
 import type { Deps } from '../../deps'
 import { ok } from '../../http/reply'
 import * as c from '../../../../protocol/ops-lists'
 import type { OpsApi } from './routes'
 import { memberList } from './member-list'
 import { orderDetail, orderList, refundOrderAs } from './orders'
+import { decideWithdrawals } from './bulk-withdrawals'
 import { buyRequestList, dealList, demandBids, demandList, memberUploads } from './market-lookups'
 
 export function lookupRoutes(api: OpsApi, deps: Deps): void {
@@ -34,5 +35,9 @@ export function lookupRoutes(api: OpsApi, deps: Deps): void {
   api.serve(c.OpsMemberUploads, 'viewer', async ({ body }) => {
     const { rows, total } = await memberUploads(deps, body)
     return ok(rows, '', { total })
+  })
+  api.serve(c.OpsSettleWithdrawals, 'operator', async ({ body, op }) => {
+    const { results, msg } = await decideWithdrawals(deps, op, body.ids, body.outcome, body.note)
+    return ok(results, msg)
   })
 }
