@@ -145,3 +145,22 @@ export const OpsSettleWithdrawals = contract({
   required: ['ids', 'outcome'],
   data: Type.Array(Type.Object({ id: Type.Integer(), success: Type.Boolean(), msg: Type.String() })),
 })
+
+export const MAINTENANCE = ['ledger-check', 'uploads-prune', 'pay-reconcile'] as const
+/** A maintenance run from the console (admins): its report, and for pay-reconcile each mismatch. */
+export const OpsMaintenance = contract({
+  path: '/ops/api/maintenance',
+  body: Type.Object({
+    action: Type.Union(MAINTENANCE.map((a) => Type.Literal(a))),
+    /** pay-reconcile: the provider's bill day. */
+    day: Defaulted(Day, ''),
+    /** uploads-prune: files unnamed for longer than this many hours. */
+    hours: Defaulted(Type.Integer({ minimum: 0, maximum: 8760 }), 24),
+  }),
+  required: ['action'],
+  data: Type.Object({
+    text: Type.String(),
+    sound: Type.Boolean(),
+    mismatches: Type.Array(Type.Object({ provider: Type.String(), kind: Type.String(), no: Type.String(), problem: Type.String() })),
+  }),
+})

@@ -1,4 +1,4 @@
-// The console's finding tables: members, orders, deals, demands, uploads; withdrawals decided together.
+// The console's finding tables: members, orders, deals, demands, uploads; withdrawals decided together; maintenance runs.
 import type { Deps } from '../../deps'
 import { ok } from '../../http/reply'
 import * as c from '../../../../protocol/ops-lists'
@@ -6,6 +6,7 @@ import type { OpsApi } from './routes'
 import { memberList } from './member-list'
 import { orderDetail, orderList, refundOrderAs } from './orders'
 import { decideWithdrawals } from './bulk-withdrawals'
+import { runMaintenance } from './maintenance'
 import { buyRequestList, dealList, demandBids, demandList, memberUploads } from './market-lookups'
 
 export function lookupRoutes(api: OpsApi, deps: Deps): void {
@@ -40,4 +41,5 @@ export function lookupRoutes(api: OpsApi, deps: Deps): void {
     const { results, msg } = await decideWithdrawals(deps, op, body.ids, body.outcome, body.note)
     return ok(results, msg)
   })
+  api.serve(c.OpsMaintenance, 'admin', async ({ body, op }) => ok(await runMaintenance(deps, op, body.action, body)))
 }
