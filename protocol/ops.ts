@@ -4,6 +4,7 @@ import { Type } from '@sinclair/typebox'
 import { contract } from './contract'
 import { ById, Id, Paging, Text } from './common'
 import { CLAIM_RULE_TEXT } from './walk'
+import { TableQuery } from './ops-lists'
 
 export const OPS_ROLES = ['viewer', 'operator', 'admin'] as const
 export type OpsRole = (typeof OPS_ROLES)[number]
@@ -109,7 +110,8 @@ export const OpsAuditRow = Type.Object({
 })
 export const OpsAudit = contract({
   path: '/ops/api/audit',
-  body: Type.Object({ ...Paging.properties, operator: Text(40), action: Text(40), target: Text(80) }),
+  /** `action` and `target` match by their beginning; `from`/`to` a range of days. */
+  body: Type.Object({ ...TableQuery, operator: Text(40), action: Text(40), target: Text(80) }),
   data: Type.Array(OpsAuditRow),
   extras: Total,
 })

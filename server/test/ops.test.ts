@@ -182,6 +182,26 @@ describe('roles', () => {
     ['/ops/api/presets', 'viewer', {}],
     ['/ops/api/presets/save', 'operator', { id: 999999, amt: '1', days: 1, sort: 0, enabled: true }],
     ['/ops/api/presets/remove', 'operator', { id: 999999 }],
+    ['/ops/api/members/list', 'viewer', {}],
+    ['/ops/api/members/uploads', 'viewer', { phone: '19900000000' }],
+    ['/ops/api/orders', 'viewer', {}],
+    ['/ops/api/orders/detail', 'viewer', { orderno: 'none' }],
+    ['/ops/api/orders/refund', 'operator', { orderno: 'none', reason: 'x' }],
+    ['/ops/api/shops/list', 'viewer', {}],
+    ['/ops/api/shops/goods', 'viewer', { id: 999999 }],
+    ['/ops/api/shops/suspend', 'operator', { id: 999999, reason: 'x' }],
+    ['/ops/api/shops/restore', 'operator', { id: 999999 }],
+    ['/ops/api/shops/service', 'operator', { id: 999999, mode: 'set', days: 0 }],
+    ['/ops/api/goods/takedown', 'operator', { id: 999999, reason: 'x' }],
+    ['/ops/api/goods/restore', 'operator', { id: 999999 }],
+    ['/ops/api/deals', 'viewer', {}],
+    ['/ops/api/buy-requests', 'viewer', {}],
+    ['/ops/api/demands', 'viewer', {}],
+    ['/ops/api/demands/bids', 'viewer', { id: 999999 }],
+    ['/ops/api/withdrawals/settle-many', 'operator', { ids: [999999], outcome: 'paid' }],
+    ['/ops/api/maintenance', 'admin', { action: 'pay-reconcile' }],
+    // A ledger export of nobody is refused as an envelope (a granted export would be a CSV file).
+    ['/ops/api/export', 'operator', { table: 'ledger', phone: '19900000000' }],
   ]
   const ranks = ['viewer', 'operator', 'admin'] as const
 

@@ -1,7 +1,9 @@
 // The console's finding tables in the browser, at a desktop and at a phone viewport: an order
 // found by its buyer and refunded through the sandbox wallet, the buyer's order list showing it
 // cancelled; a shop suspended with a reason that a member opening it is shown, then restored;
-// two withdrawals paid together after a confirmation that names their amounts in yuan.
+// two withdrawals paid together after a confirmation that names their amounts in yuan; the audit
+// log filtered and exported as a CSV file that is then read back.
+import fs from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { confirm, DESKTOP, logIn, menu, openConsole, operator, PHONE } from './console'
 import { newMember, openApp, post, scenario, screenshot, toast, type E2eMember } from './helpers'
@@ -105,6 +107,27 @@ describe.each([['desktop', DESKTOP], ['phone', PHONE]] as const)('console lookup
     await sure.getByRole('button', { name: '确定' }).click()
     await toast(page, '已打款 2 笔')
     for (const s of sellers) await expect.poll(() => page.locator('.el-table__row', { hasText: s.phone }).filter({ visible: true }).count()).toBe(0)
+    expect(errors).toEqual([])
+  })
+
+  it('the audit log, filtered by an action\'s beginning, is exported as a CSV file a spreadsheet reads', async () => {
+    const { page, errors } = await openConsole(viewport)
+    const me = await operator('operator')
+    await logIn(page, me)
+    await menu(page, 'audit')
+    await page.getByTestId('audit-action').fill('operator.')
+    await page.getByTestId('audit-search').click()
+    await expect.poll(() => page.locator('.el-table__row', { hasText: me.name }).filter({ visible: true }).count()).toBeGreaterThan(0)
+    const [file] = await Promise.all([page.waitForEvent('download'), page.getByTestId('export-audit').click()])
+    expect(file.suggestedFilename()).toMatch(/^audit-\d{12}\.csv$/)
+    const bytes = fs.readFileSync((await file.path())!)
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf])
+    const lines = bytes.toString('utf8').slice(1).split('\r\n').filter(Boolean).map((l) => l.split(','))
+    expect(lines[0]).toEqual(['时间', '操作员', '操作', '对象', '操作前', '操作后'])
+    const mine = lines.slice(1).filter((l) => l[1] === me.name)
+    expect(mine.map((l) => l[2])).toEqual(expect.arrayContaining(['operator.login', 'operator.password']))
+    expect(lines.slice(1).every((l) => l[2]!.startsWith('operator.'))).toBe(true)
+    await toast(page, `已导出 ${file.suggestedFilename()}`)
     expect(errors).toEqual([])
   })
 })

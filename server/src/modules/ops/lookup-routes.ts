@@ -1,4 +1,4 @@
-// The console's finding tables: members, orders, deals, demands, uploads; withdrawals decided together; maintenance runs.
+// The console's finding tables: members, orders, deals, demands, uploads; withdrawals decided together; maintenance runs; CSV exports.
 import type { Deps } from '../../deps'
 import { ok } from '../../http/reply'
 import * as c from '../../../../protocol/ops-lists'
@@ -7,6 +7,8 @@ import { memberList } from './member-list'
 import { orderDetail, orderList, refundOrderAs } from './orders'
 import { decideWithdrawals } from './bulk-withdrawals'
 import { runMaintenance } from './maintenance'
+import { exportCsv } from './exports'
+import { OpsExport } from '../../../../protocol/ops-export'
 import { buyRequestList, dealList, demandBids, demandList, memberUploads } from './market-lookups'
 
 export function lookupRoutes(api: OpsApi, deps: Deps): void {
@@ -42,4 +44,10 @@ export function lookupRoutes(api: OpsApi, deps: Deps): void {
     return ok(results, msg)
   })
   api.serve(c.OpsMaintenance, 'admin', async ({ body, op }) => ok(await runMaintenance(deps, op, body.action, body)))
+  api.serve(OpsExport, 'operator', async ({ body, op, reply }) => {
+    const { file, stream } = await exportCsv(deps, op, body)
+    // The file itself, not the envelope: sent here, page by page as the connection takes it.
+    return reply.header('content-type', 'text/csv; charset=utf-8').header('content-disposition', `attachment; filename="${file}"`)
+      .header('cache-control', 'no-store').send(stream) as never
+  })
 }
