@@ -278,6 +278,7 @@ export const OPS_TABLE: Record<string, OpsEntry> = {
   '/ops/api/withdrawals/settle-many': operator(() => ({ ids: [1], outcome: 'paid' })),
   '/ops/api/maintenance': admin(() => ({ action: 'uploads-prune', hours: 0 })),
   '/ops/api/export': operator((o) => ({ table: 'ledger', phone: o.owner.phone })),
+  '/ops/api/dashboard': viewer(() => ({ days: 7 })),
   '/ops/api/orders': viewer((o) => ({ no: o.started })),
   '/ops/api/orders/detail': viewer((o) => ({ orderno: o.started })),
   '/ops/api/orders/refund': operator((o) => ({ orderno: o.started, reason: '闯入退款' })),

@@ -182,6 +182,7 @@ describe('roles', () => {
     ['/ops/api/presets', 'viewer', {}],
     ['/ops/api/presets/save', 'operator', { id: 999999, amt: '1', days: 1, sort: 0, enabled: true }],
     ['/ops/api/presets/remove', 'operator', { id: 999999 }],
+    ['/ops/api/dashboard', 'viewer', { days: 7 }],
     ['/ops/api/members/list', 'viewer', {}],
     ['/ops/api/members/uploads', 'viewer', { phone: '19900000000' }],
     ['/ops/api/orders', 'viewer', {}],

@@ -2,7 +2,8 @@
 // found by its buyer and refunded through the sandbox wallet, the buyer's order list showing it
 // cancelled; a shop suspended with a reason that a member opening it is shown, then restored;
 // two withdrawals paid together after a confirmation that names their amounts in yuan; the audit
-// log filtered and exported as a CSV file that is then read back.
+// log filtered and exported as a CSV file that is then read back; the dashboard's charts drawn
+// with the figures the service holds.
 import fs from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { confirm, DESKTOP, logIn, menu, openConsole, operator, PHONE } from './console'
@@ -128,6 +129,36 @@ describe.each([['desktop', DESKTOP], ['phone', PHONE]] as const)('console lookup
     expect(mine.map((l) => l[2])).toEqual(expect.arrayContaining(['operator.login', 'operator.password']))
     expect(lines.slice(1).every((l) => l[2]!.startsWith('operator.'))).toBe(true)
     await toast(page, `已导出 ${file.suggestedFilename()}`)
+    expect(errors).toEqual([])
+  })
+
+  it('the dashboard draws each figure by day, today beside yesterday, from the service\'s figures', async () => {
+    // Two sign-ups today, so today's figure is not zero.
+    await newMember()
+    await newMember()
+    const { page, errors } = await openConsole(viewport)
+    const reply = page.waitForResponse((r) => r.url().endsWith('/ops/api/dashboard'))
+    await logIn(page, await operator('viewer'))
+    const board = (await (await reply).json()) as { data: { days: string[]; series: Record<string, number[]> } }
+    expect(board.data.days).toHaveLength(7)
+    expect(board.data.series.signups!.at(-1)).toBeGreaterThanOrEqual(2)
+    const signups = page.getByTestId('chart-注册')
+    await expect.poll(() => signups.getAttribute('data-values')).toBe(JSON.stringify(board.data.series.signups))
+    expect(await page.getByTestId('today-signups').innerText()).toContain(String(board.data.series.signups!.at(-1)))
+    // Every chart has painted its canvas.
+    const painted = await page.locator('figure canvas').evaluateAll((cs) => cs.map((c) => {
+      const el = c as HTMLCanvasElement
+      const px = el.getContext('2d')!.getImageData(0, 0, el.width, el.height).data
+      return px.some((v, i) => i % 4 === 3 && v > 0)
+    }))
+    expect(painted.length).toBe(12)
+    expect(painted.every(Boolean)).toBe(true)
+    await screenshot(page, `console-dashboard-${label}`)
+    const month = page.waitForResponse((r) => r.url().endsWith('/ops/api/dashboard'))
+    await page.getByTestId('dashboard-span').getByText('近30天').click()
+    const longer = (await (await month).json()) as { data: { days: string[]; series: Record<string, number[]> } }
+    expect(longer.data.days).toHaveLength(30)
+    await expect.poll(() => signups.getAttribute('data-values')).toBe(JSON.stringify(longer.data.series.signups))
     expect(errors).toEqual([])
   })
 })

@@ -8,6 +8,8 @@ import { orderDetail, orderList, refundOrderAs } from './orders'
 import { decideWithdrawals } from './bulk-withdrawals'
 import { runMaintenance } from './maintenance'
 import { exportCsv } from './exports'
+import { dashboard } from './dashboard'
+import { OpsDashboard } from '../../../../protocol/ops-dashboard'
 import { OpsExport } from '../../../../protocol/ops-export'
 import { buyRequestList, dealList, demandBids, demandList, memberUploads } from './market-lookups'
 
@@ -50,4 +52,5 @@ export function lookupRoutes(api: OpsApi, deps: Deps): void {
     return reply.header('content-type', 'text/csv; charset=utf-8').header('content-disposition', `attachment; filename="${file}"`)
       .header('cache-control', 'no-store').send(stream) as never
   })
+  api.serve(OpsDashboard, 'viewer', async ({ body }) => ok(await dashboard(deps, body.days)))
 }
