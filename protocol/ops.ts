@@ -327,6 +327,13 @@ export const OpsSetLive = contract({
   required: ['name', 'value'],
   data: Type.Null(),
 })
+/** The same checks as a change, nothing stored: asked before the confirmation. */
+export const OpsCheckLive = contract({
+  path: '/ops/api/settings/check',
+  body: Type.Object({ name: Text(60), value: Text(1000) }),
+  required: ['name', 'value'],
+  data: Type.Null(),
+})
 export const OpsResetLive = contract({
   path: '/ops/api/settings/reset',
   body: Type.Object({ name: Text(60) }),

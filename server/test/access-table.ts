@@ -310,6 +310,7 @@ export const OPS_TABLE: Record<string, OpsEntry> = {
   '/ops/api/operators/set': admin(() => ({ name: 'viewer1', role: 'admin' })),
   '/ops/api/grades/set': admin(() => ({ id: 1, name: 'x', min_energy: 1 })),
   '/ops/api/settings/set': admin(() => ({ name: 'KORVI_TRADE_FEE_PERCENT', value: '50' })),
+  '/ops/api/settings/check': admin(() => ({ name: 'KORVI_TRADE_FEE_PERCENT', value: '50' })),
   '/ops/api/settings/reset': admin(() => ({ name: 'KORVI_TRADE_FEE_PERCENT' })),
 }
 

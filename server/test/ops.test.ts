@@ -179,6 +179,7 @@ describe('roles', () => {
     ['/ops/api/settings', 'viewer', {}],
     ['/ops/api/settings/set', 'admin', { name: 'PORT', value: '1' }],
     ['/ops/api/settings/reset', 'admin', { name: 'PORT' }],
+    ['/ops/api/settings/check', 'admin', { name: 'PORT', value: '1' }],
     ['/ops/api/presets', 'viewer', {}],
     ['/ops/api/presets/save', 'operator', { id: 999999, amt: '1', days: 1, sort: 0, enabled: true }],
     ['/ops/api/presets/remove', 'operator', { id: 999999 }],

@@ -21,7 +21,7 @@ import { finishedReports, publishReport, unpublishReport } from './cases'
 import { imageRows, saveImage, uploadImage } from './images'
 import { newsList, postNotice, showNews, writeNews } from './news'
 import { gradeRows, packRows, setGrade, setPack } from './catalogue'
-import { liveRows, setLive } from './live'
+import { checkLive, liveRows, setLive } from './live'
 import { memberSteps, refusalList } from './walk'
 import { presetRows, removePreset, savePreset } from './presets'
 import { lookupRoutes } from './lookup-routes'
@@ -189,6 +189,10 @@ export function opsRoutes(r: Router, deps: Deps): void {
   api.serve(c.OpsSetLive, 'admin', async ({ body, op }) => {
     await setLive(deps, op, body.name, body.value)
     return ok(null, '已保存，立即生效')
+  })
+  api.serve(c.OpsCheckLive, 'admin', async ({ body }) => {
+    await checkLive(deps, body.name, body.value)
+    return ok(null)
   })
   api.serve(c.OpsResetLive, 'admin', async ({ body, op }) => {
     await setLive(deps, op, body.name, null)
