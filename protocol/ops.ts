@@ -228,6 +228,32 @@ export const OpsAddNews = contract({
   required: ['type', 'title'],
   data: Type.Object({ id: Type.Integer() }),
 })
+const NewsFields = { type: Id, title: Text(100), content: Text(100_000), timage: Text(300), source: Text(60), herf: Text(300) }
+export const OpsNewsItem = contract({
+  path: '/ops/api/news/item',
+  ...ById,
+  data: Type.Object({ id: Type.Integer(), type: Type.Integer(), title: Type.String(), content: Type.String(), timage: Type.String(), source: Type.String(), herf: Type.String(), enabled: Type.Boolean() }),
+})
+/** A published item rewritten: same id, date, views and comments. */
+export const OpsEditNews = contract({
+  path: '/ops/api/news/edit',
+  body: Type.Object({ id: Id, ...NewsFields }),
+  required: ['id', 'type', 'title'],
+  data: Type.Null(),
+})
+/** Rich text as the service would store it and the phones receive it. */
+export const OpsPreviewHtml = contract({
+  path: '/ops/api/content/preview',
+  body: Type.Object({ html: Text(100_000) }),
+  required: ['html'],
+  data: Type.Object({ html: Type.String() }),
+})
+export const OpsSentNotices = contract({
+  path: '/ops/api/notices',
+  body: Page,
+  data: Type.Array(Type.Object({ id: Type.Integer(), at: Type.String(), operator: Type.String(), to: Type.String(), title: Type.String(), remarks: Type.String() })),
+  extras: Total,
+})
 export const OpsShowNews = contract({
   path: '/ops/api/news/show',
   body: Type.Object({ id: Id, enabled: Type.Boolean() }),

@@ -19,7 +19,7 @@ import { marketInfo, setPrice } from './market'
 import { allTexts, editText } from './texts'
 import { finishedReports, publishReport, unpublishReport } from './cases'
 import { imageRows, saveImage, uploadImage } from './images'
-import { newsList, postNotice, showNews, writeNews } from './news'
+import { newsItem, newsList, postNotice, previewHtml, rewriteNews, sentNotices, showNews, writeNews } from './news'
 import { gradeRows, packRows, setGrade, setPack } from './catalogue'
 import { checkLive, liveRows, setLive } from './live'
 import { memberSteps, refusalList } from './walk'
@@ -155,6 +155,16 @@ export function opsRoutes(r: Router, deps: Deps): void {
     return ok(rows, '', { total, types })
   })
   api.serve(c.OpsAddNews, 'operator', async ({ body, op }) => ok({ id: await writeNews(deps, op, body) }, '已发布'))
+  api.serve(c.OpsNewsItem, 'viewer', async ({ body }) => ok(await newsItem(deps, body.id)))
+  api.serve(c.OpsEditNews, 'operator', async ({ body, op }) => {
+    await rewriteNews(deps, op, body.id, body)
+    return ok(null, '已保存')
+  })
+  api.serve(c.OpsPreviewHtml, 'viewer', async ({ body }) => ok({ html: previewHtml(body.html) }))
+  api.serve(c.OpsSentNotices, 'viewer', async ({ body }) => {
+    const { rows, total } = await sentNotices(deps, body)
+    return ok(rows, '', { total })
+  })
   api.serve(c.OpsShowNews, 'operator', async ({ body, op }) => {
     await showNews(deps, op, body.id, body.enabled)
     return ok(null, body.enabled ? '已上架' : '已下架')
