@@ -1,3 +1,5 @@
+import { nextTick, ref } from 'vue'
+
 export type Row = Record<string, unknown>
 export interface Column {
   prop: string
@@ -17,4 +19,19 @@ export interface TableHandle {
   rows(): Row[]
   /** The filters, order and range the table last asked with (for an export of the same list). */
   query(): Record<string, unknown>
+}
+
+/**
+ * A table's filter form: `filter` is what the form edits, `query` what the table last asked
+ * with; `search()` hands the form to the table and goes back to the first page.
+ */
+export function useFilters<F extends Record<string, unknown>>(filter: F) {
+  const query = ref({ ...filter })
+  const table = ref<TableHandle | null>(null)
+  async function search(): Promise<void> {
+    query.value = { ...filter }
+    await nextTick()
+    await table.value?.search()
+  }
+  return { query, table, search }
 }
