@@ -55,7 +55,7 @@ describe.each([['desktop', DESKTOP], ['phone', PHONE]] as const)('console lookup
     const { shop } = await scenario<OpenShop>('merchant-shop')
     const { page, errors } = await openConsole(viewport)
     await logIn(page, await operator('operator'))
-    await menu(page, 'shops')
+    await menu(page, 'shop-list')
     await page.getByTestId('shops-q').fill(shop.name)
     await page.getByTestId('shops-search').click()
     const row = page.locator('.el-table__row', { hasText: shop.name }).filter({ visible: true })
