@@ -16,6 +16,8 @@ export const SERVICE_ENV: Record<string, string> = {
   NODE_ENV: 'production',
   // The claim pays a fixed reward, so every claim is a ledger transfer.
   KORVI_WALK_BASE_REWARD: '1',
+  // The console's session is opened at seeding and used again only when its case runs.
+  KORVI_OPS_IDLE_MINUTES: '720',
 }
 
 /**
