@@ -4,6 +4,7 @@ import { Type } from '@sinclair/typebox'
 import { contract } from './contract'
 import { ById, Id, Paging, Text } from './common'
 import { CLAIM_RULE_TEXT } from './walk'
+import { TableQuery } from './ops-lists'
 
 export const OPS_ROLES = ['viewer', 'operator', 'admin'] as const
 export type OpsRole = (typeof OPS_ROLES)[number]
@@ -109,7 +110,8 @@ export const OpsAuditRow = Type.Object({
 })
 export const OpsAudit = contract({
   path: '/ops/api/audit',
-  body: Type.Object({ ...Paging.properties, operator: Text(40), action: Text(40), target: Text(80) }),
+  /** `action` and `target` match by their beginning; `from`/`to` a range of days. */
+  body: Type.Object({ ...TableQuery, operator: Text(40), action: Text(40), target: Text(80) }),
   data: Type.Array(OpsAuditRow),
   extras: Total,
 })
@@ -226,6 +228,32 @@ export const OpsAddNews = contract({
   required: ['type', 'title'],
   data: Type.Object({ id: Type.Integer() }),
 })
+const NewsFields = { type: Id, title: Text(100), content: Text(100_000), timage: Text(300), source: Text(60), herf: Text(300) }
+export const OpsNewsItem = contract({
+  path: '/ops/api/news/item',
+  ...ById,
+  data: Type.Object({ id: Type.Integer(), type: Type.Integer(), title: Type.String(), content: Type.String(), timage: Type.String(), source: Type.String(), herf: Type.String(), enabled: Type.Boolean() }),
+})
+/** A published item rewritten: same id, date, views and comments. */
+export const OpsEditNews = contract({
+  path: '/ops/api/news/edit',
+  body: Type.Object({ id: Id, ...NewsFields }),
+  required: ['id', 'type', 'title'],
+  data: Type.Null(),
+})
+/** Rich text as the service would store it and the phones receive it. */
+export const OpsPreviewHtml = contract({
+  path: '/ops/api/content/preview',
+  body: Type.Object({ html: Text(100_000) }),
+  required: ['html'],
+  data: Type.Object({ html: Type.String() }),
+})
+export const OpsSentNotices = contract({
+  path: '/ops/api/notices',
+  body: Page,
+  data: Type.Array(Type.Object({ id: Type.Integer(), at: Type.String(), operator: Type.String(), to: Type.String(), title: Type.String(), remarks: Type.String() })),
+  extras: Total,
+})
 export const OpsShowNews = contract({
   path: '/ops/api/news/show',
   body: Type.Object({ id: Id, enabled: Type.Boolean() }),
@@ -321,6 +349,13 @@ export const OpsLiveRow = Type.Object({
 export const OpsLiveSettings = contract({ path: '/ops/api/settings', data: Type.Array(OpsLiveRow) })
 export const OpsSetLive = contract({
   path: '/ops/api/settings/set',
+  body: Type.Object({ name: Text(60), value: Text(1000) }),
+  required: ['name', 'value'],
+  data: Type.Null(),
+})
+/** The same checks as a change, nothing stored: asked before the confirmation. */
+export const OpsCheckLive = contract({
+  path: '/ops/api/settings/check',
   body: Type.Object({ name: Text(60), value: Text(1000) }),
   required: ['name', 'value'],
   data: Type.Null(),

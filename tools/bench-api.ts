@@ -11,6 +11,9 @@ import path from 'node:path'
 import { createDb, migrate } from '../server/src/db'
 import { buildApp } from '../server/src/app'
 import { hashPassword } from '../server/src/modules/accounts/passwords'
+import { addOperator } from '../server/src/modules/ops/operators'
+import { osActor } from '../server/src/modules/ops/os-actor'
+import { COOKIE, csrfOf, openOpsSession } from '../server/src/modules/ops/sessions'
 import { analyzeSeeded, seedAddresses, seedBench, seedCatalogue, seedMarket, seedSessions, seedWriters } from './bench/seed'
 import { benchDatabases, type BenchDatabase } from './bench/databases'
 import { alternate, closeAgent, combined, mixThroughput, startChild, type MixRequest, type Throughput } from './bench/processes'
@@ -57,6 +60,12 @@ async function seed(target: BenchDatabase): Promise<{ world: World; writers: Wri
   await seedMarket(db, heavyIds, SIZE)
   // The demo data (shops, categories, news, packs) as the service writes it on its first start.
   const demo = await buildApp({ db, seed: true, background: false, webRoot: '/nonexistent', settings: { dataDir: target.dataDir, databaseUrl: target.url } })
+  // A console viewer past the first login, for the dashboard's case.
+  await addOperator(demo.deps, osActor(), 'bench-viewer', 'viewer')
+  const viewer = await db.selectFrom('ops_operators').select('id').where('name', '=', 'bench-viewer').executeTakeFirstOrThrow()
+  await db.updateTable('ops_operators').set({ must_change: 0 }).where('id', '=', viewer.id).execute()
+  const opsToken = await openOpsSession(demo.deps, viewer.id, 'ready')
+  const consoleHeaders = { cookie: `${COOKIE}=${opsToken}`, 'x-csrf-token': await csrfOf(demo.deps, opsToken) }
   await demo.app.close()
   // The demo's own goods come first; only the catalogue seeded here is measured.
   const demoGoods = await db.selectFrom('goods').select((eb) => eb.fn.max('id').as('last')).executeTakeFirst()
@@ -82,7 +91,7 @@ async function seed(target: BenchDatabase): Promise<{ world: World; writers: Wri
     .filter((q) => !writerSet.has(q.member_id)).map((q) => q.id)
   const world: World = {
     heavy: await sessions(heavyIds), readers: await sessions(readerIds), shoppers: await sessions(shopperIds),
-    goods: { type: catalogue.type, first: Number(goods.first), last: Number(goods.last) }, newsTypes, openRequests: SIZE.openRequests,
+    goods: { type: catalogue.type, first: Number(goods.first), last: Number(goods.last) }, newsTypes, openRequests: SIZE.openRequests, console: consoleHeaders,
   }
   await analyzeSeeded(db)
   await db.destroy()
@@ -125,7 +134,7 @@ async function runOn(target: BenchDatabase): Promise<string[]> {
       const floor: MixRequest[] = []
       for (const [k, call] of c.calls.entries()) {
         const compressed = k % PLAIN_EVERY !== 0
-        service.push({ path: call.path, body: call.body, token: call.token, compressed })
+        service.push({ path: call.path, body: call.body, token: call.token, headers: call.headers, compressed })
         floor.push({ path: `/floor/${items.length}`, body: call.body, token: call.token, compressed })
         items.push(captured[k])
       }

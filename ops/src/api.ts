@@ -56,3 +56,26 @@ export async function uploadImage(file: File): Promise<Reply<{ src: string }>> {
     return { success: false, msg: '网络异常，请稍后再试', data: null }
   }
 }
+
+/**
+ * Posts for a file and saves it under the name the service gives; a refusal comes back as the
+ * usual reply. The session cookie and CSRF header go as with every call.
+ */
+export async function download(path: string, body: Record<string, unknown>, save: (blob: Blob, name: string) => void): Promise<Reply<null>> {
+  try {
+    const res = await fetch(path, {
+      method: 'POST', credentials: 'same-origin',
+      headers: { 'content-type': 'application/json', 'x-csrf-token': session.csrf }, body: JSON.stringify(body),
+    })
+    if (!(res.headers.get('content-type') ?? '').startsWith('text/csv')) {
+      const reply = await res.json() as Reply<null>
+      if (reply.relogin) forget()
+      return reply
+    }
+    const name = /filename="([^"]+)"/.exec(res.headers.get('content-disposition') ?? '')?.[1] ?? 'export.csv'
+    save(await res.blob(), name)
+    return { success: true, msg: `已导出 ${name}`, data: null }
+  } catch {
+    return { success: false, msg: '网络异常，请稍后再试', data: null, unsent: true }
+  }
+}

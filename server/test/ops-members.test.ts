@@ -218,6 +218,29 @@ describe('news and notices', () => {
     expect((await w.auditRows()).filter((r) => r.target === `news:${added.data.id}`).map((r) => r.action)).toEqual(['content.news.add', 'content.news.hide'])
   })
 
+  it('a published item is rewritten in place: cleaned, on the phones at once, its views kept, audited', async () => {
+    const op = await w.operator('operator')
+    const type = await w.m.t.deps.db.insertInto('news_types').values({ name: '平台公告', sort: 2 }).returning('id').executeTakeFirstOrThrow()
+    const id = (await op.call('/ops/api/news/add', { type: type.id, title: '旧标题', content: '<p>旧</p>' })).data.id
+    await w.m.t.deps.db.updateTable('news').set({ views: 7 }).where('id', '=', id).execute()
+    expect((await op.call('/ops/api/news/edit', { id, type: type.id, title: ' ' })).msg).toBe('请输入标题')
+    expect((await op.call('/ops/api/news/edit', { id: 999999, type: type.id, title: '新' })).msg).toBe('该资讯不存在')
+    expect((await op.call('/ops/api/news/edit', { id, type: type.id, title: '新标题', content: '<p>新<script>alert(1)</script></p>' })).success).toBe(true)
+    const item = (await op.call('/ops/api/news/item', { id })).data
+    expect(item).toMatchObject({ id, type: type.id, title: '新标题', enabled: true })
+    expect(item.content).toContain('新')
+    expect(item.content).not.toMatch(/script/)
+    const phone = (await w.m.t.post('/api/News/GetNewDetails', { id })).body.data
+    expect(phone).toMatchObject({ title: '新标题' })
+    expect(Number((await w.m.t.deps.db.selectFrom('news').select('views').where('id', '=', id).executeTakeFirstOrThrow()).views)).toBe(7)
+    expect((await w.auditRows()).filter((r) => r.target === `news:${id}`).map((r) => [r.action, r.after])).toEqual([
+      ['content.news.add', JSON.stringify({ title: '旧标题', type: type.id })], ['content.news.edit', JSON.stringify({ title: '新标题', type: type.id })],
+    ])
+    const preview = await op.call('/ops/api/content/preview', { html: '<p onclick="x()">看<img src=x onerror=alert(1)></p>' })
+    expect(preview.data.html).toContain('看')
+    expect(preview.data.html).not.toMatch(/onclick|onerror/)
+  })
+
   it('a notice goes to one member by phone, or to everyone', async () => {
     const op = await w.operator('operator')
     const [a, b] = [await w.m.trader(), await w.m.trader()]
@@ -228,6 +251,8 @@ describe('news and notices', () => {
     expect(await titles(a)).toEqual(expect.arrayContaining(['给A', '给全体']))
     expect(await titles(b)).toContain('给全体')
     expect(await titles(b)).not.toContain('给A')
+    const sent = await op.call('/ops/api/notices', { rows: 2 })
+    expect(sent.data).toMatchObject([{ to: '全体会员', title: '给全体', operator: op.name }, { to: a.phone, title: '给A' }])
   })
 })
 

@@ -78,9 +78,18 @@ describe('run-time settings', () => {
   ])('%s = %j is refused, naming the field, and changes nothing', async (name, value, msg) => {
     const admin = await w.operator('admin')
     const [audit, kept] = [(await w.auditRows()).length, await stored()]
+    // The check the console runs before its confirmation says the same, and stores nothing either.
+    expect(await admin.call('/ops/api/settings/check', { name, value })).toMatchObject({ success: false, msg })
     expect(await admin.call('/ops/api/settings/set', { name, value })).toMatchObject({ success: false, msg })
     expect(await stored()).toEqual(kept)
     expect((await w.auditRows()).length).toBe(audit)
+  })
+
+  it('a value that would be taken passes the check and is not stored by it', async () => {
+    const admin = await w.operator('admin')
+    const [audit, kept] = [(await w.auditRows()).length, await stored()]
+    expect(await admin.call('/ops/api/settings/check', { name: 'KORVI_TRADE_FEE_PERCENT', value: '3' })).toMatchObject({ success: true })
+    expect([await stored(), (await w.auditRows()).length]).toEqual([kept, audit])
   })
 
   it('the bounds of a buy request stay in order when the other one moves', async () => {

@@ -3,44 +3,11 @@
 // resolves a trade appeal; an admin tunes the trading fee and the top-up presets, and creates an
 // operator who is then disabled; a viewer's forced decision is refused by the service.
 import * as OTPAuth from 'otpauth'
-import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { baseUrl, expectAccessible, homeTab, launchBrowser, newMember, openApp, ops, post, reportPolicyViolations, scenario, screenshot, toast, watchErrors, type E2eMember } from './helpers'
+import { confirm, logIn, NEW_PASSWORD, openConsole, operator } from './console'
+import { baseUrl, expectAccessible, homeTab, newMember, openApp, ops, post, scenario, screenshot, toast, type E2eMember } from './helpers'
 
-const NEW_PASSWORD = 'console2026pass'
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
-
-async function operator(role: 'viewer' | 'operator' | 'admin'): Promise<{ name: string; password: string; otpauth: string }> {
-  const name = `${role}${Date.now() % 1_000_000}`
-  const r = await ops(['operator-add', name, role])
-  if (r.code !== 0) throw new Error(r.stderr || r.stdout)
-  return { name, password: /一次性密码: (\S+)/.exec(r.stdout)![1], otpauth: /(otpauth:\/\/\S+)/.exec(r.stdout)![1] }
-}
-
-async function openConsole() {
-  const context = await (await launchBrowser()).newContext({ viewport: { width: 1366, height: 900 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
-  await reportPolicyViolations(context)
-  const page = await context.newPage()
-  const errors = watchErrors(page)
-  await page.goto(`${baseUrl()}/ops/`)
-  return { page, context, errors }
-}
-
-/** Logs in as a new operator: password, TOTP code, then the first login's own password. */
-async function logIn(page: Page, op: { name: string; password: string; otpauth: string }) {
-  await page.getByTestId('login-name').fill(op.name)
-  await page.getByTestId('login-password').fill(op.password)
-  await page.getByTestId('login-code').fill((OTPAuth.URI.parse(op.otpauth) as OTPAuth.TOTP).generate())
-  await page.getByTestId('login-submit').click()
-  await page.getByTestId('new-password').fill(NEW_PASSWORD)
-  await page.getByTestId('new-password-again').fill(NEW_PASSWORD)
-  await page.getByTestId('password-submit').click()
-  await expect.poll(() => page.getByTestId('who').innerText()).toContain(op.name)
-}
-
-async function confirm(page: Page) {
-  await page.getByRole('button', { name: '确定' }).click()
-}
 
 describe('operations console', () => {
   it('an operator pays a withdrawal and edits the announcement shown on the home tab', async () => {

@@ -18,6 +18,8 @@ export const SERVICE_ENV: Record<string, string> = {
   KORVI_PAY_WALLETS: 'none',
   // The claim pays a fixed reward, so every claim is a ledger transfer.
   KORVI_WALK_BASE_REWARD: '1',
+  // The console's session is opened at seeding and used again only when its case runs.
+  KORVI_OPS_IDLE_MINUTES: '720',
 }
 
 /**

@@ -19,7 +19,7 @@ process.once('message', (job: Job) => {
         const headers: Record<string, string> = { 'content-type': 'application/json', usertype: '0', softtype: '0' }
         if (m.token) headers.token = m.token
         if (m.compressed) headers['accept-encoding'] = ACCEPT_ENCODING
-        return { ...req, path: m.path, body: JSON.stringify(m.body), headers }
+        return { ...req, path: m.path, body: JSON.stringify(m.body), headers: { ...headers, ...m.headers } }
       },
       onResponse: (status: number, body: string) => {
         answered += 1

@@ -32,6 +32,8 @@ export interface World {
   goods: { type: number; first: number; last: number }
   newsTypes: number[]
   openRequests: number
+  /** A console viewer's session: its cookie and CSRF headers. */
+  console: Record<string, string>
 }
 
 /** `goal`: least share of the floor's throughput. */
@@ -49,6 +51,8 @@ export function readCases(w: World, variety: number): ReadCase[] {
   }))
   const goodsPages = Math.max(1, Math.min(1000, Math.floor((w.goods.last - w.goods.first + 1) / 10)))
   return [
+    // The console's first page: every figure by day, over the three spans it offers.
+    { name: 'ops dashboard', goal: 0.6, calls: many(() => ({ path: '/ops/api/dashboard', headers: w.console, body: { days: pick(r, [7, 30, 90] as const) } })) },
     { name: 'GetJP', goal: 0.6, calls: many(() => ({ path: '/api/kj/GetJP', token: member([...w.readers, ...w.heavy]), body: {} })) },
     ...['Integral', 'OIntegral', 'JIntegral', 'CIntegral'].flatMap((account) => [1, 500].map((page) => ({
       name: `${account} page ${page}`, goal: 0.6, calls: ledger(account, page),

@@ -100,7 +100,7 @@ export async function meanLatencies(reqs: Request[], perRequest: number, round =
 export function closeAgent(): void { agent.destroy() }
 
 /** One request of a mix: its own path, body and member, and whether it asks for compression. */
-export interface MixRequest { path: string; body: unknown; token?: string; compressed: boolean }
+export interface MixRequest { path: string; body: unknown; token?: string; headers?: Record<string, string>; compressed: boolean }
 
 /** What browsers send. */
 export const ACCEPT_ENCODING = 'gzip, deflate, br'
@@ -118,7 +118,7 @@ export function mixThroughput(base: string, mix: readonly MixRequest[], seconds:
           const headers: Record<string, string> = { 'content-type': 'application/json', usertype: '0', softtype: '0' }
           if (m.token) headers.token = m.token
           if (m.compressed) headers['accept-encoding'] = ACCEPT_ENCODING
-          return { ...req, path: m.path, body: JSON.stringify(m.body), headers }
+          return { ...req, path: m.path, body: JSON.stringify(m.body), headers: { ...headers, ...m.headers } }
         },
       }],
     }, (err, r) => {

@@ -19,6 +19,13 @@ function world(service: unknown = ok(null)) {
 }
 
 describe('shop page', () => {
+  it('tells why a closed shop shows nothing', async () => {
+    const w = world()
+    w.http.on('/api/Shops/GetShopInfo', { success: false, msg: '店铺已暂停营业：资质过期', data: null })
+    const s = await w.mount(screen, { id: '6' })
+    expect([s.state.shop, w.feedback.lastToast]).toEqual([null, '店铺已暂停营业：资质过期'])
+  })
+
   it('loads the shop, then its favourite state, beside the first goods page; keeps the referrer phone', async () => {
     const w = world()
     const s = await w.mount(screen, { id: '6', phone: '13900000002' })

@@ -53,6 +53,9 @@ export default defineScreen((ctx) => {
     if (res?.data && typeof res.data === 'object') {
       state.shop = res.data
       state.swiperLength = res.data.images?.length ?? 0
+    } else if (res?.success === false && res.msg) {
+      // A shop that is closed (an operator suspended it) says why instead of showing nothing.
+      ctx.api.msg(res.msg)
     }
     const fav = await ctx.api.call(HasCollectShop, { shopid: shopid() })
     if (fav && typeof fav.data === 'boolean') state.iscollent = fav.data

@@ -32,4 +32,6 @@ export const MIGRATIONS: Readonly<Record<string, () => Promise<Migration>>> = {
   '1330_step_days': () => import('./1330_step_days'),
   '1350_wechat': () => import('./1350_wechat'),
   '1370_ops_admin_count': () => import('./1370_ops_admin_count'),
+  '1450_shop_suspension': () => import('./1450_shop_suspension'),
+  '1451_dashboard_indexes': () => import('./1451_dashboard_indexes'),
 }

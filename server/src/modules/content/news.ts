@@ -183,3 +183,11 @@ export async function addNews(deps: Deps, n: NewNews) {
   onCommit(deps.db, (db) => dropCached({ db }, CONTENT_AREA))
   return row
 }
+
+/** Rewrites a news item, cleaned as a new one is; false when there is none with that id. */
+export async function editNews(deps: Deps, id: number, n: NewNews): Promise<boolean> {
+  const row = await deps.db.updateTable('news').set({ ...n, content: cleanHtml(n.content ?? ''), herf: webLink(n.herf) })
+    .where('id', '=', id).returning('id').executeTakeFirst()
+  dropCached(deps, CONTENT_AREA)
+  return !!row
+}

@@ -7,6 +7,7 @@ import { dateTimeText } from '../../time'
 import { beanCents, centsToYuan } from './money'
 import { priceRowsOf } from './repo'
 import { SHOP_APPROVED } from './tables'
+import { hiddenShop } from './shops'
 
 export const NO_GOODS = '商品不存在'
 
@@ -19,11 +20,11 @@ export async function goodsDetail(deps: Deps, id: number, memberId: number | nul
   const g = await db.selectFrom('goods')
     .innerJoin('shops', 'shops.id', 'goods.shop_id')
     .selectAll('goods')
-    .select(['shops.status as shop_status', 'shops.member_id as owner_id'])
+    .select(['shops.status as shop_status', 'shops.member_id as owner_id', 'shops.suspend_reason'])
     .where('goods.id', '=', id)
     .where('goods.deleted', '=', 0)
     .executeTakeFirst()
-  if (!g || (g.shop_status !== SHOP_APPROVED && (memberId === null || g.owner_id !== memberId))) throw new Refusal(NO_GOODS)
+  if (!g || (g.shop_status !== SHOP_APPROVED && (memberId === null || g.owner_id !== memberId))) throw hiddenShop(g && { status: g.shop_status, suspend_reason: g.suspend_reason }, NO_GOODS)
   const [images, rows] = await Promise.all([
     db.selectFrom('goods_images').select('src').where('goods_id', '=', id).orderBy('sort').orderBy('id').execute(),
     priceRowsOf(db, id),

@@ -6,10 +6,21 @@ import { cleanHtml } from '../content'
 import { dateTimeText, dayText } from '../../time'
 import type { Paging } from './catalogue'
 import { textFilter } from './filters'
-import { SHOP_APPROVED } from './tables'
+import { SHOP_APPROVED, SHOP_SUSPENDED } from './tables'
 
 export const NO_SHOP = '商铺不存在'
 export const NO_SERVICE = '未开通服务'
+
+/** What members are told of a shop an operator suspended. */
+export const suspendedText = (reason: string) => `店铺已暂停营业：${reason}`
+
+/** What the owner is told of a product an operator took down. */
+export const takenDownText = (reason: string) => `该商品已被平台下架：${reason}`
+
+/** The refusal for a shop a visitor may not see: a suspended one says why. */
+export function hiddenShop(shop: { status: number; suspend_reason: string } | undefined, missing: string): Refusal {
+  return new Refusal(shop && Number(shop.status) === SHOP_SUSPENDED ? suspendedText(shop.suspend_reason) : missing)
+}
 
 export interface ShopFilter { types: number[]; city: string; where: string }
 
@@ -30,7 +41,7 @@ export function serviceRuns(deps: Deps, serviceEnd: string): boolean {
 /** An approved shop, or any shop of its own owner. */
 async function visibleShop(db: Db, shopId: number, memberId: number | null) {
   const shop = await db.selectFrom('shops').selectAll().where('id', '=', shopId).executeTakeFirst()
-  if (!shop || (shop.status !== SHOP_APPROVED && (memberId === null || shop.member_id !== memberId))) throw new Refusal(NO_SHOP)
+  if (!shop || (shop.status !== SHOP_APPROVED && (memberId === null || shop.member_id !== memberId))) throw hiddenShop(shop, NO_SHOP)
   return shop
 }
 

@@ -15,6 +15,8 @@ export interface ShopTypesTable { id: Generated<number>; pid: number; name: stri
 export const SHOP_PENDING = 0
 export const SHOP_APPROVED = 1
 export const SHOP_REFUSED = 2
+/** Closed by an operator for a while (`suspend_reason` says why); restoring approves it again. */
+export const SHOP_SUSPENDED = 3
 
 export interface ShopsTable {
   id: Generated<number>
@@ -36,6 +38,7 @@ export interface ShopsTable {
   /** "YYYY-MM-DD", the last day of the paid service; '' = none. */
   service_end: string
   created_at: string
+  suspend_reason: Generated<string>
 }
 
 export interface ShopImagesTable { id: Generated<number>; shop_id: number; src: string; goodsid: number; sort: number }
@@ -64,6 +67,8 @@ export interface GoodsTable {
   views: number
   deleted: Generated<number>
   created_at: string
+  /** Taken down by an operator, with the reason: the owner cannot put it back on the shelf. */
+  ops_down: Generated<string>
 }
 
 export interface GoodsImagesTable { id: Generated<number>; goods_id: number; src: string; sort: number }

@@ -4,7 +4,7 @@ import type { Database, Db } from '../../db'
 import type { Deps } from '../../deps'
 import { Refusal } from '../../http/reply'
 import { dateTimeText } from '../../time'
-import { beanCents, centsToYuan, forgetMallReplies, refreshGoodsFigures, yuanToCents } from '../mall'
+import { beanCents, centsToYuan, forgetMallReplies, refreshGoodsFigures, takenDownText, yuanToCents } from '../mall'
 import type { BodyOf } from '../../../../protocol/contract'
 import type { AddGoodsEx, PriceRowInput } from '../../../../protocol/merchant'
 import { cleanHtml } from '../content'
@@ -55,8 +55,13 @@ export async function shelveGoods(deps: Deps, memberId: number, id: number): Pro
   const row = await deps.db.updateTable('goods')
     .set((eb) => ({ upflag: eb.case().when('upflag', '=', 1).then(0).else(1).end() }))
     .where('id', '=', id).where('shop_id', '=', shop.id).where('deleted', '=', 0)
+    // A product an operator took down may be left off the shelf, not put back on it.
+    .where((eb) => eb.or([eb('upflag', '=', 1), eb('ops_down', '=', '')]))
     .returning('upflag').executeTakeFirst()
-  if (!row) throw new Refusal(NO_GOODS)
+  if (!row) {
+    const down = await deps.db.selectFrom('goods').select('ops_down').where('id', '=', id).where('shop_id', '=', shop.id).where('deleted', '=', 0).executeTakeFirst()
+    throw new Refusal(down?.ops_down ? takenDownText(down.ops_down) : NO_GOODS)
+  }
   forgetMallReplies(deps)
   return row.upflag
 }

@@ -42,17 +42,24 @@ export async function audited<T>(deps: Deps, op: Actor, work: (trx: Trx) => Prom
   })
 }
 
-export interface AuditQuery { page: number; rows: number; operator?: string; action?: string; target?: string }
+export interface AuditQuery { page: number; rows: number; operator?: string; action?: string; target?: string; from?: string; to?: string; order?: 'desc' | 'asc' }
+
+/** `column` starts with `prefix`, compared as text: nothing in it is a pattern. */
+const startsWith = (column: string, prefix: string) => sql<boolean>`substr(${sql.ref(column)}, 1, ${sql.lit([...prefix].length)}) = ${prefix}`
 
 export async function searchAudit(deps: Deps, q: AuditQuery) {
   let query = deps.db.selectFrom('ops_audit')
   if (q.operator?.trim()) query = query.where('operator', '=', q.operator.trim())
-  if (q.action?.trim()) query = query.where('action', '=', q.action.trim())
+  // Action and record by their beginning ("withdrawal." every withdrawal decision, "member:138…").
+  const action = q.action?.trim() ?? ''
+  if (action) query = query.where(startsWith('action', action))
   const target = q.target?.trim() ?? ''
-  // A prefix of the record ("member:138…"), compared as text: nothing in it is a pattern.
-  if (target) query = query.where(sql`substr(target, 1, ${sql.lit([...target].length)})`, '=', target)
+  if (target) query = query.where(startsWith('target', target))
+  if (q.from) query = query.where('at', '>=', q.from)
+  if (q.to) query = query.where('at', '<=', `${q.to} 23:59:59`)
+  const order = q.order ?? 'desc'
   const [rows, count] = await Promise.all([
-    query.selectAll().orderBy('id', 'desc').limit(q.rows).offset((q.page - 1) * q.rows).execute(),
+    query.selectAll().orderBy('id', order).limit(q.rows).offset((q.page - 1) * q.rows).execute(),
     query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   return { rows: rows.map(({ operator_id: _, ...r }) => r), total: Number(count.n) }

@@ -58,6 +58,13 @@ async function pairProblem(trx: Trx, deps: Deps, name: string, value: string): P
 }
 
 /** Stores `value` for the setting (`null` takes it back to the deployment's value). */
+/** The checks a change would meet, without making it: the console runs them before it asks to confirm. */
+export async function checkLive(deps: Deps, name: string, value: string): Promise<void> {
+  const s = known(name)
+  const problem = liveProblem(s, value.trim()) ?? await deps.db.transaction().execute((trx) => pairProblem(trx, deps, name, value.trim()))
+  if (problem) throw new Refusal(problem)
+}
+
 export async function setLive(deps: Deps, op: Operator, name: string, value: string | null): Promise<void> {
   const s = known(name)
   const text = value === null ? null : value.trim()

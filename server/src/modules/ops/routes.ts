@@ -20,11 +20,13 @@ import { marketInfo, setPrice } from './market'
 import { allTexts, editText } from './texts'
 import { finishedReports, publishReport, unpublishReport } from './cases'
 import { imageRows, saveImage, uploadImage } from './images'
-import { newsList, postNotice, showNews, writeNews } from './news'
+import { newsItem, newsList, postNotice, previewHtml, rewriteNews, sentNotices, showNews, writeNews } from './news'
 import { gradeRows, packRows, setGrade, setPack } from './catalogue'
-import { liveRows, setLive } from './live'
+import { checkLive, liveRows, setLive } from './live'
 import { memberSteps, refusalList } from './walk'
 import { presetRows, removePreset, savePreset } from './presets'
+import { lookupRoutes } from './lookup-routes'
+import { shopRoutes } from './shop-routes'
 import {
   appealQueue, decideAppeal, decideProof, decideShop, decideWithdrawal, proofQueue, queueCounts, refundQueue, retryRefundAs, shopQueue, withdrawalQueue,
 } from './queues'
@@ -154,6 +156,16 @@ export function opsRoutes(r: Router, deps: Deps): void {
     return ok(rows, '', { total, types })
   })
   api.serve(c.OpsAddNews, 'operator', async ({ body, op }) => ok({ id: await writeNews(deps, op, body) }, '已发布'))
+  api.serve(c.OpsNewsItem, 'viewer', async ({ body }) => ok(await newsItem(deps, body.id)))
+  api.serve(c.OpsEditNews, 'operator', async ({ body, op }) => {
+    await rewriteNews(deps, op, body.id, body)
+    return ok(null, '已保存')
+  })
+  api.serve(c.OpsPreviewHtml, 'viewer', async ({ body }) => ok({ html: previewHtml(body.html) }))
+  api.serve(c.OpsSentNotices, 'viewer', async ({ body }) => {
+    const { rows, total } = await sentNotices(deps, body)
+    return ok(rows, '', { total })
+  })
   api.serve(c.OpsShowNews, 'operator', async ({ body, op }) => {
     await showNews(deps, op, body.id, body.enabled)
     return ok(null, body.enabled ? '已上架' : '已下架')
@@ -189,6 +201,10 @@ export function opsRoutes(r: Router, deps: Deps): void {
     await setLive(deps, op, body.name, body.value)
     return ok(null, '已保存，立即生效')
   })
+  api.serve(c.OpsCheckLive, 'admin', async ({ body }) => {
+    await checkLive(deps, body.name, body.value)
+    return ok(null)
+  })
   api.serve(c.OpsResetLive, 'admin', async ({ body, op }) => {
     await setLive(deps, op, body.name, null)
     return ok(null, '已恢复为部署值')
@@ -206,6 +222,8 @@ export function opsRoutes(r: Router, deps: Deps): void {
     const { rows, total } = await searchAudit(deps, body)
     return ok(rows, '', { total })
   })
+  lookupRoutes(api, deps)
+  shopRoutes(api, deps)
 }
 
 export const opsModule: Module = {

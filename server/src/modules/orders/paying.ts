@@ -5,7 +5,7 @@ import type { Database, Db } from '../../db'
 import { Refusal } from '../../http/reply'
 import { dateTimeText } from '../../time'
 import { moveOrder, PAYING, STATES, stateOf, type StateName } from './states'
-import { countSales } from './stock'
+import { countSales, release, takesOf } from './stock'
 
 export interface Payable {
   payOrderId: number
@@ -92,4 +92,14 @@ export async function holdPayable(trx: Transaction<Database>, p: Payable, payno:
       throw new Refusal(stateOf(o2) === 'created' ? PAYING : '订单已变更，请重新支付')
     }
   }
+}
+
+/**
+ * Cancels paid orders that no shop has started, all or none, in the caller's transaction: each
+ * leaves "paid" by its guarded update, its stock goes back and its sales are taken back.
+ */
+export async function cancelPaidOrders(trx: Transaction<Database>, orderIds: number[], at: Date, refusal: string): Promise<void> {
+  for (const id of [...orderIds].sort((a, b) => a - b)) await moveOrder(trx, id, 'paid', 'cancelled', at, refusal)
+  await release(trx, await takesOf(trx, orderIds))
+  await countSales(trx, orderIds, -1)
 }

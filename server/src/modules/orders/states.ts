@@ -35,7 +35,8 @@ const NAMES: Record<StateName, string> = {
 export const TRANSITIONS: Record<StateName, readonly StateName[]> = {
   created: ['proof', 'paid', 'cancelled'],
   proof: ['paid', 'created'],
-  paid: ['started'],
+  // Cancelled from paid only by an operator, with the payment given back (the console's refund).
+  paid: ['started', 'cancelled'],
   started: ['finished'],
   finished: [],
   cancelled: [],

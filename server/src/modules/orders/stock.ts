@@ -35,13 +35,20 @@ async function moveGoodsFigures(trx: Transaction<Database>, takes: Take[], sign:
   }
 }
 
-/** The paid orders' lines count as sold, in the transaction that marks them paid. */
-export async function countSales(trx: Transaction<Database>, orderIds: number[]): Promise<void> {
+/** The paid orders' lines count as sold, in the transaction that marks them paid (`sign` -1: a paid order cancelled). */
+export async function countSales(trx: Transaction<Database>, orderIds: number[], sign: 1 | -1 = 1): Promise<void> {
   if (!orderIds.length) return
   const lines = await trx.selectFrom('order_lines').select(['price_id', 'goods_id', 'qty']).where('order_id', 'in', orderIds).execute()
   for (const [goodsId, qty] of byGoods(lines.map((l) => ({ priceId: l.price_id, goodsId: l.goods_id, qty: l.qty })))) {
-    await trx.updateTable('goods').set({ buyqty: sql<number>`buyqty + ${qty}` }).where('id', '=', goodsId).execute()
+    await trx.updateTable('goods').set({ buyqty: sql<number>`buyqty + ${sign * qty}` }).where('id', '=', goodsId).execute()
   }
+}
+
+/** Lines of the orders as stock takes. */
+export async function takesOf(trx: Transaction<Database>, orderIds: number[]): Promise<Take[]> {
+  if (!orderIds.length) return []
+  const lines = await trx.selectFrom('order_lines').select(['price_id', 'goods_id', 'qty']).where('order_id', 'in', orderIds).execute()
+  return lines.map((l) => ({ priceId: l.price_id, goodsId: l.goods_id, qty: l.qty }))
 }
 
 function byGoods(takes: Take[]): [number, number][] {

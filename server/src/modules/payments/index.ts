@@ -5,5 +5,8 @@ export { verificationFeeDue } from './bills'
 export { reviewProof } from './proofs'
 export { refundList, retryRefund } from './refunds'
 export { rejectShopApplication } from './shop-fee'
+export { orderPayment, refundBlock, refundPaidOrder } from './order-refund'
+export { extendedEnd } from './settle'
+export { reconcilePayments, findingsText } from './reconcile'
 // The providers' day bills against our records: what `pay-reconcile` prints, for any caller.
 export { billMismatches, mismatchesText, type BillMismatch } from './bill-check'

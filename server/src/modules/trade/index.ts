@@ -17,5 +17,5 @@ export const tradeModule: Module = {
 export { priceOn, NO_PRICE, setDayPrice, priceHistory } from './market'
 // For the operations console: the same decisions as the operator commands.
 export { resolveAppeal, settleOverdue, type Ruling } from './service'
-export { DEAL_STATUS } from './states'
+export { DEAL_STATUS, dealStatusName } from './states'
 export { tradeSettings } from './settings'
