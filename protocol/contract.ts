@@ -22,6 +22,8 @@ export interface ContractSpec<P extends TProperties, R extends keyof P, D extend
   idempotent?: boolean
   /** A multipart form with one file part named "file" instead of a JSON body (an upload). */
   form?: boolean
+  /** A success reply is a file of this media type (a download) instead of the envelope; refusals stay envelopes. */
+  file?: string
   /** Body fields; every field is optional unless named in `required`. */
   body?: TObject<P>
   required?: readonly R[]
@@ -42,6 +44,8 @@ export interface Contract<P extends TProperties = TProperties, R extends keyof P
   idempotent: boolean
   /** A multipart upload form rather than a JSON body. */
   form: boolean
+  /** The media type of a download's success reply; empty for the JSON envelope. */
+  file: string
   /** JSON schema of the body as the service validates it. */
   body: TObject
   data: D
@@ -111,6 +115,7 @@ export function contract<P extends TProperties = {}, R extends keyof P = never, 
     public: (spec.public ?? false) as Pub,
     idempotent: spec.idempotent ?? false,
     form: spec.form ?? false,
+    file: spec.file ?? '',
     body,
     data: spec.data,
     extras,

@@ -22,5 +22,6 @@ export const OpsExport = contract({
   }),
   required: ['table'],
   /** The reply is the CSV file itself; a refusal comes as the usual envelope. */
+  file: 'text/csv',
   data: Type.Null(),
 })

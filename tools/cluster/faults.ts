@@ -8,6 +8,8 @@
 // FAULTS_DATABASE_URL (else TEST_DATABASE_URL): a PostgreSQL server where a database may be created.
 // FAULTS_PG_RESTART: the shell command that restarts that server (default: `pg_ctlcluster` for the
 // Debian cluster on the URL's port, run as root or through sudo).
+// FAULTS_UPLOAD_DRIVER: `s3` (default: the processes share an S3 API emulator as their object store,
+// as processes on several machines would) or `local` (one shared data directory).
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -20,6 +22,7 @@ import { startCluster, type Cluster } from './index'
 import { Edge, must } from './client'
 import { loop, newOutcome, operatorLogin, register, settleWithdrawals, shop, trade, withdraw, type Member, type Outcome } from './actors'
 import { checkAfterFaults } from './checks'
+import { startS3Emulator, type S3Emulator } from '../s3-emulator'
 
 const BASE_URL = process.env.FAULTS_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?? 'postgres://korvi:korvi@127.0.0.1:5432/postgres'
 const PROCESSES = 3
@@ -121,14 +124,16 @@ async function faults(): Promise<boolean> {
   const databaseUrl = url.toString()
   let cluster: Cluster | null = null
   let edge: Edge | null = null
+  let store: S3Emulator | null = null
   try {
+    if ((process.env.FAULTS_UPLOAD_DRIVER ?? 's3') === 's3') store = await startS3Emulator()
     cluster = await startCluster({
       processes: PROCESSES, databaseUrl, work,
       // A key held by a killed process is free for its retry after a short lease.
       // Traders upload a proof for every deal, more often than a member's allowance.
-      env: { KORVI_IDEMPOTENCY_LEASE_SECONDS: '2', KORVI_SECURITY_TRY_LEASE_SECONDS: '2', KORVI_UPLOADS_PER_MINUTE: '1000' },
+      env: { KORVI_IDEMPOTENCY_LEASE_SECONDS: '2', KORVI_SECURITY_TRY_LEASE_SECONDS: '2', KORVI_UPLOADS_PER_MINUTE: '1000', ...store?.env() },
     })
-    log(`${PROCESSES} processes behind nginx at ${cluster.url} on database ${dbName}: ${cluster.services.map((s) => `pid ${s.child?.pid}`).join(', ')}`)
+    log(`${PROCESSES} processes behind nginx at ${cluster.url} on database ${dbName}, uploads ${store ? `in the object store at ${store.endpoint}` : 'in one data directory'}: ${cluster.services.map((s) => `pid ${s.child?.pid}`).join(', ')}`)
     const cast = await setUp(databaseUrl, cluster.dataDir)
     edge = new Edge(cluster.httpsPort, cluster.ca)
     // Loopback holds all of 127/8: each actor connects from an address of its own.
@@ -174,6 +179,7 @@ async function faults(): Promise<boolean> {
   } finally {
     edge?.close()
     await cluster?.stop()
+    await store?.stop()
     await admin(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`).catch((err) => console.error(`could not drop ${dbName}: ${(err as Error).message}`))
   }
 }

@@ -15,6 +15,7 @@ export interface Schema {
   maxLength?: number
   minLength?: number
   maxItems?: number
+  minItems?: number
   pattern?: string
   items?: Schema
   properties?: Record<string, Schema>
@@ -87,11 +88,12 @@ export function valueOf(s: Schema, dict: Dictionary, flavour: 'valid' | 'edge' =
     case 'boolean': return fc.boolean()
     case 'null': return fc.constant(null)
     case 'array': {
-      const maxLength = Math.min(s.maxItems ?? 4, 4)
+      const minLength = s.minItems ?? 0
+      const maxLength = Math.max(Math.min(s.maxItems ?? 4, 4), minLength)
       const items = valueOf(s.items ?? {}, dict, flavour)
       return flavour === 'edge' && s.maxItems !== undefined
-        ? fc.oneof(fc.constant([]), fc.array(items, { minLength: s.maxItems, maxLength: s.maxItems }))
-        : fc.array(items, { maxLength })
+        ? fc.oneof(fc.array(items, { minLength, maxLength: minLength }), fc.array(items, { minLength: s.maxItems, maxLength: s.maxItems }))
+        : fc.array(items, { minLength, maxLength })
     }
     case 'object': return recordOf(s, dict, flavour)
     default: return fc.constant({})
@@ -129,7 +131,7 @@ function refusedValue(s: Schema): fc.Arbitrary<unknown> | null {
     }
     case 'number': return fc.oneof(shapes, fc.constantFrom<unknown>('abc', '1e400', '--1'))
     case 'boolean': return fc.oneof(shapes, fc.constantFrom<unknown>('maybe', 2, 'yes'))
-    case 'array': return fc.oneof(fc.constantFrom<unknown>('x', { a: 1 }), ...(s.maxItems !== undefined ? [fc.constant(Array.from({ length: s.maxItems + 1 }, () => ({})))] : []))
+    case 'array': return fc.oneof(fc.constantFrom<unknown>('x', { a: 1 }), ...(s.minItems ? [fc.constant([])] : []), ...(s.maxItems !== undefined ? [fc.constant(Array.from({ length: s.maxItems + 1 }, () => ({})))] : []))
     case 'object': return fc.constantFrom<unknown>('x', [1], 5)
     default: return null
   }

@@ -48,6 +48,8 @@ export function replyFaults(c: AnyContract, flavour: Flavour, status: number, te
   if (status >= 500) faults.push(`status ${status}`)
   for (const what of internalsIn(text)) faults.push(`${what} in the reply`)
   let reply: unknown
+  // A download's file: only a success may be one, and a CSV opens with its byte-order mark.
+  if (c.file && status === 200 && !text.startsWith('{')) return c.file !== 'text/csv' || text.startsWith('\ufeff') ? faults : [...faults, 'a CSV without its byte-order mark']
   try { reply = JSON.parse(text) } catch { return [...faults, 'a reply that is not JSON'] }
   const check = checkerOf(c)
   if (!check(reply)) faults.push(`off its contract: ${ajv.errorsText(check.errors)}`)
