@@ -50,6 +50,8 @@ export async function openApp(route?: string, opts: {
   watch?: (page: Page) => void
   /** The device's position, its permission granted; without it a position asked for is refused. */
   geolocation?: { latitude: number; longitude: number; accuracy?: number }
+  /** The system's colour scheme (light unless told). */
+  colorScheme?: 'light' | 'dark'
 } = {}): Promise<AppPage> {
   const context = await (await launchBrowser()).newContext({
     viewport: { width: 390, height: 844 },
@@ -58,6 +60,7 @@ export async function openApp(route?: string, opts: {
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    colorScheme: opts.colorScheme ?? 'light',
     ...(opts.geolocation ? { geolocation: opts.geolocation, permissions: ['geolocation'] } : {}),
   })
   if (opts.as) await signIn(context, opts.as)
