@@ -19,6 +19,8 @@ export interface UploadRequest {
   formData?: Record<string, string>
   headers?: Record<string, string | number>
   timeout?: number
+  /** How much of the file has been sent, from 0 to 1, as it goes. */
+  onProgress?(fraction: number): void
 }
 export interface Http {
   /** Rejects only on a transport failure (with a record that has no `success`). */
