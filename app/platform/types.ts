@@ -180,6 +180,20 @@ export interface FaceCapture {
   capture(): Promise<{ status: string; image?: PickedFile }>
 }
 
+/**
+ * Installing the H5 app on the home screen. `prompt`: the browser offers its own install dialog;
+ * `share-sheet`: iOS Safari, where the member adds it from the share sheet; null: nothing to
+ * offer (a native build, already installed, another browser).
+ */
+export type InstallOffer = 'prompt' | 'share-sheet' | null
+export interface Installer {
+  offer(): InstallOffer
+  /** Calls `fn` when the offer changes (the browser's offer comes a while after the page loads). */
+  onChange(fn: () => void): void
+  /** The browser's install dialog; true when the member installed. */
+  prompt(): Promise<boolean>
+}
+
 export interface Platform {
   http: Http
   storage: KeyValueStore
@@ -197,4 +211,5 @@ export interface Platform {
   share: Share
   webview: WebView
   face: FaceCapture
+  installer: Installer
 }
