@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
+import tapNeedsRole from './tools/eslint/tap-needs-role.js'
 
 const LAYER_MESSAGE = 'controllers and core reach the device through ctx.platform; views and app/platform/ may use it'
 export const LAYER_IMPORTS = [
@@ -51,6 +52,7 @@ export default tseslint.config(
   },
   {
     files: ['**/*.vue'],
+    plugins: { korvi: { rules: { 'tap-needs-role': tapNeedsRole } } },
     languageOptions: {
       parser: vueParser,
       parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' },
@@ -73,6 +75,7 @@ export default tseslint.config(
       'vue/no-mutating-props': ['error', { shallowOnly: true }],
       // Rich text is sanitised with an allow-list before any v-html binding.
       'vue/no-v-html': 'off',
+      'korvi/tap-needs-role': 'error',
     },
   },
   {

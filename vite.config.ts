@@ -63,6 +63,8 @@ function installableWebApp() {
     injectRegister: false,
     registerType: 'autoUpdate',
     manifest: {
+      // One identity for the installed app wherever its start page moves.
+      id: '/',
       name: 'Korvi运动',
       short_name: 'Korvi运动',
       description: '走路赚金豆',
@@ -76,6 +78,8 @@ function installableWebApp() {
       icons: [
         { src: '/static/logo.png', sizes: '192x192', type: 'image/png' },
         { src: '/static/logo-512.png', sizes: '512x512', type: 'image/png' },
+        { src: '/static/logo-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+        { src: '/static/logo-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
       ],
     },
     workbox: {

@@ -39,6 +39,16 @@ function appIcon(size: number): Buffer {
   return png(size, size, `<rect width="${size}" height="${size}" rx="${40 * u}" fill="${BRAND}"/>${placed('person-walking', 36 * u, 36 * u, 120 * u, '#ffffff')}`)
 }
 
+/**
+ * The icon for launchers that cut their own shape (maskable icons, the iOS home screen): the
+ * ground fills the square and the figure keeps inside the middle circle every shape leaves whole.
+ */
+function fullBleedIcon(size: number): Buffer {
+  const figure = size * 0.5
+  const at = (size - figure) / 2
+  return png(size, size, `<rect width="${size}" height="${size}" fill="${BRAND}"/>${placed('person-walking', at, at, figure, '#ffffff')}`)
+}
+
 const tabIcons: Array<[file: string, icon: string, color: string]> = [
   ['step0.png', 'person-walking', GREY],
   ['run1.png', 'person-walking', PINK],
@@ -56,6 +66,10 @@ const tabIcons: Array<[file: string, icon: string, color: string]> = [
 const pictures: Array<[file: string, image: Buffer]> = [
   ['logo.png', appIcon(192)],
   ['logo-512.png', appIcon(512)],
+  ['logo-maskable-192.png', fullBleedIcon(192)],
+  ['logo-maskable-512.png', fullBleedIcon(512)],
+  ['apple-touch-icon.png', fullBleedIcon(180)],
+  ['favicon.png', appIcon(32)],
   ['smallicon.png', png(120, 120, `<circle cx="60" cy="60" r="60" fill="${BRAND}"/>${placed('shop', 30, 28, 60, '#ffffff')}`)],
   ['errorImage.jpg', png(300, 300, `<rect width="300" height="300" fill="#f3f4f6"/>${placed('image', 100, 100, 100, '#c8ccd3')}`)],
   // The trading hall's payment methods: bank card, Alipay, WeChat.

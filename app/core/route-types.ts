@@ -41,5 +41,5 @@ export const WINDOW_DEFAULTS = {
   titleColor: '#ffffff',
   title: 'Korvi',
   barColor: 'var(--k-theme)',
-  pageBackground: '#f8f8f8',
+  pageBackground: 'var(--k-page-background)',
 } as const

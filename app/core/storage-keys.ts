@@ -8,6 +8,8 @@ export const StorageKey = {
   phone: 'phone',
   first: 'first',
   inputSearch: 'inputSearch',
+  /** Set once the member has used or closed the offer to add the H5 app to the home screen. */
+  installOffered: 'installOffered',
 } as const
 export type StorageKeyName = (typeof StorageKey)[keyof typeof StorageKey]
 

@@ -56,3 +56,36 @@ describe('a gallery of several images', () => {
     expect(s.state.srcs).toEqual(['/uploads/a.png', '/uploads/b.png', '/uploads/c.png'])
   })
 })
+
+describe('upload progress', () => {
+  const gallery = defineScreen((ctx) => {
+    const state = reactive({ srcs: [] as string[] })
+    return { state, actions: { pick: () => pickAndUpload(ctx, { count: 8, onUploaded: (d) => { state.srcs.push(d.src) } }) } }
+  })
+
+  it('blocks the screen with the share of all files sent, in tens, and lifts it before any message', async () => {
+    const w = createTestWorld()
+    w.loginAs()
+    w.script.picked = ['a', 'b'].map((n) => ({ source: `blob:${n}`, name: `${n}.png`, preview: '' }))
+    const sends: Record<string, (f: number) => void> = {}
+    const finish: Record<string, (reply: unknown) => void> = {}
+    w.http.uploadReply = (req) => new Promise((resolve) => {
+      const name = (req.file as { name: string }).name
+      sends[name] = (f) => req.onProgress?.(f)
+      finish[name] = (reply) => resolve(JSON.stringify(reply))
+    })
+    const s = await w.mount(gallery)
+    const done = s.actions.pick()
+    await vi.waitFor(() => expect(Object.keys(finish)).toHaveLength(2))
+    expect(w.feedback.loading).toMatchObject({ title: '上传中 0%', mask: true })
+    sends['a.png']!(0.5) // a quarter of all
+    sends['a.png']!(0.52) // still within the same tenth: not shown again
+    sends['b.png']!(1)
+    sends['a.png']!(1)
+    finish['a.png']!({ success: true, msg: '', data: { src: '/uploads/a.png' } })
+    finish['b.png']!({ success: false, msg: '只能上传图片', data: null })
+    await done
+    expect(w.feedback.loadings).toEqual(['上传中 0%', '上传中 20%', '上传中 70%', '上传中 100%'])
+    expect([w.feedback.loading, s.state.srcs, w.feedback.toasts.map((t) => t.title)]).toEqual([null, ['/uploads/a.png'], ['只能上传图片']])
+  })
+})

@@ -7,6 +7,8 @@ import type { DataOf } from '../../protocol/contract'
 import type { UpBackCardImage, UpCardImage, UpImage } from '../../protocol/uploads'
 
 export const UPLOAD_TOO_LARGE = '您所上传的图片大于1m！'
+/** The blocking indicator while pictures go up, with how much has gone ("上传中 40%"). */
+export const uploadingTitle = (percent: number) => `上传中 ${percent}%`
 interface UploadContracts {
   '/api/UpFile/UpImage': typeof UpImage
   '/api/UpFile/UpCardImage': typeof UpCardImage
@@ -31,11 +33,22 @@ export interface UploadOptions {
 export async function pickAndUpload(ctx: ScreenContext, opts: UploadOptions): Promise<void> {
   if (opts.count <= 0) return
   const files = await ctx.platform.images.pick({ count: opts.count, sources: ['camera', 'album'] })
+  if (!files.length) return
+  // One indicator for all the files, in steps of ten so that it is read out only now and then.
+  const sent = files.map(() => 0)
+  let step = -1
+  const progress = () => {
+    const now = Math.floor((sent.reduce((a, b) => a + b, 0) / files.length) * 10)
+    if (now === step) return
+    step = now
+    ctx.feedback.showLoading({ title: uploadingTitle(now * 10), mask: true })
+  }
+  progress()
   // All files go up at once; their replies are taken in the order the files were picked, so a
   // gallery shows them in that order however the uploads finish.
-  const replies = files.map((file) => uploadFile(ctx, file, opts.path, opts.fields))
-  for (const pending of replies) {
-    const res = await pending
+  const replies = await Promise.all(files.map((file, i) => uploadFile(ctx, file, opts.path, opts.fields, (f) => { sent[i] = f; progress() })))
+  ctx.feedback.hideLoading()
+  for (const res of replies) {
     if (!res) continue
     if (res.data) opts.onUploaded(res.data)
     else if (res.relogin) continue // the login screen is opening
@@ -52,11 +65,11 @@ export const refusalText = (res: { msg?: string }): string => (typeof res.msg ==
  * ignored). `fields` are extra form fields (e.g. kind "face" keeps a face photo private). A reply
  * that says the session is gone opens the login screen, as every other reply does.
  */
-export async function uploadFile<P extends UploadPath = '/api/UpFile/UpImage'>(ctx: ScreenContext, file: PickedFile, path: P = '/api/UpFile/UpImage' as P, fields: Record<string, string> = {}): Promise<UploadReply<P> | null> {
+export async function uploadFile<P extends UploadPath = '/api/UpFile/UpImage'>(ctx: ScreenContext, file: PickedFile, path: P = '/api/UpFile/UpImage' as P, fields: Record<string, string> = {}, onProgress?: (fraction: number) => void): Promise<UploadReply<P> | null> {
   const headers = await ctx.api.myheader()
   let text: string
   try {
-    text = (await ctx.platform.http.upload({ url: ctx.api.url + path, file, name: 'file', formData: { user: 'test', ...fields }, headers, timeout: 60000 })).data
+    text = (await ctx.platform.http.upload({ url: ctx.api.url + path, file, name: 'file', formData: { user: 'test', ...fields }, headers, timeout: 60000, onProgress })).data
   } catch {
     return null
   }

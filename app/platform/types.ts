@@ -19,6 +19,8 @@ export interface UploadRequest {
   formData?: Record<string, string>
   headers?: Record<string, string | number>
   timeout?: number
+  /** How much of the file has been sent, from 0 to 1, as it goes. */
+  onProgress?(fraction: number): void
 }
 export interface Http {
   /** Rejects only on a transport failure (with a record that has no `success`). */
@@ -189,6 +191,20 @@ export interface FaceCapture {
   capture(): Promise<{ status: string; image?: PickedFile }>
 }
 
+/**
+ * Installing the H5 app on the home screen. `prompt`: the browser offers its own install dialog;
+ * `share-sheet`: iOS Safari, where the member adds it from the share sheet; null: nothing to
+ * offer (a native build, already installed, another browser).
+ */
+export type InstallOffer = 'prompt' | 'share-sheet' | null
+export interface Installer {
+  offer(): InstallOffer
+  /** Calls `fn` when the offer changes (the browser's offer comes a while after the page loads). */
+  onChange(fn: () => void): void
+  /** The browser's install dialog; true when the member installed. */
+  prompt(): Promise<boolean>
+}
+
 export interface Platform {
   http: Http
   storage: KeyValueStore
@@ -206,4 +222,5 @@ export interface Platform {
   share: Share
   webview: WebView
   face: FaceCapture
+  installer: Installer
 }

@@ -5,7 +5,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { routes } from '../../app/core/routes'
 import type { Page } from 'playwright-core'
-import { a11yViolations, describeViolations, newMember, openApp, settle, shows, visibleScreen, type A11yViolation, type E2eMember } from './helpers'
+import { a11yViolations, describeViolations, go, newMember, openApp, scenario, settle, shows, visibleScreen, type A11yViolation, type E2eMember } from './helpers'
 import { ARTIFACTS } from './paths'
 
 /**
@@ -97,6 +97,27 @@ describe('keyboard', () => {
     expect((await focused(page)).testid).toBe('user-order-0')
     await page.keyboard.press('Enter')
     await shows(page, '/pages/order/order')
+    await context.close()
+  })
+
+  it('the mall opens a goods card with Enter, and the product page its purchase types with Space', async () => {
+    const { shopper, product: productId } = await scenario<{ shopper: E2eMember; product: number }>('mall')
+    const { page, context } = await openApp('/pages/index/goods', { as: shopper })
+    const tab = await shows(page, '/pages/index/goods')
+    await expect.poll(() => tab.getByTestId('goods-card').count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    await settle(page)
+    const name = await tab.getByTestId('goods-card').first().locator('.name').innerText()
+    await tabTo(page, 'goods-card')
+    await page.keyboard.press('Enter')
+    const product = await shows(page, '/pages/product/product')
+    await expect.poll(() => product.getByTestId('product-name').innerText()).toBe(name)
+    // The scenario's product is the one with purchase types.
+    await go(page, `/pages/product/product?id=${productId}`)
+    await expect.poll(() => page.getByTestId('purchase-type').count()).toBeGreaterThan(0)
+    await settle(page)
+    await tabTo(page, 'purchase-type')
+    await page.keyboard.press(' ')
+    await expect.poll(() => page.getByTestId('spec-panel').isVisible()).toBe(true)
     await context.close()
   })
 })

@@ -52,6 +52,8 @@ export async function openApp(route?: string, opts: {
   geolocation?: { latitude: number; longitude: number; accuracy?: number }
   /** Another system than the run's own (a flow that starts a service with settings of its own). */
   base?: string
+  /** The system's colour scheme (light unless told). */
+  colorScheme?: 'light' | 'dark'
 } = {}): Promise<AppPage> {
   const context = await (await launchBrowser()).newContext({
     viewport: { width: 390, height: 844 },
@@ -60,6 +62,7 @@ export async function openApp(route?: string, opts: {
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    colorScheme: opts.colorScheme ?? 'light',
     ...(opts.geolocation ? { geolocation: opts.geolocation, permissions: ['geolocation'] } : {}),
   })
   if (opts.as) await signIn(context, opts.as)

@@ -13,8 +13,22 @@ describe('installable web app', () => {
       const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')
       return link ? (await fetch(link.href)).json() : null
     })
-    expect(manifest).toMatchObject({ name: 'Korvi运动', display: 'standalone', theme_color: '#01AAED' })
-    expect(manifest.icons.map((i: { sizes: string }) => i.sizes)).toEqual(['192x192', '512x512'])
+    expect(manifest).toMatchObject({ id: '/', name: 'Korvi运动', display: 'standalone', theme_color: '#01AAED' })
+    expect(manifest.icons.map((i: { sizes: string; purpose?: string }) => `${i.sizes} ${i.purpose ?? 'any'}`)).toEqual(['192x192 any', '512x512 any', '192x192 maskable', '512x512 maskable'])
+    // Every icon the manifest and the page name is the app's own picture, at its stated size.
+    const icons = await page.evaluate(async (listed: string[]) => {
+      const linked = [...document.querySelectorAll<HTMLLinkElement>('link[rel="icon"], link[rel="apple-touch-icon"]')].map((l) => l.href)
+      return Promise.all([...listed, ...linked].map(async (src) => {
+        const img = new Image()
+        img.src = src
+        await img.decode().catch(() => {})
+        return `${new URL(src, location.href).pathname} ${img.naturalWidth}x${img.naturalHeight}`
+      }))
+    }, manifest.icons.map((i: { src: string }) => i.src))
+    expect(icons).toEqual([
+      '/static/logo.png 192x192', '/static/logo-512.png 512x512', '/static/logo-maskable-192.png 192x192', '/static/logo-maskable-512.png 512x512',
+      '/static/favicon.png 32x32', '/static/apple-touch-icon.png 180x180',
+    ])
 
     // The worker is registered a while after the first screen; wait until it controls the page.
     await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 30_000 })

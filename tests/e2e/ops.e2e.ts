@@ -281,6 +281,34 @@ describe('operations console', () => {
   })
 })
 
+describe('every console page', () => {
+  it('has no critical or serious accessibility violation, each tab of the queues too, and the login page', async () => {
+    const { page, context } = await openConsole()
+    await expect.poll(() => page.getByTestId('login-name').count()).toBe(1)
+    const failures: string[] = []
+    const check = async (where: string) => { await expectAccessible(page, where).catch((e: Error) => failures.push(e.message)) }
+    await check('login')
+    await logIn(page, await operator('admin'))
+    const menu = page.locator('[data-testid^="menu-"]')
+    const keys = await menu.evaluateAll((items) => items.map((i) => (i as HTMLElement).dataset.testid!))
+    expect(keys.length).toBeGreaterThan(10)
+    for (const key of keys) {
+      await page.getByTestId(key).click()
+      await expect.poll(() => page.getByTestId(key).getAttribute('class')).toContain('is-active')
+      await check(key)
+      if (key !== 'menu-queues') continue
+      const tabs = page.getByRole('tab')
+      for (let i = 0; i < await tabs.count(); i++) {
+        await tabs.nth(i).click()
+        await expect.poll(() => tabs.nth(i).getAttribute('aria-selected')).toBe('true')
+        await check(`${key} / ${await tabs.nth(i).innerText()}`)
+      }
+    }
+    expect(failures).toEqual([])
+    await context.close()
+  })
+})
+
 /** A payment screenshot uploaded by the member, as the pay screens send it on; its address. */
 async function uploadProof(token: string): Promise<string> {
   const form = new FormData()

@@ -9,6 +9,7 @@ import shopFeePay from '@/pages/money/regpay'
 import servicePay from '@/pages/payment/payserver'
 import topupPay from '@/pages/payment/payment'
 import { GetAmt, GetFillAmt, GetMemberinfos, GetOrderTotal, IfPayReg, OrderPayinfo } from '../../../protocol/payments'
+import { OPENING_PAYMENT } from './wallet'
 
 const TEXT = 'gateway=sandbox&payno=PY1&provider=alipay&amount=1.00&sign=s'
 const refused = { success: false, msg: '您已缴纳认证费用', data: null }
@@ -76,6 +77,7 @@ describe.each(ROWS)('wallet payment: $screen', (row) => {
     expect(w.rec.payments).toEqual([{ provider: row.provider, orderInfo: TEXT }])
     expect(w.nav.urls()).toEqual([row.target])
     expect(loaded).toBe(row.loading)
+    if (row.loading) expect(w.feedback.loadings.at(-1)).toBe(OPENING_PAYMENT)
     expect(w.feedback.loading).toBeNull()
   })
 

@@ -20,6 +20,8 @@ export interface WalletVariant {
 }
 
 export const ORDER_TEXT_FAILED = '获得订单信息失败'
+/** The blocking indicator while the provider's order text is fetched for the payment sheet. */
+export const OPENING_PAYMENT = '正在前往支付'
 /** The top-up screens' text for an amount that is missing. */
 export const NO_AMOUNT = '请输入金额'
 const plainFailure = () => '支付失败 '
@@ -54,7 +56,7 @@ const modal = (ctx: ScreenContext, content: string) => ctx.feedback.modal({ cont
 
 /** Pays by the sheet; true when the screen was replaced with its target. */
 export async function walletPay(ctx: ScreenContext, v: WalletVariant, provider: Provider, body: object): Promise<boolean> {
-  if (v.loading) ctx.feedback.showLoading({ title: '' })
+  if (v.loading) ctx.feedback.showLoading({ title: OPENING_PAYMENT, mask: true })
   const done = () => { if (v.loading) ctx.feedback.hideLoading() }
   // The service makes the order for where this sheet pays (the native SDK, the provider's page, WeChat's browser).
   const channel = ctx.platform.payment.channel(provider)
@@ -84,8 +86,9 @@ export async function walletPay(ctx: ScreenContext, v: WalletVariant, provider: 
     await modal(ctx, v.failure(String(res.msg)))
     return false
   }
-  const result = await ctx.platform.payment.pay({ provider, orderInfo })
+  // The indicator covers the hand-off; the sheet takes over from it (and must take taps).
   done()
+  const result = await ctx.platform.payment.pay({ provider, orderInfo })
   if (result.ok) {
     ctx.nav.replace(v.target)
     return true

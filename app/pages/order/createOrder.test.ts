@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestWorld } from '@/core/testing'
-import def, { sumOf } from './createOrder'
+import def, { SUBMITTING_ORDER, sumOf } from './createOrder'
 import addressList from '@/pages/address/address'
 import { sampleAddress } from '@/features/order/address-fixture'
 
@@ -70,6 +70,8 @@ describe('checkout', () => {
     expect(sent.body).toEqual({ addressid: 9, remarks: '周末送' })
     expect(sent.headers['Idempotency-Key']).toBeTruthy()
     expect(w.nav.last).toEqual({ op: 'replace', url: '/pages/money/pay?t=59.7&o=20261224100000123456' })
+    // The screen was blocked under its title while the order was made, and is free again.
+    expect([w.feedback.loadings.at(-1), w.feedback.loading]).toEqual([SUBMITTING_ORDER, null])
   })
 
   it('a refused order shows the service\'s message; a second tap while one is on its way sends nothing', async () => {

@@ -6,6 +6,9 @@ import { guard } from '@/core/guard'
 import { CartsToOrders, GetCheckedList, GetDefAddress, type Address, type CheckoutGroup, type CheckoutItem } from '../../../protocol/orders'
 import { payScreen } from '@/features/payment/route'
 
+/** The blocking indicator while the order is made. */
+export const SUBMITTING_ORDER = '正在提交订单'
+
 /** Sums price × number over every item, in cents so that 19.9 × 3 is 59.7; rounded to 2 decimals. */
 export function sumOf(groups: CheckoutGroup[], price: (i: CheckoutItem) => unknown): number {
   let cents = 0
@@ -40,7 +43,9 @@ export default defineScreen((ctx) => {
 
   const submit = guard(async () => {
     if (!state.addressData.id) return ctx.api.msg('请填写地址')
+    ctx.feedback.showLoading({ title: SUBMITTING_ORDER, mask: true })
     const res = await ctx.api.call(CartsToOrders, { addressid: state.addressData.id, remarks: state.remarks })
+    ctx.feedback.hideLoading()
     if (res && res.success === true && res.data) {
       ctx.nav.replace(payScreen(res.data.amt, res.data.payorderno))
     } else if (res) {

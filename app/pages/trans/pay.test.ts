@@ -86,7 +86,7 @@ describe('paying', () => {
     expect(w.rec.previews).toEqual([['/uploads/proof.png']])
     await s.actions.submit()
     expect(w.http.last('/api/trans/PayDetail')!.body).toEqual({ id: 4, paysrc: '/uploads/proof.png' })
-    expect([w.feedback.loadings, w.feedback.lastToast, below.state.refdetail]).toEqual([['提交中..'], '确认成功', true])
+    expect([w.feedback.loadings, w.feedback.lastToast, below.state.refdetail]).toEqual([['上传中 0%', '提交中..'], '确认成功', true])
     await w.clock.advance(2000)
     expect(w.nav.urls()).toEqual(['close'])
   })

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestWorld } from '@/core/testing'
 import type { ScreenOf } from '@/core/screen'
 import user from './user'
+import { SHARE_SHEET_HINT } from '@/features/member/install'
 
 const ok = (data: unknown) => ({ success: true, msg: '', data })
 
@@ -205,5 +206,36 @@ describe('pull-down card', () => {
     s.actions.touchMove(90)
     s.actions.touchEnd()
     expect(s.state.coverTransition).toBe('transform .1s linear')
+  })
+})
+
+describe('the one-time "添加到主屏幕" entry', () => {
+  it.each([
+    ['the browser offers installation', 'prompt' as const, 1, []],
+    ['iOS Safari: the share-sheet hint', 'share-sheet' as const, 0, [SHARE_SHEET_HINT]],
+  ])('%s: shown, used once, then never again on this device', async (_, offer, prompts, hints) => {
+    const w = world()
+    w.loginAs()
+    w.script.install = offer
+    const s = await w.mount(user)
+    expect(s.state.install.offer).toBe(offer)
+    await s.actions.install()
+    expect([w.rec.installPrompts, w.feedback.modals.map((m) => m.content), s.state.install.offer]).toEqual([prompts, hints, null])
+    // A later visit (a new user centre on the same device) offers nothing, even when the browser does.
+    w.script.install = offer
+    const again = await w.mount(user)
+    expect(again.state.install.offer).toBeNull()
+  })
+
+  it('appears when the browser\'s offer comes after the screen, and closing it is as final as using it', async () => {
+    const w = world()
+    w.loginAs()
+    const s = await w.mount(user)
+    expect(s.state.install.offer).toBeNull()
+    w.offerInstall('prompt')
+    expect(s.state.install.offer).toBe('prompt')
+    s.actions.dismissInstall()
+    w.offerInstall('prompt')
+    expect([s.state.install.offer, w.rec.installPrompts]).toEqual([null, 0])
   })
 })

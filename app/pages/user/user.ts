@@ -5,6 +5,7 @@ import { confirmLogout, openAsMember } from '@/features/member/member-nav'
 import { GetMsgCount, GetUserIndexInfo } from '../../../protocol/member'
 import type { DataOf } from '../../../protocol/contract'
 import { beans } from '@/core/format'
+import { installEntry } from '@/features/member/install'
 
 export const MISSING_FACE = '/static/missing-face.png'
 export const BADGE_MAX = 99
@@ -31,7 +32,9 @@ export interface OrderEntry { text: string; state: number; icon: string; badge: 
 export interface Tool { text: string; icon: string; url?: string; open?: 'always'; logout?: true }
 
 export default defineScreen((ctx) => {
+  const install = installEntry(ctx)
   const state = reactive({
+    install: install.state,
     info: {} as UserIndexInfo,
     coverTransform: 'translateY(0px)',
     coverTransition: '0s',
@@ -122,6 +125,8 @@ export default defineScreen((ctx) => {
       openInvite() { openAsMember(ctx, inviteRoute()) },
       openOrders(orderState: number) { openAsMember(ctx, '/pages/order/order?state=' + orderState) },
       tapTool,
+      install: install.install,
+      dismissInstall: install.dismiss,
       touchStart(y: number) {
         state.coverTransition = 'transform .1s linear'
         state.startY = y

@@ -44,6 +44,21 @@ async function toBlob(source: Blob | string): Promise<Blob> {
   return (await fetch(source)).blob()
 }
 
+/** A multipart POST through XMLHttpRequest, the one browser request that reports its upload's progress. */
+function xhrPost(url: string, headers: Record<string, string>, body: FormData, signal: AbortSignal, onProgress: (fraction: number) => void): Promise<{ status: number; data: string }> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', url)
+    for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v)
+    xhr.upload.onprogress = (e) => { if (e.lengthComputable && e.total > 0) onProgress(e.loaded / e.total) }
+    xhr.onload = () => resolve({ status: xhr.status, data: xhr.responseText })
+    xhr.onerror = () => reject(new Error('network'))
+    xhr.onabort = () => reject(new Error('aborted'))
+    signal.addEventListener('abort', () => xhr.abort(), { once: true })
+    xhr.send(body)
+  })
+}
+
 export function createFetchHttp(fetchFn: typeof fetch = (...a) => fetch(...a)): Http {
   return {
     request(req: HttpRequest): Promise<HttpReply> {
@@ -65,6 +80,7 @@ export function createFetchHttp(fetchFn: typeof fetch = (...a) => fetch(...a)): 
         const form = new FormData()
         for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
         form.append(req.name || 'file', await toBlob(req.file.source), req.file.name || 'image.jpg')
+        if (req.onProgress && typeof XMLHttpRequest !== 'undefined') return xhrPost(req.url, headerRecord(req.headers), form, signal, req.onProgress)
         const res = await fetchFn(req.url, { method: 'POST', headers: headerRecord(req.headers), body: form, signal })
         return { status: res.status, data: await res.text() }
       })

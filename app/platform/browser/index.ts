@@ -10,6 +10,7 @@ import { createBrowserPayment, windowPayPage } from './payment'
 import { baseAddress } from './base-address'
 import { createBrowserFace } from './face'
 import { windowClock } from './clock'
+import { createBrowserInstaller } from './installer'
 
 export { sheetState, settleSheet, passwordState, settlePassword } from './feedback'
 export { sandboxSheetState, settleSandboxSheet } from './payment'
@@ -37,5 +38,6 @@ export async function createBrowserPlatform(version: string): Promise<Platform> 
     share: createBrowserShare(),
     webview: createBrowserWebView(),
     face: createBrowserFace(),
+    installer: createBrowserInstaller(),
   }
 }

@@ -54,5 +54,7 @@ export async function createCapacitorPlatform(version: string): Promise<Platform
     },
     webview: { open: (url) => { void Browser.open({ url }) } },
     face: createCapacitorFace(),
+    // The app is installed from its store: nothing to offer.
+    installer: { offer: () => null, onChange: () => {}, prompt: async () => false },
   }
 }

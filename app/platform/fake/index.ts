@@ -1,5 +1,5 @@
 import type {
-  Feedback, Http, HttpReply, HttpRequest, KeyValueStore, ModalOptions, PasswordPrompt, PayChannel, PickedFile, Platform, PositionFailure, PositionFix, ShareResult, StepAccess, ToastOptions, UploadRequest,
+  Feedback, Http, HttpReply, HttpRequest, InstallOffer, KeyValueStore, ModalOptions, PasswordPrompt, PayChannel, PickedFile, Platform, PositionFailure, PositionFix, ShareResult, StepAccess, ToastOptions, UploadRequest,
 } from '../types'
 import { Type, type TSchema } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
@@ -163,6 +163,7 @@ export function fakePlatform(base = 'https://api.test') {
     clipboard: [] as string[], dialled: [] as string[], webviews: [] as string[], previews: [] as string[][],
     payments: [] as { provider: string; orderInfo: string }[], shares: [] as unknown[], stepInits: 0, stepRequests: 0, bucketReads: 0,
     positions: [] as ({ type?: string } | undefined)[],
+    installPrompts: 0,
   }
   const script = {
     system: 'Android', deviceId: 'fake-device-1', steps: 0, picked: [] as PickedFile[],
@@ -178,7 +179,11 @@ export function fakePlatform(base = 'https://api.test') {
     pushInfo: { clientid: 'fake-client' } as Record<string, unknown> | null,
     /** What the next position query answers: a fix, a failure, or null for no fix in time. */
     position: null as PositionFix | PositionFailure | null,
+    /** What the browser offers for installing, and whether its dialog ends in an install. */
+    install: null as InstallOffer,
+    installAccepted: true,
   }
+  const installListeners: (() => void)[] = []
   const backListeners: (() => void)[] = []
   const appStateListeners: ((active: boolean) => void)[] = []
   const pushReceive: ((m: { payload?: unknown }) => void)[] = []
@@ -236,6 +241,11 @@ export function fakePlatform(base = 'https://api.test') {
     share: { share: async (o) => { rec.shares.push(o); return { ...script.shareResult } } },
     webview: { open: (u) => { rec.webviews.push(u) } },
     face: { capture: async () => script.face },
+    installer: {
+      offer: () => script.install,
+      onChange: (fn) => { installListeners.push(fn) },
+      prompt: async () => { rec.installPrompts++; script.install = null; return script.installAccepted },
+    },
   }
   return {
     platform, clock, http, feedback, storage, protectedStorage, rec, script,
@@ -244,6 +254,8 @@ export function fakePlatform(base = 'https://api.test') {
     receivePush: (m: { payload?: unknown }) => pushReceive.forEach((f) => f(m)),
     clickPush: (m: { payload?: unknown }) => pushClick.forEach((f) => f(m)),
     stepListenerCount: () => stepListeners.size,
+    /** The browser's offer arriving (or going) after the page loaded. */
+    offerInstall: (offer: InstallOffer) => { script.install = offer; installListeners.forEach((f) => f()) },
   }
 }
 export type FakePlatform = ReturnType<typeof fakePlatform>
