@@ -1,8 +1,10 @@
 // Draws the tab-bar icons and the generic images (app icon, "no image" placeholder, empty cart,
-// default shop logo) from bootstrap-icons (MIT). The results are committed; run this only when
-// the pictures change:  npx tsx tools/build-images.ts
+// default shop logo) from bootstrap-icons (MIT), and the sources of the phone builds' launcher
+// icons and splash screens (native/assets, which `npm run native:assets` turns into every size
+// the projects need). The results are committed; run this only when the pictures change:
+//   npx tsx tools/build-images.ts
 // JPEG files are encoded by Chromium (CHROMIUM_PATH, or "chromium" on PATH).
-import { writeFileSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { execFileSync } from 'node:child_process'
@@ -10,7 +12,9 @@ import { Resvg } from '@resvg/resvg-js'
 import { chromium } from 'playwright-core'
 import { iconSvg } from './build-icons'
 
-const staticDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'app/public/static')
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const staticDir = join(root, 'app/public/static')
+const nativeAssetDir = join(root, 'native/assets')
 
 const GREY = '#C0C4CC'
 const PINK = '#fa436a'
@@ -47,6 +51,28 @@ function fullBleedIcon(size: number): Buffer {
   const figure = size * 0.5
   const at = (size - figure) / 2
   return png(size, size, `<rect width="${size}" height="${size}" fill="${BRAND}"/>${placed('person-walking', at, at, figure, '#ffffff')}`)
+}
+
+/**
+ * The phone builds' sources, in the names the asset generator looks for. Android's adaptive icon
+ * is a foreground over a background layer; its launcher shows only the middle 66 of 108 units, so
+ * the figure keeps well inside that. Splash screens are cropped to each screen's shape from the
+ * middle, so the figure there stays small and centred.
+ */
+function nativeSources(): Array<[file: string, image: Buffer]> {
+  const icon = 1024
+  const figure = icon * 0.4
+  const splash = 2732
+  const mark = splash * 0.2
+  const splashOn = (ground: string, color: string) =>
+    png(splash, splash, `<rect width="${splash}" height="${splash}" fill="${ground}"/>${placed('person-walking', (splash - mark) / 2, (splash - mark) / 2, mark, color)}`)
+  return [
+    ['icon-only.png', fullBleedIcon(icon)],
+    ['icon-foreground.png', png(icon, icon, placed('person-walking', (icon - figure) / 2, (icon - figure) / 2, figure, '#ffffff'))],
+    ['icon-background.png', png(icon, icon, `<rect width="${icon}" height="${icon}" fill="${BRAND}"/>`)],
+    ['splash.png', splashOn(BRAND, '#ffffff')],
+    ['splash-dark.png', splashOn('#121212', BRAND)],
+  ]
 }
 
 const tabIcons: Array<[file: string, icon: string, color: string]> = [
@@ -114,7 +140,10 @@ async function main() {
   const encoded = await toJpeg(jpegs.map(([, p]) => p))
   jpegs.forEach(([f], i) => writeFileSync(join(staticDir, f), encoded[i]))
   for (const [f, p] of pictures) if (f.endsWith('.png')) writeFileSync(join(staticDir, f), p)
-  console.log(`wrote ${tabIcons.length + pictures.length} images`)
+  const sources = nativeSources()
+  mkdirSync(nativeAssetDir, { recursive: true })
+  for (const [f, p] of sources) writeFileSync(join(nativeAssetDir, f), p)
+  console.log(`wrote ${tabIcons.length + pictures.length + sources.length} images`)
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main().catch((e) => {

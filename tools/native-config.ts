@@ -1,12 +1,16 @@
 // The phone projects that `npx cap add` generates carry no permissions of their own. This writes
 // the ones in native/permissions.json into them (`apply`, safe to run again after every sync),
 // and checks generated projects for every Capacitor plugin and every permission the app needs
-// (`check`), so a project made from a fresh clone is known to be complete.
+// (`check`), so a project made from a fresh clone is known to be complete. The check also fails
+// while a project still shows the framework's own launcher icon or splash screen, that is before
+// `npm run native:assets` has drawn the app's into it.
 //
 //   tsx tools/native-config.ts apply [dir]     dir: the folder holding android/ and ios/ (default .)
 //   tsx tools/native-config.ts check [dir]
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { createRequire } from 'node:module'
+import { dirname, join, resolve } from 'node:path'
+import { gunzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 
 export interface NativePermissions {
@@ -122,6 +126,78 @@ export function checkPlugins(plugins: string[], files: { androidPlugins: string;
   })
 }
 
+/** The PNG files of a project template (a gzipped tar as the Capacitor CLI ships it), by path. */
+export function templateImages(tarGz: Buffer): Map<string, Buffer> {
+  const tar = gunzipSync(tarGz)
+  const text = (at: number, len: number) => tar.subarray(at, at + len).toString('utf8').replace(/\0[\s\S]*$/, '')
+  const images = new Map<string, Buffer>()
+  // A long name comes in an extended header just before its entry.
+  let longName: string | undefined
+  for (let at = 0; at + 512 <= tar.length && tar[at] !== 0;) {
+    const size = parseInt(text(at + 124, 12).trim() || '0', 8)
+    const body = tar.subarray(at + 512, at + 512 + size)
+    const type = String.fromCharCode(tar[at + 156] || 48)
+    const prefix = text(at + 345, 155)
+    const name = longName ?? (prefix ? `${prefix}/` : '') + text(at, 100)
+    longName = undefined
+    if (type === 'x') longName = body.toString('utf8').match(/^\d+ path=(.*)$/m)?.[1]
+    else if (type === 'L') longName = body.toString('utf8').replace(/\0[\s\S]*$/, '')
+    else if (type === '0' && name.endsWith('.png')) images.set(name.replace(/^\.\//, ''), Buffer.from(body))
+    at += 512 + Math.ceil(size / 512) * 512
+  }
+  return images
+}
+
+/**
+ * The pictures a project shows where the template had its own: on Android the same resource
+ * paths; on iOS whatever each asset set's Contents.json names (the generator writes new files
+ * there and leaves the template's lying unused). `empty` holds the sets that name no picture.
+ */
+export function shownImages(platform: 'android' | 'ios', defaults: Map<string, Buffer>, readText: (path: string) => string | undefined): { shown: string[]; empty: string[] } {
+  if (platform === 'android') return { shown: [...defaults.keys()], empty: [] }
+  const sets = [...new Set([...defaults.keys()].map((p) => dirname(p)))].map((set) => {
+    const contents = readText(`${set}/Contents.json`)
+    const images = contents ? (JSON.parse(contents) as { images?: { filename?: string }[] }).images ?? [] : []
+    return { set, files: images.flatMap((i) => (i.filename ? [`${set}/${i.filename}`] : [])) }
+  })
+  return { shown: sets.flatMap((s) => s.files), empty: sets.filter((s) => !s.files.length).map((s) => s.set) }
+}
+
+/**
+ * Each shown picture must be there and be none of the template's: an untouched one is the
+ * framework's icon or splash on the member's phone.
+ */
+export function checkImages(platform: string, { shown, empty }: { shown: string[]; empty: string[] }, defaults: Map<string, Buffer>, read: (path: string) => Buffer | undefined): string[] {
+  const framework = [...defaults.values()]
+  const fix = 'run npm run native:assets'
+  return [
+    ...empty.map((set) => `${platform}: ${set} names no picture: ${fix}`),
+    ...shown.flatMap((path) => {
+      const found = read(path)
+      if (!found) return [`${platform}: ${path} is missing: ${fix}`]
+      return framework.some((image) => image.equals(found)) ? [`${platform}: ${path} is still the framework's default image: ${fix}`] : []
+    }),
+  ]
+}
+
+/** The templates `npx cap add` makes the projects from (iOS as a Swift package project). */
+export function defaultImages(root: string) {
+  const assets = join(dirname(createRequire(join(resolve(root), 'package.json')).resolve('@capacitor/cli/package.json')), 'assets')
+  return {
+    android: templateImages(readFileSync(join(assets, 'android-template.tar.gz'))),
+    ios: templateImages(readFileSync(join(assets, 'ios-spm-template.tar.gz'))),
+  }
+}
+
+function imageProblems(dir: string): string[] {
+  const defaults = defaultImages(dir)
+  return (['android', 'ios'] as const).flatMap((platform) => {
+    const inProject = (f: string) => (existsSync(join(dir, platform, f)) ? readFileSync(join(dir, platform, f)) : undefined)
+    const shown = shownImages(platform, defaults[platform], (f) => inProject(f)?.toString('utf8'))
+    return checkImages(platform === 'ios' ? 'iOS' : 'Android', shown, defaults[platform], inProject)
+  })
+}
+
 function main(cmd: string | undefined, dir: string) {
   const read = (f: string) => readFileSync(join(dir, f), 'utf8')
   if (cmd === 'apply') {
@@ -143,10 +219,11 @@ function main(cmd: string | undefined, dir: string) {
         gradleSettings: read('android/capacitor.settings.gradle'),
         iosPackage: read('ios/App/CapApp-SPM/Package.swift'),
       }),
+      ...imageProblems(dir),
     ]
     problems.forEach((p) => console.error(p))
     if (problems.length) process.exit(1)
-    console.log(`both phone projects list all ${plugins.length} plugins (${plugins.join(', ')}) and carry every permission`)
+    console.log(`both phone projects list all ${plugins.length} plugins (${plugins.join(', ')}), carry every permission and the app's own icons and splash screens`)
     return
   }
   console.error('usage: tsx tools/native-config.ts apply|check [dir]')
