@@ -7,10 +7,8 @@ import { OWN_FILE_EXT } from './own-files'
 export type ReaderTarget = { file: string; busyTimeoutMs: number } | { url: string; connections: number }
 
 type Rows = Record<string, unknown>[]
-/** `us`: how long the database took, where the thread measures it. */
-type Reply = { id: number; rows: Rows; us?: number } | { id: number; error: string }
-type Timed = { rows: Rows; us: number }
-type Waiting = { resolve: (reply: Timed) => void; reject: (err: Error) => void }
+type Reply = { id: number; rows: Rows } | { id: number; error: string }
+type Waiting = { resolve: (rows: Rows) => void; reject: (err: Error) => void }
 
 const PROBE = 'select 1 as alive'
 
@@ -32,7 +30,7 @@ export class ReadThread {
       this.waiting.delete(reply.id)
       if (!this.waiting.size) this.worker.unref()
       if ('error' in reply) w.reject(new Error(reply.error))
-      else w.resolve({ rows: reply.rows, us: reply.us ?? 0 })
+      else w.resolve(reply.rows)
     })
     const fail = (err: Error) => {
       this.failure = err
@@ -50,12 +48,7 @@ export class ReadThread {
     return this.waiting.size
   }
 
-  async run(text: string, values: readonly unknown[]): Promise<Rows> {
-    return (await this.send(text, values)).rows
-  }
-
-  /** The rows, and how long the database took for them. */
-  runTimed(text: string, values: readonly unknown[]): Promise<Timed> {
+  run(text: string, values: readonly unknown[]): Promise<Rows> {
     return this.send(text, values)
   }
 
@@ -71,7 +64,7 @@ export class ReadThread {
     await this.worker.terminate()
   }
 
-  private send(text: string | null, values: readonly unknown[]): Promise<Timed> {
+  private send(text: string | null, values: readonly unknown[]): Promise<Rows> {
     if (this.failure) return Promise.reject(this.failure)
     const id = this.next++
     if (!this.waiting.size) this.worker.ref()
