@@ -4,10 +4,11 @@
 // has a few connections of its own, and the socket calls of each query (which cost more than the
 // query itself on a busy service) leave the event loop. Both see what has been committed, as
 // every read outside a transaction does; inside a transaction the reads stay on its connection and
-// see its own writes.
+// see its own writes. On a SQLite file the cheapest of them run in place instead (quick-reads.ts).
 import os from 'node:os'
 import type { Db } from './index'
 import { ReadThread, type ReaderTarget } from './read-thread'
+import { withQuickReads, type TimedReader } from './quick-reads'
 
 /** Runs a statement's text with its values and answers its rows as objects. */
 export interface HotReader {
@@ -41,12 +42,14 @@ function threadsFor(target: ReaderTarget): number {
 export function hotReader(target: ReaderTarget): HotReader {
   const threads = Array.from({ length: threadsFor(target) }, () => new ReadThread(target))
   // The thread with the fewest reads waiting.
-  return threads.length === 1 ? threads[0] : {
+  const offLoop: TimedReader = threads.length === 1 ? threads[0] : {
     run: (text, values) => leastBusy(threads).run(text, values),
+    runTimed: (text, values) => leastBusy(threads).runTimed(text, values),
     probe: async () => { await Promise.all(threads.map((t) => t.probe())) },
     close: async () => { await Promise.all(threads.map((t) => t.close())) },
     get waitingReads() { return threads.reduce((sum, t) => sum + t.waitingReads, 0) },
   }
+  return 'file' in target ? withQuickReads(target.file, offLoop) : offLoop
 }
 
 const leastBusy = (threads: ReadThread[]) => threads.reduce((a, b) => (b.waitingReads < a.waitingReads ? b : a))

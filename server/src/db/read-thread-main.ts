@@ -62,8 +62,9 @@ parentPort!.on('message', async ({ id, statement, text, values }: { id: number; 
       return
     }
     if (text !== undefined) texts[statement] = text
+    const started = performance.now()
     const rows = await reader.run(texts[statement], values, statement)
-    parentPort!.postMessage({ id, rows })
+    parentPort!.postMessage({ id, rows, us: (performance.now() - started) * 1000 })
   } catch (err) {
     parentPort!.postMessage({ id, error: err instanceof Error ? err.message : String(err) })
   }

@@ -7,8 +7,10 @@ import { OWN_FILE_EXT } from './own-files'
 export type ReaderTarget = { file: string; busyTimeoutMs: number } | { url: string; connections: number }
 
 type Rows = Record<string, unknown>[]
-type Reply = { id: number; rows: Rows } | { id: number; error: string }
-type Waiting = { resolve: (rows: Rows) => void; reject: (err: Error) => void }
+/** `us`: how long the database took, where the thread measures it. */
+type Reply = { id: number; rows: Rows; us?: number } | { id: number; error: string }
+type Timed = { rows: Rows; us: number }
+type Waiting = { resolve: (reply: Timed) => void; reject: (err: Error) => void }
 
 const PROBE = 'select 1 as alive'
 
@@ -30,7 +32,7 @@ export class ReadThread {
       this.waiting.delete(reply.id)
       if (!this.waiting.size) this.worker.unref()
       if ('error' in reply) w.reject(new Error(reply.error))
-      else w.resolve(reply.rows)
+      else w.resolve({ rows: reply.rows, us: reply.us ?? 0 })
     })
     const fail = (err: Error) => {
       this.failure = err
@@ -48,7 +50,12 @@ export class ReadThread {
     return this.waiting.size
   }
 
-  run(text: string, values: readonly unknown[]): Promise<Rows> {
+  async run(text: string, values: readonly unknown[]): Promise<Rows> {
+    return (await this.send(text, values)).rows
+  }
+
+  /** The rows, and how long the database took for them. */
+  runTimed(text: string, values: readonly unknown[]): Promise<Timed> {
     return this.send(text, values)
   }
 
@@ -64,7 +71,7 @@ export class ReadThread {
     await this.worker.terminate()
   }
 
-  private send(text: string | null, values: readonly unknown[]): Promise<Rows> {
+  private send(text: string | null, values: readonly unknown[]): Promise<Timed> {
     if (this.failure) return Promise.reject(this.failure)
     const id = this.next++
     if (!this.waiting.size) this.worker.ref()
