@@ -76,8 +76,9 @@ async function start() {
 
   createApp(App, { nav, screens }).mount('#app')
 
-  // The first navigation rewrites the current history entry as the entry page; a deep link
-  // is then pushed above it, so that back returns to the entry page.
+  // A deep link opens its own screen first; the entry tab is built beneath it only when the
+  // member goes back, so the link does not wait on the home tab's pictures and replies. The
+  // history keeps an entry for that tab, so that back returns to it.
   const deepLink = routeFromHash(window.location.hash)
   address = new AddressSync(nav, window.history, {
     entry: ENTRY_ROUTE,
@@ -90,8 +91,8 @@ async function start() {
     },
   })
   window.addEventListener('popstate', (e) => address?.onPopState(e.state, window.location.hash))
-  nav.switchTab(ENTRY_ROUTE)
-  if (deepLink && deepLink.split('?')[0] !== ENTRY_ROUTE && nav.knows(deepLink)) nav.open(deepLink)
+  if (deepLink && nav.knows(deepLink)) nav.openAbove(ENTRY_ROUTE, deepLink)
+  else nav.switchTab(ENTRY_ROUTE)
 }
 
 /**

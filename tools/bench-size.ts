@@ -2,7 +2,10 @@
 // (the built client served by the service) and sums the gzipped JavaScript and CSS it requested
 // until the tab showed its first banner and news; what the same load fetched afterwards (the
 // announcement's rich text) is printed beside it. Also prints the largest screen chunk and every
-// lazy chunk over 20 KB. Exits non-zero when the first screen is over its budget.
+// lazy chunk over 20 KB, and the whole cold load until the network is idle (every request of the
+// page: document, scripts, styles, fonts, pictures, replies), by kind, as bytes on the wire with
+// their headers, the way Lighthouse counts a page's weight. Exits non-zero when the first screen
+// is over its budget.
 // Needs `npm run build` first (the npm script does it).
 import fs from 'node:fs'
 import path from 'node:path'
@@ -29,6 +32,8 @@ const service = await startLocalService({ logFile: path.join(REPO, 'test-results
 /** Path of each script and style sheet fetched, with its bytes as sent and when it was asked for. */
 const requested = new Map<string, { wire: number; startedAt: number }>()
 let firstScreenAt = 0
+/** Every request of the load: its kind and its bytes on the wire (headers and body). */
+const whole = new Map<string, { kind: string; bytes: number }>()
 try {
   const member = await memberWithSession(service.dataDir, '19900000001')
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--no-sandbox', '--disable-gpu'] })
@@ -40,8 +45,10 @@ try {
     const sizes = new Map<string, number>()
     page.on('requestfinished', async (req) => {
       const url = new URL(req.url())
+      const sent = await req.sizes().catch(() => null)
+      whole.set(`${req.method()} ${req.url()} ${whole.size}`, { kind: req.resourceType(), bytes: (sent?.responseBodySize ?? 0) + (sent?.responseHeadersSize ?? 0) })
       if (url.origin !== service.baseUrl || !/\.(js|css)$/.test(url.pathname)) return
-      sizes.set(url.pathname, (await req.sizes().catch(() => null))?.responseBodySize ?? 0)
+      sizes.set(url.pathname, sent?.responseBodySize ?? 0)
     })
     await page.goto(service.baseUrl + '/')
     // The first screen is there once its first banner has loaded and its news are drawn.
@@ -80,6 +87,15 @@ console.log(`  CSS        ${kb(cssTotal).padStart(9)}  (${kb(wire(first.css))}) 
 for (const f of [...first.js, ...first.css].sort((a, b) => gz(b) - gz(a)).slice(0, 8)) console.log(`    ${kb(gz(f)).padStart(9)}  ${f}`)
 console.log(`Fetched later in the same load: ${kb(sum(later))} gzipped${later.length ? '' : ' (nothing)'}`)
 for (const f of later.sort((a, b) => gz(b) - gz(a))) console.log(`    ${kb(gz(f)).padStart(9)}  ${f}`)
+
+const byKind = new Map<string, { n: number; bytes: number }>()
+for (const { kind, bytes } of whole.values()) {
+  const k = byKind.get(kind) ?? { n: 0, bytes: 0 }
+  byKind.set(kind, { n: k.n + 1, bytes: k.bytes + bytes })
+}
+const wholeBytes = [...whole.values()].reduce((n, r) => n + r.bytes, 0)
+console.log(`The whole cold load until the network was idle: ${kb(wholeBytes)} on the wire in ${whole.size} requests`)
+for (const [kind, k] of [...byKind].sort((a, b) => b[1].bytes - a[1].bytes)) console.log(`    ${kb(k.bytes).padStart(9)}  ${kind} (${k.n})`)
 
 const withCss = (c: Chunk) => gz(c.file) + (c.css ?? []).reduce((n, f) => n + gz(f), 0)
 const screens = Object.entries(manifest)

@@ -127,6 +127,70 @@ describe('closing a screen itself', () => {
   })
 })
 
+describe('a deep link at launch', () => {
+  const open = async () => {
+    const w = world()
+    await w.go(() => w.nav.openAbove('/pages/index/index', '/pages/notice/detail?id=4'))
+    return w
+  }
+
+  it('opens the asked-for screen alone: the tab beneath is neither loaded nor built', async () => {
+    const w = await open()
+    expect(w.names()).toEqual(['detail'])
+    expect(w.loads).toEqual(['/pages/notice/detail'])
+    expect(w.log).toEqual(['detail:load', 'detail:show'])
+    expect(w.top().state.query).toEqual({ id: '4' })
+    expect(w.nav.pendingBase()).toBe('/pages/index/index')
+    // Its title bar offers a way back, to the tab waiting beneath.
+    expect(w.nav.hasBelow(w.nav.top()!)).toBe(true)
+  })
+
+  it.each([
+    ['the back key', (w: Awaited<ReturnType<typeof open>>) => { expect(w.nav.backKey()).toBe('back') }],
+    ['going back', (w: Awaited<ReturnType<typeof open>>) => w.nav.back()],
+    ['going back further than the stack', (w: Awaited<ReturnType<typeof open>>) => w.nav.back(5)],
+    ['the screen closing itself', (w: Awaited<ReturnType<typeof open>>) => w.top().actions.close()],
+  ])('%s builds the tab beneath and shows it; the next back key quits', async (_, goBack) => {
+    const w = await open()
+    await w.go(() => goBack(w))
+    expect(w.log).toEqual(['detail:unload', 'index:load', 'index:show'])
+    expect(w.names()).toEqual(['index'])
+    expect(w.nav.pendingBase()).toBeNull()
+    expect(w.nav.hasBelow(w.nav.top()!)).toBe(false)
+    expect(w.nav.backKey()).toBe('quit')
+  })
+
+  it('screens opened above it go back to it first, then to the tab', async () => {
+    const w = await open()
+    await w.go(() => w.nav.open('/pages/notice/notice'))
+    await w.go(() => w.nav.back())
+    expect(w.log).toEqual(['notice:unload', 'detail:show'])
+    await w.go(() => w.nav.back())
+    expect(w.names()).toEqual(['index'])
+  })
+
+  it('switching to a tab or restarting drops the waiting tab', async () => {
+    const w = await open()
+    await w.go(() => w.nav.switchTab('/pages/user/user'))
+    expect(w.log).toEqual(['detail:unload', 'user:load', 'user:show'])
+    expect([w.names(), w.nav.pendingBase(), w.loads.includes('/pages/index/index')]).toEqual([['user'], null, false])
+
+    const r = await open()
+    await r.go(() => r.nav.restart('/pages/notice/notice'))
+    expect([r.names(), r.nav.pendingBase(), r.nav.backKey()]).toEqual([['notice'], null, 'quit'])
+  })
+
+  it('a tab link shows that tab; an unknown link or base opens nothing', async () => {
+    const w = world()
+    await w.go(() => w.nav.openAbove('/pages/index/index', '/pages/index/goods'))
+    expect([w.names(), w.nav.pendingBase()]).toEqual([['goods'], null])
+    const u = world()
+    await u.go(() => u.nav.openAbove('/pages/index/index', '/pages/nope/nope'))
+    await u.go(() => u.nav.openAbove('/pages/notice/notice', '/pages/notice/detail'))
+    expect([u.names(), u.log]).toEqual([[], ['unknown:/pages/notice/notice']])
+  })
+})
+
 describe('opening the login screen', () => {
   it('opens once however often it is asked while it is on top; again once it is closed', async () => {
     const w = world()

@@ -1,6 +1,6 @@
 // The stack of live screens. Tab pages are created once and kept; screens pushed above the
 // active tab stay alive (with their state) until they are closed.
-import { nextTick, reactive, shallowReactive } from 'vue'
+import { nextTick, reactive, shallowReactive, shallowRef } from 'vue'
 import type { Navigator, PageControl, ScreenContext } from './context'
 import type { Query, ScreenDef, ScreenInstance } from './screen'
 import { instantiate } from './screen'
@@ -68,6 +68,11 @@ export class StackNavigator implements Navigator {
   private readonly lifecycles = new Set<Promise<void>>()
   private readonly alive = new WeakSet<StackEntry>()
   private nextKey = 1
+  /**
+   * The tab a deep link was opened above at launch, not built yet: it is created when the member
+   * goes back from the bottom screen, so the asked-for screen is the first to load and render.
+   */
+  private readonly base = shallowRef<string | null>(null)
 
   constructor(private readonly deps: NavigatorDeps) {
     for (const r of deps.routes) this.byPath.set(r.path, r)
@@ -87,7 +92,32 @@ export class StackNavigator implements Navigator {
 
   prev(): ScreenInstance | undefined { return this.stack[this.stack.length - 2]?.instance }
 
+  /** The tab page waiting beneath the bottom screen, or null when the bottom screen is a built tab. */
+  pendingBase(): string | null { return this.base.value }
+
+  /** True when going back from `entry` leads somewhere: a screen below it, or the tab waiting beneath. */
+  hasBelow(entry: StackEntry): boolean {
+    const i = this.stack.indexOf(entry)
+    return !this.isTab(entry.route.path) && (i > 0 || (i === 0 && !!this.base.value))
+  }
+
   open(url: string): void { this.enqueue(() => this.doOpen(url)) }
+
+  /**
+   * Opens `url` as the only screen, with tab `tab` beneath it built only when the member goes
+   * back to it. A tab url is shown as that tab.
+   */
+  openAbove(tab: string, url: string): void {
+    this.enqueue(async () => {
+      const { path } = parseUrl(url)
+      if (!this.isTab(tab)) return this.unknown(tab)
+      if (!this.byPath.has(path)) return this.unknown(url)
+      if (this.isTab(path)) return this.showTab(path, url)
+      if (this.stack.length) return this.doOpen(url)
+      this.base.value = tab
+      await this.push(url)
+    })
+  }
 
   replace(url: string): void {
     this.enqueue(async () => {
@@ -120,6 +150,7 @@ export class StackNavigator implements Navigator {
       const { path } = parseUrl(url)
       if (!this.byPath.has(path)) return this.unknown(url)
       this.closeAbove(0)
+      this.base.value = null
       const base = this.stack.pop()
       if (base && !this.isTab(base.route.path)) this.unload(base)
       for (const t of this.tabs.values()) this.unload(t)
@@ -136,7 +167,7 @@ export class StackNavigator implements Navigator {
     let swallowed = false
     try { swallowed = top.instance.onBackPress?.() === true } catch (err) { console.error('screen onBackPress failed', err) }
     if (swallowed) return 'swallowed'
-    if (this.stack.length <= 1) return 'quit'
+    if (this.stack.length <= 1 && !this.base.value) return 'quit'
     this.back(1)
     return 'back'
   }
@@ -152,12 +183,13 @@ export class StackNavigator implements Navigator {
 
   /**
    * Closes `entry` alone, wherever it is in the stack: the screens above it stay. Nothing when it
-   * is gone already, is a tab page or is the only screen.
+   * is gone already, is a tab page or is the only screen (unless a tab waits beneath it).
    */
   close(entry: StackEntry): void {
     this.enqueue(async () => {
       const i = this.stack.indexOf(entry)
-      if (!this.alive.has(entry) || i <= 0 || this.isTab(entry.route.path)) return
+      const bottomAboveBase = i === 0 && this.stack.length === 1 && !!this.base.value
+      if (!this.alive.has(entry) || (i <= 0 && !bottomAboveBase) || this.isTab(entry.route.path)) return
       if (i === this.stack.length - 1) return this.doBack(1)
       this.stack.splice(i, 1)
       this.unload(entry)
@@ -176,6 +208,10 @@ export class StackNavigator implements Navigator {
   }
 
   private async doBack(delta: number) {
+    if (this.base.value && delta >= this.stack.length) {
+      const tab = this.base.value
+      return this.showTab(tab, tab)
+    }
     const keep = Math.max(1, this.stack.length - Math.max(1, delta))
     if (keep >= this.stack.length) return
     this.closeAbove(keep - 1)
@@ -198,6 +234,7 @@ export class StackNavigator implements Navigator {
 
   /** Shows tab `path`, closing everything above the tab pages; the previous tab is hidden, not closed. */
   private async showTab(path: string, url: string) {
+    this.base.value = null
     const closedSome = this.closeAbove(0)
     const current = this.stack[0]
     if (current && current.route.path === path) {

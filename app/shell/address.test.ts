@@ -188,6 +188,24 @@ describe('address sync', () => {
     expect(w.history.left).toBe(true)
   })
 
+  it('a deep link at launch keeps an entry for the tab beneath it; back builds that tab, then the quit rule', async () => {
+    const w = world()
+    w.history.entries = [{ state: null, hash: '', away: true }, { state: null, hash: '#/pages/notice/detail?id=2' }]
+    w.history.index = 1
+    w.nav.openAbove('/pages/index/index', '/pages/notice/detail?id=2')
+    await w.settle()
+    expect(w.urls()).toEqual(['/pages/notice/detail?id=2'])
+    expect(w.history.hashes.slice(1)).toEqual(['#/pages/index/index', '#/pages/index/index', '#/pages/notice/detail?id=2'])
+    w.history.back()
+    await w.settle()
+    expect([w.urls(), w.history.hash, w.quits]).toEqual([['/pages/index/index'], '#/pages/index/index', []])
+    w.history.back()
+    await w.settle()
+    w.history.back()
+    await w.settle()
+    expect([w.quits, w.history.left]).toEqual([[false, true], true])
+  })
+
   it.each([
     ['#/pages/notice/notice?x=1', '/pages/notice/notice?x=1'],
     ['#pages/notice/notice', '/pages/notice/notice'],

@@ -2,8 +2,8 @@
 // maps the browser's back button to going back. History entries carry their depth, so a popped
 // entry tells how many screens the member went back.
 //
-// The history holds, bottom first: a guard entry, the entry tab when another tab is the root,
-// then one entry per screen of the stack. Back from another tab so lands on the entry tab, and
+// The history holds, bottom first: a guard entry, the entry tab when another tab is the root (or
+// the tab that waits beneath a deep link), then one entry per screen of the stack. Back from another tab so lands on the entry tab, and
 // back from the entry tab lands on the guard, where the double-press rule decides whether the
 // member leaves (as the back key does on a phone).
 
@@ -17,6 +17,8 @@ export interface AddressNav {
   readonly stack: readonly { url: string }[]
   knows(url: string): boolean
   isTab(path: string): boolean
+  /** The tab page that waits, not built yet, beneath the bottom screen. */
+  pendingBase(): string | null
   open(url: string): void
   back(delta?: number): void
   switchTab(url: string): void
@@ -61,7 +63,8 @@ export class AddressSync {
   /** The address of each history entry the app keeps, bottom first. */
   private slots(): string[] {
     const urls = this.nav.stack.map((e) => e.url)
-    const below = this.otherTabRoot() ? [this.opts.entry] : []
+    const base = this.nav.pendingBase()
+    const below = base ? [base] : this.otherTabRoot() ? [this.opts.entry] : []
     return [below[0] ?? urls[0], ...below, ...urls]
   }
 

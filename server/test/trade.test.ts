@@ -3,6 +3,8 @@ import { opsCommands } from '../src/modules'
 import { sql } from 'kysely'
 import { market, SECRET, type Market } from './trade-world'
 import { outsideCopy } from './helpers'
+import { daysSincePaid } from '../src/modules/trade/service'
+import { dateTimeText, wallSeconds } from '../src/time'
 
 let m: Market
 beforeEach(async () => { m = await market() })
@@ -523,5 +525,34 @@ describe('ledger invariant', () => {
     expect(await system('escrow')).toBe(await sum(db.selectFrom('trade_deals').select((eb) => eb.fn.sum<number>('rqty').as('s')).where('status', 'in', [0, 3]).executeTakeFirstOrThrow()))
     expect(await system('fees')).toBe(await sum(db.selectFrom('trade_deals').select((eb) => eb.fn.sum<number>('fee').as('s')).where('status', '=', 1).executeTakeFirstOrThrow()))
     expect(await db.selectFrom('trade_deals').select('id').where('status', '=', 1).execute()).not.toHaveLength(0)
+  })
+})
+
+describe('whole days since the proof', () => {
+  it.each([
+    ['2026-12-23 10:00:00', '2026-12-23 10:00:00', 0],
+    ['2026-12-23 10:00:00', '2026-12-24 09:59:59', 0],
+    ['2026-12-23 10:00:00', '2026-12-24 10:00:00', 1],
+    ['2026-12-31 23:59:59', '2027-01-01 00:00:00', 0],
+    ['2027-02-28 12:00:00', '2027-03-01 12:00:00', 1],
+    ['2028-02-28 12:00:00', '2028-03-01 12:00:00', 2],
+    ['2099-12-31 08:00:00', '2100-03-01 08:00:00', 60],
+    ['2026-01-01 00:00:00', '2027-01-01 00:00:00', 365],
+    // A proof stamped after the present (clocks of two processes) counts as today.
+    ['2026-12-24 10:00:00', '2026-12-23 10:00:00', 0],
+    ['', '2026-12-23 10:00:00', 0],
+  ])('paid %j, now %j: %i', (paid, now, days) => {
+    const at = new Date(now.replace(' ', 'T'))
+    expect([daysSincePaid({ paid_at: paid }, at), daysSincePaid({ paid_at: paid }, wallSeconds(now))]).toEqual([days, days])
+  })
+
+  it('counts as the service-local calendar does, every few hours over four years', () => {
+    const start = new Date('2026-01-01T00:00:00').getTime()
+    const paid = '2026-01-01 00:00:00'
+    for (let t = start; t < start + 4 * 366 * 86_400_000; t += 7 * 3_600_000 + 13_000) {
+      const now = new Date(t)
+      const byDate = Math.floor((t - start) / 86_400_000)
+      expect([dateTimeText(now), daysSincePaid({ paid_at: paid }, now)]).toEqual([dateTimeText(now), byDate])
+    }
   })
 })

@@ -39,11 +39,15 @@ describe('app shell', () => {
     await context.close()
   })
 
-  it('opens a deep link on top of the home tab, and browser back returns to it', async () => {
+  it('opens a deep link first, and browser back builds the home tab beneath it', async () => {
     const { page, errors, context } = await openApp('/pages/notice/notice', { as: await newMember() })
+    const homeRequests: string[] = []
+    page.on('request', (r) => { if (/\/api\/(indeximg\/GetAll|kj\/GetJP)$/.test(new URL(r.url()).pathname)) homeRequests.push(r.url()) })
     await expect.poll(() => visibleScreen(page, '/pages/notice/notice').count()).toBe(1)
-    await expect.poll(() => page.locator('section[data-route="/pages/index/index"]').count()).toBe(1)
+    // The home tab is not built, so none of its replies and pictures compete with the link's.
+    expect(await page.locator('section[data-route="/pages/index/index"]').count()).toBe(0)
     expect(await page.getByTestId('tabbar').isVisible()).toBe(false)
+    expect(hashOf(page.url())).toBe('#/pages/notice/notice')
     await screenshot(page, 'deep-link-notice')
 
     await page.goBack()
@@ -51,6 +55,11 @@ describe('app shell', () => {
     expect(hashOf(page.url())).toBe('#/pages/index/index')
     await expect.poll(() => page.locator('section[data-route="/pages/notice/notice"]').count()).toBe(0)
     expect(await page.getByTestId('tabbar').isVisible()).toBe(true)
+    await expect.poll(() => homeRequests.length).toBeGreaterThan(0)
+    // Back on the home tab follows the double-press rule: the app stays.
+    await page.goBack()
+    await toast(page, '再按一次退出应用')
+    expect(await visibleScreen(page, '/pages/index/index').count()).toBe(1)
     expect(errors).toEqual([])
     await context.close()
   })

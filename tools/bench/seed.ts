@@ -170,8 +170,8 @@ export async function seedCatalogue(db: Db, goods: number): Promise<{ type: numb
 
 /**
  * On PostgreSQL, gathers the planner's statistics, as a database in service has them: the data
- * written at once above would otherwise be planned blind until autovacuum happens to get to it
- * (measured: the ledger page then ran at a tenth of its speed in some runs and not in others).
+ * written at once above would otherwise be planned blind until autovacuum happens to get to it,
+ * and a run's figures would depend on whether it had.
  */
 export async function analyzeSeeded(db: Db): Promise<void> {
   if (onPostgres(db)) await sql`analyze`.execute(db)

@@ -19,14 +19,20 @@ export default defineScreen((ctx) => {
     carouselList: [] as { src: string; goodsid: number }[],
     swiperCurrent: 0,
     swiperLength: 0,
+    /** Until the carousel's reply, its space is kept so the grid does not move when it arrives. */
+    carouselPending: true,
     list: goods.state,
   })
 
   async function loadCarousel() {
-    const res = await ctx.api.call(GetIndexGoods)
-    if (res && Array.isArray(res.data)) {
-      state.carouselList = res.data
-      state.swiperLength = res.data.length
+    try {
+      const res = await ctx.api.call(GetIndexGoods)
+      if (res && Array.isArray(res.data)) {
+        state.carouselList = res.data
+        state.swiperLength = res.data.length
+      }
+    } finally {
+      state.carouselPending = false
     }
   }
 

@@ -55,6 +55,22 @@ describe('article load', () => {
     expect(s.state.avatar).toEqual(['/a.png', '/b.png'])
   })
 
+  it.each([
+    ['the article', (w: ReturnType<typeof world>) => w],
+    ['a refusal', (w: ReturnType<typeof world>) => w.http.on('/api/News/GetNewDetails', { success: false, msg: '文章不存在', data: null })],
+    ['a transport failure', (w: ReturnType<typeof world>) => w.http.fail('/api/News/GetNewDetails')],
+  ])('the comments wait for the article reply (%s), whatever order the replies come in', async (_, script) => {
+    const w = world()
+    script(w)
+    w.http.hold('/api/News/GetNewDetails')
+    const s = await w.mount(def, { id: '5' })
+    // The comments came first: kept, not shown yet.
+    expect([s.state.articleIn, s.state.list.list.length]).toEqual([false, 2])
+    w.http.release('/api/News/GetNewDetails')
+    await flush()
+    expect(s.state.articleIn).toBe(true)
+  })
+
   it('keeps the shared referrer phone and shows the like state and count', async () => {
     const w = world()
     const s = await w.mount(def, { id: '5', phone: '13900000009' })

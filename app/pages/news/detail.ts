@@ -42,14 +42,23 @@ export default defineScreen((ctx) => {
     list: comments.state,
     /** Opened without an article to show: nothing is asked for. */
     missing: false,
+    /**
+     * The article's reply is in (or failed). The comments below it wait for it, so the article
+     * does not push comments already drawn down.
+     */
+    articleIn: false,
   })
 
   async function loadArticle() {
-    const res = await ctx.api.call(GetNewDetails, { id })
-    if (!okWithData(res)) return
-    state.banner = res.data
-    state.htmlNodes = ctx.api.formatRichText(res.data.content ?? '')
-    if (res.data.views !== undefined) state.num = Number(res.data.views) || 0
+    try {
+      const res = await ctx.api.call(GetNewDetails, { id })
+      if (!okWithData(res)) return
+      state.banner = res.data
+      state.htmlNodes = ctx.api.formatRichText(res.data.content ?? '')
+      if (res.data.views !== undefined) state.num = Number(res.data.views) || 0
+    } finally {
+      state.articleIn = true
+    }
   }
 
   async function loadViewers() {

@@ -116,6 +116,19 @@ describe('mall tab', () => {
     expect(w.http.callsTo(TAB)).toHaveLength(2)
   })
 
+  it.each([
+    ['slides', (w: ReturnType<typeof createTestWorld>) => w.http.on('/api/Goods/GetIndexGoods', ok([{ src: '/a.png', goodsid: 4 }])), 1],
+    ['no slides', (w: ReturnType<typeof createTestWorld>) => w.http.on('/api/Goods/GetIndexGoods', ok([])), 0],
+    ['a refusal', (w: ReturnType<typeof createTestWorld>) => w.http.on('/api/Goods/GetIndexGoods', { success: false, msg: '失败', data: null }), 0],
+    ['a transport failure', (w: ReturnType<typeof createTestWorld>) => w.http.fail('/api/Goods/GetIndexGoods'), 0],
+  ])('the carousel gives back its kept space once its reply is in (%s)', async (_, script, slides) => {
+    const w = createTestWorld()
+    script(w)
+    w.http.on(TAB, ok(cards(10)))
+    const s = await w.mount(goodsTab)
+    expect([s.state.carouselPending, s.state.carouselList.length, s.state.list.list.length]).toEqual([false, slides, 10])
+  })
+
   it('pull-down reloads the goods only; slides and cards open the product; the title button opens the orders', async () => {
     const w = createTestWorld()
     w.http.on(GetIndexGoods, ok([{ src: '/a.png', goodsid: 4 }]))

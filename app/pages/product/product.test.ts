@@ -55,6 +55,19 @@ describe('loading a product', () => {
     expect(w.http.callsTo('/api/Goods/HasCollect').length + w.http.callsTo('/api/Goods/AddViewHis').length).toBe(2)
   })
 
+  it.each([
+    ['reviews', (w: ReturnType<typeof world>) => w],
+    ['a refusal', (w: ReturnType<typeof world>) => w.http.on('/api/Comments/GetComments', { success: false, msg: '', data: null })],
+    ['a transport failure', (w: ReturnType<typeof world>) => w.http.fail('/api/Comments/GetComments')],
+  ])('the description waits for the first reviews reply (%s)', async (_, script) => {
+    const w = world()
+    script(w)
+    const s = await w.mount(screen, { id: '8' }, { show: false })
+    expect([s.state.reviewsIn, s.state.desc]).toEqual([false, expect.stringContaining('d.png')])
+    await s.onShow!()
+    expect(s.state.reviewsIn).toBe(true)
+  })
+
   it('a phone without an id is saved and nothing loads', async () => {
     const w = world()
     await w.mount(screen, { phone: '13900000001' })

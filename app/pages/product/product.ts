@@ -36,6 +36,11 @@ export default defineScreen((ctx) => {
     favorite: false,
     commentsList: [] as Review[],
     commentsTotal: 0,
+    /**
+     * The first reviews reply is in (or failed). The description below the reviews waits for it,
+     * so the reviews do not push an already drawn description down.
+     */
+    reviewsIn: false,
     desc: '',
   })
 
@@ -61,11 +66,15 @@ export default defineScreen((ctx) => {
   }
 
   async function loadReviews() {
-    if (!state.goodsid) return
-    const res = await ctx.api.call(GetComments, { goodsid: Number(state.goodsid), page: 1, rows: REVIEWS_SHOWN })
-    if (!res) return
-    state.commentsTotal = typeof res.total === 'number' ? res.total : 0
-    state.commentsList = Array.isArray(res.data) ? res.data : []
+    try {
+      if (!state.goodsid) return
+      const res = await ctx.api.call(GetComments, { goodsid: Number(state.goodsid), page: 1, rows: REVIEWS_SHOWN })
+      if (!res) return
+      state.commentsTotal = typeof res.total === 'number' ? res.total : 0
+      state.commentsList = Array.isArray(res.data) ? res.data : []
+    } finally {
+      state.reviewsIn = true
+    }
   }
 
   function choose(row: PriceChoice) {

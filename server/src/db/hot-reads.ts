@@ -31,9 +31,9 @@ export function readerShare(poolMax: number): number {
 }
 
 /**
- * On SQLite the statements run on the reader threads themselves, and one thread was the limit of
- * the ledger page on a large file (about 13 000 pages a second); two, where the machine has the
- * cores. On PostgreSQL the database does the work and one thread keeps up.
+ * On SQLite the statements run on the reader threads themselves, so one thread would cap the
+ * busiest page on a large file: two, where the machine has the cores. On PostgreSQL the database
+ * does the work and one thread keeps up.
  */
 function threadsFor(target: ReaderTarget): number {
   return 'file' in target ? Math.max(1, Math.min(2, os.availableParallelism() - 1)) : 1

@@ -1,7 +1,5 @@
 // On a SQLite file the cheapest hot reads (an index lookup or two) cost the event loop less when
-// they run where they are asked for than the two thread messages would (measured: the home tab's
-// reward state went from 0.54 to 0.65 of a bare route's throughput). Each
-// statement's run time is measured wherever it runs; while its average stays under QUICK_READ_US
+// they run where they are asked for than the two thread messages would. Each statement's run time is measured wherever it runs; while its average stays under QUICK_READ_US
 // it runs in place, on a read-only connection of this thread, and otherwise on the reader thread.
 // Both see what has been committed, so where a read runs changes only what it costs. A read in
 // place never waits for a lock (the rare moments a reader must): it goes to the thread instead,

@@ -156,7 +156,8 @@ export class Router {
         const holder = this.claims.get(req)
         if (holder === undefined) return payload
         this.claims.delete(req)
-        if (reply.statusCode === 200 && typeof payload === 'string') await storeReply(this.deps, holder, payload)
+        const text = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : null
+        if (reply.statusCode === 200 && text !== null) await storeReply(this.deps, holder, text)
         else await releaseKey(this.deps, holder)
         return payload
       },
@@ -234,10 +235,18 @@ export class Router {
 
 const tokenOf = (req: FastifyRequest) => String(req.headers.token ?? '')
 
-/** A handler's reply as it goes out: one whose data is `JsonText` is sent here, any other as it is. */
+/**
+ * A handler's reply as it goes out: serialised by the route's schema here and sent as its UTF-8
+ * bytes, so the socket gets a buffer instead of a string measured and encoded on the way; one
+ * whose data is `JsonText` has that text put in place. A reply already sent is left alone.
+ */
 function withJsonText(reply: FastifyReply, out: unknown): unknown {
-  return out !== null && typeof out === 'object' && (out as Envelope).data instanceof JsonText ? sendWithText(reply, out as Envelope) : out
+  if (out === null || typeof out !== 'object' || out === reply || reply.sent) return out
+  if ((out as Envelope).data instanceof JsonText) return sendWithText(reply, out as Envelope)
+  return sendJson(reply, String(reply.serialize(out)))
 }
+
+const sendJson = (reply: FastifyReply, text: string) => reply.type('application/json; charset=utf-8').send(Buffer.from(text))
 
 /**
  * Serialises the envelope by the route's schema with null in place of the data, then puts the
@@ -248,8 +257,7 @@ function sendWithText(reply: FastifyReply, env: Envelope): FastifyReply {
   const shell = String(reply.serialize({ ...env, data: null }))
   const at = shell.indexOf(DATA_SLOT)
   if (at < 0) throw new Error('the reply schema has no data field')
-  const text = shell.slice(0, at + DATA_SLOT.length - 4) + (env.data as JsonText).text + shell.slice(at + DATA_SLOT.length)
-  return reply.type('application/json; charset=utf-8').serializer((p) => p as string).send(text)
+  return sendJson(reply, shell.slice(0, at + DATA_SLOT.length - 4) + (env.data as JsonText).text + shell.slice(at + DATA_SLOT.length))
 }
 const DATA_SLOT = '"data":null'
 

@@ -2,10 +2,11 @@
 import type { Deps } from '../../deps'
 import { sql } from 'kysely'
 import type { Static } from '@sinclair/typebox'
-import type { LedgerRow } from '../../../../protocol/common'
+import { LedgerRow } from '../../../../protocol/common'
 import type { Db } from '../../db'
 import { onPostgres } from '../../db/ddl'
 import { prepared, type PreparedQuery } from '../../db/prepared'
+import { jsonObjectSql, type JsonColumns } from '../../db/json-sql'
 import { JsonText, Refusal } from '../../http/reply'
 import { num } from '../../settings'
 import { liveSettings } from '../../live-settings'
@@ -38,11 +39,15 @@ type PageRow = { balance: number | null; total: number; data: string }
 // One compiled query per account (its balance column) and per filter (which numbering it reads).
 const pageQueries = new Map<string, PreparedQuery<PageParams, PageRow>>()
 
+/** A ledger entry's fields, by the names of the `LedgerRow` contract. */
+const entryColumns = (db: Db): JsonColumns<typeof LedgerRow> => ({
+  id: sql`l.id`, descript: sql`l.descript`, remarks: sql`l.remarks`, idtime: sql`l.created_at`, amt: beans(db),
+})
+
 /**
  * The balance, the newest number (the total) and the page's entries in one statement; the
- * entries come as the reply's JSON text itself ({"id", "descript", "remarks", "idtime", "amt"}
- * in that order, texts quoted by the database's JSON functions, amounts in beans), so the service
- * neither parses them nor serialises them again.
+ * entries come as the reply's JSON text itself, written by the database from the `LedgerRow`
+ * contract (db/json-sql.ts), so the service neither parses them nor serialises them again.
  * Entries are numbered per member/account (and per kind), so page N is a range of numbers below
  * the total, however deep it lies. The newest number is a subquery of its own wherever it is
  * needed (the database runs it once). No row means no such member.
@@ -59,13 +64,10 @@ function pageQuery(account: Account, filtered: boolean) {
         order by ${seq} desc limit 1), 0)`
       const inPage = sql`l.member_id = m.id and l.account = ${p.account}${filtered ? sql` and l.kind = ${p.kind}` : sql``}
         and ${lseq} <= ${total} - ${p.skip} and ${lseq} > ${total} - ${p.skip} - ${p.rows}`
-      // SQLite's JSON is compact like the reply's; PostgreSQL's objects carry spaces, so there the
-      // entry is written out with its texts quoted by to_json.
+      const entry = jsonObjectSql(onPostgres(db), LedgerRow, entryColumns(db))
       const data = onPostgres(db)
-        ? sql`'[' || coalesce((select string_agg('{"id":' || l.id::text || ',"descript":' || to_json(l.descript)::text || ',"remarks":' || to_json(l.remarks)::text
-            || ',"idtime":' || to_json(l.created_at)::text || ',"amt":' || ${beans(db)} || '}', ',' order by ${lseq} desc) from ledger l where ${inPage}), '') || ']'`
-        : sql`(select json_group_array(json_object('id', l.id, 'descript', l.descript, 'remarks', l.remarks, 'idtime', l.created_at, 'amt', json(${beans(db)})) order by ${lseq} desc)
-            from ledger l where ${inPage})`
+        ? sql`'[' || coalesce((select string_agg(${entry}, ',' order by ${lseq} desc) from ledger l where ${inPage}), '') || ']'`
+        : sql`(select json_group_array(${entry} order by ${lseq} desc) from ledger l where ${inPage})`
       return sql<PageRow>`
         select ${balance} as balance, ${total} as total, ${data} as data
         from members m where m.id = ${p.memberId}`

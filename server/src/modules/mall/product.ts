@@ -8,8 +8,20 @@ import { beanCents, centsToYuan } from './money'
 import { priceRowsOf } from './repo'
 import { SHOP_APPROVED } from './tables'
 import { hiddenShop } from './shops'
+import { prepared } from '../../db/prepared'
 
 export const NO_GOODS = '商品不存在'
+
+// The product page's reads, compiled once: most of its products are asked for too seldom for the
+// read cache to hold them.
+const detailQuery = prepared('mall_goods_detail', (db: Db, p: { id: number }) => db.selectFrom('goods')
+  .innerJoin('shops', 'shops.id', 'goods.shop_id')
+  .selectAll('goods')
+  .select(['shops.status as shop_status', 'shops.member_id as owner_id', 'shops.suspend_reason'])
+  .where('goods.id', '=', p.id)
+  .where('goods.deleted', '=', 0))
+const imagesQuery = prepared('mall_goods_images', (db: Db, p: { id: number }) =>
+  db.selectFrom('goods_images').select('src').where('goods_id', '=', p.id).orderBy('sort').orderBy('id'))
 
 /**
  * A product as its page shows it: visible to everybody while its shop is approved (off-shelf
@@ -17,18 +29,9 @@ export const NO_GOODS = '商品不存在'
  */
 export async function goodsDetail(deps: Deps, id: number, memberId: number | null) {
   const db = deps.db
-  const g = await db.selectFrom('goods')
-    .innerJoin('shops', 'shops.id', 'goods.shop_id')
-    .selectAll('goods')
-    .select(['shops.status as shop_status', 'shops.member_id as owner_id', 'shops.suspend_reason'])
-    .where('goods.id', '=', id)
-    .where('goods.deleted', '=', 0)
-    .executeTakeFirst()
+  const g = await detailQuery.first(db, { id })
   if (!g || (g.shop_status !== SHOP_APPROVED && (memberId === null || g.owner_id !== memberId))) throw hiddenShop(g && { status: g.shop_status, suspend_reason: g.suspend_reason }, NO_GOODS)
-  const [images, rows] = await Promise.all([
-    db.selectFrom('goods_images').select('src').where('goods_id', '=', id).orderBy('sort').orderBy('id').execute(),
-    priceRowsOf(db, id),
-  ])
+  const [images, rows] = await Promise.all([imagesQuery.execute(db, { id }), priceRowsOf(db, id)])
   return {
     id: g.id, name: g.name, src: g.src, images,
     price: centsToYuan(g.price), oprice: centsToYuan(beanCents(deps.settings, g.price)),

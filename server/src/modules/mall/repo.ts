@@ -2,6 +2,7 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database, Db } from '../../db'
 import { SHOP_APPROVED } from './tables'
+import { prepared } from '../../db/prepared'
 
 type Q = Db | Transaction<Database> | Kysely<Database>
 
@@ -13,9 +14,13 @@ export async function priceRowById(db: Q, id: number) {
   return db.selectFrom('goods_prices').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
+// Read by every product page: compiled once.
+const priceRowsQuery = prepared('mall_price_rows', (db: Db, p: { goodsId: number }) =>
+  db.selectFrom('goods_prices').selectAll().where('goods_id', '=', p.goodsId).orderBy('id'))
+
 /** The price rows of a product in their stored order. */
 export async function priceRowsOf(db: Q, goodsId: number) {
-  return db.selectFrom('goods_prices').selectAll().where('goods_id', '=', goodsId).orderBy('id').execute()
+  return priceRowsQuery.execute(db, { goodsId })
 }
 
 export async function shopById(db: Q, id: number) {

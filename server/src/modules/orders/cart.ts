@@ -6,6 +6,7 @@ import type { Db } from '../../db'
 import { Refusal } from '../../http/reply'
 import { beanCents, centsToYuan, priceRowText } from '../mall'
 import type { CartItem, CheckoutGroup } from '../../../../protocol/orders'
+import { prepared } from '../../db/prepared'
 
 export const NOT_IN_CART = '购物车中没有该商品'
 
@@ -17,8 +18,11 @@ function cartRows(db: Db, memberId: number) {
     .where('c.member_id', '=', memberId)
 }
 
+// The cart screen reloads on every show: compiled once.
+const cartListQuery = prepared('orders_cart_list', (db: Db, p: { memberId: number }) => cartRows(db, p.memberId).orderBy('c.id', 'desc'))
+
 export async function cartList(deps: Deps, memberId: number): Promise<CartItem[]> {
-  const rows = await cartRows(deps.db, memberId).orderBy('c.id', 'desc').execute()
+  const rows = await cartListQuery.execute(deps.db, { memberId })
   return rows.map((r) => ({
     id: r.id, image: r.src, title: r.name,
     price: centsToYuan(r.price), oprice: centsToYuan(beanCents(deps.settings, r.price)),

@@ -9,6 +9,7 @@ import type { MemberOrder, OrderLine, ProgressReport } from '../../../../protoco
 import { orderDate } from './numbers'
 import { moveOrder, STATES, statusName, type OrderState } from './states'
 import { release } from './stock'
+import { prepared } from '../../db/prepared'
 
 export const NO_ORDER = '订单不存在'
 
@@ -31,14 +32,25 @@ function memberOrders(db: Db, memberId: number) {
   return db.selectFrom('orders as o').innerJoin('pay_orders as p', 'p.id', 'o.pay_order_id').where('o.member_id', '=', memberId)
 }
 
+/** Each tab's count and page, compiled once: the order screen reloads on every show. */
+function tabQueries(tab: number, filter: Filter) {
+  return {
+    count: prepared(`orders_tab_count_${tab}`, (db: Db, p: { memberId: number }) =>
+      filter(memberOrders(db, p.memberId)).select((eb) => eb.fn.countAll<number>().as('n'))),
+    page: prepared(`orders_tab_page_${tab}`, (db: Db, p: { memberId: number; limit: number; offset: number }) => filter(memberOrders(db, p.memberId))
+      .select(['o.id', 'o.orderno', 'p.payorderno', 'o.created_at', 'o.paystatus', 'o.status', 'o.cancelstatus', 'o.sumamt',
+        'o.shippercode', 'o.shippername', 'o.logisticcode'])
+      .orderBy('o.id', 'desc').limit(p.limit).offset(p.offset)),
+  }
+}
+const TAB_QUERIES = new Map(Object.entries(TAB_FILTERS).map(([tab, filter]) => [Number(tab), tabQueries(Number(tab), filter)]))
+
 export async function listOrders(db: Db, memberId: number, tab: number, page: number, rows: number): Promise<{ data: MemberOrder[]; total: number }> {
-  const filter = TAB_FILTERS[tab] ?? TAB_FILTERS[0]!
-  const counted = await filter(memberOrders(db, memberId)).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-  const orders = await filter(memberOrders(db, memberId))
-    .select(['o.id', 'o.orderno', 'p.payorderno', 'o.created_at', 'o.paystatus', 'o.status', 'o.cancelstatus', 'o.sumamt',
-      'o.shippercode', 'o.shippername', 'o.logisticcode'])
-    .orderBy('o.id', 'desc').limit(rows).offset((page - 1) * rows)
-    .execute()
+  const queries = TAB_QUERIES.get(tab) ?? TAB_QUERIES.get(0)!
+  const [counted, orders] = await Promise.all([
+    queries.count.first(db, { memberId }),
+    queries.page.execute(db, { memberId, limit: rows, offset: (page - 1) * rows }),
+  ])
   const lines = await linesOf(db, orders.map((o) => o.id))
   return {
     total: Number(counted?.n ?? 0),

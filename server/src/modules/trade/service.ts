@@ -5,7 +5,7 @@ import { sql, type Transaction, type Updateable } from 'kysely'
 import type { Database, InTransaction } from '../../db'
 import type { Deps } from '../../deps'
 import { Refusal } from '../../http/reply'
-import { dateTimeText } from '../../time'
+import { dateTimeText, wallSeconds } from '../../time'
 import { payeeOf } from '../payees'
 import { ownImage } from '../uploads'
 import { transfer, UNITS_PER_BEAN } from '../ledger'
@@ -34,7 +34,6 @@ export const NO_PROOF = '请上传支付凭证截图'
 export const BAD_PROOF = '支付凭证无效，请重新上传'
 
 const MINUTE = 60_000
-const DAY = 86_400_000
 
 export interface PostInput { qty?: string; alipay?: number; cardpay?: number; wxpay?: number; password?: string }
 export interface SellInput { id: number; qty?: string; paytype?: number; password?: string }
@@ -307,10 +306,14 @@ export async function confirmReceipt(deps: Deps, sellerId: number, id: number): 
   deps.metrics.dealSettled()
 }
 
-/** Whole days since the proof arrived. */
-export function daysSincePaid(deal: Pick<DealRow, 'paid_at'>, now: Date): number {
+/**
+ * Whole days since the proof arrived, on the service's wall clock; `now` is the present, or its
+ * `wallSeconds` when a list reads many rows against the same present.
+ */
+export function daysSincePaid(deal: Pick<DealRow, 'paid_at'>, now: Date | number): number {
   if (!deal.paid_at) return 0
-  return Math.max(0, Math.floor((now.getTime() - new Date(deal.paid_at.replace(' ', 'T')).getTime()) / DAY))
+  const nowSeconds = typeof now === 'number' ? now : wallSeconds(dateTimeText(now))
+  return Math.max(0, Math.floor((nowSeconds - wallSeconds(deal.paid_at)) / 86400))
 }
 
 export async function appeal(deps: Deps, sellerId: number, id: number, reason: string): Promise<void> {

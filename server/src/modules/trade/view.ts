@@ -2,7 +2,7 @@
 import type { Static } from '@sinclair/typebox'
 import type { PayeeDetails, TradeDeal, TradeListing } from '../../../../protocol/trade'
 import { maskPhone } from '../../../../protocol/mask'
-import { dateTimeText } from '../../time'
+import { dateTimeText, wallSeconds } from '../../time'
 import { formatUnits, fromUnits } from '../ledger'
 import { amountOf, daysSincePaid } from './service'
 import type { DealListRow, DealRow } from './repo'
@@ -28,16 +28,17 @@ export function listingView(r: ListingRow, okcnt: number, opts: { remaining: boo
 /** Deal rows with the service's present time, so countdowns run on the service clock. */
 export function dealViews(rows: DealListRow[], bflag: 0 | 1, now: Date): Array<Static<typeof TradeDeal>> {
   const nowText = dateTimeText(now)
-  return rows.map((d) => dealView(d, bflag, now, nowText))
+  const nowSeconds = wallSeconds(nowText)
+  return rows.map((d) => dealView(d, bflag, nowSeconds, nowText))
 }
 
-function dealView(d: DealListRow, bflag: 0 | 1, now: Date, nowText: string): Static<typeof TradeDeal> {
+function dealView(d: DealListRow, bflag: 0 | 1, nowSeconds: number, nowText: string): Static<typeof TradeDeal> {
   const live = Number(d.status) === DEAL_STATUS.live
   return {
     id: d.id, orderno: d.orderno, bflag, status: Number(d.status), pstatus: Number(d.pstatus), state: Number(d.state),
     statusname: dealStatusName(d), headimage: d.headimage, price: fromUnits(Number(d.price)), qty: Number(d.qty),
     rqty: fromUnits(Number(d.rqty)), amt: formatUnits(Number(d.amt), 2), idtime: d.created_at, ssremark: d.ssremark,
-    days: daysSincePaid(d, now), nowtimes: nowText,
+    days: daysSincePaid(d, nowSeconds), nowtimes: nowText,
     oktimes: d.pay_deadline,
     // Only a live paid deal has a confirmation countdown.
     paytimes: live && Number(d.pstatus) === PAY_STATUS.paid ? d.confirm_deadline : '',
