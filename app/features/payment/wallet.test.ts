@@ -8,8 +8,9 @@ import feePay from '@/pages/user/regpay'
 import shopFeePay from '@/pages/money/regpay'
 import servicePay from '@/pages/payment/payserver'
 import topupPay from '@/pages/payment/payment'
-import { GetAmt, GetFillAmt, GetMemberinfos, GetOrderTotal, IfPayReg, OrderPayinfo } from '../../../protocol/payments'
+import { GetAmt, GetFillAmt, GetMemberinfos, GetOrderTotal, IfPayReg, OrderPayinfo, TopupPayinfoWx } from '../../../protocol/payments'
 import { OPENING_PAYMENT } from './wallet'
+import { ShareLedger } from '../../../protocol/ledger'
 
 const TEXT = 'gateway=sandbox&payno=PY1&provider=alipay&amount=1.00&sign=s'
 const refused = { success: false, msg: '您已缴纳认证费用', data: null }
@@ -52,7 +53,7 @@ function world() {
   w.http.on(GetAmt, { success: true, msg: '', data: 10 })
   w.http.on(IfPayReg, { success: false, msg: '请先缴纳实名认证费用', data: null })
   w.http.on(GetFillAmt, { success: true, msg: '', data: [{ id: 11, amt: 100, days: 30 }, { id: 12, amt: 300, days: 90 }] })
-  w.http.on('/api/OIntegral/MemberIntegral', { success: true, msg: '8.5', data: [], total: 0 })
+  w.http.on(ShareLedger, { success: true, msg: '8.5', data: [], total: 0 })
   return w
 }
 
@@ -144,7 +145,7 @@ describe('the channel the sheet pays in', () => {
     const w = world()
     w.script.payChannel = channel
     const page = 'https://openapi.alipay.com/gateway.do?method=alipay.trade.wap.pay&sign=s'
-    w.http.on('/api/PayAmtInfo/GetOrderPayinfo1', { success: true, msg: '', data: page })
+    w.http.on(TopupPayinfoWx, { success: true, msg: '', data: page })
     const s = await w.mount(topupPay, {})
     s.state.pay_money = '30'
     await s.actions.confirm()

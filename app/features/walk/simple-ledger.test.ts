@@ -3,6 +3,7 @@ import { createTestWorld } from '@/core/testing'
 import zbb from '@/pages/integral/zbb'
 import jf from '@/pages/integral/jf'
 import jhj from '@/pages/integral/jhj'
+import { VoucherLedger } from '../../../protocol/ledger'
 
 describe.each([
   ['zbb', zbb, '/api/OIntegral/MemberIntegral', '股值'],
@@ -46,7 +47,7 @@ describe.each([
 
 it('the stock-voucher ledger links to the top-up', async () => {
   const w = createTestWorld()
-  w.http.on('/api/CIntegral/MemberIntegral', { success: true, msg: '0.00', total: 0, data: [] })
+  w.http.on(VoucherLedger, { success: true, msg: '0.00', total: 0, data: [] })
   const s = await w.mount(jhj)
   s.actions.openTopUp()
   expect(w.nav.urls()).toEqual(['/pages/payment/payserver'])
