@@ -64,11 +64,11 @@ describe('loading', () => {
   })
 
   it.each([
-    ['pay', pay, '/api/trans/GetPayInfo'], ['pay1', pay1, '/api/trans/GetPayInfo1'],
-    ['config', config, '/api/trans/GetConInfo'], ['config1', config1, '/api/trans/GetConInfo1'],
-  ] as const)('%s: a refused load shows its text and fills nothing', async (_n, def, path) => {
+    ['pay', pay, GetPayInfo], ['pay1', pay1, GetPayInfo1],
+    ['config', config, GetConInfo], ['config1', config1, GetConInfo1],
+  ] as const)('%s: a refused load shows its text and fills nothing', async (_n, def, info) => {
     const { w } = world()
-    w.http.on(path, { success: false, msg: '交易不存在', data: null })
+    w.http.on(info, { success: false, msg: '交易不存在', data: null })
     const s = await w.mount(def, { id: '4' })
     expect([w.feedback.lastToast, s.state.amt, s.state.payimage, s.state.trans]).toEqual(['交易不存在', '', '', {}])
   })
