@@ -167,7 +167,7 @@ describe('paying by JSAPI inside WeChat\'s browser', () => {
   it('with the member\'s WeChat authorisation kept, asks for the JSAPI order and pays it in the bridge', async () => {
     const w = world()
     w.storage.set('wechatinfo', { openid: 'o1', unionid: 'o1' })
-    w.http.on(PATH, { success: true, msg: '', data: JSAPI })
+    w.http.on(TopupPayinfoWx, { success: true, msg: '', data: JSAPI })
     await topup(w)
     expect(w.http.callsTo('/api/wechat/GetToken')).toEqual([])
     expect(w.http.last(PATH)!.body).toEqual({ amt: '30', channel: 'jsapi' })
@@ -178,7 +178,7 @@ describe('paying by JSAPI inside WeChat\'s browser', () => {
   it('when the service keeps no openid for this member, says so and forgets the stored authorisation for the next tap', async () => {
     const w = world()
     w.storage.set('wechatinfo', { openid: 'o1', unionid: 'o1' })
-    w.http.on(PATH, { success: false, msg: '请先在微信中授权后再支付', data: null })
+    w.http.on(TopupPayinfoWx, { success: false, msg: '请先在微信中授权后再支付', data: null })
     await topup(w)
     expect(w.rec.payments).toEqual([])
     expect(w.feedback.modals).toEqual([{ content: '支付失败,原因为: 请先在微信中授权后再支付', showCancel: false }])

@@ -5,8 +5,9 @@ import payinfo from './payinfo'
 import paySuccess from './paySuccess'
 import regpaySuccess from './regpaySuccess'
 import type { ReplyOf } from '../../../protocol/contract'
-import { GetMemberinfos, GetOrderTotal, SetPayInfo, PayResult, PaymentResult } from '../../../protocol/payments'
+import { GetMemberinfos, GetOrderTotal, SetPayInfo, PayResult, PaymentResult, IntegralPay } from '../../../protocol/payments'
 import { GetBlank } from '../../../protocol/member'
+import { CheckPasswrod } from '../../../protocol/security'
 
 const CHECK = '/api/member/CheckPasswrod'
 const PAY = '/api/orders/IntegralPay'
@@ -40,8 +41,8 @@ describe('payment screen', () => {
   it('beans: the password prompt first, then the check, then the payment under "提交中..", then the success screen', async () => {
     const w = world()
     w.feedback.passwordAnswer = '135790'
-    w.http.on(CHECK, { success: true, msg: '', data: null })
-    w.http.on(PAY, (_b: unknown) => { expect(w.feedback.loading).toEqual({ title: '提交中..', mask: true }); return { success: true, msg: '支付成功', data: null } })
+    w.http.on(CheckPasswrod, { success: true, msg: '', data: null })
+    w.http.on(IntegralPay, (_b: unknown) => { expect(w.feedback.loading).toEqual({ title: '提交中..', mask: true }); return { success: true, msg: '支付成功', data: null } })
     const s = await w.mount(pay, { t: '42.5', o: 'P100' })
     s.actions.choose(3)
     await s.actions.confirm()
@@ -59,8 +60,8 @@ describe('payment screen', () => {
   ])('%s', async (_c, typed, check, paths, toasts, modals) => {
     const w = world()
     w.feedback.passwordAnswer = typed
-    if (check) w.http.on(CHECK, check)
-    w.http.on(PAY, { success: false, msg: '余额不足', data: null })
+    if (check) w.http.on(CheckPasswrod, check)
+    w.http.on(IntegralPay, { success: false, msg: '余额不足', data: null })
     const s = await w.mount(pay, { t: '42.5', o: 'P100' })
     s.actions.choose(3)
     await s.actions.confirm()
@@ -74,7 +75,7 @@ describe('payment screen', () => {
   it('a transport failure of the payment shows an empty modal', async () => {
     const w = world()
     w.feedback.passwordAnswer = 'ok'
-    w.http.on(CHECK, { success: true, msg: '', data: null })
+    w.http.on(CheckPasswrod, { success: true, msg: '', data: null })
     w.http.fail(PAY)
     const s = await w.mount(pay, { t: '1', o: 'P1' })
     s.actions.choose(3)
