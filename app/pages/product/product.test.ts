@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { FakeReply } from '@/platform/fake'
 import { createTestWorld } from '@/core/testing'
 import screen from './product'
 import { AddViewHis, CollectGoods, CreateCarts, GetComments, HasCollectGoods, Warnflag, GetGoodsDetail } from '../../../protocol/mall'
@@ -12,7 +13,7 @@ const detail = (over: Record<string, unknown> = {}) => ({
 })
 const ok = <T, E extends object = object>(data: T, extra: E = {} as E) => ({ success: true, msg: '', data, ...extra })
 
-function world(detailReply: unknown = ok(detail())) {
+function world(detailReply: FakeReply<typeof GetGoodsDetail> = ok(detail())) {
   const w = createTestWorld()
   w.http.on(GetGoodsDetail, detailReply)
   w.http.on(HasCollectGoods, ok(true))
