@@ -209,11 +209,11 @@ describe('my demand and its bids', () => {
   })
 
   it.each([
-    ['award', 'SuccessDemand'],
-    ['cancel', 'CancelDemand'],
-  ] as const)('a refused %s shows a plain toast and changes nothing', async (action, path) => {
+    ['award', SuccessDemand],
+    ['cancel', CancelDemand],
+  ] as const)('a refused %s shows a plain toast and changes nothing', async (action, decision) => {
     const { w, s } = await screen()
-    w.http.on(`/api/Demand/${path}`, refused('该需求已结束竞标'))
+    w.http.on(decision, refused('该需求已结束竞标'))
     await (action === 'award' ? s.actions.award(s.state.marks[0]!) : s.actions.cancel())
     expect(w.feedback.toasts.at(-1)).toMatchObject({ title: '该需求已结束竞标', icon: 'none' })
     expect([w.nav.urls(), s.state.hidebutton]).toEqual([[], false])
