@@ -9,6 +9,7 @@ export const CheckLogin = contract({
   // `verificode`: an SMS code, sent only once the service asked for one (reply field `needcode`).
   body: Type.Object({ phone: Text(40), password: Text(100), openid: Text(200), uuid: Text(200), verificode: Text(20) }),
   data: UserInfo,
+  extras: { needcode: Type.Optional(Type.Integer()) },
 })
 
 /** `password1` is the security password chosen at registration. */

@@ -20,7 +20,7 @@ describe('facade headers and calls', () => {
     w.loginAs({ token: 'abc' })
     expect((await w.api.myheader()).token).toBe('abc')
     w.session.login({ id: 2, token: 'other' })
-    w.http.on('/api/x', { success: true, msg: '', data: 1 })
+    w.http.onRaw('/api/x', { success: true, msg: '', data: 1 }, 'the facade sends any path it is given')
     await w.api.ajax('/api/x', {})
     expect(w.http.last('/api/x')!.headers.token).toBe('other')
   })
@@ -38,7 +38,7 @@ describe('facade headers and calls', () => {
 
   it('call posts the body to the contract path; only idempotent contracts carry a key, fresh per call', async () => {
     const w = createTestWorld()
-    w.http.on('/api/t/Plain', { success: true, msg: '', data: 3 }).on('/api/t/Money', { success: true, msg: '', data: null })
+    w.http.on(Plain, { success: true, msg: '', data: 3 }).on(Money, { success: true, msg: '', data: null })
     const r = await w.api.call(Plain, { id: 3 })
     expect([r.data, w.http.last('/api/t/Plain')!.body, w.http.last('/api/t/Plain')!.headers['Idempotency-Key']]).toEqual([3, { id: 3 }, undefined])
     await w.api.call(Money)
@@ -74,14 +74,14 @@ describe('a lapsed session', () => {
     ['a reply that is no record', 'oops', []],
   ])('%s', async (_n, reply, opened) => {
     const w = createTestWorld()
-    w.http.on('/api/x', reply)
+    w.http.onRaw('/api/x', reply, 'replies off every contract, to show what the facade does with them')
     await w.api.ajax('/api/x')
     expect(w.nav.urls('open')).toEqual(opened)
   })
 
   it('many lapsed replies at once, through ajax and mypost, open it once', async () => {
     const w = createTestWorld()
-    w.http.on('/api/a', lapsed).on('/api/b', lapsed)
+    w.http.onRaw('/api/a', lapsed, 'any path may answer that the session lapsed').onRaw('/api/b', lapsed, 'likewise')
     w.api.mypost({ url: '/api/a' })
     await Promise.all([w.api.ajax('/api/a'), w.api.ajax('/api/b')])
     await flush()
@@ -142,7 +142,7 @@ describe('GetWechatInfo', () => {
     const { w, api } = wechatWorld()
     const served = { success: true, msg: '', data: { openid: 'o-contract' } }
     expect(Value.Check(GetToken.reply, served)).toBe(true)
-    w.http.on(GetToken.path, served)
+    w.http.on(GetToken, served)
     expect(await api.GetWechatInfo()).toEqual({ openid: 'o-contract', unionid: 'o-contract' })
     const sent = w.http.last(GetToken.path)!
     expect(Value.Check(GetToken.body, sent.body)).toBe(true)

@@ -1,16 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import { createTestWorld, flush } from '@/core/testing'
+import type { FakeReply } from '@/platform/fake'
 import { launch, payloadRoute, QUIT_TEXT, type ShellNavigator } from '@/core/launch'
 import { StorageKey, appStorage } from '@/core/storage-keys'
 import { createScreenLoader } from '@/core/screens'
+import { UpdateVersion } from '../../protocol/core'
 
 const KNOWN = new Set(['/pages/index/index', '/pages/notice/notice', '/pages/notice/detail'])
 
-function shellWorld(opts: { system?: string; backResult?: 'swallowed' | 'back' | 'quit'; update?: unknown } = {}) {
+function shellWorld(opts: { system?: string; backResult?: 'swallowed' | 'back' | 'quit'; update?: FakeReply<typeof UpdateVersion> | string } = {}) {
   const w = createTestWorld()
   if (opts.system) w.script.system = opts.system
   if (opts.update === 'fail') w.http.fail('/api/User/updateVesion')
-  else w.http.on('/api/User/updateVesion', opts.update ?? { success: false, msg: '已是最新版本', data: null })
+  else if (typeof opts.update === 'string') w.http.onRaw(UpdateVersion.path, opts.update, 'a body that is no JSON envelope')
+  else w.http.on(UpdateVersion, opts.update === undefined ? { success: false, msg: '已是最新版本', data: null } : opts.update)
   const opened: string[] = []
   const nav: ShellNavigator & { result: 'swallowed' | 'back' | 'quit' } = {
     result: opts.backResult ?? 'quit',
@@ -51,7 +54,7 @@ describe('launch: session restore', () => {
 })
 
 describe('launch: update check', () => {
-  const offer = (note: string) => ({ success: true, msg: '', data: { iOS: 'https://apps.example/korvi', Android: 'https://dl.example/korvi.apk', note } })
+  const offer = (note: string) => ({ success: true, msg: '', data: { iOS: 'https://apps.example/korvi', Android: 'https://dl.example/korvi.apk', note, version: '1.4.0' } })
 
   it('sends the app id, version, imei and platform', async () => {
     const { w, start } = shellWorld({ system: 'iOS' })

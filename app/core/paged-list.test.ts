@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { createTestWorld, flush } from './testing'
+import { createTestWorld, flush, type TestWorld } from './testing'
 import { defineScreen } from './screen'
 import { createPagedList, createTabbedLists, type PagedList, type PagedListOptions } from './paged-list'
 
 const PATH = '/api/List'
+/** The pager is tested through a path of its own, with replies no contract holds (text totals, a null list). */
+const serve = (w: TestWorld, reply: unknown) => w.http.onRaw(PATH, reply, 'the pager\'s own test path, replies off every contract')
 const items = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
 
 /** A tiny screen around one list, fetching PATH with page/rows and a filter. */
@@ -35,7 +37,7 @@ async function setup(rows = 3, extra: Partial<PagedListOptions<{ id: number }>> 
 describe('createPagedList', () => {
   it('appends pages and stops at a short page', async () => {
     const { w, list, ids } = await setup()
-    w.http.on(PATH, (body: { page: number }) => ({ success: true, msg: '', data: body.page < 3 ? items((body.page - 1) * 3 + 1, 3) : items(7, 1) }))
+    serve(w, (body: { page: number }) => ({ success: true, msg: '', data: body.page < 3 ? items((body.page - 1) * 3 + 1, 3) : items(7, 1) }))
     await list.loadMore()
     expect([ids(), list.state.page, list.state.loadingType]).toEqual([[1, 2, 3], 2, 'more'])
     await list.loadMore()
@@ -47,10 +49,10 @@ describe('createPagedList', () => {
 
   it('refresh goes back to page 1 and replaces the list', async () => {
     const { w, list, ids } = await setup()
-    w.http.on(PATH, (body: { page: number }) => ({ success: true, msg: '', data: items(body.page * 10, 3) }))
+    serve(w, (body: { page: number }) => ({ success: true, msg: '', data: items(body.page * 10, 3) }))
     await list.loadMore()
     await list.loadMore()
-    w.http.on(PATH, { success: true, msg: '', data: items(100, 2) })
+    serve(w, { success: true, msg: '', data: items(100, 2) })
     await list.refresh('pulldown')
     expect([ids(), list.state.page, list.state.loadingType]).toEqual([[100, 101], 2, 'nomore'])
     expect(w.http.last(PATH)!.body.page).toBe(1)
@@ -58,7 +60,7 @@ describe('createPagedList', () => {
 
   it('a filter refresh scrolls up in 300 ms and shows "正在加载" until the reply; a pull-down ends its animation', async () => {
     const { w, m, list } = await setup()
-    w.http.on(PATH, { success: true, msg: '', data: items(1, 3) }).hold(PATH)
+    serve(w, { success: true, msg: '', data: items(1, 3) }).hold(PATH)
     const pending = list.refresh('filter')
     await flush()
     expect(w.feedback.loading?.title).toBe('正在加载')
@@ -77,7 +79,7 @@ describe('createPagedList', () => {
 
   it('ignores a next-page request while one is in flight', async () => {
     const { w, list } = await setup()
-    w.http.on(PATH, { success: true, msg: '', data: items(1, 3) }).hold(PATH)
+    serve(w, { success: true, msg: '', data: items(1, 3) }).hold(PATH)
     const first = list.loadMore()
     await flush()
     expect(list.state.loadingType).toBe('loading')
@@ -90,7 +92,7 @@ describe('createPagedList', () => {
 
   it('drops the reply of an earlier refresh or filter', async () => {
     const { w, list, ids } = await setup()
-    w.http.on(PATH, (body: { filter: number }) => ({ success: true, msg: '', data: body.filter === 0 ? items(1, 3) : items(50, 2) })).hold(PATH)
+    serve(w, (body: { filter: number }) => ({ success: true, msg: '', data: body.filter === 0 ? items(1, 3) : items(50, 2) })).hold(PATH)
     const stale = list.loadMore()
     await flush()
     const fresh = list.refresh('filter')
@@ -108,9 +110,9 @@ describe('createPagedList', () => {
     ['a success without a list', { success: true, msg: '', data: null }],
   ])('%s keeps the list and reports the reply', async (_name, reply) => {
     const { w, s, list, ids } = await setup()
-    w.http.on(PATH, { success: true, msg: '', data: items(1, 3) })
+    serve(w, { success: true, msg: '', data: items(1, 3) })
     await list.loadMore()
-    w.http.on(PATH, reply)
+    serve(w, reply)
     await list.loadMore()
     expect([ids(), list.state.page, list.state.loadingType]).toEqual([[1, 2, 3], 2, 'more'])
     expect(s.failed).toEqual([reply])
@@ -133,21 +135,21 @@ describe('createPagedList options', () => {
     ['without the option total is not read', false, 6, 3, 'more'],
   ])('%s', async (_n, stopAtTotal, total, requests, footer) => {
     const { w, list } = await setup(3, { stopAtTotal })
-    w.http.on(PATH, pages(total))
+    serve(w, pages(total))
     for (let i = 0; i < 3; i++) await list.loadMore()
     expect([w.http.callsTo(PATH).length, list.state.loadingType]).toEqual([requests, footer])
   })
 
   it('a total of 0 ends an empty first page', async () => {
     const { w, list } = await setup(3, { stopAtTotal: true })
-    w.http.on(PATH, { success: true, msg: '', data: [], total: 0 })
+    serve(w, { success: true, msg: '', data: [], total: 0 })
     await list.loadMore()
     expect([list.state.list, list.state.loadingType]).toEqual([[], 'nomore'])
   })
 
   it.each([[true, []], [false, [1, 2, 3]]])('clearOnRestart %s: what shows while the refresh is on its way', async (clear, during) => {
     const { w, list, ids } = await setup(3, { clearOnRestart: clear })
-    w.http.on(PATH, pages(undefined))
+    serve(w, pages(undefined))
     await list.loadMore()
     w.http.hold(PATH)
     const refreshing = list.refresh()
@@ -160,7 +162,7 @@ describe('createPagedList options', () => {
 
   it('end: the footer says the list has ended, nothing is sent and a reply on its way is dropped', async () => {
     const { w, list, ids } = await setup()
-    w.http.on(PATH, pages(undefined)).hold(PATH)
+    serve(w, pages(undefined)).hold(PATH)
     const late = list.loadMore()
     await flush()
     list.end()
@@ -172,7 +174,7 @@ describe('createPagedList options', () => {
 
   it('reset: back to an empty page 1 that loads again', async () => {
     const { w, list, ids } = await setup()
-    w.http.on(PATH, pages(undefined))
+    serve(w, pages(undefined))
     await list.loadMore()
     await list.loadMore()
     list.reset()
@@ -198,7 +200,7 @@ describe('createTabbedLists', () => {
     })
     await w.mount(def)
     let n = 0
-    w.http.on(PATH, (body: { tab: Tab }) => ({ success: true, msg: '', data: [{ id: ++n }, { id: ++n }].map((x) => ({ id: body.tab === 'buy' ? x.id : -x.id })) }))
+    serve(w, (body: { tab: Tab }) => ({ success: true, msg: '', data: [{ id: ++n }, { id: ++n }].map((x) => ({ id: body.tab === 'buy' ? x.id : -x.id })) }))
     const sent = () => w.http.callsTo(PATH).map((c) => `${c.body.tab}${c.body.page}`)
     return { w, lists, sent, failed }
   }
@@ -250,7 +252,7 @@ describe('createTabbedLists', () => {
     w.http.fail(PATH)
     await lists.show('buy')
     expect([lists.loaded.buy, failed]).toEqual([false, ['buy']])
-    w.http.on(PATH, { success: true, msg: '', data: [{ id: 1 }] })
+    serve(w, { success: true, msg: '', data: [{ id: 1 }] })
     await lists.show('buy')
     expect([sent(), lists.lists.buy.list, lists.lists.buy.loadingType]).toEqual([['buy1', 'buy1'], [{ id: 1 }], 'nomore'])
   })

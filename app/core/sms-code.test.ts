@@ -8,20 +8,20 @@ import type { SmsForm } from './sms-code'
 import { SendForgetSMS, SendRegSMS } from '../../protocol/accounts'
 
 type SmsScreen = ScreenDef<SmsForm, { sendCode(): Promise<void> }>
-const screens: [string, SmsScreen, string][] = [
-  ['registration', register, '/api/SMS/SendRegSMS'],
-  ['login password reset', password, '/api/SMS/SendForgetSMS'],
-  ['security password reset', password1, '/api/SMS/SendForgetSMS'],
+const screens: [string, SmsScreen, typeof SendRegSMS | typeof SendForgetSMS][] = [
+  ['registration', register, SendRegSMS],
+  ['login password reset', password, SendForgetSMS],
+  ['security password reset', password1, SendForgetSMS],
 ]
 
-describe.each(screens)('SMS code button on the %s screen', (_name, def, endpoint) => {
+describe.each(screens)('SMS code button on the %s screen', (_name, def, sms) => {
   it('runs 59 秒 … 1 秒 then 获取验证码, sending once however often it is tapped', async () => {
     const w = createTestWorld()
-    w.http.on(endpoint, { success: true, msg: '发送成功' })
+    w.http.on(sms, { success: true, msg: '发送成功' })
     const s = await w.mount(def)
     s.state.phone = '13800000002'
     await s.actions.sendCode()
-    expect(w.http.callsTo(endpoint).map((c) => c.body)).toEqual([{ tel: '13800000002' }])
+    expect(w.http.callsTo(sms.path).map((c) => c.body)).toEqual([{ tel: '13800000002' }])
     const labels = [s.state.buttonVal]
     for (let i = 0; i < 59; i++) {
       await s.actions.sendCode()
@@ -29,9 +29,9 @@ describe.each(screens)('SMS code button on the %s screen', (_name, def, endpoint
       labels.push(s.state.buttonVal)
     }
     expect(labels).toEqual([...Array.from({ length: 59 }, (_, i) => `${59 - i} 秒`), '获取验证码'])
-    expect(w.http.callsTo(endpoint)).toHaveLength(1)
+    expect(w.http.callsTo(sms.path)).toHaveLength(1)
     await s.actions.sendCode()
-    expect(w.http.callsTo(endpoint)).toHaveLength(2)
+    expect(w.http.callsTo(sms.path)).toHaveLength(2)
   })
 
   it.each([
@@ -51,7 +51,7 @@ describe.each(screens)('SMS code button on the %s screen', (_name, def, endpoint
 
   it('a refusal toasts its text and starts no countdown', async () => {
     const w = createTestWorld()
-    w.http.on(endpoint, { success: false, msg: '请60秒后再试' })
+    w.http.on(sms, { success: false, msg: '请60秒后再试' })
     const s = await w.mount(def)
     s.state.phone = '13800000002'
     await s.actions.sendCode()

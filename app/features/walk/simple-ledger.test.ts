@@ -3,18 +3,20 @@ import { createTestWorld } from '@/core/testing'
 import zbb from '@/pages/integral/zbb'
 import jf from '@/pages/integral/jf'
 import jhj from '@/pages/integral/jhj'
+import { PointsLedger, ShareLedger, VoucherLedger } from '../../../protocol/ledger'
 
 describe.each([
-  ['zbb', zbb, '/api/OIntegral/MemberIntegral', '股值'],
-  ['jf', jf, '/api/JIntegral/MemberIntegral', '理财'],
-  ['jhj', jhj, '/api/CIntegral/MemberIntegral', '进货券'],
-])('%s ledger', (_name, def, path, unit) => {
+  ['zbb', zbb, ShareLedger, '股值'],
+  ['jf', jf, PointsLedger, '理财'],
+  ['jhj', jhj, VoucherLedger, '进货券'],
+])('%s ledger', (_name, def, ledger, unit) => {
+  const path = ledger.path
   function world(total: number) {
     const w = createTestWorld()
     w.loginAs()
-    w.http.on(path, (b: { page: number; rows: number }) => ({
+    w.http.on(ledger, (b: { page: number; rows: number }) => ({
       success: true, msg: '3.50', total,
-      data: Array.from({ length: Math.max(0, Math.min(b.rows, total - (b.page - 1) * b.rows)) }, (_, i) => ({ remarks: 'r' + i, idtime: 't', amt: i })),
+      data: Array.from({ length: Math.max(0, Math.min(b.rows, total - (b.page - 1) * b.rows)) }, (_, i) => ({ id: (b.page - 1) * b.rows + i + 1, descript: '', remarks: 'r' + i, idtime: 't', amt: i })),
     }))
     return w
   }
@@ -38,7 +40,7 @@ describe.each([
 
   it('refusals toast "网络异常!" and leave the balance empty', async () => {
     const w = world(0)
-    w.http.on(path, { success: false, msg: '错误', data: null })
+    w.http.on(ledger, { success: false, msg: '错误', data: null })
     const s = await w.mount(def)
     expect([w.feedback.lastToast, s.state.blance]).toEqual(['网络异常!', ''])
   })
@@ -46,7 +48,7 @@ describe.each([
 
 it('the stock-voucher ledger links to the top-up', async () => {
   const w = createTestWorld()
-  w.http.on('/api/CIntegral/MemberIntegral', { success: true, msg: '0.00', total: 0, data: [] })
+  w.http.on(VoucherLedger, { success: true, msg: '0.00', total: 0, data: [] })
   const s = await w.mount(jhj)
   s.actions.openTopUp()
   expect(w.nav.urls()).toEqual(['/pages/payment/payserver'])

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestWorld, flush } from '@/core/testing'
 import account from './account'
+import { CheckToken } from '../../../protocol/core'
 
 const a = { id: 1, token: 'ta', phone: '13800000001', nickname: 'A', headimage: '/a.png' }
 const b = { id: '2', token: 'tb', phone: '13800000002', nickname: 'B', headimage: '', shopid: 4 }
@@ -37,7 +38,7 @@ describe('account screen', () => {
 
   it('switches to a saved account whose token is still valid, with the saved record itself', async () => {
     const w = world()
-    w.http.on('/api/Member/CheckToken', { success: true, msg: '', data: { id: 2, nickname: 'reply' } })
+    w.http.on(CheckToken, { success: true, msg: '', data: null })
     const s = await w.mount(account)
     s.actions.switchTo(s.state.list[1])
     await flush()
@@ -54,7 +55,7 @@ describe('account screen', () => {
 
   it('an expired token removes the row, says 验证失败! and opens the add-account screen after 2000 ms', async () => {
     const w = world()
-    w.http.on('/api/Member/CheckToken', { success: false, msg: '登录已失效' })
+    w.http.on(CheckToken, { success: false, msg: '登录已失效' })
     const s = await w.mount(account)
     s.actions.switchTo(s.state.list[1])
     await flush()
@@ -71,7 +72,7 @@ describe('account screen', () => {
     ['an expired token', { success: false, msg: '登录已失效' }, [{ op: 'open', url: '/pages/public/login2' }]],
   ])('with %s, taps while the check is out or the move is pending are ignored', async (_n, reply, moves) => {
     const w = world()
-    w.http.on('/api/Member/CheckToken', reply).hold('/api/Member/CheckToken')
+    w.http.on(CheckToken, reply).hold('/api/Member/CheckToken')
     const s = await w.mount(account)
     s.actions.switchTo(s.state.list[1])
     s.actions.switchTo(s.state.list[2])
@@ -90,7 +91,7 @@ describe('account screen', () => {
     const s = await w.mount(account)
     s.actions.switchTo(s.state.list[2])
     await flush()
-    w.http.on('/api/Member/CheckToken', { success: false, msg: '登录已失效' })
+    w.http.on(CheckToken, { success: false, msg: '登录已失效' })
     s.actions.switchTo(s.state.list[2])
     await flush()
     await s.onShow!()

@@ -1,13 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import { createTestWorld } from '@/core/testing'
+import type { ReplyOf } from '../../../protocol/contract'
 import cash from './cash'
+import { GoldLedger } from '../../../protocol/ledger'
+import { GetCardInfo } from '../../../protocol/member'
+import { SubCash } from '../../../protocol/cash'
 
-function world(payee: Record<string, unknown> = { bankno: '6222020200112233445', bankauthor: '张三', bankname: '工商银行', remarks: '最低提现100金豆' }) {
+function world(payee: Partial<ReplyOf<typeof GetCardInfo>['data']> = { bankno: '6222020200112233445', bankauthor: '张三', bankname: '工商银行', remarks: '最低提现100金豆' }) {
   const w = createTestWorld()
   w.loginAs()
-  w.http.on('/api/Integral/MemberIntegral', { success: true, msg: '500.0000', data: [], total: 0 })
-  w.http.on('/api/member/GetCardInfo', { success: true, msg: '', data: payee })
-  w.http.on('/api/Integral/SubCash', { success: true, msg: '', data: null })
+  w.http.on(GoldLedger, { success: true, msg: '500.0000', data: [], total: 0 })
+  w.http.on(GetCardInfo, { success: true, msg: '', data: { alino: '', aliname: '', wxno: '', bankno: '', bankauthor: '', bankname: '', remarks: '', ...payee } })
+  w.http.on(SubCash, { success: true, msg: '', data: null })
   return w
 }
 
@@ -44,7 +48,7 @@ describe('withdrawal', () => {
 
   it('an empty amount is sent for the service to judge, and a refusal is toasted', async () => {
     const w = world()
-    w.http.on('/api/Integral/SubCash', { success: false, msg: '请输入正确的提现金额（正整数）', data: null })
+    w.http.on(SubCash, { success: false, msg: '请输入正确的提现金额（正整数）', data: null })
     const s = await w.mount(cash)
     await s.actions.submit()
     expect(w.http.last('/api/Integral/SubCash')!.body).toEqual({ name: '张三', cardnum: '6222020200112233445', money: '', datatype: 0, blank: '工商银行' })
@@ -64,7 +68,7 @@ describe('withdrawal', () => {
 
   it('a second tap while the withdrawal is on its way sends nothing; after a refusal it sends again', async () => {
     const w = world()
-    w.http.on('/api/Integral/SubCash', { success: false, msg: '余额不足', data: null }).hold('/api/Integral/SubCash')
+    w.http.on(SubCash, { success: false, msg: '余额不足', data: null }).hold('/api/Integral/SubCash')
     const s = await w.mount(cash)
     const first = s.actions.submit()
     await s.actions.submit()

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestWorld } from '@/core/testing'
 import screen from './category'
+import { GetGoodsTypeList } from '../../../protocol/mall'
 
 const node = (id: number, pid: number | string, deep: number | string, name = `n${id}`) => ({ id, pid, deep, name, picture: `/p${id}.png` })
 // Two first-level nodes (1 comes second in the reply), sections 10 and 11 under 1, 20 under 2;
@@ -13,7 +14,7 @@ const TREE = [
 
 async function mounted(tree: unknown = TREE) {
   const w = createTestWorld()
-  w.http.on('/api/GoodsType/GetGoodsTypeList', { success: true, msg: '', data: tree })
+  w.http.onRaw(GetGoodsTypeList.path, { success: true, msg: '', data: tree }, 'ids and levels as strings, as the service once sent them')
   const s = await w.mount(screen)
   return { w, s }
 }

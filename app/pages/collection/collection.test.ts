@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestWorld } from '@/core/testing'
 import goods from './collection'
 import shops, { DELETE_ACTION } from './shops'
-import { GetCollectGoods, UnCollectGoods } from '../../../protocol/mall'
+import { GetCollectGoods, UnCollectGoods, GetCollectShops, UnCollectShop } from '../../../protocol/mall'
 
 const ok = <T,>(data: T) => ({ success: true, msg: '', data })
 
@@ -37,8 +37,8 @@ describe('favourite shops', () => {
   it('lists "id desc"; "删除" removes under a loading indicator, other texts do nothing', async () => {
     const w = createTestWorld()
     w.loginAs()
-    w.http.on('/api/Shops/GetCollect', ok([{ id: 6, src: '', name: '山水' }]))
-    w.http.on('/api/Shops/UnCollect', ok(null))
+    w.http.on(GetCollectShops, ok([{ id: 6, src: '', name: '山水' }]))
+    w.http.on(UnCollectShop, ok(null))
     const s = await w.mount(shops)
     expect(w.http.last('/api/Shops/GetCollect')!.body).toEqual({ page: 1, rows: 10, orders: 'id desc' })
     await s.actions.action(s.state.goodsList.list[0], '编辑')

@@ -4,20 +4,23 @@ import post from './demand'
 import { LOCATE_DENIED, LOCATE_UNAVAILABLE } from '@/core/locate'
 import submit from './submit'
 import mydetail from './mydetail'
+import type { ReplyOf } from '../../../protocol/contract'
+import { AddDemand, GetDemandDetail, GetMyGoods, MarkDemand, SuccessDemand, CancelDemand } from '../../../protocol/demands'
 
-const ok = (data: unknown = null) => ({ success: true, msg: '', data })
+const ok = <T = null,>(data: T = null as T) => ({ success: true, msg: '', data })
 const refused = (msg: string) => ({ success: false, msg, data: null })
-const detail = (status = 0, marks: Record<string, unknown>[] = []) => ok({
+type Mark = NonNullable<ReplyOf<typeof GetDemandDetail>['data']>['marks'][number]
+const detail = (status = 0, marks: Mark[] = []) => ok({
   info: { id: 5, status, prices: '1000-5000', address: '桂林市七星区', remarks: '新房装修需求说明文字', btime: '2026-12-20 10:00:00', etime: '2027-01-19 10:00:00' },
   images: ['/uploads/a.png', '/uploads/b.png'], marks, minfo: { headimage: '/h.png', nickname: '小林' },
 })
-const bid = (id: number, over: Record<string, unknown> = {}) => ({ id, nickname: '店' + id, refsrc: '', remarks: '可以上门量房出方案', idtime: '2026-12-22 09:00:00', status: 0, refid: 0, shopid: 0, ...over })
+const bid = (id: number, over: Partial<Mark> = {}): Mark => ({ id, nickname: '店' + id, refsrc: '', remarks: '可以上门量房出方案', idtime: '2026-12-22 09:00:00', status: 0, refid: 0, shopid: 0, ...over })
 
 describe('posting a demand', () => {
   async function form() {
     const w = createTestWorld()
     w.loginAs({ phone: '13912345678' })
-    w.http.on('/api/Demand/AddDemand', ok())
+    w.http.on(AddDemand, ok())
     const s = await w.mount(post)
     return { w, s }
   }
@@ -81,7 +84,7 @@ describe('posting a demand', () => {
 
   it('a refusal of the service is shown as it says it', async () => {
     const { w, s } = await form()
-    w.http.on('/api/Demand/AddDemand', refused('请选择所在地区'))
+    w.http.on(AddDemand, refused('请选择所在地区'))
     s.state.content = '客厅地砖更换约四十平方'
     await s.actions.submit()
     expect(w.feedback.lastToast).toBe('请选择所在地区')
@@ -98,7 +101,7 @@ describe('posting a demand', () => {
     s.actions.removeImage(0)
     await s.actions.addImages()
     expect(w.http.uploads).toHaveLength(9)
-    w.http.on('/api/Demand/AddDemand', refused('请填写联系人'))
+    w.http.on(AddDemand, refused('请填写联系人'))
     s.state.content = '客厅地砖更换约四十平方'
     await s.actions.submit()
     expect(w.feedback.toasts.at(-1)).toMatchObject({ title: '请填写联系人', icon: 'none' })
@@ -112,9 +115,9 @@ describe('bidding on a demand', () => {
   async function screen() {
     const w = createTestWorld()
     w.loginAs()
-    w.http.on('/api/Demand/GetDemandDetail', detail(0, [bid(1), bid(2)]))
-    w.http.on('/api/goods/GetMyGoods', ok([{ id: 8, src: '/uploads/g8.png', name: '橱柜' }]))
-    w.http.on('/api/Demand/MarkDemand', ok())
+    w.http.on(GetDemandDetail, detail(0, [bid(1), bid(2)]))
+    w.http.on(GetMyGoods, ok([{ id: 8, src: '/uploads/g8.png', name: '橱柜' }]))
+    w.http.on(MarkDemand, ok())
     const s = await w.mount(submit, { id: '5' })
     return { w, s }
   }
@@ -156,7 +159,7 @@ describe('bidding on a demand', () => {
 
   it('a refused bid toasts the service\'s text and stays', async () => {
     const { w, s } = await screen()
-    w.http.on('/api/Demand/MarkDemand', refused('您已竞标过该需求'))
+    w.http.on(MarkDemand, refused('您已竞标过该需求'))
     s.state.remarks = '可以上门量房出三套方案'
     await s.actions.submit()
     expect(w.feedback.toasts.at(-1)).toMatchObject({ title: '您已竞标过该需求', icon: 'none' })
@@ -169,7 +172,7 @@ describe('my demand and its bids', () => {
   async function screen(status = 0, marks = [bid(1, { refid: 9 }), bid(2, { shopid: 7 }), bid(3)]) {
     const w = createTestWorld()
     w.loginAs()
-    w.http.on('/api/Demand/GetDemandDetail', detail(status, marks))
+    w.http.on(GetDemandDetail, detail(status, marks))
     const s = await w.mount(mydetail, { id: '5', qty: '3' })
     return { w, s }
   }
@@ -194,8 +197,8 @@ describe('my demand and its bids', () => {
 
   it('"中标" asks, awards the bid and reloads; the row itself is not opened', async () => {
     const { w, s } = await screen()
-    w.http.on('/api/Demand/SuccessDemand', () => {
-      w.http.on('/api/Demand/GetDemandDetail', detail(2, [bid(1, { refid: 9, status: 2 }), bid(2, { shopid: 7, status: 3 })]))
+    w.http.on(SuccessDemand, () => {
+      w.http.on(GetDemandDetail, detail(2, [bid(1, { refid: 9, status: 2 }), bid(2, { shopid: 7, status: 3 })]))
       return ok()
     })
     await s.actions.award(s.state.marks[0]!)
@@ -206,11 +209,11 @@ describe('my demand and its bids', () => {
   })
 
   it.each([
-    ['award', 'SuccessDemand'],
-    ['cancel', 'CancelDemand'],
-  ] as const)('a refused %s shows a plain toast and changes nothing', async (action, path) => {
+    ['award', SuccessDemand],
+    ['cancel', CancelDemand],
+  ] as const)('a refused %s shows a plain toast and changes nothing', async (action, decision) => {
     const { w, s } = await screen()
-    w.http.on(`/api/Demand/${path}`, refused('该需求已结束竞标'))
+    w.http.on(decision, refused('该需求已结束竞标'))
     await (action === 'award' ? s.actions.award(s.state.marks[0]!) : s.actions.cancel())
     expect(w.feedback.toasts.at(-1)).toMatchObject({ title: '该需求已结束竞标', icon: 'none' })
     expect([w.nav.urls(), s.state.hidebutton]).toEqual([[], false])
@@ -218,7 +221,7 @@ describe('my demand and its bids', () => {
 
   it('"取消" asks, cancels the demand and leaves; declining sends nothing', async () => {
     const { w, s } = await screen()
-    w.http.on('/api/Demand/CancelDemand', ok())
+    w.http.on(CancelDemand, ok())
     w.feedback.modalAnswer = false
     await s.actions.cancel()
     expect(w.http.callsTo('/api/Demand/CancelDemand')).toHaveLength(0)

@@ -4,20 +4,27 @@ import market from './list'
 import mylist from './mylist'
 import mydemand from '../shopsadmin/mydemand'
 import bidded from '../shopsadmin/mydetail'
+import type { FakeReply } from '@/platform/fake'
+import { GetDemand, GetMyDemand, GetMyShopDemand, GetDemandDetail, GetMarkStatus, CancelMarket } from '../../../protocol/demands'
 
 const row = (id: number, status = 0, over: Record<string, unknown> = {}) => ({
   id, headimage: '', nickname: 'n' + id, remarks: '需求' + id, prices: '1000-5000', status, statusname: '', address: '桂林', idtime: '2026-12-22T10:00:00', markcount: 2, ...over,
 })
+/** A demand the member has bid on, as its detail reads. */
+const BIDDED = {
+  success: true, msg: '',
+  data: { info: { id: 3, status: 0, prices: '', address: '', remarks: '', btime: '', etime: '' }, images: [], marks: [], minfo: { headimage: '', nickname: '' } },
+}
 const rows = (n: number, from = 1, status = 0) => Array.from({ length: n }, (_, i) => row(from + i, status))
-const page = (data: unknown[]) => ({ success: true, msg: '', data })
+const page = <T,>(data: T[]) => ({ success: true, msg: '', data })
 
 /** The market's query as the screen sends it. */
 type MarketQuery = { page: number; status: number; where?: string }
 
-async function openMarket(reply: (body: MarketQuery) => unknown = () => page(rows(3)), query: Record<string, string> = {}) {
+async function openMarket(reply: (body: MarketQuery) => FakeReply<typeof GetDemand> = () => page(rows(3)), query: Record<string, string> = {}) {
   const w = createTestWorld()
   w.loginAs()
-  w.http.on('/api/Demand/GetDemand', reply)
+  w.http.on(GetDemand, reply)
   const s = await w.mount(market, query)
   await w.clock.advance(600)
   return { w, s }
@@ -27,7 +34,7 @@ const sent = (w: ReturnType<typeof createTestWorld>) => w.http.callsTo('/api/Dem
 describe('the demand market', () => {
   it('loads the route\'s tab 600 ms after opening, with the search, budget and city', async () => {
     const w = createTestWorld()
-    w.http.on('/api/Demand/GetDemand', page(rows(3)))
+    w.http.on(GetDemand, page(rows(3)))
     const s = await w.mount(market, { state: '2' })
     expect(sent(w)).toEqual([])
     expect(s.state.navList[2]!.list.loadingType).toBe('loading')
@@ -126,7 +133,7 @@ describe('my demands and my bids', () => {
   it('each show reloads the shown tab from page 1 and lets the other tabs load afresh', async () => {
     const w = createTestWorld()
     w.loginAs()
-    w.http.on('/api/Demand/GetMyDemand', (b: { status: number; page: number }) => page(rows(2, b.status * 10)))
+    w.http.on(GetMyDemand, (b: { status: number; page: number }) => page(rows(2, b.status * 10)))
     const s = await w.mount(mylist, { state: '1' })
     await w.clock.advance(600)
     await Promise.all([s.actions.showTab(2), w.clock.advance(600)])
@@ -143,7 +150,7 @@ describe('my demands and my bids', () => {
   ])('a tap on my demand %j opens %s', async (r, url) => {
     const w = createTestWorld()
     w.loginAs()
-    w.http.on('/api/Demand/GetMyDemand', page([]))
+    w.http.on(GetMyDemand, page([]))
     const s = await w.mount(mylist)
     s.actions.open(r)
     expect(w.nav.urls()).toEqual(url ? [url] : [])
@@ -154,7 +161,7 @@ describe('my demands and my bids', () => {
   it('my bids: the phone of a won bid dials without opening it; a card opens the bid detail unless the demand was cancelled', async () => {
     const w = createTestWorld()
     w.loginAs()
-    w.http.on('/api/Demand/GetMyShopDemand', page([bidRow(2)]))
+    w.http.on(GetMyShopDemand, page([bidRow(2)]))
     const s = await w.mount(mydemand, { state: '1' })
     await w.clock.advance(600)
     expect(w.http.last('/api/Demand/GetMyShopDemand')!.body).toEqual({ page: 1, rows: 20, status: 1 })
@@ -174,8 +181,8 @@ describe('my demands and my bids', () => {
   ])('the bid detail with mark status %j shows the withdrawal: %s', async (data, shown) => {
     const w = createTestWorld()
     w.loginAs()
-    w.http.on('/api/Demand/GetDemandDetail', { success: true, msg: '', data: { info: { id: 3, status: 0 }, images: [], marks: [], minfo: {} } })
-    w.http.on('/api/Demand/GetMarkStatus', { success: data !== null, msg: '', data })
+    w.http.on(GetDemandDetail, BIDDED)
+    w.http.onRaw(GetMarkStatus.path, { success: data !== null, msg: '', data }, 'the status as text, as the service once sent it')
     const s = await w.mount(bidded, { id: '3', mid: '30', qty: '2' })
     expect(w.http.last('/api/Demand/GetMarkStatus')!.body).toEqual({ id: 30 })
     expect(s.state.canWithdraw).toBe(shown)
@@ -184,13 +191,13 @@ describe('my demands and my bids', () => {
   it('withdrawing asks, sends the demand id and leaves; a refusal is a plain toast', async () => {
     const w = createTestWorld()
     w.loginAs()
-    w.http.on('/api/Demand/GetDemandDetail', { success: true, msg: '', data: { info: { id: 3, status: 0 }, images: [], marks: [], minfo: {} } })
-    w.http.on('/api/Demand/GetMarkStatus', { success: true, msg: '', data: 0 })
-    w.http.on('/api/Demand/CancelMarket', { success: false, msg: '没有可取消的竞标', data: null })
+    w.http.on(GetDemandDetail, BIDDED)
+    w.http.on(GetMarkStatus, { success: true, msg: '', data: 0 })
+    w.http.on(CancelMarket, { success: false, msg: '没有可取消的竞标', data: null })
     const s = await w.mount(bidded, { id: '3', mid: '30' })
     await s.actions.withdraw()
     expect(w.feedback.toasts.at(-1)).toMatchObject({ title: '没有可取消的竞标', icon: 'none' })
-    w.http.on('/api/Demand/CancelMarket', { success: true, msg: '', data: null })
+    w.http.on(CancelMarket, { success: true, msg: '', data: null })
     await s.actions.withdraw()
     expect(w.feedback.modals.at(-1)).toEqual({ title: '提示', content: '确认要取消竞标？' })
     expect([w.http.last('/api/Demand/CancelMarket')!.body, w.nav.urls()]).toEqual([{ id: 3 }, ['close']])

@@ -1,17 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import { createTestWorld, flush } from '@/core/testing'
 import team from './feree-two'
+import { GetTeamSummary, GetFS1 } from '../../../protocol/member'
 
 const summary = { gradename: '一星会员', grsl: 10, tdsl: 90, smtdrs: 3, tdrs: 45, level1: 45, level2: 7, level3: 0 }
 const members = (level: number, n: number, from = 0) =>
-  Array.from({ length: n }, (_, i) => ({ idtime: '2026-12-01 10:00:00', status: i % 2, headimage: '', phone: `L${level}-${from + i}`, tdrs: 0, kjcnt: 1, grsl: 5, tdsl: 0 }))
+  Array.from({ length: n }, (_, i) => ({ id: level * 1000 + from + i, idtime: '2026-12-01 10:00:00', status: i % 2, headimage: '', phone: `L${level}-${from + i}`, tdrs: 0, kjcnt: 1, grsl: 5, tdsl: 0 }))
 
 /** A service holding `sizes[level]` members per level, paging as asked. */
 function world(sizes = [45, 7, 0]) {
   const w = createTestWorld()
   w.loginAs()
-  w.http.on('/api/member/GetUserIndexInfo1', { success: true, msg: '', data: summary })
-  w.http.on('/api/member/GetFS1', (b: { page: number; rows: number; level: number }) => {
+  w.http.on(GetTeamSummary, { success: true, msg: '', data: summary })
+  w.http.on(GetFS1, (b: { page: number; rows: number; level: 0 | 1 | 2 }) => {
     const start = (b.page - 1) * b.rows
     const n = Math.max(0, Math.min(b.rows, sizes[b.level] - start))
     return { success: true, msg: '', data: members(b.level, n, start), total: sizes[b.level] }
@@ -30,7 +31,7 @@ describe('team', () => {
 
   it('a refused summary keeps the plain tab texts', async () => {
     const w = world()
-    w.http.on('/api/member/GetUserIndexInfo1', { success: false, msg: '', data: null })
+    w.http.on(GetTeamSummary, { success: false, msg: '', data: null })
     const s = await w.mount(team)
     expect(s.state.navList.map((t) => t.name)).toEqual(['一级', '二级', '三级'])
     expect(s.state.info).toEqual({})
@@ -61,7 +62,7 @@ describe('team', () => {
   it('a refused page toasts "网络异常!" and the same page is asked again', async () => {
     const w = world()
     const s = await w.mount(team)
-    w.http.on('/api/member/GetFS1', { success: false, msg: '', data: null })
+    w.http.on(GetFS1, { success: false, msg: '', data: null })
     await s.onReachBottom!()
     expect(w.feedback.lastToast).toBe('网络异常!')
     expect(s.state.list.page).toBe(2)

@@ -4,16 +4,17 @@ import screen from './zxb'
 import { amountView, showRemarks } from '@/features/walk/ledger'
 import { points } from '@/core/format'
 import { GetTotal } from '../../../protocol/walk'
+import { GoldLedger } from '../../../protocol/ledger'
 
 const PATH = '/api/Integral/MemberIntegral'
-const entries = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ descript: 'd', remarks: 'r', idtime: '2026-12-22 10:00:00', amt: from + i }))
+const entries = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, descript: 'd', remarks: 'r', idtime: '2026-12-22 10:00:00', amt: from + i }))
 
 function world(total: number, balance = '12.5000') {
   const w = createTestWorld()
   w.loginAs()
   w.http
     .on(GetTotal, { success: true, msg: '', data: { kp: 1.5, fh: 0.2 } })
-    .on(PATH, (b: { page: number; rows: number }) => {
+    .on(GoldLedger, (b: { page: number; rows: number }) => {
       const left = Math.max(0, total - (b.page - 1) * b.rows)
       return { success: true, msg: balance, total, data: entries(Math.min(b.rows, left), (b.page - 1) * b.rows + 1) }
     })
@@ -57,7 +58,7 @@ describe('gold-bean ledger', () => {
   it('drops the reply of the tab left behind', async () => {
     const w = world(25)
     const s = await w.mount(screen)
-    w.http.on(PATH, (b: { status: number }) => ({ success: true, msg: '1', total: 1, data: [{ descript: 'tab' + b.status, remarks: '', idtime: '', amt: 1 }] })).hold(PATH)
+    w.http.on(GoldLedger, (b: { status: number }) => ({ success: true, msg: '1', total: 1, data: [{ id: 1, descript: 'tab' + b.status, remarks: '', idtime: '', amt: 1 }] })).hold(PATH)
     const first = s.actions.tabClick(1)
     await flush()
     const second = s.actions.tabClick(3)
@@ -83,7 +84,7 @@ describe('gold-bean ledger', () => {
   ])('%s', async (_n, reply, toasts) => {
     const w = world(25)
     const s = await w.mount(screen)
-    w.http.on(PATH, reply)
+    w.http.on(GoldLedger, reply)
     await s.onReachBottom!()
     expect([s.state.blance, s.state.list.list.length]).toEqual(['12.5000', 20])
     expect(w.feedback.toasts.map((t) => t.title)).toEqual(toasts)
@@ -91,7 +92,7 @@ describe('gold-bean ledger', () => {
 
   it('a lost session opens the login screen; a transport failure shows nothing', async () => {
     const w = world(0)
-    w.http.on(PATH, { success: false, msg: '请先登录', data: null, relogin: true })
+    w.http.on(GoldLedger, { success: false, msg: '请先登录', data: null, relogin: true })
     await w.mount(screen)
     expect(w.nav.urls()).toEqual(['/pages/public/login'])
     const w2 = world(0)

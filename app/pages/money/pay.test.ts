@@ -4,15 +4,19 @@ import pay from './pay'
 import payinfo from './payinfo'
 import paySuccess from './paySuccess'
 import regpaySuccess from './regpaySuccess'
+import type { ReplyOf } from '../../../protocol/contract'
+import { GetMemberinfos, GetOrderTotal, SetPayInfo, PayResult, PaymentResult, IntegralPay } from '../../../protocol/payments'
+import { GetBlank } from '../../../protocol/member'
+import { CheckPasswrod } from '../../../protocol/security'
 
 const CHECK = '/api/member/CheckPasswrod'
 const PAY = '/api/orders/IntegralPay'
 
-function world(total: unknown = { totalamt: 42.5, totalrmb: 42.5, totaljf: 12.5 }) {
+function world(total: ReplyOf<typeof GetOrderTotal>['data'] = { totalamt: 42.5, totalrmb: 42.5, totaljf: 12.5 }) {
   const w = createTestWorld()
   w.loginAs()
-  w.http.on('/api/member/GetMemberinfos', { success: true, msg: '', data: { zxb: 88.25, jhj: 3 } })
-  w.http.on('/api/orders/getOrderTotal', { success: true, msg: '', data: total })
+  w.http.on(GetMemberinfos, { success: true, msg: '', data: { zxb: 88.25, jhj: 3 } })
+  w.http.on(GetOrderTotal, { success: true, msg: '', data: total })
   return w
 }
 
@@ -29,7 +33,7 @@ describe('payment screen', () => {
     const w = createTestWorld()
     w.loginAs()
     w.http.fail('/api/member/GetMemberinfos')
-    w.http.on('/api/orders/getOrderTotal', { success: false, msg: '订单不存在', data: null })
+    w.http.on(GetOrderTotal, { success: false, msg: '订单不存在', data: null })
     const s = await w.mount(pay, { t: '1', o: 'P1' })
     expect(s.state).toMatchObject({ totalamt: 0, totalrmb: 0, totaljf: 0, blance: 0 })
   })
@@ -37,8 +41,8 @@ describe('payment screen', () => {
   it('beans: the password prompt first, then the check, then the payment under "提交中..", then the success screen', async () => {
     const w = world()
     w.feedback.passwordAnswer = '135790'
-    w.http.on(CHECK, { success: true, msg: '', data: null })
-    w.http.on(PAY, (_b: unknown) => { expect(w.feedback.loading).toEqual({ title: '提交中..', mask: true }); return { success: true, msg: '支付成功', data: null } })
+    w.http.on(CheckPasswrod, { success: true, msg: '', data: null })
+    w.http.on(IntegralPay, (_b: unknown) => { expect(w.feedback.loading).toEqual({ title: '提交中..', mask: true }); return { success: true, msg: '支付成功', data: null } })
     const s = await w.mount(pay, { t: '42.5', o: 'P100' })
     s.actions.choose(3)
     await s.actions.confirm()
@@ -56,8 +60,8 @@ describe('payment screen', () => {
   ])('%s', async (_c, typed, check, paths, toasts, modals) => {
     const w = world()
     w.feedback.passwordAnswer = typed
-    if (check) w.http.on(CHECK, check)
-    w.http.on(PAY, { success: false, msg: '余额不足', data: null })
+    if (check) w.http.on(CheckPasswrod, check)
+    w.http.on(IntegralPay, { success: false, msg: '余额不足', data: null })
     const s = await w.mount(pay, { t: '42.5', o: 'P100' })
     s.actions.choose(3)
     await s.actions.confirm()
@@ -71,7 +75,7 @@ describe('payment screen', () => {
   it('a transport failure of the payment shows an empty modal', async () => {
     const w = world()
     w.feedback.passwordAnswer = 'ok'
-    w.http.on(CHECK, { success: true, msg: '', data: null })
+    w.http.on(CheckPasswrod, { success: true, msg: '', data: null })
     w.http.fail(PAY)
     const s = await w.mount(pay, { t: '1', o: 'P1' })
     s.actions.choose(3)
@@ -85,13 +89,13 @@ describe('transfer proof screen', () => {
   function proofWorld() {
     const w = createTestWorld()
     w.loginAs()
-    w.http.on('/api/Codes/GetBlank', { success: true, msg: '', data: { remarks: '工商银行 6222 Korvi' } })
+    w.http.on(GetBlank, { success: true, msg: '', data: { remarks: '工商银行 6222 Korvi' } })
     return w
   }
 
   it('shows the account text and sends the proof with empty payee fields; success replaces the screen', async () => {
     const w = proofWorld()
-    w.http.on('/api/orders/SetPayInfo', { success: true, msg: '', data: null })
+    w.http.on(SetPayInfo, { success: true, msg: '', data: null })
     w.script.picked = [{ source: 'blob', name: 'a.png', preview: 'blob:a' }]
     w.http.uploadReply = () => JSON.stringify({ success: true, msg: '', data: { src: '/uploads/p.png' } })
     const s = await w.mount(payinfo, { t: '42.5', o: 'P100' })
@@ -105,7 +109,7 @@ describe('transfer proof screen', () => {
 
   it('without an image the empty address is sent and the refusal toasted; the screen stays', async () => {
     const w = proofWorld()
-    w.http.on('/api/orders/SetPayInfo', { success: false, msg: '请上传转账截图', data: null })
+    w.http.on(SetPayInfo, { success: false, msg: '请上传转账截图', data: null })
     const s = await w.mount(payinfo, { t: '1', o: 'P1' })
     await s.actions.submit()
     expect(w.http.last('/api/orders/SetPayInfo')!.body.payimage).toBe('')
@@ -115,7 +119,7 @@ describe('transfer proof screen', () => {
 })
 
 describe('the order payment\'s result screen', () => {
-  const REFUNDED = { state: 'refunded', msg: '订单状态已变更，本次支付未能入账，¥42.50 已原路退回' }
+  const REFUNDED = { state: 'refunded' as const, msg: '订单状态已变更，本次支付未能入账，¥42.50 已原路退回' }
   it.each([
     ['a refunded payment: the member reads that the money goes back', { o: 'P100' }, { success: true, msg: '', data: REFUNDED }, { text: '支付未能入账，款项将原路退回', refunded: true, note: REFUNDED.msg, pending: false }],
     ['a paid one', { o: 'P100' }, { success: true, msg: '', data: { state: 'paid', msg: '支付成功' } }, { text: '提交成功，等待审核', refunded: false, note: '', pending: false }],
@@ -123,7 +127,7 @@ describe('the order payment\'s result screen', () => {
   ] as const)('%s', async (_c, query, reply, shown) => {
     const w = createTestWorld()
     w.loginAs()
-    w.http.on('/api/PayInfo/GetPayResult', reply)
+    w.http.on(PayResult, reply)
     const s = await w.mount(paySuccess, query)
     expect(w.http.last('/api/PayInfo/GetPayResult')!.body).toEqual({ payorderno: 'P100' })
     expect(s.state).toEqual(shown)
@@ -139,8 +143,8 @@ describe('the order payment\'s result screen', () => {
 })
 
 describe('the result screens back from a provider\'s page', () => {
-  const PENDING = { success: true, msg: '', data: { state: 'pending', msg: '支付结果确认中，请稍后刷新查看' } }
-  const PAID = { success: true, msg: '', data: { state: 'paid', msg: '支付成功' } }
+  const PENDING = { success: true, msg: '', data: { state: 'pending' as const, msg: '支付结果确认中，请稍后刷新查看' } }
+  const PAID = { success: true, msg: '', data: { state: 'paid' as const, msg: '支付成功' } }
   const SCREENS: { name: string; def: typeof paySuccess; query: Record<string, string>; paid: string }[] = [
     { name: 'order result', def: paySuccess, query: { o: 'P100', p: 'PY1' }, paid: '提交成功，等待审核' },
     { name: 'fee result', def: regpaySuccess as unknown as typeof paySuccess, query: { p: 'PY1' }, paid: '支付成功' },
@@ -150,12 +154,12 @@ describe('the result screens back from a provider\'s page', () => {
     it('asks about the payment by its number, and again while it is on its way, until it is paid', async () => {
       const w = createTestWorld()
       w.loginAs()
-      w.http.on('/api/payments/result', PENDING)
+      w.http.on(PaymentResult, PENDING)
       const s = await w.mount(def, query)
       expect(w.http.last('/api/payments/result')!.body).toEqual({ payno: 'PY1' })
       expect(s.state).toMatchObject({ text: PENDING.data.msg, pending: true, refunded: false })
       expect(s.page.title).toBe('支付确认中')
-      w.http.on('/api/payments/result', PAID)
+      w.http.on(PaymentResult, PAID)
       await w.clock.advance(2000)
       await flush()
       expect(w.http.callsTo('/api/payments/result')).toHaveLength(2)
@@ -169,11 +173,11 @@ describe('the result screens back from a provider\'s page', () => {
     it('stops asking by itself after a few tries; "刷新" asks again', async () => {
       const w = createTestWorld()
       w.loginAs()
-      w.http.on('/api/payments/result', PENDING)
+      w.http.on(PaymentResult, PENDING)
       const s = await w.mount(def, query)
       for (let i = 0; i < 10; i++) { await w.clock.advance(2000); await flush() }
       expect(w.http.callsTo('/api/payments/result')).toHaveLength(6)
-      w.http.on('/api/payments/result', { success: true, msg: '', data: { state: 'refunded', msg: '本次充值未能入账，¥6.00 已原路退回' } })
+      w.http.on(PaymentResult, { success: true, msg: '', data: { state: 'refunded', msg: '本次充值未能入账，¥6.00 已原路退回' } })
       await s.actions.refresh()
       expect(s.state).toEqual({ text: '支付未能入账，款项将原路退回', note: '本次充值未能入账，¥6.00 已原路退回', refunded: true, pending: false })
       expect(w.http.callsTo('/api/payments/result')).toHaveLength(7)
@@ -182,10 +186,10 @@ describe('the result screens back from a provider\'s page', () => {
     it('says when the service knows no such payment of this member, and stops asking when the screen goes', async () => {
       const w = createTestWorld()
       w.loginAs()
-      w.http.on('/api/payments/result', { success: true, msg: '', data: { state: 'none', msg: '' } })
+      w.http.on(PaymentResult, { success: true, msg: '', data: { state: 'none', msg: '' } })
       const s = await w.mount(def, query)
       expect(s.state).toMatchObject({ text: '未找到该笔支付', pending: false })
-      w.http.on('/api/payments/result', PENDING)
+      w.http.on(PaymentResult, PENDING)
       await s.actions.refresh()
       s.unload()
       await w.clock.advance(10_000)

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { createTestWorld, flush } from '@/core/testing'
 import def from './detail'
+import { GetNewDetails, HasAwards, SetViews, GetViews, GetNewsComments, SetAwards, SetNewsComments } from '../../../protocol/content'
 
-const article = { success: true, msg: '', data: { title: '标题', source: '官方', idtime: '2026-12-22 09:00:00', content: '<p>正文<br/></p>', views: 33 } }
+const article = { success: true, msg: '', data: { id: 5, type: 0, layout: 0, title: '标题', source: '官方', idtime: '2026-12-22 09:00:00', timage: '', herf: '', goodsid: 0, content: '<p>正文<br/></p>', views: 33 } }
 const viewers = { success: true, msg: '', data: [{ headimage: '/a.png' }, { headimage: '/b.png' }], total: 44 }
-const comment = (n: number, phone = '13812345678') => ({ id: n, headimage: '', phone, content: 'c' + n, idtime: '2026-12-22 09:00:00' })
+const comment = (n: number, phone = '13812345678') => ({ id: n, headimage: '', phone, nickname: '', content: 'c' + n, idtime: '2026-12-22 09:00:00' })
 const commentPage = (count: number, start = 1, total = 99) =>
   ({ success: true, msg: '', data: Array.from({ length: count }, (_, i) => comment(start + i)), total })
 
@@ -12,11 +13,11 @@ function world(opts: { login?: boolean } = {}) {
   const w = createTestWorld()
   if (opts.login) w.loginAs({ id: 7 })
   w.http
-    .on('/api/News/GetNewDetails', article)
-    .on('/api/News/HasAwards', { success: false, msg: '', data: 3 })
-    .on('/api/News/SetViews', { success: true, msg: '', data: 34 })
-    .on('/api/News/GetViews', viewers)
-    .on('/api/News/GetComments', commentPage(2, 1, 2))
+    .on(GetNewDetails, article)
+    .on(HasAwards, { success: false, msg: '', data: 3 })
+    .on(SetViews, { success: true, msg: '', data: 34 })
+    .on(GetViews, viewers)
+    .on(GetNewsComments, commentPage(2, 1, 2))
   return w
 }
 
@@ -100,8 +101,8 @@ describe('likes', () => {
   it('logged in: toggles through the service and asks for the like state again', async () => {
     const w = world({ login: true })
     const s = await w.mount(def, { id: '5' })
-    w.http.on('/api/News/SetAwards', { success: true, msg: '', data: {} })
-    w.http.on('/api/News/HasAwards', { success: true, msg: '', data: 4 })
+    w.http.on(SetAwards, { success: true, msg: '', data: { liked: true, awards: 4 } })
+    w.http.on(HasAwards, { success: true, msg: '', data: 4 })
     await s.actions.like()
     expect(w.http.callsTo('/api/News/SetAwards')).toHaveLength(1)
     expect(w.http.callsTo('/api/News/HasAwards')).toHaveLength(2)
@@ -111,7 +112,7 @@ describe('likes', () => {
   it('ignores a second tap while a like is on its way', async () => {
     const w = world({ login: true })
     const s = await w.mount(def, { id: '5' })
-    w.http.on('/api/News/SetAwards', { success: true, msg: '', data: {} }).hold('/api/News/SetAwards')
+    w.http.on(SetAwards, { success: true, msg: '', data: { liked: true, awards: 4 } }).hold('/api/News/SetAwards')
     void s.actions.like(); void s.actions.like()
     await flush()
     w.http.release('/api/News/SetAwards')
@@ -145,7 +146,7 @@ describe('comments', () => {
     const w = world({ login: true })
     const s = await w.mount(def, { id: '5' })
     s.actions.input('一条')
-    w.http.on('/api/News/SetComments', { success: true, msg: '', data: {} }).hold('/api/News/SetComments')
+    w.http.on(SetNewsComments, { success: true, msg: '', data: { id: 1 } }).hold('/api/News/SetComments')
     const first = s.actions.send()
     await s.actions.send()
     w.http.release('/api/News/SetComments')
@@ -155,7 +156,7 @@ describe('comments', () => {
 
   it('a new comment closes the pop-up, empties the draft and reloads from page 1', async () => {
     const w = world({ login: true })
-    w.http.on('/api/News/GetComments', commentPage(20, 1, 21))
+    w.http.on(GetNewsComments, commentPage(20, 1, 21))
     const s = await w.mount(def, { id: '5' })
     await s.onReachBottom!()
     expect(w.http.last('/api/News/GetComments')!.body.page).toBe(2)
@@ -163,8 +164,8 @@ describe('comments', () => {
 
     s.actions.openComments()
     s.actions.input('  写得好  ')
-    w.http.on('/api/News/SetComments', { success: true, msg: '评论成功', data: {} })
-    w.http.on('/api/News/GetComments', { success: true, msg: '', data: [comment(100)], total: 41 })
+    w.http.on(SetNewsComments, { success: true, msg: '评论成功', data: { id: 1 } })
+    w.http.on(GetNewsComments, { success: true, msg: '', data: [comment(100)], total: 41 })
     await s.actions.send()
     expect(s.state.bar.popup).toBe(false)
     expect(w.http.last('/api/News/SetComments')!.body).toEqual({ id: 5, content: '  写得好  ' })
@@ -179,7 +180,7 @@ describe('comments', () => {
     const w = world({ login: true })
     const s = await w.mount(def, { id: '5' })
     s.actions.input('')
-    w.http.on('/api/News/SetComments', { success: false, msg: '请输入评论内容', data: null })
+    w.http.on(SetNewsComments, { success: false, msg: '请输入评论内容', data: null })
     await s.actions.send()
     expect(w.feedback.lastToast).toBe('请输入评论内容')
     expect(w.http.callsTo('/api/News/GetComments')).toHaveLength(1)
@@ -188,7 +189,7 @@ describe('comments', () => {
 
   it('a page of 20 that holds every comment ends the list without asking again', async () => {
     const w = world()
-    w.http.on('/api/News/GetComments', commentPage(20, 1, 20))
+    w.http.on(GetNewsComments, commentPage(20, 1, 20))
     const s = await w.mount(def, { id: '5' })
     await s.onReachBottom!()
     expect([s.state.list.loadingType, w.http.callsTo('/api/News/GetComments').length]).toEqual(['nomore', 1])
@@ -196,10 +197,10 @@ describe('comments', () => {
 
   it('a page of exactly 20 keeps "more"; an empty next page sets "nomore" and nothing more is asked', async () => {
     const w = world()
-    w.http.on('/api/News/GetComments', commentPage(20))
+    w.http.on(GetNewsComments, commentPage(20))
     const s = await w.mount(def, { id: '5' })
     expect(s.state.list.loadingType).toBe('more')
-    w.http.on('/api/News/GetComments', { success: true, msg: '', data: [], total: 20 })
+    w.http.on(GetNewsComments, { success: true, msg: '', data: [], total: 20 })
     await s.onReachBottom!()
     expect(s.state.list.loadingType).toBe('nomore')
     expect(s.state.list.list).toHaveLength(20)
@@ -209,14 +210,14 @@ describe('comments', () => {
 
   it('masks every commenter phone, also one already masked', async () => {
     const w = world()
-    w.http.on('/api/News/GetComments', { success: true, msg: '', data: [comment(1, '13812345678'), comment(2, '1381234567'), comment(3, '138****5678')], total: 3 })
+    w.http.on(GetNewsComments, { success: true, msg: '', data: [comment(1, '13812345678'), comment(2, '1381234567'), comment(3, '138****5678')], total: 3 })
     const s = await w.mount(def, { id: '5' })
     expect(s.state.list.list.map((c) => c.phone)).toEqual(['138****5678', '1381234567', '138****5678'])
   })
 
   it('a refused page without a list changes nothing', async () => {
     const w = world()
-    w.http.on('/api/News/GetComments', { success: false, msg: '资讯不存在', data: null })
+    w.http.on(GetNewsComments, { success: false, msg: '资讯不存在', data: null })
     const s = await w.mount(def, { id: '5' })
     expect(s.state).toMatchObject({ list: { list: [], loadingType: 'more' }, coms: 0 })
   })

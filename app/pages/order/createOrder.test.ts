@@ -1,17 +1,20 @@
 import { describe, expect, it } from 'vitest'
 import { createTestWorld } from '@/core/testing'
+import type { FakeReply } from '@/platform/fake'
+import type { ReplyOf } from '../../../protocol/contract'
 import def, { SUBMITTING_ORDER, sumOf } from './createOrder'
 import addressList from '@/pages/address/address'
 import { sampleAddress } from '@/features/order/address-fixture'
+import { GetCheckedList, GetDefAddress, GetAllAddress, CartsToOrders } from '../../../protocol/orders'
 
 const row = (id: number, price: number, oprice: number, number: number) => ({ id, image: '', title: 't' + id, attr_val: '', price, oprice, number })
 const address = sampleAddress({ id: 7, defflag: true })
 
-function world(groups: unknown, def0: unknown = { success: true, msg: '', data: address }) {
+function world(groups: ReplyOf<typeof GetCheckedList>['data'], def0: FakeReply<typeof GetDefAddress> = { success: true, msg: '', data: address }) {
   const w = createTestWorld()
   w.loginAs()
-  w.http.on('/api/Carts/GetCheckedList', { success: true, msg: '', data: groups })
-  w.http.on('/api/Address/GetDefAddress', def0)
+  w.http.on(GetCheckedList, { success: true, msg: '', data: groups })
+  w.http.on(GetDefAddress, def0)
   return w
 }
 
@@ -35,7 +38,7 @@ describe('checkout', () => {
 
   it('reads the checked list whatever its `success` says', async () => {
     const w = world([])
-    w.http.on('/api/Carts/GetCheckedList', { success: false, msg: '', data: [{ id: 1, carts: [row(1, 1, 1, 2)] }] })
+    w.http.on(GetCheckedList, { success: false, msg: '', data: [{ id: 1, carts: [row(1, 1, 1, 2)] }] })
     const s = await w.mount(def)
     expect(s.state.total).toBe(2)
   })
@@ -56,7 +59,7 @@ describe('checkout', () => {
     expect(w.nav.last).toEqual({ op: 'open', url: '/pages/address/address?source=1' })
 
     const picked = { ...address, id: 9, contract: '李四', defflag: false }
-    w.http.on('/api/Address/GetAllAddress', { success: true, msg: '', data: [address, picked] })
+    w.http.on(GetAllAddress, { success: true, msg: '', data: [address, picked] })
     w.nav.prevScreen = s
     const list = await w.mount(addressList, { source: '1' })
     list.actions.pick(picked)
@@ -64,7 +67,7 @@ describe('checkout', () => {
     expect(w.nav.last).toEqual({ op: 'back', delta: 1 })
 
     s.state.remarks = '周末送'
-    w.http.on('/api/Carts/CartsToOrders', { success: true, msg: '下单成功', data: { amt: 59.7, payorderno: '20261224100000123456' } })
+    w.http.on(CartsToOrders, { success: true, msg: '下单成功', data: { amt: 59.7, payorderno: '20261224100000123456' } })
     await s.actions.submit()
     const sent = w.http.last('/api/Carts/CartsToOrders')!
     expect(sent.body).toEqual({ addressid: 9, remarks: '周末送' })
@@ -77,7 +80,7 @@ describe('checkout', () => {
   it('a refused order shows the service\'s message; a second tap while one is on its way sends nothing', async () => {
     const w = world([])
     const s = await w.mount(def)
-    w.http.on('/api/Carts/CartsToOrders', { success: false, msg: '地砖库存不足', data: null })
+    w.http.on(CartsToOrders, { success: false, msg: '地砖库存不足', data: null })
     await w.tapTwiceInFlight('/api/Carts/CartsToOrders', () => s.actions.submit())
     expect(w.http.callsTo('/api/Carts/CartsToOrders')).toHaveLength(1)
     expect(w.feedback.lastToast).toBe('地砖库存不足')
@@ -89,7 +92,7 @@ describe('address list', () => {
   it('without source a tap does nothing; the edit icon opens the form with the record URL-encoded', async () => {
     const w = createTestWorld()
     const record = { ...address, address: '中山路1号&room=2#5' }
-    w.http.on('/api/Address/GetAllAddress', { success: true, msg: '', data: [record] })
+    w.http.on(GetAllAddress, { success: true, msg: '', data: [record] })
     const s = await w.mount(addressList, {})
     s.actions.pick(record)
     expect(w.nav.calls).toEqual([])
@@ -103,10 +106,10 @@ describe('address list', () => {
 
   it('reloads on every show; a refusal toasts "网络异常!"', async () => {
     const w = createTestWorld()
-    w.http.on('/api/Address/GetAllAddress', { success: true, msg: '', data: [address] })
+    w.http.on(GetAllAddress, { success: true, msg: '', data: [address] })
     const s = await w.mount(addressList, { source: 'x' })
     expect(s.state.source).toBe(0)
-    w.http.on('/api/Address/GetAllAddress', { success: false, msg: '', data: null })
+    w.http.on(GetAllAddress, { success: false, msg: '', data: null })
     await s.onShow!()
     expect(w.http.callsTo('/api/Address/GetAllAddress')).toHaveLength(2)
     expect(s.state.addressList).toEqual([address])

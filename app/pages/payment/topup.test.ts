@@ -1,17 +1,20 @@
 import { describe, expect, it } from 'vitest'
 import { createTestWorld } from '@/core/testing'
+import type { FakeReply } from '@/platform/fake'
 import payserver from './payserver'
 import payment from './payment'
+import { GetFillAmt, ServicePayinfoAli, TopupPayinfoWx } from '../../../protocol/payments'
+import { ShareLedger } from '../../../protocol/ledger'
 
 const TEXT = 'gateway=sandbox&payno=PY1&provider=alipay&amount=300.00&sign=s'
 
 describe('service top-up', () => {
-  function world(presets: unknown) {
+  function world(presets: FakeReply<typeof GetFillAmt> | 'fail') {
     const w = createTestWorld()
     w.loginAs()
     if (presets === 'fail') w.http.fail('/api/fillamt/GetFillAmt')
-    else w.http.on('/api/fillamt/GetFillAmt', presets)
-    w.http.on('/api/PayServiceInfo/GetOrderPayinfo2', { success: true, msg: '', data: TEXT })
+    else w.http.on(GetFillAmt, presets)
+    w.http.on(ServicePayinfoAli, { success: true, msg: '', data: TEXT })
     return w
   }
   const presets = { success: true, msg: '', data: [{ id: 11, amt: 100, days: 30 }, { id: 12, amt: 300, days: 90 }, { id: 13, amt: 1000, days: 365 }] }
@@ -35,7 +38,7 @@ describe('service top-up', () => {
     expect(w.http.last('/api/PayServiceInfo/GetOrderPayinfo2')!.body).toEqual({ id: 12, channel: 'app' })
   })
 
-  it.each([
+  it.each<[string, Parameters<typeof world>[0]]>([
     ['the presets failed to load', 'fail'],
     ['no presets came', { success: true, msg: '', data: [] }],
   ])('%s: "请输入金额" and nothing is sent', async (_c, reply) => {
@@ -53,8 +56,8 @@ describe('free top-up', () => {
   function world() {
     const w = createTestWorld()
     w.loginAs()
-    w.http.on('/api/OIntegral/MemberIntegral', { success: true, msg: '8.5000', data: [], total: 0 })
-    w.http.on('/api/PayAmtInfo/GetOrderPayinfo1', { success: true, msg: '', data: TEXT })
+    w.http.on(ShareLedger, { success: true, msg: '8.5000', data: [], total: 0 })
+    w.http.on(TopupPayinfoWx, { success: true, msg: '', data: TEXT })
     return w
   }
 

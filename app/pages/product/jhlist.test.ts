@@ -2,13 +2,14 @@ import { describe, expect, it } from 'vitest'
 import { createTestWorld } from '@/core/testing'
 import screen, { canBuy } from './jhlist'
 import { tapSort, type SortState } from '@/features/walk/pack-sort'
+import { GetGoodsKJ, BuyKJ } from '../../../protocol/walk'
 
-const pack = (id: number, memberqty = 0, limits = 2) => ({ id, src: '', name: 'p' + id, weeks: 30, outqty: 12, limits, memberqty, toutqty: 10, price: 10 })
+const pack = (id: number, memberqty = 0, limits = 2) => ({ id, src: '', name: 'p' + id, weeks: 30, outqty: 12, limits, memberqty, toutqty: 10, price: 10, sales: 0 })
 
 function world() {
   const w = createTestWorld()
   w.loginAs()
-  w.http.on('/api/Goods/GetGoodsKJ', { success: true, msg: '', data: [pack(1), pack(2, 2)] })
+  w.http.on(GetGoodsKJ, { success: true, msg: '', data: [pack(1), pack(2, 2)] })
   return w
 }
 
@@ -58,7 +59,7 @@ describe('purchase', () => {
 
   it('success toasts, clears the password and reloads page 1', async () => {
     const w = world()
-    w.http.on('/api/kj/BuyKJ', { success: true, msg: '购买成功', data: null })
+    w.http.on(BuyKJ, { success: true, msg: '购买成功', data: null })
     const s = await w.mount(screen)
     w.feedback.passwordAnswer = 'abc123'
     await s.actions.buy(s.state.list.list[0])
@@ -72,7 +73,7 @@ describe('purchase', () => {
     ['a wrong password', 'bad', { success: false, msg: '安全密码错误', data: null }, '安全密码错误'],
   ])('%s', async (_n, typed, reply, toast) => {
     const w = world()
-    w.http.on('/api/kj/BuyKJ', reply)
+    w.http.on(BuyKJ, reply)
     const s = await w.mount(screen)
     w.feedback.passwordAnswer = typed
     await s.actions.buy(s.state.list.list[0])
@@ -95,7 +96,7 @@ describe('purchase', () => {
 
   it('a second tap while a purchase is on its way sends nothing', async () => {
     const w = world()
-    w.http.on('/api/kj/BuyKJ', { success: true, msg: '', data: null }).hold('/api/kj/BuyKJ')
+    w.http.on(BuyKJ, { success: true, msg: '', data: null }).hold('/api/kj/BuyKJ')
     const s = await w.mount(screen)
     w.feedback.passwordAnswer = 'abc123'
     const first = s.actions.buy(s.state.list.list[0])

@@ -3,7 +3,7 @@ import { createTestWorld, flush } from '@/core/testing'
 import list from './list'
 import search from './search'
 import goodsTab from '../index/goods'
-import { GetIndexGoods } from '../../../protocol/mall'
+import { GetIndexGoods, GetGoodsListByType, GetGoodsIndexByShopType } from '../../../protocol/mall'
 
 const URL = '/api/Goods/GetGoodsListByType'
 const cards = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, src: '', name: `g${from + i}`, price: 1, oprice: 1, minprice: 1, buyqty: 0 }))
@@ -12,7 +12,7 @@ const ok = <T,>(data: T) => ({ success: true, msg: '', data })
 describe('goods list of a category', () => {
   it('sends the category as it came, the sort code and an empty city', async () => {
     const w = createTestWorld()
-    w.http.on(URL, ok(cards(10)))
+    w.http.on(GetGoodsListByType, ok(cards(10)))
     const s = await w.mount(list, { fid: '1', sid: '2', tid: '7' })
     expect(w.http.last(URL)!.body).toEqual({ page: 1, rows: 10, type: 7, orders: 1, city: '' })
     expect([s.state.list.list.length, s.state.list.loadingType, s.state.list.page]).toEqual([10, 'more', 2])
@@ -20,7 +20,7 @@ describe('goods list of a category', () => {
 
   it('sort taps: the current 综合 or 销量 tab does nothing, 价格 flips; each reload is page 1 under "正在加载"', async () => {
     const w = createTestWorld()
-    w.http.on(URL, ok(cards(10)))
+    w.http.on(GetGoodsListByType, ok(cards(10)))
     const s = await w.mount(list, { tid: '7' })
     await s.onReachBottom!()
     const taps: [1 | 2 | 3, number | null, [boolean, boolean]][] = [
@@ -48,7 +48,7 @@ describe('goods list of a category', () => {
   it('the bottom appends, a pull-down replaces from page 1 and ends the pull-down', async () => {
     const w = createTestWorld()
     let page = 0
-    w.http.on(URL, (b: { page: number }) => { page = b.page; return ok(page === 3 ? cards(4, 21) : cards(10, page * 10 - 9)) })
+    w.http.on(GetGoodsListByType, (b: { page: number }) => { page = b.page; return ok(page === 3 ? cards(4, 21) : cards(10, page * 10 - 9)) })
     const s = await w.mount(list, { tid: '7' })
     await s.onReachBottom!()
     await s.onReachBottom!()
@@ -61,7 +61,7 @@ describe('goods list of a category', () => {
 
   it('a page still on its way when the sort changes is dropped; the old list stays until the new one arrives', async () => {
     const w = createTestWorld()
-    w.http.on(URL, (b: { orders: number; page: number }) => ok(cards(10, b.orders * 100 + b.page * 10)))
+    w.http.on(GetGoodsListByType, (b: { orders: number; page: number }) => ok(cards(10, b.orders * 100 + b.page * 10)))
     const s = await w.mount(list, { tid: '7' })
     w.http.hold(URL)
     const bottom = s.onReachBottom!()
@@ -77,11 +77,11 @@ describe('goods list of a category', () => {
 
   it('a failed load keeps the list and sends no message', async () => {
     const w = createTestWorld()
-    w.http.on(URL, ok(cards(10)))
+    w.http.on(GetGoodsListByType, ok(cards(10)))
     const s = await w.mount(list, { tid: '7' })
     w.http.fail(URL)
     await s.onReachBottom!()
-    w.http.on(URL, { success: false, msg: '出错', data: null })
+    w.http.on(GetGoodsListByType, { success: false, msg: '出错', data: null })
     await s.actions.tabClick(2)
     expect([s.state.list.list.length, w.feedback.toasts]).toEqual([10, []])
   })
@@ -90,7 +90,7 @@ describe('goods list of a category', () => {
 describe('goods search results', () => {
   it('search the text with type 0; the back key goes back past the search box', async () => {
     const w = createTestWorld()
-    w.http.on(URL, ok(cards(3)))
+    w.http.on(GetGoodsListByType, ok(cards(3)))
     const s = await w.mount(search, { con: '瓷砖#1&2' })
     expect(w.http.last(URL)!.body).toEqual({ where: '瓷砖#1&2', page: 1, rows: 10, type: 0, orders: 1 })
     expect(s.onBackPress!()).toBe(true)
@@ -105,7 +105,7 @@ describe('mall tab', () => {
     const w = createTestWorld()
     w.http.on(GetIndexGoods, ok([{ src: '/a.png', goodsid: 4 }, { src: '/b.png', goodsid: 5 }]))
     const replies = [cards(50), cards(9, 51)]
-    w.http.on(TAB, () => ok(replies.shift() ?? []))
+    w.http.on(GetGoodsIndexByShopType, () => ok(replies.shift() ?? []))
     const s = await w.mount(goodsTab)
     expect(w.http.last(TAB)!.body).toEqual({ page: 1, rows: 100, type: 0, orders: 0, category: 0 })
     expect([s.state.list.list.length, s.state.list.loadingType, s.state.swiperLength]).toEqual([50, 'more', 2])
@@ -132,7 +132,7 @@ describe('mall tab', () => {
   it('pull-down reloads the goods only; slides and cards open the product; the title button opens the orders', async () => {
     const w = createTestWorld()
     w.http.on(GetIndexGoods, ok([{ src: '/a.png', goodsid: 4 }]))
-    w.http.on(TAB, ok(cards(10)))
+    w.http.on(GetGoodsIndexByShopType, ok(cards(10)))
     const s = await w.mount(goodsTab)
     await s.onPullDownRefresh!()
     expect([w.http.callsTo('/api/Goods/GetIndexGoods').length, w.http.callsTo(TAB).length, s.state.list.list.length]).toEqual([1, 2, 10])

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import type { FakeReply } from '@/platform/fake'
 import { createTestWorld } from '@/core/testing'
 import screen from './product'
-import { AddViewHis, CollectGoods, CreateCarts, GetComments, HasCollectGoods, Warnflag } from '../../../protocol/mall'
+import { AddViewHis, CollectGoods, CreateCarts, GetComments, HasCollectGoods, Warnflag, GetGoodsDetail } from '../../../protocol/mall'
 
 const DETAIL = '/api/Goods/GetGoodsDetail'
 const detail = (over: Record<string, unknown> = {}) => ({
@@ -12,9 +13,9 @@ const detail = (over: Record<string, unknown> = {}) => ({
 })
 const ok = <T, E extends object = object>(data: T, extra: E = {} as E) => ({ success: true, msg: '', data, ...extra })
 
-function world(detailReply: unknown = ok(detail())) {
+function world(detailReply: FakeReply<typeof GetGoodsDetail> = ok(detail())) {
   const w = createTestWorld()
-  w.http.on(DETAIL, detailReply)
+  w.http.on(GetGoodsDetail, detailReply)
   w.http.on(HasCollectGoods, ok(true))
   w.http.on(AddViewHis, ok(null))
   w.http.on(GetComments, ok([{ id: 1, headimage: '', nickname: 'a', content: 'c', xing: 5, idtime: '2026-12-21 10:00:00', srcs: [] }], { total: 12 }))

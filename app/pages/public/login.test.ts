@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { createTestWorld, flush } from '@/core/testing'
 import login from './login'
+import type { ReplyOf } from '../../../protocol/contract'
+import { CheckLogin, UpdatePushClient, SendForgetSMS } from '../../../protocol/accounts'
 
-const member = (id: number | string, extra: Record<string, unknown> = {}) =>
-  ({ id, token: `tok-${id}-${Math.random()}`, phone: '13800000002', nickname: '小明', headimage: '', sex: 0, ...extra })
+const member = (id: number, extra: Partial<ReplyOf<typeof CheckLogin>['data']> = {}) =>
+  ({ id, token: `tok-${id}-${Math.random()}`, phone: '13800000002', nickname: '小明', headimage: '', sex: 0, docno: '', shopid: null, smrz: 0, ...extra })
 
 describe('login screen', () => {
   it.each([
@@ -21,8 +23,8 @@ describe('login screen', () => {
   it('logs in with the device id, remembers the account, registers push and restarts at home', async () => {
     const w = createTestWorld()
     const info = member(7, { shopid: 3, docno: 'X1' })
-    w.http.on('/api/Member/CheckLogin', { success: true, msg: '', data: info })
-    w.http.on('/api/member/UpdatePushClient', { success: true, msg: '' })
+    w.http.on(CheckLogin, { success: true, msg: '', data: info })
+    w.http.on(UpdatePushClient, { success: true, msg: '' })
     w.script.pushInfo = { clientid: 'cid-9', token: 'pt', appid: 'a' }
     const s = await w.mount(login)
     Object.assign(s.state, { phone: '13800000002', password: '' })
@@ -39,7 +41,7 @@ describe('login screen', () => {
 
   it('sends no push record when the platform has no push client', async () => {
     const w = createTestWorld()
-    w.http.on('/api/Member/CheckLogin', { success: true, msg: '', data: member(7) })
+    w.http.on(CheckLogin, { success: true, msg: '', data: member(7) })
     w.script.pushInfo = null
     const s = await w.mount(login)
     s.state.phone = '13800000002'
@@ -53,15 +55,15 @@ describe('login screen', () => {
     const first = member(7, { nickname: '旧名' })
     const other = member(8, { phone: '13800000008' })
     w.protectedStorage.set('userList', [first, other])
-    const fresh = member('7', { nickname: '新名', shopid: 5, headimage: '/a.png' })
-    w.http.on('/api/Member/CheckLogin', { success: true, msg: '', data: fresh })
+    const fresh = { ...member(7, { nickname: '新名', shopid: 5, headimage: '/a.png' }), id: '7' }
+    w.http.onRaw(CheckLogin.path, { success: true, msg: '', data: fresh }, 'the id as text, as the service once sent it')
     const s = await w.mount(login)
     s.state.phone = '13800000002'
     await s.actions.login()
     expect(w.protectedStorage.get('userList')).toEqual([fresh, other])
 
     const third = member(9)
-    w.http.on('/api/Member/CheckLogin', { success: true, msg: '', data: third })
+    w.http.on(CheckLogin, { success: true, msg: '', data: third })
     const again = await w.mount(login)
     again.state.phone = '13800000009'
     await again.actions.login()
@@ -76,7 +78,7 @@ describe('login screen', () => {
     const w = createTestWorld()
     if (saved !== undefined) w.protectedStorage.set('userList', saved)
     const info = member(7)
-    w.http.on('/api/Member/CheckLogin', { success: true, msg: '', data: info })
+    w.http.on(CheckLogin, { success: true, msg: '', data: info })
     const s = await w.mount(login)
     s.state.phone = '13800000002'
     await s.actions.login()
@@ -85,7 +87,7 @@ describe('login screen', () => {
 
   it('a refusal toasts its text and enables the button again; a transport failure shows nothing', async () => {
     const w = createTestWorld()
-    w.http.on('/api/Member/CheckLogin', { success: false, msg: '手机号或密码错误' })
+    w.http.on(CheckLogin, { success: false, msg: '手机号或密码错误' })
     const s = await w.mount(login)
     s.state.phone = '13800000002'
     await s.actions.login()
@@ -102,8 +104,8 @@ describe('login screen', () => {
   it('when the service asks for an SMS code, the code field shows; its button sends one and the next login carries it', async () => {
     const w = createTestWorld()
     const ask = '该账号登录失败次数过多，请获取短信验证码后登录'
-    w.http.on('/api/Member/CheckLogin', { success: false, msg: ask, data: null, needcode: 1 })
-    w.http.on('/api/SMS/SendForgetSMS', { success: true, msg: '验证码已发送' })
+    w.http.on(CheckLogin, { success: false, msg: ask, data: null, needcode: 1 })
+    w.http.on(SendForgetSMS, { success: true, msg: '验证码已发送' })
     const s = await w.mount(login)
     Object.assign(s.state, { phone: '13800000002', password: 'login123' })
     expect(s.state.needcode).toBe(false)
@@ -116,7 +118,7 @@ describe('login screen', () => {
     await s.actions.sendCode()
     expect(w.http.callsTo('/api/SMS/SendForgetSMS')).toHaveLength(1)
 
-    w.http.on('/api/Member/CheckLogin', { success: true, msg: '', data: member(7) })
+    w.http.on(CheckLogin, { success: true, msg: '', data: member(7) })
     s.state.verificode = ' 123456 '
     await s.actions.login()
     expect(w.http.last('/api/Member/CheckLogin')!.body).toEqual({ phone: '13800000002', password: 'login123', openid: '', uuid: 'fake-device-1', verificode: '123456' })
@@ -125,7 +127,7 @@ describe('login screen', () => {
 
   it('ignores a second login while one is on its way', async () => {
     const w = createTestWorld()
-    w.http.on('/api/Member/CheckLogin', { success: false, msg: 'x' }).hold('/api/Member/CheckLogin')
+    w.http.on(CheckLogin, { success: false, msg: 'x' }).hold('/api/Member/CheckLogin')
     const s = await w.mount(login)
     s.state.phone = '13800000002'
     const first = s.actions.login()

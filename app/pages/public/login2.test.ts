@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestWorld } from '@/core/testing'
 import login2 from './login2'
+import { CheckLogin } from '../../../protocol/accounts'
 
 describe('add-account screen', () => {
   it.each([
@@ -26,8 +27,8 @@ describe('add-account screen', () => {
     const w = createTestWorld()
     const first = w.loginAs({ id: 1 })
     w.protectedStorage.set('userList', [first])
-    const info = { id: 2, token: 't2', phone: '13900000002', nickname: '', headimage: '' }
-    w.http.on('/api/Member/CheckLogin', { success: true, msg: '', data: info })
+    const info = { id: 2, token: 't2', phone: '13900000002', nickname: '', headimage: '', docno: '', shopid: null, smrz: 0 }
+    w.http.on(CheckLogin, { success: true, msg: '', data: info })
     const s = await w.mount(login2)
     Object.assign(s.state, { phone: '13900000002', password: 'pw1234' })
     await s.actions.submit()
@@ -40,7 +41,7 @@ describe('add-account screen', () => {
 
   it('a refusal shows its own text, not the service message; a transport failure shows nothing', async () => {
     const w = createTestWorld()
-    w.http.on('/api/Member/CheckLogin', { success: false, msg: '手机号或密码错误' })
+    w.http.on(CheckLogin, { success: false, msg: '手机号或密码错误' })
     const s = await w.mount(login2)
     Object.assign(s.state, { phone: '13900000002', password: 'pw1234' })
     await s.actions.submit()

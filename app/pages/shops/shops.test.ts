@@ -1,27 +1,28 @@
 import { describe, expect, it } from 'vitest'
 import { createTestWorld } from '@/core/testing'
+import type { FakeReply } from '@/platform/fake'
 import screen from './shops'
 import descript from './descript'
 import search from './search'
 import shopList from './list'
-import { GetGoodsByShop } from '../../../protocol/mall'
+import { GetGoodsByShop, GetShopInfo, HasCollectShop, CheckSerTime, CollectShop, GetDescriptByID, GetShopListByType } from '../../../protocol/mall'
 
 const ok = <T,>(data: T) => ({ success: true, msg: '', data })
 const SHOP = { id: 6, name: '山水装饰', address: '桂林市#8号', logo: '', src: '/s.png', city: '桂林', descript1: '', images: [{ src: '/1.png', goodsid: 3 }, { src: '/2.png', goodsid: 0 }], phone: '0773-1', longitude: 110.3, latitude: 25.27 }
 
-function world(service: unknown = ok(null)) {
+function world(service: FakeReply<typeof CheckSerTime> = ok(null)) {
   const w = createTestWorld()
-  w.http.on('/api/Shops/GetShopInfo', ok(SHOP))
-  w.http.on('/api/Shops/HasCollect', ok(true))
+  w.http.on(GetShopInfo, ok(SHOP))
+  w.http.on(HasCollectShop, ok(true))
   w.http.on(GetGoodsByShop, ok([]))
-  w.http.on('/api/Shops/CheckSerTime', service)
+  w.http.on(CheckSerTime, service)
   return w
 }
 
 describe('shop page', () => {
   it('tells why a closed shop shows nothing', async () => {
     const w = world()
-    w.http.on('/api/Shops/GetShopInfo', { success: false, msg: '店铺已暂停营业：资质过期', data: null })
+    w.http.on(GetShopInfo, { success: false, msg: '店铺已暂停营业：资质过期', data: null })
     const s = await w.mount(screen, { id: '6' })
     expect([s.state.shop, w.feedback.lastToast]).toEqual([null, '店铺已暂停营业：资质过期'])
   })
@@ -81,7 +82,7 @@ describe('shop page', () => {
   ])('favourite %s', async (_n, reply, after, toast, urls) => {
     const w = world()
     w.loginAs()
-    w.http.on('/api/Shops/Collect', reply)
+    w.http.on(CollectShop, reply)
     const s = await w.mount(screen, { id: '6' })
     await s.actions.collect()
     expect([s.state.iscollent, w.feedback.lastToast, w.nav.urls()]).toEqual([after, toast, urls])
@@ -127,7 +128,7 @@ describe('shop page', () => {
 describe('shop description and search', () => {
   it('titles the page with the shop\'s name and prepares its text', async () => {
     const w = createTestWorld()
-    w.http.on('/api/Shops/GetDescriptByID', ok({ name: '山水装饰', images: ['/1.png'], detail: '<img src="/x.png" width="600">' }))
+    w.http.on(GetDescriptByID, ok({ name: '山水装饰', images: ['/1.png'], detail: '<img src="/x.png" width="600">' }))
     const s = await w.mount(descript, { id: '6' })
     expect(w.http.last('/api/Shops/GetDescriptByID')!.body).toEqual({ shopid: 6 })
     expect([s.page.title, s.state.swiperLength]).toEqual(['山水装饰', 1])
@@ -136,7 +137,7 @@ describe('shop description and search', () => {
 
   it('shop search sends the text and type without a city and goes back past the search box', async () => {
     const w = createTestWorld()
-    w.http.on('/api/Shops/GetShopListByType', ok([]))
+    w.http.on(GetShopListByType, ok([]))
     const s = await w.mount(search, { con: '装饰', cateId: '3' })
     expect(w.http.last('/api/Shops/GetShopListByType')!.body).toEqual({ where: '装饰', page: 1, rows: 10, typeid: 3 })
     expect(s.onBackPress!()).toBe(true)
@@ -156,7 +157,7 @@ describe('links that name nothing', () => {
 describe('shops of a type', () => {
   it('lists with an empty text and city; the search box opens the shop search, the title button the cities', async () => {
     const w = createTestWorld()
-    w.http.on('/api/Shops/GetShopListByType', ok([{ id: 6, src: '', name: '山水', address: '桂林' }]))
+    w.http.on(GetShopListByType, ok([{ id: 6, src: '', name: '山水', address: '桂林' }]))
     const s = await w.mount(shopList, { id: '3' })
     expect(w.http.last('/api/Shops/GetShopListByType')!.body).toEqual({ where: '', page: 1, rows: 10, typeid: 3, city: '' })
     s.onNavigationBarSearchInputClicked!()

@@ -5,7 +5,7 @@ import editor from './progressadd'
 import cases from '../demand/case'
 import butler from '../demand/case1'
 import { logoOf } from '@/features/demand/showcase'
-import { DelProgress, GeProgressByID, GetProgressCash, SaveProgress } from '../../../protocol/demands'
+import { DelProgress, GeProgressByID, GetProgressCash, GetProgressCash1, SaveProgress } from '../../../protocol/demands'
 import { GetAllProgress } from '../../../protocol/orders'
 
 const ok = <T = null,>(data: T = null as T) => ({ success: true, msg: '', data })
@@ -103,15 +103,15 @@ describe('the showcase lists', () => {
   const entry = (id: number, over: Record<string, unknown> = {}) => ({ id, idtime: '2026-12-21 10:00:00', logo: '', shopname: 's', title: 't', descript: 'd', images: ['/x.png'], shopid: 70 + id, ...over })
 
   it.each([
-    [cases, '/api/Progress/GetProgressCash'],
-    [butler, '/api/Progress/GetProgressCash1'],
-  ])('pages by 10 until a short page, then asks no more', async (def, path) => {
+    [cases, GetProgressCash],
+    [butler, GetProgressCash1],
+  ])('pages by 10 until a short page, then asks no more', async (def, showcase) => {
     const w = createTestWorld()
-    w.http.on(path, (b: { page: number }) => ok(Array.from({ length: b.page === 1 ? 10 : 3 }, (_, i) => entry(b.page * 100 + i))))
+    w.http.on(showcase, (b: { page: number }) => ok(Array.from({ length: b.page === 1 ? 10 : 3 }, (_, i) => entry(b.page * 100 + i))))
     const s = await w.mount(def)
     await s.onReachBottom!()
     await s.onReachBottom!()
-    expect(w.http.callsTo(path).map((c) => c.body)).toEqual([{ page: 1, rows: 10 }, { page: 2, rows: 10 }])
+    expect(w.http.callsTo(showcase.path).map((c) => c.body)).toEqual([{ page: 1, rows: 10 }, { page: 2, rows: 10 }])
     expect([s.state.list.list.length, s.state.list.loadingType]).toEqual([13, 'nomore'])
   })
 

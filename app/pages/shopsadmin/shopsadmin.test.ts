@@ -3,8 +3,9 @@ import { createTestWorld } from '@/core/testing'
 import nav, { ENTRIES } from './nav'
 import shopsedit, { LOCATE_FAILED } from './shopsedit'
 import shopsorder, { LOAD_DELAY, REMOVE_DELAY } from './shopsorder'
-import { GetShopOrders } from '../../../protocol/merchant'
+import { GetShopOrders, GetShopsInfo, EditDescript } from '../../../protocol/merchant'
 import { CancelOrder } from '../../../protocol/orders'
+import { GetShopInfo } from '../../../protocol/mall'
 
 const ok = { success: true, msg: '', data: null }
 
@@ -15,7 +16,7 @@ describe('shop console', () => {
   ])('badges follow the figures %j', async (figures, badges) => {
     const w = createTestWorld()
     w.loginAs({ shopid: 9 })
-    w.http.on('/api/shops/GetShopsInfo', { success: true, msg: '', data: figures })
+    w.http.on(GetShopsInfo, { success: true, msg: '', data: figures })
     const s = await w.mount(nav)
     expect(ENTRIES.map((e) => s.actions.badge(e))).toEqual(badges)
     expect(s.state.sertime).toBe(figures.sertime)
@@ -23,14 +24,14 @@ describe('shop console', () => {
 
   it('a reply without data leaves zeros', async () => {
     const w = createTestWorld()
-    w.http.on('/api/shops/GetShopsInfo', { success: false, msg: '您还没有商铺，请先注册商铺', data: null })
+    w.http.on(GetShopsInfo, { success: false, msg: '您还没有商铺，请先注册商铺', data: null })
     const s = await w.mount(nav)
     expect(s.state).toEqual({ markcount: 0, ordercount: 0, goodscount: 0, sertime: '' })
   })
 
   it('every entry opens its tool for a member and the login screen for nobody', async () => {
     const w = createTestWorld()
-    w.http.on('/api/shops/GetShopsInfo', ok)
+    w.http.on(GetShopsInfo, ok)
     const s = await w.mount(nav)
     for (const e of ENTRIES) s.actions.open(e)
     expect(w.nav.urls()).toEqual(['/pages/public/login'])
@@ -49,7 +50,7 @@ const STOREFRONT = { success: true, msg: '', data: { id: 9, name: '店', address
 async function storefront() {
   const w = createTestWorld()
   w.loginAs({ shopid: 9 })
-  w.http.on('/api/Shops/GetShopInfo', STOREFRONT)
+  w.http.on(GetShopInfo, STOREFRONT)
   const s = await w.mount(shopsedit)
   const editor = { set: [] as string[], setHtml(h: string) { this.set.push(h) } }
   return { w, s, editor }
@@ -67,7 +68,7 @@ describe('storefront editing', () => {
 
   it('saving without an edit sends the loaded description back; an edit sends the reported one', async () => {
     const { w, s, editor } = await storefront()
-    w.http.on('/api/shops/EditDescript', ok)
+    w.http.on(EditDescript, ok)
     await s.actions.editorReady(editor)
     await s.onNavigationBarButtonTap!(0)
     expect(w.http.last('/api/shops/EditDescript')!.body).toEqual({ detail: '<p>旧</p>', images: ['/u/1.png'], latitude: 25.2, longitude: 110.3 })
@@ -87,7 +88,7 @@ describe('storefront editing', () => {
     expect(w.feedback.lastToast).toBe('请选择图片！')
     expect(w.http.callsTo('/api/shops/EditDescript')).toEqual([])
     s.state.imageList.push('/u/2.png')
-    w.http.on('/api/shops/EditDescript', { success: false, msg: '商铺坐标无效，请重新定位', data: null })
+    w.http.on(EditDescript, { success: false, msg: '商铺坐标无效，请重新定位', data: null })
     await s.actions.save()
     expect(w.feedback.toasts.at(-1)).toMatchObject({ title: '商铺坐标无效，请重新定位', icon: 'none' })
     expect(w.feedback.loading).toBeNull()
@@ -105,7 +106,7 @@ describe('storefront editing', () => {
     await s.actions.locate()
     expect(w.rec.positions.at(-1)).toEqual({ type: 'gcj02' })
     expect(s.state).toMatchObject({ latitude: 25.274123, longitude: 110.290988, locatenote: '已定位 25.274123, 110.290988，精度约 20 米' })
-    w.http.on('/api/shops/EditDescript', { success: true, msg: '', data: null })
+    w.http.on(EditDescript, { success: true, msg: '', data: null })
     s.state.imageList.push('/u/1.png')
     await s.actions.save()
     expect(w.http.last('/api/shops/EditDescript')!.body).toMatchObject({ latitude: 25.274123, longitude: 110.290988 })

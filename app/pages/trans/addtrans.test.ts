@@ -1,17 +1,18 @@
 import { describe, expect, it } from 'vitest'
+import type { FakeReply } from '@/platform/fake'
 import { createTestWorld } from '@/core/testing'
 import { instantiate } from '@/core/screen'
 import screen from './addtrans'
 import hall from './trans'
 import { filterQuantity, WHOLE_ONLY } from '@/features/trade/orders'
+import { GetDayRate, AddTrans } from '../../../protocol/trade'
 
-const RATE = '/api/trans/GetDayRate'
 const ADD = '/api/trans/AddTrans'
 
-function world(rate: unknown = { success: true, msg: '', data: 0.3 }) {
+function world(rate: FakeReply<typeof GetDayRate> = { success: true, msg: '', data: 0.3 }) {
   const w = createTestWorld()
   w.loginAs()
-  w.http.on(RATE, rate)
+  w.http.on(GetDayRate, rate)
   return w
 }
 
@@ -67,7 +68,7 @@ describe('posting', () => {
 
   it('sends the form, resets it, marks the hall and goes back 2 s later; a second tap meanwhile sends nothing', async () => {
     const w = world()
-    w.http.on(ADD, { success: true, msg: '提交成功', data: null })
+    w.http.on(AddTrans, { success: true, msg: '提交成功', data: null })
     const below = instantiate(hall, {} as never)
     w.nav.prevScreen = below
     const s = await w.mount(screen)
@@ -87,7 +88,7 @@ describe('posting', () => {
 
   it('opened by its route, with no hall below, a success still closes cleanly', async () => {
     const w = world()
-    w.http.on(ADD, { success: true, msg: '', data: null })
+    w.http.on(AddTrans, { success: true, msg: '', data: null })
     const s = await w.mount(screen)
     Object.assign(s.state, { cardpay: true, qty: '3' })
     await s.actions.submit()
@@ -100,7 +101,7 @@ describe('posting', () => {
     ['a plain refusal keeps the form', { success: false, msg: '安全密码错误', data: null }, []],
   ])('%s', async (_n, reply, opened) => {
     const w = world()
-    w.http.on(ADD, reply)
+    w.http.onRaw(AddTrans.path, reply, 'a trade refusal carries navto inside data, as the service sends it')
     const s = await w.mount(screen)
     Object.assign(s.state, { alipay: true, qty: '8', password: 'x' })
     await s.actions.submit()

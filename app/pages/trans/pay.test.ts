@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestWorld, flush } from '@/core/testing'
+import type { FakeReply } from '@/platform/fake'
 import { instantiate } from '@/core/screen'
 import pay from './pay'
 import pay1 from './pay1'
@@ -7,6 +8,8 @@ import config from './config'
 import config1 from './config1'
 import hall from './trans'
 import { payeeRows } from '@/features/trade/payee'
+import { GetPayInfo, GetConInfo, GetPayInfo1, GetConInfo1, PayDetail, CofigTrans } from '../../../protocol/trade'
+import { CheckPasswrod } from '../../../protocol/security'
 
 const payee = { alino: 'a@x.cn', bankno: '6222020200112233', bankname: '工商银行', wxno: 'wx1', bankauthor: '王卖家', phone: '13900000002' }
 
@@ -29,11 +32,11 @@ describe('account block', () => {
 function world() {
   const w = createTestWorld()
   w.loginAs()
-  w.http.on('/api/trans/GetPayInfo', { success: true, msg: '5.00', data: payee, total: 1 })
-  w.http.on('/api/trans/GetConInfo', { success: true, msg: '/uploads/p.png', data: payee, total: 0 })
+  w.http.on(GetPayInfo, { success: true, msg: '5.00', data: payee, total: 1 })
+  w.http.on(GetConInfo, { success: true, msg: '/uploads/p.png', data: payee, total: 0 })
   const view = { success: true, msg: '', data: { info1: { amt: '5.00', paytype: 2, paysrc: '' }, info2: payee } }
-  w.http.on('/api/trans/GetPayInfo1', view)
-  w.http.on('/api/trans/GetConInfo1', view)
+  w.http.on(GetPayInfo1, view)
+  w.http.on(GetConInfo1, view)
   const below = instantiate(hall, {} as never)
   w.nav.prevScreen = below
   return { w, below }
@@ -61,11 +64,11 @@ describe('loading', () => {
   })
 
   it.each([
-    ['pay', pay, '/api/trans/GetPayInfo'], ['pay1', pay1, '/api/trans/GetPayInfo1'],
-    ['config', config, '/api/trans/GetConInfo'], ['config1', config1, '/api/trans/GetConInfo1'],
-  ] as const)('%s: a refused load shows its text and fills nothing', async (_n, def, path) => {
+    ['pay', pay, GetPayInfo], ['pay1', pay1, GetPayInfo1],
+    ['config', config, GetConInfo], ['config1', config1, GetConInfo1],
+  ] as const)('%s: a refused load shows its text and fills nothing', async (_n, def, info) => {
     const { w } = world()
-    w.http.on(path, { success: false, msg: '交易不存在', data: null })
+    w.http.on(info, { success: false, msg: '交易不存在', data: null })
     const s = await w.mount(def, { id: '4' })
     expect([w.feedback.lastToast, s.state.amt, s.state.payimage, s.state.trans]).toEqual(['交易不存在', '', '', {}])
   })
@@ -74,7 +77,7 @@ describe('loading', () => {
 describe('paying', () => {
   it('copies exactly the card number, uploads one proof, and submits it', async () => {
     const { w, below } = world()
-    w.http.on('/api/trans/PayDetail', { success: true, msg: '确认成功', data: null })
+    w.http.on(PayDetail, { success: true, msg: '确认成功', data: null })
     w.http.uploadReply = () => JSON.stringify({ success: true, msg: '', data: { src: '/uploads/proof.png' } })
     w.script.picked = [{ path: 'a.png', name: 'a.png' } as never]
     const s = await w.mount(pay, { id: '4' })
@@ -93,7 +96,7 @@ describe('paying', () => {
 
   it('a deleted proof is sent empty, and a refusal keeps the screen', async () => {
     const { w, below } = world()
-    w.http.on('/api/trans/PayDetail', { success: false, msg: '请上传支付凭证截图', data: null })
+    w.http.on(PayDetail, { success: false, msg: '请上传支付凭证截图', data: null })
     const s = await w.mount(pay, { id: '4' })
     s.state.payimage = '/uploads/proof.png'
     s.actions.clearProof()
@@ -104,10 +107,10 @@ describe('paying', () => {
 })
 
 describe('confirming receipt', () => {
-  async function confirmWith(check: unknown, confirmReply: unknown, answer: string | null = 'safe') {
+  async function confirmWith(check: FakeReply<typeof CheckPasswrod>, confirmReply: FakeReply<typeof CofigTrans>, answer: string | null = 'safe') {
     const { w, below } = world()
-    w.http.on('/api/member/CheckPasswrod', check)
-    w.http.on('/api/trans/CofigTrans', confirmReply)
+    w.http.on(CheckPasswrod, check)
+    w.http.on(CofigTrans, confirmReply)
     const s = await w.mount(config, { id: '4' })
     w.feedback.passwordAnswer = answer
     await s.actions.confirm()

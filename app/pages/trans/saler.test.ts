@@ -1,20 +1,23 @@
 import { describe, expect, it } from 'vitest'
+import type { FakeReply } from '@/platform/fake'
+import type { ReplyOf } from '../../../protocol/contract'
 import { createTestWorld } from '@/core/testing'
 import { instantiate } from '@/core/screen'
 import screen from './saler'
 import hall from './trans'
 import { deductedQty, paytypeOf, pickerOf } from '@/features/trade/orders'
+import { GetTransModel, GetRate, Transdetail } from '../../../protocol/trade'
 
 const MODEL = '/api/trans/GetTransModel'
 const RATE = '/api/trans/GetRate'
 const SELL = '/api/trans/Transdetail'
-const request = (over: Record<string, unknown> = {}) => ({ id: 9, price: 0.5, amt: '50.00', qty: 100, alipay: 1, cardpay: 1, wxpay: 0, ...over })
+const request = (over: Partial<NonNullable<ReplyOf<typeof GetTransModel>['data']>> = {}) => ({ id: 9, price: 0.5, amt: '50.00', qty: 100, alipay: 1, cardpay: 1, wxpay: 0, ...over })
 
-function world(model: unknown = { success: true, msg: '', data: request() }, rate: unknown = { success: true, msg: '', data: 0.5 }) {
+function world(model: FakeReply<typeof GetTransModel> = { success: true, msg: '', data: request() }, rate: FakeReply<typeof GetRate> = { success: true, msg: '', data: 0.5 }) {
   const w = createTestWorld()
   w.loginAs()
-  w.http.on(MODEL, model)
-  w.http.on(RATE, rate)
+  w.http.on(GetTransModel, model)
+  w.http.on(GetRate, rate)
   return w
 }
 
@@ -61,7 +64,7 @@ describe('sell screen figures', () => {
 describe('selling', () => {
   it('sends the chosen type with the quantity shown, marks the hall and goes back 2 s later', async () => {
     const w = world()
-    w.http.on(SELL, { success: true, msg: '出售成功', data: null })
+    w.http.on(Transdetail, { success: true, msg: '出售成功', data: null })
     const below = instantiate(hall, {} as never)
     w.nav.prevScreen = below
     const s = await w.mount(screen, { id: '9' })
@@ -76,22 +79,22 @@ describe('selling', () => {
 
   it('a quantity taken meanwhile is refused with what is left; the screen shows that and the next tap sends it', async () => {
     const w = world({ success: true, msg: '', data: request({ qty: 60, amt: '30.00' }) })
-    w.http.on(SELL, { success: false, msg: '该买单剩余 5，请重新确认', data: null })
+    w.http.on(Transdetail, { success: false, msg: '该买单剩余 5，请重新确认', data: null })
     const s = await w.mount(screen, { id: '9' })
     s.state.password = 'pw'
-    w.http.on(MODEL, { success: true, msg: '', data: request({ qty: 5, amt: '2.50' }) })
+    w.http.on(GetTransModel, { success: true, msg: '', data: request({ qty: 5, amt: '2.50' }) })
     await s.actions.sell()
     expect([w.feedback.lastToast, s.state.qty, s.state.trans.amt, s.state.rqty, s.state.password]).toEqual(['该买单剩余 5，请重新确认', '5', '2.50', '5.0250', 'pw'])
-    w.http.on(SELL, { success: true, msg: '出售成功', data: null })
+    w.http.on(Transdetail, { success: true, msg: '出售成功', data: null })
     await s.actions.sell()
     expect(w.http.callsTo(SELL).map((c) => c.body.qty)).toEqual(['60', '5'])
   })
 
   it('a request that ended meanwhile: the refusal shows, and no live form stays', async () => {
     const w = world()
-    w.http.on(SELL, { success: false, msg: '该买单不存在或已结束', data: null })
+    w.http.on(Transdetail, { success: false, msg: '该买单不存在或已结束', data: null })
     const s = await w.mount(screen, { id: '9' })
-    w.http.on(MODEL, { success: false, msg: '该买单不存在或已结束', data: null })
+    w.http.on(GetTransModel, { success: false, msg: '该买单不存在或已结束', data: null })
     await s.actions.sell()
     await s.actions.sell()
     expect([s.state.closed, w.http.callsTo(SELL).length, w.feedback.toasts.map((t) => t.title)]).toEqual(['该买单不存在或已结束', 1, ['该买单不存在或已结束']])
@@ -99,7 +102,7 @@ describe('selling', () => {
 
   it('a request without payment types sends 0; a refusal with navto opens verification 2 s later', async () => {
     const w = world({ success: true, msg: '', data: request({ alipay: 0, cardpay: 0 }) })
-    w.http.on(SELL, { success: false, msg: '请先完成实名认证', data: { navto: true } })
+    w.http.onRaw(Transdetail.path, { success: false, msg: '请先完成实名认证', data: { navto: true } }, 'a trade refusal carries navto inside data, as the service sends it')
     const s = await w.mount(screen, { id: '9' })
     await s.actions.sell()
     expect(w.http.last(SELL)!.body.paytype).toBe(0)

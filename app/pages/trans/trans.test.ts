@@ -3,7 +3,7 @@ import { createTestWorld, flush } from '@/core/testing'
 import screen from './trans'
 import type { Deal } from '@/features/trade/deals'
 import { CheckToken } from '../../../protocol/core'
-import { CancelDetail, CancelTrans, MyCancelTimeOut1, SSDetail } from '../../../protocol/trade'
+import { CancelDetail, CancelTrans, MyCancelTimeOut1, SSDetail, GetTrans, GetMyTrans, GetMyDetail1, GetIndexInfo } from '../../../protocol/trade'
 
 const listing = (id: number, over: Record<string, unknown> = {}) => ({
   id, orderno: `B${id}`, phone: '13812345678', memberid: 7, headimage: '', price: 0.5, qty: 100, sqty: 40, okcnt: 2, amt: '30.00',
@@ -23,10 +23,10 @@ function world() {
   const w = createTestWorld()
   w.loginAs()
   w.http.on(CheckToken, ok(null))
-  w.http.on(INFO, ok({ dayrate: 0.5, salerate: 10, buyrate: 300, maxrate: 0.6, minrate: 0.4, uprate: 1.2 }))
-  w.http.on(HALL, ok([listing(1), listing(2, { phone: '1381234567' })]))
-  w.http.on(MINE, ok([listing(11), listing(12), listing(13)]))
-  w.http.on(DEALS, (body: { status: number }) => ok([deal(body.status === 0 ? 21 : 31, { bflag: body.status })]))
+  w.http.on(GetIndexInfo, ok({ dayrate: 0.5, salerate: 10, buyrate: 300, maxrate: 0.6, minrate: 0.4, uprate: 1.2 }))
+  w.http.on(GetTrans, ok([listing(1), listing(2, { phone: '1381234567' })]))
+  w.http.on(GetMyTrans, ok([listing(11), listing(12), listing(13)]))
+  w.http.on(GetMyDetail1, (body: { status: number }) => ok([deal(body.status === 0 ? 21 : 31, { bflag: body.status })]))
   return w
 }
 const count = (w: ReturnType<typeof world>, path: string, status?: number) =>
@@ -47,7 +47,7 @@ describe('loading', () => {
   it('a search filters every page of the hall, and the field may be cleared meanwhile', async () => {
     const w = world()
     const full = Array.from({ length: 20 }, (_, i) => listing(i + 1))
-    w.http.on(HALL, ok(full))
+    w.http.on(GetTrans, ok(full))
     const s = await w.mount(screen)
     s.state.keys = ' 1381 '
     await s.actions.search()
@@ -59,16 +59,16 @@ describe('loading', () => {
 
   it('a refused page neither advances nor appends', async () => {
     const w = world()
-    w.http.on(HALL, ok(Array.from({ length: 20 }, (_, i) => listing(i + 1))))
+    w.http.on(GetTrans, ok(Array.from({ length: 20 }, (_, i) => listing(i + 1))))
     const s = await w.mount(screen)
-    w.http.on(HALL, { success: false, msg: '系统繁忙', data: null })
+    w.http.on(GetTrans, { success: false, msg: '系统繁忙', data: null })
     await s.actions.loadMore(0)
     expect([s.state.hall.page, s.state.hall.list.length]).toEqual([2, 20])
   })
 
   it('after a failed load the list waits for the member instead of asking again each time its end shows', async () => {
     const w = world()
-    w.http.on(HALL, { success: false, msg: '请先登录', data: null })
+    w.http.on(GetTrans, { success: false, msg: '请先登录', data: null })
     const s = await w.mount(screen)
     for (let i = 0; i < 5; i++) await s.actions.loadMore(0)
     await s.onReachBottom?.()
@@ -77,7 +77,7 @@ describe('loading', () => {
     await s.actions.retry(0)
     await s.actions.loadMore(0)
     expect(count(w, HALL)).toBe(2)
-    w.http.on(HALL, ok([listing(1)]))
+    w.http.on(GetTrans, ok([listing(1)]))
     await s.actions.pullDown(0)
     expect([count(w, HALL), s.state.failed[0], s.state.hall.list.length]).toEqual([3, false, 1])
     // The other tabs loaded well and keep loading as their ends show.

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestWorld } from '@/core/testing'
 import blank from './blank'
+import { GetBlank } from '../../../protocol/member'
 
 describe('transfer account screen', () => {
   it.each([
@@ -9,7 +10,7 @@ describe('transfer account screen', () => {
     ['a reply without remarks', { success: true, msg: '', data: {} }, ''],
   ])('%s', async (_case, reply, shown) => {
     const w = createTestWorld()
-    w.http.on('/api/Codes/GetBlank', reply)
+    w.http.onRaw(GetBlank.path, reply, 'one reply lacks its remarks, to show the screen copes')
     const s = await w.mount(blank)
     expect(w.http.callsTo('/api/Codes/GetBlank')).toHaveLength(1)
     expect(s.state.remarks).toBe(shown)

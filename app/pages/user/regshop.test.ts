@@ -1,21 +1,24 @@
 import { describe, expect, it } from 'vitest'
 import { createTestWorld } from '@/core/testing'
+import type { FakeReply } from '@/platform/fake'
 import regshop, { PAY_DELAY } from './regshop'
 import { LOCATE_DENIED, LOCATE_UNAVAILABLE } from '@/core/locate'
+import { GetRegShopsInfo, RegShops } from '../../../protocol/merchant'
+import { GetAllShopsType } from '../../../protocol/mall'
 
 const TYPES = { success: true, msg: '', data: [{ id: 3, name: '装修公司' }, { id: 7, name: '工长' }] }
 const earlier = (over: Record<string, unknown> = {}) => ({
   success: true, msg: '', data: {
-    id: 5, name: '漓江装饰', contract: '张三', phone: '13912345678', address: '桂林市七星区', shopstype: '7', docimg: '/u/a.png', backimg: '/u/b.png',
-    cmpimg: '', latitude: 25.2, longitude: 110.3, paystatus: 0, status: 0, total: 300, ...over,
+    id: 5, name: '漓江装饰', contract: '张三', phone: '13912345678', address: '桂林市七星区', shopstype: 7, docimg: '/u/a.png', backimg: '/u/b.png',
+    cmpimg: '', latitude: 25.2, longitude: 110.3, paystatus: 0, status: 0, total: 300, region: '', ...over,
   },
 })
 
-async function open(info: unknown, types: unknown = TYPES) {
+async function open(info: FakeReply<typeof GetRegShopsInfo>, types: FakeReply<typeof GetAllShopsType> = TYPES) {
   const w = createTestWorld()
   w.loginAs({ phone: '13800009999' })
-  w.http.on('/api/Shops/GetRegShopsInfo', info)
-  w.http.on('/api/ShopsType/GetAllShopsType', types)
+  w.http.on(GetRegShopsInfo, info)
+  w.http.on(GetAllShopsType, types)
   const s = await w.mount(regshop)
   return { w, s }
 }
@@ -48,7 +51,7 @@ describe('shop registration', () => {
     const w = createTestWorld()
     w.loginAs()
     w.http.fail('/api/Shops/GetRegShopsInfo')
-    w.http.on('/api/ShopsType/GetAllShopsType', TYPES)
+    w.http.on(GetAllShopsType, TYPES)
     const s = await w.mount(regshop)
     expect(s.state.shopstype).toEqual([])
     expect(w.http.callsTo('/api/ShopsType/GetAllShopsType')).toEqual([])
@@ -56,7 +59,7 @@ describe('shop registration', () => {
 
   it('sends the form in its order and opens the fee payment 2 s after the success toast', async () => {
     const { w, s } = await open(earlier())
-    w.http.on('/api/Shops/RegShops', { success: true, msg: '', data: { id: 5, total: 300 } })
+    w.http.on(RegShops, { success: true, msg: '', data: { id: 5, total: 300 } })
     await s.actions.submit()
     expect(Object.keys(w.http.last('/api/Shops/RegShops')!.body)).toEqual(['name', 'address', 'phone', 'contract', 'shopstype', 'docimg', 'backimg', 'cmpimg', 'longitude', 'latitude', 'region'])
     expect(w.http.last('/api/Shops/RegShops')!.body.shopstype).toBe(7)
@@ -72,7 +75,7 @@ describe('shop registration', () => {
     ['a refusal toasts its text and keeps the form', { success: false, msg: '请输入正确的联系电话', data: null }, '请输入正确的联系电话'],
   ])('%s', async (_, reply, toast) => {
     const { w, s } = await open(earlier())
-    w.http.on('/api/Shops/RegShops', reply)
+    w.http.on(RegShops, reply)
     await s.actions.submit()
     await w.clock.advance(PAY_DELAY * 2)
     expect(w.feedback.lastToast).toBe(toast)
@@ -82,7 +85,7 @@ describe('shop registration', () => {
 
   it('every tap sends again', async () => {
     const { w, s } = await open(earlier())
-    w.http.on('/api/Shops/RegShops', { success: true, msg: '', data: { id: 5, total: 300 } })
+    w.http.on(RegShops, { success: true, msg: '', data: { id: 5, total: 300 } })
     await Promise.all([s.actions.submit(), s.actions.submit()])
     expect(w.http.callsTo('/api/Shops/RegShops')).toHaveLength(2)
   })
@@ -122,7 +125,7 @@ describe('shop registration', () => {
     await s.actions.chooseLocation()
     expect(s.state).toMatchObject({ address: '漓江路1号', latitude: 25.274123, longitude: 110.290988, locatenote: '已定位 25.274123, 110.290988，精度约 12 米' })
     s.actions.pickRegion('广西壮族自治区-柳州市-城中区')
-    w.http.on('/api/Shops/RegShops', { success: true, msg: '', data: { id: 0, total: 300 } })
+    w.http.on(RegShops, { success: true, msg: '', data: { id: 0, total: 300 } })
     await s.actions.submit()
     expect(w.http.last('/api/Shops/RegShops')!.body).toMatchObject({
       region: '广西壮族自治区-柳州市-城中区', address: '漓江路1号', latitude: 25.274123, longitude: 110.290988,

@@ -3,14 +3,20 @@ import { createTestWorld } from '@/core/testing'
 import type { ScreenOf } from '@/core/screen'
 import user from './user'
 import { SHARE_SHEET_HINT } from '@/features/member/install'
+import { CheckToken, Logout } from '../../../protocol/core'
+import { GetUserIndexInfo, GetMsgCount } from '../../../protocol/member'
+import type { ReplyOf } from '../../../protocol/contract'
 
-const ok = (data: unknown) => ({ success: true, msg: '', data })
+const ok = <T,>(data: T) => ({ success: true, msg: '', data })
+type Figures = NonNullable<ReplyOf<typeof GetUserIndexInfo>['data']>
+/** What the service sends for a member with nothing yet: empty texts and zeros. */
+const BLANK: Figures = { id: 1, phone: '', nickname: '', headimage: '', status: 0, tdrs: 0, ztrs: 0, gradename: '', yj: 0, grsl: 0, tdsl: 0, payed: 0, unpay: 0, shopid: 0 }
 
-function world(figures: Record<string, unknown> = {}, messages: unknown = 0) {
+function world(figures: Partial<Figures> = {}, messages = 0) {
   const w = createTestWorld()
-  w.http.on('/api/Member/CheckToken', ok(null))
-  w.http.on('/api/member/GetUserIndexInfo', ok(figures))
-  w.http.on('/api/Message/GetMsgCount', ok(messages))
+  w.http.on(CheckToken, ok(null))
+  w.http.on(GetUserIndexInfo, ok({ ...BLANK, ...figures }))
+  w.http.on(GetMsgCount, ok(messages))
   return w
 }
 
@@ -41,7 +47,7 @@ describe('user centre figures', () => {
     const w = world({ phone: '13800000001', yj: 5 })
     w.loginAs()
     const s = await w.mount(user)
-    w.http.on('/api/member/GetUserIndexInfo', { success: false, msg: '忙', data: null })
+    w.http.on(GetUserIndexInfo, { success: false, msg: '忙', data: null })
     await s.onShow!()
     expect(s.state.card.yj).toBe('5.0000')
   })
@@ -62,7 +68,7 @@ describe('user centre figures', () => {
 
   it('a refused message count leaves the badge alone', async () => {
     const w = world()
-    w.http.on('/api/Message/GetMsgCount', { success: false, msg: '', data: 7 })
+    w.http.on(GetMsgCount, { success: false, msg: '', data: 7 })
     w.loginAs()
     await w.mount(user)
     expect(w.rec.badge).toEqual([])
@@ -73,7 +79,7 @@ describe('user centre figures', () => {
     w.loginAs({ shopid: undefined })
     const s = await w.mount(user)
     expect(w.session.userInfo.shopid).toBeUndefined()
-    w.http.on('/api/member/GetUserIndexInfo', ok({ shopid: 7 }))
+    w.http.on(GetUserIndexInfo, ok({ ...BLANK, shopid: 7 }))
     await s.onShow!()
     expect([w.session.userInfo.shopid, w.session.userInfo.token]).toEqual([7, 'tok-1'])
   })
@@ -149,8 +155,8 @@ describe('user centre navigation', () => {
 
 describe('ending the session on logout', () => {
   it.each([
-    ['answers', (w: ReturnType<typeof world>) => w.http.on('/api/Member/Logout', { success: true, msg: '', data: null })],
-    ['refuses', (w: ReturnType<typeof world>) => w.http.on('/api/Member/Logout', { success: false, msg: '服务器繁忙', data: null })],
+    ['answers', (w: ReturnType<typeof world>) => w.http.on(Logout, { success: true, msg: '', data: null })],
+    ['refuses', (w: ReturnType<typeof world>) => w.http.on(Logout, { success: false, msg: '服务器繁忙', data: null })],
     ['cannot be reached', (w: ReturnType<typeof world>) => w.http.fail('/api/Member/Logout')],
     ['never answers', (w: ReturnType<typeof world>) => w.http.hold('/api/Member/Logout')],
   ])('sends the session\'s token and forgets the session when the service %s', async (_name, script) => {

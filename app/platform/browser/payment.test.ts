@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { FakeHttp } from '../fake'
 import { createBrowserPayment, createSandboxPayment, sandboxSheetState, settleSandboxSheet, CANCELLED, NOT_SUPPORTED, type PayPage, type WechatBridge } from './payment'
 import { createCapacitorPayment, type KorviPayPlugin } from '../capacitor/payment'
+import { SandboxPay } from '../../../protocol/payments'
 
 const SANDBOX = 'amount=42.50&gateway=sandbox&payno=PY1&provider=alipay&subject=%E5%95%86%E5%9F%8E%E8%AE%A2%E5%8D%95&sign=abc'
 const SHEET = '/api/payments/sandbox/pay'
@@ -17,7 +18,7 @@ async function payWith(http: FakeHttp, orderInfo: string, answer: boolean | null
 
 describe('sandbox payment sheet', () => {
   it('shows the amount, provider and subject; paying posts the order text to the sandbox', async () => {
-    const http = new FakeHttp('https://api.test').on(SHEET, { success: true, msg: '支付成功', data: null })
+    const http = new FakeHttp('https://api.test').on(SandboxPay, { success: true, msg: '支付成功', data: null })
     const { result, shown } = await payWith(http, SANDBOX, true)
     expect(shown).toMatchObject({ show: true, provider: '支付宝', amount: '42.50', subject: '商城订单' })
     expect(http.callsTo(SHEET).map((c) => c.body)).toEqual([{ orderInfo: SANDBOX }])
@@ -32,7 +33,7 @@ describe('sandbox payment sheet', () => {
     ['no order text at all', '', null, null, { ok: false, message: NOT_SUPPORTED }],
   ])('%s fails with its reason and pays nothing', async (_c, text, answer, reply, want) => {
     const http = new FakeHttp('https://api.test')
-    if (reply) http.on(SHEET, reply)
+    if (reply) http.on(SandboxPay, reply)
     const { result } = await payWith(http, text, answer)
     expect(result).toEqual(want)
     if (!answer) expect(http.calls).toHaveLength(0)
@@ -111,7 +112,7 @@ describe('browser payment sheet with real providers', () => {
   })
 
   it('still pays the sandbox\'s order texts with the sandbox sheet, and refuses an app order string', async () => {
-    const http = new FakeHttp('https://api.test').on(SHEET, { success: true, msg: '支付成功', data: null })
+    const http = new FakeHttp('https://api.test').on(SandboxPay, { success: true, msg: '支付成功', data: null })
     const sheet = createBrowserPayment(http, () => 'https://api.test', page(PLAIN_UA).p)
     const paying = sheet.pay({ provider: 'alipay', orderInfo: SANDBOX })
     await Promise.resolve()

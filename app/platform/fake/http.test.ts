@@ -28,3 +28,11 @@ describe('contract fixtures of the fake HTTP', () => {
     await expect(http.request({ url: GetMyQRCode.path, method: 'POST', data: { id: '2' } })).rejects.toThrow('breaks its contract at /data/src')
   })
 })
+
+describe('unchecked fixtures of the fake HTTP', () => {
+  it('answers a path off contract as scripted, and refuses one with no reason given', async () => {
+    const http = new FakeHttp().onRaw(GetMyQRCode.path, { success: true, data: { src: 7 } }, 'a reply the service once sent')
+    expect(await ask(http)).toEqual({ success: true, data: { src: 7 } })
+    expect(() => new FakeHttp().onRaw('/api/x', {}, ' ')).toThrow('an unchecked reply for /api/x needs its reason')
+  })
+})

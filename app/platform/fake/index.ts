@@ -45,7 +45,7 @@ function checkedReply<C extends AnyContract>(c: C, reply: FakeReply<C>): ReplyOf
 }
 
 /**
- * Scripted HTTP: answer a contract with `on(contract, reply)` (or a bare path); `fail(path)` makes it a transport failure;
+ * Scripted HTTP: answer a contract with `on(contract, reply)` (or `onRaw(path, reply, why)` off contract); `fail(path)` makes it a transport failure;
  * `hold(path)` keeps replies pending until released (to test replies arriving out of order).
  * Everything sent is recorded in `calls`.
  */
@@ -64,20 +64,27 @@ export class FakeHttp implements Http {
   /**
    * Answers a contract's path (and its aliases) with a reply typed by it; every reply is checked
    * against the contract's reply schema, so a fixture cannot drift from what the service sends.
-   * A bare path is for what has no contract (provider pages, computed test tables).
    */
   on<C extends AnyContract>(contract: C, reply: FakeReply<C> | ContractResponder<C>): this
-  on(path: string, reply: unknown | Responder): this
+  /** @deprecated a bare path is unchecked: answer its contract, or say why not with `onRaw`. */
+  on(path: string, reply: unknown): this
   on(target: string | AnyContract, reply: unknown): this {
-    if (typeof target !== 'string') {
-      const c = target
-      const answer: Responder = typeof reply === 'function'
-        ? async (body, req) => checkedReply(c, await (reply as ContractResponder<AnyContract>)(body as never, req))
-        : (() => { const checked = checkedReply(c, reply as FakeReply<AnyContract>); return () => structuredClone(checked) })()
-      for (const path of c.paths) this.answer(path, answer)
-      return this
-    }
-    this.answer(target, typeof reply === 'function' ? (reply as Responder) : () => structuredClone(reply))
+    if (typeof target === 'string') return this.onRaw(target, reply, 'not yet moved to its contract')
+    const contract = target
+    const answer: Responder = typeof reply === 'function'
+      ? async (body, req) => checkedReply(contract, await (reply as ContractResponder<AnyContract>)(body as never, req))
+      : (() => { const checked = checkedReply(contract, reply as FakeReply<AnyContract>); return () => structuredClone(checked) })()
+    for (const path of contract.paths) this.answer(path, answer)
+    return this
+  }
+  /**
+   * Answers a path with a reply no contract checks: what has no contract (provider pages, the
+   * facade's own tests) or a reply deliberately off its contract. `why` says which, so each use is
+   * visible in review.
+   */
+  onRaw(path: string, reply: unknown | Responder, why: string): this {
+    if (!why.trim()) throw new Error(`an unchecked reply for ${path} needs its reason`)
+    this.answer(path, typeof reply === 'function' ? (reply as Responder) : () => structuredClone(reply))
     return this
   }
   private answer(path: string, responder: Responder): void {
