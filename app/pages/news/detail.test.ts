@@ -58,7 +58,7 @@ describe('article load', () => {
 
   it.each([
     ['the article', (w: ReturnType<typeof world>) => w],
-    ['a refusal', (w: ReturnType<typeof world>) => w.http.on('/api/News/GetNewDetails', { success: false, msg: '文章不存在', data: null })],
+    ['a refusal', (w: ReturnType<typeof world>) => w.http.on(GetNewDetails, { success: false, msg: '文章不存在', data: null })],
     ['a transport failure', (w: ReturnType<typeof world>) => w.http.fail('/api/News/GetNewDetails')],
   ])('the comments wait for the article reply (%s), whatever order the replies come in', async (_, script) => {
     const w = world()

@@ -117,14 +117,14 @@ describe('mall tab', () => {
   })
 
   it.each([
-    ['slides', (w: ReturnType<typeof createTestWorld>) => w.http.on('/api/Goods/GetIndexGoods', ok([{ src: '/a.png', goodsid: 4 }])), 1],
-    ['no slides', (w: ReturnType<typeof createTestWorld>) => w.http.on('/api/Goods/GetIndexGoods', ok([])), 0],
-    ['a refusal', (w: ReturnType<typeof createTestWorld>) => w.http.on('/api/Goods/GetIndexGoods', { success: false, msg: '失败', data: null }), 0],
+    ['slides', (w: ReturnType<typeof createTestWorld>) => w.http.on(GetIndexGoods, ok([{ src: '/a.png', goodsid: 4 }])), 1],
+    ['no slides', (w: ReturnType<typeof createTestWorld>) => w.http.on(GetIndexGoods, ok([])), 0],
+    ['a refusal', (w: ReturnType<typeof createTestWorld>) => w.http.on(GetIndexGoods, { success: false, msg: '失败', data: null }), 0],
     ['a transport failure', (w: ReturnType<typeof createTestWorld>) => w.http.fail('/api/Goods/GetIndexGoods'), 0],
   ])('the carousel gives back its kept space once its reply is in (%s)', async (_, script, slides) => {
     const w = createTestWorld()
     script(w)
-    w.http.on(TAB, ok(cards(10)))
+    w.http.on(GetGoodsIndexByShopType, ok(cards(10)))
     const s = await w.mount(goodsTab)
     expect([s.state.carouselPending, s.state.carouselList.length, s.state.list.list.length]).toEqual([false, slides, 10])
   })

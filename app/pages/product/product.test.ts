@@ -58,7 +58,7 @@ describe('loading a product', () => {
 
   it.each([
     ['reviews', (w: ReturnType<typeof world>) => w],
-    ['a refusal', (w: ReturnType<typeof world>) => w.http.on('/api/Comments/GetComments', { success: false, msg: '', data: null })],
+    ['a refusal', (w: ReturnType<typeof world>) => w.http.on(GetComments, { success: false, msg: '', data: null })],
     ['a transport failure', (w: ReturnType<typeof world>) => w.http.fail('/api/Comments/GetComments')],
   ])('the description waits for the first reviews reply (%s)', async (_, script) => {
     const w = world()

@@ -66,11 +66,7 @@ export class FakeHttp implements Http {
    * against the contract's reply schema, so a fixture cannot drift from what the service sends.
    */
   on<C extends AnyContract>(contract: C, reply: FakeReply<C> | ContractResponder<C>): this
-  /** @deprecated a bare path is unchecked: answer its contract, or say why not with `onRaw`. */
-  on(path: string, reply: unknown): this
-  on(target: string | AnyContract, reply: unknown): this {
-    if (typeof target === 'string') return this.onRaw(target, reply, 'not yet moved to its contract')
-    const contract = target
+  on(contract: AnyContract, reply: unknown): this {
     const answer: Responder = typeof reply === 'function'
       ? async (body, req) => checkedReply(contract, await (reply as ContractResponder<AnyContract>)(body as never, req))
       : (() => { const checked = checkedReply(contract, reply as FakeReply<AnyContract>); return () => structuredClone(checked) })()
