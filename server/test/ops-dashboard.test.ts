@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ordersWorld, type World } from './orders-world'
 import { consoleOf } from './ops-world'
 import { toUnits } from '../src/modules/ledger'
-import { countDays } from '../src/modules/ops/dashboard'
+import { countDay } from '../src/modules/ops/dashboard'
 import type { DashboardFigure } from '../../protocol/ops-dashboard'
 import type { manualClock } from './helpers'
 
@@ -85,7 +85,8 @@ describe('the closed days\' roll-up', () => {
     const rows = await stored()
     // 89 closed days (today stays live), twelve figures each.
     expect(rows).toHaveLength(89 * 12)
-    const live = await countDays(w.db, '2026-09-24', '2026-12-21')
+    const live = new Map(await Promise.all([...new Set(rows.map((r) => r.day))].map(async (d) => [d, await countDay(w.db, d)] as const)))
+    expect(live.size).toBe(89)
     expect(rows.filter((r) => r.day === '2026-12-21').map((r) => [r.figure, r.value]).sort())
       .toEqual(Object.entries(live.get('2026-12-21')!).sort())
     expect(rows.every((r) => r.value === live.get(r.day)![r.figure as DashboardFigure])).toBe(true)

@@ -1,8 +1,8 @@
 // The business by day for the dashboard. A day that is over is counted once into
 // ops_dashboard_days and read back from there; the days still open (today, and yesterday for a
-// few minutes past midnight while late writes land) are counted live. Each count is one grouped
-// read over an indexed date column, limited to the days it is asked for.
-import { sql, type RawBuilder } from 'kysely'
+// few minutes past midnight while late writes land) are counted live, one statement a day.
+import { sql } from 'kysely'
+import { prepared } from '../../db/prepared'
 import type { Deps } from '../../deps'
 import { dayText } from '../../time'
 import { fromUnits } from '../ledger'
@@ -26,9 +26,6 @@ const SETTLE_MS = 10 * 60_000
 type Db = Deps['db']
 type DayFigures = Record<DashboardFigure, number>
 
-/** The service-local day "YYYY-MM-DD" of a date-time text column. */
-const dayOf = (column: string): RawBuilder<string> => sql<string>`substr(${sql.ref(column)}, 1, 10)`
-
 const shiftDay = (day: string, by: number) => {
   const d = new Date(`${day}T00:00:00`)
   return dayText(new Date(d.getFullYear(), d.getMonth(), d.getDate() + by))
@@ -38,49 +35,38 @@ function dayList(today: string, n: number): string[] {
   return Array.from({ length: n }, (_, i) => shiftDay(today, i - (n - 1)))
 }
 
-/** Every figure of every day from `first` to `last` (both included), counted from the source rows. */
-export async function countDays(db: Db, first: string, last: string): Promise<Map<string, DayFigures>> {
-  const since = `${first} 00:00:00`
-  const until = `${shiftDay(last, 1)} 00:00:00`
-  const rows = <K extends string>(q: Promise<({ day: string } & Record<K, unknown>)[]>) => q
+type DayParams = { day: string; since: string; until: string }
 
-  const [signups, claims, deals, prices, orders, asked, paid, refunds] = await Promise.all([
-    rows(db.selectFrom('members').select((eb) => [dayOf('created_at').as('day'), eb.fn.countAll<number>().as('n')])
-      .where('created_at', '>=', since).where('created_at', '<', until).groupBy(dayOf('created_at')).execute()),
-    rows(db.selectFrom('daily_claims').select((eb) => ['day', eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('amount').as('s')])
-      .where('day', '>=', first).where('day', '<=', last).groupBy('day').execute()),
-    rows(db.selectFrom('trade_deals').select((eb) => [dayOf('finished_at').as('day'), eb.fn.sum<number>('qty').as('q'), eb.fn.sum<number>('amt').as('a'), eb.fn.sum<number>('fee').as('f')])
-      .where('finished_at', '>=', since).where('finished_at', '<', until).where('status', '=', 1).groupBy(dayOf('finished_at')).execute()),
-    rows(db.selectFrom('trade_prices').select(['day', 'price']).where('day', '>=', first).where('day', '<=', last).execute()),
-    rows(db.selectFrom('orders').select((eb) => [dayOf('created_at').as('day'), eb.fn.countAll<number>().as('n'),
-      eb.fn.sum<number>(eb.case().when('paystatus', '=', 1).then(eb.ref('sumamt')).else(0).end()).as('s')])
-      .where('created_at', '>=', since).where('created_at', '<', until).groupBy(dayOf('created_at')).execute()),
-    rows(db.selectFrom('withdrawals').select((eb) => [dayOf('created_at').as('day'), eb.fn.sum<number>('amount').as('s')])
-      .where('created_at', '>=', since).where('created_at', '<', until).groupBy(dayOf('created_at')).execute()),
-    rows(db.selectFrom('withdrawals').select((eb) => [sql<string>`substr(done_at, 1, 10)`.as('day'), eb.fn.sum<number>('amount').as('s')])
-      .where('done_at', '>=', since).where('done_at', '<', until).where('status', '=', 'paid').groupBy(sql`substr(done_at, 1, 10)`).execute()),
-    rows(db.selectFrom('refunds').select((eb) => [dayOf('created_at').as('day'), eb.fn.sum<number>('amount').as('s')])
-      .where('created_at', '>=', since).where('created_at', '<', until).groupBy(dayOf('created_at')).execute()),
-  ])
-  const out = new Map<string, DayFigures>()
-  for (let d = first; d <= last; d = shiftDay(d, 1)) out.set(d, Object.fromEntries(FIGURE_NAMES.map((f) => [f, 0])) as DayFigures)
-  const put = (list: { day: string }[], pick: Partial<Record<DashboardFigure, string>>) => {
-    for (const r of list as unknown as Record<string, unknown>[]) {
-      const day = out.get(String(r.day))
-      if (!day) continue
-      for (const [figure, key] of Object.entries(pick)) day[figure as DashboardFigure] = Math.round(Number(r[key!] ?? 0))
-    }
-  }
-  put(signups, { signups: 'n' })
-  put(claims, { active: 'n', beans: 's' })
-  put(deals, { volume: 'q', turnover: 'a', fees: 'f' })
-  put(prices, { price: 'price' })
-  put(orders, { orders: 'n', takings: 's' })
-  put(asked, { cashAsked: 's' })
-  put(paid, { cashPaid: 's' })
-  put(refunds, { refunds: 's' })
-  return out
+// Every figure of one day in one statement, compiled once: each subquery walks its table's date
+// index over that day only. Shop money is in cents, beans and prices in 1/10000, deal
+// quantities in whole beans.
+const dayQuery = prepared('ops_dashboard_day', (_db: Db, p: DayParams) => {
+  const at = (column: string) => sql`${sql.ref(column)} >= ${p.since} and ${sql.ref(column)} < ${p.until}`
+  return sql<Record<DashboardFigure, number | string | null>>`select
+    (select count(*) from members where ${at('created_at')}) as signups,
+    (select count(*) from daily_claims where day = ${p.day}) as active,
+    (select sum(amount) from daily_claims where day = ${p.day}) as beans,
+    (select sum(qty) from trade_deals where ${at('finished_at')} and status = 1) as volume,
+    (select sum(amt) from trade_deals where ${at('finished_at')} and status = 1) as turnover,
+    (select max(price) from trade_prices where day = ${p.day}) as price,
+    (select sum(fee) from trade_deals where ${at('finished_at')} and status = 1) as fees,
+    (select count(*) from orders where ${at('created_at')}) as orders,
+    (select sum(case when paystatus = 1 then sumamt else 0 end) from orders where ${at('created_at')}) as takings,
+    (select sum(amount) from withdrawals where ${at('created_at')}) as "cashAsked",
+    (select sum(amount) from withdrawals where ${at('done_at')} and status = 'paid') as "cashPaid",
+    (select sum(amount) from refunds where ${at('created_at')}) as refunds`
+})
+
+/** Every figure of one day, counted from the source rows, in the stored units. */
+export async function countDay(db: Db, day: string): Promise<DayFigures> {
+  const row = (await dayQuery.first(db, { day, since: `${day} 00:00:00`, until: `${shiftDay(day, 1)} 00:00:00` }))!
+  return Object.fromEntries(FIGURE_NAMES.map((f) => [f, Math.round(Number(row[f] ?? 0))])) as DayFigures
 }
+
+const countDays = async (db: Db, days: string[]) => new Map(await Promise.all(days.map(async (d) => [d, await countDay(db, d)] as const)))
+
+const storedQuery = prepared('ops_dashboard_stored', (db: Db, p: { first: string; last: string }) =>
+  db.selectFrom('ops_dashboard_days').select(['day', 'figure', 'value']).where('day', '>=', p.first).where('day', '<=', p.last))
 
 /**
  * The closed days' figures from the roll-up; days not rolled up yet are counted and written
@@ -92,8 +78,7 @@ export async function closedDays(db: Db, days: string[]): Promise<Map<string, Da
   if (days.length === 0) return out
   const first = days[0]!
   const last = days[days.length - 1]!
-  const stored = await db.selectFrom('ops_dashboard_days').select(['day', 'figure', 'value'])
-    .where('day', '>=', first).where('day', '<=', last).execute()
+  const stored = await storedQuery.execute(db, { first, last })
   for (const r of stored) {
     const day = out.get(r.day) ?? ({} as DayFigures)
     day[r.figure as DashboardFigure] = Number(r.value)
@@ -101,7 +86,7 @@ export async function closedDays(db: Db, days: string[]): Promise<Map<string, Da
   }
   const missing = days.filter((d) => Object.keys(out.get(d) ?? {}).length < FIGURE_NAMES.length)
   if (missing.length === 0) return out
-  const counted = await countDays(db, missing[0]!, missing[missing.length - 1]!)
+  const counted = await countDays(db, missing)
   const values = missing.flatMap((day) => FIGURE_NAMES.map((figure) => ({ day, figure, value: counted.get(day)![figure] })))
   // Ninety days of twelve figures stays well under either database's parameter limit per chunk.
   for (let i = 0; i < values.length; i += 300) {
@@ -120,7 +105,7 @@ export async function dashboard(deps: Deps, n: 7 | 30 | 90) {
   const open = days.filter((d) => d >= openFrom)
   const [rolled, live] = await Promise.all([
     closedDays(deps.db, closed),
-    open.length ? countDays(deps.db, open[0]!, open[open.length - 1]!) : new Map<string, DayFigures>(),
+    countDays(deps.db, open),
   ])
   const raw = (d: string) => rolled.get(d) ?? live.get(d)!
   // Bean amounts and trade prices and sums are kept in 1/10000 (of a bean, of a yuan), deal
