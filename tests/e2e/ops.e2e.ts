@@ -293,7 +293,7 @@ describe('every console page', () => {
     const check = async (where: string) => { await expectAccessible(page, where).catch((e: Error) => failures.push(e.message)) }
     await check('login')
     await logIn(page, await operator('admin'))
-    const menu = page.locator('[data-testid^="menu-"]')
+    const menu = page.locator('[data-testid^="menu-"]:not([data-testid="menu-toggle"])')
     const keys = await menu.evaluateAll((items) => items.map((i) => (i as HTMLElement).dataset.testid!))
     expect(keys.length).toBeGreaterThan(10)
     for (const key of keys) {
