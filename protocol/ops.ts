@@ -96,7 +96,12 @@ export const OpsRefund = Type.Object({
   amount: Type.String(), reason: Type.String(), state: Type.String(), stateText: Type.String(), note: Type.String(),
   created_at: Type.String(), done_at: Type.String(),
 })
-export const OpsRefunds = contract({ path: '/ops/api/refunds', body: Page, data: Type.Array(OpsRefund), extras: Total })
+export const OpsRefunds = contract({
+  path: '/ops/api/refunds',
+  /** Unfinished refunds only (what the first page counts) unless `all`. */
+  body: Type.Object({ ...Paging.properties, all: Type.Optional(Type.Boolean()) }),
+  data: Type.Array(OpsRefund), extras: Total,
+})
 export const OpsRetryRefund = contract({
   path: '/ops/api/refunds/retry',
   body: Type.Object({ refundno: Text(40) }),

@@ -4,6 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ordersWorld, type World } from './orders-world'
 import { consoleOf } from './ops-world'
 import { toUnits } from '../src/modules/ledger'
+import { countDay } from '../src/modules/ops/dashboard'
+import type { DashboardFigure } from '../../protocol/ops-dashboard'
+import type { manualClock } from './helpers'
 
 let w: World
 let viewer: Awaited<ReturnType<ReturnType<typeof consoleOf>['operator']>>
@@ -66,5 +69,63 @@ describe('the dashboard', () => {
     const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0)
     expect([sum(week.data.series.signups), sum(month.data.series.signups)]).toEqual([4, 5])
     expect((await viewer.call('/ops/api/dashboard', { days: 14 })).success).toBe(false)
+  })
+})
+
+describe('the closed days\' roll-up', () => {
+  const clock = () => w.deps.clock as ReturnType<typeof manualClock>
+  const stored = async () => (await w.db.selectFrom('ops_dashboard_days').selectAll().orderBy('day').orderBy('figure').execute())
+    .map((r) => ({ ...r, value: Number(r.value) }))
+  const reset = () => w.db.deleteFrom('ops_dashboard_days').execute()
+
+  it('keeps each closed day as its live count, once, however many ask at the same time', async () => {
+    await reset()
+    const replies = await Promise.all(Array.from({ length: 200 }, () => viewer.call('/ops/api/dashboard', { days: 90 })))
+    expect(replies.every((r) => r.success)).toBe(true)
+    const rows = await stored()
+    // 89 closed days (today stays live), twelve figures each.
+    expect(rows).toHaveLength(89 * 12)
+    const live = new Map(await Promise.all([...new Set(rows.map((r) => r.day))].map(async (d) => [d, await countDay(w.db, d)] as const)))
+    expect(live.size).toBe(89)
+    expect(rows.filter((r) => r.day === '2026-12-21').map((r) => [r.figure, r.value]).sort())
+      .toEqual(Object.entries(live.get('2026-12-21')!).sort())
+    expect(rows.every((r) => r.value === live.get(r.day)![r.figure as DashboardFigure])).toBe(true)
+    expect(new Set(replies.map((r) => JSON.stringify(r.data))).size).toBe(1)
+
+    const again = await viewer.call('/ops/api/dashboard', { days: 90 })
+    expect(await stored()).toEqual(rows)
+    expect(again.data).toEqual(replies[0]!.data)
+  })
+
+  it('answers from the roll-up as the live count would, for closed days and today', async () => {
+    await reset()
+    const first = await viewer.call('/ops/api/dashboard', { days: 7 })
+    const rolled = await viewer.call('/ops/api/dashboard', { days: 7 })
+    expect(rolled.data).toEqual(first.data)
+    // A source row dated on a closed day after its roll-up is not recounted; one today is.
+    await w.db.insertInto('members').values([
+      { phone: '13500000091', nickname: '', headimage: '', sex: null, created_at: '2026-12-21 12:00:00' },
+      { phone: '13500000092', nickname: '', headimage: '', sex: null, created_at: '2026-12-22 09:30:00' },
+    ]).execute()
+    const later = await viewer.call('/ops/api/dashboard', { days: 7 })
+    expect(later.data.series.signups.slice(-2)).toEqual([1, 4])
+    await w.db.deleteFrom('members').where('phone', 'in', ['13500000091', '13500000092']).execute()
+  })
+
+  it('counts yesterday live until a few minutes past midnight, then rolls it up', async () => {
+    await reset()
+    const before = clock().now()
+    try {
+      clock().set(new Date('2026-12-23T00:05:00'))
+      // A console session lapses overnight: the operator signs in again.
+      const late = await consoleOf(w).reopen('viewer1')
+      expect((await late.call('/ops/api/dashboard', { days: 7 })).success).toBe(true)
+      expect((await stored()).some((r) => r.day === '2026-12-22')).toBe(false)
+      clock().set(new Date('2026-12-23T00:30:00'))
+      const r = await late.call('/ops/api/dashboard', { days: 7 })
+      expect(r.success, r.msg).toBe(true)
+      expect((await stored()).find((x) => x.day === '2026-12-22' && x.figure === 'signups')?.value).toBe(3)
+      expect(r.data.series.refunds.slice(-2)).toEqual([12.34, 0])
+    } finally { clock().set(before) }
   })
 })

@@ -3,6 +3,8 @@
 // an audit row per export, and refusals as the usual envelope.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { opsWorld, type OpsWorld } from './ops-world'
+import { credit } from './helpers'
+import { toUnits } from '../src/modules/ledger'
 
 let w: OpsWorld
 let op: Awaited<ReturnType<OpsWorld['operator']>>
@@ -64,6 +66,32 @@ describe('CSV exports', () => {
       { action: 'export.members', operator: op.name, after: JSON.stringify({ q: member.phone }) },
       { action: 'export.ledger', after: JSON.stringify({ phone: member.phone, account: 'Integral' }) },
     ])
+  })
+
+  it('of a member\'s ledger: the account asked for, within the days asked for, in either order', async () => {
+    const member = await w.m.trader()
+    const deps = w.m.t.deps
+    const clock = deps.clock as ReturnType<typeof import('./helpers').manualClock>
+    const start = clock.now()
+    try {
+      for (const [at, beans] of [['2026-12-01T09:00:00', '1'], ['2026-12-05T09:00:00', '2'], ['2026-12-05T23:30:00', '3'], ['2026-12-09T09:00:00', '4']] as const) {
+        clock.set(new Date(at))
+        await credit(deps, member.id, toUnits(beans))
+      }
+      await credit(deps, member.id, toUnits('7'), { account: 'JIntegral' })
+    } finally { clock.set(start) }
+    const amounts = async (body: Record<string, unknown>) => {
+      const res = await exported({ table: 'ledger', phone: member.phone, account: 'Integral', ...body })
+      expect(res.statusCode, res.body).toBe(200)
+      return parseCsv(res.body.slice(1)).slice(1).map((r) => [r[0]!.slice(0, 10), r[2]])
+    }
+    expect(await amounts({ from: '2026-12-05', to: '2026-12-05' })).toEqual([['2026-12-05', '3'], ['2026-12-05', '2']])
+    expect(await amounts({ from: '2026-12-02', order: 'asc' })).toEqual([['2026-12-05', '2'], ['2026-12-05', '3'], ['2026-12-09', '4']])
+    expect(await amounts({ to: '2026-12-04' })).toEqual([['2026-12-01', '1']])
+    expect((await amounts({})).map((r) => r[1])).toEqual(['4', '3', '2', '1'])
+    expect(await amounts({ from: '2026-12-10' })).toEqual([])
+    const audit = (await w.auditRows()).at(-1)!
+    expect(JSON.parse(audit.after)).toEqual({ from: '2026-12-10', phone: member.phone, account: 'Integral' })
   })
 
   it('a withdrawal paid and one pending, each with its state and amount', async () => {

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ordersWorld } from './orders-world'
 import os from 'node:os'
 import { consoleOf } from './ops-world'
+import type { TestReply } from './helpers'
 import { modules } from '../src/modules'
 
 let w: Awaited<ReturnType<typeof ordersWorld>>
@@ -117,9 +118,17 @@ describe('refunds', () => {
     const before = (await op.call('/ops/api/overview')).data.refunds
     const listed = await op.call('/ops/api/refunds', { rows: 50 })
     expect(listed.data.find((r: { refundno: string }) => r.refundno === `RFTEST${m.id}`)).toMatchObject({ payno: `PYTEST${m.id}`, amount: '99.00', state: 'failed', stateText: '退款失败' })
+    expect(listed.total).toBe(before)
     const retried = await op.call('/ops/api/refunds/retry', { refundno: `RFTEST${m.id}` })
     expect(retried).toMatchObject({ success: true, msg: `RFTEST${m.id} 已退款` })
     expect((await op.call('/ops/api/overview')).data.refunds).toBe(before - 1)
+    // The queue lists what the first page counts; a finished refund only when all are asked for.
+    const mine = (r: TestReply) => r.data.filter((x: { refundno: string }) => x.refundno === `RFTEST${m.id}`)
+    const open = await op.call('/ops/api/refunds', { rows: 50 })
+    expect([open.total, mine(open)]).toEqual([before - 1, []])
+    const all = await op.call('/ops/api/refunds', { rows: 50, all: true })
+    expect(mine(all)).toEqual([expect.objectContaining({ state: 'done', stateText: '已退款' })])
+    expect(all.total).toBeGreaterThan(open.total)
     expect((await c.auditRows()).at(-1)).toMatchObject({ action: 'refund.retry', target: `refund:RFTEST${m.id}` })
     const viewer = await c.operator('viewer')
     expect((await viewer.call('/ops/api/refunds/retry', { refundno: `RFTEST${m.id}` })).success).toBe(false)

@@ -168,7 +168,11 @@ describe('operations console', () => {
 
     const { page, errors } = await openConsole()
     await logIn(page, await operator('operator'))
+    // A finished refund is not in the queue of unfinished ones; asked for, it is listed with its state.
+    const queued = page.waitForResponse((r) => r.url().endsWith('/ops/api/refunds'))
     await page.getByTestId('count-refunds').click()
+    expect(JSON.stringify(await (await queued).json())).not.toContain(buyer.phone)
+    await page.getByTestId('refunds-all').click()
     const refund = page.locator('.el-table__row', { hasText: buyer.phone }).filter({ visible: true })
     await expect.poll(() => refund.count()).toBe(1)
     expect(await refund.innerText()).toContain('已退款')

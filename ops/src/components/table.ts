@@ -1,4 +1,5 @@
 import { nextTick, ref } from 'vue'
+import { filtersFromAddress, keepFilters } from '../address'
 
 export type Row = Record<string, unknown>
 export interface Column {
@@ -23,12 +24,15 @@ export interface TableHandle {
 
 /**
  * A table's filter form: `filter` is what the form edits, `query` what the table last asked
- * with; `search()` hands the form to the table and goes back to the first page.
+ * with; `search()` hands the form to the table and goes back to the first page. The filters live
+ * in the address, so a reload shows the same rows.
  */
 export function useFilters<F extends Record<string, unknown>>(filter: F) {
+  Object.assign(filter, filtersFromAddress(filter))
   const query = ref({ ...filter })
   const table = ref<TableHandle | null>(null)
   async function search(): Promise<void> {
+    keepFilters(filter)
     query.value = { ...filter }
     await nextTick()
     await table.value?.search()

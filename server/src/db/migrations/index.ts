@@ -34,4 +34,5 @@ export const MIGRATIONS: Readonly<Record<string, () => Promise<Migration>>> = {
   '1370_ops_admin_count': () => import('./1370_ops_admin_count'),
   '1450_shop_suspension': () => import('./1450_shop_suspension'),
   '1451_dashboard_indexes': () => import('./1451_dashboard_indexes'),
+  '1480_dashboard_days': () => import('./1480_dashboard_days'),
 }

@@ -12,7 +12,7 @@ import { textFilter } from '../mall'
 import { recordAudit, searchAudit } from './audit'
 import { csvStream, type CsvColumn } from './csv'
 import { memberList } from './member-list'
-import { memberLedger } from './members'
+import { memberOf } from './members'
 import { orderList } from './orders'
 import { dealList } from './market-lookups'
 import type { Operator } from './sessions'
@@ -48,6 +48,15 @@ async function withdrawalRows(deps: Deps, q: TableQuery & { phone: string; state
   return rows.map((r) => ({ ...r, amount: fromUnits(Number(r.amount)), fee: fromUnits(Number(r.fee)) }))
 }
 
+/** One account of a member's ledger within the days asked for, in the order asked for. */
+async function ledgerRows(deps: Deps, b: Body, q: TableQuery) {
+  const m = await memberOf(deps, b.phone)
+  const rows = await deps.db.selectFrom('ledger').select(['created_at', 'descript', 'amount', 'remarks'])
+    .where('member_id', '=', m.id).where('account', '=', b.account).where(withinDays('created_at', q))
+    .orderBy('seq', q.order).limit(q.rows).offset(offsetOf(q)).execute()
+  return rows.map((r) => ({ idtime: r.created_at, descript: r.descript, amt: fromUnits(Number(r.amount)), remarks: r.remarks }))
+}
+
 interface Export { columns: CsvColumn<Row>[]; page: (deps: Deps, b: Body, q: TableQuery) => Promise<Row[]> }
 
 const SMRZ = new Set(['', 'yes', 'no'])
@@ -62,7 +71,7 @@ const EXPORT_OF: Record<ExportTable, Export> = {
   },
   ledger: {
     columns: cols([['时间', 'idtime'], ['说明', 'descript'], ['变动', 'amt'], ['备注', 'remarks']]),
-    page: async (deps, b, q) => JSON.parse((await memberLedger(deps, b.phone, b.account, q.page, q.rows)).data.text) as Row[],
+    page: ledgerRows,
   },
   orders: {
     columns: cols([['订单号', 'orderno'], ['支付单号', 'payorderno'], ['买家', 'phone'], ['店铺', 'shop'], ['金额（元）', 'sumamt'], ['金豆', 'beans'], ['状态', 'stateText'], ['下单时间', 'created_at'], ['更新时间', 'updated_at']]),
@@ -101,7 +110,7 @@ export async function exportCsv(deps: Deps, op: Operator, b: Body): Promise<{ fi
   if (bad) throw new Refusal(bad)
   if (!(STATES_OF[b.table] ?? new Set([''])).has(b.state)) throw new Refusal('状态筛选不正确')
   // The ledger export names its member; an unknown phone is said so before any file starts.
-  if (b.table === 'ledger') await memberLedger(deps, b.phone, b.account, 1, 1)
+  if (b.table === 'ledger') await memberOf(deps, b.phone)
   const ex = EXPORT_OF[b.table]
   const filters = Object.fromEntries(Object.entries(b).filter(([k, v]) => k !== 'table' && v !== '' && !(k === 'order' && v === 'desc') && !(k === 'account' && b.table !== 'ledger')))
   await recordAudit(deps, op, { action: `export.${b.table}`, target: `export:${b.table}`, after: filters })

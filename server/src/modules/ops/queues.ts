@@ -6,7 +6,7 @@ import { formatUnits, fromUnits } from '../ledger'
 import { DEAL_STATUS, resolveAppeal, type Ruling } from '../trade'
 import { settleCash } from '../cash'
 import { applicationPhoto, approveApplication, APPLICATION_PENDING } from '../merchant'
-import { refundList, rejectShopApplication, retryRefund, reviewProof } from '../payments'
+import { refundList, rejectShopApplication, retryRefund, reviewProof, unfinishedRefunds } from '../payments'
 import { writeAudit, type Actor } from './audit'
 import type { Operator } from './sessions'
 
@@ -21,8 +21,7 @@ export async function queueCounts(deps: Deps) {
     count(db.selectFrom('withdrawals').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 'pending').executeTakeFirstOrThrow()),
     count(openApplications(deps).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()),
     count(waitingProofs(deps).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()),
-    // Refunds that still need someone: failed ones, and ones the provider has not confirmed.
-    count(db.selectFrom('refunds').select((eb) => eb.fn.countAll<number>().as('n')).where('state', '!=', 'done').executeTakeFirstOrThrow()),
+    count(unfinishedRefunds(deps).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()),
   ])
   return { appeals, withdrawals, shops, proofs, refunds }
 }
@@ -123,8 +122,9 @@ export async function decideProof(deps: Deps, op: Actor, payno: string, approve:
   }))
 }
 
-export async function refundQueue(deps: Deps, p: Page) {
-  return refundList(deps, { rows: p.rows, offset: offset(p) })
+/** The unfinished refunds, which the first page counts; finished ones too when asked. */
+export async function refundQueue(deps: Deps, p: Page & { all?: boolean }) {
+  return refundList(deps, { rows: p.rows, offset: offset(p) }, p.all ? 'all' : 'unfinished')
 }
 
 export async function retryRefundAs(deps: Deps, op: Operator, refundno: string): Promise<string> {

@@ -177,9 +177,15 @@ export async function finishRefund(deps: Deps, n: RefundNotice & { provider?: Pr
   throw new Refusal(BAD_NOTIFICATION)
 }
 
-/** Every payment with a refund, newest first: the operator's listing (console and command). */
-export async function refundList(deps: Deps, page: { rows: number; offset: number }) {
-  const base = deps.db.selectFrom('refunds as r')
+/** Refunds that still need someone: failed ones, and ones the provider has not confirmed. */
+export const unfinishedRefunds = (deps: Deps) => deps.db.selectFrom('refunds as r').where('r.state', '!=', 'done')
+
+/**
+ * Every payment with a refund, newest first, or only the unfinished ones: the operator's listing
+ * (console and command).
+ */
+export async function refundList(deps: Deps, page: { rows: number; offset: number }, only: 'all' | 'unfinished' = 'all') {
+  const base = only === 'unfinished' ? unfinishedRefunds(deps) : deps.db.selectFrom('refunds as r')
   const [rows, total] = await Promise.all([
     base.innerJoin('payments as p', 'p.id', 'r.payment_id').innerJoin('members as m', 'm.id', 'r.member_id')
       .select(['r.refundno', 'r.amount', 'r.reason', 'r.state', 'r.note', 'r.created_at', 'r.done_at', 'p.payno', 'p.kind', 'p.ref', 'p.provider', 'm.phone'])
