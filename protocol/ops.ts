@@ -136,7 +136,8 @@ export const OpsMemberCard = Type.Object({
 export const OpsMember = contract({ path: '/ops/api/members/find', body: Type.Object({ phone: Phone }), required: ['phone'], data: OpsMemberCard })
 export const OpsMemberLedger = contract({
   path: '/ops/api/members/ledger',
-  body: Type.Object({ ...Paging.properties, phone: Phone, account: AccountSchema }),
+  /** Newest or oldest first, within a range of days like the other tables. */
+  body: Type.Object({ ...TableQuery, phone: Phone, account: AccountSchema }),
   required: ['phone', 'account'],
   data: Type.Array(Type.Object({ id: Type.Integer(), descript: Type.String(), remarks: Type.String(), idtime: Type.String(), amt: Type.Number() })),
   extras: Total,

@@ -2,7 +2,8 @@
 // which audit row; refusals leave nothing behind.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { opsWorld, NEW_PASSWORD, type OpsWorld } from './ops-world'
-import { outsideCopy } from './helpers'
+import { credit, outsideCopy, type manualClock } from './helpers'
+import { toUnits } from '../src/modules/ledger'
 import { hashPassword } from '../src/modules/accounts/passwords'
 
 let w: OpsWorld
@@ -25,6 +26,37 @@ describe('members', () => {
     const ledger = await op.call('/ops/api/members/ledger', { phone: member.phone, account: 'Integral' })
     expect(ledger).toMatchObject({ total: 1, data: [{ amt: 12.5 }] })
     expect((await op.call('/ops/api/members/find', { phone: '19900000000' })).msg).toBe('没有这个手机号的会员')
+  })
+
+  it('ledger pages within a range of days, in either order, counting only that range', async () => {
+    const op = await w.operator('viewer')
+    const member = await w.m.trader()
+    const deps = w.m.t.deps
+    const clock = deps.clock as ReturnType<typeof manualClock>
+    const start = clock.now()
+    try {
+      for (const [at, beans] of [['2026-11-30T23:59:59', '1'], ['2026-12-01T00:00:00', '2'], ['2026-12-01T23:59:59', '3'], ['2026-12-02T00:00:00', '4']] as const) {
+        clock.set(new Date(at))
+        await credit(deps, member.id, toUnits(beans))
+      }
+      await credit(deps, member.id, toUnits('9'), { account: 'JIntegral' })
+    } finally { clock.set(start) }
+    const page = async (body: Record<string, unknown>) => {
+      const r = await op.call('/ops/api/members/ledger', { phone: member.phone, account: 'Integral', ...body })
+      expect(r.success, r.msg).toBe(true)
+      return { total: r.total, amts: (r.data as { amt: number }[]).map((e) => e.amt) }
+    }
+    const cases: [string, Record<string, unknown>, { total: number; amts: number[] }][] = [
+      ['a single day, both of its edges', { from: '2026-12-01', to: '2026-12-01' }, { total: 2, amts: [3, 2] }],
+      ['open at the end', { from: '2026-12-01', order: 'asc' }, { total: 3, amts: [2, 3, 4] }],
+      ['open at the start', { to: '2026-11-30' }, { total: 1, amts: [1] }],
+      ['every day', {}, { total: 4, amts: [4, 3, 2, 1] }],
+      ['every day, a later page', { page: 2, rows: 3 }, { total: 4, amts: [1] }],
+      ['days with nothing', { from: '2026-12-03', to: '2026-12-31' }, { total: 0, amts: [] }],
+    ]
+    for (const [name, body, expected] of cases) expect(await page(body), name).toEqual(expected)
+    const reversed = await op.call('/ops/api/members/ledger', { phone: member.phone, account: 'Integral', from: '2026-12-02', to: '2026-12-01' })
+    expect(reversed).toMatchObject({ success: false, msg: '开始日期不能晚于结束日期' })
   })
 
   it('locked: sessions end and the password no longer logs in; unlocked: it does again', async () => {

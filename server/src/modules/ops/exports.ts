@@ -12,7 +12,7 @@ import { textFilter } from '../mall'
 import { recordAudit, searchAudit } from './audit'
 import { csvStream, type CsvColumn } from './csv'
 import { memberList } from './member-list'
-import { memberOf } from './members'
+import { memberLedger, memberOf } from './members'
 import { orderList } from './orders'
 import { dealList } from './market-lookups'
 import type { Operator } from './sessions'
@@ -49,13 +49,7 @@ async function withdrawalRows(deps: Deps, q: TableQuery & { phone: string; state
 }
 
 /** One account of a member's ledger within the days asked for, in the order asked for. */
-async function ledgerRows(deps: Deps, b: Body, q: TableQuery) {
-  const m = await memberOf(deps, b.phone)
-  const rows = await deps.db.selectFrom('ledger').select(['created_at', 'descript', 'amount', 'remarks'])
-    .where('member_id', '=', m.id).where('account', '=', b.account).where(withinDays('created_at', q))
-    .orderBy('seq', q.order).limit(q.rows).offset(offsetOf(q)).execute()
-  return rows.map((r) => ({ idtime: r.created_at, descript: r.descript, amt: fromUnits(Number(r.amount)), remarks: r.remarks }))
-}
+const ledgerRows = async (deps: Deps, b: Body, q: TableQuery) => (await memberLedger(deps, b.phone, b.account, q)).rows
 
 interface Export { columns: CsvColumn<Row>[]; page: (deps: Deps, b: Body, q: TableQuery) => Promise<Row[]> }
 

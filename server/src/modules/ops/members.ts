@@ -4,13 +4,14 @@ import type { Deps } from '../../deps'
 import { Refusal } from '../../http/reply'
 import { forgetSessions } from '../../http/auth'
 import { dateTimeText } from '../../time'
-import { ACCOUNTS, balanceColumn, formatUnits, ledgerPage, parseUnits, transfer, type Account } from '../ledger'
+import { ACCOUNTS, balanceColumn, formatUnits, fromUnits, parseUnits, transfer, type Account } from '../ledger'
 import { directCount, teamTotals } from '../member'
 import { payeeOf } from '../payees'
 import { isUniqueViolation } from '../../db/errors'
 import { KEY_REUSED } from '../../http/idempotency'
 import { audited, type AuditEntry } from './audit'
 import type { Operator } from './sessions'
+import { offsetOf, rangeRefusal, withinDays, type TableQuery } from './table-query'
 
 export const NO_SUCH_MEMBER = '没有这个手机号的会员'
 const decimalsOf = (a: Account) => (a === 'Integral' ? 4 : 2)
@@ -43,9 +44,20 @@ export async function memberCard(deps: Deps, phone: string) {
   }
 }
 
-export async function memberLedger(deps: Deps, phone: string, account: Account, page: number, rows: number) {
+/** One account of a member's ledger within the days asked for, in the order asked for, with its count. */
+export async function memberLedger(deps: Deps, phone: string, account: Account, q: TableQuery) {
+  const bad = rangeRefusal(q)
+  if (bad) throw new Refusal(bad)
   const m = await memberOf(deps, phone)
-  return ledgerPage(deps.db, m.id, account, { page, rows })
+  const entries = deps.db.selectFrom('ledger').where('member_id', '=', m.id).where('account', '=', account).where(withinDays('created_at', q))
+  const [rows, count] = await Promise.all([
+    entries.select(['id', 'created_at', 'descript', 'amount', 'remarks']).orderBy('seq', q.order).limit(q.rows).offset(offsetOf(q)).execute(),
+    entries.select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return {
+    rows: rows.map((r) => ({ id: Number(r.id), idtime: r.created_at, descript: r.descript, amt: fromUnits(Number(r.amount)), remarks: r.remarks })),
+    total: Number(count.n),
+  }
 }
 
 /** Ends one session of the member, or all of them (`id` 0). */

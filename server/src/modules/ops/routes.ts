@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Module } from '../module'
 import type { Router } from '../../http/router'
 import type { Deps } from '../../deps'
-import { ok, okText } from '../../http/reply'
+import { ok } from '../../http/reply'
 import { keyOf } from '../../http/idempotency'
 import type { AnyContract, ReplyOf, ServerBodyOf } from '../../../../protocol/contract'
 import * as c from '../../../../protocol/ops'
@@ -115,8 +115,8 @@ export function opsRoutes(r: Router, deps: Deps): void {
   api.serve(c.OpsRetryRefund, 'operator', async ({ body, op }) => ok(null, await retryRefundAs(deps, op, body.refundno)))
   api.serve(c.OpsMember, 'viewer', async ({ body }) => ok(await memberCard(deps, body.phone)))
   api.serve(c.OpsMemberLedger, 'viewer', async ({ body }) => {
-    const page = await memberLedger(deps, body.phone, body.account, body.page, body.rows)
-    return okText(page.data, page.balanceText, { total: page.total })
+    const { rows, total } = await memberLedger(deps, body.phone, body.account, body)
+    return ok(rows, '', { total })
   })
   api.serve(c.OpsMemberSteps, 'viewer', async ({ body }) => ok(await memberSteps(deps, body.phone)))
   api.serve(c.OpsClaimRefusals, 'viewer', async ({ body }) => {
