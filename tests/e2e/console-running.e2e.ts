@@ -1,7 +1,7 @@
 // Running the service from the console, at a desktop and at a phone viewport: an operator created
 // and their access recovered (a new password, then a new second factor), a published news item
 // edited with its phone preview, a notice sent and found in the sent list, the ledger check run
-// with its result, and a reload that keeps the members table's filter.
+// with its result, and reloads that keep the members table's filter and the trades tab's days and order.
 import * as OTPAuth from 'otpauth'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
@@ -150,6 +150,34 @@ describe.each([['desktop', DESKTOP], ['phone', PHONE]] as const)('running the se
     await expect.poll(() => rows.count()).toBe(1)
     expect(await rows.innerText()).toContain(member.phone)
     await expectAccessible(page, `members filtered (${label})`)
+    expect(errors).toEqual([])
+  })
+
+  it('a reload on 交易与需求 keeps the tab shown and its table\'s days and order', async () => {
+    const { page, errors } = await openConsole(viewport)
+    await logIn(page, await operator('viewer'))
+    await menu(page, 'trades')
+    await page.getByRole('tab', { name: '求购' }).click()
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/trades/requests')
+    const range = (end: '开始日期' | '结束日期') => page.getByPlaceholder(end).filter({ visible: true })
+    await range('开始日期').fill('2026-03-01')
+    await range('结束日期').fill('2026-03-09')
+    await range('结束日期').press('Enter')
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/trades/requests?from=2026-03-01&to=2026-03-09')
+    await page.locator('th', { hasText: '发布时间' }).filter({ visible: true }).locator('.sort-caret.ascending').click()
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/trades/requests?from=2026-03-01&to=2026-03-09&order=asc')
+
+    const asked = page.waitForRequest((r) => r.url().endsWith('/ops/api/buy-requests'))
+    await page.reload()
+    expect((await asked).postDataJSON()).toMatchObject({ from: '2026-03-01', to: '2026-03-09', order: 'asc', page: 1 })
+    await expect.poll(() => page.getByRole('tab', { name: '求购', selected: true }).count()).toBe(1)
+    expect([await range('开始日期').inputValue(), await range('结束日期').inputValue()]).toEqual(['2026-03-01', '2026-03-09'])
+
+    // Another tab starts from every day, newest first: the range was the requests table's own.
+    const deals = page.waitForRequest((r) => r.url().endsWith('/ops/api/deals'))
+    await page.getByRole('tab', { name: '成交' }).click()
+    expect((await deals).postDataJSON()).toMatchObject({ from: '', to: '', order: 'desc' })
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/trades/deals')
     expect(errors).toEqual([])
   })
 })
