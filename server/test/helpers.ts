@@ -72,6 +72,19 @@ export async function credit(deps: import('../src/deps').Deps, memberId: number,
   }))
 }
 
+/** Credits of whole-bean amounts, each at its own moment of the manual clock, which is then put back. */
+export async function creditsAt(deps: import('../src/deps').Deps, memberId: number, entries: readonly (readonly [at: string, beans: string])[]) {
+  const { toUnits } = await import('../src/modules/ledger')
+  const clock = deps.clock as ReturnType<typeof manualClock>
+  const start = clock.now()
+  try {
+    for (const [at, beans] of entries) {
+      clock.set(new Date(at))
+      await credit(deps, memberId, toUnits(beans))
+    }
+  } finally { clock.set(start) }
+}
+
 /** An address elsewhere that ends in the same stored name as `src` (what a forged proof or avatar sends). */
 export function outsideCopy(src: string): string {
   return `https://evil.example/receipt/${src.slice(src.lastIndexOf('/') + 1)}`

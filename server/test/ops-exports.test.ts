@@ -3,7 +3,7 @@
 // an audit row per export, and refusals as the usual envelope.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { opsWorld, type OpsWorld } from './ops-world'
-import { credit } from './helpers'
+import { credit, creditsAt } from './helpers'
 import { toUnits } from '../src/modules/ledger'
 
 let w: OpsWorld
@@ -70,16 +70,8 @@ describe('CSV exports', () => {
 
   it('of a member\'s ledger: the account asked for, within the days asked for, in either order', async () => {
     const member = await w.m.trader()
-    const deps = w.m.t.deps
-    const clock = deps.clock as ReturnType<typeof import('./helpers').manualClock>
-    const start = clock.now()
-    try {
-      for (const [at, beans] of [['2026-12-01T09:00:00', '1'], ['2026-12-05T09:00:00', '2'], ['2026-12-05T23:30:00', '3'], ['2026-12-09T09:00:00', '4']] as const) {
-        clock.set(new Date(at))
-        await credit(deps, member.id, toUnits(beans))
-      }
-      await credit(deps, member.id, toUnits('7'), { account: 'JIntegral' })
-    } finally { clock.set(start) }
+    await creditsAt(w.m.t.deps, member.id, [['2026-12-01T09:00:00', '1'], ['2026-12-05T09:00:00', '2'], ['2026-12-05T23:30:00', '3'], ['2026-12-09T09:00:00', '4']])
+    await credit(w.m.t.deps, member.id, toUnits('7'), { account: 'JIntegral' })
     const amounts = async (body: Record<string, unknown>) => {
       const res = await exported({ table: 'ledger', phone: member.phone, account: 'Integral', ...body })
       expect(res.statusCode, res.body).toBe(200)

@@ -2,7 +2,7 @@
 // which audit row; refusals leave nothing behind.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { opsWorld, NEW_PASSWORD, type OpsWorld } from './ops-world'
-import { credit, outsideCopy, type manualClock } from './helpers'
+import { credit, creditsAt, outsideCopy } from './helpers'
 import { toUnits } from '../src/modules/ledger'
 import { hashPassword } from '../src/modules/accounts/passwords'
 
@@ -31,16 +31,8 @@ describe('members', () => {
   it('ledger pages within a range of days, in either order, counting only that range', async () => {
     const op = await w.operator('viewer')
     const member = await w.m.trader()
-    const deps = w.m.t.deps
-    const clock = deps.clock as ReturnType<typeof manualClock>
-    const start = clock.now()
-    try {
-      for (const [at, beans] of [['2026-11-30T23:59:59', '1'], ['2026-12-01T00:00:00', '2'], ['2026-12-01T23:59:59', '3'], ['2026-12-02T00:00:00', '4']] as const) {
-        clock.set(new Date(at))
-        await credit(deps, member.id, toUnits(beans))
-      }
-      await credit(deps, member.id, toUnits('9'), { account: 'JIntegral' })
-    } finally { clock.set(start) }
+    await creditsAt(w.m.t.deps, member.id, [['2026-11-30T23:59:59', '1'], ['2026-12-01T00:00:00', '2'], ['2026-12-01T23:59:59', '3'], ['2026-12-02T00:00:00', '4']])
+    await credit(w.m.t.deps, member.id, toUnits('9'), { account: 'JIntegral' })
     const page = async (body: Record<string, unknown>) => {
       const r = await op.call('/ops/api/members/ledger', { phone: member.phone, account: 'Integral', ...body })
       expect(r.success, r.msg).toBe(true)
