@@ -1,11 +1,10 @@
 // News, comments, notices, fixed texts, the splash advertisement and the home banners.
 import { Type } from '@sinclair/typebox'
 import { contract } from './contract'
-import { Id, NewsItem, Nullable, Paging, Rows, Text } from './common'
+import { ById, Id, NewsItem, Nullable, Paging, Rows, Text } from './common'
 
-const ById = Type.Object({ id: Id })
-
-export const GetTypeName = contract({ path: '/api/News/GetTypeName', public: true, body: ById, data: Type.String() })
+// The news tab asks without an id for the all-types heading, which the service refuses in its own words.
+export const GetTypeName = contract({ path: '/api/News/GetTypeName', public: true, body: Type.Object({ id: Id }), data: Type.String() })
 
 /** Newest first; type 0 or absent = every type; a city sees its own items and those of every city. */
 export const GetNewByType = contract({
@@ -18,7 +17,7 @@ export const GetNewByType = contract({
 export const GetNewDetails = contract({
   path: '/api/News/GetNewDetails',
   public: true,
-  body: ById,
+  ...ById,
   data: Type.Object({
     id: Type.Integer(), type: Type.Integer(), layout: Type.Integer(), title: Type.String(), source: Type.String(), idtime: Type.String(),
     timage: Type.String(), herf: Type.String(), goodsid: Type.Integer(), views: Type.Integer(), content: Type.String(),
@@ -26,23 +25,24 @@ export const GetNewDetails = contract({
 })
 
 /** Counts a view; data is the new view count. */
-export const SetViews = contract({ path: '/api/News/SetViews', public: true, body: ById, data: Type.Integer() })
+export const SetViews = contract({ path: '/api/News/SetViews', public: true, ...ById, data: Type.Integer() })
 
 /** The latest viewers' avatars; `total` is the view count. */
 export const GetViews = contract({
   path: '/api/News/GetViews',
   public: true,
   body: Type.Object({ ...Paging.properties, rows: Rows(5, 20), id: Id }),
+  required: ['id'],
   data: Type.Array(Type.Object({ headimage: Type.String() })),
   extras: { total: Type.Integer() },
 })
 
 /** success = the caller likes the item (never for a visitor); data = the like count either way. */
-export const HasAwards = contract({ path: '/api/News/HasAwards', public: true, body: ById, data: Type.Integer() })
+export const HasAwards = contract({ path: '/api/News/HasAwards', public: true, ...ById, data: Type.Integer() })
 
 export const SetAwards = contract({
   path: '/api/News/SetAwards',
-  body: ById,
+  ...ById,
   data: Type.Object({ liked: Type.Boolean(), awards: Type.Integer() }),
 })
 
@@ -50,6 +50,7 @@ export const GetNewsComments = contract({
   path: '/api/News/GetComments',
   public: true,
   body: Type.Object({ ...Paging.properties, rows: Rows(20), id: Id }),
+  required: ['id'],
   data: Type.Array(Type.Object({
     id: Type.Integer(), content: Type.String(), idtime: Type.String(), phone: Type.String(), nickname: Type.String(), headimage: Type.String(),
   })),
@@ -59,6 +60,7 @@ export const GetNewsComments = contract({
 export const SetNewsComments = contract({
   path: '/api/News/SetComments',
   body: Type.Object({ id: Id, content: Text(2000) }),
+  required: ['id'],
   data: Type.Object({ id: Type.Integer() }),
 })
 
@@ -76,7 +78,7 @@ export const GetMemberMsg = contract({
 export const GetMsg = contract({
   path: '/api/Message/GetMsg',
   public: true,
-  body: ById,
+  ...ById,
   data: Type.Object({
     id: Type.Integer(), title: Type.String(), source: Type.String(), idtime: Type.String(), src: Type.String(), remarks: Type.String(), content: Type.String(),
   }),

@@ -72,6 +72,7 @@ export const CartsToOrders = contract({
   path: '/api/Carts/CartsToOrders',
   idempotent: true,
   body: Type.Object({ addressid: Id, remarks: Text(200) }),
+  required: ['addressid'],
   data: Type.Object({ amt: Type.Number(), payorderno: Type.String() }),
 })
 
@@ -180,12 +181,15 @@ const Images = Type.Array(Text(300), { maxItems: 50 })
 export const AddComments = contract({
   path: '/api/Comments/AddComments',
   body: Type.Object({ detailid: Id, content: Text(2000), xing: Type.Integer({ minimum: -100, maximum: 100 }), srcs: Images }),
+  // A review without images leaves `srcs` out.
+  required: ['detailid', 'content', 'xing'],
   data: Type.Null(),
 })
 
 export const AddServermsg = contract({
   path: '/api/Servermsg/AddServermsg',
   body: Type.Object({ detailid: Id, content: Text(2000), srcs: Images }),
+  required: ['detailid', 'content'],
   data: Type.Null(),
 })
 
@@ -194,5 +198,6 @@ export const GetServerPhone = contract({
   path: '/api/shops/GetServerPhone',
   aliases: ['/api/Shops/GetServerPhone'],
   body: Type.Object({ goodsid: Id }),
+  required: ['goodsid'],
   data: Type.Object({ shoptel: Type.String(), servertel: Type.String() }),
 })

@@ -38,6 +38,8 @@ export const SetPayInfo = contract({
   path: '/api/orders/SetPayInfo',
   idempotent: true,
   body: Type.Object({ orderno: Text(40), payimage: Text(500), payno: Text(100), payname: Text(100) }),
+  // A missing screenshot gets the same refusal as an unknown one.
+  required: ['orderno'],
   data: Type.Null(),
 })
 
@@ -113,5 +115,6 @@ export const PayResult = contract({
 export const PaymentResult = contract({
   path: '/api/payments/result',
   body: Type.Object({ payno: Text(40) }),
+  required: ['payno'],
   data: Type.Object({ state: Type.Union([Type.Literal('paid'), Type.Literal('pending'), Type.Literal('refunded'), Type.Literal('none')]), msg: Type.String() }),
 })

@@ -19,6 +19,7 @@ export const StepReport = {
  * limit how many members one phone claims for. A body without steps (an old client) is refused.
  */
 export const SubJP = contract({
+  // Nothing required: an old step page posts without a body and gets the claim's own refusal.
   path: '/api/kj/SubJP',
   body: Type.Object({ uuid: Text(100), ...StepReport }),
   data: Type.Null(),
@@ -51,6 +52,7 @@ export const BuyKJ = contract({
   path: '/api/kj/BuyKJ',
   idempotent: true,
   body: Type.Object({ goodsid: Id, password: Text(100) }),
+  required: ['goodsid', 'password'],
   data: Type.Null(),
 })
 

@@ -29,38 +29,38 @@ export const contentModule: Module = {
       return sendCached(deps, CONTENT_AREA, key, reply, async () => ok(await news.newsPage(db, filter)))
     })
 
-    r.serve(GetNewDetails, async ({ body }) => ok(await news.newsDetails(db, body.id ?? 0)))
+    r.serve(GetNewDetails, async ({ body }) => ok(await news.newsDetails(db, body.id)))
 
-    r.serve(SetViews, async ({ body, member, req }) => ok(await news.addView(deps, body.id ?? 0, { memberId: member?.id ?? null, address: req.ip })))
+    r.serve(SetViews, async ({ body, member, req }) => ok(await news.addView(deps, body.id, { memberId: member?.id ?? null, address: req.ip })))
 
     r.serve(GetViews, async ({ body }) => {
-      const { list, total } = await news.viewers(db, body.id ?? 0, body.rows)
+      const { list, total } = await news.viewers(db, body.id, body.rows)
       return ok(list, '', { total })
     })
 
     r.serve(HasAwards, async ({ body, member }) => {
-      const { liked, count } = await news.likes(db, body.id ?? 0, member?.id ?? null)
+      const { liked, count } = await news.likes(db, body.id, member?.id ?? null)
       return { success: liked, msg: '', data: count }
     })
 
     r.serve(SetAwards, async ({ body, member }) => {
-      const { liked, count } = await news.toggleLike(deps, body.id ?? 0, member.id)
+      const { liked, count } = await news.toggleLike(deps, body.id, member.id)
       return ok({ liked, awards: count }, liked ? '点赞成功' : '已取消点赞')
     })
 
     r.serve(GetNewsComments, async ({ body }) => {
-      const { list, total } = await news.commentPage(db, body.id ?? 0, pageArgs(body))
+      const { list, total } = await news.commentPage(db, body.id, pageArgs(body))
       return ok(list, '', { total })
     })
 
     r.serve(SetNewsComments, async ({ body, member }) => {
-      const row = await news.addComment(deps, body.id ?? 0, member.id, body.content)
+      const row = await news.addComment(deps, body.id, member.id, body.content)
       return ok({ id: row.id }, '评论成功')
     })
 
     r.serve(GetMemberMsg, async ({ body, member }) => ok(await memberMessages(db, member?.id ?? null, pageArgs(body))))
 
-    r.serve(GetMsg, async ({ body, member }) => ok(await readMessage(deps, body.id ?? 0, member?.id ?? null)))
+    r.serve(GetMsg, async ({ body, member }) => ok(await readMessage(deps, body.id, member?.id ?? null)))
 
     r.serve(GetContent, async ({ body }) => {
       const code = (body.code ?? '').trim()

@@ -24,7 +24,7 @@ export const ordersModule: Module = {
     r.serve(DeleteCarts, async ({ body, member }) => { await deleteRow(deps.db, member.id, body.id); return ok(null) })
     r.serve(ClearCarts, async ({ member }) => { await clearCart(deps.db, member.id); return ok(null) })
     r.serve(GetCheckedList, async ({ member }) => ok(await checkedGroups(deps, member.id)))
-    r.serve(CartsToOrders, async ({ body, member }) => ok(await checkout(deps, member.id, body.addressid ?? 0, body.remarks ?? ''), '下单成功'))
+    r.serve(CartsToOrders, async ({ body, member }) => ok(await checkout(deps, member.id, body.addressid, body.remarks ?? ''), '下单成功'))
 
     r.serve(GetDefAddress, async ({ member }) => ok(await defaultAddress(deps.db, member.id)))
     r.serve(GetAllAddress, async ({ member }) => ok(await allAddresses(deps.db, member.id)))
@@ -43,14 +43,14 @@ export const ordersModule: Module = {
     r.serve(GetOrdersDetail, async ({ body, member }) => ok(await boughtLines(deps.db, member.id, body.page, body.rows)))
 
     r.serve(AddComments, async ({ body, member }) => {
-      await addReview(deps, member.id, { detailid: body.detailid ?? 0, content: body.content ?? '', xing: body.xing ?? 0, srcs: body.srcs ?? [] })
+      await addReview(deps, member.id, { detailid: body.detailid, content: body.content, xing: body.xing, srcs: body.srcs ?? [] })
       return ok(null, '感谢参与评价!')
     })
     r.serve(AddServermsg, async ({ body, member }) => {
-      await addAfterSale(deps, member.id, { detailid: body.detailid ?? 0, content: body.content ?? '', srcs: body.srcs ?? [] })
+      await addAfterSale(deps, member.id, { detailid: body.detailid, content: body.content, srcs: body.srcs ?? [] })
       return ok(null, '提交成功!')
     })
-    r.serve(GetServerPhone, async ({ body, member }) => ok(await servicePhones(deps, member.id, body.goodsid ?? 0)))
+    r.serve(GetServerPhone, async ({ body, member }) => ok(await servicePhones(deps, member.id, body.goodsid)))
   },
   demo: seedOrders,
   // Unpaid orders give their stock back whether or not anybody looks.

@@ -45,7 +45,7 @@ export const paymentsModule: Module = {
     r.serve(GetMemberinfos, async ({ member }) => ok(await memberBalances(deps.db, member.id)))
     r.serve(GetOrderTotal, async ({ body, member }) => ok(await orderTotal(deps, member.id, body.payorderno)))
     r.serve(IntegralPay, async ({ body, member }) => { await payWithBeans(deps, member.id, body.payorderno); return ok(null, '支付成功') })
-    r.serve(SetPayInfo, async ({ body, member }) => { await submitProof(deps, member.id, body.orderno ?? '', body.payimage ?? ''); return ok(null, '提交成功，等待审核') })
+    r.serve(SetPayInfo, async ({ body, member }) => { await submitProof(deps, member.id, body.orderno, body.payimage ?? ''); return ok(null, '提交成功，等待审核') })
 
     r.serve(OrderPayinfo, async ({ body, member, req }) => ok(await startPayment(deps, member.id, await orderBill(deps, member.id, body.payorderno), 'alipay', clientOf(req, body))))
     r.serve(RegPayinfo, async ({ body, member, req }) => ok(await startPayment(deps, member.id, await feeBill(deps, member.id), 'alipay', clientOf(req, body))))
@@ -76,7 +76,7 @@ export const paymentsModule: Module = {
     }
     r.serve(RefundNotify, async ({ body }) => { await acceptRefundNotification(deps, body); return ok(null, 'success') })
     r.serve(PayResult, async ({ body, member }) => ok(await paymentOutcome(deps, member.id, body.payorderno)))
-    r.serve(PaymentResult, async ({ body, member }) => ok(await paymentResult(deps, member.id, body.payno ?? '')))
+    r.serve(PaymentResult, async ({ body, member }) => ok(await paymentResult(deps, member.id, body.payno)))
     // A plain page address (the browser comes here from the provider's page, with no session):
     // the app's hash route would not survive the provider adding its own query to it.
     r.get(RETURN_PATH, async (req, reply) => reply.redirect(returnScreen(req.query as Record<string, unknown>), 302))

@@ -32,7 +32,7 @@ export const walkModule: Module = {
     r.serve(GetGoodsKJ, async ({ body, member }) => ok(await listPacks(deps, member?.id ?? null, body.page, body.rows, body.orders)))
 
     r.serve(BuyKJ, async ({ body, member }) => {
-      await buyPack(deps, member.id, body.goodsid ?? 0, body.password ?? '')
+      await buyPack(deps, member.id, body.goodsid, body.password)
       return ok(null, '购买成功')
     })
 
